@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build configuration. CALVORA_API_URL is the backend's base URL (its path is
+// /api). When it is not set, the web build talks to the origin that served it
+// and native builds talk to the development server on the emulator's host.
+const apiBaseUrl = process.env.CALVORA_API_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'Calvora',
+  slug: 'calvora',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.calvora',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0A88C2' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
+  plugins: ['expo-secure-store', 'expo-font', 'expo-notifications', 'expo-localization'],
+  extra: {
+    apiBaseUrl,
+    push: {
+      apiKey: process.env.CALVORA_PUSH_API_KEY ?? '',
+      appId: process.env.CALVORA_PUSH_APP_ID ?? '',
+      senderId: process.env.CALVORA_PUSH_SENDER_ID ?? '',
+      projectId: process.env.CALVORA_PUSH_PROJECT_ID ?? '',
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,348 @@
+import { ApiException } from './api_exception';
+import type { TokenStorage } from './token_storage';
+
+export type QueryMap = Record<string, unknown>;
+export type BodyMap = Record<string, unknown>;
+
+/** The backend client as holders and repositories know it. Every call returns
+ * the decoded JSON body untouched or fails with `ApiException`. */
+export interface ApiClient {
+  get(path: string, options?: { query?: QueryMap }): Promise<unknown>;
+  post(path: string, options?: { body?: BodyMap }): Promise<unknown>;
+  delete(path: string, options?: { body?: BodyMap }): Promise<unknown>;
+  uploadAttachment(fileName: string, bytes: Uint8Array, contentType: string): Promise<Record<string, unknown>>;
+}
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+export const CANNOT_REACH_SERVER = 'Cannot reach the server. Check your connection.';
+/** Request extra value that marks a request already repeated after a renewal. */
+export const RETRIED_MARK = '__cv_retried';
+
+const NOT_RENEWABLE_PREFIXES = [
+  '/account/login',
+  '/account/refresh',
+  '/account/register',
+  '/account/forget',
+  '/account/reset',
+  '/account/logout',
+];
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface FilePart {
+  fileName: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+export interface HttpRequest {
+  method: Method;
+  path: string;
+  query?: QueryMap;
+  body?: BodyMap;
+  file?: FilePart;
+  /** Values carried with the request and never sent. */
+  extra: Record<string, unknown>;
+}
+
+export interface HttpResponse {
+  status: number;
+  data: unknown;
+}
+
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badStatus'
+  | 'badResponse'
+  | 'cancel';
+
+/** A transport or status failure of the HTTP layer. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+    Object.setPrototypeOf(this, HttpFailure.prototype);
+  }
+}
+
+/** Adds the multipart file part to a form. The platform decides how bytes
+ * become a part (a Blob in browsers, a cached file on Android). */
+export type AppendFilePart = (form: FormData, field: string, file: FilePart) => Promise<void>;
+
+export const appendBlobPart: AppendFilePart = async (form, field, file) => {
+  const copy = new Uint8Array(file.bytes);
+  form.append(field, new Blob([copy.buffer], { type: file.contentType }), file.fileName);
+};
+
+export interface HttpSettings {
+  baseUrl: string;
+  fetch: typeof fetch;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  appendFilePart: AppendFilePart;
+}
+
+interface Hooks {
+  onRequest(request: HttpRequest, headers: Record<string, string>): Promise<void>;
+  onError(failure: HttpFailure, request: HttpRequest): Promise<HttpResponse>;
+}
+
+export function encodeQuery(query: QueryMap | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) params.append(key, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+// fetch has no connect phase of its own. The connect limit covers the time
+// until the response's headers arrive (on React Native, whose fetch resolves
+// after the whole body, that is the whole exchange); the receive limit covers
+// reading the body after the headers.
+class HttpClient {
+  constructor(
+    private readonly settings: HttpSettings,
+    private readonly hooks?: Hooks,
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.hooks) await this.hooks.onRequest(request, headers);
+    try {
+      return await this.transport(request, headers);
+    } catch (error) {
+      if (this.hooks && error instanceof HttpFailure) return this.hooks.onError(error, request);
+      throw error;
+    }
+  }
+
+  private async transport(request: HttpRequest, headers: Record<string, string>): Promise<HttpResponse> {
+    const { settings } = this;
+    const url = settings.baseUrl + request.path + encodeQuery(request.query);
+    let body: string | FormData | undefined;
+    if (request.file) {
+      const form = new FormData();
+      await settings.appendFilePart(form, 'file', request.file);
+      body = form;
+      // the multipart form sets its own content type with the boundary
+      delete headers['Content-Type'];
+    } else if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+    }
+
+    const abort = new AbortController();
+    let timedOut: 'connect' | 'receive' | null = null;
+    const connectTimer = setTimeout(() => {
+      timedOut = 'connect';
+      abort.abort();
+    }, settings.connectTimeoutMs);
+
+    let response: Response;
+    try {
+      response = await settings.fetch(url, { method: request.method, headers, body, signal: abort.signal });
+    } catch (error) {
+      if (timedOut === 'connect') throw new HttpFailure('connectTimeout', 'The connection timed out.');
+      if (isAbort(error)) throw new HttpFailure('cancel', 'The request was cancelled.');
+      throw new HttpFailure('connectionError', describe(error, 'The connection failed.'));
+    } finally {
+      clearTimeout(connectTimer);
+    }
+
+    const receiveTimer = setTimeout(() => {
+      timedOut = 'receive';
+      abort.abort();
+    }, settings.receiveTimeoutMs);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      if (timedOut === 'receive') {
+        throw new HttpFailure('receiveTimeout', 'The server took too long to answer.');
+      }
+      throw new HttpFailure('badResponse', describe(error, 'The answer could not be received.'));
+    } finally {
+      clearTimeout(receiveTimer);
+    }
+
+    const ok = response.status >= 200 && response.status <= 299;
+    let data: unknown = null;
+    if (text.trim() !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        if (ok) throw new HttpFailure('badResponse', 'The server sent an answer that could not be read.');
+        data = text;
+      }
+    }
+    const result: HttpResponse = { status: response.status, data };
+    if (!ok) throw new HttpFailure('badStatus', `The request failed with status ${response.status}.`, result);
+    return result;
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+function describe(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A failure of the HTTP layer as the one message a user is shown. */
+export function mapError(failure: HttpFailure): ApiException {
+  const data = failure.response?.data;
+  if (isObject(data) && isObject(data.error)) {
+    const message = data.error.message;
+    if (message !== undefined && message !== null) return new ApiException(textOf(message));
+  }
+  if (failure.kind === 'connectTimeout' || failure.kind === 'connectionError') {
+    return new ApiException(CANNOT_REACH_SERVER);
+  }
+  return new ApiException(failure.message || 'Unexpected error');
+}
+
+export function isRenewable(request: HttpRequest): boolean {
+  if (request.extra[RETRIED_MARK] === true) return false;
+  return !NOT_RENEWABLE_PREFIXES.some((prefix) => request.path.startsWith(prefix));
+}
+
+export interface HttpApiClientOptions {
+  baseUrl: string;
+  tokenStorage: TokenStorage;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  appendFilePart?: AppendFilePart;
+}
+
+const MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;.*)?$/;
+
+export class HttpApiClient implements ApiClient {
+  /** Called after a failed renewal, once the tokens are cleared. */
+  onSessionExpired: (() => void) | null = null;
+
+  private readonly tokenStorage: TokenStorage;
+  private readonly main: HttpClient;
+  private readonly renewal: HttpClient;
+  private inFlightRenewal: Promise<boolean> | null = null;
+
+  constructor(options: HttpApiClientOptions) {
+    this.tokenStorage = options.tokenStorage;
+    const settings: HttpSettings = {
+      baseUrl: options.baseUrl.replace(/\/+$/, ''),
+      fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      appendFilePart: options.appendFilePart ?? appendBlobPart,
+    };
+    this.renewal = new HttpClient(settings);
+    this.main = new HttpClient(settings, {
+      onRequest: (request, headers) => this.addToken(headers),
+      onError: (failure, request) => this.onError(failure, request),
+    });
+  }
+
+  get(path: string, options?: { query?: QueryMap }): Promise<unknown> {
+    return this.request({ method: 'GET', path, query: options?.query, extra: {} });
+  }
+
+  post(path: string, options?: { body?: BodyMap }): Promise<unknown> {
+    return this.request({ method: 'POST', path, body: options?.body, extra: {} });
+  }
+
+  delete(path: string, options?: { body?: BodyMap }): Promise<unknown> {
+    return this.request({ method: 'DELETE', path, body: options?.body, extra: {} });
+  }
+
+  async uploadAttachment(fileName: string, bytes: Uint8Array, contentType: string): Promise<Record<string, unknown>> {
+    if (!MIME_TYPE.test(contentType.trim())) throw new ApiException(`Unsupported file type: ${contentType}`);
+    const body = await this.request({
+      method: 'POST',
+      path: '/uploads',
+      file: { fileName, bytes, contentType: contentType.trim() },
+      extra: {},
+    });
+    const data = isObject(body) ? body.data : undefined;
+    if (!isObject(data)) throw new ApiException('The server sent an unexpected answer to the upload.');
+    return { ...data };
+  }
+
+  private async request(request: HttpRequest): Promise<unknown> {
+    try {
+      return (await this.main.send(request)).data;
+    } catch (error) {
+      if (error instanceof HttpFailure) throw mapError(error);
+      throw error;
+    }
+  }
+
+  private async addToken(headers: Record<string, string>): Promise<void> {
+    const token = await this.tokenStorage.read();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+
+  private async onError(failure: HttpFailure, request: HttpRequest): Promise<HttpResponse> {
+    if (failure.response?.status !== 401 || !isRenewable(request)) throw failure;
+    if (await this.renewSession()) return this.retry(request);
+    await this.tokenStorage.clear();
+    this.onSessionExpired?.();
+    throw failure;
+  }
+
+  /** One renewal at a time: concurrent 401s wait for the same result. */
+  renewSession(): Promise<boolean> {
+    if (this.inFlightRenewal) return this.inFlightRenewal;
+    const pending = this.performRenew().finally(() => {
+      this.inFlightRenewal = null;
+    });
+    this.inFlightRenewal = pending;
+    return pending;
+  }
+
+  private async performRenew(): Promise<boolean> {
+    try {
+      const refreshToken = await this.tokenStorage.readRefresh();
+      if (!refreshToken) return false;
+      const response = await this.renewal.send({
+        method: 'POST',
+        path: '/account/refresh/',
+        body: { refresh_token: refreshToken },
+        extra: {},
+      });
+      const data = isObject(response.data) ? response.data.data : undefined;
+      if (!isObject(data)) return false;
+      const token = data.token;
+      const newRefresh = data.refresh_token;
+      if (typeof token !== 'string' || typeof newRefresh !== 'string') return false;
+      await this.tokenStorage.write(token);
+      await this.tokenStorage.writeRefresh(newRefresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private retry(request: HttpRequest): Promise<HttpResponse> {
+    return this.main.send({ ...request, extra: { ...request.extra, [RETRIED_MARK]: true } });
+  }
+}

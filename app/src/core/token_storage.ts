@@ -1,0 +1,30 @@
+import type { SecureStore } from '../platform/secure_store';
+
+const ACCESS_KEY = 'auth_token';
+const REFRESH_KEY = 'refresh_token';
+
+/** The session's two tokens, kept in the secure store exactly as issued. */
+export class TokenStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  read(): Promise<string | null> {
+    return this.store.getItem(ACCESS_KEY);
+  }
+
+  write(token: string): Promise<void> {
+    return this.store.setItem(ACCESS_KEY, token);
+  }
+
+  readRefresh(): Promise<string | null> {
+    return this.store.getItem(REFRESH_KEY);
+  }
+
+  writeRefresh(token: string): Promise<void> {
+    return this.store.setItem(REFRESH_KEY, token);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.deleteItem(ACCESS_KEY);
+    await this.store.deleteItem(REFRESH_KEY);
+  }
+}

@@ -1,0 +1,27 @@
+import { JsonFields } from './json';
+
+export interface Country {
+  readonly id: number;
+  readonly name: string;
+}
+
+export interface University {
+  readonly id: number;
+  readonly name: string;
+  readonly countryId: number | null;
+}
+
+export const Country = {
+  fromJson(value: unknown): Country {
+    const f = JsonFields.of(value, 'Country');
+    return { id: f.requiredInt('id'), name: f.requiredText('name') };
+  },
+};
+
+export const University = {
+  fromJson(value: unknown): University {
+    const f = JsonFields.of(value, 'University');
+    const country = f.num('country_id');
+    return { id: f.requiredInt('id'), name: f.requiredText('name'), countryId: country === null ? null : Math.trunc(country) };
+  },
+};

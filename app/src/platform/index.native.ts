@@ -1,0 +1,18 @@
+import { configuredApiBaseUrl } from './build_config';
+import { DeviceSecureStore } from './device_secure_store';
+import { appendCachedFilePart } from './file_part';
+import type { PlatformServices } from './platform_services';
+
+export type { PlatformServices } from './platform_services';
+
+// The Android emulator reaches the development machine at 10.0.2.2.
+const DEV_FALLBACK = 'http://10.0.2.2:8080/api';
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    secureStore: new DeviceSecureStore(),
+    apiBaseUrl: configuredApiBaseUrl(DEV_FALLBACK),
+    fetch: (input, init) => fetch(input, init),
+    appendFilePart: appendCachedFilePart,
+  };
+}

@@ -1,0 +1,18 @@
+import { appendBlobPart } from '../core/api_client';
+import { configuredApiBaseUrl } from './build_config';
+import type { PlatformServices } from './platform_services';
+import { MemorySecureStore } from './secure_store';
+
+export type { PlatformServices } from './platform_services';
+
+/** Browser services. A browser has no encrypted store, so secrets are kept in
+ * memory for the life of the page and never written to localStorage. */
+export function createPlatformServices(): PlatformServices {
+  const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
+  return {
+    secureStore: new MemorySecureStore(),
+    apiBaseUrl: configuredApiBaseUrl(`${origin}/api`),
+    fetch: (input, init) => fetch(input, init),
+    appendFilePart: appendBlobPart,
+  };
+}

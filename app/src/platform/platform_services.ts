@@ -1,0 +1,13 @@
+import type { AppendFilePart } from '../core/api_client';
+import type { SecureStore } from './secure_store';
+
+/** Everything the app needs from the platform it runs on. Each service has a
+ * device implementation (index.native.ts), a browser one (index.ts) and a fake
+ * for tests (test/fakes). */
+export interface PlatformServices {
+  secureStore: SecureStore;
+  /** The backend's base URL, ending in /api. */
+  apiBaseUrl: string;
+  fetch: typeof fetch;
+  appendFilePart: AppendFilePart;
+}

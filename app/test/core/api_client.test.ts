@@ -1,0 +1,202 @@
+import { HttpApiClient, CANNOT_REACH_SERVER } from '../../src/core/api_client';
+import { ApiException } from '../../src/core/api_exception';
+import { TokenStorage } from '../../src/core/token_storage';
+import { MemorySecureStore } from '../../src/platform/secure_store';
+import type { FakeAnswer, RecordedRequest } from '../fakes/fake_fetch';
+import { FakeFetch } from '../fakes/fake_fetch';
+
+function setup(handler: (r: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>, tokens?: Record<string, string>) {
+  const store = new MemorySecureStore(tokens ?? { auth_token: 'old', refresh_token: 'r1' });
+  const storage = new TokenStorage(store);
+  const fake = new FakeFetch(handler);
+  const client = new HttpApiClient({ baseUrl: 'https://api.test/api', tokenStorage: storage, fetch: fake.fetch });
+  const expired = jest.fn();
+  client.onSessionExpired = expired;
+  return { store, storage, fake, client, expired };
+}
+
+const ok = (json: unknown = {}): FakeAnswer => ({ status: 200, json });
+const unauthorized: FakeAnswer = { status: 401, json: { error: { message: 'Token expired' } } };
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('request hook', () => {
+  it.each([
+    ['no stored token', {}, undefined],
+    ['an empty stored token', { auth_token: '' }, undefined],
+    ['a stored token', { auth_token: 'abc' }, 'Bearer abc'],
+  ])('%s', async (_name, tokens, header) => {
+    const { fake, client } = setup(() => ok(), tokens);
+    await client.get('/drugs/slim/');
+    expect(fake.requests[0].headers.Authorization).toBe(header);
+    expect(fake.requests[0].headers['Content-Type']).toBe('application/json');
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { fake, client, storage } = setup(() => ok());
+    await client.get('/a/');
+    await storage.write('newer');
+    await client.get('/b/');
+    expect(fake.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer newer']);
+  });
+});
+
+describe('calls', () => {
+  it('sends query parameters, JSON bodies and returns the body untouched', async () => {
+    const { fake, client } = setup((r) => ok({ echo: r.path, list: [1, 2] }));
+    expect(await client.get('/drugs/slim/', { query: { is_favorite: true, page: 2, skip: null } })).toEqual({
+      echo: '/drugs/slim/',
+      list: [1, 2],
+    });
+    await client.post('/x/', { body: { a: 1 } });
+    await client.post('/y/');
+    await client.delete('/z/', { body: { reason: 'spam' } });
+    expect(fake.requests[0].url).toBe('https://api.test/api/drugs/slim/?is_favorite=true&page=2');
+    expect(fake.requests.slice(1).map((r) => [r.method, r.body])).toEqual([
+      ['POST', { a: 1 }],
+      ['POST', undefined],
+      ['DELETE', { reason: 'spam' }],
+    ]);
+  });
+
+  it('uploads one multipart part named "file" and returns the data member', async () => {
+    const { fake, client } = setup(() => ok({ data: { id: 9, url: '/u/9.jpg' } }));
+    const result = await client.uploadAttachment('cat.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
+    expect(result).toEqual({ id: 9, url: '/u/9.jpg' });
+    const request = fake.requests[0];
+    expect(request.path).toBe('/uploads');
+    expect(request.headers['Content-Type']).toBeUndefined();
+    const form = request.rawBody as FormData;
+    const part = form.get('file') as File;
+    expect(part.name).toBe('cat.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(part.size).toBe(3);
+  });
+
+  it('refuses an upload answer without a data object', async () => {
+    const { client } = setup(() => ok({ data: [1] }));
+    await expect(client.uploadAttachment('a.png', new Uint8Array([1]), 'image/png')).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('mapError', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['server message', { status: 400, json: { error: { message: 'Bad dose' } } }, 'Bad dose'],
+    ['numeric message', { status: 400, json: { error: { message: 42 } } }, '42'],
+    ['error not an object', { status: 500, json: { error: 'text' } }, 'The request failed with status 500.'],
+    ['null message', { status: 404, json: { error: { message: null } } }, 'The request failed with status 404.'],
+    ['HTML error page', { status: 502, text: '<html>Bad gateway</html>' }, 'The request failed with status 502.'],
+    ['unreadable success body', { status: 200, text: '{not json' }, 'The server sent an answer that could not be read.'],
+    ['network off', { networkError: true }, CANNOT_REACH_SERVER],
+  ])('%s', async (_name, answer, message) => {
+    const { client } = setup(() => answer);
+    const error = await failure(client.get('/drugs/1/'));
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(message);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a server that never answers is a connection failure after 15 s', async () => {
+    const { client } = setup(() => ({ hang: true }));
+    const pending = failure(client.get('/slow/'));
+    await jest.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await pending).message).toBe(CANNOT_REACH_SERVER);
+  });
+
+  it('a body that stalls after the headers is a receive timeout after 20 s', async () => {
+    const { client } = setup(() => ({ status: 200, stallBody: true }));
+    const pending = failure(client.get('/slow/'));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect((await pending).message).toBe('The server took too long to answer.');
+  });
+});
+
+describe('renewal', () => {
+  it('three concurrent 401s share one renewal and each repeats once with the new token', async () => {
+    const { fake, client, store } = setup((r) => {
+      if (r.path === '/account/refresh/') return ok({ data: { token: 'new', refresh_token: 'r2' } });
+      return r.headers.Authorization === 'Bearer new' ? ok({ path: r.path }) : unauthorized;
+    });
+    const results = await Promise.all(['/a/', '/b/', '/c/'].map((p) => client.get(p)));
+    expect(results).toEqual([{ path: '/a/' }, { path: '/b/' }, { path: '/c/' }]);
+    const refreshes = fake.requests.filter((r) => r.path === '/account/refresh/');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].body).toEqual({ refresh_token: 'r1' });
+    expect(refreshes[0].headers.Authorization).toBeUndefined();
+    const repeats = fake.requests.filter((r) => r.path !== '/account/refresh/' && r.headers.Authorization === 'Bearer new');
+    expect(repeats.map((r) => r.path).sort()).toEqual(['/a/', '/b/', '/c/']);
+    expect(store.snapshot()).toEqual({ auth_token: 'new', refresh_token: 'r2' });
+  });
+
+  it('a repeat that fails with 401 again is not renewed a second time', async () => {
+    const { fake, client, expired } = setup((r) =>
+      r.path === '/account/refresh/' ? ok({ data: { token: 'new', refresh_token: 'r2' } }) : unauthorized,
+    );
+    const error = await failure(client.get('/a/'));
+    expect(error.message).toBe('Token expired');
+    expect(fake.paths()).toEqual(['GET /a/', 'POST /account/refresh/', 'GET /a/']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it.each(['/account/login/', '/account/refresh/', '/account/register/', '/account/forget/', '/account/logout/'])(
+    'a 401 from %s is never renewed',
+    async (path) => {
+      const { fake, client } = setup(() => ({ status: 401, json: { error: { message: 'Wrong password' } } }));
+      expect((await failure(client.post(path, { body: {} }))).message).toBe('Wrong password');
+      expect(fake.requests).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ['no "refresh_token" in the answer', ok({ data: { token: 'new' } })],
+    ['"data" not an object', ok({ data: 'nope' })],
+    ['refresh refused', { status: 401, json: { error: { message: 'Refresh token revoked' } } }],
+    ['network off during renewal', { networkError: true }],
+  ])('a failed renewal (%s) clears both tokens, calls the hook once and fails the request', async (_n, answer) => {
+    const { client, store, expired } = setup((r) => (r.path === '/account/refresh/' ? answer : unauthorized));
+    expect((await failure(client.get('/a/'))).message).toBe('Token expired');
+    expect(store.snapshot()).toEqual({});
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('no stored refresh token fails renewal without a request', async () => {
+    const { fake, client, expired } = setup(() => unauthorized, { auth_token: 'old' });
+    await failure(client.get('/a/'));
+    expect(fake.paths()).toEqual(['GET /a/']);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 after a finished renewal starts a new one', async () => {
+    let generation = 0;
+    const { fake, client } = setup((r) => {
+      if (r.path === '/account/refresh/') {
+        generation += 1;
+        return ok({ data: { token: `t${generation}`, refresh_token: `r${generation + 1}` } });
+      }
+      return r.headers.Authorization === `Bearer t${generation}` && r.path.endsWith(`${generation}/`) ? ok() : unauthorized;
+    });
+    await client.get('/1/');
+    await client.get('/2/');
+    expect(fake.requests.filter((r) => r.path === '/account/refresh/').map((r) => r.body)).toEqual([
+      { refresh_token: 'r1' },
+      { refresh_token: 'r2' },
+    ]);
+  });
+});

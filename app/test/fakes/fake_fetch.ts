@@ -1,0 +1,74 @@
+/** A scripted fetch: each request is recorded and answered by the handler. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: unknown;
+  rawBody: unknown;
+}
+
+export type FakeAnswer =
+  | { status: number; json?: unknown; text?: string }
+  | { networkError: true }
+  | { hang: true }
+  | { status: number; stallBody: true };
+
+export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakeFetch {
+  readonly requests: RecordedRequest[] = [];
+
+  constructor(
+    private handler: FakeHandler,
+    private readonly base = 'https://api.test/api',
+  ) {}
+
+  setHandler(handler: FakeHandler): void {
+    this.handler = handler;
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    const parsed = new URL(url);
+    const headers = { ...(init?.headers as Record<string, string> | undefined) };
+    const rawBody = init?.body;
+    let body: unknown = rawBody;
+    if (typeof rawBody === 'string') body = JSON.parse(rawBody);
+    const request: RecordedRequest = {
+      method: init?.method ?? 'GET',
+      url,
+      path: url.slice(this.base.length).split('?')[0],
+      query: parsed.searchParams,
+      headers,
+      body,
+      rawBody,
+    };
+    this.requests.push(request);
+    const answer = await this.handler(request);
+    const signal = init?.signal;
+    if ('networkError' in answer) throw new TypeError('Network request failed');
+    if ('hang' in answer) return new Promise<Response>((_, reject) => abortOn(signal, reject));
+    if ('stallBody' in answer) {
+      return {
+        status: answer.status,
+        text: () => new Promise<string>((_, reject) => abortOn(signal, reject)),
+      } as unknown as Response;
+    }
+    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    return { status: answer.status, text: async () => text } as unknown as Response;
+  };
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
+  }
+}
+
+function abortOn(signal: AbortSignal | null | undefined, reject: (e: unknown) => void): void {
+  signal?.addEventListener('abort', () => {
+    const error = new Error('The operation was aborted.');
+    error.name = 'AbortError';
+    reject(error);
+  });
+}

@@ -1,2 +1,2 @@
-// Shared test setup for app tests.
-export {};
+// Shared setup for app tests.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+
+import { CalvoraApp } from '../../src/calvora_app';
+import { createProviders, StateContainer } from '../../src/core/providers';
+import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
+import { fakePlatform } from '../fakes/fake_platform';
+
+describe('start-up', () => {
+  it('shows the splash screen texts', () => {
+    const { platform } = fakePlatform(() => ({ status: 200, json: {} }));
+    render(
+      <StateContainer providers={createProviders(platform)}>
+        <CalvoraApp />
+      </StateContainer>,
+    );
+    expect(screen.getByText('Calvora')).toBeTruthy();
+    expect(screen.getByText('Share knowledge, save animal lives')).toBeTruthy();
+  });
+
+  it('builds one client for every repository, with the session-expired hook installed on it', async () => {
+    const { platform, backend } = fakePlatform((r) =>
+      r.path === '/account/' ? { status: 401, json: { error: { message: 'expired' } } } : { status: 200, json: { data: {} } },
+    );
+    const providers = createProviders(platform);
+    const hook = jest.fn();
+    providers.setSessionExpiredHook(hook);
+    await providers.tokenStorageProvider.write('t');
+    await expect(providers.authRepositoryProvider.me()).rejects.toThrow('expired');
+    expect(hook).toHaveBeenCalledTimes(1);
+    await providers.translationRepositoryProvider.translate(3, 'th', 'drug');
+    expect(backend.requests.at(-1)?.body).toEqual({ target_type: 'drug', target_id: 3, target_lang: 'th' });
+  });
+});
+
+describe('DismissKeyboard', () => {
+  it('an empty tap closes the keyboard; a button still works as a button', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const pressed = jest.fn();
+    render(
+      <DismissKeyboard>
+        <View>
+          <TextInput testID="field" />
+          <Pressable onPress={pressed}>
+            <Text>Go</Text>
+          </Pressable>
+        </View>
+      </DismissKeyboard>,
+    );
+    fireEvent.press(screen.getByText('Go'));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    const wrapper = screen.getByTestId('dismiss-keyboard');
+    expect(wrapper.props.onStartShouldSetResponder()).toBe(true);
+    wrapper.props.onResponderRelease();
+    expect(dismiss).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,47 @@
+// Prints the project's figures. Nothing here passes or fails on a figure.
+// Needs the two exports (npm run build:web; cd app && npx expo export -p android).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = join(__dirname, '..');
+
+function filesUnder(dir: string, match: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(path, match));
+    else if (match(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function bundleSizes(): void {
+  const web = filesUnder(join(root, 'app', 'dist-web', '_expo'), (n) => n.endsWith('.js'));
+  if (web.length === 0) {
+    console.log('web JS: no export found (run: npm run build:web)');
+  } else {
+    const raw = web.reduce((sum, f) => sum + statSync(f).size, 0);
+    const gz = web.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    console.log(`web JS: ${kib(raw)} raw, ${kib(gz)} gzip (${web.length} files)`);
+  }
+  const hbc = filesUnder(join(root, 'app', 'dist-android', '_expo'), (n) => n.endsWith('.hbc'));
+  if (hbc.length === 0) {
+    console.log('Android bytecode: no export found (run: cd app && npx expo export -p android --output-dir dist-android)');
+  } else {
+    const size = hbc.reduce((sum, f) => sum + statSync(f).size, 0);
+    console.log(`Android Hermes bytecode: ${kib(size)} (${hbc.length} files)`);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('# Calvora benchmarks');
+  bundleSizes();
+}
+
+void main();

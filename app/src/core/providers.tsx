@@ -1,7 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import React, { createContext, useContext, useState } from 'react';
+import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 
+import type { AuthState } from '../features/auth/auth_controller';
+import { AuthController } from '../features/auth/auth_controller';
 import { AuthRepository } from '../features/auth/auth_repository';
 import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
@@ -18,6 +20,9 @@ export interface Providers {
   readonly apiClientProvider: ApiClient;
   readonly authRepositoryProvider: AuthRepository;
   readonly translationRepositoryProvider: TranslationRepository;
+  /** The session controller, created on first use; creating it starts the
+   * session restore and installs its expiry hook on the backend client. */
+  readonly authControllerProvider: AuthController;
   /** Installs the hook the backend client calls when renewal fails. */
   setSessionExpiredHook(hook: (() => void) | null): void;
 }
@@ -31,12 +36,21 @@ export function createProviders(platform: PlatformServices): Providers {
     fetch: platform.fetch,
     appendFilePart: platform.appendFilePart,
   });
+  const authRepository = new AuthRepository(client);
+  let authController: AuthController | null = null;
   return {
     platform,
     tokenStorageProvider: tokenStorage,
     apiClientProvider: client,
-    authRepositoryProvider: new AuthRepository(client),
+    authRepositoryProvider: authRepository,
     translationRepositoryProvider: new TranslationRepository(client),
+    get authControllerProvider() {
+      if (!authController) {
+        authController = new AuthController(authRepository, tokenStorage);
+        client.onSessionExpired = authController.onSessionExpired;
+      }
+      return authController;
+    },
     setSessionExpiredHook(hook) {
       client.onSessionExpired = hook;
     },
@@ -55,6 +69,14 @@ export function createQueryClient(): QueryClient {
 }
 
 const ProvidersContext = createContext<Providers | null>(null);
+
+/** The session state, or one value selected from it. Components re-render
+ * only when the selected value changes. */
+export function useAuthState<T = AuthState>(select?: (state: AuthState) => T): T {
+  const controller = useProviders().authControllerProvider;
+  const pick = select ?? ((state: AuthState) => state as unknown as T);
+  return useSyncExternalStore(controller.subscribe, () => pick(controller.getState()));
+}
 
 export function useProviders(): Providers {
   const providers = useContext(ProvidersContext);

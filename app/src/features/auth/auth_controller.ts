@@ -1,0 +1,186 @@
+import type { BodyMap } from '../../core/api_client';
+import type { TokenStorage } from '../../core/token_storage';
+import type { User } from '../../models/user';
+import type { AuthRepository } from './auth_repository';
+
+export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated';
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  readonly user: User | null;
+}
+
+const UNKNOWN: AuthState = Object.freeze({ status: 'unknown', user: null });
+const UNAUTHENTICATED: AuthState = Object.freeze({ status: 'unauthenticated', user: null });
+
+export const TOKEN_READ_LIMIT_MS = 8_000;
+export const ACCOUNT_FETCH_LIMIT_MS = 15_000;
+export const STALE_AFTER_MS = 60_000;
+
+class TimeLimitExceeded extends Error {}
+
+/** Resolves like `work`, or rejects once `ms` have passed without an answer. */
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitExceeded(`no answer within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface AuthControllerOptions {
+  now?: () => number;
+}
+
+/** Owns the session: whether somebody is signed in, and their account. */
+export class AuthController {
+  private current: AuthState = UNKNOWN;
+  private readonly listeners = new Set<() => void>();
+  private lastFetch: number | null = null;
+  private inFlightRefresh: Promise<void> | null = null;
+  /** Bumped whenever somebody signs in or out, so that an account answer that
+   * belongs to an earlier sign-in is never published. */
+  private session = 0;
+  private readonly now: () => number;
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly tokens: TokenStorage,
+    options: AuthControllerOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.ready = this.bootstrap();
+  }
+
+  get state(): AuthState {
+    return this.current;
+  }
+
+  readonly getState = (): AuthState => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(next: AuthState): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private authenticated(user: User): AuthState {
+    return Object.freeze({ status: 'authenticated', user });
+  }
+
+  private async bootstrap(): Promise<void> {
+    const session = this.session;
+    try {
+      let token: string | null;
+      try {
+        token = await withinLimit(this.tokens.read(), TOKEN_READ_LIMIT_MS);
+      } catch (error) {
+        if (!(error instanceof TimeLimitExceeded)) throw error;
+        token = null;
+      }
+      if (!token) {
+        this.publish(UNAUTHENTICATED);
+        return;
+      }
+      const user = await withinLimit(this.repository.me(), ACCOUNT_FETCH_LIMIT_MS);
+      if (session !== this.session || this.current.status === 'unauthenticated') return;
+      this.lastFetch = this.now();
+      this.publish(this.authenticated(user));
+    } catch {
+      try {
+        await this.tokens.clear();
+      } catch {
+        // the session ends whether or not the store could be cleared
+      }
+      this.publish(UNAUTHENTICATED);
+    }
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    const user = await this.repository.login(username, password);
+    if (user.token) {
+      await this.tokens.write(user.token);
+      if (user.refreshToken) await this.tokens.writeRefresh(user.refreshToken);
+    }
+    this.session += 1;
+    this.publish(this.authenticated(user));
+  }
+
+  async logout(): Promise<void> {
+    this.session += 1;
+    try {
+      await this.repository.logout(await this.tokens.readRefresh());
+    } catch {
+      // signing out always ends the local session
+    }
+    await this.tokens.clear();
+    this.publish(UNAUTHENTICATED);
+  }
+
+  register(body: BodyMap): Promise<void> {
+    return this.repository.register(body);
+  }
+
+  async refreshProfile(): Promise<void> {
+    if (this.current.status !== 'authenticated') return;
+    const session = this.session;
+    try {
+      const user = await this.repository.me();
+      // A late answer must not bring back a session that has ended meanwhile.
+      if (session === this.session && this.current.status === 'authenticated') {
+        this.publish(this.authenticated(user));
+      }
+    } catch {
+      // a failed background refresh keeps the current user
+    }
+    this.lastFetch = this.now();
+  }
+
+  refreshProfileIfStale(): Promise<void> {
+    if (this.current.status !== 'authenticated') return Promise.resolve();
+    if (this.inFlightRefresh) return this.inFlightRefresh;
+    if (this.lastFetch !== null && this.now() - this.lastFetch < STALE_AFTER_MS) return Promise.resolve();
+    const pending = this.refreshProfile().finally(() => {
+      this.inFlightRefresh = null;
+    });
+    this.inFlightRefresh = pending;
+    return pending;
+  }
+
+  async submitVerification(cardImage: string): Promise<void> {
+    await this.repository.submitVerification(cardImage);
+    await this.refreshProfile();
+  }
+
+  async requestBecomeVet(body: BodyMap): Promise<void> {
+    await this.repository.requestBecomeVet(body);
+    await this.refreshProfile();
+  }
+
+  async updateProfile(body: BodyMap): Promise<void> {
+    await this.repository.updateProfile(body);
+    await this.refreshProfile();
+  }
+
+  /** Called by the backend client once renewal has failed and the tokens are
+   * gone. */
+  readonly onSessionExpired = (): void => {
+    if (this.current.status === 'unauthenticated') return;
+    this.session += 1;
+    this.publish(UNAUTHENTICATED);
+  };
+}

@@ -1,0 +1,148 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { installErrorHandler, installJsonParser, installValidation, sendError } from './http.ts';
+import { messages } from './services/errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { resetPageRoutes } from './routes/reset_page.ts';
+import { systemRoutes } from './routes/system.ts';
+import { installWebApp } from './routes/web.ts';
+import { isEmpty, seedDemo } from './seed/index.ts';
+import type { SeedConfig } from './seed/index.ts';
+import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
+import type { ThrottleLimits } from './services/login_throttle.ts';
+import { MailOutbox } from './services/mail_outbox.ts';
+import { PasswordResetService } from './services/password_resets.ts';
+import { DEFAULT_SCRYPT_COST, PasswordHasher } from './services/passwords.ts';
+import type { ScryptCost } from './services/passwords.ts';
+import { SessionService } from './services/sessions.ts';
+
+export interface AppOptions {
+  /** PostgreSQL connection string; SQLite is used when absent. */
+  databaseUrl?: string;
+  /** SQLite file; ":memory:" (the default) for a throw-away database. */
+  sqliteFile?: string;
+  /** Directory of the app's web build, served at "/"; nothing is served when absent. */
+  webDir?: string;
+  /** Seeds this demonstration data when the database is empty. */
+  seed?: SeedConfig;
+  /** Fastify logging: false (the default) for none. */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  /** Lower only in tests; hashes record their own cost, so changing it never breaks old ones. */
+  passwordCost?: ScryptCost;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  resetTokenTtlSeconds?: number;
+  loginThrottle?: Partial<ThrottleLimits>;
+  /** JSON body limit in bytes. */
+  bodyLimit?: number;
+  /** The address mails link to, or a function that gives it once the server listens. */
+  publicUrl?: string | (() => string);
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    calvora: AppContext;
+  }
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** Hides secrets that travel in addresses (reset links) from the request log. */
+function loggableUrl(url: string): string {
+  return url.replace(/([?&](?:token|refresh_token)=)[^&#]*/gi, '$1[hidden]');
+}
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: base.level ?? 'info',
+    ...(base.stream ? { stream: base.stream } : {}),
+    // Headers and bodies are never logged: they carry passwords and tokens.
+    redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'res.headers["set-cookie"]'],
+    serializers: {
+      req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/** Requests that HTTP itself cannot read (an unknown method, oversized headers) get the envelope too. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({
+    error: { message: status === 408 ? 'The request took too long.' : status === 431 ? messages.bodyTooLarge : messages.badRequest },
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Builds the whole server without listening: migrates, seeds when asked, registers every route. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: false,
+    frameworkErrors: (_error, _request, reply) => {
+      sendError(reply, 400, 'The address is not valid.');
+    },
+    clientErrorHandler,
+  });
+
+  const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrateToLatest(db);
+    const passwords = new PasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST);
+    if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
+
+    const sessions = new SessionService(db, now, {
+      accessSeconds: options.accessTokenTtlSeconds ?? 900,
+      refreshSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    });
+    const publicUrl = options.publicUrl ?? 'http://localhost';
+    const ctx: AppContext = {
+      db,
+      dialect,
+      now,
+      log: app.log,
+      passwords,
+      sessions,
+      throttle: new LoginThrottle(db, now, { ...DEFAULT_THROTTLE_LIMITS, ...options.loginThrottle }),
+      mail: new MailOutbox(db, now, app.log),
+      resets: new PasswordResetService(db, now, options.resetTokenTtlSeconds ?? 3600, sessions),
+      publicUrl: () => (typeof publicUrl === 'function' ? publicUrl() : publicUrl).replace(/\/+$/, ''),
+    };
+    app.decorate('calvora', ctx);
+
+    installValidation(app);
+    installJsonParser(app);
+    installErrorHandler(app);
+    await app.register(accountRoutes(ctx), { prefix: '/api' });
+    await app.register(systemRoutes(ctx), { prefix: '/api' });
+    await app.register(resetPageRoutes(ctx));
+    await installWebApp(app, options.webDir);
+    await app.ready();
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Settings read from the environment; server.ts lists them. */
+export interface EnvConfig {
+  port: number;
+  host: string;
+  databaseUrl?: string;
+  sqliteFile: string;
+  webDir?: string;
+  seed: 'demo' | 'none';
+  seedConfigFile: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  publicUrl?: string;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return Number(raw);
+}
+
+export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
+  const port = integer(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new Error(`PORT must be at most 65535 (got ${port})`);
+  const seed = nonEmpty(env.SEED) ?? 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none" (got "${seed}")`);
+  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(serverDir, 'data'));
+  const sqliteFile = nonEmpty(env.SQLITE_FILE);
+  const defaultWebDir = resolve(serverDir, '..', 'app', 'dist-web');
+  const webDir = nonEmpty(env.WEB_DIR) ?? (existsSync(defaultWebDir) ? defaultWebDir : undefined);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    sqliteFile: sqliteFile === ':memory:' ? sqliteFile : resolve(sqliteFile ?? join(dataDir, 'calvora.sqlite')),
+    webDir: webDir ? resolve(webDir) : undefined,
+    seed,
+    seedConfigFile: resolve(nonEmpty(env.SEED_CONFIG) ?? join(serverDir, 'seed.config.json')),
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    publicUrl: nonEmpty(env.PUBLIC_URL),
+  };
+}
+
+/** The database a person would mean: "PostgreSQL at ..." without the password. */
+export function describeDatabase(config: EnvConfig): string {
+  if (config.databaseUrl) {
+    try {
+      const url = new URL(config.databaseUrl);
+      return `PostgreSQL at ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+    } catch {
+      return 'PostgreSQL';
+    }
+  }
+  return config.sqliteFile === ':memory:' ? 'SQLite in memory' : `SQLite file ${config.sqliteFile}`;
+}

@@ -1,0 +1,24 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DialectName } from './db/index.ts';
+import type { Database } from './db/schema.ts';
+import type { LoginThrottle } from './services/login_throttle.ts';
+import type { MailOutbox } from './services/mail_outbox.ts';
+import type { PasswordResetService } from './services/password_resets.ts';
+import type { PasswordHasher } from './services/passwords.ts';
+import type { SessionService } from './services/sessions.ts';
+
+/** What route modules need; built once per app. */
+export interface AppContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  now: () => number;
+  log: FastifyBaseLogger;
+  passwords: PasswordHasher;
+  sessions: SessionService;
+  throttle: LoginThrottle;
+  mail: MailOutbox;
+  resets: PasswordResetService;
+  /** The address the server is reached at, for links in mails; no trailing slash. */
+  publicUrl: () => string;
+}

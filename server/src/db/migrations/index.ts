@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely/migration';
+import * as m0001 from './0001_accounts.ts';
+
+/** Every migration, by id; ids sort in the order they run. Add new files here. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': m0001,
+};

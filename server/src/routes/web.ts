@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http.ts';
+import { messages } from '../services/errors.ts';
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Serves the web build of the app at "/". Any other GET that is not a file and not an
+ * API path gets index.html, so an address typed into the browser (/drug/12) loads the
+ * app, which then shows the page for it.
+ */
+export async function installWebApp(app: FastifyInstance, configuredDir: string | undefined): Promise<void> {
+  let webDir = configuredDir;
+  if (webDir && !existsSync(join(webDir, 'index.html'))) {
+    app.log.warn({ webDir }, 'the web folder has no index.html; the web app is not served');
+    webDir = undefined;
+  }
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, messages.notFound);
+  });
+}

@@ -1,0 +1,39 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { accountSeeder } from './accounts.ts';
+import type { SeedConfig } from './config.ts';
+import { referenceSeeder } from './reference.ts';
+import type { SeedDeps, Seeder } from './types.ts';
+
+/** Areas in the order they are seeded; later areas may refer to earlier ones. */
+export const seeders: Seeder[] = [referenceSeeder, accountSeeder];
+
+/** Whether the database holds no data yet (then the start command seeds it). */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst();
+  const country = await db.selectFrom('countries').select('id').limit(1).executeTakeFirst();
+  return !row && !country;
+}
+
+/** Fills an empty database with the demonstration data. */
+export async function seedDemo(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): Promise<void> {
+  for (const seeder of seeders) await seeder.seed(db, config, deps);
+}
+
+/** Removes the data of every seeded area (all of it, not only the demonstration rows). */
+export async function clearAll(db: Kysely<Database>): Promise<void> {
+  for (const seeder of [...seeders].reverse()) await seeder.clear(db);
+}
+
+/** Lines that tell a person how to sign in with the demonstration accounts. */
+export function describeAccounts(config: SeedConfig): string[] {
+  if (config.accounts.length === 0) return [];
+  const width = Math.max(...config.accounts.map((a) => a.label.length));
+  return [
+    'Demonstration accounts (email / password):',
+    ...config.accounts.map((a) => `  ${a.label.padEnd(width)}  ${a.email} / ${a.password}`),
+  ];
+}
+
+export type { SeedConfig } from './config.ts';
+export { loadSeedConfig } from './config.ts';

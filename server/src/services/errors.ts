@@ -1,0 +1,25 @@
+/** A failure whose message is fit to show to the user as it stands. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+    this.headers = headers;
+  }
+}
+
+export const messages = {
+  sessionExpired: 'Your session has expired. Please sign in again.',
+  signInRequired: 'Please sign in to continue.',
+  badCredentials: 'Incorrect email or password.',
+  notActivated: 'This account is not activated yet. Check your email for the activation link.',
+  notFound: 'This address does not exist.',
+  invalidJson: 'The request body is not valid JSON.',
+  bodyTooLarge: 'The request is too large.',
+  unsupportedMediaType: 'The request must be sent as JSON.',
+  badRequest: 'The request is not valid.',
+  serverError: 'Something went wrong on our side. Please try again.',
+} as const;

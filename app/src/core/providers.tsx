@@ -5,6 +5,8 @@ import React, { createContext, useContext, useState, useSyncExternalStore } from
 import type { AuthState } from '../features/auth/auth_controller';
 import { AuthController } from '../features/auth/auth_controller';
 import { AuthRepository } from '../features/auth/auth_repository';
+import { BannerRepository } from '../features/banner/banner_repository';
+import { DrugRepository } from '../features/drug/drug_repository';
 import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
@@ -20,6 +22,8 @@ export interface Providers {
   readonly apiClientProvider: ApiClient;
   readonly authRepositoryProvider: AuthRepository;
   readonly translationRepositoryProvider: TranslationRepository;
+  readonly drugRepositoryProvider: DrugRepository;
+  readonly bannerRepositoryProvider: BannerRepository;
   /** The session controller, created on first use; creating it starts the
    * session restore and installs its expiry hook on the backend client. */
   readonly authControllerProvider: AuthController;
@@ -44,6 +48,8 @@ export function createProviders(platform: PlatformServices): Providers {
     apiClientProvider: client,
     authRepositoryProvider: authRepository,
     translationRepositoryProvider: new TranslationRepository(client),
+    drugRepositoryProvider: new DrugRepository(client),
+    bannerRepositoryProvider: new BannerRepository(client),
     get authControllerProvider() {
       if (!authController) {
         authController = new AuthController(authRepository, tokenStorage);

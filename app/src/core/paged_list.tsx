@@ -1,0 +1,301 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import React, { cloneElement, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { asList, asObject } from '../models/json';
+import { failureText } from './api_exception';
+import { logger } from './logger';
+
+// Lists that the backend serves a page at a time. A feature supplies only the
+// function that fetches one page; the notifier loads page 1, appends later
+// pages on demand and reloads from the start.
+
+/** One page as a repository reads it: its records, and whether a further page exists. */
+export interface PageResult<T> {
+  readonly items: readonly T[];
+  readonly hasMore: boolean;
+}
+
+export type PageFetch<T> = (page: number) => Promise<PageResult<T>>;
+
+/** Reads a page answer: an object whose "results" are this page's records
+ * (absent or null: none) and whose "next" is present and not null exactly
+ * when a further page exists. */
+export function readPage<T>(body: unknown, what: string, read: (json: unknown) => T): PageResult<T> {
+  const answer = asObject(body, what);
+  const results = answer.results;
+  const items = results === undefined || results === null ? [] : asList(results, `${what}.results`).map(read);
+  return { items, hasMore: answer.next !== undefined && answer.next !== null };
+}
+
+/** All records loaded so far, pages appended in order. */
+export class PagedList<T> {
+  constructor(
+    readonly items: readonly T[],
+    /** The last page loaded said a further page exists. */
+    readonly hasMore: boolean,
+    /** A next-page request is in flight. */
+    readonly loadingMore: boolean = false,
+  ) {}
+
+  copyWith(changes: { loadingMore: boolean }): PagedList<T> {
+    return new PagedList(this.items, this.hasMore, changes.loadingMore);
+  }
+}
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'data'; readonly value: T };
+
+export type PagedListState<T> = AsyncValue<PagedList<T>>;
+
+const LOADING = { status: 'loading' } as const;
+
+/** Keeps one paged list. Subscribe from React with `usePagedListState`. */
+export class PagedListNotifier<T> {
+  private state: PagedListState<T> = LOADING;
+  private page = 1;
+  // Bumped by every refresh: answers to requests started before it are dropped,
+  // so neither an older refresh nor a next page of the old list can overwrite
+  // the reloaded list.
+  private generation = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fetchPage: PageFetch<T>) {
+    void this.refresh();
+  }
+
+  readonly getState = (): PagedListState<T> => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Reloads from page 1, showing the loading state meanwhile. Never fails. */
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
+    this.page = 1;
+    this.publish(LOADING);
+    try {
+      const first = await this.fetchPage(1);
+      if (generation !== this.generation) return;
+      this.publish({ status: 'data', value: new PagedList(first.items, first.hasMore) });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.publish({ status: 'error', error });
+    }
+  }
+
+  /** Loads the next page when one exists and none is loading. A failure
+   * leaves the list as it was, so the next call asks for the same page. */
+  async loadMore(): Promise<void> {
+    const current = this.state;
+    if (current.status !== 'data' || !current.value.hasMore || current.value.loadingMore) return;
+    const list = current.value;
+    const generation = this.generation;
+    this.publish({ status: 'data', value: list.copyWith({ loadingMore: true }) });
+    try {
+      const next = await this.fetchPage(this.page + 1);
+      if (generation !== this.generation) return;
+      this.page += 1;
+      this.publish({ status: 'data', value: new PagedList([...list.items, ...next.items], next.hasMore) });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      logger.debug('next page failed', failureText(error));
+      this.publish({ status: 'data', value: list });
+    }
+  }
+
+  private publish(state: PagedListState<T>): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A keyed paged-list holder: its id names it in the state container (holder
+ * name and key), and `create` builds a fresh notifier when none is alive. */
+export interface PagedListHolder<T> {
+  readonly id: string;
+  readonly create: () => PagedListNotifier<T>;
+}
+
+interface Entry {
+  readonly notifier: PagedListNotifier<unknown>;
+  users: number;
+  sweep: ReturnType<typeof setTimeout> | null;
+}
+
+// The paged-list holders alive in one state container. A holder lives while
+// a screen uses it; once the last one leaves it is dropped at the next turn of
+// the event loop (so a screen that re-mounts at once keeps it), and the next
+// screen to ask gets a new notifier that starts again from page 1.
+class PagedListRegistry {
+  private readonly entries = new Map<string, Entry>();
+
+  obtain<T>(holder: PagedListHolder<T>): PagedListNotifier<T> {
+    let entry = this.entries.get(holder.id);
+    if (!entry) {
+      entry = { notifier: holder.create() as PagedListNotifier<unknown>, users: 0, sweep: null };
+      this.entries.set(holder.id, entry);
+      // built during a render that may never be shown
+      this.scheduleSweep(holder.id, entry);
+    }
+    return entry.notifier as PagedListNotifier<T>;
+  }
+
+  /** Marks one use of the holder; the returned function ends it. */
+  retain(id: string, notifier: PagedListNotifier<unknown>): () => void {
+    let entry = this.entries.get(id);
+    if (!entry) {
+      entry = { notifier, users: 0, sweep: null };
+      this.entries.set(id, entry);
+    }
+    const held = entry;
+    held.users += 1;
+    if (held.sweep !== null) {
+      clearTimeout(held.sweep);
+      held.sweep = null;
+    }
+    return () => {
+      held.users -= 1;
+      if (held.users === 0) this.scheduleSweep(id, held);
+    };
+  }
+
+  find(id: string): PagedListNotifier<unknown> | undefined {
+    return this.entries.get(id)?.notifier;
+  }
+
+  private scheduleSweep(id: string, entry: Entry): void {
+    if (entry.sweep !== null) clearTimeout(entry.sweep);
+    entry.sweep = setTimeout(() => {
+      entry.sweep = null;
+      if (entry.users === 0 && this.entries.get(id) === entry) this.entries.delete(id);
+    }, 0);
+  }
+}
+
+const registries = new WeakMap<QueryClient, PagedListRegistry>();
+
+function registryOf(queryClient: QueryClient): PagedListRegistry {
+  let registry = registries.get(queryClient);
+  if (!registry) {
+    registry = new PagedListRegistry();
+    registries.set(queryClient, registry);
+  }
+  return registry;
+}
+
+/** The notifier of a holder, shared by every screen that shows it and kept
+ * while at least one does. */
+export function usePagedListNotifier<T>(holder: PagedListHolder<T>): PagedListNotifier<T> {
+  const registry = registryOf(useQueryClient());
+  const notifier = registry.obtain(holder);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const { id } = holder;
+  useEffect(() => {
+    const release = registry.retain(id, notifier as PagedListNotifier<unknown>);
+    // the one built at render was dropped and another screen has built a new one meanwhile
+    if (registry.find(id) !== notifier) rerender();
+    return release;
+  }, [registry, id, notifier]);
+  return notifier;
+}
+
+export function usePagedListState<T>(notifier: PagedListNotifier<T>): PagedListState<T> {
+  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+}
+
+/** A holder's state and its notifier, for a paged screen. */
+export function usePagedList<T>(holder: PagedListHolder<T>): {
+  state: PagedListState<T>;
+  notifier: PagedListNotifier<T>;
+} {
+  const notifier = usePagedListNotifier(holder);
+  return { state: usePagedListState(notifier), notifier };
+}
+
+/** Reloads a holder from page 1 if a screen holds it; otherwise the next
+ * screen to use it starts from page 1 anyway. */
+export async function refreshPagedList(queryClient: QueryClient, id: string): Promise<void> {
+  await registryOf(queryClient).find(id)?.refresh();
+}
+
+export const LOAD_MORE_THRESHOLD = 400;
+
+interface ScrollableProps {
+  horizontal?: boolean | null;
+  scrollEventThrottle?: number;
+  onScroll?: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | null;
+  onContentSizeChange?: ((width: number, height: number) => void) | null;
+  onLayout?: ((event: LayoutChangeEvent) => void) | null;
+}
+
+/** Wraps a scrollable list (FlatList, ScrollView) and calls `onLoadMore`
+ * whenever the scroll position is at or beyond the end minus `threshold`.
+ * It keeps no guard of its own: the notifier's `loadMore` absorbs repeats.
+ * The list's own handlers still run. The position is also checked when the
+ * list's size or content changes, so a first page too short to scroll still
+ * leads to the next. */
+export function LoadMoreOnScroll(props: {
+  children: ReactElement<ScrollableProps>;
+  onLoadMore: () => void;
+  threshold?: number;
+}) {
+  const { children, onLoadMore, threshold = LOAD_MORE_THRESHOLD } = props;
+  const metrics = useRef({ offset: 0, content: -1, viewport: -1 });
+  const own = children.props;
+  const horizontal = own.horizontal === true;
+
+  const check = () => {
+    const { offset, content, viewport } = metrics.current;
+    if (content < 0 || viewport < 0) return;
+    const maxExtent = Math.max(0, content - viewport);
+    if (offset >= maxExtent - threshold) onLoadMore();
+  };
+
+  return cloneElement(children, {
+    scrollEventThrottle: own.scrollEventThrottle ?? 16,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      own.onScroll?.(event);
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = horizontal
+        ? { offset: contentOffset.x, content: contentSize.width, viewport: layoutMeasurement.width }
+        : { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
+      check();
+    },
+    onContentSizeChange: (width: number, height: number) => {
+      own.onContentSizeChange?.(width, height);
+      metrics.current = { ...metrics.current, content: horizontal ? width : height };
+      check();
+    },
+    onLayout: (event: LayoutChangeEvent) => {
+      own.onLayout?.(event);
+      const { width, height } = event.nativeEvent.layout;
+      metrics.current = { ...metrics.current, viewport: horizontal ? width : height };
+      check();
+    },
+  });
+}
+
+/** The last row of a paged list while more pages exist. */
+export function PagedTrailer() {
+  return (
+    <View style={styles.trailer} testID="paged-trailer">
+      {/* the kit's spinner draws its ring at a tenth of its size: 2.2 at 22 */}
+      <ActivityIndicator size={22} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  trailer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center' },
+});

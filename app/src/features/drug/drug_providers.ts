@@ -1,0 +1,125 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { create } from 'zustand';
+
+import type { PagedListHolder } from '../../core/paged_list';
+import { PagedListNotifier, refreshPagedList, usePagedList } from '../../core/paged_list';
+import { useProviders } from '../../core/providers';
+import type { DrugComment } from '../../models/drug';
+import type { DrugRepository } from './drug_repository';
+
+// State shared by the drug screens. The list is fetched whole and searched,
+// filtered and grouped on the device: search and filter never reach the
+// server. After an action a screen calls one of the invalidate functions
+// below, and the changed data is fetched again.
+
+/** The list filter of the filter sheet; null means no restriction. Every
+ * value set into `drugFilterProvider` counts as a change. */
+export interface DrugFilter {
+  /** Keep only drugs whose "drug_group" equals this exactly. */
+  readonly drugGroup: string | null;
+  /** Keep only drugs whose "major_indication" equals this exactly. */
+  readonly majorIndication: string | null;
+  /** Keep only drugs whose species list contains this exactly. */
+  readonly petName: string | null;
+}
+
+export const DrugFilter = {
+  initial: Object.freeze({ drugGroup: null, majorIndication: null, petName: null }) as DrugFilter,
+};
+
+/** A simple state holder: one value, replaced as a whole. */
+export interface SimpleHolder<T> {
+  readonly value: T;
+  set(value: T): void;
+}
+
+function simpleHolder<T>(initial: T) {
+  return create<SimpleHolder<T>>()((set) => ({ value: initial, set: (value) => set({ value }) }));
+}
+
+/** Bookmarked drugs only. No screen sets it yet; it stays false. */
+export const drugFavoriteOnlyProvider = simpleHolder(false);
+/** The search text as typed. */
+export const drugSearchProvider = simpleHolder('');
+export const drugFilterProvider = simpleHolder<DrugFilter>(DrugFilter.initial);
+
+export function useDrugRepository(): DrugRepository {
+  return useProviders().drugRepositoryProvider;
+}
+
+const DRUG_LIST = 'drugListProvider';
+const DRUG_DETAIL = 'drugDetailProvider';
+const DRUG_COMMENTS = 'drugCommentsProvider';
+
+/** The whole drug list, held while a screen shows it. */
+export function drugListProvider(repository: DrugRepository, favoriteOnly: boolean) {
+  return queryOptions({
+    queryKey: [DRUG_LIST, { favoriteOnly }] as const,
+    queryFn: () => repository.listDrugs(favoriteOnly),
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+}
+
+/** One drug's full record, held while its screen is open. */
+export function drugDetailProvider(repository: DrugRepository, drugId: number) {
+  return queryOptions({
+    queryKey: [DRUG_DETAIL, drugId] as const,
+    queryFn: () => repository.getDrug(drugId),
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+}
+
+/** One drug's notes, a page at a time, shared by every screen showing them. */
+export function drugCommentsProvider(repository: DrugRepository, drugId: number): PagedListHolder<DrugComment> {
+  return {
+    id: `${DRUG_COMMENTS}/${drugId}`,
+    create: () => new PagedListNotifier((page) => repository.listComments(drugId, page)),
+  };
+}
+
+export function useDrugList() {
+  const repository = useDrugRepository();
+  const favoriteOnly = drugFavoriteOnlyProvider((s) => s.value);
+  return useQuery(drugListProvider(repository, favoriteOnly));
+}
+
+export function useDrugDetail(drugId: number) {
+  return useQuery(drugDetailProvider(useDrugRepository(), drugId));
+}
+
+export function useDrugComments(drugId: number) {
+  return usePagedList(drugCommentsProvider(useDrugRepository(), drugId));
+}
+
+/** Fetches the list again; the rows already shown stay meanwhile. */
+export async function invalidateDrugList(queryClient: QueryClient): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: [DRUG_LIST] });
+}
+
+/** Fetches one drug again; the detail already shown stays meanwhile. */
+export async function invalidateDrugDetail(queryClient: QueryClient, drugId: number): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: [DRUG_DETAIL, drugId] });
+}
+
+/** Reloads one drug's notes from page 1. */
+export async function refreshDrugComments(queryClient: QueryClient, drugId: number): Promise<void> {
+  await refreshPagedList(queryClient, `${DRUG_COMMENTS}/${drugId}`);
+}
+
+/** After a bookmark was set or cleared: the detail and the list. */
+export async function invalidateAfterFavorite(queryClient: QueryClient, drugId: number): Promise<void> {
+  await Promise.all([invalidateDrugDetail(queryClient, drugId), invalidateDrugList(queryClient)]);
+}
+
+/** After a dose was proposed, endorsed or its removal requested. */
+export async function invalidateAfterDoseAction(queryClient: QueryClient, drugId: number): Promise<void> {
+  await invalidateDrugDetail(queryClient, drugId);
+}
+
+/** After a note was added: the notes from page 1, and the detail for its note count. */
+export async function invalidateAfterComment(queryClient: QueryClient, drugId: number): Promise<void> {
+  await Promise.all([refreshDrugComments(queryClient, drugId), invalidateDrugDetail(queryClient, drugId)]);
+}

@@ -1,6 +1,8 @@
+import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl } from './build_config';
 import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
+import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
 
 export type { PlatformServices } from './platform_services';
@@ -14,5 +16,8 @@ export function createPlatformServices(): PlatformServices {
     apiBaseUrl: configuredApiBaseUrl(DEV_FALLBACK),
     fetch: (input, init) => fetch(input, init),
     appendFilePart: appendCachedFilePart,
+    lifecycle: appStateLifecycle,
+    foregroundPush: deviceForegroundPush,
+    badge: deviceBadge,
   };
 }

@@ -1,4 +1,5 @@
 import { appendBlobPart } from '../core/api_client';
+import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl } from './build_config';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
@@ -14,5 +15,8 @@ export function createPlatformServices(): PlatformServices {
     apiBaseUrl: configuredApiBaseUrl(`${origin}/api`),
     fetch: (input, init) => fetch(input, init),
     appendFilePart: appendBlobPart,
+    lifecycle: appStateLifecycle,
+    foregroundPush: noForegroundPush,
+    badge: webBadge,
   };
 }

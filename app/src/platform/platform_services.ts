@@ -1,4 +1,5 @@
 import type { AppendFilePart } from '../core/api_client';
+import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { SecureStore } from './secure_store';
 
 /** Everything the app needs from the platform it runs on. Each service has a
@@ -10,4 +11,7 @@ export interface PlatformServices {
   apiBaseUrl: string;
   fetch: typeof fetch;
   appendFilePart: AppendFilePart;
+  lifecycle: AppLifecycle;
+  foregroundPush: ForegroundPush;
+  badge: AppBadge;
 }

@@ -3,6 +3,7 @@ import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
+import { FakeAppServices } from './fake_services';
 
 export const TEST_BASE_URL = 'https://api.test/api';
 
@@ -10,11 +11,15 @@ export const TEST_BASE_URL = 'https://api.test/api';
 export function fakePlatform(handler: FakeHandler, stored?: Record<string, string>) {
   const secureStore = new MemorySecureStore(stored);
   const backend = new FakeFetch(handler, TEST_BASE_URL);
+  const services = new FakeAppServices();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
     fetch: backend.fetch,
     appendFilePart: appendBlobPart,
+    lifecycle: services.lifecycle,
+    foregroundPush: services.foregroundPush,
+    badge: services.badge,
   };
-  return { platform, secureStore, backend };
+  return { platform, secureStore, backend, services };
 }

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import React, { useEffect, useState } from 'react';
+
+import { loadFonts } from '../../platform/fonts';
+import { logger } from '../logger';
+import { APP_FONT_FILES } from '../theme';
+
+export type FontStatus = 'loading' | 'ready' | 'failed';
+
+/** How long the first screen waits for the fonts before it goes on with the
+ * system's fonts. */
+export const FONT_WAIT_MS = 5000;
+
+let appFonts: Promise<FontStatus> | null = null;
+
+function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
+  return new Promise<FontStatus>((resolve) => {
+    const timer = setTimeout(() => {
+      logger.warn(`fonts not loaded after ${waitMs} ms; using the system fonts`);
+      resolve('failed');
+    }, waitMs);
+    let loading: Promise<void>;
+    try {
+      loading = load();
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    loading.then(
+      () => {
+        clearTimeout(timer);
+        resolve('ready');
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        logger.warn('fonts could not be loaded; using the system fonts', error);
+        resolve('failed');
+      },
+    );
+  });
+}
+
+/** Loads the app's fonts once per process and reports how that went. A
+ * failure is logged and reported as "failed"; it never throws. */
+export function useAppFonts(
+  load: () => Promise<void> = () => loadFonts(APP_FONT_FILES),
+  waitMs: number = FONT_WAIT_MS,
+): FontStatus {
+  const [status, setStatus] = useState<FontStatus>('loading');
+  useEffect(() => {
+    let shown = true;
+    appFonts ??= loadAppFonts(load, waitMs);
+    void appFonts.then((s) => {
+      if (shown) setStatus(s);
+    });
+    return () => {
+      shown = false;
+    };
+    // The fonts are loaded once; later arguments do not restart it.
+  }, []);
+  return status;
+}
+
+/** Forgets the loaded fonts, so that a test can load them again. */
+export function resetAppFontsForTest(): void {
+  appFonts = null;
+}
+
+/** Shows `placeholder` (nothing by default) until the fonts are loaded or have
+ * failed, then `children`: with the app's fonts, or with the system's fonts
+ * after a failure. */
+export function FontGate({
+  children,
+  placeholder = null,
+  load,
+  waitMs,
+}: {
+  children: ReactNode;
+  placeholder?: ReactNode;
+  /** Replaces the real font loading (tests). */
+  load?: () => Promise<void>;
+  waitMs?: number;
+}) {
+  const status = useAppFonts(load, waitMs);
+  return <>{status === 'loading' ? placeholder : children}</>;
+}

@@ -12,6 +12,7 @@ export type FontStatus = 'loading' | 'ready' | 'failed';
 export const FONT_WAIT_MS = 5000;
 
 let appFonts: Promise<FontStatus> | null = null;
+let settled: FontStatus | null = null;
 
 function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
   return new Promise<FontStatus>((resolve) => {
@@ -45,10 +46,10 @@ export function useAppFonts(
   load: () => Promise<void> = () => loadFonts(APP_FONT_FILES),
   waitMs: number = FONT_WAIT_MS,
 ): FontStatus {
-  const [status, setStatus] = useState<FontStatus>('loading');
+  const [status, setStatus] = useState<FontStatus>(settled ?? 'loading');
   useEffect(() => {
     let shown = true;
-    appFonts ??= loadAppFonts(load, waitMs);
+    appFonts ??= loadAppFonts(load, waitMs).then((s) => (settled = s));
     void appFonts.then((s) => {
       if (shown) setStatus(s);
     });
@@ -63,6 +64,7 @@ export function useAppFonts(
 /** Forgets the loaded fonts, so that a test can load them again. */
 export function resetAppFontsForTest(): void {
   appFonts = null;
+  settled = null;
 }
 
 /** Shows `placeholder` (nothing by default) until the fonts are loaded or have

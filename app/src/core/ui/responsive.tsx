@@ -108,9 +108,9 @@ export function ResponsiveCardList({
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     >
-      <View style={styles.wideBody}>
+      <View style={styles.wideBody} testID={testID ? `${testID}-body` : undefined}>
         {header}
-        <View style={styles.columns}>
+        <View style={styles.columns} testID={testID ? `${testID}-columns` : undefined}>
           {column(left, 'left')}
           {column(right, 'right')}
         </View>

@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../../src/core/theme';
@@ -23,13 +22,37 @@ export function setWindowWidth(width: number): void {
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 
+/** The part of a rendered element the tests read. */
+export interface TestNode {
+  type: unknown;
+  props: { [key: string]: unknown; style?: unknown; testID?: string };
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+  findAllByType(type: unknown): TestNode[];
+}
+
+function rootNode(): TestNode {
+  return screen.UNSAFE_root as TestNode;
+}
+
+/** The native views drawn (inside `within`, itself excluded), in render order. */
+export function hosts(within?: TestNode): TestNode[] {
+  const root = within ?? rootNode();
+  return root.findAll((n) => typeof n.type === 'string' && n !== root);
+}
+
+/** A style flattened into one object. */
+export function flat(style: unknown): Record<string, unknown> {
+  return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+}
+
 /** The flattened style of an element. */
-export function styleOf(el: ReactTestInstance): Record<string, unknown> {
-  return (StyleSheet.flatten(el.props.style) ?? {}) as Record<string, unknown>;
+export function styleOf(el: { props: { style?: unknown } }): Record<string, unknown> {
+  return flat(el.props.style);
 }
 
 /** Every icon drawn, as { source, color, size }, in render order. */
-export function icons(within?: ReactTestInstance): { source: string; color: string; size: number }[] {
-  const root = within ?? screen.UNSAFE_root;
-  return root.findAllByType(Icon).map((i) => ({ source: i.props.source, color: i.props.color, size: i.props.size }));
+export function icons(within?: TestNode): { source: string; color: string; size: number }[] {
+  return (within ?? rootNode())
+    .findAllByType(Icon)
+    .map((i) => ({ source: i.props.source as string, color: i.props.color as string, size: i.props.size as number }));
 }

@@ -2,19 +2,28 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAuthState } from './core/providers';
+import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
+import { SnackbarHost } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
+import { FontGate } from './core/ui/font_gate';
 import { SplashScreen } from './splash_screen';
 
 /** The root object: the theme, the keyboard-dismissing wrapper and the
- * current page. */
+ * router of the current session status. */
 export function CalvoraApp() {
+  const status = useAuthState((state) => state.status);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light}>
-        <DismissKeyboard>
-          <SplashScreen />
-        </DismissKeyboard>
+        <FontGate placeholder={<SplashScreen />}>
+          <SnackbarHost>
+            <DismissKeyboard>
+              <AppRouter status={status} />
+            </DismissKeyboard>
+          </SnackbarHost>
+        </FontGate>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,0 +1,14 @@
+import type { RefObject } from 'react';
+import { useEffect, useRef } from 'react';
+
+/** True while the view is shown; screens check it after every await. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

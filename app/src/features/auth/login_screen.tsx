@@ -1,0 +1,118 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { failureText } from '../../core/api_exception';
+import { router } from '../../core/navigation';
+import { useProviders } from '../../core/providers';
+import { CvColors, sans } from '../../core/theme';
+import { CvForm, CvInput, CvLogo, CvPrimaryButton, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import { ResponsiveCenter } from '../../core/ui/responsive';
+import { useMounted } from '../../core/ui/use_mounted';
+
+/** Sign-in with e-mail and password. */
+export function LoginScreen() {
+  const controller = useProviders().authControllerProvider;
+  const snackbar = useSnackbar();
+  const form = useCvForm();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  // A second "done" can arrive before the busy flag has been drawn.
+  const submitting = useRef(false);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!form.validate()) return;
+    submitting.current = true;
+    setBusy(true);
+    try {
+      await controller.login(email.trim(), password);
+      if (mounted.current) router.go('/home');
+    } catch (error) {
+      if (mounted.current) snackbar.show(failureText(error));
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ResponsiveCenter maxWidth={420}>
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <CvLogo />
+          </View>
+          <Text style={styles.headline}>Welcome back</Text>
+          <Text style={styles.subtitle}>Sign in to your Calvora account</Text>
+          <CvForm form={form}>
+            <View style={styles.field}>
+              <CvInput
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                validator={(v) => (v === '' ? 'Enter your email' : null)}
+                keyboardType="email-address"
+                autoComplete="email"
+                autoCapitalize="none"
+                returnKeyType="next"
+                enabled={!busy}
+                testID="login-email"
+              />
+            </View>
+            <View style={styles.field}>
+              <CvInput
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                validator={(v) => (v === '' ? 'Enter your password' : null)}
+                obscureText={hidden}
+                suffix={{
+                  icon: hidden ? 'eye-outline' : 'eye-off-outline',
+                  onPress: () => setHidden((h) => !h),
+                  accessibilityLabel: hidden ? 'Show password' : 'Hide password',
+                }}
+                autoComplete="password"
+                autoCapitalize="none"
+                returnKeyType="done"
+                onSubmitEditing={() => {
+                  if (!busy) void submit();
+                }}
+                enabled={!busy}
+                testID="login-password"
+              />
+            </View>
+          </CvForm>
+          <View style={styles.forgotRow}>
+            <Button mode="text" compact disabled={busy} onPress={() => router.push('/forgot')}>
+              Forgot password?
+            </Button>
+          </View>
+          <CvPrimaryButton label="Log in" onPress={() => void submit()} busy={busy} testID="login-submit" />
+          <View style={styles.registerRow}>
+            <Text style={styles.muted}>Don&apos;t have an account?</Text>
+            <Button mode="text" compact disabled={busy} onPress={() => router.push('/register')}>
+              Create an account
+            </Button>
+          </View>
+        </View>
+      </ResponsiveCenter>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignSelf: 'stretch' },
+  logo: { alignItems: 'center', marginBottom: 16 },
+  headline: { ...sans(700), fontSize: 24, color: CvColors.ink, textAlign: 'center' },
+  subtitle: { ...sans(400), fontSize: 14, color: CvColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  forgotRow: { alignItems: 'flex-end', marginBottom: 12 },
+  registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
+  muted: { ...sans(400), color: CvColors.muted },
+});

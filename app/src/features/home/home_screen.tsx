@@ -1,0 +1,148 @@
+import { useQueryClient } from '@tanstack/react-query';
+import type { ComponentType } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../../core/logger';
+import { useProviders } from '../../core/providers';
+import { CvColors, sans } from '../../core/theme';
+import type { CvNavDestination } from '../../core/ui/cv_kit';
+import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
+import { useIsWide } from '../../core/ui/responsive';
+import { useMounted } from '../../core/ui/use_mounted';
+
+/** Query keys of the notification holders the shell refreshes. */
+export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
+export const NOTIFICATION_LIST_KEY = ['notificationListProvider'] as const;
+
+export interface NavItem extends CvNavDestination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const NAV_ITEMS: readonly NavItem[] = [
+  { label: 'Drug Book', icon: 'medication-outline', selectedIcon: 'medication' },
+  { label: 'Cal./Ref.', icon: 'calculator-variant-outline', selectedIcon: 'calculator-variant' },
+  { label: 'Community', icon: 'forum-outline', selectedIcon: 'forum' },
+  { label: 'Vet News', icon: 'newspaper-variant-outline', selectedIcon: 'newspaper-variant' },
+  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+export const COMMUNITY_TAB = 2;
+
+function placeholder(label: string): ComponentType {
+  return function TabPlaceholder() {
+    return (
+      <View style={styles.placeholderPage}>
+        <CvAppBar title={label} />
+        <View style={styles.placeholderBody}>
+          <Text style={styles.placeholderText}>{label}</Text>
+        </View>
+      </View>
+    );
+  };
+}
+
+/** The page of each tab; tabs whose pages are still to come show their label. */
+export const TAB_PAGES: ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
+
+export function setTabPage(index: number, page: ComponentType): void {
+  TAB_PAGES[index] = page;
+}
+
+/** The home shell: the five tabs, all built at once and kept alive, and the
+ * foreground work that belongs to no single tab. */
+export function HomeScreen() {
+  const { authControllerProvider: auth, platform } = useProviders();
+  const queryClient = useQueryClient();
+  const wide = useIsWide();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(0);
+
+  const onTab = useCallback(
+    (index: number) => {
+      setSelected(index);
+      if (index === COMMUNITY_TAB) void auth.refreshProfileIfStale();
+    },
+    [auth],
+  );
+
+  useEffect(() => {
+    const stopPush = platform.foregroundPush.onMessage(() => {
+      if (mounted.current) void queryClient.invalidateQueries({ queryKey: UNREAD_COUNT_KEY });
+    });
+    const stopLifecycle = platform.lifecycle.onResumed(() => {
+      if (!mounted.current) return;
+      void queryClient.invalidateQueries({ queryKey: UNREAD_COUNT_KEY });
+      void queryClient.invalidateQueries({ queryKey: NOTIFICATION_LIST_KEY });
+      void auth.refreshProfileIfStale();
+    });
+    return () => {
+      stopPush();
+      stopLifecycle();
+    };
+  }, [platform, queryClient, auth, mounted]);
+
+  // Mirrors the unread count on the app icon whenever the count has a value;
+  // a failing count leaves the badge as it was.
+  useEffect(() => {
+    let last: number | undefined;
+    const mirror = () => {
+      const count = queryClient.getQueryData<number>(UNREAD_COUNT_KEY);
+      if (typeof count !== 'number' || count === last) return;
+      last = count;
+      platform.badge.set(count).catch((error: unknown) => logger.debug('badge update failed', error));
+    };
+    mirror();
+    return queryClient.getQueryCache().subscribe((event) => {
+      if (event.query.queryKey[0] === UNREAD_COUNT_KEY[0]) mirror();
+    });
+  }, [queryClient, platform]);
+
+  const pages = (
+    <View style={styles.stack}>
+      {TAB_PAGES.map((Page, index) => (
+        <View
+          key={NAV_ITEMS[index].label}
+          style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+          testID={`home-tab-${index}`}
+          accessibilityElementsHidden={index !== selected}
+          importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+        >
+          <Page />
+        </View>
+      ))}
+    </View>
+  );
+
+  if (wide) {
+    return (
+      <SafeAreaView style={[styles.page, styles.row]} edges={['bottom']}>
+        <CvNavigationRail destinations={NAV_ITEMS} selectedIndex={selected} onSelect={onTab} />
+        <View style={styles.divider} />
+        <View style={styles.column}>{pages}</View>
+      </SafeAreaView>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>{pages}</View>
+      <CvBottomNavBar destinations={NAV_ITEMS} selectedIndex={selected} onSelect={onTab} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  row: { flexDirection: 'row' },
+  column: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  divider: { width: 1, backgroundColor: CvColors.hairline },
+  placeholderPage: { flex: 1, backgroundColor: CvColors.page },
+  placeholderBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { ...sans(600), fontSize: 16, color: CvColors.muted },
+});

@@ -1,0 +1,23 @@
+import { render } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import React from 'react';
+
+import { CalvoraApp } from '../src/calvora_app';
+import { createProviders, createQueryClient, StateContainer } from '../src/core/providers';
+import type { FakeHandler } from './fakes/fake_fetch';
+import { fakePlatform } from './fakes/fake_platform';
+
+export const ACCOUNT = { id: 7, email: 'vet@x.test', first_name: 'Ann', user_type: 'VET', verification_status: 'verified' };
+
+/** The whole app over a scripted backend and fake platform services. */
+export function renderApp(handler: FakeHandler, stored?: Record<string, string>) {
+  const fake = fakePlatform(handler, stored);
+  const providers = createProviders(fake.platform);
+  const queryClient: QueryClient = createQueryClient();
+  const view = render(
+    <StateContainer providers={providers} queryClient={queryClient}>
+      <CalvoraApp />
+    </StateContainer>,
+  );
+  return { ...fake, ...view, providers, queryClient, auth: providers.authControllerProvider };
+}

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { router } from '../../../src/core/navigation';
+import { UNREAD_COUNT_KEY } from '../../../src/features/home/home_screen';
+import { ACCOUNT, renderApp } from '../../app_render';
+import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
+
+jest.setTimeout(30_000);
+
+const signedInBackend = (r: RecordedRequest): FakeAnswer => {
+  if (r.path === '/account/login/') return { status: 200, json: { ...ACCOUNT, token: 'a1', refresh_token: 'r1' } };
+  return { status: 200, json: ACCOUNT };
+};
+
+async function onLogin() {
+  return screen.findByText('Welcome back');
+}
+
+describe('start-up', () => {
+  it('without a stored token: the splash, then sign-in; nothing is requested', async () => {
+    const app = renderApp(signedInBackend);
+    expect(screen.getByText('Share knowledge, save animal lives')).toBeTruthy();
+    await onLogin();
+    expect(app.backend.requests).toHaveLength(0);
+  });
+
+  it('with a valid stored token: the home shell with its five tabs', async () => {
+    renderApp(signedInBackend, { auth_token: 't', refresh_token: 'r' });
+    for (const label of ['Drug Book', 'Cal./Ref.', 'Community', 'Vet News', 'Profile']) {
+      expect(await screen.findByRole('tab', { name: label })).toBeTruthy();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('an empty e-mail shows "Enter your email" and sends nothing', async () => {
+    const app = renderApp(signedInBackend);
+    await onLogin();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Enter your email')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(app.backend.requests).toHaveLength(0);
+  });
+
+  it('sends the e-mail trimmed and the password as typed, then opens the home shell', async () => {
+    const app = renderApp(signedInBackend);
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), '  vet@x.test  ');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret  ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    expect(app.backend.requests[0].body).toEqual({ username: 'vet@x.test', password: 'secret  ' });
+    expect(app.secureStore.snapshot()).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
+  });
+
+  it('two quick "done" presses send one request', async () => {
+    const app = renderApp(signedInBackend);
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    expect(app.backend.requests.filter((r) => r.path === '/account/login/')).toHaveLength(1);
+  });
+
+  it("shows the server's message in a snack bar and keeps the fields", async () => {
+    renderApp(() => ({ status: 401, json: { error: { message: 'Incorrect email or password.' } } }));
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'nope');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Incorrect email or password.')).toBeTruthy();
+    expect(screen.getByTestId('login-email').props.value).toBe('vet@x.test');
+  });
+
+  it('offline: the connection message', async () => {
+    renderApp(() => ({ networkError: true }));
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeTruthy();
+  });
+});
+
+describe('password reset', () => {
+  async function openReset(handler = signedInBackend) {
+    const app = renderApp(handler);
+    await onLogin();
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await screen.findByText('Forgot your password?');
+    return app;
+  }
+
+  it('only spaces: nothing happens', async () => {
+    const app = await openReset();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), '   ');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    await act(async () => undefined);
+    expect(app.backend.requests).toHaveLength(0);
+    expect(screen.getByText('Forgot your password?')).toBeTruthy();
+  });
+
+  it('the sent state repeats the trimmed address; "Back to login" closes it', async () => {
+    const app = await openReset();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), ' ann@x.test ');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    expect(await screen.findByText('If an account exists for ann@x.test, a reset link has been sent.')).toBeTruthy();
+    expect(app.backend.requests[0].body).toEqual({ email: 'ann@x.test' });
+    fireEvent.press(screen.getByText('Back to login'));
+    expect(await onLogin()).toBeTruthy();
+  });
+
+  it("a failure shows the server's message", async () => {
+    await openReset(() => ({ status: 400, json: { error: { message: 'Enter a valid email address.' } } }));
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'x');
+    fireEvent.press(screen.getByTestId('forgot-submit'));
+    expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
+  });
+});
+
+describe('the router and the home shell', () => {
+  it('signed out, the guard sends any page to sign-in', async () => {
+    renderApp(signedInBackend);
+    await onLogin();
+    act(() => router.push('/drug/12'));
+    expect(await onLogin()).toBeTruthy();
+    expect(screen.queryByTestId('not-found')).toBeNull();
+  });
+
+  it('signed in, "/login" lands on the home shell and an unbuilt page is not found', async () => {
+    renderApp(signedInBackend, { auth_token: 't' });
+    await screen.findByRole('tab', { name: 'Profile' });
+    act(() => router.go('/login'));
+    expect(await screen.findByRole('tab', { name: 'Profile' })).toBeTruthy();
+    act(() => router.push('/drug/12'));
+    expect(await screen.findByTestId('not-found')).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to start'));
+    expect(await screen.findByRole('tab', { name: 'Profile' })).toBeTruthy();
+  });
+
+  it('an expired session that cannot be renewed lands on sign-in', async () => {
+    const app = renderApp(
+      (r) =>
+        r.path === '/account/'
+          ? { status: 200, json: ACCOUNT }
+          : r.path === '/account/refresh/'
+            ? { status: 401, json: { error: { message: 'revoked' } } }
+            : { status: 401, json: { error: { message: 'expired' } } },
+      { auth_token: 't', refresh_token: 'r' },
+    );
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    await act(async () => {
+      await app.providers.apiClientProvider.get('/drugs/slim/').catch(() => undefined);
+    });
+    expect(await onLogin()).toBeTruthy();
+    expect(app.secureStore.snapshot()).toEqual({});
+  });
+
+  it('signing out through the controller shows sign-in', async () => {
+    const app = renderApp(signedInBackend, { auth_token: 't', refresh_token: 'r' });
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    await act(() => app.auth.logout());
+    expect(await onLogin()).toBeTruthy();
+  });
+
+  it('the community tab refreshes a stale account once; a fresh one not at all', async () => {
+    const now = jest.spyOn(Date, 'now');
+    let t = 1_000_000;
+    now.mockImplementation(() => t);
+    try {
+      const app = renderApp(signedInBackend, { auth_token: 't' });
+      await screen.findByRole('tab', { name: 'Community' });
+      const accountFetches = () => app.backend.requests.filter((r) => r.path === '/account/').length;
+      fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Drug Book' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+      await act(async () => undefined);
+      expect(accountFetches()).toBe(1);
+      t += 60_000;
+      fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+      await waitFor(() => expect(accountFetches()).toBe(2));
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('returning to the foreground refreshes a stale account and the unread count shows on the app icon', async () => {
+    const app = renderApp(signedInBackend, { auth_token: 't' });
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    act(() => app.queryClient.setQueryData(UNREAD_COUNT_KEY, 3));
+    expect(app.services.badgeCounts).toEqual([3]);
+    const invalidate = jest.spyOn(app.queryClient, 'invalidateQueries');
+    act(() => app.services.push());
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: UNREAD_COUNT_KEY });
+    act(() => app.services.resume());
+    expect(invalidate).toHaveBeenCalledTimes(3);
+  });
+});

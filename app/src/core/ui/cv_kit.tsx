@@ -674,8 +674,8 @@ export interface CvBottomSheetProps {
 
 const DRAG_DISMISS_DISTANCE = 80;
 
-/** A modal sheet rising from the bottom, with a drag handle. It stays clear
- * of the on-screen keyboard. */
+/** A modal sheet rising from the bottom, with a drag handle; at most 640
+ * wide, centred, on wide windows. It stays clear of the on-screen keyboard. */
 export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
@@ -860,7 +860,15 @@ const styles = StyleSheet.create({
 
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  sheet: { backgroundColor: CvColors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    backgroundColor: CvColors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
   sheetHandleArea: { height: 36, alignItems: 'center', justifyContent: 'center' },
   sheetHandle: { width: 32, height: 4, borderRadius: 2, backgroundColor: withAlpha(CvColors.muted, 0.4) },
 

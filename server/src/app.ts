@@ -8,8 +8,12 @@ import { migrateToLatest } from './db/migrate.ts';
 import { installErrorHandler, installJsonParser, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
 import { accountRoutes } from './routes/account.ts';
+import { bannerRoutes } from './routes/banners.ts';
+import { doseRoutes } from './routes/doses.ts';
+import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
 import { systemRoutes } from './routes/system.ts';
+import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
@@ -20,6 +24,9 @@ import { PasswordResetService } from './services/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './services/passwords.ts';
 import type { ScryptCost } from './services/passwords.ts';
 import { SessionService } from './services/sessions.ts';
+import { SlimListCache } from './services/slim_list.ts';
+import { TranslationService } from './services/translation.ts';
+import type { TranslatorConfig } from './services/translation.ts';
 
 export interface AppOptions {
   /** PostgreSQL connection string; SQLite is used when absent. */
@@ -44,6 +51,10 @@ export interface AppOptions {
   publicUrl?: string | (() => string);
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
+  /** A LibreTranslate-compatible service; without a URL, translation answers that it is not available. */
+  translator?: TranslatorConfig;
+  /** Accepts a newly proposed community dose needs (default 50). */
+  doseAcceptThreshold?: number;
 }
 
 declare module 'fastify' {
@@ -53,6 +64,7 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_DOSE_ACCEPT_THRESHOLD = 50;
 
 /** Hides secrets that travel in addresses (reset links) from the request log. */
 function loggableUrl(url: string): string {
@@ -129,6 +141,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       mail: new MailOutbox(db, now, app.log),
       resets: new PasswordResetService(db, now, options.resetTokenTtlSeconds ?? 3600, sessions),
       publicUrl: () => (typeof publicUrl === 'function' ? publicUrl() : publicUrl).replace(/\/+$/, ''),
+      slimList: new SlimListCache(db),
+      translator: new TranslationService(db, now, options.translator ?? {}, app.log),
+      doseAcceptThreshold: options.doseAcceptThreshold ?? DEFAULT_DOSE_ACCEPT_THRESHOLD,
     };
     app.decorate('calvora', ctx);
 
@@ -137,6 +152,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     installErrorHandler(app);
     await app.register(accountRoutes(ctx), { prefix: '/api' });
     await app.register(systemRoutes(ctx), { prefix: '/api' });
+    await app.register(drugRoutes(ctx), { prefix: '/api' });
+    await app.register(doseRoutes(ctx), { prefix: '/api' });
+    await app.register(bannerRoutes(ctx), { prefix: '/api' });
+    await app.register(translateRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

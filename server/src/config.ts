@@ -16,6 +16,11 @@ export interface EnvConfig {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   publicUrl?: string;
+  translateUrl?: string;
+  translateApiKey?: string;
+  translateTimeoutMs: number;
+  /** Synthetic drugs seeded beside the demonstration drugs, for benchmarks. */
+  seedSyntheticDrugs: number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -51,6 +56,10 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     publicUrl: nonEmpty(env.PUBLIC_URL),
+    translateUrl: nonEmpty(env.TRANSLATE_URL),
+    translateApiKey: nonEmpty(env.TRANSLATE_API_KEY),
+    translateTimeoutMs: integer(env, 'TRANSLATE_TIMEOUT_MS', 10_000, 1),
+    seedSyntheticDrugs: integer(env, 'SEED_SYNTHETIC_DRUGS', 0, 0),
   };
 }
 

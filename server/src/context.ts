@@ -7,6 +7,8 @@ import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
 import type { PasswordHasher } from './services/passwords.ts';
 import type { SessionService } from './services/sessions.ts';
+import type { SlimListCache } from './services/slim_list.ts';
+import type { TranslationService } from './services/translation.ts';
 
 /** What route modules need; built once per app. */
 export interface AppContext {
@@ -21,4 +23,9 @@ export interface AppContext {
   resets: PasswordResetService;
   /** The address the server is reached at, for links in mails; no trailing slash. */
   publicUrl: () => string;
+  /** The serialised drug list behind GET /drugs/slim/. */
+  slimList: SlimListCache;
+  translator: TranslationService;
+  /** Accepts a newly proposed community dose needs to be validated. */
+  doseAcceptThreshold: number;
 }

@@ -18,6 +18,15 @@
  *   REFRESH_TOKEN_TTL_SECONDS  lifetime of a refresh token (default 2592000, 30 days)
  *   PUBLIC_URL                 address used in links of mails (default the listening address)
  *   LOG_LEVEL                  log level (default info); logs go to standard error
+ *   TRANSLATE_URL              a LibreTranslate-compatible translation service, its base
+ *                              address (".../translate" is added) or its translate address;
+ *                              without it, POST /api/translate/ answers "Translation is not
+ *                              available on this server" (text already in the asked language
+ *                              is still recognised)
+ *   TRANSLATE_API_KEY          the service's API key, sent as "api_key" (optional)
+ *   TRANSLATE_TIMEOUT_MS       time allowed for one call to the service (default 10000)
+ *   SEED_SYNTHETIC_DRUGS       when seeding, also add this many synthetic drugs (default 0;
+ *                              for benchmarks, never for real use)
  *
  * Once listening it prints "Calvora is running at http://HOST:PORT" (the real port when
  * PORT is 0) on standard output, then the demonstration accounts.
@@ -29,7 +38,10 @@ import type { SeedConfig } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const config = readEnv();
-  const seedConfig: SeedConfig | undefined = config.seed === 'demo' ? loadSeedConfig(config.seedConfigFile) : undefined;
+  const seedConfig: SeedConfig | undefined =
+    config.seed === 'demo'
+      ? { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs }
+      : undefined;
   let listeningUrl = '';
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
@@ -40,6 +52,7 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
     publicUrl: config.publicUrl ?? (() => listeningUrl),
+    translator: { url: config.translateUrl, apiKey: config.translateApiKey, timeoutMs: config.translateTimeoutMs },
   });
 
   let closing = false;

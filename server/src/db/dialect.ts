@@ -1,4 +1,4 @@
-import { PostgresAdapter } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely } from 'kysely';
 
 export function isPostgres(db: Kysely<unknown>): boolean {
@@ -16,4 +16,13 @@ export function withId<T extends string>(
   return isPostgres(db)
     ? table.addColumn('id', 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+/**
+ * After rows were inserted with ids of their own, moves PostgreSQL's identity sequence
+ * past the highest id so that the next generated id is free. SQLite needs nothing.
+ */
+export async function syncIdSequence<DB>(db: Kysely<DB>, table: string): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
 }

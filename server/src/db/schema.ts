@@ -114,6 +114,142 @@ export interface MailOutboxTable {
   sent_at: number | null;
 }
 
+export interface DataVersionTable {
+  name: string;
+  version: number;
+}
+
+export interface SpeciesTable {
+  id: Generated<number>;
+  /** As shown, e.g. "Dog". */
+  name: string;
+  /** The name lower-cased and trimmed; unique. */
+  name_key: string;
+}
+
+/** The seven reference sections of a drug, by their JSON keys. */
+export const DRUG_SECTION_KEYS = [
+  'specific_data',
+  'use_indication',
+  'contraindications_precaution',
+  'overdose',
+  'adverse_effects',
+  'drug_interaction',
+  'reproductive_nursing_safety',
+] as const;
+export type DrugSectionKey = (typeof DRUG_SECTION_KEYS)[number];
+
+export type DrugTable = {
+  id: Generated<number>;
+  name: string;
+  recommend_trade_name: string | null;
+  trade_name: string | null;
+  drug_group: string | null;
+  major_indication: string | null;
+  classes: string | null;
+  /** Where the record comes from, shown with the detail. */
+  source: string | null;
+  created_at: number;
+  updated_at: number;
+} & { [K in DrugSectionKey]: string | null };
+
+export interface DrugProductTable {
+  id: Generated<number>;
+  drug_id: number;
+  position: number;
+  trade_name: string;
+  form: string | null;
+  strength: string | null;
+  manufacturer: string | null;
+}
+
+export type DoseSource = 'official' | 'community';
+export type DoseStatus = 'proposed' | 'validated';
+
+export interface DoseTable {
+  id: Generated<number>;
+  drug_id: number;
+  /** Order of the official doses within their drug. */
+  position: number;
+  source: DoseSource;
+  status: DoseStatus;
+  indication: string | null;
+  dose: string | null;
+  route: string | null;
+  frequency: string | null;
+  duration: string | null;
+  precaution: string | null;
+  reference: string | null;
+  /** The member who proposed a community dose. */
+  created_by: number | null;
+  /** Accepts so far; each endorsement row adds one, once per member. */
+  accept_count: number;
+  accept_threshold: number;
+  /** Set when an administrator removed the dose; removed doses are not shown. */
+  removed_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DoseSpeciesTable {
+  dose_id: number;
+  species_id: number;
+  position: number;
+}
+
+export interface DoseEndorsementTable {
+  dose_id: number;
+  account_id: number;
+  created_at: number;
+}
+
+export type RemovalRequestStatus = 'open' | 'removed' | 'dismissed';
+
+export interface DoseRemovalRequestTable {
+  id: Generated<number>;
+  dose_id: number;
+  account_id: number | null;
+  reason: string;
+  status: RemovalRequestStatus;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface DrugFavoriteTable {
+  account_id: number;
+  drug_id: number;
+  created_at: number;
+}
+
+export interface DrugCommentTable {
+  id: Generated<number>;
+  drug_id: number;
+  account_id: number | null;
+  comment: string;
+  created_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  placement: string;
+  position: number;
+  image_url: string;
+  link_url: string | null;
+  is_active: number;
+  created_at: number;
+}
+
+export interface TranslationTable {
+  target_type: string;
+  target_id: number;
+  target_lang: string;
+  /** SHA-256 of the texts that were translated; a changed text misses the cache. */
+  content_hash: string;
+  source_lang: string | null;
+  result_json: string;
+  created_at: number;
+}
+
 export interface Database {
   countries: CountryTable;
   universities: UniversityTable;
@@ -127,4 +263,16 @@ export interface Database {
   login_failures: LoginFailureTable;
   password_resets: PasswordResetTable;
   mail_outbox: MailOutboxTable;
+  data_versions: DataVersionTable;
+  species: SpeciesTable;
+  drugs: DrugTable;
+  drug_products: DrugProductTable;
+  doses: DoseTable;
+  dose_species: DoseSpeciesTable;
+  dose_endorsements: DoseEndorsementTable;
+  dose_removal_requests: DoseRemovalRequestTable;
+  drug_favorites: DrugFavoriteTable;
+  drug_comments: DrugCommentTable;
+  banners: BannerTable;
+  translations: TranslationTable;
 }

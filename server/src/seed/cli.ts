@@ -1,6 +1,7 @@
 /**
  * Empties the database's seeded areas and fills them with the demonstration data again.
- * Reads the same environment as server.ts (DATA_DIR, SQLITE_FILE, DATABASE_URL, SEED_CONFIG).
+ * Reads the same environment as server.ts (DATA_DIR, SQLITE_FILE, DATABASE_URL, SEED_CONFIG,
+ * SEED_SYNTHETIC_DRUGS).
  */
 import { describeDatabase, readEnv } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
@@ -11,7 +12,7 @@ import { clearAll, describeAccounts, seedDemo } from './index.ts';
 
 async function main(): Promise<void> {
   const config = readEnv();
-  const seedConfig = loadSeedConfig(config.seedConfigFile);
+  const seedConfig = { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs };
   const { db } = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   try {
     await migrateToLatest(db);

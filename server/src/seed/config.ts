@@ -31,6 +31,8 @@ export interface SeedAccount {
 
 export interface SeedConfig {
   accounts: SeedAccount[];
+  /** Synthetic drugs added after the demonstration drugs, for benchmarks (SEED_SYNTHETIC_DRUGS). */
+  syntheticDrugs?: number;
 }
 
 function fail(file: string, problem: string): never {

@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { authHook, callerOf } from '../services/auth.ts';
+import { commentJson, loadDrugDetail } from '../services/drug_view.ts';
+import type { CommentRow } from '../services/drug_view.ts';
+import { ApiError } from '../services/errors.ts';
+import { etagMatches } from '../services/slim_list.ts';
+import { writerHook } from '../services/write_rule.ts';
+import { drugMessages, pathId } from './params.ts';
+
+export const COMMENTS_PAGE_SIZE = 20;
+export const COMMENT_MAX_LENGTH = 4000;
+
+const slimSchema = {
+  querystring: { type: 'object', properties: { is_favorite: { type: 'string', maxLength: 10 } } },
+} as const;
+
+const commentsPageSchema = {
+  querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } } },
+} as const;
+
+const addCommentSchema = {
+  body: {
+    type: 'object',
+    required: ['comment'],
+    properties: { comment: { type: 'string', maxLength: COMMENT_MAX_LENGTH } },
+  },
+} as const;
+
+export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { db } = ctx;
+  const signedIn = authHook(ctx.sessions);
+  const writer = writerHook(db);
+
+  async function existingDrug(raw: unknown): Promise<number> {
+    const id = pathId(raw, drugMessages.drugNotFound);
+    const row = await db.selectFrom('drugs').select('id').where('id', '=', id).executeTakeFirst();
+    if (!row) throw new ApiError(404, drugMessages.drugNotFound);
+    return id;
+  }
+
+  return async (app: FastifyInstance) => {
+    /** Every drug in one answer, served from the cached serialised list; 304 when the client's copy is current. */
+    app.get('/drugs/slim/', { schema: slimSchema, preValidation: signedIn }, async (request, reply) => {
+      const onlyFavorites = (request.query as { is_favorite?: string }).is_favorite?.toLowerCase() === 'true';
+      const answer = await ctx.slimList.answer(callerOf(request).accountId, onlyFavorites);
+      reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
+      if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(answer.body());
+    });
+
+    app.get('/drugs/:id/', { preValidation: signedIn }, async (request) => {
+      const id = pathId((request.params as { id: string }).id, drugMessages.drugNotFound);
+      const detail = await loadDrugDetail(db, id, callerOf(request).accountId);
+      if (!detail) throw new ApiError(404, drugMessages.drugNotFound);
+      return { data: detail };
+    });
+
+    /** Sets the caller's bookmark to "favorite"; without it, flips the bookmark. */
+    app.post('/drugs/:id/favorite/', { preValidation: signedIn }, async (request) => {
+      const id = await existingDrug((request.params as { id: string }).id);
+      const accountId = callerOf(request).accountId;
+      const body: unknown = request.body;
+      let wanted: boolean | undefined;
+      if (body !== undefined && body !== null) {
+        if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The request body must be a JSON object.');
+        const value = (body as Record<string, unknown>).favorite;
+        if (value !== undefined && value !== null && typeof value !== 'boolean') {
+          throw new ApiError(400, 'The favorite must be true or false.');
+        }
+        wanted = value ?? undefined;
+      }
+      const isFavorite = await db.transaction().execute(async (trx) => {
+        const current = await trx
+          .selectFrom('drug_favorites')
+          .select('drug_id')
+          .where('account_id', '=', accountId)
+          .where('drug_id', '=', id)
+          .executeTakeFirst();
+        const next = wanted ?? !current;
+        if (next && !current) {
+          await trx
+            .insertInto('drug_favorites')
+            .values({ account_id: accountId, drug_id: id, created_at: ctx.now() })
+            .onConflict((oc) => oc.columns(['account_id', 'drug_id']).doNothing())
+            .execute();
+        } else if (!next && current) {
+          await trx.deleteFrom('drug_favorites').where('account_id', '=', accountId).where('drug_id', '=', id).execute();
+        }
+        return next;
+      });
+      return { data: { id, is_favorite: isFavorite } };
+    });
+
+    /** The drug's notes, newest first, 20 a page. */
+    app.get('/drugs/:id/comments/', { schema: commentsPageSchema, preValidation: signedIn }, async (request) => {
+      const id = await existingDrug((request.params as { id: string }).id);
+      const { page } = request.query as { page: number };
+      const viewerId = callerOf(request).accountId;
+      const [rows, total] = await Promise.all([
+        db
+          .selectFrom('drug_comments as c')
+          .leftJoin('accounts as a', 'a.id', 'c.account_id')
+          .select(['c.id', 'c.comment', 'c.created_at', 'c.account_id', 'a.first_name', 'a.last_name', 'a.profile_url'])
+          .where('c.drug_id', '=', id)
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .limit(COMMENTS_PAGE_SIZE + 1)
+          .offset((page - 1) * COMMENTS_PAGE_SIZE)
+          .execute(),
+        db
+          .selectFrom('drug_comments')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('drug_id', '=', id)
+          .executeTakeFirstOrThrow(),
+      ]);
+      const hasMore = rows.length > COMMENTS_PAGE_SIZE;
+      return {
+        count: Number(total.count),
+        next: hasMore ? `${ctx.publicUrl()}/api/drugs/${id}/comments/?page=${page + 1}` : null,
+        previous: page > 1 ? `${ctx.publicUrl()}/api/drugs/${id}/comments/?page=${page - 1}` : null,
+        results: rows.slice(0, COMMENTS_PAGE_SIZE).map((row: CommentRow) => commentJson(row, viewerId)),
+      };
+    });
+
+    app.post(
+      '/drugs/:id/comments/',
+      { schema: addCommentSchema, preValidation: [signedIn, writer] },
+      async (request, reply) => {
+        const id = await existingDrug((request.params as { id: string }).id);
+        const comment = (request.body as { comment: string }).comment.trim();
+        if (comment === '') throw new ApiError(400, 'Write your note first.');
+        const viewerId = callerOf(request).accountId;
+        const created = await db
+          .insertInto('drug_comments')
+          .values({ drug_id: id, account_id: viewerId, comment, created_at: ctx.now() })
+          .returning(['id', 'created_at'])
+          .executeTakeFirstOrThrow();
+        const author = await db
+          .selectFrom('accounts')
+          .select(['first_name', 'last_name', 'profile_url'])
+          .where('id', '=', viewerId)
+          .executeTakeFirstOrThrow();
+        reply.code(201);
+        return { data: commentJson({ ...created, comment, account_id: viewerId, ...author }, viewerId) };
+      },
+    );
+  };
+}

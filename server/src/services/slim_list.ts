@@ -1,0 +1,169 @@
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { readVersion } from './data_versions.ts';
+
+/** One serialised form of the whole drug list, every row with "is_favorite":false. */
+interface Snapshot {
+  version: number;
+  /** {"results":[...]} */
+  body: Buffer;
+  /** Short hash of the body; part of every ETag. */
+  hash: string;
+  /** Drug id → row number. */
+  rowOf: Map<number, number>;
+  /** Byte offsets of each row's first byte, its end, and the "f" of its "false". */
+  rowStart: Uint32Array;
+  rowEnd: Uint32Array;
+  flagAt: Uint32Array;
+}
+
+export interface SlimAnswer {
+  etag: string;
+  /** Builds the body; only called when the client's copy is not current. */
+  body: () => Buffer;
+}
+
+const HEAD = Buffer.from('{"results":[');
+const TAIL = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+/** "true " is as long as "false"; the space is JSON white space, so a flag flips in place. */
+const TRUE_PADDED = Buffer.from('true ');
+
+function shortHash(data: string | Buffer): string {
+  return createHash('sha256').update(data).digest('base64url').slice(0, 16);
+}
+
+/**
+ * The answer of GET /drugs/slim/. The shared part (every drug's row) is serialised once
+ * per change of the drug data, which the "drugs" data version tells; each viewer's
+ * bookmark flags are then written over a copy of it. The ETag hashes the shared body
+ * together with the viewer's bookmarks, so it changes exactly when the viewer's body does.
+ */
+export class SlimListCache {
+  private snapshot: Snapshot | null = null;
+  private building: Promise<Snapshot> | null = null;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The current snapshot, rebuilt when the drug data changed since it was made. */
+  private async current(): Promise<Snapshot> {
+    const version = await readVersion(this.db, 'drugs');
+    const snapshot = this.snapshot;
+    if (snapshot && snapshot.version === version) return snapshot;
+    if (!this.building) {
+      this.building = this.build().finally(() => {
+        this.building = null;
+      });
+    }
+    return this.building;
+  }
+
+  private async build(): Promise<Snapshot> {
+    const { version, drugs, pets } = await this.db.transaction().execute(async (trx) => ({
+      version: await readVersion(trx, 'drugs'),
+      drugs: await trx
+        .selectFrom('drugs')
+        .select(['id', 'name', 'recommend_trade_name', 'trade_name', 'drug_group', 'major_indication'])
+        .orderBy('name')
+        .orderBy('id')
+        .execute(),
+      // The species of the doses that count: official ones and accepted community ones.
+      pets: await trx
+        .selectFrom('doses as d')
+        .innerJoin('dose_species as ds', 'ds.dose_id', 'd.id')
+        .innerJoin('species as s', 's.id', 'ds.species_id')
+        .select(['d.drug_id', 's.name'])
+        .where('d.removed_at', 'is', null)
+        .where((eb) => eb.or([eb('d.source', '=', 'official'), eb('d.status', '=', 'validated')]))
+        .orderBy('d.drug_id')
+        .orderBy('d.source', 'desc')
+        .orderBy('d.position')
+        .orderBy('d.id')
+        .orderBy('ds.position')
+        .execute(),
+    }));
+    const petNames = new Map<number, string[]>();
+    for (const row of pets) {
+      const names = petNames.get(row.drug_id);
+      if (!names) petNames.set(row.drug_id, [row.name]);
+      else if (!names.includes(row.name)) names.push(row.name);
+    }
+
+    const rowStart = new Uint32Array(drugs.length);
+    const rowEnd = new Uint32Array(drugs.length);
+    const flagAt = new Uint32Array(drugs.length);
+    const rowOf = new Map<number, number>();
+    const parts: string[] = [];
+    let offset = HEAD.length;
+    drugs.forEach((drug, i) => {
+      const head = `{"id":${drug.id},"name":${JSON.stringify(drug.name)},"is_favorite":`;
+      const rest = JSON.stringify({
+        recommend_trade_name: drug.recommend_trade_name,
+        trade_name: drug.trade_name,
+        drug_group: drug.drug_group,
+        major_indication: drug.major_indication,
+        pet_names: petNames.get(drug.id) ?? [],
+      });
+      const row = `${head}false,${rest.slice(1)}`;
+      if (i > 0) {
+        parts.push(',');
+        offset += 1;
+      }
+      rowOf.set(drug.id, i);
+      rowStart[i] = offset;
+      flagAt[i] = offset + Buffer.byteLength(head);
+      offset += Buffer.byteLength(row);
+      rowEnd[i] = offset;
+      parts.push(row);
+    });
+    const body = Buffer.concat([HEAD, Buffer.from(parts.join('')), TAIL]);
+    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt };
+    this.snapshot = snapshot;
+    return snapshot;
+  }
+
+  /** The answer for one viewer; onlyFavorites keeps only the viewer's bookmarked drugs. */
+  async answer(viewerId: number, onlyFavorites: boolean): Promise<SlimAnswer> {
+    const [snapshot, favorites] = await Promise.all([
+      this.current(),
+      this.db.selectFrom('drug_favorites').select('drug_id').where('account_id', '=', viewerId).execute(),
+    ]);
+    const rows = favorites
+      .map((f) => snapshot.rowOf.get(f.drug_id))
+      .filter((row): row is number => row !== undefined)
+      .sort((a, b) => a - b);
+    const favoriteKey = rows.length === 0 ? '0' : shortHash(rows.join(','));
+    const etag = `"${snapshot.hash}-${favoriteKey}${onlyFavorites ? '-f' : ''}"`;
+    return { etag, body: () => (onlyFavorites ? favoritesOnly(snapshot, rows) : withFlags(snapshot, rows)) };
+  }
+}
+
+function withFlags(snapshot: Snapshot, rows: number[]): Buffer {
+  if (rows.length === 0) return snapshot.body;
+  const body = Buffer.allocUnsafe(snapshot.body.length);
+  snapshot.body.copy(body);
+  for (const row of rows) TRUE_PADDED.copy(body, snapshot.flagAt[row]);
+  return body;
+}
+
+function favoritesOnly(snapshot: Snapshot, rows: number[]): Buffer {
+  const parts: Buffer[] = [HEAD];
+  rows.forEach((row, i) => {
+    if (i > 0) parts.push(COMMA);
+    const copy = Buffer.from(snapshot.body.subarray(snapshot.rowStart[row], snapshot.rowEnd[row]));
+    TRUE_PADDED.copy(copy, snapshot.flagAt[row] - snapshot.rowStart[row]);
+    parts.push(copy);
+  });
+  parts.push(TAIL);
+  return Buffer.concat(parts);
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
+export function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  if (value.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return value.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}

@@ -25,6 +25,7 @@ export interface NewAccount {
   password: string;
   active?: boolean;
   user_type?: string;
+  verification_status?: string;
   first_name?: string;
   last_name?: string;
 }
@@ -56,7 +57,7 @@ export async function createAccount(app: FastifyInstance, account: NewAccount): 
       card_url: null,
       is_thai_vet_approved: 'none',
       reputation: 0,
-      verification_status: 'unverified',
+      verification_status: account.verification_status ?? 'unverified',
       is_buyer_register: 'none',
       created_at: now(),
       updated_at: now(),
@@ -98,4 +99,20 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
 
 export function errorMessage(res: LightMyRequestResponse): string | undefined {
   return (res.json<{ error?: { message?: string } }>().error ?? {}).message;
+}
+
+export function get(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url, headers });
+}
+
+/** Creates an account of the given kind and signs it in; gives its id and access token. */
+export async function member(
+  app: FastifyInstance,
+  email: string,
+  kind: { user_type?: string; verification_status?: string; first_name?: string; last_name?: string } = {},
+): Promise<{ id: number; token: string; auth: Record<string, string> }> {
+  const password = 'pw-123456';
+  const id = await createAccount(app, { email, password, user_type: 'VET', verification_status: 'verified', ...kind });
+  const { token } = await signIn(app, email, password);
+  return { id, token, auth: bearer(token) };
 }

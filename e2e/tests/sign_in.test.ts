@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot } from '../support/browser';
+import type { RunningServer } from '../support/server_process';
+import { startServer } from '../support/server_process';
+
+interface SeedAccount {
+  label: string;
+  email: string;
+  password: string;
+}
+
+const accounts = (
+  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
+).accounts;
+const vet = accounts.find((a) => a.label === 'verified vet') as SeedAccount;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+test('a newcomer signs in as the demonstration vet and lands on the home shell', async () => {
+  const { page, errors } = await openPage(browser, 412, 860);
+  await page.goto(server.origin);
+  await page.getByText('Welcome back').waitFor();
+  await screenshot(page, 'login-phone');
+  await signIn(page, vet.email, vet.password);
+  for (const tab of ['Drug Book', 'Cal./Ref.', 'Community', 'Vet News', 'Profile']) {
+    await page.getByRole('tab', { name: tab }).waitFor();
+  }
+  assert.equal(new URL(page.url()).pathname, '/home');
+  await screenshot(page, 'home-phone');
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
+test('a wrong password shows the server message', async () => {
+  const { page } = await openPage(browser);
+  await page.goto(`${server.origin}/login`);
+  await page.getByText('Welcome back').waitFor();
+  await signIn(page, vet.email, 'not-the-password');
+  await page.getByText('Incorrect email or password.').waitFor();
+  await screenshot(page, 'login-wrong-password');
+  await page.context().close();
+});
+
+test('"Forgot password?" reaches the sent state', async () => {
+  const { page } = await openPage(browser);
+  await page.goto(server.origin);
+  await page.getByText('Forgot password?').click();
+  await page.getByText('Forgot your password?').waitFor();
+  await page.getByTestId('forgot-email').fill(`  ${vet.email} `);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await page.getByText(`If an account exists for ${vet.email}, a reset link has been sent.`).waitFor();
+  await screenshot(page, 'forgot-sent');
+  await page.getByRole('button', { name: 'Back to login' }).click();
+  await page.getByText('Welcome back').waitFor();
+  await page.context().close();
+});
+
+test('a typed address goes through the guard; the wide layout has the rail', async () => {
+  const { page, errors } = await openPage(browser, 1280, 800);
+  await page.goto(`${server.origin}/drug/12`);
+  await page.getByText('Welcome back').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await screenshot(page, 'login-wide');
+  await signIn(page, vet.email, vet.password);
+  await page.getByTestId('cv-nav-rail').waitFor();
+  await screenshot(page, 'home-wide');
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});

@@ -254,6 +254,11 @@ export async function importDrugs(db: Kysely<Database>, drugs: DrugInput[], now:
         summary.replaced++;
       } else {
         const values = { ...fields, created_at: t, updated_at: t, ...(drug.id !== undefined ? { id: drug.id } : {}) };
+        // PostgreSQL's sequence does not see ids given by hand; move it on before it picks one.
+        if (drug.id === undefined && explicitIds) {
+          await syncIdSequence<Database>(trx, 'drugs');
+          explicitIds = false;
+        }
         explicitIds ||= drug.id !== undefined;
         id = (await trx.insertInto('drugs').values(values).returning('id').executeTakeFirstOrThrow()).id;
         summary.added++;

@@ -4,6 +4,7 @@ import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
+import { deviceUrlOpener } from './url_opener_device';
 
 export type { PlatformServices } from './platform_services';
 
@@ -19,5 +20,6 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     foregroundPush: deviceForegroundPush,
     badge: deviceBadge,
+    urlOpener: deviceUrlOpener,
   };
 }

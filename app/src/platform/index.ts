@@ -3,6 +3,7 @@ import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl } from './build_config';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
+import { webUrlOpener } from './url_opener';
 
 export type { PlatformServices } from './platform_services';
 
@@ -18,5 +19,6 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     foregroundPush: noForegroundPush,
     badge: webBadge,
+    urlOpener: webUrlOpener,
   };
 }

@@ -1,6 +1,7 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { SecureStore } from './secure_store';
+import type { UrlOpener } from './url_opener';
 
 /** Everything the app needs from the platform it runs on. Each service has a
  * device implementation (index.native.ts), a browser one (index.ts) and a fake
@@ -14,4 +15,5 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   foregroundPush: ForegroundPush;
   badge: AppBadge;
+  urlOpener: UrlOpener;
 }

@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
 import { FakeAppServices } from './fake_services';
+import { FakeUrlOpener } from './fake_url_opener';
 
 export const TEST_BASE_URL = 'https://api.test/api';
 
@@ -12,6 +13,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const secureStore = new MemorySecureStore(stored);
   const backend = new FakeFetch(handler, TEST_BASE_URL);
   const services = new FakeAppServices();
+  const urlOpener = new FakeUrlOpener();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -20,6 +22,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     lifecycle: services.lifecycle,
     foregroundPush: services.foregroundPush,
     badge: services.badge,
+    urlOpener,
   };
-  return { platform, secureStore, backend, services };
+  return { platform, secureStore, backend, services, urlOpener };
 }

@@ -55,6 +55,8 @@ export interface AppOptions {
   translator?: TranslatorConfig;
   /** Accepts a newly proposed community dose needs (default 50). */
   doseAcceptThreshold?: number;
+  /** How soon a change of the drug data made outside this process reaches the drug list (default 1000 ms). */
+  drugListRecheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -141,11 +143,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       mail: new MailOutbox(db, now, app.log),
       resets: new PasswordResetService(db, now, options.resetTokenTtlSeconds ?? 3600, sessions),
       publicUrl: () => (typeof publicUrl === 'function' ? publicUrl() : publicUrl).replace(/\/+$/, ''),
-      slimList: new SlimListCache(db),
+      slimList: new SlimListCache(db, options.drugListRecheckMs ?? 1000),
       translator: new TranslationService(db, now, options.translator ?? {}, app.log),
       doseAcceptThreshold: options.doseAcceptThreshold ?? DEFAULT_DOSE_ACCEPT_THRESHOLD,
     };
     app.decorate('calvora', ctx);
+    app.addHook('onClose', async () => ctx.slimList.close());
 
     installValidation(app);
     installJsonParser(app);

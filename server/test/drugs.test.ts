@@ -67,7 +67,7 @@ describe('drug endpoints', () => {
     post(app, `/api/drugs/${drugId}/doses/`, body, auth);
 
   before(async () => {
-    app = await testApp({ doseAcceptThreshold: 2, now: testClock().now });
+    app = await testApp({ doseAcceptThreshold: 2, drugListRecheckMs: 100, now: testClock().now });
     await importDrugs(app.calvora.db, fixture, app.calvora.now);
     vet = await member(app, 'vet@example.com', { first_name: 'Ann', last_name: 'Vet' });
     vet2 = await member(app, 'vet2@example.com', { user_type: 'FV' });
@@ -269,6 +269,15 @@ describe('drug endpoints', () => {
     const renamed = await slim(vet.auth, etag);
     assert.equal(renamed.statusCode, 200);
     assert.ok(renamed.json<{ results: Row[] }>().results.some((r) => r.name === 'Atropine sulfate'));
+
+    // So does one made by another process (an admin command), within the recheck interval.
+    const { db } = app.calvora;
+    await db.updateTable('drugs').set({ name: 'Atropine (outside)' }).where('id', '=', 5).execute();
+    await db.updateTable('data_versions').set({ version: 999 }).where('name', '=', 'drugs').execute();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const outside = await slim(vet.auth, String(renamed.headers.etag));
+    assert.equal(outside.statusCode, 200);
+    assert.ok(outside.json<{ results: Row[] }>().results.some((r) => r.name === 'Atropine (outside)'));
   });
 
   test('notes come 20 a page, newest first, with "next" as an address until the last page', async () => {

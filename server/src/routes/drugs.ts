@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
@@ -7,6 +8,18 @@ import { ApiError } from '../services/errors.ts';
 import { etagMatches } from '../services/slim_list.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { drugMessages, pathId } from './params.ts';
+
+/** A stream of buffers that are all in memory already: handed over in one go. */
+class Pieces extends Readable {
+  constructor(private readonly pieces: Buffer[]) {
+    super();
+  }
+
+  override _read(): void {
+    for (const piece of this.pieces) this.push(piece);
+    this.push(null);
+  }
+}
 
 export const COMMENTS_PAGE_SIZE = 20;
 export const COMMENT_MAX_LENGTH = 4000;
@@ -46,7 +59,10 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
       const answer = await ctx.slimList.answer(callerOf(request).accountId, onlyFavorites);
       reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(answer.body());
+      const body = answer.body();
+      reply.type('application/json; charset=utf-8');
+      if (Buffer.isBuffer(body)) return reply.send(body);
+      return reply.header('content-length', answer.length).send(new Pieces(body));
     });
 
     app.get('/drugs/:id/', { preValidation: signedIn }, async (request) => {

@@ -4,6 +4,15 @@ import type { Database } from '../db/schema.ts';
 
 export type VersionName = 'drugs';
 
+type Listener = (name: VersionName) => void;
+const listeners = new Set<Listener>();
+
+/** Calls the listener whenever this process bumps a version; gives the function that stops it. */
+export function onVersionBump(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Marks the data behind a cache as changed; call it in the transaction that changes it. */
 export async function bumpVersion(db: Kysely<Database>, name: VersionName): Promise<void> {
   await db
@@ -11,6 +20,7 @@ export async function bumpVersion(db: Kysely<Database>, name: VersionName): Prom
     .set({ version: sql<number>`version + 1` })
     .where('name', '=', name)
     .execute();
+  for (const listener of listeners) listener(name);
 }
 
 export async function readVersion(db: Kysely<Database>, name: VersionName): Promise<number> {

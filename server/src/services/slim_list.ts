@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { readVersion } from './data_versions.ts';
+import { onVersionBump, readVersion } from './data_versions.ts';
 
 /** One serialised form of the whole drug list, every row with "is_favorite":false. */
 interface Snapshot {
@@ -20,8 +20,14 @@ interface Snapshot {
 
 export interface SlimAnswer {
   etag: string;
-  /** Builds the body; only called when the client's copy is not current. */
-  body: () => Buffer;
+  /**
+   * Builds the body, only when the client's copy is not current: one buffer, or the
+   * pieces to write one after the other (shared slices of the cached body around the
+   * viewer's flags, so that no copy of the whole list is made per request).
+   */
+  body: () => Buffer | Buffer[];
+  /** Bytes of the body. */
+  length: number;
 }
 
 const HEAD = Buffer.from('{"results":[');
@@ -36,21 +42,52 @@ function shortHash(data: string | Buffer): string {
 
 /**
  * The answer of GET /drugs/slim/. The shared part (every drug's row) is serialised once
- * per change of the drug data, which the "drugs" data version tells; each viewer's
- * bookmark flags are then written over a copy of it. The ETag hashes the shared body
- * together with the viewer's bookmarks, so it changes exactly when the viewer's body does.
+ * per change of the drug data, which the "drugs" data version tells; a viewer's body is
+ * that buffer with "true " written where the viewer's bookmarked rows say false, sent as
+ * slices of the shared buffer around those five bytes, so nothing of the size of the list
+ * is copied per request. The ETag hashes the shared body together with the viewer's
+ * bookmarks, so it changes exactly when the viewer's body does.
  */
 export class SlimListCache {
   private snapshot: Snapshot | null = null;
   private building: Promise<Snapshot> | null = null;
+  /** When the stored version was last compared (performance.now()); -Infinity forces a comparison. */
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  /** Bumps seen from this process; a comparison that overlapped one does not count. */
+  private bumps = 0;
+  private readonly stopListening: () => void;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  /**
+   * Changes made by this process are seen at once (they bump the version through
+   * `bumpVersion`); changes made elsewhere (an admin command, another server on the same
+   * database) within recheckMs.
+   */
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly recheckMs = 1000,
+  ) {
+    this.stopListening = onVersionBump((name) => {
+      if (name !== 'drugs') return;
+      this.bumps++;
+      this.checkedAt = Number.NEGATIVE_INFINITY;
+    });
+  }
+
+  close(): void {
+    this.stopListening();
+  }
 
   /** The current snapshot, rebuilt when the drug data changed since it was made. */
   private async current(): Promise<Snapshot> {
-    const version = await readVersion(this.db, 'drugs');
     const snapshot = this.snapshot;
-    if (snapshot && snapshot.version === version) return snapshot;
+    if (snapshot && performance.now() - this.checkedAt < this.recheckMs) return snapshot;
+    const startedAt = performance.now();
+    const bumps = this.bumps;
+    const version = await readVersion(this.db, 'drugs');
+    if (snapshot && snapshot.version === version) {
+      if (this.bumps === bumps) this.checkedAt = startedAt;
+      return snapshot;
+    }
     if (!this.building) {
       this.building = this.build().finally(() => {
         this.building = null;
@@ -60,6 +97,8 @@ export class SlimListCache {
   }
 
   private async build(): Promise<Snapshot> {
+    const startedAt = performance.now();
+    const bumps = this.bumps;
     const { version, drugs, pets } = await this.db.transaction().execute(async (trx) => ({
       version: await readVersion(trx, 'drugs'),
       drugs: await trx
@@ -120,6 +159,7 @@ export class SlimListCache {
     const body = Buffer.concat([HEAD, Buffer.from(parts.join('')), TAIL]);
     const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt };
     this.snapshot = snapshot;
+    if (this.bumps === bumps) this.checkedAt = startedAt;
     return snapshot;
   }
 
@@ -135,16 +175,25 @@ export class SlimListCache {
       .sort((a, b) => a - b);
     const favoriteKey = rows.length === 0 ? '0' : shortHash(rows.join(','));
     const etag = `"${snapshot.hash}-${favoriteKey}${onlyFavorites ? '-f' : ''}"`;
-    return { etag, body: () => (onlyFavorites ? favoritesOnly(snapshot, rows) : withFlags(snapshot, rows)) };
+    if (onlyFavorites) {
+      const body = favoritesOnly(snapshot, rows);
+      return { etag, body: () => body, length: body.length };
+    }
+    return { etag, body: () => withFlags(snapshot, rows), length: snapshot.body.length };
   }
 }
 
-function withFlags(snapshot: Snapshot, rows: number[]): Buffer {
+function withFlags(snapshot: Snapshot, rows: number[]): Buffer | Buffer[] {
   if (rows.length === 0) return snapshot.body;
-  const body = Buffer.allocUnsafe(snapshot.body.length);
-  snapshot.body.copy(body);
-  for (const row of rows) TRUE_PADDED.copy(body, snapshot.flagAt[row]);
-  return body;
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (const row of rows) {
+    const at = snapshot.flagAt[row];
+    pieces.push(snapshot.body.subarray(from, at), TRUE_PADDED);
+    from = at + TRUE_PADDED.length;
+  }
+  pieces.push(snapshot.body.subarray(from));
+  return pieces;
 }
 
 function favoritesOnly(snapshot: Snapshot, rows: number[]): Buffer {

@@ -163,7 +163,7 @@ export const demoDrugs: DrugInput[] = [
       ['Synulox', 'Tablet', '250 mg', VETPHARM],
     ],
     doses: [
-      { species: ['Dog'], dose: '12.5-25 mg/kg', route: 'PO', frequency: 'q12h', duration: '7-14 days' },
+      { species: ['Dog'], dose: '12.5 mg/kg', route: 'PO', frequency: 'q12h', duration: '7-14 days', precaution: 'May be doubled to 25 mg/kg in refractory skin or respiratory infections.' },
       { species: ['Cat'], dose: '62.5 mg/cat', route: 'PO', frequency: 'q12h', precaution: 'A per-cat dose; the calculator does not apply.' },
     ],
   }),

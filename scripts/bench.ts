@@ -1,5 +1,6 @@
 // Prints the project's figures. Nothing here passes or fails on a figure.
 // Needs the two exports (npm run build:web; cd app && npx expo export -p android).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,9 +40,30 @@ function bundleSizes(): void {
   }
 }
 
+/** Each figure-printing benchmark of the workspaces, run in its own process. */
+const BENCHES: { title: string; file: string; node?: string[] }[] = [
+  { title: 'drug list on the server', file: 'server/bench/slim.ts' },
+];
+
+function runBench(bench: { title: string; file: string; node?: string[] }): void {
+  const path = join(root, bench.file);
+  console.log(`\n## ${bench.title}`);
+  if (!existsSync(path)) {
+    console.log(`(missing: ${bench.file})`);
+    return;
+  }
+  const result = spawnSync(process.execPath, [...(bench.node ?? []), '--import', 'tsx', path], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) console.log(`(${bench.file} exited with ${result.status})`);
+}
+
 async function main(): Promise<void> {
   console.log('# Calvora benchmarks');
+  console.log('\n## bundle sizes');
   bundleSizes();
+  for (const bench of BENCHES) runBench(bench);
 }
 
 void main();

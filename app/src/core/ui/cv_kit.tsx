@@ -22,6 +22,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkImage } from '../../platform/network_image';
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../theme';
 
+export { CvDrugRow, cvDrugRowHeight } from './cv_drug_row';
+
 const logo = require('../../../assets/images/calvora_logo.png');
 
 // ---------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
+import { DrugListScreen } from '../drug/drug_list_screen';
 
 /** Query keys of the notification holders the shell refreshes. */
 export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
@@ -48,6 +49,7 @@ function placeholder(label: string): ComponentType {
 
 /** The page of each tab; tabs whose pages are still to come show their label. */
 export const TAB_PAGES: ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
+TAB_PAGES[0] = DrugListScreen;
 
 export function setTabPage(index: number, page: ComponentType): void {
   TAB_PAGES[index] = page;

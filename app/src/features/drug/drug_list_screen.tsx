@@ -1,0 +1,436 @@
+import { useQueryClient } from '@tanstack/react-query';
+import type { ReactElement, ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Icon, IconButton, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../../core/api_exception';
+import { router } from '../../core/navigation';
+import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
+import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
+import { useIsWide } from '../../core/ui/responsive';
+import { BannerCarousel } from '../banner/banner_carousel';
+import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
+import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
+import { arrangeDrugList } from './drug_list_arrange';
+import { drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
+
+export { applyFilters } from './drug_list_arrange';
+
+export const DRUG_LIST_TITLE = 'Drug Handbook';
+export const SEARCH_HINT = 'Search by Generic / Brand';
+export const NO_DRUGS_TEXT = 'No drugs found';
+/** The web address on the built-in banner. */
+export const BANNER_WEB_ADDRESS: string = 'www.calvora.example';
+
+const BANNER_PLACEMENT = 'drug_handbook';
+const BANNER_RATIO = 2;
+const BANNER_RADIUS = 8;
+const SIDE_SPACING = 12;
+const WIDE_CONTENT_WIDTH = 640;
+const HEADING_PAD_TOP = 16;
+const HEADING_PAD_BOTTOM = 8;
+const HEADING_LINE = 22;
+const CARD_BORDER = 1;
+const DIVIDER = StyleSheet.hairlineWidth;
+const isWeb = Platform.OS === 'web';
+
+function openDrug(id: number): void {
+  router.push(`/drug/${id}`);
+}
+
+/** The first tab: every drug of the reference, bookmarked ones first, then
+ * the others by name under letter headings, searched and filtered on the
+ * device over the one list the server sent. */
+export function DrugListScreen() {
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const list = useDrugList();
+  const search = drugSearchProvider((s) => s.value);
+  const filter = drugFilterProvider((s) => s.value);
+  const { sheet, context } = useDrugFilterSheet();
+  const rows = list.data;
+
+  const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
+
+  const refresh = useCallback(() => {
+    void invalidateDrugList(queryClient);
+  }, [queryClient]);
+
+  // A reload that fails while rows are shown keeps them and says why.
+  const shownError = useRef(list.errorUpdatedAt);
+  useEffect(() => {
+    if (list.errorUpdatedAt === shownError.current) return;
+    shownError.current = list.errorUpdatedAt;
+    if (list.error && rows) snackbar.show(failureText(list.error));
+  }, [list.errorUpdatedAt, list.error, rows, snackbar]);
+
+  const openFilter = useCallback(async () => {
+    const all = list.data ?? [];
+    const chosen = await showDrugFilterSheet(context, all, drugFilterProvider.getState().value);
+    if (chosen) drugFilterProvider.getState().set(chosen);
+  }, [context, list.data]);
+
+  const filterActive = filter.drugGroup !== null || filter.majorIndication !== null || filter.petName !== null;
+
+  let body: ReactNode;
+  if (arranged) {
+    body = <DrugListBody arranged={arranged} onRefresh={refresh} resetKey={`${search}\u0000${JSON.stringify(filter)}`} />;
+  } else if (list.error) {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        {CvStateView.error({ message: failureText(list.error), onRetry: refresh })}
+      </PullToRefresh>
+    );
+  } else {
+    body = <CvStateView loading />;
+  }
+
+  return (
+    <View style={styles.page} testID="drug-list-screen">
+      <Header
+        onSearch={(text) => drugSearchProvider.getState().set(text)}
+        onFilter={() => void openFilter()}
+        filterActive={filterActive}
+        onRefresh={isWeb ? refresh : undefined}
+      />
+      {list.isFetching && rows ? <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} testID="drug-list-reloading" /> : null}
+      <View style={styles.body}>{body}</View>
+      {sheet}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Header
+
+function Header({
+  onSearch,
+  onFilter,
+  filterActive,
+  onRefresh,
+  bell,
+}: {
+  onSearch: (text: string) => void;
+  onFilter: () => void;
+  filterActive: boolean;
+  /** Offered where there is no pull gesture (the web). */
+  onRefresh?: () => void;
+  bell?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const input = useRef<NativeTextInput>(null);
+  // The field keeps its own text; it starts from the search still held from
+  // an earlier visit, so what is typed and what filters always agree.
+  const [initial] = useState(() => drugSearchProvider.getState().value);
+  const [hasText, setHasText] = useState(initial !== '');
+  const wide = useIsWide();
+
+  const change = (text: string) => {
+    setHasText(text !== '');
+    onSearch(text);
+  };
+
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]} testID="drug-list-header">
+      <View style={[styles.headerInner, wide && styles.headerWide]}>
+        <View style={styles.titleRow}>
+          <View style={styles.titleSide} />
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {DRUG_LIST_TITLE}
+          </Text>
+          <View style={[styles.titleSide, styles.titleEnd]}>
+            {onRefresh ? (
+              <IconButton icon="refresh" iconColor={CvColors.white} size={22} onPress={onRefresh} accessibilityLabel="Refresh" testID="drug-list-refresh" />
+            ) : null}
+            {bell}
+          </View>
+        </View>
+        <View style={styles.searchBox}>
+          <Icon source="magnify" size={22} color={CvColors.muted} />
+          <TextInput
+            ref={input}
+            defaultValue={initial}
+            onChangeText={change}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={CvColors.mutedIcon}
+            style={styles.searchInput}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            numberOfLines={1}
+            accessibilityLabel={SEARCH_HINT}
+            testID="drug-search"
+          />
+          {hasText ? (
+            <IconButton
+              icon="close-circle"
+              size={18}
+              iconColor={CvColors.mutedIcon}
+              onPress={() => {
+                input.current?.clear();
+                change('');
+              }}
+              accessibilityLabel="Clear search"
+              style={styles.searchButton}
+              testID="drug-search-clear"
+            />
+          ) : null}
+          <View>
+            <IconButton
+              icon="tune-variant"
+              size={22}
+              iconColor={filterActive ? CvColors.brand : CvColors.muted}
+              onPress={onFilter}
+              accessibilityLabel="Filter"
+              style={styles.searchButton}
+              testID="drug-filter-button"
+            />
+            {filterActive ? <View style={styles.filterDot} testID="drug-filter-active" pointerEvents="none" /> : null}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// List body
+
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function headingHeight(fontScale: number): number {
+  return Math.ceil(HEADING_PAD_TOP + HEADING_PAD_BOTTOM + HEADING_LINE * Math.max(1, fontScale));
+}
+
+function DrugListBody({
+  arranged,
+  onRefresh,
+  resetKey,
+}: {
+  arranged: ArrangedDrugList;
+  onRefresh: () => void;
+  /** Changes with the search and the filter; each change shows the top. */
+  resetKey: string;
+}) {
+  const { width, fontScale } = useWindowDimensions();
+  const wide = useIsWide();
+  const listRef = useRef<FlatList<DrugListCell>>(null);
+  const rowHeight = cvDrugRowHeight(fontScale);
+  const headHeight = headingHeight(fontScale);
+
+  // The banner above the rows is measured; until then its height is
+  // estimated from the window so the first layout is nearly right.
+  const contentWidth = Math.min(width, wide ? WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING : width) - 2 * SIDE_SPACING;
+  const [bannerHeight, setBannerHeight] = useState(() => SIDE_SPACING + contentWidth / BANNER_RATIO);
+  const onBannerLayout = useCallback((e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height), []);
+
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [resetKey]);
+
+  const { cells, headingsUpTo } = arranged;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<DrugListCell> | null | undefined, index: number) => {
+      const headingsBefore = index > 0 ? headingsUpTo[index - 1] : 0;
+      const rowsBefore = index - headingsBefore;
+      const length = cells[index]?.kind === 'heading' ? headHeight : rowHeight;
+      return { length, offset: bannerHeight + headingsBefore * headHeight + rowsBefore * rowHeight, index };
+    },
+    [cells, headingsUpTo, headHeight, rowHeight, bannerHeight],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<DrugListCell>) => {
+      if (item.kind === 'heading') return <GroupHeader heading={item} height={headHeight} />;
+      const first = index === 0 || cells[index - 1].kind === 'heading';
+      const last = index === cells.length - 1 || cells[index + 1].kind === 'heading';
+      return <DrugCell entry={item} first={first} last={last} height={rowHeight} />;
+    },
+    [cells, headHeight, rowHeight],
+  );
+
+  if (arranged.rowCount === 0) {
+    return (
+      <PullToRefresh onRefresh={onRefresh}>
+        {CvStateView.empty({ icon: 'medication-outline', message: NO_DRUGS_TEXT })}
+      </PullToRefresh>
+    );
+  }
+
+  const header: ReactElement = (
+    <View onLayout={onBannerLayout} style={styles.bannerSlot} testID="drug-list-banner">
+      <BannerCarousel placement={BANNER_PLACEMENT} aspectRatio={BANNER_RATIO} radius={BANNER_RADIUS} fallback={<Banner />} />
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      data={cells}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header}
+      ListFooterComponent={<View style={styles.footer} />}
+      contentContainerStyle={[styles.listContent, wide && styles.listContentWide]}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
+      initialNumToRender={14}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      updateCellsBatchingPeriod={40}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      testID="drug-list"
+    />
+  );
+}
+
+function keyOf(cell: DrugListCell): string {
+  return cell.key;
+}
+
+/** A group's heading: the bookmark icon for "Bookmarked", then the text in bold. */
+function GroupHeader({ heading, height }: { heading: DrugGroupHeading; height: number }) {
+  return (
+    <View style={[styles.groupHeader, { height }]} testID="drug-group-header">
+      {heading.bookmarked ? <Icon source="bookmark" size={18} color={CvColors.brand} /> : null}
+      <Text style={styles.groupHeaderText} accessibilityRole="header" numberOfLines={1}>
+        {heading.text}
+      </Text>
+    </View>
+  );
+}
+
+/** One row inside its group's card: the card's top edge on the first row,
+ * its bottom edge on the last, a divider between rows. */
+const DrugCell = memo(function DrugCell({ entry, first, last, height }: { entry: DrugListEntry; first: boolean; last: boolean; height: number }) {
+  const top = first ? CARD_BORDER : DIVIDER;
+  const bottom = last ? CARD_BORDER : 0;
+  const { item } = entry;
+  return (
+    <View
+      style={[
+        styles.cell,
+        { height, borderTopWidth: top, borderBottomWidth: bottom },
+        first && styles.cellFirst,
+        last && styles.cellLast,
+      ]}
+    >
+      <CvDrugRow
+        name={item.name}
+        subtitle={entry.subtitle}
+        brands={item.brands}
+        favorite={item.isFavorite}
+        onPress={() => openDrug(item.id)}
+        height={height - top - bottom}
+        testID="drug-row"
+      />
+    </View>
+  );
+});
+
+/** The built-in banner: stands in the carousel's place while its banners
+ * load, when they fail and when there are none. */
+function Banner() {
+  return (
+    <View style={styles.banner} testID="drug-list-fallback-banner">
+      <View style={styles.bannerTop}>
+        <Text style={styles.bannerBrand}>TORVALE</Text>
+        {BANNER_WEB_ADDRESS !== '' ? (
+          <Text style={styles.bannerAddress} numberOfLines={1}>
+            {BANNER_WEB_ADDRESS}
+          </Text>
+        ) : null}
+      </View>
+      <View>
+        <Text style={styles.bannerTitle}>The Best Social Network of Veterinarians</Text>
+        <Text style={styles.bannerSlogan}>“SHARE KNOWLEDGE, SAVE ANIMAL LIVES”</Text>
+      </View>
+    </View>
+  );
+}
+
+const BANNER_BLUE = '#0B2F5B';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  body: { flex: 1 },
+  fill: { flexGrow: 1 },
+  progress: { height: 2, backgroundColor: 'transparent' },
+
+  header: { backgroundColor: CvColors.brand },
+  headerInner: { paddingHorizontal: SIDE_SPACING, paddingBottom: 12 },
+  headerWide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
+  titleRow: { height: 52, flexDirection: 'row', alignItems: 'center' },
+  titleSide: { width: 96, flexDirection: 'row', alignItems: 'center' },
+  titleEnd: { justifyContent: 'flex-end' },
+  title: { ...sans(600), flex: 1, fontSize: 20, color: CvColors.white, textAlign: 'center' },
+  searchBox: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CvColors.white,
+    borderRadius: CvShapes.inputRadius,
+    paddingLeft: 12,
+  },
+  searchInput: { ...sans(400), flex: 1, height: 48, fontSize: 15, color: CvColors.ink, paddingHorizontal: 8, paddingVertical: 0 },
+  searchButton: { margin: 0 },
+  filterDot: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: CvColors.brand,
+    borderWidth: 1.5,
+    borderColor: CvColors.white,
+  },
+
+  listContent: { paddingHorizontal: SIDE_SPACING },
+  listContentWide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
+  bannerSlot: { paddingTop: SIDE_SPACING },
+  footer: { height: 24 },
+
+  groupHeader: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, paddingTop: HEADING_PAD_TOP, paddingBottom: HEADING_PAD_BOTTOM, paddingHorizontal: 4 },
+  groupHeaderText: { ...sans(700), fontSize: 15, lineHeight: HEADING_LINE, color: CvColors.ink },
+
+  cell: {
+    backgroundColor: CvColors.white,
+    borderLeftWidth: CARD_BORDER,
+    borderRightWidth: CARD_BORDER,
+    borderColor: CvColors.hairline,
+    overflow: 'hidden',
+  },
+  cellFirst: { borderTopLeftRadius: CvShapes.cardRadius, borderTopRightRadius: CvShapes.cardRadius },
+  cellLast: { borderBottomLeftRadius: CvShapes.cardRadius, borderBottomRightRadius: CvShapes.cardRadius },
+
+  banner: {
+    width: '100%',
+    aspectRatio: BANNER_RATIO,
+    borderRadius: BANNER_RADIUS,
+    backgroundColor: BANNER_BLUE,
+    padding: 18,
+    justifyContent: 'space-between',
+    overflow: 'hidden',
+  },
+  bannerTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  bannerBrand: { ...sans(700), fontSize: 18, letterSpacing: 3, color: CvColors.white },
+  bannerAddress: { ...sans(500), flexShrink: 1, fontSize: 12, color: withAlpha(CvColors.white, 0.75) },
+  bannerTitle: { ...sans(600), fontSize: 18, lineHeight: 26, color: CvColors.white },
+  bannerSlogan: { ...sans(500), marginTop: 6, fontSize: 12, letterSpacing: 1, color: withAlpha(CvColors.white, 0.8) },
+});

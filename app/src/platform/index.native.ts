@@ -1,5 +1,6 @@
 import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl } from './build_config';
+import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
@@ -21,5 +22,6 @@ export function createPlatformServices(): PlatformServices {
     foregroundPush: deviceForegroundPush,
     badge: deviceBadge,
     urlOpener: deviceUrlOpener,
+    deviceLanguage,
   };
 }

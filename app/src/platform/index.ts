@@ -1,6 +1,7 @@
 import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl } from './build_config';
+import { browserDeviceLanguage } from './device_language';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -20,5 +21,6 @@ export function createPlatformServices(): PlatformServices {
     foregroundPush: noForegroundPush,
     badge: webBadge,
     urlOpener: webUrlOpener,
+    deviceLanguage: browserDeviceLanguage,
   };
 }

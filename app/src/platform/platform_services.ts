@@ -1,5 +1,6 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
+import type { DeviceLanguage } from './device_language';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 
@@ -16,4 +17,6 @@ export interface PlatformServices {
   foregroundPush: ForegroundPush;
   badge: AppBadge;
   urlOpener: UrlOpener;
+  /** The interface language of the device, for translations. */
+  deviceLanguage: DeviceLanguage;
 }

@@ -1,4 +1,5 @@
 import { appendBlobPart } from '../../src/core/api_client';
+import type { DeviceLanguage } from '../../src/platform/device_language';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
@@ -8,12 +9,20 @@ import { FakeUrlOpener } from './fake_url_opener';
 
 export const TEST_BASE_URL = 'https://api.test/api';
 
+/** A device language that a test sets: `tag` is what the platform reports. */
+export class FakeDeviceLanguage implements DeviceLanguage {
+  tag = 'en';
+
+  languageTag = (): string => this.tag;
+}
+
 /** Platform services for tests: an in-memory store and a scripted backend. */
 export function fakePlatform(handler: FakeHandler, stored?: Record<string, string>) {
   const secureStore = new MemorySecureStore(stored);
   const backend = new FakeFetch(handler, TEST_BASE_URL);
   const services = new FakeAppServices();
   const urlOpener = new FakeUrlOpener();
+  const deviceLanguage = new FakeDeviceLanguage();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -23,6 +32,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     foregroundPush: services.foregroundPush,
     badge: services.badge,
     urlOpener,
+    deviceLanguage,
   };
-  return { platform, secureStore, backend, services, urlOpener };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage };
 }

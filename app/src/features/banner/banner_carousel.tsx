@@ -196,13 +196,11 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
 
   return (
     <View testID="banner-rotator">
-      <View
-        style={[styles.strip, { aspectRatio, borderRadius: radius }]}
-        onLayout={onLayout}
-        {...pan.panHandlers}
-        testID="banner-strip"
-      >
-        <Animated.View style={[styles.pages, { width: width * banners.length, transform: [{ translateX }] }]}>
+      <View style={[styles.strip, { aspectRatio, borderRadius: radius }]} onLayout={onLayout} testID="banner-strip">
+        <Animated.View style={[styles.pages, { width: width * banners.length, transform: [{ translateX }] }]}
+          {...pan.panHandlers}
+          testID="banner-pages"
+        >
           {banners.map((banner, index) => (
             <Pressable
               key={index}

@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput } from 'react-native';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { Icon, IconButton, ProgressBar } from 'react-native-paper';
+import { Animated, Easing, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';
@@ -12,6 +12,7 @@ import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
 import { BannerCarousel } from '../banner/banner_carousel';
+import { useBanners } from '../banner/banner_providers';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
 import { arrangeDrugList } from './drug_list_arrange';
@@ -51,6 +52,9 @@ export function DrugListScreen() {
   const search = drugSearchProvider((s) => s.value);
   const filter = drugFilterProvider((s) => s.value);
   const { sheet, context } = useDrugFilterSheet();
+  // Held as long as the tab lives, so a search that shows no rows (and with
+  // them no banner) does not drop the banners and fetch them again.
+  useBanners(BANNER_PLACEMENT);
   const rows = list.data;
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
@@ -96,8 +100,10 @@ export function DrugListScreen() {
         filterActive={filterActive}
         onRefresh={isWeb ? refresh : undefined}
       />
-      {list.isFetching && rows ? <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} testID="drug-list-reloading" /> : null}
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        {body}
+        {list.isFetching && rows ? <ReloadBar /> : null}
+      </View>
       {sheet}
     </View>
   );
@@ -192,6 +198,33 @@ function Header({
           </View>
         </View>
       </View>
+    </View>
+  );
+}
+
+/** A thin moving bar over the top of the rows while the list is fetched
+ * again; the rows stay where they are. */
+function ReloadBar() {
+  const [width, setWidth] = useState(0);
+  const phase = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  const translateX = phase.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
+  return (
+    <View
+      style={styles.reloadTrack}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      pointerEvents="none"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Reloading"
+      testID="drug-list-reloading"
+    >
+      <Animated.View style={[styles.reloadBar, { width: 0.4 * width, transform: [{ translateX }] }]} />
     </View>
   );
 }
@@ -370,7 +403,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
   fill: { flexGrow: 1 },
-  progress: { height: 2, backgroundColor: 'transparent' },
+  reloadTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', backgroundColor: withAlpha(CvColors.brand, 0.15) },
+  reloadBar: { height: 3, backgroundColor: CvColors.brand },
 
   header: { backgroundColor: CvColors.brand },
   headerInner: { paddingHorizontal: SIDE_SPACING, paddingBottom: 12 },
@@ -387,7 +421,17 @@ const styles = StyleSheet.create({
     borderRadius: CvShapes.inputRadius,
     paddingLeft: 12,
   },
-  searchInput: { ...sans(400), flex: 1, height: 48, fontSize: 15, color: CvColors.ink, paddingHorizontal: 8, paddingVertical: 0 },
+  searchInput: {
+    ...sans(400),
+    flex: 1,
+    height: 48,
+    fontSize: 15,
+    color: CvColors.ink,
+    paddingHorizontal: 8,
+    paddingVertical: 0,
+    // the white box is the field; the browser's focus ring would draw a second one
+    ...(isWeb ? { outlineWidth: 0 } : null),
+  },
   searchButton: { margin: 0 },
   filterDot: {
     position: 'absolute',
@@ -406,7 +450,7 @@ const styles = StyleSheet.create({
   bannerSlot: { paddingTop: SIDE_SPACING },
   footer: { height: 24 },
 
-  groupHeader: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, paddingTop: HEADING_PAD_TOP, paddingBottom: HEADING_PAD_BOTTOM, paddingHorizontal: 4 },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: HEADING_PAD_TOP, paddingBottom: HEADING_PAD_BOTTOM, paddingHorizontal: 4 },
   groupHeaderText: { ...sans(700), fontSize: 15, lineHeight: HEADING_LINE, color: CvColors.ink },
 
   cell: {

@@ -1,0 +1,125 @@
+import { applyFilters, arrangeDrugList, filterOptions } from '../../../src/features/drug/drug_list_arrange';
+import type { DrugFilter } from '../../../src/features/drug/drug_providers';
+import { DrugFilter as Filters } from '../../../src/features/drug/drug_providers';
+import { DrugListItem } from '../../../src/models/drug';
+
+let nextId = 1;
+function drug(name: string, more: Record<string, unknown> = {}): DrugListItem {
+  return DrugListItem.fromJson({ id: nextId++, name, ...more });
+}
+
+const filter = (f: Partial<DrugFilter>): DrugFilter => ({ ...Filters.initial, ...f });
+const names = (rows: readonly DrugListItem[]) => rows.map((r) => r.name);
+
+/** The list as headings and names: "[A]" for a heading. */
+function shown(rows: readonly DrugListItem[], search = '', f: DrugFilter = Filters.initial): string[] {
+  return arrangeDrugList(rows, search, f).cells.map((c) => (c.kind === 'heading' ? `[${c.text}]` : c.item.name));
+}
+
+describe('applyFilters', () => {
+  const rows = [
+    drug('Amoxicillin', { recommend_trade_name: 'Clamoxyl' }),
+    drug('Clavulanate', { recommend_trade_name: 'Synulox', trade_name: 'AMOXICLAV' }),
+    drug('Meloxicam', { recommend_trade_name: 'Metacam', trade_name: 'Vet amox' }),
+    drug('Tramadol'),
+  ];
+
+  it.each([
+    ['', ['Amoxicillin', 'Clavulanate', 'Meloxicam', 'Tramadol']],
+    ['amox', ['Amoxicillin', 'Clavulanate', 'Meloxicam']],
+    // a leading space matches only after a space in "name brand brand"
+    [' amox', ['Clavulanate', 'Meloxicam']],
+    ['cillin clam', ['Amoxicillin']],
+    ['tramadol ', ['Tramadol']],
+    ['zzz', []],
+  ])('search %j keeps %j, in their order', (search, expected) => {
+    expect(names(applyFilters(rows, search, Filters.initial))).toEqual(expected);
+  });
+
+  it('compares filter values exactly, and all three must hold', () => {
+    const classed = [
+      drug('A1', { drug_group: 'Antibacterial', major_indication: 'Infections', pet_names: ['Dog', 'Cat'] }),
+      drug('A2', { drug_group: 'antibacterial', major_indication: 'Infections', pet_names: ['Dog'] }),
+      drug('A3', { drug_group: 'Antibacterial ', major_indication: 'Infections', pet_names: ['Dogs'] }),
+      drug('A4', { drug_group: 'Antibacterial', major_indication: 'Otitis', pet_names: ['Cat'] }),
+      drug('A5', { pet_names: [5] }),
+    ];
+    expect(names(applyFilters(classed, '', filter({ drugGroup: 'Antibacterial' })))).toEqual(['A1', 'A4']);
+    expect(names(applyFilters(classed, '', filter({ petName: 'Dog' })))).toEqual(['A1', 'A2']);
+    expect(names(applyFilters(classed, '', filter({ petName: '5' })))).toEqual(['A5']);
+    expect(names(applyFilters(classed, '', filter({ drugGroup: 'Antibacterial', majorIndication: 'Infections', petName: 'Cat' })))).toEqual(['A1']);
+    expect(names(applyFilters(classed, 'a4', filter({ drugGroup: 'Antibacterial' })))).toEqual(['A4']);
+  });
+});
+
+describe('arrangeDrugList', () => {
+  it('bookmarked rows lead in the order received, each shown once; the others are grouped by letter', () => {
+    const rows = [
+      drug('Meloxicam', { is_favorite: true }),
+      drug('Carprofen'),
+      drug('Amoxicillin', { is_favorite: true }),
+      drug('Atropine'),
+      drug('Cefazolin'),
+    ];
+    expect(shown(rows)).toEqual(['[Bookmarked]', 'Meloxicam', 'Amoxicillin', '[A]', 'Atropine', '[C]', 'Carprofen', 'Cefazolin']);
+  });
+
+  it('without bookmarked rows there is no "Bookmarked" heading', () => {
+    expect(shown([drug('Xylazine'), drug('Atropine')])).toEqual(['[A]', 'Atropine', '[X]', 'Xylazine']);
+  });
+
+  it('orders by code units: "#" for an empty name, digits, capitals, then lower-case letters', () => {
+    const rows = [drug('zinc'), drug('Zonisamide'), drug(''), drug('2-PAM'), drug('l-Asparaginase'), drug('Lidocaine'), drug('Émodepside'), drug('Abc')];
+    expect(shown(rows)).toEqual([
+      '[#]',
+      '',
+      '[2]',
+      '2-PAM',
+      '[A]',
+      'Abc',
+      '[L]',
+      'Lidocaine',
+      'l-Asparaginase',
+      '[Z]',
+      'Zonisamide',
+      'zinc',
+      '[É]',
+      'Émodepside',
+    ]);
+  });
+
+  it("a lower-case name's group comes after the capitalised groups when no capital shares its letter", () => {
+    expect(shown([drug('bromide'), drug('Carprofen'), drug('Amlodipine')])).toEqual(['[A]', 'Amlodipine', '[C]', 'Carprofen', '[B]', 'bromide']);
+  });
+
+  it('applies the search as typed, ignoring case, and keeps bookmarks to their own group', () => {
+    const rows = [drug('AMOXICILLIN', { is_favorite: true }), drug('Amoxiclav'), drug('Tramadol', { trade_name: 'Amox-like' })];
+    expect(shown(rows, 'AmOx')).toEqual(['[Bookmarked]', 'AMOXICILLIN', '[A]', 'Amoxiclav', '[T]', 'Tramadol']);
+    expect(arrangeDrugList(rows, 'nothing', Filters.initial).rowCount).toBe(0);
+  });
+
+  it('counts the headings up to each cell, for laying out the rows', () => {
+    const arranged = arrangeDrugList([drug('Bb'), drug('Aa'), drug('Ab')], '', Filters.initial);
+    expect(Array.from(arranged.headingsUpTo)).toEqual([1, 1, 1, 2, 2]);
+    expect(arranged.rowCount).toBe(3);
+  });
+
+  it('works out a new list afresh and the same list the same way every time', () => {
+    const first = [drug('Bb'), drug('Aa')];
+    expect(shown(first, 'b')).toEqual(['[B]', 'Bb']);
+    expect(shown(first)).toEqual(['[A]', 'Aa', '[B]', 'Bb']);
+    const second = [drug('Cc'), drug('Bb')];
+    expect(shown(second)).toEqual(['[B]', 'Bb', '[C]', 'Cc']);
+  });
+});
+
+describe('filterOptions', () => {
+  it('offers the distinct, non-empty values sorted by code units', () => {
+    const rows = [
+      drug('A', { drug_group: 'NSAID', major_indication: 'Pain', pet_names: ['Dog', 'cat'] }),
+      drug('B', { drug_group: 'Antibacterial', major_indication: '', pet_names: ['Dog', ''] }),
+      drug('C', { drug_group: 'NSAID', pet_names: ['Cat', 7] }),
+    ];
+    expect(filterOptions(rows)).toEqual({ groups: ['Antibacterial', 'NSAID'], indications: ['Pain'], species: ['7', 'Cat', 'Dog', 'cat'] });
+  });
+});

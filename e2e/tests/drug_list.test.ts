@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot } from '../support/browser';
+import type { RunningServer } from '../support/server_process';
+import { startServer } from '../support/server_process';
+
+interface SeedAccount {
+  label: string;
+  email: string;
+  password: string;
+}
+
+const accounts = (
+  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
+).accounts;
+const vet = accounts.find((a) => a.label === 'verified vet') as SeedAccount;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page) {
+  await page.goto(server.origin);
+  await page.getByTestId('login-email').fill(vet.email);
+  await page.getByTestId('login-password').fill(vet.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByTestId('drug-list').waitFor();
+}
+
+/** The names of the drug rows drawn, in order. */
+async function rowNames(page: Page): Promise<string[]> {
+  return page.getByTestId('drug-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+}
+
+async function headings(page: Page): Promise<string[]> {
+  return page.getByTestId('drug-group-header').evaluateAll((hs) => hs.map((h) => (h.lastElementChild?.textContent ?? '').trim()));
+}
+
+/** Which dot of the banner strip is the shown page's. */
+async function shownDot(page: Page): Promise<number> {
+  return page.getByTestId('banner-dots').evaluate((dots) =>
+    Array.from(dots.children).findIndex((d) => d.getAttribute('data-testid') === 'banner-dot-shown'),
+  );
+}
+
+test('the drug list: letter groups, search, filter, refresh and the rotating banner', async () => {
+  const { page, errors } = await openPage(browser, 412, 860);
+  await signIn(page);
+
+  // The demonstration vet has bookmarked Amoxicillin and Meloxicam: they lead, under "Bookmarked".
+  await page.getByTestId('banner-rotator').waitFor();
+  const firstHeadings = await headings(page);
+  assert.deepEqual(firstHeadings.slice(0, 3), ['Bookmarked', '2', '5']);
+  assert.ok(firstHeadings.includes('A'), firstHeadings.join(','));
+  const first = await rowNames(page);
+  assert.deepEqual(first.slice(0, 3), ['Amoxicillin', 'Meloxicam', '2-PAM (pralidoxime)']);
+  assert.ok(first.includes('Acepromazine'));
+  await screenshot(page, 'drug-list-phone');
+
+  // The banner moves on by itself after 4 seconds.
+  assert.equal(await shownDot(page), 0);
+  await page.waitForFunction(
+    () => {
+      const dots = document.querySelector('[data-testid="banner-dots"]');
+      return dots !== null && dots.children[1]?.getAttribute('data-testid') === 'banner-dot-shown';
+    },
+    undefined,
+    { timeout: 7_000 },
+  );
+  await page.waitForTimeout(500);
+  await screenshot(page, 'drug-list-banner-turned');
+
+  // Typing narrows the list by name and brand, sending nothing.
+  let slimRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/drugs/slim/')) slimRequests++;
+  });
+  await page.getByTestId('drug-search').fill('amox');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
+  assert.deepEqual(await rowNames(page), ['Amoxicillin', 'Amoxicillin-clavulanate']);
+  assert.deepEqual(await headings(page), ['Bookmarked', 'A']);
+  await screenshot(page, 'drug-list-search-amox');
+  await page.getByTestId('drug-search').fill('no such drug');
+  await page.getByText('No drugs found').waitFor();
+  await page.getByTestId('drug-search-clear').click();
+  await page.getByText('Acepromazine').waitFor();
+  assert.equal(slimRequests, 0);
+
+  // A therapeutic class keeps only its drugs; the sheet's choices come from the list.
+  await page.getByTestId('drug-filter-button').click();
+  await page.getByText('Filter', { exact: true }).waitFor();
+  await page.getByTestId('filter-drug-group').click();
+  await page.getByRole('menuitem', { name: 'All Therapeutic Class' }).waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'drug-list-filter-sheet');
+  await page.getByRole('menuitem', { name: 'Antidote', exact: true }).click();
+  await page.getByTestId('filter-search').click();
+  await page.getByTestId('drug-filter-active').waitFor();
+  assert.deepEqual(await rowNames(page), [
+    '2-PAM (pralidoxime)',
+    'Calcium disodium EDTA',
+    'Flumazenil',
+    'Fomepizole',
+    'N-Acetylcysteine',
+    'Pamidronate',
+    'Vitamin K1 (phytonadione)',
+  ]);
+  await screenshot(page, 'drug-list-filtered');
+  assert.equal(slimRequests, 0);
+
+  // "Clear" then "SEARCH" lifts the filter again.
+  await page.getByTestId('drug-filter-button').click();
+  await page.getByTestId('filter-clear').click();
+  await page.getByTestId('filter-search').click();
+  await page.getByText('Acepromazine').waitFor();
+
+  // Refreshing fetches the list again while the rows stay on screen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/drugs/slim/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('drug-list-refresh').click();
+  await page.getByTestId('drug-list-reloading').waitFor();
+  assert.ok((await rowNames(page)).includes('Acepromazine'));
+  await screenshot(page, 'drug-list-refreshing');
+  release();
+  await page.getByTestId('drug-list-reloading').waitFor({ state: 'detached' });
+  assert.ok((await rowNames(page)).includes('Acepromazine'));
+  assert.equal(slimRequests, 1);
+
+  // A row opens the drug's page.
+  await page.getByRole('button', { name: 'Acepromazine' }).click();
+  await page.waitForURL(/\/drug\/1$/);
+
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
+test('the wide layout centres the list beside the rail', async () => {
+  const { page, errors } = await openPage(browser, 1280, 800);
+  await signIn(page);
+  await page.getByTestId('cv-nav-rail').waitFor();
+  await page.getByTestId('banner-rotator').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'drug-list-wide');
+  const box = await page.getByTestId('drug-list-banner').boundingBox();
+  assert.ok(box && box.width <= 640, `banner ${box?.width} wide`);
+  await page.getByTestId('drug-search').fill('amox');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
+  await screenshot(page, 'drug-list-wide-search');
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});

@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 
 import type { AuthStatus } from '../features/auth/auth_controller';
 
@@ -30,7 +31,9 @@ export const ROUTE_PATHS = [
 
 export type RoutePath = (typeof ROUTE_PATHS)[number];
 export const NOT_FOUND = 'not-found';
-export type RouteName = RoutePath | typeof NOT_FOUND;
+/** The hidden stack screen that shows plain pages (see `definePlainPage`). */
+export const PLAIN_PAGE = 'page';
+export type RouteName = RoutePath | typeof NOT_FOUND | typeof PLAIN_PAGE;
 
 export interface RouteParams {
   id?: number;
@@ -38,6 +41,10 @@ export interface RouteParams {
   extra?: unknown;
   /** The path that matched nothing, for the not-found page. */
   path?: string;
+  /** A plain page: the key it was defined under. */
+  page?: string;
+  /** A plain page: the props its component is given. */
+  props?: object;
 }
 
 export type RootParamList = Record<RouteName, RouteParams | undefined>;
@@ -145,6 +152,14 @@ export const router = {
     navigationRef.dispatch(StackActions.push(target.name, target.params));
   },
 
+  /** Opens the plain page defined under `key` on top of the current one,
+   * giving its component `props`. Prefer the typed opener that
+   * `definePlainPage` returns. */
+  pushPage(key: string, props: object = {}): void {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.push(PLAIN_PAGE, { page: key, props }));
+  },
+
   /** Closes the top page. */
   pop(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
@@ -157,4 +172,35 @@ export const router = {
 
 export function useRouteParams(): RouteParams {
   return (useRoute().params ?? {}) as RouteParams;
+}
+
+// ---------------------------------------------------------------------------
+// Plain pages
+//
+// A plain page is a page without a path: it is opened on top of the stack by
+// the screen that shows it (the calculator screen, the lab reference, the
+// toxicology table) and closed with `router.pop()` or the back button. All of
+// them are shown by one hidden stack screen, PLAIN_PAGE, whose parameters
+// carry the page's key and its props. The guard does not apply (a plain page
+// is only reachable from a page the guard already let through), the page has
+// no address (on the web the address stays that of the page below it; the
+// browser's back button still closes it), and the router's rebuild at a
+// session change drops it with the rest of the stack.
+//
+// Props travel in the navigation state, so they must be plain serialisable
+// data (numbers, texts, lists and objects of them), never functions.
+
+const plainPages = new Map<string, ComponentType<never>>();
+
+/** Defines the plain page `key` shown by `component` and gives the function
+ * that opens it with its props. Call it once, at module level, beside the
+ * component. */
+export function definePlainPage<P extends object>(key: string, component: ComponentType<P>): (props: P) => void {
+  plainPages.set(key, component as ComponentType<never>);
+  return (props: P) => router.pushPage(key, props);
+}
+
+/** The component of the plain page `key`, or undefined when none is defined. */
+export function plainPageComponent(key: string | undefined): ComponentType<object> | undefined {
+  return key === undefined ? undefined : (plainPages.get(key) as ComponentType<object> | undefined);
 }

@@ -11,7 +11,17 @@ import { LoginScreen } from '../features/auth/login_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { SplashScreen } from '../splash_screen';
 import type { RootParamList, RouteName, RoutePath } from './navigation';
-import { NOT_FOUND, ROUTE_PATHS, navigationRef, normalizePath, resolveLocation, setRouterStatus } from './navigation';
+import {
+  NOT_FOUND,
+  PLAIN_PAGE,
+  ROUTE_PATHS,
+  navigationRef,
+  normalizePath,
+  plainPageComponent,
+  resolveLocation,
+  setRouterStatus,
+  useRouteParams,
+} from './navigation';
 import { NotFoundScreen } from './ui/not_found_screen';
 
 /** The page of each path. Paths whose page is not part of the app yet lead
@@ -46,6 +56,14 @@ export function registerPage(path: RoutePath, page: ComponentType): void {
 }
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+/** The page of the hidden PLAIN_PAGE screen: the component defined under the
+ * key in its parameters (navigation.ts, `definePlainPage`), given its props. */
+function PlainPageHost() {
+  const { page, props } = useRouteParams();
+  const Page = plainPageComponent(page);
+  return Page ? <Page {...props} /> : <NotFoundScreen />;
+}
 
 type InitialState = PartialState<NavigationState<RootParamList>>;
 
@@ -94,11 +112,15 @@ export function routerProvider(status: AuthStatus): RouterConfig {
     // Every address the browser shows goes through the guard.
     getStateFromPath: (path) => stateFor(status, path),
     // Extra values travel with the navigation, never in the address.
+    // A plain page has no address: the address stays that of the page below.
     getPathFromState: (state) => {
-      const route = state.routes[state.index ?? state.routes.length - 1];
+      let index = state.index ?? state.routes.length - 1;
+      while (index > 0 && state.routes[index]?.name === PLAIN_PAGE) index--;
+      const route = state.routes[index];
       const params = (route?.params ?? {}) as { id?: number; path?: string };
       const name = route?.name as RouteName | undefined;
-      if (!name || name === NOT_FOUND) return normalizePath(params.path ?? '/');
+      if (!name || name === PLAIN_PAGE) return '/';
+      if (name === NOT_FOUND) return normalizePath(params.path ?? '/');
       return name.replace(':id', String(params.id ?? ''));
     },
   };
@@ -133,6 +155,7 @@ export function AppRouter({ status }: { status: AuthStatus }) {
           <Stack.Screen key={path} name={path} component={PAGES[path] ?? NotFoundScreen} />
         ))}
         <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
+        <Stack.Screen name={PLAIN_PAGE} component={PlainPageHost} />
       </Stack.Navigator>
     </NavigationContainer>
   );

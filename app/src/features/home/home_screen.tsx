@@ -13,6 +13,7 @@ import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import { DrugListScreen } from '../drug/drug_list_screen';
+import { CalculatorHubScreen } from '../calculator/calculator_hub_screen';
 
 /** Query keys of the notification holders the shell refreshes. */
 export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
@@ -50,6 +51,7 @@ function placeholder(label: string): ComponentType {
 /** The page of each tab; tabs whose pages are still to come show their label. */
 export const TAB_PAGES: ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 TAB_PAGES[0] = DrugListScreen;
+TAB_PAGES[1] = CalculatorHubScreen;
 
 export function setTabPage(index: number, page: ComponentType): void {
   TAB_PAGES[index] = page;

@@ -1,0 +1,284 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logger } from '../../core/logger';
+import { definePlainPage, router } from '../../core/navigation';
+import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
+import { CvAppBar } from '../../core/ui/cv_kit';
+import { NotFoundScreen } from '../../core/ui/not_found_screen';
+import { ResponsiveCenter } from '../../core/ui/responsive';
+import { GradientBox } from '../../platform/gradient';
+import type { CalcDef, CalcField, CalcPrefill, CalcResult } from './calc_models';
+import type { CalcInputs } from './calculator_inputs';
+import { chooseOption, startingInputs, typeIntoField } from './calculator_inputs';
+import { calculatorById } from './calculators';
+
+/** The calculator screen's content width on windows at least 600 wide. */
+export const CALCULATOR_MAX_WIDTH = 560;
+
+/** The brand-blue fill of the results box, top-left to bottom-right. */
+export const RESULTS_GRADIENT = [CvColors.brand, '#086B99'] as const;
+
+export interface CalculatorScreenProps {
+  def: CalcDef;
+  /** Values by field key (a number or a text each); none opens the calculator at its defaults. */
+  prefill?: CalcPrefill | null;
+}
+
+/**
+ * One calculator from its definition: an input per field, the results
+ * recomputed from the inputs at every redraw, and the formula text. Nothing
+ * is kept: every opening starts from the defaults and the pre-fill.
+ */
+export function CalculatorScreen({ def, prefill }: CalculatorScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [inputs, setInputs] = useState<CalcInputs>(() => startingInputs(def, prefill));
+  const results = def.compute(inputs.values);
+
+  const onText = (key: string, text: string) => {
+    // A refused keystroke still redraws, so the field is set back to its text.
+    setInputs((current) => typeIntoField(current, key, text) ?? { ...current });
+  };
+
+  return (
+    <View style={styles.page} testID="calculator-screen">
+      <CvAppBar title={def.title} onBack={router.canPop() ? () => router.pop() : undefined} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <ResponsiveCenter maxWidth={CALCULATOR_MAX_WIDTH}>
+          <View testID="calculator-body">
+            <Text style={styles.subtitle}>{def.subtitle}</Text>
+            {def.fields.map((field) => (
+              <View key={field.key} style={styles.field}>
+                {buildField(field, inputs, onText, (option) => setInputs((current) => chooseOption(current, field.key, option)))}
+              </View>
+            ))}
+            <ResultsCard results={results} />
+            {def.formula ? (
+              <View style={styles.formula} testID="calc-formula">
+                <Icon source="information-outline" size={18} color={CvColors.muted} />
+                <Text style={styles.formulaText}>{def.formula}</Text>
+              </View>
+            ) : null}
+          </View>
+        </ResponsiveCenter>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The input of one field: a number box for a numeric field, a drop-down for a choice. */
+function buildField(
+  field: CalcField,
+  inputs: CalcInputs,
+  onText: (key: string, text: string) => void,
+  onChoose: (option: string) => void,
+) {
+  if (field.options) {
+    const value = inputs.values[field.key];
+    return <ChoiceField field={field} options={field.options} value={typeof value === 'string' ? value : ''} onChoose={onChoose} />;
+  }
+  return <NumberField field={field} text={inputs.texts[field.key] ?? ''} onChangeText={(t) => onText(field.key, t)} />;
+}
+
+const input = AppTheme.components.input;
+
+function NumberField({ field, text, onChangeText }: { field: CalcField; text: string; onChangeText: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const border = focused ? input.focusedBorder : input.restingBorder;
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={field.label}
+      value={text}
+      onChangeText={onChangeText}
+      // Digits and a decimal point, no sign key.
+      keyboardType="decimal-pad"
+      autoCorrect={false}
+      autoComplete="off"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      outlineColor={input.restingBorder.color}
+      activeOutlineColor={input.focusedBorder.color}
+      outlineStyle={{ borderRadius: input.borderRadius, borderWidth: border.width }}
+      right={field.unit ? <TextInput.Affix text={field.unit} textStyle={styles.unitSuffix} /> : undefined}
+      testID={`calc-field-${field.key}`}
+    />
+  );
+}
+
+/**
+ * A choice field: a read-only field showing the chosen option; a tap drops
+ * the options down under it (inline, so nothing has to be positioned over
+ * the page) and a tap on an option chooses it and folds the list up.
+ */
+function ChoiceField({
+  field,
+  options,
+  value,
+  onChoose,
+}: {
+  field: CalcField;
+  options: readonly string[];
+  value: string;
+  onChoose: (option: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`${field.label}: ${value}`}
+        accessibilityState={{ expanded: open }}
+        testID={`calc-field-${field.key}`}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            dense
+            label={field.label}
+            value={value}
+            editable={false}
+            outlineColor={open ? input.focusedBorder.color : input.restingBorder.color}
+            outlineStyle={{
+              borderRadius: input.borderRadius,
+              borderWidth: open ? input.focusedBorder.width : input.restingBorder.width,
+            }}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            testID={`calc-choice-${field.key}`}
+          />
+        </View>
+      </Pressable>
+      {open ? (
+        <View style={styles.options} accessibilityRole="list" testID={`calc-options-${field.key}`}>
+          {options.map((option) => {
+            const chosen = option === value;
+            return (
+              <TouchableRipple
+                key={option}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(option);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={option}
+                accessibilityState={{ selected: chosen }}
+                style={styles.option}
+                testID={`calc-option-${field.key}-${option}`}
+              >
+                <View style={styles.optionRow}>
+                  <Text style={chosen ? styles.optionChosen : styles.optionText}>{option}</Text>
+                  {chosen ? <Icon source="check" size={18} color={CvColors.brand} /> : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The results: a shaded "Enter values to calculate" without results,
+ * otherwise one row per result on the brand gradient, primary rows large. */
+export function ResultsCard({ results }: { results: readonly CalcResult[] }) {
+  if (results.length === 0) {
+    return (
+      <View style={styles.emptyResults} testID="calc-results-empty">
+        <Text style={styles.emptyText}>Enter values to calculate</Text>
+      </View>
+    );
+  }
+  return (
+    <GradientBox colors={RESULTS_GRADIENT} style={styles.results} testID="calc-results">
+      {results.map((r, i) => (
+        <View key={`${i}-${r.label}`} style={styles.resultRow} testID={`calc-result-${i}`}>
+          <Text style={[styles.resultLabel, r.primary ? null : styles.dim]} testID={`calc-result-${i}-label`}>
+            {r.label}
+          </Text>
+          <Text
+            style={[AppTheme.mono(CvColors.white, r.primary ? 26 : 17, r.primary ? 700 : 500), r.primary ? null : styles.dim]}
+            testID={`calc-result-${i}-value`}
+          >
+            {r.value}
+          </Text>
+          <Text style={[styles.resultUnit, r.primary ? null : styles.dim]} testID={`calc-result-${i}-unit`}>
+            {r.unit}
+          </Text>
+        </View>
+      ))}
+    </GradientBox>
+  );
+}
+
+/** The plain page of a calculator; it travels by id so that the navigation
+ * state holds only data. */
+function CalculatorPage({ calculatorId, prefill }: { calculatorId: string; prefill: CalcPrefill | null }) {
+  const def = calculatorById(calculatorId);
+  if (!def) return <NotFoundScreen />;
+  return <CalculatorScreen def={def} prefill={prefill} />;
+}
+
+const openCalculatorPage = definePlainPage('calculator', CalculatorPage);
+
+/**
+ * Opens the calculator screen for `def` (one of `calculators`) on top of the
+ * current page, pre-filled when `prefill` is given; e.g. from a dose text:
+ * `const found = calculatorForDose(text); if (found) openCalculator(found.calculator, found.prefill);`
+ */
+export function openCalculator(def: CalcDef, prefill?: CalcPrefill | null): void {
+  if (calculatorById(def.id) !== def) {
+    logger.warn(`openCalculator: ${def.id} is not a calculator of the catalogue`);
+    return;
+  }
+  openCalculatorPage({ calculatorId: def.id, prefill: prefill ?? null });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  content: { padding: 16 },
+  subtitle: { ...sans(400), fontSize: 14, color: CvColors.muted, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  unitSuffix: { ...sans(400), color: CvColors.muted },
+  options: {
+    marginTop: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CvColors.hairline,
+    backgroundColor: CvColors.white,
+    overflow: 'hidden',
+  },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  optionText: { ...sans(400), fontSize: 15, color: CvColors.ink },
+  optionChosen: { ...sans(600), fontSize: 15, color: CvColors.brand },
+  emptyResults: {
+    marginTop: 4,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    backgroundColor: CvColors.softSurface,
+    alignItems: 'center',
+  },
+  emptyText: { ...sans(400), fontSize: 14, color: CvColors.muted, textAlign: 'center' },
+  results: { marginTop: 4, borderRadius: 16, paddingVertical: 12, paddingHorizontal: 16, overflow: 'hidden' },
+  resultRow: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: 6 },
+  resultLabel: { ...sans(600), flex: 1, fontSize: 14, color: CvColors.white, marginRight: 8 },
+  resultUnit: { ...sans(400), fontSize: 13, color: CvColors.white, marginLeft: 6 },
+  dim: { opacity: 0.78 },
+  formula: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withAlpha(CvColors.ink, 0.04),
+  },
+  formulaText: { ...sans(400), flex: 1, fontSize: 12.5, lineHeight: 19, color: CvColors.muted },
+});

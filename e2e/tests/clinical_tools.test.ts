@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot } from '../support/browser';
+import type { RunningServer } from '../support/server_process';
+import { startServer } from '../support/server_process';
+
+interface SeedAccount {
+  label: string;
+  email: string;
+  password: string;
+}
+
+const accounts = (
+  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
+).accounts;
+const vet = accounts.find((a) => a.label === 'verified vet') as SeedAccount;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signInToHub(page: Page) {
+  await page.goto(server.origin);
+  await page.getByTestId('login-email').fill(vet.email);
+  await page.getByTestId('login-password').fill(vet.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByRole('tab', { name: 'Cal./Ref.' }).click();
+  await page.getByTestId('calculator-hub').getByText('Calculators & Reference').waitFor();
+}
+
+/** The result rows shown, as "label value unit". */
+async function resultRows(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('calculator-screen').locator('[data-testid^="calc-result-"][data-testid$="-label"]');
+  const count = await rows.count();
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const part = (name: string) => page.getByTestId(`calc-result-${i}-${name}`).innerText();
+    out.push(`${await part('label')} ${await part('value')} ${await part('unit')}`.trim());
+  }
+  return out;
+}
+
+async function toxinNames(page: Page): Promise<string[]> {
+  return page.getByTestId('tox-name').allInnerTexts();
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', async () => {
+  const { page, errors } = await openPage(browser, 412, 860);
+  await signInToHub(page);
+  const labels = await page.getByTestId('hub-category-label').allInnerTexts();
+  assert.deepEqual(labels, ['DOSING', 'FLUIDS', 'NUTRITION', 'TRANSFUSION', 'CONVERTERS', 'REFERENCE', 'REFERENCE']);
+  await screenshot(page, 'calc-hub-phone');
+
+  // Fluid Therapy: 60 in Maintenance, then the four rows for 10 kg.
+  await page.getByTestId('hub-tile-fluid_therapy').click();
+  const calc = page.getByTestId('calculator-screen');
+  await calc.getByText('Maintenance + dehydration deficit').waitFor();
+  assert.equal(await page.getByTestId('calc-field-maint').inputValue(), '60');
+  await calc.getByText('Enter values to calculate').waitFor();
+  // The calculator is a plain page: the address stays that of the shell.
+  assert.equal(pathOf(page), '/home');
+  const weight = page.getByTestId('calc-field-weight');
+  await weight.pressSequentially('-a');
+  assert.equal(await weight.inputValue(), '');
+  await weight.pressSequentially('10');
+  assert.deepEqual(await resultRows(page), ['Maintenance 600 ml/day', 'Deficit 0 ml', 'Total / day 600 ml/day', 'Rate 25 ml/hr']);
+  await page.getByTestId('calc-field-dehydration').fill('5');
+  assert.deepEqual(await resultRows(page), [
+    'Maintenance 600 ml/day',
+    'Deficit 500 ml',
+    'Total / day 1100 ml/day',
+    'Rate 45.833 ml/hr',
+  ]);
+  await screenshot(page, 'calc-fluid-phone');
+  // A second point empties the results until it is corrected.
+  await weight.focus();
+  await weight.press('End');
+  await weight.pressSequentially('.5.');
+  assert.equal(await weight.inputValue(), '10.5.');
+  await calc.getByText('Enter values to calculate').waitFor();
+  await weight.press('Backspace');
+  assert.equal((await resultRows(page))[0], 'Maintenance 630 ml/day');
+  // The browser's back button closes the plain page.
+  await page.goBack();
+  await calc.waitFor({ state: 'detached' });
+  await page.getByTestId('calculator-hub').waitFor();
+
+  // A choice field: BSA of a 4 kg cat.
+  await page.getByTestId('hub-tile-bsa').click();
+  await page.getByTestId('calc-field-weight').fill('4');
+  assert.deepEqual(await resultRows(page), ['BSA 0.255 m²']);
+  // The weight field still has the focus: the first tap on the choice must open it.
+  await page.getByTestId('calc-field-species').click();
+  await page.getByTestId('calc-option-species-Cat').waitFor({ timeout: 2000 });
+  await screenshot(page, 'calc-bsa-options-phone');
+  await page.getByTestId('calc-option-species-Cat').click();
+  await page.getByTestId('calc-option-species-Cat').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('calc-choice-species').inputValue(), 'Cat');
+  assert.deepEqual(await resultRows(page), ['BSA 0.252 m²']);
+  await screenshot(page, 'calc-bsa-cat-phone');
+  await page.getByTestId('calculator-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('calculator-screen').waitFor({ state: 'detached' });
+
+  // Toxins & Antidotes: "seiz", then Metaldehyde expanded.
+  await page.getByTestId('hub-tile-toxicology').click();
+  const tox = page.getByTestId('toxicology-screen');
+  await tox.getByText('Quick reference only.', { exact: false }).waitFor();
+  await page.getByTestId('tox-search').fill('seiz');
+  assert.deepEqual(await toxinNames(page), [
+    'Metaldehyde (Slug and Snail Bait)',
+    'Organophosphates/Carbamates',
+    'Xylitol (Artificial Sweetener)',
+    'Lead Toxicity',
+    'Permethrin (Insecticide)',
+    'Chocolate',
+    'Serotonin Syndrome',
+    'Theobromine and Caffeine',
+  ]);
+  await page.getByTestId('tox-header-tox_013').click();
+  const metaldehyde = page.getByTestId('tox-details-tox_013');
+  await metaldehyde.getByText('FIRST AID').waitFor();
+  await metaldehyde.getByText('• Opisthotonos').waitFor();
+  await metaldehyde.getByText('Highly toxic in small amounts').waitFor();
+  await metaldehyde.getByText('No specific antidote — supportive care').waitFor();
+  await screenshot(page, 'tox-seiz-metaldehyde-phone');
+
+  // An antidote opens its drug entry on top; back returns with the search and the open tile.
+  await page.getByTestId('tox-header-tox_008').click();
+  await page.getByTestId('tox-antidote-tox_008').click();
+  await page.waitForURL((url) => url.pathname === '/drug/61');
+  await screenshot(page, 'tox-antidote-drug-phone');
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/home');
+  assert.equal(await page.getByTestId('tox-search').inputValue(), 'seiz');
+  await metaldehyde.getByText('FIRST AID').waitFor();
+  await page.getByTestId('tox-search').fill('dogs');
+  await tox.getByText('No match').waitFor();
+  await page.getByTestId('tox-disclaimer').waitFor();
+  await tox.getByRole('button', { name: 'Back' }).click();
+  await tox.waitFor({ state: 'detached' });
+
+  // Lab Reference: Horse has no ALT, Amylase or Lipase range.
+  await page.getByTestId('hub-tile-lab_reference').click();
+  const lab = page.getByTestId('lab-reference-screen');
+  await lab.getByText('Lab Reference').waitFor();
+  assert.equal(await page.getByTestId('lab-range-ALT').innerText(), '10–100');
+  await page.getByTestId('lab-species-Horse').click();
+  for (const name of ['ALT', 'Amylase', 'Lipase']) {
+    assert.equal(await page.getByTestId(`lab-range-${name}`).innerText(), '—');
+  }
+  assert.equal(await page.getByTestId('lab-range-PCV / HCT').innerText(), '32–48');
+  await page.getByTestId('lab-row-ALT').scrollIntoViewIfNeeded();
+  await screenshot(page, 'lab-horse-phone');
+  await page.getByTestId('lab-search').fill('ca');
+  assert.deepEqual(await page.getByTestId('lab-caption').allInnerTexts(), ['BIOCHEMISTRY', 'ELECTROLYTES']);
+  await page.getByTestId('lab-search').fill(' ph');
+  await lab.getByText('No parameters match').waitFor();
+
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
+test('wide: the hub beside the rail, a calculator at most 560 wide, both references', async () => {
+  const { page, errors } = await openPage(browser, 1280, 800);
+  await signInToHub(page);
+  await page.getByTestId('cv-nav-rail').waitFor();
+  await screenshot(page, 'calc-hub-wide');
+
+  await page.getByTestId('hub-tile-fluid_therapy').click();
+  await page.getByTestId('calc-field-weight').fill('10');
+  assert.equal((await resultRows(page)).length, 4);
+  const body = await page.getByTestId('calculator-body').boundingBox();
+  assert.ok(body && body.width <= 560, `calculator content is ${body?.width} wide`);
+  assert.ok(body && Math.abs(body.x + body.width / 2 - 640) < 2, 'calculator content is centred');
+  await screenshot(page, 'calc-fluid-wide');
+  await page.getByTestId('calculator-screen').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByTestId('hub-tile-toxicology').click();
+  await page.getByTestId('tox-search').fill('rodent');
+  assert.deepEqual(await toxinNames(page), ['Cholecalciferol (Vitamin D3 Rodenticide)', 'Anticoagulant Rodenticides']);
+  await page.getByTestId('tox-header-tox_001').click();
+  await page.getByTestId('tox-details-tox_001').getByText('Vitamin K1 (Phylloquinone)').waitFor();
+  await screenshot(page, 'tox-rodent-wide');
+  await page.getByTestId('toxicology-screen').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByTestId('hub-tile-lab_reference').click();
+  await page.getByTestId('lab-species-Cat').click();
+  assert.equal(await page.getByTestId('lab-range-Glucose').innerText(), '70–150');
+  await screenshot(page, 'lab-cat-wide');
+
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});

@@ -56,7 +56,7 @@ export function prefillProblem(def: CalcDef, prefill: CalcPrefill): string | nul
 }
 
 /**
- * The starting inputs of a calculator screen (Part 4.2): every field at its
+ * The starting inputs of a calculator screen: every field at its
  * default, then each pre-fill entry that has a value. A pre-filled text for
  * a numeric field is read as a number, so the field and the formula agree.
  *

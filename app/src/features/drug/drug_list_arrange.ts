@@ -2,10 +2,19 @@ import type { DrugListItem } from '../../models/drug';
 import type { DrugFilter } from './drug_providers';
 
 // Search, filter, sort and group of the drug list, run on every keystroke over
-// the whole held list. Everything that depends only on the list (the
-// lower-cased search text of each row, the sorted order, the headings) is
-// worked out once per list and kept beside it, so a keystroke costs one pass
-// over the rows.
+// the whole held list.
+//
+// What depends only on the list is worked out once per list and kept beside
+// it. The rows are numbered in the order the unfiltered list shows them
+// (bookmarked rows, then each letter group in turn), so any set of kept rows,
+// taken in ascending number, is already in the order shown and falls into the
+// groups' ranges of numbers. Each row's lower-cased search text is kept, and
+// for every character the rows whose text holds it.
+//
+// A keystroke then looks only at the rows that can still match: those an
+// earlier search already kept when the new text contains the earlier one, or
+// those holding the new text's rarest character, whichever are fewer. The
+// last few answers are kept too, so deleting a character is instant.
 
 /** The heading of the bookmarked rows. */
 export const BOOKMARKED_HEADING = 'Bookmarked';
@@ -30,28 +39,123 @@ export interface DrugListEntry {
 
 export type DrugListCell = DrugGroupHeading | DrugListEntry;
 
-/** The list as shown: headings and rows in order. `headingsUpTo[i]` counts
- * the headings among `cells[0..i]`, so a cell's place is found at once. */
-export interface ArrangedDrugList {
-  readonly cells: readonly DrugListCell[];
-  readonly headingsUpTo: Int32Array;
-  readonly rowCount: number;
+interface Section {
+  readonly heading: DrugGroupHeading;
+  /** Where the section's kept rows start in the answer's `kept`. */
+  readonly from: number;
+  readonly count: number;
+}
+
+/** The list as shown, headings and rows, read a cell at a time so that a
+ * keystroke never builds a cell for each of thousands of rows. */
+export class ArrangedDrugList {
+  readonly cellCount: number;
+  /** Where each section's heading stands among the cells. */
+  private readonly starts: Int32Array;
+
+  constructor(
+    private readonly sections: readonly Section[],
+    private readonly kept: Int32Array,
+    private readonly entries: readonly DrugListEntry[],
+    readonly rowCount: number,
+  ) {
+    this.starts = new Int32Array(sections.length);
+    let at = 0;
+    sections.forEach((section, s) => {
+      this.starts[s] = at;
+      at += 1 + section.count;
+    });
+    this.cellCount = at;
+  }
+
+  /** The section holding cell `index`. */
+  private sectionAt(index: number): number {
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= index) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  cellAt(index: number): DrugListCell {
+    const s = this.sectionAt(index);
+    const offset = index - this.starts[s];
+    const section = this.sections[s];
+    return offset === 0 ? section.heading : this.entries[this.kept[section.from + offset - 1]];
+  }
+
+  /** How many headings stand among the cells up to and including `index`. */
+  headingsUpTo(index: number): number {
+    return index < 0 ? 0 : this.sectionAt(index) + 1;
+  }
+
+  /** Every cell in order; for small lists and checks. */
+  cells(): DrugListCell[] {
+    return Array.from({ length: this.cellCount }, (_, i) => this.cellAt(i));
+  }
+}
+
+interface Answer {
+  readonly search: string;
+  readonly filterKey: string;
+  /** Numbers of the kept rows, ascending; shared, never changed. */
+  readonly kept: Int32Array;
+  arranged: ArrangedDrugList | null;
+}
+
+interface Group {
+  readonly heading: DrugGroupHeading;
+  /** The group's numbers: [start, end). */
+  readonly start: number;
+  readonly end: number;
 }
 
 interface Prepared {
-  /** Per row: name, a space and the brands joined by spaces, lower-cased. */
+  /** Per number: the row's index in the list as received. */
+  readonly indexOf: Int32Array;
+  readonly items: readonly DrugListItem[];
+  /** Per number: name, a space and the brands joined by spaces, lower-cased. */
   readonly haystacks: readonly string[];
+  /** Per UTF-16 code unit: the numbers of the rows whose text holds it. */
+  readonly rowsWith: readonly (Int32Array | undefined)[];
+  /** Every row's text in number order, each followed by U+0000. */
+  readonly joined: string;
+  /** Per number: where its text starts in `joined`; one more at the end. */
+  readonly starts: Int32Array;
+  /** Per place in `joined`: the number of the row whose text stands there. */
+  readonly rowAt: Int32Array;
   readonly entries: readonly DrugListEntry[];
-  /** Per row: the letter heading of a row that is not bookmarked. */
-  readonly headings: readonly string[];
-  /** Indexes of the bookmarked rows, in the order received. */
-  readonly bookmarked: Int32Array;
-  /** Indexes of the other rows, sorted by name. */
-  readonly sorted: Int32Array;
+  /** Bookmarked rows are numbered 0 to this, exclusive. */
+  readonly bookmarkedEnd: number;
+  readonly groups: readonly Group[];
+  /** Per number: its place among the non-bookmarked rows sorted by name. */
+  readonly sortPos: Int32Array;
+  readonly all: Int32Array;
+  /** Per value of each filter field: the numbers of the rows with it. */
+  readonly byGroup: ReadonlyMap<string, Int32Array>;
+  readonly byIndication: ReadonlyMap<string, Int32Array>;
+  readonly bySpecies: ReadonlyMap<string, Int32Array>;
+  /** The rows of each filter used so far. */
+  readonly filters: Map<string, FilterRows>;
+  /** The last answers, least recently used first. */
+  readonly recent: Map<string, Answer>;
 }
 
+interface FilterRows {
+  /** Ascending numbers. */
+  readonly list: Int32Array;
+  /** 1 at the number of each row the filter keeps. */
+  readonly mask: Uint8Array;
+}
+
+const RECENT_ANSWERS = 24;
+/** From this many rows to check, one search through all texts is quicker. */
+const SCAN_ALL_FROM = 1500;
 const prepared = new WeakMap<readonly DrugListItem[], Prepared>();
-const headingCells = new Map<string, DrugGroupHeading>();
+const BOOKMARKED_CELL: DrugGroupHeading = Object.freeze({ kind: 'heading', key: '*bookmarked', text: BOOKMARKED_HEADING, bookmarked: true });
 
 /** Plain comparison of UTF-16 code units: upper-case before lower-case, no
  * locale rules. */
@@ -76,115 +180,301 @@ export function subtitleOf(item: DrugListItem): string {
   return parts.join(' · ');
 }
 
+/** Row indexes sorted by name (code units), equal names in the order received. */
+function sortByName(rows: readonly DrugListItem[], indexes: number[]): number[] {
+  // The built-in sort compares texts by code units natively, far faster than
+  // a comparison function; each key carries its index, zero-padded so equal
+  // names keep their order. A name holding U+0000 would break the keys.
+  if (indexes.some((i) => rows[i].name.includes('\u0000'))) {
+    return indexes.sort((a, b) => compareCodeUnits(rows[a].name, rows[b].name) || a - b);
+  }
+  const keys = indexes.map((i) => `${rows[i].name}\u0000${String(i).padStart(10, '0')}`);
+  keys.sort();
+  return keys.map((key) => Number(key.slice(key.length - 10)));
+}
+
 function prepare(rows: readonly DrugListItem[]): Prepared {
   const cached = prepared.get(rows);
   if (cached) return cached;
   const n = rows.length;
-  const haystacks = new Array<string>(n);
-  const entries = new Array<DrugListEntry>(n);
-  const headings = new Array<string>(n);
+
+  // The order of the unfiltered list: bookmarked rows as received, then the
+  // others by name, gathered by heading in the order of each heading's first row.
   const bookmarked: number[] = [];
   const others: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const item = rows[i];
-    haystacks[i] = `${item.name} ${item.brands.join(' ')}`.toLowerCase();
-    entries[i] = { kind: 'drug', key: `d${i}:${item.id}`, item, subtitle: subtitleOf(item) };
-    headings[i] = headingOf(item.name);
-    (item.isFavorite ? bookmarked : others).push(i);
+  for (let i = 0; i < n; i++) (rows[i].isFavorite ? bookmarked : others).push(i);
+  const sorted = sortByName(rows, others);
+  const sortPosOfRow = new Int32Array(n).fill(-1);
+  const byHeading = new Map<string, number[]>();
+  for (let pos = 0; pos < sorted.length; pos++) {
+    const i = sorted[pos];
+    sortPosOfRow[i] = pos;
+    const heading = headingOf(rows[i].name);
+    const members = byHeading.get(heading);
+    if (members) members.push(i);
+    else byHeading.set(heading, [i]);
   }
-  // Array sort is stable: equal names keep the order received.
-  others.sort((a, b) => compareCodeUnits(rows[a].name, rows[b].name) || a - b);
-  const result: Prepared = { haystacks, entries, headings, bookmarked: Int32Array.from(bookmarked), sorted: Int32Array.from(others) };
+  const indexOf = new Int32Array(n);
+  let at = 0;
+  for (const i of bookmarked) indexOf[at++] = i;
+  const groups: Group[] = [];
+  for (const [heading, members] of byHeading) {
+    const start = at;
+    for (const i of members) indexOf[at++] = i;
+    groups.push({ heading: { kind: 'heading', key: `h:${heading}`, text: heading, bookmarked: false }, start, end: at });
+  }
+
+  const items = new Array<DrugListItem>(n);
+  const haystacks = new Array<string>(n);
+  const entries = new Array<DrugListEntry>(n);
+  const sortPos = new Int32Array(n);
+  const lists: (number[] | undefined)[] = new Array(0x10000);
+  const lastSeen = new Int32Array(0x10000).fill(-1);
+  for (let k = 0; k < n; k++) {
+    const i = indexOf[k];
+    const item = rows[i];
+    items[k] = item;
+    sortPos[k] = sortPosOfRow[i];
+    entries[k] = { kind: 'drug', key: `d${i}:${item.id}`, item, subtitle: subtitleOf(item) };
+    const haystack = `${item.name} ${item.brands.join(' ')}`.toLowerCase();
+    haystacks[k] = haystack;
+    for (let j = 0; j < haystack.length; j++) {
+      const c = haystack.charCodeAt(j);
+      if (lastSeen[c] === k) continue;
+      lastSeen[c] = k;
+      const list = lists[c];
+      if (list) list.push(k);
+      else lists[c] = [k];
+    }
+  }
+  const rowsWith: (Int32Array | undefined)[] = new Array(0x10000);
+  lists.forEach((list, c) => {
+    rowsWith[c] = Int32Array.from(list as number[]);
+  });
+
+  const joined = haystacks.join('\u0000') + '\u0000';
+  const starts = new Int32Array(n + 1);
+  const rowAt = new Int32Array(joined.length);
+  for (let k = 0; k < n; k++) {
+    starts[k + 1] = starts[k] + haystacks[k].length + 1;
+    rowAt.fill(k, starts[k], starts[k + 1]);
+  }
+
+  const byGroup = new Map<string, number[]>();
+  const byIndication = new Map<string, number[]>();
+  const bySpecies = new Map<string, number[]>();
+  const add = (lists: Map<string, number[]>, value: string | null, k: number) => {
+    if (value === null) return;
+    const list = lists.get(value);
+    if (!list) lists.set(value, [k]);
+    else if (list[list.length - 1] !== k) list.push(k);
+  };
+  for (let k = 0; k < n; k++) {
+    const item = items[k];
+    add(byGroup, item.drugGroup, k);
+    add(byIndication, item.majorIndication, k);
+    for (const pet of item.petNames) add(bySpecies, pet, k);
+  }
+  const typed = (lists: Map<string, number[]>) => new Map([...lists].map(([value, list]) => [value, Int32Array.from(list)] as const));
+
+  const all = new Int32Array(n);
+  for (let k = 0; k < n; k++) all[k] = k;
+  const result: Prepared = {
+    byGroup: typed(byGroup),
+    byIndication: typed(byIndication),
+    bySpecies: typed(bySpecies),
+    filters: new Map(),
+    indexOf,
+    items,
+    haystacks,
+    rowsWith,
+    joined,
+    starts,
+    rowAt,
+    entries,
+    bookmarkedEnd: bookmarked.length,
+    groups,
+    sortPos,
+    all,
+    recent: new Map(),
+  };
   prepared.set(rows, result);
   return result;
 }
 
-function keeps(item: DrugListItem, haystack: string, search: string, filter: DrugFilter): boolean {
-  if (search !== '' && !haystack.includes(search)) return false;
-  if (filter.drugGroup !== null && item.drugGroup !== filter.drugGroup) return false;
-  if (filter.majorIndication !== null && item.majorIndication !== filter.majorIndication) return false;
-  if (filter.petName !== null && !item.petNames.includes(filter.petName)) return false;
-  return true;
+function filterKeyOf(filter: DrugFilter): string {
+  const part = (v: string | null) => (v === null ? '\u0002' : `=${v}`);
+  return `${part(filter.drugGroup)}\u0001${part(filter.majorIndication)}\u0001${part(filter.petName)}`;
 }
 
-function keptMask(rows: readonly DrugListItem[], search: string, filter: DrugFilter): Uint8Array {
-  const { haystacks } = prepare(rows);
-  const mask = new Uint8Array(rows.length);
-  const unfiltered = search === '' && filter.drugGroup === null && filter.majorIndication === null && filter.petName === null;
-  if (unfiltered) return mask.fill(1);
-  for (let i = 0; i < rows.length; i++) if (keeps(rows[i], haystacks[i], search, filter)) mask[i] = 1;
-  return mask;
+/** The numbers in both ascending lists. */
+function intersect(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let i = 0;
+  let j = 0;
+  let n = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (x === y) {
+      out[n++] = x;
+      i++;
+      j++;
+    } else if (x < y) i++;
+    else j++;
+  }
+  return out.subarray(0, n);
+}
+
+const NONE = new Int32Array(0);
+
+/** The rows the filter keeps, or null for no filter; worked out once per filter. */
+function filteredRows(p: Prepared, filter: DrugFilter, filterKey: string): FilterRows | null {
+  if (filter.drugGroup === null && filter.majorIndication === null && filter.petName === null) return null;
+  const known = p.filters.get(filterKey);
+  if (known) return known;
+  let rows: Int32Array | null = null;
+  const narrow = (lists: ReadonlyMap<string, Int32Array>, value: string | null) => {
+    if (value === null) return;
+    const list = lists.get(value) ?? NONE;
+    rows = rows === null ? list : intersect(rows, list);
+  };
+  narrow(p.byGroup, filter.drugGroup);
+  narrow(p.byIndication, filter.majorIndication);
+  narrow(p.bySpecies, filter.petName);
+  const list = rows as unknown as Int32Array;
+  const mask = new Uint8Array(p.items.length);
+  for (let k = 0; k < list.length; k++) mask[list[k]] = 1;
+  const result: FilterRows = { list, mask };
+  p.filters.set(filterKey, result);
+  return result;
+}
+
+/** The rows kept by the (lower-cased) search text and the filter. */
+function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
+  const filterKey = filterKeyOf(filter);
+  const key = `${filterKey}\u0003${search}`;
+  const known = p.recent.get(key);
+  if (known) {
+    p.recent.delete(key);
+    p.recent.set(key, known);
+    return known;
+  }
+  const inFilter = filteredRows(p, filter, filterKey);
+  const kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, search, filterKey, inFilter);
+  const answer: Answer = { search, filterKey, kept, arranged: null };
+  p.recent.set(key, answer);
+  if (p.recent.size > RECENT_ANSWERS) p.recent.delete(p.recent.keys().next().value as string);
+  return answer;
+}
+
+function searchWithin(p: Prepared, search: string, filterKey: string, inFilter: FilterRows | null): Int32Array {
+  // The fewest rows, all within the filter, that can still hold the text:
+  // an earlier answer whose text the new one contains, or the rows holding
+  // the text's rarest character.
+  let candidates: Int32Array | null = null;
+  let textChecked = false;
+  for (const earlier of p.recent.values()) {
+    if (earlier.filterKey !== filterKey || !search.includes(earlier.search)) continue;
+    if (candidates === null || earlier.kept.length < candidates.length) candidates = earlier.kept;
+  }
+  if (candidates === null || candidates.length > SCAN_ALL_FROM) {
+    let rarest: Int32Array | null = null;
+    for (let j = 0; j < search.length; j++) {
+      const list = p.rowsWith[search.charCodeAt(j)] ?? NONE;
+      if (rarest === null || list.length < rarest.length) rarest = list;
+    }
+    let within = rarest as Int32Array;
+    if (inFilter !== null) within = intersect(within, inFilter.list);
+    if (candidates === null || within.length <= candidates.length) {
+      candidates = within;
+      textChecked = search.length === 1;
+    }
+  }
+  if (textChecked || candidates.length === 0) return candidates;
+
+  if (candidates.length > SCAN_ALL_FROM && !search.includes('\u0000')) {
+    // Many rows to look at: one search through all the texts at once is
+    // quicker, jumping to the next row after each match.
+    const { joined, starts, rowAt } = p;
+    const mask = inFilter?.mask ?? null;
+    const out = new Int32Array(candidates.length);
+    let count = 0;
+    let at = joined.indexOf(search);
+    while (at !== -1) {
+      const k = rowAt[at];
+      if (mask === null || mask[k] === 1) out[count++] = k;
+      at = joined.indexOf(search, starts[k + 1]);
+    }
+    return out.subarray(0, count);
+  }
+  const { haystacks } = p;
+  const out = new Int32Array(candidates.length);
+  let count = 0;
+  for (let c = 0; c < candidates.length; c++) {
+    const k = candidates[c];
+    if (haystacks[k].includes(search)) out[count++] = k;
+  }
+  return out.subarray(0, count);
+}
+
+/** The first place in the ascending `kept` whose number is at least `value`. */
+function lowerBound(kept: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = kept.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (kept[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function arrange(p: Prepared, kept: Int32Array): ArrangedDrugList {
+  const sections: Section[] = [];
+  const bookmarkedCount = lowerBound(kept, p.bookmarkedEnd);
+  if (bookmarkedCount > 0) sections.push({ heading: BOOKMARKED_CELL, from: 0, count: bookmarkedCount });
+
+  // Each group's kept rows, and the place in the sorted order of its first
+  // one: groups follow one another in that order. Usually it is the order of
+  // the whole list, but a group whose capitalised names were all filtered
+  // out moves back to where its lower-case names stand.
+  const groups: { section: Section; first: number }[] = [];
+  let from = bookmarkedCount;
+  for (const group of p.groups) {
+    if (from >= kept.length) break;
+    const end = lowerBound(kept, group.end);
+    if (end > from) groups.push({ section: { heading: group.heading, from, count: end - from }, first: p.sortPos[kept[from]] });
+    from = end;
+  }
+  groups.sort((a, b) => a.first - b.first);
+  for (const g of groups) sections.push(g.section);
+  return new ArrangedDrugList(sections, kept, p.entries, kept.length);
 }
 
 /** The rows that the search text (already lower-cased) and the filter keep,
  * in their order. The search matches anywhere in the row's name and brands,
  * ignoring case; the filter's values must match exactly. */
 export function applyFilters(rows: readonly DrugListItem[], search: string, filter: DrugFilter): DrugListItem[] {
-  const mask = keptMask(rows, search, filter);
-  const out: DrugListItem[] = [];
-  for (let i = 0; i < rows.length; i++) if (mask[i] === 1) out.push(rows[i]);
+  const p = prepare(rows);
+  const { kept } = answerFor(p, search, filter);
+  const indexes = new Int32Array(kept.length);
+  for (let k = 0; k < kept.length; k++) indexes[k] = p.indexOf[kept[k]];
+  indexes.sort();
+  const out = new Array<DrugListItem>(indexes.length);
+  for (let k = 0; k < indexes.length; k++) out[k] = rows[indexes[k]];
   return out;
-}
-
-function headingCell(text: string, bookmarked: boolean): DrugGroupHeading {
-  const key = bookmarked ? '*bookmarked' : `h:${text}`;
-  let cell = headingCells.get(key);
-  if (!cell) {
-    cell = { kind: 'heading', key, text, bookmarked };
-    headingCells.set(key, cell);
-  }
-  return cell;
 }
 
 /** The list shown for the search text as typed and the filter: bookmarked
  * rows first under "Bookmarked", in the order received; then the others
  * sorted by name and grouped by heading, the groups in the order of their
- * first rows. */
+ * first rows. The same state of the same list gives the same object back. */
 export function arrangeDrugList(rows: readonly DrugListItem[], searchAsTyped: string, filter: DrugFilter): ArrangedDrugList {
   const p = prepare(rows);
-  const mask = keptMask(rows, searchAsTyped.toLowerCase(), filter);
-
-  const cells: DrugListCell[] = [];
-  let rowCount = 0;
-  const bookmarkedKept: number[] = [];
-  for (let k = 0; k < p.bookmarked.length; k++) if (mask[p.bookmarked[k]] === 1) bookmarkedKept.push(p.bookmarked[k]);
-  if (bookmarkedKept.length > 0) {
-    cells.push(headingCell(BOOKMARKED_HEADING, true));
-    for (const i of bookmarkedKept) cells.push(p.entries[i]);
-    rowCount += bookmarkedKept.length;
-  }
-
-  // Rows of one heading are gathered even when a different heading comes
-  // between them in the sorted order (a lower-case name joins its letter's
-  // group); usually each heading's rows are one run.
-  const groups = new Map<string, number[]>();
-  const order: string[] = [];
-  for (let k = 0; k < p.sorted.length; k++) {
-    const i = p.sorted[k];
-    if (mask[i] !== 1) continue;
-    const heading = p.headings[i];
-    let members = groups.get(heading);
-    if (!members) {
-      members = [];
-      groups.set(heading, members);
-      order.push(heading);
-    }
-    members.push(i);
-  }
-  for (const heading of order) {
-    cells.push(headingCell(heading, false));
-    const members = groups.get(heading) as number[];
-    for (const i of members) cells.push(p.entries[i]);
-    rowCount += members.length;
-  }
-
-  const headingsUpTo = new Int32Array(cells.length);
-  let headings = 0;
-  for (let c = 0; c < cells.length; c++) {
-    if (cells[c].kind === 'heading') headings++;
-    headingsUpTo[c] = headings;
-  }
-  return { cells, headingsUpTo, rowCount };
+  const answer = answerFor(p, searchAsTyped.toLowerCase(), filter);
+  answer.arranged ??= arrange(p, answer.kept);
+  return answer.arranged;
 }
 
 /** The distinct, non-empty values of a choice, sorted by code units. */

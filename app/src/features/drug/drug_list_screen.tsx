@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput } from 'react-native';
-import { Animated, Easing, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -261,7 +261,7 @@ function DrugListBody({
 }) {
   const { width, fontScale } = useWindowDimensions();
   const wide = useIsWide();
-  const listRef = useRef<FlatList<DrugListCell>>(null);
+  const listRef = useRef<VirtualizedList<DrugListCell>>(null);
   const rowHeight = cvDrugRowHeight(fontScale);
   const headHeight = headingHeight(fontScale);
 
@@ -275,25 +275,24 @@ function DrugListBody({
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [resetKey]);
 
-  const { cells, headingsUpTo } = arranged;
   const getItemLayout = useCallback(
-    (_: ArrayLike<DrugListCell> | null | undefined, index: number) => {
-      const headingsBefore = index > 0 ? headingsUpTo[index - 1] : 0;
+    (data: ArrangedDrugList | null | undefined, index: number) => {
+      const headingsBefore = data ? data.headingsUpTo(index - 1) : 0;
       const rowsBefore = index - headingsBefore;
-      const length = cells[index]?.kind === 'heading' ? headHeight : rowHeight;
+      const length = data?.cellAt(index).kind === 'heading' ? headHeight : rowHeight;
       return { length, offset: bannerHeight + headingsBefore * headHeight + rowsBefore * rowHeight, index };
     },
-    [cells, headingsUpTo, headHeight, rowHeight, bannerHeight],
+    [headHeight, rowHeight, bannerHeight],
   );
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<DrugListCell>) => {
       if (item.kind === 'heading') return <GroupHeader heading={item} height={headHeight} />;
-      const first = index === 0 || cells[index - 1].kind === 'heading';
-      const last = index === cells.length - 1 || cells[index + 1].kind === 'heading';
+      const first = index === 0 || arranged.cellAt(index - 1).kind === 'heading';
+      const last = index === arranged.cellCount - 1 || arranged.cellAt(index + 1).kind === 'heading';
       return <DrugCell entry={item} first={first} last={last} height={rowHeight} />;
     },
-    [cells, headHeight, rowHeight],
+    [arranged, headHeight, rowHeight],
   );
 
   if (arranged.rowCount === 0) {
@@ -311,9 +310,11 @@ function DrugListBody({
   );
 
   return (
-    <FlatList
+    <VirtualizedList<DrugListCell>
       ref={listRef}
-      data={cells}
+      data={arranged}
+      getItem={cellOf}
+      getItemCount={countOf}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
@@ -334,6 +335,14 @@ function DrugListBody({
 
 function keyOf(cell: DrugListCell): string {
   return cell.key;
+}
+
+function cellOf(arranged: ArrangedDrugList, index: number): DrugListCell {
+  return arranged.cellAt(index);
+}
+
+function countOf(arranged: ArrangedDrugList | null | undefined): number {
+  return arranged?.cellCount ?? 0;
 }
 
 /** A group's heading: the bookmark icon for "Bookmarked", then the text in bold. */

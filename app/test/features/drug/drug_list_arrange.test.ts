@@ -13,7 +13,7 @@ const names = (rows: readonly DrugListItem[]) => rows.map((r) => r.name);
 
 /** The list as headings and names: "[A]" for a heading. */
 function shown(rows: readonly DrugListItem[], search = '', f: DrugFilter = Filters.initial): string[] {
-  return arrangeDrugList(rows, search, f).cells.map((c) => (c.kind === 'heading' ? `[${c.text}]` : c.item.name));
+  return arrangeDrugList(rows, search, f).cells().map((c) => (c.kind === 'heading' ? `[${c.text}]` : c.item.name));
 }
 
 describe('applyFilters', () => {
@@ -100,7 +100,7 @@ describe('arrangeDrugList', () => {
 
   it('counts the headings up to each cell, for laying out the rows', () => {
     const arranged = arrangeDrugList([drug('Bb'), drug('Aa'), drug('Ab')], '', Filters.initial);
-    expect(Array.from(arranged.headingsUpTo)).toEqual([1, 1, 1, 2, 2]);
+    expect(Array.from({ length: arranged.cellCount }, (_, i) => arranged.headingsUpTo(i))).toEqual([1, 1, 1, 2, 2]);
     expect(arranged.rowCount).toBe(3);
   });
 
@@ -121,5 +121,88 @@ describe('filterOptions', () => {
       drug('C', { drug_group: 'NSAID', pet_names: ['Cat', 7] }),
     ];
     expect(filterOptions(rows)).toEqual({ groups: ['Antibacterial', 'NSAID'], indications: ['Pain'], species: ['7', 'Cat', 'Dog', 'cat'] });
+  });
+});
+
+describe('over any sequence of keystrokes and filters', () => {
+  // The arrangement as the rules state it, with nothing worked out ahead.
+  function reference(rows: readonly DrugListItem[], searchAsTyped: string, f: DrugFilter): string[] {
+    const search = searchAsTyped.toLowerCase();
+    const kept = rows.filter(
+      (r) =>
+        (search === '' || `${r.name} ${r.brands.join(' ')}`.toLowerCase().includes(search)) &&
+        (f.drugGroup === null || r.drugGroup === f.drugGroup) &&
+        (f.majorIndication === null || r.majorIndication === f.majorIndication) &&
+        (f.petName === null || r.petNames.includes(f.petName)),
+    );
+    const out: string[] = [];
+    const bookmarked = kept.filter((r) => r.isFavorite);
+    if (bookmarked.length > 0) out.push('[Bookmarked]', ...bookmarked.map((r) => r.name));
+    const others = kept.filter((r) => !r.isFavorite).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const groups = new Map<string, string[]>();
+    for (const r of others) {
+      const heading = r.name === '' ? '#' : String.fromCodePoint(r.name.codePointAt(0) as number).toUpperCase();
+      groups.set(heading, [...(groups.get(heading) ?? []), r.name]);
+    }
+    for (const [heading, members] of groups) out.push(`[${heading}]`, ...members);
+    return out;
+  }
+
+  it('a rare letter typed under a filter still keeps to the filter', () => {
+    const rows = [
+      ...Array.from({ length: 8 }, (_, i) => drug(`Plain ${i}`, { drug_group: 'G1' })),
+      drug('Quinine', { drug_group: 'G1' }),
+      drug('Quetiapine', { drug_group: 'G2' }),
+      drug('Squalene', { drug_group: 'G2' }),
+    ];
+    const g1 = filter({ drugGroup: 'G1' });
+    expect(shown(rows, '', g1)).toHaveLength(11);
+    expect(shown(rows, 'q', g1)).toEqual(['[Q]', 'Quinine']);
+    expect(shown(rows, 'q', Filters.initial)).toEqual(['[Q]', 'Quetiapine', 'Quinine', '[S]', 'Squalene']);
+  });
+
+  it('thousands of candidate rows under a filter: only the filtered rows holding the text', () => {
+    const rows = Array.from({ length: 4000 }, (_, i) =>
+      drug(i % 3 === 0 ? `Xy ${i}` : `X y ${i}`, { drug_group: i % 5 < 3 ? 'Kept' : 'Other', is_favorite: i % 97 === 0 }),
+    );
+    const kept = filter({ drugGroup: 'Kept' });
+    expect(shown(rows, 'xy', kept)).toEqual(reference(rows, 'xy', kept));
+    expect(shown(rows, 'xy 1', kept)).toEqual(reference(rows, 'xy 1', kept));
+    expect(shown(rows, 'y', kept)).toEqual(reference(rows, 'y', kept));
+  });
+
+  // The larger list also takes the paths meant for thousands of rows.
+  it.each([
+    [80, 400],
+    [2500, 120],
+  ])('over %i rows it gives what the rules give, through %i steps of typing, deleting and changing the filter', (size, steps) => {
+    let state = 20260 + size;
+    const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const parts = ['am', 'ox', 'Ab', 'a', 'b', 'ca', ' ', 'Ox', '1', 'é'];
+    const rows = Array.from({ length: size }, () =>
+      drug(Array.from({ length: Math.floor(next() * 4) }, () => pick(parts)).join(''), {
+        is_favorite: next() < 0.15,
+        recommend_trade_name: next() < 0.5 ? pick(parts) + pick(parts) : null,
+        trade_name: next() < 0.3 ? pick(parts).toUpperCase() : null,
+        drug_group: pick(['G1', 'G2', null]),
+        major_indication: pick(['I1', 'I2', null]),
+        pet_names: next() < 0.25 ? ['Dog'] : ['Cat', 'Dog'],
+      }),
+    );
+    const filters = [Filters.initial, filter({ drugGroup: 'G1' }), filter({ petName: 'Cat' }), filter({ petName: 'Cat', majorIndication: 'I2' })];
+    let search = '';
+    let f = Filters.initial;
+    for (let step = 0; step < steps; step++) {
+      const move = next();
+      if (move < 0.5) search += pick(['a', 'm', 'o', 'x', 'b', ' ', 'c', '1', 'É']);
+      else if (move < 0.85) search = search.slice(0, -1);
+      else if (move < 0.95) f = pick(filters);
+      else search = '';
+      expect(shown(rows, search, f)).toEqual(reference(rows, search, f));
+      expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
+        rows.filter((r) => reference([r], search, f).length > 0).map((r) => r.name),
+      );
+    }
   });
 });

@@ -154,6 +154,7 @@ describe('drug list', () => {
       expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([none]);
     }
     await act(async () => held.release());
+    await settle();
   });
 
   it('a failed load shows its message; "Retry" fetches again', async () => {

@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 import type { AuthStatus } from '../features/auth/auth_controller';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
+import { DrugDetailPage } from '../features/drug/drug_detail_screen';
+import { DrugNotesPage } from '../features/drug/drug_notes_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { SplashScreen } from '../splash_screen';
 import type { RootParamList, RouteName, RoutePath } from './navigation';
@@ -37,8 +39,8 @@ const PAGES: Record<RoutePath, ComponentType | null> = {
   '/community/saved': null,
   '/community/blocked': null,
   '/community/post/:id': null,
-  '/drug/:id': null,
-  '/drug/:id/notes': null,
+  '/drug/:id': DrugDetailPage,
+  '/drug/:id/notes': DrugNotesPage,
   '/article/:id': null,
   '/user/:id': null,
   '/interests': null,

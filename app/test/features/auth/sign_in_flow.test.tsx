@@ -129,12 +129,12 @@ describe('the router and the home shell', () => {
     expect(screen.queryByTestId('not-found')).toBeNull();
   });
 
-  it('signed in, "/login" lands on the home shell and an unbuilt page is not found', async () => {
+  it('signed in, "/login" lands on the home shell and an unknown page is not found', async () => {
     renderApp(signedInBackend, { auth_token: 't' });
     await screen.findByRole('tab', { name: 'Profile' });
     act(() => router.go('/login'));
     expect(await screen.findByRole('tab', { name: 'Profile' })).toBeTruthy();
-    act(() => router.push('/drug/12'));
+    act(() => router.push('/no-such-page'));
     expect(await screen.findByTestId('not-found')).toBeTruthy();
     fireEvent.press(screen.getByText('Go to start'));
     expect(await screen.findByRole('tab', { name: 'Profile' })).toBeTruthy();

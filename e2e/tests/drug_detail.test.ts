@@ -151,6 +151,8 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await doseTab.getByText('Accept 49/50').waitFor();
   await doseTab.getByText('Accept 50/50').waitFor();
   await doseTab.getByText('Community-validated').first().waitFor();
+  await doseTab.getByText('Accept 50/50').scrollIntoViewIfNeeded();
+  await screenshot(page, 'drug-detail-community-phone');
   await tab(page, 'DETAIL');
   await detailTab.getByText('Translated automatically').waitFor();
   slow = false;
@@ -174,6 +176,8 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   const proposed = doseTab.locator('[data-testid^="community-dose-"]', { hasText: 'Browser test citation' }).first();
   await proposed.getByText('Proposed', { exact: true }).waitFor();
   await proposed.getByText('Accept 0/50').waitFor();
+  await proposed.scrollIntoViewIfNeeded();
+  await screenshot(page, 'drug-detail-proposed-phone');
 
   // Ask for the removal of an official dose.
   await doseTab.locator('[data-testid^="dose-flag-"]').first().click();
@@ -246,6 +250,7 @@ test('a student reads the doses and notes, with the veterinarians-only notes in 
   assert.equal(await doseTab.getByText(/^Accept /).count(), 0);
   assert.equal(await doseTab.locator('[data-testid^="dose-flag-"]').count(), 0);
   assert.ok((await doseTab.getByTestId('cv-vets-only-note').count()) >= 1);
+  await doseTab.getByTestId('dose-write-block').scrollIntoViewIfNeeded();
   await screenshot(page, 'drug-detail-student-phone');
 
   await doseTab.getByText('Vet notes').click();

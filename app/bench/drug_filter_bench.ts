@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { applyFilters, arrangeDrugList } from '../src/features/drug/drug_list_arrange';
+import { applyFilters, arrangeDrugList, prepareDrugSearch } from '../src/features/drug/drug_list_arrange';
 import type { DrugFilter } from '../src/features/drug/drug_providers';
 import { DrugListItem } from '../src/models/drug';
 
@@ -87,6 +87,7 @@ function measure(label: string): void {
     const arrange: number[] = [];
     const filterOnly: number[] = [];
     const prepare: number[] = [];
+    const tables: number[] = [];
     let shown = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // Each session starts from a freshly fetched list, as after a refresh;
@@ -96,6 +97,10 @@ function measure(label: string): void {
       const t0 = performance.now();
       shown += arrangeDrugList(rows, '', NO_FILTER).cellCount;
       prepare.push(performance.now() - t0);
+      // then what searching needs, which the screen works out once the rows show
+      const t1 = performance.now();
+      prepareDrugSearch(rows);
+      tables.push(performance.now() - t1);
       for (const step of session(round)) {
         const a = performance.now();
         const arranged = arrangeDrugList(rows, step.search, step.filter);
@@ -105,7 +110,7 @@ function measure(label: string): void {
       }
       // applyFilters on its own, over another fresh list
       const again = base.slice();
-      applyFilters(again, '', NO_FILTER);
+      prepareDrugSearch(again);
       for (const step of session(round)) {
         const b = performance.now();
         shown += applyFilters(again, step.search.toLowerCase(), step.filter).length;
@@ -115,10 +120,11 @@ function measure(label: string): void {
     arrange.sort((x, y) => x - y);
     filterOnly.sort((x, y) => x - y);
     prepare.sort((x, y) => x - y);
+    tables.sort((x, y) => x - y);
     console.log(
       `  ${String(size).padStart(6)} drugs: search+filter+sort+group ${format(quantile(arrange, 0.5))} / ${format(quantile(arrange, 0.95))} / ${format(arrange[arrange.length - 1])}` +
         ` (${arrange.length} keystrokes); applyFilters alone ${format(quantile(filterOnly, 0.5))} / ${format(quantile(filterOnly, 0.95))}` +
-        `; first arrangement of a new list, median ${format(quantile(prepare, 0.5))}${shown > 0 ? '' : ' (nothing shown)'}`,
+        `; a new list: first arrangement ${format(quantile(prepare, 0.5))}, search tables ${format(quantile(tables, 0.5))}${shown > 0 ? '' : ' (nothing shown)'}`,
     );
   }
 }

@@ -84,6 +84,18 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await page.waitForTimeout(500);
   await screenshot(page, 'drug-list-banner-turned');
 
+  // A swipe to the left shows the next banner, and the dots follow.
+  const strip = await page.getByTestId('banner-strip').boundingBox();
+  assert.ok(strip);
+  const before = await shownDot(page);
+  await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  assert.equal(await shownDot(page), Math.min(before + 1, 2));
+  assert.equal(page.context().pages().length, 1, 'a swipe opens no link');
+
   // Typing narrows the list by name and brand, sending nothing.
   let slimRequests = 0;
   page.on('request', (r) => {

@@ -18,6 +18,7 @@ export const BANNER_PLACEHOLDER = withAlpha('#000000', 0x11 / 255);
 
 const SWIPE_DISTANCE = 0.2;
 const SWIPE_VELOCITY = 0.3;
+const SWIPE_PRESS_GUARD_MS = 350;
 const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 export interface BannerCarouselProps {
@@ -115,7 +116,15 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
 
   // The latest values, for the timer and the gesture, which live as long as
   // the view does.
-  const live = useRef({ shown: 0, width: 0, count: banners.length, mounted: true, animation: null as Animated.CompositeAnimation | null });
+  const live = useRef({
+    shown: 0,
+    width: 0,
+    count: banners.length,
+    mounted: true,
+    animation: null as Animated.CompositeAnimation | null,
+    /** When the last swipe ended; the press that a browser reports at the end of a drag is not a tap. */
+    swipedAt: 0,
+  });
   live.current.count = banners.length;
   live.current.width = width;
 
@@ -180,13 +189,17 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
         position.setValue(target);
       },
       onPanResponderRelease: (_, g) => {
+        live.current.swipedAt = Date.now();
         const { width: w, shown: from, count } = live.current;
         let next = from;
         if (w > 0 && (g.dx < -w * SWIPE_DISTANCE || g.vx < -SWIPE_VELOCITY)) next = Math.min(count - 1, from + 1);
         else if (w > 0 && (g.dx > w * SWIPE_DISTANCE || g.vx > SWIPE_VELOCITY)) next = Math.max(0, from - 1);
         show(next, ROTATION_DURATION_MS / 2);
       },
-      onPanResponderTerminate: () => show(live.current.shown, ROTATION_DURATION_MS / 2),
+      onPanResponderTerminate: () => {
+        live.current.swipedAt = Date.now();
+        show(live.current.shown, ROTATION_DURATION_MS / 2);
+      },
       onPanResponderTerminationRequest: () => false,
     }),
   ).current;
@@ -205,7 +218,9 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
             <Pressable
               key={index}
               style={{ width, height: '100%' }}
-              onPress={() => openBannerLink(platform.urlOpener, banner.linkUrl)}
+              onPress={() => {
+                if (Date.now() - live.current.swipedAt > SWIPE_PRESS_GUARD_MS) openBannerLink(platform.urlOpener, banner.linkUrl);
+              }}
               accessibilityRole={banner.linkUrl?.trim() ? 'link' : 'image'}
               accessibilityLabel={`Banner ${index + 1} of ${banners.length}`}
               testID={`banner-page-${index}`}

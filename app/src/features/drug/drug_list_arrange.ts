@@ -8,8 +8,9 @@ import type { DrugFilter } from './drug_providers';
 // it. The rows are numbered in the order the unfiltered list shows them
 // (bookmarked rows, then each letter group in turn), so any set of kept rows,
 // taken in ascending number, is already in the order shown and falls into the
-// groups' ranges of numbers. Each row's lower-cased search text is kept, and
-// for every character the rows whose text holds it.
+// groups' ranges of numbers. For searching, each row's lower-cased search
+// text is kept, and for every character the rows whose text holds it; these
+// are worked out at the first search or filter, or ahead of it.
 //
 // A keystroke then looks only at the rows that can still match: those an
 // earlier search already kept when the new text contains the earlier one, or
@@ -56,7 +57,7 @@ export class ArrangedDrugList {
   constructor(
     private readonly sections: readonly Section[],
     private readonly kept: Int32Array,
-    private readonly entries: readonly DrugListEntry[],
+    private readonly entryAt: (k: number) => DrugListEntry,
     readonly rowCount: number,
   ) {
     this.starts = new Int32Array(sections.length);
@@ -84,7 +85,7 @@ export class ArrangedDrugList {
     const s = this.sectionAt(index);
     const offset = index - this.starts[s];
     const section = this.sections[s];
-    return offset === 0 ? section.heading : this.entries[this.kept[section.from + offset - 1]];
+    return offset === 0 ? section.heading : this.entryAt(this.kept[section.from + offset - 1]);
   }
 
   /** How many headings stand among the cells up to and including `index`. */
@@ -113,10 +114,28 @@ interface Group {
   readonly end: number;
 }
 
+/** What the list's own order needs, worked out with the list's first
+ * arrangement. */
 interface Prepared {
   /** Per number: the row's index in the list as received. */
   readonly indexOf: Int32Array;
   readonly items: readonly DrugListItem[];
+  /** Per number: the row's list entry, made when it is first shown. */
+  readonly entries: (DrugListEntry | undefined)[];
+  /** Bookmarked rows are numbered 0 to this, exclusive. */
+  readonly bookmarkedEnd: number;
+  readonly groups: readonly Group[];
+  /** Per number: its place among the non-bookmarked rows sorted by name. */
+  readonly sortPos: Int32Array;
+  readonly all: Int32Array;
+  /** What searching and filtering need, worked out at the first search or
+   * filter (or earlier, see `prepareDrugSearch`). */
+  tables: SearchTables | null;
+  /** The last answers, least recently used first. */
+  readonly recent: Map<string, Answer>;
+}
+
+interface SearchTables {
   /** Per number: name, a space and the brands joined by spaces, lower-cased. */
   readonly haystacks: readonly string[];
   /** Per UTF-16 code unit: the numbers of the rows whose text holds it. */
@@ -127,21 +146,12 @@ interface Prepared {
   readonly starts: Int32Array;
   /** Per place in `joined`: the number of the row whose text stands there. */
   readonly rowAt: Int32Array;
-  readonly entries: readonly DrugListEntry[];
-  /** Bookmarked rows are numbered 0 to this, exclusive. */
-  readonly bookmarkedEnd: number;
-  readonly groups: readonly Group[];
-  /** Per number: its place among the non-bookmarked rows sorted by name. */
-  readonly sortPos: Int32Array;
-  readonly all: Int32Array;
   /** Per value of each filter field: the numbers of the rows with it. */
   readonly byGroup: ReadonlyMap<string, Int32Array>;
   readonly byIndication: ReadonlyMap<string, Int32Array>;
   readonly bySpecies: ReadonlyMap<string, Int32Array>;
   /** The rows of each filter used so far. */
   readonly filters: Map<string, FilterRows>;
-  /** The last answers, least recently used first. */
-  readonly recent: Map<string, Answer>;
 }
 
 interface FilterRows {
@@ -225,17 +235,48 @@ function prepare(rows: readonly DrugListItem[]): Prepared {
   }
 
   const items = new Array<DrugListItem>(n);
-  const haystacks = new Array<string>(n);
-  const entries = new Array<DrugListEntry>(n);
   const sortPos = new Int32Array(n);
+  const all = new Int32Array(n);
+  for (let k = 0; k < n; k++) {
+    const i = indexOf[k];
+    items[k] = rows[i];
+    sortPos[k] = sortPosOfRow[i];
+    all[k] = k;
+  }
+  const result: Prepared = {
+    indexOf,
+    items,
+    entries: new Array(n),
+    bookmarkedEnd: bookmarked.length,
+    groups,
+    sortPos,
+    all,
+    tables: null,
+    recent: new Map(),
+  };
+  prepared.set(rows, result);
+  return result;
+}
+
+function entryAt(p: Prepared, k: number): DrugListEntry {
+  let entry = p.entries[k];
+  if (!entry) {
+    const item = p.items[k];
+    entry = { kind: 'drug', key: `d${p.indexOf[k]}:${item.id}`, item, subtitle: subtitleOf(item) };
+    p.entries[k] = entry;
+  }
+  return entry;
+}
+
+function searchTables(p: Prepared): SearchTables {
+  if (p.tables) return p.tables;
+  const { items } = p;
+  const n = items.length;
+  const haystacks = new Array<string>(n);
   const lists: (number[] | undefined)[] = new Array(0x10000);
   const lastSeen = new Int32Array(0x10000).fill(-1);
   for (let k = 0; k < n; k++) {
-    const i = indexOf[k];
-    const item = rows[i];
-    items[k] = item;
-    sortPos[k] = sortPosOfRow[i];
-    entries[k] = { kind: 'drug', key: `d${i}:${item.id}`, item, subtitle: subtitleOf(item) };
+    const item = items[k];
     const haystack = `${item.name} ${item.brands.join(' ')}`.toLowerCase();
     haystacks[k] = haystack;
     for (let j = 0; j < haystack.length; j++) {
@@ -277,29 +318,24 @@ function prepare(rows: readonly DrugListItem[]): Prepared {
   }
   const typed = (lists: Map<string, number[]>) => new Map([...lists].map(([value, list]) => [value, Int32Array.from(list)] as const));
 
-  const all = new Int32Array(n);
-  for (let k = 0; k < n; k++) all[k] = k;
-  const result: Prepared = {
-    byGroup: typed(byGroup),
-    byIndication: typed(byIndication),
-    bySpecies: typed(bySpecies),
-    filters: new Map(),
-    indexOf,
-    items,
+  p.tables = {
     haystacks,
     rowsWith,
     joined,
     starts,
     rowAt,
-    entries,
-    bookmarkedEnd: bookmarked.length,
-    groups,
-    sortPos,
-    all,
-    recent: new Map(),
+    byGroup: typed(byGroup),
+    byIndication: typed(byIndication),
+    bySpecies: typed(bySpecies),
+    filters: new Map(),
   };
-  prepared.set(rows, result);
-  return result;
+  return p.tables;
+}
+
+/** Works out ahead what searching and filtering `rows` needs, so that the
+ * first keystroke does not wait for it. */
+export function prepareDrugSearch(rows: readonly DrugListItem[]): void {
+  searchTables(prepare(rows));
 }
 
 function filterKeyOf(filter: DrugFilter): string {
@@ -329,9 +365,9 @@ function intersect(a: Int32Array, b: Int32Array): Int32Array {
 const NONE = new Int32Array(0);
 
 /** The rows the filter keeps, or null for no filter; worked out once per filter. */
-function filteredRows(p: Prepared, filter: DrugFilter, filterKey: string): FilterRows | null {
+function filteredRows(p: Prepared, t: SearchTables, filter: DrugFilter, filterKey: string): FilterRows | null {
   if (filter.drugGroup === null && filter.majorIndication === null && filter.petName === null) return null;
-  const known = p.filters.get(filterKey);
+  const known = t.filters.get(filterKey);
   if (known) return known;
   let rows: Int32Array | null = null;
   const narrow = (lists: ReadonlyMap<string, Int32Array>, value: string | null) => {
@@ -339,14 +375,14 @@ function filteredRows(p: Prepared, filter: DrugFilter, filterKey: string): Filte
     const list = lists.get(value) ?? NONE;
     rows = rows === null ? list : intersect(rows, list);
   };
-  narrow(p.byGroup, filter.drugGroup);
-  narrow(p.byIndication, filter.majorIndication);
-  narrow(p.bySpecies, filter.petName);
+  narrow(t.byGroup, filter.drugGroup);
+  narrow(t.byIndication, filter.majorIndication);
+  narrow(t.bySpecies, filter.petName);
   const list = rows as unknown as Int32Array;
   const mask = new Uint8Array(p.items.length);
   for (let k = 0; k < list.length; k++) mask[list[k]] = 1;
   const result: FilterRows = { list, mask };
-  p.filters.set(filterKey, result);
+  t.filters.set(filterKey, result);
   return result;
 }
 
@@ -360,15 +396,22 @@ function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
     p.recent.set(key, known);
     return known;
   }
-  const inFilter = filteredRows(p, filter, filterKey);
-  const kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, search, filterKey, inFilter);
+  const noFilter = filter.drugGroup === null && filter.majorIndication === null && filter.petName === null;
+  let kept: Int32Array;
+  if (search === '' && noFilter) {
+    kept = p.all;
+  } else {
+    const t = searchTables(p);
+    const inFilter = filteredRows(p, t, filter, filterKey);
+    kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, t, search, filterKey, inFilter);
+  }
   const answer: Answer = { search, filterKey, kept, arranged: null };
   p.recent.set(key, answer);
   if (p.recent.size > RECENT_ANSWERS) p.recent.delete(p.recent.keys().next().value as string);
   return answer;
 }
 
-function searchWithin(p: Prepared, search: string, filterKey: string, inFilter: FilterRows | null): Int32Array {
+function searchWithin(p: Prepared, t: SearchTables, search: string, filterKey: string, inFilter: FilterRows | null): Int32Array {
   // The fewest rows, all within the filter, that can still hold the text:
   // an earlier answer whose text the new one contains, or the rows holding
   // the text's rarest character.
@@ -381,7 +424,7 @@ function searchWithin(p: Prepared, search: string, filterKey: string, inFilter: 
   if (candidates === null || candidates.length > SCAN_ALL_FROM) {
     let rarest: Int32Array | null = null;
     for (let j = 0; j < search.length; j++) {
-      const list = p.rowsWith[search.charCodeAt(j)] ?? NONE;
+      const list = t.rowsWith[search.charCodeAt(j)] ?? NONE;
       if (rarest === null || list.length < rarest.length) rarest = list;
     }
     let within = rarest as Int32Array;
@@ -396,7 +439,7 @@ function searchWithin(p: Prepared, search: string, filterKey: string, inFilter: 
   if (candidates.length > SCAN_ALL_FROM && !search.includes('\u0000')) {
     // Many rows to look at: one search through all the texts at once is
     // quicker, jumping to the next row after each match.
-    const { joined, starts, rowAt } = p;
+    const { joined, starts, rowAt } = t;
     const mask = inFilter?.mask ?? null;
     const out = new Int32Array(candidates.length);
     let count = 0;
@@ -408,7 +451,7 @@ function searchWithin(p: Prepared, search: string, filterKey: string, inFilter: 
     }
     return out.subarray(0, count);
   }
-  const { haystacks } = p;
+  const { haystacks } = t;
   const out = new Int32Array(candidates.length);
   let count = 0;
   for (let c = 0; c < candidates.length; c++) {
@@ -449,7 +492,7 @@ function arrange(p: Prepared, kept: Int32Array): ArrangedDrugList {
   }
   groups.sort((a, b) => a.first - b.first);
   for (const g of groups) sections.push(g.section);
-  return new ArrangedDrugList(sections, kept, p.entries, kept.length);
+  return new ArrangedDrugList(sections, kept, (k) => entryAt(p, k), kept.length);
 }
 
 /** The rows that the search text (already lower-cased) and the filter keep,

@@ -15,7 +15,7 @@ import { BannerCarousel } from '../banner/banner_carousel';
 import { useBanners } from '../banner/banner_providers';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
-import { arrangeDrugList } from './drug_list_arrange';
+import { arrangeDrugList, prepareDrugSearch } from './drug_list_arrange';
 import { drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
 export { applyFilters } from './drug_list_arrange';
@@ -37,6 +37,7 @@ const HEADING_LINE = 22;
 const CARD_BORDER = 1;
 const DIVIDER = StyleSheet.hairlineWidth;
 const isWeb = Platform.OS === 'web';
+const SEARCH_WARM_UP_MS = 250;
 
 function openDrug(id: number): void {
   router.push(`/drug/${id}`);
@@ -58,6 +59,14 @@ export function DrugListScreen() {
   const rows = list.data;
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
+
+  // Once the rows are on screen, what searching needs is worked out, so the
+  // first keystroke does not wait for it.
+  useEffect(() => {
+    if (!rows) return;
+    const timer = setTimeout(() => prepareDrugSearch(rows), SEARCH_WARM_UP_MS);
+    return () => clearTimeout(timer);
+  }, [rows]);
 
   const refresh = useCallback(() => {
     void invalidateDrugList(queryClient);
@@ -271,7 +280,11 @@ function DrugListBody({
   const [bannerHeight, setBannerHeight] = useState(() => SIDE_SPACING + contentWidth / BANNER_RATIO);
   const onBannerLayout = useCallback((e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height), []);
 
+  // A new search or filter shows its first rows; the list starts at the top anyway.
+  const shownKey = useRef(resetKey);
   useEffect(() => {
+    if (shownKey.current === resetKey) return;
+    shownKey.current = resetKey;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [resetKey]);
 
@@ -322,9 +335,9 @@ function DrugListBody({
       ListFooterComponent={<View style={styles.footer} />}
       contentContainerStyle={[styles.listContent, wide && styles.listContentWide]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-      initialNumToRender={14}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      initialNumToRender={10}
+      maxToRenderPerBatch={8}
+      windowSize={3}
       updateCellsBatchingPeriod={40}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -358,30 +371,21 @@ function GroupHeader({ heading, height }: { heading: DrugGroupHeading; height: n
 }
 
 /** One row inside its group's card: the card's top edge on the first row,
- * its bottom edge on the last, a divider between rows. */
+ * its bottom edge on the last, a divider between rows. A row is one view
+ * with its card edges, to keep long lists light. */
 const DrugCell = memo(function DrugCell({ entry, first, last, height }: { entry: DrugListEntry; first: boolean; last: boolean; height: number }) {
-  const top = first ? CARD_BORDER : DIVIDER;
-  const bottom = last ? CARD_BORDER : 0;
   const { item } = entry;
   return (
-    <View
-      style={[
-        styles.cell,
-        { height, borderTopWidth: top, borderBottomWidth: bottom },
-        first && styles.cellFirst,
-        last && styles.cellLast,
-      ]}
-    >
-      <CvDrugRow
-        name={item.name}
-        subtitle={entry.subtitle}
-        brands={item.brands}
-        favorite={item.isFavorite}
-        onPress={() => openDrug(item.id)}
-        height={height - top - bottom}
-        testID="drug-row"
-      />
-    </View>
+    <CvDrugRow
+      name={item.name}
+      subtitle={entry.subtitle}
+      brands={item.brands}
+      favorite={item.isFavorite}
+      onPress={() => openDrug(item.id)}
+      height={height}
+      style={[styles.cell, first ? styles.cellFirst : styles.cellDivided, last && styles.cellLast]}
+      testID="drug-row"
+    />
   );
 });
 
@@ -462,15 +466,10 @@ const styles = StyleSheet.create({
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: HEADING_PAD_TOP, paddingBottom: HEADING_PAD_BOTTOM, paddingHorizontal: 4 },
   groupHeaderText: { ...sans(700), fontSize: 15, lineHeight: HEADING_LINE, color: CvColors.ink },
 
-  cell: {
-    backgroundColor: CvColors.white,
-    borderLeftWidth: CARD_BORDER,
-    borderRightWidth: CARD_BORDER,
-    borderColor: CvColors.hairline,
-    overflow: 'hidden',
-  },
-  cellFirst: { borderTopLeftRadius: CvShapes.cardRadius, borderTopRightRadius: CvShapes.cardRadius },
-  cellLast: { borderBottomLeftRadius: CvShapes.cardRadius, borderBottomRightRadius: CvShapes.cardRadius },
+  cell: { borderLeftWidth: CARD_BORDER, borderRightWidth: CARD_BORDER, borderColor: CvColors.hairline, overflow: 'hidden' },
+  cellFirst: { borderTopWidth: CARD_BORDER, borderTopLeftRadius: CvShapes.cardRadius, borderTopRightRadius: CvShapes.cardRadius },
+  cellDivided: { borderTopWidth: DIVIDER },
+  cellLast: { borderBottomWidth: CARD_BORDER, borderBottomLeftRadius: CvShapes.cardRadius, borderBottomRightRadius: CvShapes.cardRadius },
 
   banner: {
     width: '100%',

@@ -50,6 +50,12 @@ function entry(text: string) {
 // the query client publishes its changes on a later turn of the event loop
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
+/** Lays the list out on a tall screen, so that it draws every row of these small lists. */
+async function layOutTall() {
+  fireEvent(screen.getByTestId('drug-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } } });
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
+}
+
 function gate() {
   let release: () => void = () => undefined;
   const opened = new Promise<void>((resolve) => (release = resolve));
@@ -185,13 +191,16 @@ describe('drug list', () => {
     expect(screen.getByTestId('drug-list-reloading')).toBeTruthy();
     expect(screen.getAllByTestId('drug-row')).toHaveLength(6);
     await act(async () => held.release());
+    await settle();
+    await layOutTall();
     expect(await screen.findByText('Methocarbamol')).toBeTruthy();
     expect(screen.queryByTestId('drug-list-reloading')).toBeNull();
 
+    const before = shownList();
     answer = () => ({ networkError: true });
     await act(async () => screen.getByTestId('drug-list').props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeTruthy();
-    expect(screen.getAllByTestId('drug-row')).toHaveLength(7);
+    expect(shownList()).toEqual(before);
     expect(screen.queryByTestId('cv-state-error')).toBeNull();
   });
 });

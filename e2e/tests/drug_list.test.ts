@@ -108,6 +108,7 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await screenshot(page, 'drug-list-search-amox');
   await page.getByTestId('drug-search').fill('no such drug');
   await page.getByText('No drugs found').waitFor();
+  await screenshot(page, 'drug-list-no-match');
   await page.getByTestId('drug-search-clear').click();
   await page.getByText('Acepromazine').waitFor();
   assert.equal(slimRequests, 0);

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -339,6 +339,7 @@ function DrugListBody({
       maxToRenderPerBatch={8}
       windowSize={3}
       updateCellsBatchingPeriod={40}
+      removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       testID="drug-list"
@@ -442,8 +443,9 @@ const styles = StyleSheet.create({
     color: CvColors.ink,
     paddingHorizontal: 8,
     paddingVertical: 0,
-    // the white box is the field; the browser's focus ring would draw a second one
-    ...(isWeb ? { outlineWidth: 0 } : null),
+    // the white box is the field; the browser's focus ring would draw a second
+    // one ("none" is a browser value the native style types do not list)
+    ...(isWeb ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   searchButton: { margin: 0 },
   filterDot: {

@@ -42,6 +42,8 @@ function bundleSizes(): void {
 
 /** Each figure-printing benchmark of the workspaces, run in its own process. */
 const BENCHES: { title: string; file: string; node?: string[] }[] = [
+  { title: 'drug list keystroke (search, filter, sort, group)', file: 'app/bench/drug_filter_bench.ts' },
+  { title: 'drug list in Chromium (4x CPU throttling)', file: 'e2e/bench/drug_list_paint.ts' },
   { title: 'drug list on the server', file: 'server/bench/slim.ts' },
 ];
 

@@ -192,6 +192,10 @@ export function subtitleOf(item: DrugListItem): string {
 
 /** Row indexes sorted by name (code units), equal names in the order received. */
 function sortByName(rows: readonly DrugListItem[], indexes: number[]): number[] {
+  // The server usually sends the list sorted already.
+  let sorted = true;
+  for (let k = 1; k < indexes.length && sorted; k++) sorted = rows[indexes[k - 1]].name <= rows[indexes[k]].name;
+  if (sorted) return indexes;
   // The built-in sort compares texts by code units natively, far faster than
   // a comparison function; each key carries its index, zero-padded so equal
   // names keep their order. A name holding U+0000 would break the keys.
@@ -216,10 +220,18 @@ function prepare(rows: readonly DrugListItem[]): Prepared {
   const sorted = sortByName(rows, others);
   const sortPosOfRow = new Int32Array(n).fill(-1);
   const byHeading = new Map<string, number[]>();
+  const headingByUnit: string[] = [];
   for (let pos = 0; pos < sorted.length; pos++) {
     const i = sorted[pos];
     sortPosOfRow[i] = pos;
-    const heading = headingOf(rows[i].name);
+    const name = rows[i].name;
+    // names mostly share a few first letters: their headings are looked up, not worked out
+    const unit = name.charCodeAt(0);
+    let heading = unit < 0xd800 ? headingByUnit[unit] : undefined;
+    if (heading === undefined) {
+      heading = headingOf(name);
+      if (unit < 0xd800) headingByUnit[unit] = heading;
+    }
     const members = byHeading.get(heading);
     if (members) members.push(i);
     else byHeading.set(heading, [i]);

@@ -335,7 +335,7 @@ function DrugListBody({
       ListFooterComponent={<View style={styles.footer} />}
       contentContainerStyle={[styles.listContent, wide && styles.listContentWide]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-      initialNumToRender={10}
+      initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={3}
       updateCellsBatchingPeriod={40}

@@ -47,12 +47,15 @@ function entry(text: string) {
   return found;
 }
 
-// the query client publishes its changes on a later turn of the event loop
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// The query client publishes its changes on a later turn of the event loop,
+// and the list draws its rows in batches 40 ms apart.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 /** Lays the list out on a tall screen, so that it draws every row of these small lists. */
 async function layOutTall() {
-  fireEvent(screen.getByTestId('drug-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } } });
+  const list = screen.getByTestId('drug-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } } });
+  fireEvent(list, 'contentSizeChange', 400, 3000);
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
 }
 
@@ -72,6 +75,8 @@ describe('drug list', () => {
     open({ drugs: () => listed() });
     expect(await screen.findByText('Drug Handbook')).toBeTruthy();
     await screen.findAllByTestId('drug-row');
+    await settle();
+    await layOutTall();
     expect(shownList()).toEqual(['[Bookmarked]', 'Amoxicillin', '[#]', '', '[C]', 'Carprofen', 'Cefalexin', 'Clavulanate', '[L]', 'l-Asparaginase']);
     expect(screen.getByText('TORVALE')).toBeTruthy();
     expect(screen.getByText('The Best Social Network of Veterinarians')).toBeTruthy();
@@ -81,7 +86,7 @@ describe('drug list', () => {
     expect(screen.getByText('antibacterial')).toBeTruthy();
     expect(screen.getByText('Synulox AMOX')).toBeTruthy();
 
-    const push = jest.spyOn(router, 'push');
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Carprofen' }));
     expect(push).toHaveBeenCalledWith('/drug/31');
     push.mockRestore();
@@ -90,6 +95,8 @@ describe('drug list', () => {
   it('searches names and brands as the user types, without asking the server', async () => {
     const app = open({ drugs: () => listed() });
     await screen.findAllByTestId('drug-row');
+    await settle();
+    await layOutTall();
     const requests = app.backend.requests.length;
 
     fireEvent.changeText(screen.getByTestId('drug-search'), 'AMOX');
@@ -105,6 +112,7 @@ describe('drug list', () => {
 
     fireEvent.press(screen.getByTestId('drug-search-clear'));
     expect(drugSearchProvider.getState().value).toBe('');
+    await layOutTall();
     expect(screen.getAllByTestId('drug-row')).toHaveLength(6);
     await settle();
     expect(app.backend.requests).toHaveLength(requests);
@@ -113,6 +121,8 @@ describe('drug list', () => {
   it('the filter sheet: an exact class, "Clear" then "SEARCH", and a dismissal that changes nothing', async () => {
     open({ drugs: () => listed() });
     await screen.findAllByTestId('drug-row');
+    await settle();
+    await layOutTall();
 
     fireEvent.press(screen.getByTestId('drug-filter-button'));
     expect(screen.getByText('Filter')).toBeTruthy();
@@ -179,6 +189,8 @@ describe('drug list', () => {
     let answer: () => FakeAnswer | Promise<FakeAnswer> = () => listed();
     open({ drugs: () => answer() });
     await screen.findAllByTestId('drug-row');
+    await settle();
+    await layOutTall();
 
     const held = gate();
     answer = async () => {

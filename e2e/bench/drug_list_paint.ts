@@ -6,9 +6,8 @@
 // Run: npx tsx e2e/bench/drug_list_paint.ts   (after the web export:
 // cd app && npx expo export -p web --output-dir dist-web; WEB_DIR picks
 // another build). DRUGS sets the number of synthetic drugs (default 5000).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage } from '../support/browser';
 import { startServer } from '../support/server_process';
 
@@ -16,15 +15,7 @@ const SYNTHETIC = Number(process.env.DRUGS ?? 5000);
 const THROTTLE = 4;
 const TYPED = ['amox', 'ravo', 'lin'];
 
-interface SeedAccount {
-  label: string;
-  email: string;
-  password: string;
-}
-
-const vet = (
-  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
-).accounts.find((a) => a.label === 'verified vet') as SeedAccount;
+const vet = demoAccount('verified vet');
 
 // Runs in the page before the app: notes when the list's answer arrives,
 // when the first row is drawn, and how long each keystroke takes to reach

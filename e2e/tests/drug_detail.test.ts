@@ -1,45 +1,20 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import type { SeedAccount } from '../support/accounts';
+import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage, screenshot } from '../support/browser';
+import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
 
-interface SeedAccount {
-  label: string;
-  email: string;
-  password: string;
-}
-
-const accounts = (
-  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
-).accounts;
-const account = (label: string) => accounts.find((a) => a.label === label) as SeedAccount;
+const account = demoAccount;
 
 const MAROPITANT = 75;
 
-/** A LibreTranslate-like service that marks every text with the target language. */
-function startFakeTranslator(): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      const { q, target } = JSON.parse(raw) as { q: string; target: string };
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ translatedText: `[${target}] ${q}`, detectedLanguage: { language: 'en', confidence: 90 } }));
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
-  );
-}
 
 let server: RunningServer;
 let translator: Server;

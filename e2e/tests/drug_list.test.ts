@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage, screenshot } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
 
-interface SeedAccount {
-  label: string;
-  email: string;
-  password: string;
-}
-
-const accounts = (
-  JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'seed.config.json'), 'utf8')) as { accounts: SeedAccount[] }
-).accounts;
-const vet = accounts.find((a) => a.label === 'verified vet') as SeedAccount;
+const vet = demoAccount('verified vet');
 
 let server: RunningServer;
 let browser: Browser;

@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 
 import { failureText } from '../../src/core/api_exception';
@@ -7,7 +5,7 @@ import { TranslationRepository } from '../../src/core/translation_repository';
 import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { DrugRepository } from '../../src/features/drug/drug_repository';
 import { writeBlockMessage } from '../../src/models/user';
-import { appClient, demoAccount, startServer } from './harness';
+import { appClient, demoAccount, startFakeTranslator, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(90_000);
@@ -22,21 +20,6 @@ const MAROPITANT = 75;
 const MELOXICAM = 77;
 const HYDROGEN_PEROXIDE = 60;
 
-/** A LibreTranslate-like service that marks each text with the target language. */
-function startFakeTranslator(): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      const { q, target } = JSON.parse(raw) as { q: string; target: string };
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ translatedText: `[${target}] ${q}`, detectedLanguage: { language: 'en', confidence: 90 } }));
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
-  );
-}
 
 let server: RunningServer;
 let translating: RunningServer;

@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
-import { launchBrowser, openPage, screenshot } from '../support/browser';
-import type { RunningServer } from '../support/server_process';
-import { startServer } from '../support/server_process';
+import { openPage, screenshot } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
 
 const vet = demoAccount('verified vet');
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 async function signInToHub(page: Page) {
-  await page.goto(server.origin);
+  await page.goto(suite.server.origin);
   await page.getByTestId('login-email').fill(vet.email);
   await page.getByTestId('login-password').fill(vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -53,7 +41,7 @@ function pathOf(page: Page): string {
 }
 
 test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', async () => {
-  const { page, errors } = await openPage(browser, 412, 860);
+  const { page, errors } = await openPage(suite.browser, 412, 860);
   await signInToHub(page);
   const labels = await page.getByTestId('hub-category-label').allInnerTexts();
   assert.deepEqual(labels, ['DOSING', 'FLUIDS', 'NUTRITION', 'TRANSFUSION', 'CONVERTERS', 'REFERENCE', 'REFERENCE']);
@@ -169,7 +157,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
 });
 
 test('wide: the hub beside the rail, a calculator at most 560 wide, both references', async () => {
-  const { page, errors } = await openPage(browser, 1280, 800);
+  const { page, errors } = await openPage(suite.browser, 1280, 800);
   await signInToHub(page);
   await page.getByTestId('cv-nav-rail').waitFor();
   await screenshot(page, 'calc-hub-wide');

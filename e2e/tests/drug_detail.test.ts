@@ -15,7 +15,6 @@ const account = demoAccount;
 
 const MAROPITANT = 75;
 
-
 let server: RunningServer;
 let translator: Server;
 let browser: Browser;

@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
-import { launchBrowser, openPage, screenshot } from '../support/browser';
-import type { RunningServer } from '../support/server_process';
-import { startServer } from '../support/server_process';
+import { openPage, screenshot } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
 
 const vet = demoAccount('verified vet');
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 async function signIn(page: Page) {
-  await page.goto(server.origin);
+  await page.goto(suite.server.origin);
   await page.getByTestId('login-email').fill(vet.email);
   await page.getByTestId('login-password').fill(vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -48,7 +36,7 @@ async function shownDot(page: Page): Promise<number> {
 }
 
 test('the drug list: letter groups, search, filter, refresh and the rotating banner', async () => {
-  const { page, errors } = await openPage(browser, 412, 860);
+  const { page, errors } = await openPage(suite.browser, 412, 860);
   await signIn(page);
 
   // The demonstration vet has bookmarked Amoxicillin and Meloxicam: they lead, under "Bookmarked".
@@ -156,7 +144,7 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
 });
 
 test('the wide layout centres the list beside the rail', async () => {
-  const { page, errors } = await openPage(browser, 1280, 800);
+  const { page, errors } = await openPage(suite.browser, 1280, 800);
   await signIn(page);
   await page.getByTestId('cv-nav-rail').waitFor();
   await page.getByTestId('banner-rotator').waitFor();

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
-import { launchBrowser, openPage, screenshot } from '../support/browser';
-import type { RunningServer } from '../support/server_process';
-import { startServer } from '../support/server_process';
+import { openPage, screenshot } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
 
 const vet = demoAccount('verified vet');
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-email').fill(email);
@@ -30,8 +18,8 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 test('a newcomer signs in as the demonstration vet and lands on the home shell', async () => {
-  const { page, errors } = await openPage(browser, 412, 860);
-  await page.goto(server.origin);
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await page.goto(suite.server.origin);
   await page.getByText('Welcome back').waitFor();
   await screenshot(page, 'login-phone');
   await signIn(page, vet.email, vet.password);
@@ -46,8 +34,8 @@ test('a newcomer signs in as the demonstration vet and lands on the home shell',
 });
 
 test('a wrong password shows the server message', async () => {
-  const { page } = await openPage(browser);
-  await page.goto(`${server.origin}/login`);
+  const { page } = await openPage(suite.browser);
+  await page.goto(`${suite.server.origin}/login`);
   await page.getByText('Welcome back').waitFor();
   await signIn(page, vet.email, 'not-the-password');
   await page.getByText('Incorrect email or password.').waitFor();
@@ -56,8 +44,8 @@ test('a wrong password shows the server message', async () => {
 });
 
 test('"Forgot password?" reaches the sent state', async () => {
-  const { page } = await openPage(browser);
-  await page.goto(server.origin);
+  const { page } = await openPage(suite.browser);
+  await page.goto(suite.server.origin);
   await page.getByText('Forgot password?').click();
   await page.getByText('Forgot your password?').waitFor();
   await page.getByTestId('forgot-email').fill(`  ${vet.email} `);
@@ -70,8 +58,8 @@ test('"Forgot password?" reaches the sent state', async () => {
 });
 
 test('a typed address goes through the guard; the wide layout has the rail', async () => {
-  const { page, errors } = await openPage(browser, 1280, 800);
-  await page.goto(`${server.origin}/drug/12`);
+  const { page, errors } = await openPage(suite.browser, 1280, 800);
+  await page.goto(`${suite.server.origin}/drug/12`);
   await page.getByText('Welcome back').waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
   await screenshot(page, 'login-wide');

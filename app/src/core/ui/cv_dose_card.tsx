@@ -5,6 +5,21 @@ import { Divider, Icon, IconButton } from 'react-native-paper';
 
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../theme';
 
+/** The small button beside a dose that opens its calculator. */
+export function CvDoseCalculatorButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <IconButton
+      icon="calculator-variant-outline"
+      size={20}
+      iconColor={CvColors.brand}
+      onPress={onPress}
+      accessibilityLabel="Dose calculator"
+      style={styles.calcButton}
+      testID={testID}
+    />
+  );
+}
+
 export interface CvDoseCardProps {
   /** The species, already upper-cased. */
   speciesLabel: string;
@@ -84,15 +99,7 @@ export function CvDoseCard({
               </Text>
             ) : null}
           </View>
-          <IconButton
-            icon="calculator-variant-outline"
-            size={20}
-            iconColor={CvColors.brand}
-            onPress={onCalculator}
-            accessibilityLabel="Dose calculator"
-            style={styles.calcButton}
-            testID={`${testID}-calculator`}
-          />
+          <CvDoseCalculatorButton onPress={onCalculator} testID={`${testID}-calculator`} />
         </View>
         {detailLine !== '' ? <Text style={styles.detailLine}>{detailLine}</Text> : null}
         {expandable && expanded ? (

@@ -23,7 +23,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../theme';
 
 export { CvDrugRow, cvDrugRowHeight } from './cv_drug_row';
-export { CvDoseCard } from './cv_dose_card';
+export { CvDoseCalculatorButton, CvDoseCard } from './cv_dose_card';
 
 const logo = require('../../../assets/images/calvora_logo.png');
 

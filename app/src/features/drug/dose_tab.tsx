@@ -5,7 +5,7 @@ import { Button, Divider, Icon, IconButton, List, Text } from 'react-native-pape
 import { router } from '../../core/navigation';
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import type { CvSnackbar } from '../../core/ui/cv_kit';
-import { CvCard, CvDoseCard, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
+import { CvCard, CvDoseCalculatorButton, CvDoseCard, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
 import { BannerCarousel } from '../banner/banner_carousel';
@@ -239,15 +239,7 @@ function CommunityDoseCard({
           <Text style={styles.communityDetail} numberOfLines={2}>
             {detailLine !== '' ? `  ${detailLine}` : ''}
           </Text>
-          <IconButton
-            icon="calculator-variant-outline"
-            size={20}
-            iconColor={CvColors.brand}
-            onPress={onCalculator}
-            accessibilityLabel="Dose calculator"
-            style={styles.iconButton}
-            testID={`community-dose-${dose.id}-calculator`}
-          />
+          <CvDoseCalculatorButton onPress={onCalculator} testID={`community-dose-${dose.id}-calculator`} />
         </View>
         {dose.reference ? <Text style={styles.muted}>{`Reference: ${dose.reference}`}</Text> : null}
         <Text style={styles.proposedBy} numberOfLines={1}>

@@ -1,4 +1,6 @@
 import { ApiException } from './api_exception';
+import { logger } from './logger';
+import { bodyByteLength, headersLimitMs, MIN_UPLINK_BYTES_PER_SECOND } from './request_limits';
 import type { TokenStorage } from './token_storage';
 
 export type QueryMap = Record<string, unknown>;
@@ -86,6 +88,9 @@ export interface HttpSettings {
   fetch: typeof fetch;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The slowest uplink served; a request's body adds its sending time at
+   * this rate to the connect limit. */
+  minUplinkBytesPerSecond: number;
   appendFilePart: AppendFilePart;
 }
 
@@ -106,10 +111,12 @@ export function encodeQuery(query: QueryMap | undefined): string {
   return text ? `?${text}` : '';
 }
 
-// fetch has no connect phase of its own. The connect limit covers the time
-// until the response's headers arrive (on React Native, whose fetch resolves
-// after the whole body, that is the whole exchange); the receive limit covers
-// reading the body after the headers.
+// fetch has no connect phase of its own and reports no upload progress. The
+// connect limit covers the time until the response's headers arrive, which
+// includes sending the request's body, so it grows with the body's size
+// (request_limits.ts); on React Native, whose fetch resolves after the whole
+// answer, it covers the whole exchange. The receive limit covers reading the
+// answer's body after the headers.
 class HttpClient {
   constructor(
     private readonly settings: HttpSettings,
@@ -131,22 +138,28 @@ class HttpClient {
     const { settings } = this;
     const url = settings.baseUrl + request.path + encodeQuery(request.query);
     let body: string | FormData | undefined;
+    let bodyBytes = 0;
     if (request.file) {
       const form = new FormData();
       await settings.appendFilePart(form, 'file', request.file);
       body = form;
+      bodyBytes = bodyByteLength({ file: request.file });
       // the multipart form sets its own content type with the boundary
       delete headers['Content-Type'];
     } else if (request.body !== undefined) {
       body = JSON.stringify(request.body);
+      bodyBytes = bodyByteLength({ json: body });
     }
 
     const abort = new AbortController();
     let timedOut: 'connect' | 'receive' | null = null;
-    const connectTimer = setTimeout(() => {
-      timedOut = 'connect';
-      abort.abort();
-    }, settings.connectTimeoutMs);
+    const connectTimer = setTimeout(
+      () => {
+        timedOut = 'connect';
+        abort.abort();
+      },
+      headersLimitMs(settings.connectTimeoutMs, bodyBytes, settings.minUplinkBytesPerSecond),
+    );
 
     let response: Response;
     try {
@@ -232,6 +245,7 @@ export interface HttpApiClientOptions {
   fetch?: typeof fetch;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  minUplinkBytesPerSecond?: number;
   appendFilePart?: AppendFilePart;
 }
 
@@ -245,6 +259,8 @@ export class HttpApiClient implements ApiClient {
   private readonly main: HttpClient;
   private readonly renewal: HttpClient;
   private inFlightRenewal: Promise<boolean> | null = null;
+  /** The access token each request went out with (null: none). */
+  private readonly sentTokens = new WeakMap<HttpRequest, string | null>();
 
   constructor(options: HttpApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
@@ -253,11 +269,12 @@ export class HttpApiClient implements ApiClient {
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      minUplinkBytesPerSecond: options.minUplinkBytesPerSecond ?? MIN_UPLINK_BYTES_PER_SECOND,
       appendFilePart: options.appendFilePart ?? appendBlobPart,
     };
     this.renewal = new HttpClient(settings);
     this.main = new HttpClient(settings, {
-      onRequest: (request, headers) => this.addToken(headers),
+      onRequest: (request, headers) => this.addToken(request, headers),
       onError: (failure, request) => this.onError(failure, request),
     });
   }
@@ -296,17 +313,42 @@ export class HttpApiClient implements ApiClient {
     }
   }
 
-  private async addToken(headers: Record<string, string>): Promise<void> {
+  private async addToken(request: HttpRequest, headers: Record<string, string>): Promise<void> {
     const token = await this.tokenStorage.read();
+    this.sentTokens.set(request, token || null);
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 
   private async onError(failure: HttpFailure, request: HttpRequest): Promise<HttpResponse> {
     if (failure.response?.status !== 401 || !isRenewable(request)) throw failure;
+    // The request went out before a renewal (or a sign-in) replaced its token,
+    // and its answer came late: the stored token is already the new one, so
+    // the request is repeated with it and no second renewal starts.
+    if (await this.hasNewerToken(request)) return this.retry(request);
     if (await this.renewSession()) return this.retry(request);
-    await this.tokenStorage.clear();
-    this.onSessionExpired?.();
+    await this.endSession();
     throw failure;
+  }
+
+  private async hasNewerToken(request: HttpRequest): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await this.tokenStorage.read();
+    } catch {
+      return false;
+    }
+    return !!stored && stored !== (this.sentTokens.get(request) ?? null);
+  }
+
+  /** Removes the tokens, then tells the session controller. The session ends
+   * even if the secure store fails to remove them. */
+  private async endSession(): Promise<void> {
+    try {
+      await this.tokenStorage.clear();
+    } catch (error) {
+      logger.warn('the stored tokens could not be removed after a failed renewal', error);
+    }
+    this.onSessionExpired?.();
   }
 
   /** One renewal at a time: concurrent 401s wait for the same result. */

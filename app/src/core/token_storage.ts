@@ -23,8 +23,17 @@ export class TokenStorage {
     return this.store.setItem(REFRESH_KEY, token);
   }
 
+  /** Removes both tokens. Each removal is tried even when the other fails;
+   * the first failure is then rethrown. */
   async clear(): Promise<void> {
-    await this.store.deleteItem(ACCESS_KEY);
-    await this.store.deleteItem(REFRESH_KEY);
+    const failures: unknown[] = [];
+    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+      try {
+        await this.store.deleteItem(key);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
   }
 }

@@ -1,12 +1,17 @@
 import { HttpApiClient, CANNOT_REACH_SERVER } from '../../src/core/api_client';
 import { ApiException } from '../../src/core/api_exception';
+import { logger } from '../../src/core/logger';
+import { headersLimitMs, utf8ByteLength } from '../../src/core/request_limits';
 import { TokenStorage } from '../../src/core/token_storage';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeAnswer, RecordedRequest } from '../fakes/fake_fetch';
 import { FakeFetch } from '../fakes/fake_fetch';
 
-function setup(handler: (r: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>, tokens?: Record<string, string>) {
-  const store = new MemorySecureStore(tokens ?? { auth_token: 'old', refresh_token: 'r1' });
+function setup(
+  handler: (r: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>,
+  tokens?: Record<string, string>,
+  store = new MemorySecureStore(tokens ?? { auth_token: 'old', refresh_token: 'r1' }),
+) {
   const storage = new TokenStorage(store);
   const fake = new FakeFetch(handler);
   const client = new HttpApiClient({ baseUrl: 'https://api.test/api', tokenStorage: storage, fetch: fake.fetch });
@@ -126,6 +131,59 @@ describe('time limits', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     expect((await pending).message).toBe('The server took too long to answer.');
   });
+
+  /** The outcome of a call so far: pending, its answer, or its message. */
+  function watch(call: Promise<unknown>) {
+    const seen: { outcome: 'pending' | { answer: unknown } | { message: string } } = { outcome: 'pending' };
+    call.then(
+      (answer) => (seen.outcome = { answer }),
+      (error: unknown) => (seen.outcome = { message: (error as Error).message }),
+    );
+    return seen;
+  }
+
+  // Sending a body needs time the connect limit alone does not give: at the
+  // slowest uplink served (32 KiB/s), 320 KiB take 10 s and 1 MiB 32 s.
+  const bigNote = { note: 'x'.repeat(320 * 1024) };
+  const photo = new Uint8Array(1024 * 1024);
+  const answerAfter = (ms: number) => () =>
+    new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve(ok({ data: { id: 1 } })), ms));
+  const hang = () => ({ hang: true }) as const;
+
+  // [case, call, server, still pending at (ms), settled at (ms), outcome]
+  it.each<[string, (c: HttpApiClient) => Promise<unknown>, () => FakeAnswer | Promise<FakeAnswer>, number, number, string | null]>([
+    ['a small body, answered after 20 s', (c) => c.post('/notes/', { body: { note: 'hi' } }), answerAfter(20_000), 14_999, 15_001, CANNOT_REACH_SERVER],
+    ['a 320 KiB body, answered after 20 s', (c) => c.post('/notes/', { body: bigNote }), answerAfter(20_000), 19_999, 20_000, null],
+    ['a 320 KiB body to a server that never answers', (c) => c.post('/notes/', { body: bigNote }), hang, 24_999, 25_001, CANNOT_REACH_SERVER],
+    ['a 1 MiB upload, answered after 45 s', (c) => c.uploadAttachment('a.jpg', photo, 'image/jpeg'), answerAfter(45_000), 44_999, 45_000, null],
+    ['a 1 MiB upload that stalls', (c) => c.uploadAttachment('a.jpg', photo, 'image/jpeg'), hang, 46_999, 47_010, CANNOT_REACH_SERVER],
+  ])('%s', async (_name, send, answer, pendingAt, settledAt, message) => {
+    const { client } = setup(answer);
+    const call = watch(send(client));
+    await jest.advanceTimersByTimeAsync(pendingAt);
+    expect(call.outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(settledAt - pendingAt);
+    expect(call.outcome).toEqual(message === null ? { answer: expect.anything() } : { message });
+  });
+
+  it.each([
+    [0, 15_000],
+    [1, 15_001],
+    [32 * 1024, 16_000],
+    [10 * 1024 * 1024, 15_000 + 320_000],
+  ])('a body of %i bytes may take %i ms until the headers', (bytes, limit) => {
+    expect(headersLimitMs(15_000, bytes)).toBe(limit);
+  });
+
+  it.each([
+    ['ascii', 'dose', 4],
+    ['two-byte', 'é', 2],
+    ['three-byte', 'ยา', 6],
+    ['a surrogate pair', '🐈', 4],
+    ['a lone surrogate', '\ud800x', 4],
+  ])('counts UTF-8 bytes: %s', (_name, text, bytes) => {
+    expect(utf8ByteLength(text)).toBe(bytes);
+  });
 });
 
 describe('renewal', () => {
@@ -181,6 +239,38 @@ describe('renewal', () => {
     await failure(client.get('/a/'));
     expect(fake.paths()).toEqual(['GET /a/']);
     expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 that arrives after the renewal has finished repeats with the new token, without renewing again', async () => {
+    let releaseLate = (): void => undefined;
+    const lateAnswer = new Promise<void>((resolve) => (releaseLate = resolve));
+    const { fake, client, store } = setup(async (r) => {
+      if (r.path === '/account/refresh/') return ok({ data: { token: 'new', refresh_token: 'r2' } });
+      if (r.headers.Authorization === 'Bearer new') return ok({ path: r.path });
+      if (r.path === '/late/') await lateAnswer;
+      return unauthorized;
+    });
+    const late = client.get('/late/');
+    expect(await Promise.all([client.get('/a/'), client.get('/b/')])).toEqual([{ path: '/a/' }, { path: '/b/' }]);
+    releaseLate();
+    expect(await late).toEqual({ path: '/late/' });
+    expect(fake.requests.filter((r) => r.path === '/account/refresh/')).toHaveLength(1);
+    expect(fake.requests.filter((r) => r.path === '/late/').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
+    expect(store.snapshot()).toEqual({ auth_token: 'new', refresh_token: 'r2' });
+  });
+
+  it('a failed renewal ends the session even when the secure store cannot remove the tokens', async () => {
+    const store = new MemorySecureStore({ auth_token: 'old', refresh_token: 'r1' });
+    store.deleteItem = () => Promise.reject(new Error('keystore locked'));
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const { client, expired } = setup((r) => (r.path === '/account/refresh/' ? { networkError: true } : unauthorized), undefined, store);
+    expect((await failure(client.get('/a/'))).message).toBe('Token expired');
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('a 401 after a finished renewal starts a new one', async () => {

@@ -46,8 +46,13 @@ export class FakeFetch {
       rawBody,
     };
     this.requests.push(request);
-    const answer = await this.handler(request);
     const signal = init?.signal;
+    // An abort while the handler is still deciding (a slow server) fails the
+    // fetch at once, as a real one does.
+    const answer = await new Promise<FakeAnswer>((resolve, reject) => {
+      abortOn(signal, reject);
+      Promise.resolve(this.handler(request)).then(resolve, reject);
+    });
     if ('networkError' in answer) throw new TypeError('Network request failed');
     if ('hang' in answer) return new Promise<Response>((_, reject) => abortOn(signal, reject));
     if ('stallBody' in answer) {

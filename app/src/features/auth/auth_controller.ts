@@ -1,4 +1,5 @@
 import type { BodyMap } from '../../core/api_client';
+import { logger } from '../../core/logger';
 import type { TokenStorage } from '../../core/token_storage';
 import type { User } from '../../models/user';
 import type { AuthRepository } from './auth_repository';
@@ -14,6 +15,8 @@ const UNKNOWN: AuthState = Object.freeze({ status: 'unknown', user: null });
 const UNAUTHENTICATED: AuthState = Object.freeze({ status: 'unauthenticated', user: null });
 
 export const TOKEN_READ_LIMIT_MS = 8_000;
+/** How long signing out waits for the secure store to remove the tokens. */
+export const SECURE_STORE_LIMIT_MS = TOKEN_READ_LIMIT_MS;
 export const ACCOUNT_FETCH_LIMIT_MS = 15_000;
 export const STALE_AFTER_MS = 60_000;
 
@@ -101,12 +104,19 @@ export class AuthController {
       this.lastFetch = this.now();
       this.publish(this.authenticated(user));
     } catch {
-      try {
-        await this.tokens.clear();
-      } catch {
-        // the session ends whether or not the store could be cleared
-      }
+      await this.clearTokens();
       this.publish(UNAUTHENTICATED);
+    }
+  }
+
+  /** Removes both stored tokens. A secure store that fails, or does not
+   * answer within the store's limit, is logged and never keeps a session
+   * alive. */
+  private async clearTokens(): Promise<void> {
+    try {
+      await withinLimit(this.tokens.clear(), SECURE_STORE_LIMIT_MS);
+    } catch (error) {
+      logger.warn('the stored tokens could not be removed', error);
     }
   }
 
@@ -120,6 +130,8 @@ export class AuthController {
     this.publish(this.authenticated(user));
   }
 
+  /** Signs out. Never fails: the server call is best effort, and the local
+   * session ends whatever the server or the secure store do. */
   async logout(): Promise<void> {
     this.session += 1;
     try {
@@ -127,7 +139,7 @@ export class AuthController {
     } catch {
       // signing out always ends the local session
     }
-    await this.tokens.clear();
+    await this.clearTokens();
     this.publish(UNAUTHENTICATED);
   }
 

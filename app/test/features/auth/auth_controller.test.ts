@@ -1,4 +1,5 @@
 import { HttpApiClient } from '../../../src/core/api_client';
+import { logger } from '../../../src/core/logger';
 import { TokenStorage } from '../../../src/core/token_storage';
 import { AuthController } from '../../../src/features/auth/auth_controller';
 import { AuthRepository } from '../../../src/features/auth/auth_repository';
@@ -128,6 +129,52 @@ describe('sign-in and sign-out', () => {
     expect(memory.snapshot()).toEqual({});
   });
 
+  describe('a secure store that cannot remove the tokens', () => {
+    class StuckStore extends MemorySecureStore {
+      readonly deleting: string[] = [];
+      constructor(private readonly removal: () => Promise<void>) {
+        super({ auth_token: 't', refresh_token: 'r' });
+      }
+      override deleteItem(key: string): Promise<void> {
+        this.deleting.push(key);
+        return this.removal();
+      }
+    }
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      warn.mockRestore();
+      jest.useRealTimers();
+    });
+
+    it('a failing removal: signing out still ends the session, tries both removals and logs', async () => {
+      const store = new StuckStore(() => Promise.reject(new Error('keystore unavailable')));
+      const { controller, seen } = setup(() => ({ status: 200, json: account() }), { store });
+      await controller.ready;
+      await controller.logout();
+      expect(controller.state).toEqual({ status: 'unauthenticated', user: null });
+      expect(seen).toEqual(['authenticated', 'unauthenticated']);
+      expect(store.deleting).toEqual(['auth_token', 'refresh_token']);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be removed'), expect.any(Error));
+    });
+
+    it('a removal that never answers: signed out after 8 s', async () => {
+      jest.useFakeTimers();
+      const store = new StuckStore(() => new Promise<void>(() => undefined));
+      const { controller } = setup(() => ({ status: 200, json: account() }), { store });
+      await controller.ready;
+      let done = false;
+      void controller.logout().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(7_999);
+      expect(controller.state.status).toBe('authenticated');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(controller.state.status).toBe('unauthenticated');
+    });
+  });
+
   it('sign-out sends the refresh token, or no body without one', async () => {
     const { controller, backend, memory } = setup(() => ({ status: 200, json: account() }), {
       stored: { auth_token: 't', refresh_token: 'r' },
@@ -142,20 +189,28 @@ describe('sign-in and sign-out', () => {
 });
 
 describe('refreshing the account', () => {
+  /** Signed in; the next account fetch is held until `releaseNext`, and
+   * `held` resolves once it has reached the backend. */
   async function signedIn() {
     let version = 0;
     let release: (() => void) | null = null;
+    let reached = (): void => undefined;
+    const held = new Promise<void>((resolve) => (reached = resolve));
     const s = setup(
       async (r) => {
         if (!me(r.path)) return { status: 200, json: {} };
         version += 1;
-        if (release === null && version > 1) await new Promise<void>((resolve) => (release = resolve));
+        if (release === null && version > 1) {
+          const answer = new Promise<void>((resolve) => (release = resolve));
+          reached();
+          await answer;
+        }
         return { status: 200, json: account({ first_name: `v${version}` }) };
       },
       { stored: { auth_token: 't', refresh_token: 'r' } },
     );
     await s.controller.ready;
-    return { ...s, releaseNext: () => (release as (() => void) | null)?.() };
+    return { ...s, held, releaseNext: () => (release as (() => void) | null)?.() };
   }
 
   it('a stale check within 60 s of a fetch makes no request; at 60 s it makes one', async () => {
@@ -171,11 +226,11 @@ describe('refreshing the account', () => {
   });
 
   it('concurrent stale checks share one request', async () => {
-    const { controller, backend, clock, releaseNext } = await signedIn();
+    const { controller, backend, clock, held, releaseNext } = await signedIn();
     clock.t += 60_000;
     const first = controller.refreshProfileIfStale();
     const second = controller.refreshProfileIfStale();
-    await new Promise((r) => setTimeout(r, 0));
+    await held;
     releaseNext();
     await Promise.all([first, second]);
     expect(backend.requests.filter((r) => me(r.path))).toHaveLength(2);
@@ -193,9 +248,9 @@ describe('refreshing the account', () => {
   });
 
   it('an account answer that arrives after sign-out is not published', async () => {
-    const { controller, releaseNext } = await signedIn();
+    const { controller, held, releaseNext } = await signedIn();
     const refresh = controller.refreshProfile();
-    await new Promise((r) => setTimeout(r, 0));
+    await held;
     await controller.logout();
     releaseNext();
     await refresh;

@@ -5,17 +5,29 @@ import { CalvoraApp } from './calvora_app';
 import { createProviders, StateContainer } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
 import { createPlatformServices } from './platform';
+import type { PlatformServices } from './platform';
+import { SplashScreen } from './splash_screen';
+import { StartGate } from './start_gate';
 
-/** Entry point: prepare push messaging (never fails), then hand the state
- * container with the root object to the UI runtime. */
-export async function main(): Promise<void> {
-  await PushNotifications.init();
-  const providers = createProviders(createPlatformServices());
-  registerRootComponent(function Root() {
+/** The root component: the splash screen until push messaging is prepared,
+ * then the state container with the root object. The session restore starts
+ * only once the gate opens, when `CalvoraApp` first reads the session. */
+export function createRoot(platform: PlatformServices, preparePush: () => Promise<void> = () => PushNotifications.init()) {
+  const providers = createProviders(platform);
+  return function Root() {
     return (
-      <StateContainer providers={providers}>
-        <CalvoraApp />
-      </StateContainer>
+      <StartGate prepare={preparePush} placeholder={<SplashScreen />}>
+        <StateContainer providers={providers}>
+          <CalvoraApp />
+        </StateContainer>
+      </StartGate>
     );
-  });
+  };
+}
+
+/** Entry point: hands the root component to the UI runtime at once, so the
+ * platform never starts the app before it is registered; the push
+ * preparation (which never fails) is awaited inside it. */
+export function main(): void {
+  registerRootComponent(createRoot(createPlatformServices()));
 }

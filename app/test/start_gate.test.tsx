@@ -1,0 +1,100 @@
+import { render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { logger } from '../src/core/logger';
+import { PushNotifications } from '../src/core/push/push_notifications';
+import { createRoot, main } from '../src/main';
+import { StartGate } from '../src/start_gate';
+import type { FakeAnswer } from './fakes/fake_fetch';
+import { fakePlatform } from './fakes/fake_platform';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('../src/platform', () => ({
+  createPlatformServices: () =>
+    jest.requireActual('./fakes/fake_platform').fakePlatform(() => ({ status: 200, json: {} })).platform,
+}));
+
+jest.setTimeout(30_000);
+
+const TAGLINE = 'Share knowledge, save animal lives';
+
+/** A preparation that finishes when the test says so. */
+function heldPreparation() {
+  let finish = (): void => undefined;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const prepare = jest.fn(() => done);
+  return { prepare, finish };
+}
+
+describe('StartGate', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  const gate = (prepare: () => Promise<void>) =>
+    render(
+      <StartGate prepare={prepare} placeholder={<Text>waiting</Text>}>
+        <Text>first screen</Text>
+      </StartGate>,
+    );
+
+  it('shows the placeholder until the preparation has finished, then the first screen', async () => {
+    const held = heldPreparation();
+    gate(held.prepare);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(screen.queryByText('first screen')).toBeNull();
+    held.finish();
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(held.prepare).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a rejected preparation', () => Promise.reject(new Error('no push service'))],
+    [
+      'a preparation that throws at once',
+      () => {
+        throw new Error('no push service');
+      },
+    ],
+  ])('%s is logged and the first screen follows', async (_name, prepare) => {
+    gate(prepare);
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'no push service' }));
+  });
+});
+
+describe('the root component', () => {
+  it('is registered at once, before the push preparation has finished', () => {
+    const init = jest.spyOn(PushNotifications, 'init').mockReturnValue(new Promise<void>(() => undefined));
+    main();
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as React.ComponentType;
+    render(<Root />);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(TAGLINE)).toBeTruthy();
+    init.mockRestore();
+  });
+
+  it('shows the splash during the push preparation and restores the session only after it', async () => {
+    // The stored session cannot be restored (500), so the restore ends on the
+    // sign-in screen.
+    const { platform, backend } = fakePlatform(
+      (): FakeAnswer => ({ status: 500, json: { error: { message: 'down' } } }),
+      { auth_token: 't', refresh_token: 'r' },
+    );
+    const held = heldPreparation();
+    const Root = createRoot(platform, held.prepare);
+    render(<Root />);
+    expect(screen.getByText(TAGLINE)).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+    held.finish();
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(backend.paths()).toEqual(['GET /account/']);
+  });
+});

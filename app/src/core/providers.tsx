@@ -6,6 +6,7 @@ import type { AuthState } from '../features/auth/auth_controller';
 import { AuthController } from '../features/auth/auth_controller';
 import { AuthRepository } from '../features/auth/auth_repository';
 import { BannerRepository } from '../features/banner/banner_repository';
+import { CommunityRepository } from '../features/community/community_repository';
 import { DrugRepository } from '../features/drug/drug_repository';
 import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
@@ -24,6 +25,7 @@ export interface Providers {
   readonly translationRepositoryProvider: TranslationRepository;
   readonly drugRepositoryProvider: DrugRepository;
   readonly bannerRepositoryProvider: BannerRepository;
+  readonly communityRepositoryProvider: CommunityRepository;
   /** The session controller, created on first use; creating it starts the
    * session restore and installs its expiry hook on the backend client. */
   readonly authControllerProvider: AuthController;
@@ -50,6 +52,7 @@ export function createProviders(platform: PlatformServices): Providers {
     translationRepositoryProvider: new TranslationRepository(client),
     drugRepositoryProvider: new DrugRepository(client),
     bannerRepositoryProvider: new BannerRepository(client),
+    communityRepositoryProvider: new CommunityRepository(client),
     get authControllerProvider() {
       if (!authController) {
         authController = new AuthController(authRepository, tokenStorage);

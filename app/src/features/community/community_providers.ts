@@ -142,11 +142,12 @@ export async function invalidateCommunityTags(queryClient: QueryClient): Promise
   await queryClient.invalidateQueries({ queryKey: [COMMUNITY_TAGS] });
 }
 
-/** Asks for the tags again when they failed, e.g. as the system menu opens,
- * even when no screen started using them anew. Does nothing otherwise. */
+/** Asks for the tags again when the last attempt failed and none is under
+ * way, e.g. as the system menu opens on a screen that stayed mounted. Does
+ * nothing while the list is held. */
 export async function retryCommunityTags(queryClient: QueryClient): Promise<void> {
   const query = queryClient.getQueryCache().find({ queryKey: [COMMUNITY_TAGS], exact: true });
-  if (query?.state.status === 'error') await invalidateCommunityTags(queryClient);
+  if (query?.state.status === 'error' && query.state.fetchStatus === 'idle') await invalidateCommunityTags(queryClient);
 }
 
 /** Fetches one post again; the post already shown stays meanwhile. */

@@ -252,13 +252,20 @@ describe('communityTagsProvider', () => {
     expect(s.sent('/community/tags/')).toHaveLength(3);
   });
 
-  it('retryCommunityTags asks again at once after a failure, and does nothing while the list is held', async () => {
+  it('retryCommunityTags asks again at once after a failure, once however often it is called, and not while the list is held', async () => {
     const s = setup();
     s.setOnline(false);
     render(s.ui(<TagsProbe />));
     await waitFor(() => expect(s.text('tags')).toContain('error'));
     s.setOnline(true);
+    s.hold();
+    let retried: Promise<void> = Promise.resolve();
+    act(() => {
+      retried = retryCommunityTags(s.queryClient);
+    });
     await act(() => retryCommunityTags(s.queryClient));
+    s.release();
+    await act(() => retried);
     await waitFor(() => expect(s.text('tags')).toBe('neuro'));
     await act(() => retryCommunityTags(s.queryClient));
     expect(s.queryClient.isFetching()).toBe(0);

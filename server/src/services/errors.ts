@@ -22,4 +22,5 @@ export const messages = {
   unsupportedMediaType: 'The request must be sent as JSON.',
   badRequest: 'The request is not valid.',
   serverError: 'Something went wrong on our side. Please try again.',
+  busy: 'The server is busy, please try again',
 } as const;

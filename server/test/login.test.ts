@@ -259,4 +259,32 @@ describe('password hashing under load', () => {
       await app.close();
     }
   });
+
+  test('sign-ins from one address that wait for a slot of the limit are bounded too', async () => {
+    const app = await testApp({
+      passwordHashing: { concurrency: 1, queueLimit: 100 },
+      loginThrottle: { perAccountAndAddress: 3, maxWaitingPerAddress: 20 },
+    });
+    try {
+      await createAccount(app, { email: 'jo@example.com', password: 'right password' });
+      const { passwords } = app.calvora;
+      let unblock = () => {};
+      const blocker = passwords.gate.run(() => new Promise<void>((resolve) => (unblock = resolve)));
+      let answered = 0;
+      const all = Array.from({ length: 30 }, () =>
+        post(app, '/api/account/login/', { username: 'jo@example.com', password: 'right password' }).then((res) => {
+          answered++;
+          return res.statusCode;
+        }),
+      );
+      // 3 hold the slots (queued for hashing), 20 wait for a slot, the rest are turned away.
+      while (passwords.load.waiting < 3 || answered < 7) await new Promise((resolve) => setImmediate(resolve));
+      unblock();
+      await blocker;
+      const statuses = (await Promise.all(all)).sort();
+      assert.deepEqual(statuses, [...Array(23).fill(200), ...Array(7).fill(503)]);
+    } finally {
+      await app.close();
+    }
+  });
 });

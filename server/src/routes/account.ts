@@ -5,8 +5,7 @@ import type { AccountTable } from '../db/schema.ts';
 import { loadAccountJson, normalizeEmail } from '../services/account_view.ts';
 import type { AccountJson } from '../services/account_view.ts';
 import { authHook, bearerToken, callerOf } from '../services/auth.ts';
-import { ApiError, messages } from '../services/errors.ts';
-import { HashingBusyError } from '../services/passwords.ts';
+import { ApiError, messages, ServerBusyError } from '../services/errors.ts';
 import { inMinutes, requireWithinLimit } from '../services/rate_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -105,7 +104,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       const email = normalizeEmail(username);
       const address = request.ip;
       // Refused before any other work while the hashing queue is full.
-      if (passwords.busy) throw new HashingBusyError();
+      if (passwords.busy) throw new ServerBusyError();
       const account = await db
         .selectFrom('accounts')
         .select(['id', 'password_hash', 'is_active'])
@@ -114,6 +113,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       const accountId = account?.id ?? null;
 
       const grant = await throttle.begin(email, address);
+      if (!grant.allowed && grant.scope === 'busy') throw new ServerBusyError();
       if (!grant.allowed) {
         request.log.warn(
           { event: 'login_locked', accountId, address, scope: grant.scope, retryAfterSeconds: grant.retryAfterSeconds },

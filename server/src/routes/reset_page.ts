@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HashingBusyError } from '../services/passwords.ts';
+import { ServerBusyError } from '../services/errors.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -127,7 +127,7 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaTo
       try {
         hash = await ctx.passwords.hash(password);
       } catch (err) {
-        if (err instanceof HashingBusyError) return sendPage(reply, 503, formPage(token, err.message));
+        if (err instanceof ServerBusyError) return sendPage(reply, 503, formPage(token, err.message));
         throw err;
       }
       const outcome = await ctx.resets.complete(token, hash);

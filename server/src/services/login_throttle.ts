@@ -21,6 +21,10 @@ export interface ThrottleLimits {
   windowSeconds: number;
   /** A check still unfinished after this long counts as a failure (its process may have died). */
   pendingTimeoutSeconds: number;
+  /** Attempts from one address that may wait for a slot at once in this process; more are refused. */
+  maxWaitingPerAddress: number;
+  /** The longest an attempt waits for a slot before it is refused as "busy". */
+  maxWaitMs: number;
 }
 
 export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
@@ -31,13 +35,17 @@ export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   accountMaxDelayMs: 5000,
   windowSeconds: 15 * 60,
   pendingTimeoutSeconds: 60,
+  maxWaitingPerAddress: 20,
+  maxWaitMs: 10_000,
 };
 
 export type ThrottleScope = 'account and address' | 'address';
 
 export type AttemptGrant =
   | { allowed: true; attempt: LoginAttempt }
-  | { allowed: false; scope: ThrottleScope; retryAfterSeconds: number };
+  | { allowed: false; scope: ThrottleScope; retryAfterSeconds: number }
+  /** Too many attempts waited for a slot, or one waited too long: not a failure, try again shortly. */
+  | { allowed: false; scope: 'busy' };
 
 /** A started sign-in that holds a slot of the limits until it is settled once. */
 export interface LoginAttempt {
@@ -71,6 +79,8 @@ export class LoginThrottle {
   private readonly settled = new EventEmitter();
   /** Moves whenever an attempt of this process settles; a waiter that saw it move decides again at once. */
   private generation = 0;
+  /** Attempts of this process waiting for a slot, by client address. */
+  private readonly waiting = new Map<string, number>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -81,16 +91,34 @@ export class LoginThrottle {
   }
 
   async begin(email: string, address: string): Promise<AttemptGrant> {
-    for (;;) {
-      const seen = this.generation;
-      const decision = await this.decide(email, address);
-      if (decision.kind === 'refused') {
-        return { allowed: false, scope: decision.scope, retryAfterSeconds: decision.retryAfterSeconds };
+    let waitingSince: number | null = null;
+    try {
+      for (;;) {
+        const seen = this.generation;
+        const decision = await this.decide(email, address);
+        if (decision.kind === 'refused') {
+          return { allowed: false, scope: decision.scope, retryAfterSeconds: decision.retryAfterSeconds };
+        }
+        if (decision.kind === 'allowed') {
+          return { allowed: true, attempt: this.attempt(decision.id, email, address, decision.accountFailures) };
+        }
+        // Waiting is bounded in number and time, so that a flood from one address
+        // cannot pile up here instead.
+        if (waitingSince === null) {
+          if ((this.waiting.get(address) ?? 0) >= this.limits.maxWaitingPerAddress) return { allowed: false, scope: 'busy' };
+          this.waiting.set(address, (this.waiting.get(address) ?? 0) + 1);
+          waitingSince = performance.now();
+        } else if (performance.now() - waitingSince >= this.limits.maxWaitMs) {
+          return { allowed: false, scope: 'busy' };
+        }
+        if (seen === this.generation) await this.nextSettle();
       }
-      if (decision.kind === 'allowed') {
-        return { allowed: true, attempt: this.attempt(decision.id, email, address, decision.accountFailures) };
+    } finally {
+      if (waitingSince !== null) {
+        const left = (this.waiting.get(address) ?? 1) - 1;
+        if (left > 0) this.waiting.set(address, left);
+        else this.waiting.delete(address);
       }
-      if (seen === this.generation) await this.nextSettle();
     }
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { ApiError, messages } from './errors.ts';
+import { ServerBusyError } from './errors.ts';
 
 /** scrypt cost: N = 2^logN, block size r, parallelism p. */
 export interface ScryptCost {
@@ -58,17 +58,9 @@ export function defaultHashLimits(threadPoolSize = Number(process.env.UV_THREADP
   return { concurrency: Math.max(1, Math.floor(threadPoolSize / 2)), queueLimit: 20 };
 }
 
-/** Every hashing slot is taken and the queue is full: answered 503 at once rather than queued. */
-export class HashingBusyError extends ApiError {
-  constructor() {
-    super(503, messages.busy, { 'retry-after': '2' });
-    this.name = 'HashingBusyError';
-  }
-}
-
 /**
  * A counting semaphore with a bounded queue: beyond the queue, callers are refused with
- * `HashingBusyError` instead of waiting.
+ * `ServerBusyError` instead of waiting.
  */
 export class WorkGate {
   private running = 0;
@@ -87,7 +79,7 @@ export class WorkGate {
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.concurrency) {
-      if (this.waiting.length >= this.limits.queueLimit) throw new HashingBusyError();
+      if (this.waiting.length >= this.limits.queueLimit) throw new ServerBusyError();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
@@ -115,7 +107,7 @@ export class PasswordHasher {
     this.gate = new WorkGate(limits);
   }
 
-  /** Whether a hash asked for now would be refused with `HashingBusyError`. */
+  /** Whether a hash asked for now would be refused with `ServerBusyError`. */
   get busy(): boolean {
     return this.gate.full;
   }
@@ -125,7 +117,7 @@ export class PasswordHasher {
     return this.gate.load;
   }
 
-  /** Fails with `HashingBusyError` when the queue is full. */
+  /** Fails with `ServerBusyError` when the queue is full. */
   async hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
     const key = await this.gate.run(() => derive(password, salt, this.cost));
@@ -133,7 +125,7 @@ export class PasswordHasher {
     return `scrypt$${logN}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
-  /** Fails with `HashingBusyError` when the queue is full. */
+  /** Fails with `ServerBusyError` when the queue is full. */
   async verify(password: string, stored: string): Promise<boolean> {
     const parsed = parsePasswordHash(stored);
     if (!parsed) return false;

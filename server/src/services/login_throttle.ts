@@ -79,6 +79,7 @@ export class LoginThrottle {
   private readonly settled = new EventEmitter();
   /** Moves whenever an attempt of this process settles; a waiter that saw it move decides again at once. */
   private generation = 0;
+  private purgedAt = -Infinity;
   /** Attempts of this process waiting for a slot, by client address. */
   private readonly waiting = new Map<string, number>();
 
@@ -136,19 +137,31 @@ export class LoginThrottle {
     });
   }
 
+  /**
+   * Removes attempts that left the window, at most once a minute, in a statement of its
+   * own: inside the locked transaction below it could wait on rows of other addresses.
+   */
+  private async purge(): Promise<void> {
+    const now = this.now();
+    if (now - this.purgedAt < 60_000 && now >= this.purgedAt) return;
+    this.purgedAt = now;
+    await this.db.deleteFrom('login_attempts').where('at', '<=', now - this.limits.windowSeconds * 1000).execute();
+  }
+
   private async decide(email: string, address: string): Promise<Decision> {
     const { perAccountAndAddress, perAddress, windowSeconds, pendingTimeoutSeconds } = this.limits;
+    await this.purge();
     return this.db.transaction().execute(async (trx): Promise<Decision> => {
       // Every decision that involves this address is taken one at a time.
       await lockForTransaction(trx, `login:${address}`);
       const now = this.now();
       const windowStart = now - windowSeconds * 1000;
       const staleBefore = now - pendingTimeoutSeconds * 1000;
-      await trx.deleteFrom('login_attempts').where('at', '<=', windowStart).execute();
       const rows = await trx
         .selectFrom('login_attempts')
         .select(['email', 'state', 'at'])
         .where('address', '=', address)
+        .where('at', '>', windowStart)
         .execute();
       const isFailure = (r: { state: string; at: number }) => r.state === 'failed' || r.at <= staleBefore;
       const failures = rows.filter(isFailure);
@@ -178,6 +191,7 @@ export class LoginThrottle {
         .selectFrom('login_attempts')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('email', '=', email)
+        .where('at', '>', windowStart)
         .where((eb) => eb.or([eb('state', '=', 'failed'), eb('at', '<=', staleBefore)]))
         .executeTakeFirstOrThrow();
       return { kind: 'allowed', id, accountFailures: Number(n) };

@@ -64,6 +64,8 @@ export class PasswordResetService {
         .where('expires_at', '>', now)
         .executeTakeFirst();
       if (!row) return 'invalid';
+      // The same lock as `create`, so that a new link and this one's use never interleave.
+      await lockForTransaction(trx, `reset:${row.account_id}`);
       const claimed = await trx
         .updateTable('password_resets')
         .set({ used_at: now })

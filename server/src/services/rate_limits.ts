@@ -44,18 +44,28 @@ export function inMinutes(seconds: number): string {
  * the key, so requests sent at once cannot all slip under the limit.
  */
 export class RateLimiter {
+  private purgedAt = -Infinity;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
   ) {}
 
+  /** Removes events past every window, at most once a minute, outside the locked transactions. */
+  private async purge(): Promise<void> {
+    const now = this.now();
+    if (now - this.purgedAt < 60_000 && now >= this.purgedAt) return;
+    this.purgedAt = now;
+    await this.db.deleteFrom('rate_events').where('expires_at', '<=', now).execute();
+  }
+
   /** Counts one event for `key` if the rule allows it now. */
   async take(key: string, rule: RateRule): Promise<RateDecision> {
+    await this.purge();
     return this.db.transaction().execute(async (trx): Promise<RateDecision> => {
       await lockForTransaction(trx, `rate:${key}`);
       const now = this.now();
       const windowMs = rule.windowSeconds * 1000;
-      await trx.deleteFrom('rate_events').where('expires_at', '<=', now).execute();
       const recent = await trx
         .selectFrom('rate_events')
         .select('at')

@@ -84,6 +84,7 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_DOSE_ACCEPT_THRESHOLD = 50;
 export const DEFAULT_SESSION_MAX_AGE_SECONDS = 90 * 24 * 3600;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -98,7 +99,6 @@ function timeoutOptions(requestTimeout: number): { requestTimeout: number; conne
     },
   };
 }
-export const DEFAULT_DOSE_ACCEPT_THRESHOLD = 50;
 
 /** Hides secrets that travel in addresses (reset links) from the request log. */
 function loggableUrl(url: string): string {

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -21,8 +22,10 @@ import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttl
 import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
 import { PasswordResetService } from './services/password_resets.ts';
-import { DEFAULT_SCRYPT_COST, PasswordHasher } from './services/passwords.ts';
-import type { ScryptCost } from './services/passwords.ts';
+import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/passwords.ts';
+import type { HashLimits, ScryptCost } from './services/passwords.ts';
+import { DEFAULT_LIMITS, RateLimiter } from './services/rate_limits.ts';
+import type { Limits } from './services/rate_limits.ts';
 import { SessionService } from './services/sessions.ts';
 import { SlimListCache } from './services/slim_list.ts';
 import { TranslationService } from './services/translation.ts';
@@ -57,6 +60,21 @@ export interface AppOptions {
   doseAcceptThreshold?: number;
   /** How soon a change of the drug data made outside this process reaches the drug list (default 1000 ms). */
   drugListRecheckMs?: number;
+  /** The longest a sign-in lasts from its start, renewals included (default 90 days). */
+  sessionMaxAgeSeconds?: number;
+  /** Password hashes running at once and waiting; beyond the queue, 503 (default half the thread pool, 20). */
+  passwordHashing?: Partial<HashLimits>;
+  /** Write, reset-mail and community-dose limits (defaults in `DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
+  /**
+   * Fastify's `trustProxy`: whose X-Forwarded-For to believe for the client address;
+   * true for any peer, or addresses and ranges of the proxies (default: nobody's).
+   */
+  trustProxy?: boolean | string | string[];
+  /** Time allowed to receive a whole request, headers and body; also the idle time of a connection (default 30 s). */
+  requestTimeoutMs?: number;
+  /** How a slowed-down sign-in waits (default a timer); tests record the waits instead. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -67,6 +85,20 @@ declare module 'fastify' {
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_DOSE_ACCEPT_THRESHOLD = 50;
+export const DEFAULT_SESSION_MAX_AGE_SECONDS = 90 * 24 * 3600;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** Node checks request timeouts on a timer; a short timeout needs a short check. */
+function timeoutOptions(requestTimeout: number): { requestTimeout: number; connectionTimeout: number; http: ServerOptions } {
+  return {
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  };
+}
 
 /** Hides secrets that travel in addresses (reset links) from the request log. */
 function loggableUrl(url: string): string {
@@ -111,7 +143,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     frameworkErrors: (_error, _request, reply) => {
       sendError(reply, 400, 'The address is not valid.');
     },
@@ -124,12 +157,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   try {
     await migrateToLatest(db);
-    const passwords = new PasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST);
+    const passwords = new PasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST, {
+      ...defaultHashLimits(),
+      ...options.passwordHashing,
+    });
     if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
 
     const sessions = new SessionService(db, now, {
       accessSeconds: options.accessTokenTtlSeconds ?? 900,
       refreshSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+      maxAgeSeconds: options.sessionMaxAgeSeconds ?? DEFAULT_SESSION_MAX_AGE_SECONDS,
     });
     const publicUrl = options.publicUrl ?? 'http://localhost';
     const ctx: AppContext = {
@@ -146,6 +183,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       slimList: new SlimListCache(db, options.drugListRecheckMs ?? 1000),
       translator: new TranslationService(db, now, options.translator ?? {}, app.log),
       doseAcceptThreshold: options.doseAcceptThreshold ?? DEFAULT_DOSE_ACCEPT_THRESHOLD,
+      rates: new RateLimiter(db, now),
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());

@@ -12,6 +12,8 @@ export interface EnvConfig {
   sqliteFile: string;
   webDir?: string;
   seed: 'demo' | 'none';
+  /** Set when demonstration accounts, whose passwords are published, are seeded on a production start. */
+  seedWarning?: string;
   seedConfigFile: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -21,6 +23,15 @@ export interface EnvConfig {
   translateTimeoutMs: number;
   /** Synthetic drugs seeded beside the demonstration drugs, for benchmarks. */
   seedSyntheticDrugs: number;
+  /** Fastify's trustProxy: false, true, or the proxies' addresses and ranges. */
+  trustProxy: boolean | string;
+  sessionMaxAgeSeconds: number;
+  requestTimeoutMs: number;
+  passwordHashConcurrency?: number;
+  passwordHashQueue?: number;
+  writeLimit: number;
+  writeLimitWindowSeconds: number;
+  dosesPerDrugLimit: number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -36,11 +47,32 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return Number(raw);
 }
 
+function optionalInteger(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
+  return nonEmpty(env[name]) === undefined ? undefined : integer(env, name, 0, min);
+}
+
+/** "true" trusts every peer; "false" or nothing trusts none; anything else lists proxies ("127.0.0.1, 10.0.0.0/8"). */
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || /^(false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) {
+    throw new Error(`TRUST_PROXY must be true, false or the proxies' addresses; a count of hops (got "${raw}") cannot tell a proxy from a client`);
+  }
+  return raw;
+}
+
 export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
   const port = integer(env, 'PORT', 8080, 0);
   if (port > 65535) throw new Error(`PORT must be at most 65535 (got ${port})`);
-  const seed = nonEmpty(env.SEED) ?? 'demo';
+  const production = nonEmpty(env.NODE_ENV) === 'production';
+  const seedGiven = nonEmpty(env.SEED);
+  // A production start seeds nothing unless asked to, since the demonstration passwords are published.
+  const seed = seedGiven ?? (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none" (got "${seed}")`);
+  const seedWarning =
+    production && seed === 'demo'
+      ? 'Warning: SEED=demo on a production server (NODE_ENV=production): the demonstration accounts, whose passwords are published, are seeded into an empty database. Use SEED=none for real use.'
+      : undefined;
   const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(serverDir, 'data'));
   const sqliteFile = nonEmpty(env.SQLITE_FILE);
   const defaultWebDir = resolve(serverDir, '..', 'app', 'dist-web');
@@ -52,6 +84,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     sqliteFile: sqliteFile === ':memory:' ? sqliteFile : resolve(sqliteFile ?? join(dataDir, 'calvora.sqlite')),
     webDir: webDir ? resolve(webDir) : undefined,
     seed,
+    seedWarning,
     seedConfigFile: resolve(nonEmpty(env.SEED_CONFIG) ?? join(serverDir, 'seed.config.json')),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
@@ -60,6 +93,14 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     translateApiKey: nonEmpty(env.TRANSLATE_API_KEY),
     translateTimeoutMs: integer(env, 'TRANSLATE_TIMEOUT_MS', 10_000, 1),
     seedSyntheticDrugs: integer(env, 'SEED_SYNTHETIC_DRUGS', 0, 0),
+    trustProxy: trustProxy(nonEmpty(env.TRUST_PROXY)),
+    sessionMaxAgeSeconds: integer(env, 'SESSION_MAX_AGE_SECONDS', 90 * 24 * 3600, 60),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    passwordHashConcurrency: optionalInteger(env, 'PASSWORD_HASH_CONCURRENCY', 1),
+    passwordHashQueue: optionalInteger(env, 'PASSWORD_HASH_QUEUE', 0),
+    writeLimit: integer(env, 'WRITE_LIMIT', 30, 1),
+    writeLimitWindowSeconds: integer(env, 'WRITE_LIMIT_WINDOW_SECONDS', 600, 1),
+    dosesPerDrugLimit: integer(env, 'DOSES_PER_DRUG_LIMIT', 20, 1),
   };
 }
 

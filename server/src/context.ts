@@ -6,6 +6,7 @@ import type { LoginThrottle } from './services/login_throttle.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
 import type { PasswordHasher } from './services/passwords.ts';
+import type { Limits, RateLimiter } from './services/rate_limits.ts';
 import type { SessionService } from './services/sessions.ts';
 import type { SlimListCache } from './services/slim_list.ts';
 import type { TranslationService } from './services/translation.ts';
@@ -28,4 +29,9 @@ export interface AppContext {
   translator: TranslationService;
   /** Accepts a newly proposed community dose needs to be validated. */
   doseAcceptThreshold: number;
+  /** Counts the events of `limits` (writes, reset mails). */
+  rates: RateLimiter;
+  limits: Limits;
+  /** Waits before a slowed-down sign-in is checked; tests replace it. */
+  sleep: (ms: number) => Promise<void>;
 }

@@ -11,11 +11,35 @@
  *                              that lives as long as the process
  *   DATABASE_URL               PostgreSQL connection string; when set, SQLite is not used
  *   WEB_DIR                    web build to serve at "/" (default app/dist-web, if it exists)
- *   SEED                       "demo" (default): seed the demonstration data when the
+ *   NODE_ENV                   "production" for a real server: then nothing is seeded
+ *                              unless SEED=demo is given (which prints a warning)
+ *   SEED                       "demo" (the default unless NODE_ENV=production): seed the
+ *                              demonstration data, with its published passwords, when the
  *                              database is empty; "none": leave the database as it is
  *   SEED_CONFIG                seed configuration file (default server/seed.config.json)
  *   ACCESS_TOKEN_TTL_SECONDS   lifetime of an access token (default 900)
  *   REFRESH_TOKEN_TTL_SECONDS  lifetime of a refresh token (default 2592000, 30 days)
+ *   SESSION_MAX_AGE_SECONDS    the longest a sign-in lasts from its start, however often
+ *                              it is renewed (default 7776000, 90 days); then the user
+ *                              signs in again
+ *   TRUST_PROXY                off by default: the client address is the connection's.
+ *                              Behind a reverse proxy (TLS), the proxy's address(es) or
+ *                              ranges, comma-separated ("127.0.0.1", "10.0.0.0/8,
+ *                              loopback"), or "true" for any peer, so that the address
+ *                              limits see the client's address from X-Forwarded-For.
+ *                              Never set it when clients reach the server directly: they
+ *                              could then pick their address.
+ *   REQUEST_TIMEOUT_MS         time allowed to receive a whole request, and the longest a
+ *                              connection may stay silent (default 30000)
+ *   PASSWORD_HASH_CONCURRENCY  password hashes run at once (default half of Node's thread
+ *                              pool, UV_THREADPOOL_SIZE, i.e. 2), so that file reads and
+ *                              other requests keep the rest of the pool
+ *   PASSWORD_HASH_QUEUE        sign-ins that may wait for a hash (default 20); beyond it a
+ *                              sign-in is answered 503 "The server is busy, please try again"
+ *   WRITE_LIMIT                new notes and dose proposals (later posts and replies) one
+ *                              account may write per WRITE_LIMIT_WINDOW_SECONDS (default
+ *                              30 per 600 s); beyond it, 429
+ *   DOSES_PER_DRUG_LIMIT       community doses one member may have on one drug (default 20)
  *   PUBLIC_URL                 address used in links of mails (default the listening address)
  *   LOG_LEVEL                  log level (default info); logs go to standard error
  *   TRANSLATE_URL              a LibreTranslate-compatible translation service, its base
@@ -38,6 +62,7 @@ import type { SeedConfig } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const config = readEnv();
+  if (config.seedWarning) process.stderr.write(`${config.seedWarning}\n`);
   const seedConfig: SeedConfig | undefined =
     config.seed === 'demo'
       ? { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs }
@@ -53,6 +78,17 @@ async function main(): Promise<void> {
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
     publicUrl: config.publicUrl ?? (() => listeningUrl),
     translator: { url: config.translateUrl, apiKey: config.translateApiKey, timeoutMs: config.translateTimeoutMs },
+    sessionMaxAgeSeconds: config.sessionMaxAgeSeconds,
+    trustProxy: config.trustProxy,
+    requestTimeoutMs: config.requestTimeoutMs,
+    passwordHashing: {
+      ...(config.passwordHashConcurrency !== undefined ? { concurrency: config.passwordHashConcurrency } : {}),
+      ...(config.passwordHashQueue !== undefined ? { queueLimit: config.passwordHashQueue } : {}),
+    },
+    limits: {
+      writes: { max: config.writeLimit, windowSeconds: config.writeLimitWindowSeconds },
+      dosesPerDrug: config.dosesPerDrugLimit,
+    },
   });
 
   let closing = false;

@@ -107,7 +107,7 @@ describe('password reset', () => {
     assert.equal((await app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).statusCode, 400);
   });
 
-  test('a link expires after an hour; a newer link voids nothing but is itself single use', async () => {
+  test('a link expires after an hour; a newer link replaces the older ones', async () => {
     const expired = await requestLink('ann@example.com');
     clock.advance(3_600_001);
     assert.equal((await app.inject({ method: 'GET', url: `/reset-password?token=${expired}` })).statusCode, 400);
@@ -116,12 +116,14 @@ describe('password reset', () => {
 
     const first = await requestLink('ann@example.com');
     const second = await requestLink('ann@example.com');
-    assert.equal((await submit({ token: second, password: 'new password 3', password_confirm: 'new password 3' })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: `/reset-password?token=${first}` })).statusCode, 400, 'the older link stops working');
     assert.equal(
       (await submit({ token: first, password: 'new password 4', password_confirm: 'new password 4' })).statusCode,
       400,
-      'setting a password retires the other links of the account',
     );
+    const live = await app.calvora.db.selectFrom('password_resets').select('id').where('used_at', 'is', null).execute();
+    assert.equal(live.length, 1, 'one live link per account');
+    assert.equal((await submit({ token: second, password: 'new password 3', password_confirm: 'new password 3' })).statusCode, 200);
   });
 
   test('unknown or missing tokens get the invalid-link page', async () => {
@@ -139,5 +141,65 @@ describe('password reset', () => {
     assert.match(log, /reset-password\?token=\[hidden\]/);
     assert.ok(secrets.size > 10);
     for (const secret of secrets) assert.ok(!log.includes(secret), `the log shows ${secret}`);
+    assert.ok(!log.includes('ann@example.com'), 'the log shows the recipient');
+  });
+});
+
+describe('reset requests are limited', () => {
+  const clock = testClock();
+  let app: FastifyInstance;
+  const forget = (email: string, remoteAddress = '10.1.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/account/forget/',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: { email },
+    });
+  const mailsTo = async (recipient: string) =>
+    (await app.calvora.db.selectFrom('mail_outbox').select('id').where('recipient', '=', recipient).execute()).length;
+
+  before(async () => {
+    app = await testApp({
+      now: clock.now,
+      limits: { resetPerEmail: { max: 2, windowSeconds: 3600 }, resetPerAddress: { max: 4, windowSeconds: 3600 } },
+    });
+    await createAccount(app, { email: 'ann@example.com', password: 'old password' });
+  });
+  after(() => app.close());
+
+  test('per e-mail address, alike whether it has an account, from any client address', async () => {
+    const answers = [];
+    for (const email of ['ann@example.com', 'nobody@example.com']) {
+      for (const [i, from] of ['10.1.0.1', '10.1.0.2', '10.1.0.3'].entries()) {
+        const res = await forget(email, from);
+        answers.push([email, i, res.statusCode, res.json()]);
+      }
+    }
+    const limited = answers.filter(([, , status]) => status === 429);
+    assert.deepEqual(
+      limited.map(([email, i]) => [email, i]),
+      [
+        ['ann@example.com', 2],
+        ['nobody@example.com', 2],
+      ],
+    );
+    assert.deepEqual(limited[0][3], limited[1][3], 'the refusal tells nothing about the account');
+    assert.deepEqual(limited[0][3], { error: { message: 'Too many password reset requests. Please try again in 60 minutes.' } });
+    assert.equal(await mailsTo('ann@example.com'), 2);
+    const live = await app.calvora.db.selectFrom('password_resets').select('id').where('used_at', 'is', null).execute();
+    assert.equal(live.length, 1, 'two mails, one live link');
+
+    clock.advance(3_600_000);
+    assert.equal((await forget('ann@example.com', '10.1.0.9')).statusCode, 200);
+  });
+
+  test('per client address, whatever the e-mail addresses', async () => {
+    clock.advance(3_600_000);
+    for (let i = 0; i < 4; i++) assert.equal((await forget(`someone${i}@example.com`, '10.2.0.1')).statusCode, 200);
+    const refused = await forget('ann@example.com', '10.2.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '3600');
+    assert.equal((await forget('ann@example.com', '10.2.0.2')).statusCode, 200);
   });
 });

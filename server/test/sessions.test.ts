@@ -116,3 +116,49 @@ describe('sessions and tokens', () => {
     assert.equal(bad.statusCode, 400);
   });
 });
+
+describe('the absolute lifetime of a sign-in', () => {
+  const clock = testClock();
+  let app: FastifyInstance;
+  const minutes = (n: number) => n * 60_000;
+
+  before(async () => {
+    app = await testApp({ now: clock.now, accessTokenTtlSeconds: 600, refreshTokenTtlSeconds: 3600, sessionMaxAgeSeconds: 7200 });
+    await createAccount(app, { email: 'vet@example.com', password: 'pw-123456' });
+  });
+  after(() => app.close());
+
+  test('renewals cannot stretch a sign-in past its start plus the maximum age', async () => {
+    const start = clock.now();
+    let { token, refresh_token } = await signIn(app, 'vet@example.com', 'pw-123456');
+    // Renewing every 50 minutes keeps the sign-in going, but only until 120 minutes.
+    for (const at of [50, 100, 115]) {
+      clock.advance(minutes(at) - (clock.now() - start));
+      const res = await post(app, '/api/account/refresh/', { refresh_token });
+      assert.equal(res.statusCode, 200, `renewal at ${at} min`);
+      ({ token, refresh_token } = res.json<{ data: { token: string; refresh_token: string } }>().data);
+    }
+    const { db } = app.calvora;
+    const latest = await db
+      .selectFrom('refresh_tokens')
+      .select('expires_at')
+      .where('token_hash', '=', hashToken(refresh_token))
+      .executeTakeFirstOrThrow();
+    assert.equal(latest.expires_at, start + minutes(120), 'not 115 + 60 minutes');
+
+    clock.advance(minutes(5) - 1000);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/account/', headers: bearer(token) })).statusCode, 200);
+    clock.advance(1000);
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/api/account/', headers: bearer(token) })).statusCode,
+      401,
+      'the access token ends with the sign-in (115 + 10 minutes would be later)',
+    );
+    const late = await post(app, '/api/account/refresh/', { refresh_token });
+    assert.equal(late.statusCode, 401);
+    assert.equal(errorMessage(late), EXPIRED);
+
+    // A new sign-in starts a new lifetime.
+    await signIn(app, 'vet@example.com', 'pw-123456');
+  });
+});

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Database } from './schema.ts';
 
 export function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -25,4 +26,14 @@ export function withId<T extends string>(
 export async function syncIdSequence<DB>(db: Kysely<DB>, table: string): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+}
+
+/**
+ * Inside a transaction, waits until no other transaction holds the lock named `key`
+ * and holds it until this one ends (a PostgreSQL advisory lock). SQLite needs nothing:
+ * its transactions already run one at a time.
+ */
+export async function lockForTransaction(trx: Kysely<Database>, key: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

@@ -89,11 +89,27 @@ export interface RefreshTokenTable {
   created_at: number;
 }
 
-export interface LoginFailureTable {
+export type LoginAttemptState = 'pending' | 'failed';
+
+/** A sign-in attempt: "pending" while its password is checked, then "failed" (a right password removes it). */
+export interface LoginAttemptTable {
   id: Generated<number>;
-  /** "account:<email>" or "address:<ip>". */
+  /** The e-mail address tried, normalised; the account need not exist. */
+  email: string;
+  /** The client address. */
+  address: string;
+  state: LoginAttemptState;
+  /** When the check started (pending) or failed. */
+  at: number;
+}
+
+/** One counted event of a rate limit ("write:<account id>", "reset-email:<email>", ...). */
+export interface RateEventTable {
+  id: Generated<number>;
   scope_key: string;
-  failed_at: number;
+  at: number;
+  /** When the event leaves the longest window it is counted in. */
+  expires_at: number;
 }
 
 export interface PasswordResetTable {
@@ -260,7 +276,8 @@ export interface Database {
   sessions: SessionTable;
   access_tokens: AccessTokenTable;
   refresh_tokens: RefreshTokenTable;
-  login_failures: LoginFailureTable;
+  login_attempts: LoginAttemptTable;
+  rate_events: RateEventTable;
   password_resets: PasswordResetTable;
   mail_outbox: MailOutboxTable;
   data_versions: DataVersionTable;

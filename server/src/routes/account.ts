@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { AccountTable } from '../db/schema.ts';
 import { loadAccountJson, normalizeEmail } from '../services/account_view.ts';
 import type { AccountJson } from '../services/account_view.ts';
 import { authHook, bearerToken, callerOf } from '../services/auth.ts';
-import { ApiError, messages } from '../services/errors.ts';
+import { ApiError, messages, ServerBusyError } from '../services/errors.ts';
+import { inMinutes, requireWithinLimit } from '../services/rate_limits.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -57,39 +58,18 @@ const profileSchema = {
   },
 } as const;
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
-interface ProfileBody {
-  first_name?: string;
-  last_name?: string;
-  alias?: string | null;
-  gender?: 'm' | 'f' | 'u' | null;
-  country?: number | null;
-  university?: number | null;
-  foreign_university?: string | null;
-  batch?: string | null;
-  workplace?: string | null;
-  job_position?: string | null;
-  licence?: string | null;
-  tel?: string | null;
-  address?: string | null;
-  province?: string | null;
-}
-
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const FORGET_ANSWER = { detail: 'If an account exists for this email, a reset link has been sent.' };
 
 function tooManyAttempts(retryAfterSeconds: number): ApiError {
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return new ApiError(
-    429,
-    `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    { 'retry-after': String(retryAfterSeconds) },
-  );
+  return new ApiError(429, `Too many failed sign-in attempts. Please try again ${inMinutes(retryAfterSeconds)}.`, {
+    'retry-after': String(retryAfterSeconds),
+  });
+}
+
+function tooManyResets(retryAfterSeconds: number): string {
+  return `Too many password reset requests. Please try again ${inMinutes(retryAfterSeconds)}.`;
 }
 
 function describeDuration(seconds: number): string {
@@ -104,7 +84,7 @@ function optional(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
+export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db, sessions, passwords, throttle } = ctx;
   const signedIn = authHook(sessions);
 
@@ -114,34 +94,66 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
     return account;
   }
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
+    /**
+     * Failed sign-ins and refusals are logged as security events with the account id
+     * (null for an address without an account) and the client address, never the password.
+     */
     app.post('/account/login/', { schema: loginSchema }, async (request) => {
-      const body = request.body as LoginBody;
-      const email = normalizeEmail(body.username);
-      const attempt = await throttle.begin(email, request.ip);
-      if (!attempt.allowed) throw tooManyAttempts(attempt.retryAfterSeconds);
-
+      const { username, password } = request.body;
+      const email = normalizeEmail(username);
+      const address = request.ip;
+      // Refused before any other work while the hashing queue is full.
+      if (passwords.busy) throw new ServerBusyError();
       const account = await db
         .selectFrom('accounts')
         .select(['id', 'password_hash', 'is_active'])
         .where('email', '=', email)
         .executeTakeFirst();
-      let valid = false;
-      if (account) valid = await passwords.verify(body.password, account.password_hash);
-      else await passwords.verifyDummy(body.password);
-      if (!account || !valid) throw new ApiError(401, messages.badCredentials);
+      const accountId = account?.id ?? null;
 
-      if (account.is_active !== 1) {
-        await throttle.discard(attempt.ids);
-        throw new ApiError(403, messages.notActivated);
+      const grant = await throttle.begin(email, address);
+      if (!grant.allowed && grant.scope === 'busy') throw new ServerBusyError();
+      if (!grant.allowed) {
+        request.log.warn(
+          { event: 'login_locked', accountId, address, scope: grant.scope, retryAfterSeconds: grant.retryAfterSeconds },
+          'sign-in refused: too many failed attempts',
+        );
+        throw tooManyAttempts(grant.retryAfterSeconds);
       }
-      await throttle.succeeded(email, attempt.ids);
+      const { attempt } = grant;
+      let valid = false;
+      try {
+        if (attempt.delayMs > 0) {
+          request.log.warn(
+            { event: 'login_slowed', accountId, address, accountFailures: attempt.accountFailures, delayMs: attempt.delayMs },
+            'sign-in slowed down: many failed attempts on this account',
+          );
+          await ctx.sleep(attempt.delayMs);
+        }
+        if (account) valid = await passwords.verify(password, account.password_hash);
+        else await passwords.verifyDummy(password);
+        if (!valid) {
+          await attempt.failed();
+          request.log.warn(
+            { event: 'login_failed', accountId, address, reason: account ? 'wrong password' : 'unknown account' },
+            'failed sign-in',
+          );
+        } else if (account?.is_active === 1) {
+          await attempt.succeeded();
+        }
+      } finally {
+        // Anything else (the account is not activated, the server is busy) is no guess.
+        await attempt.release();
+      }
+      if (!account || !valid) throw new ApiError(401, messages.badCredentials);
+      if (account.is_active !== 1) throw new ApiError(403, messages.notActivated);
       const tokens = await sessions.signIn(account.id);
       return { ...(await accountOrExpired(account.id)), ...tokens };
     });
 
     app.post('/account/refresh/', { schema: refreshSchema }, async (request) => {
-      const { refresh_token } = request.body as { refresh_token: string };
+      const { refresh_token } = request.body;
       const result = await sessions.renew(refresh_token);
       if (!result.ok) {
         if (result.reused) request.log.warn('a used refresh token was presented again; its sign-in is revoked');
@@ -159,7 +171,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         if (typeof body !== 'object' || Array.isArray(body)) {
           throw new ApiError(400, 'The request body must be a JSON object.');
         }
-        const value = (body as Record<string, unknown>).refresh_token;
+        const value = 'refresh_token' in body ? body.refresh_token : undefined;
         if (value !== undefined && value !== null && typeof value !== 'string') {
           throw new ApiError(400, 'The refresh token must be text.');
         }
@@ -180,7 +192,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/account/', { schema: profileSchema, preValidation: signedIn }, async (request) => {
       const auth = callerOf(request);
-      const body = request.body as ProfileBody;
+      const { body } = request;
       const current = await db
         .selectFrom('accounts')
         .select(['country_id', 'university_id'])
@@ -241,10 +253,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     app.post('/account/forget/', { schema: forgetSchema }, async (request) => {
-      const { email: given } = request.body as { email: string };
-      const email = normalizeEmail(given);
+      const email = normalizeEmail(request.body.email);
       if (email === '') throw new ApiError(400, 'Enter your email.');
       if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'Enter a valid email address.');
+      // Both limits count addresses with and without an account alike, so that a
+      // refusal tells nothing about whether the account exists.
+      await requireWithinLimit(ctx.rates, `reset-address:${request.ip}`, ctx.limits.resetPerAddress, tooManyResets);
+      await requireWithinLimit(ctx.rates, `reset-email:${email}`, ctx.limits.resetPerEmail, tooManyResets);
       const account = await db
         .selectFrom('accounts')
         .select(['id', 'email', 'first_name'])

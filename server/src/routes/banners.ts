@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 
 /** The placements the app shows banners in. */
@@ -12,11 +12,11 @@ const bannersSchema = {
   },
 } as const;
 
-export function bannerRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (app: FastifyInstance) => {
+export function bannerRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
+  return async (app) => {
     /** The active banners of one placement in their order; an unknown placement has none. */
     app.get('/banners', { schema: bannersSchema }, async (request) => {
-      const { placement } = request.query as { placement: string };
+      const { placement } = request.query;
       const rows = await ctx.db
         .selectFrom('banners')
         .select(['id', 'image_url', 'link_url', 'placement'])

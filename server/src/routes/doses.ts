@@ -1,13 +1,15 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
+import { lockForTransaction } from '../db/dialect.ts';
 import { bumpVersion } from '../services/data_versions.ts';
 import { insertDose, SpeciesResolver } from '../services/drug_dataset.ts';
 import { doseJsonFor, loadDoseRow } from '../services/drug_view.ts';
 import { ApiError } from '../services/errors.ts';
+import { writeLimitHook } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
-import { drugMessages, pathId } from './params.ts';
+import { doseParams, drugMessages, drugParams, pathId } from './params.ts';
 
 /** The reasons a member may give for asking that a dose be removed, in the order the app offers them. */
 export const REMOVAL_REASONS = [
@@ -22,6 +24,7 @@ export const REMOVAL_REASONS = [
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const proposeSchema = {
+  params: drugParams,
   body: {
     type: 'object',
     properties: {
@@ -38,12 +41,15 @@ const proposeSchema = {
 } as const;
 
 const removalSchema = {
+  params: doseParams,
   body: { type: 'object', required: ['reason'], properties: { reason: text(100) } },
 } as const;
 
-type ProposeBody = Partial<
-  Record<'species' | 'dose' | 'route' | 'frequency' | 'indication' | 'reference' | 'duration' | 'precaution', string>
->;
+const endorseSchema = { params: doseParams } as const;
+
+export function tooManyDosesMessage(cap: number): string {
+  return `You can propose at most ${cap} doses for one drug. Ask for one of yours to be removed before proposing another.`;
+}
 
 function optional(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? '';
@@ -59,10 +65,11 @@ export function speciesList(value: string | undefined): string[] {
     .map((s) => s.charAt(0).toUpperCase() + s.slice(1));
 }
 
-export function doseRoutes(ctx: AppContext): FastifyPluginAsync {
+export function doseRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db } = ctx;
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(db);
+  const writeLimit = writeLimitHook(ctx.rates, ctx.limits.writes);
 
   async function liveDose(raw: unknown) {
     const dose = await loadDoseRow(db, pathId(raw, drugMessages.doseNotFound));
@@ -70,45 +77,63 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsync {
     return dose;
   }
 
-  return async (app: FastifyInstance) => {
-    /** A member proposes a community dose; it starts "proposed" and needs accepts to be validated. */
-    app.post('/drugs/:id/doses/', { schema: proposeSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
-      const drugId = pathId((request.params as { id: string }).id, drugMessages.drugNotFound);
-      const drug = await db.selectFrom('drugs').select('id').where('id', '=', drugId).executeTakeFirst();
-      if (!drug) throw new ApiError(404, drugMessages.drugNotFound);
-      const body = (request.body ?? {}) as ProposeBody;
-      const dose = optional(body.dose);
-      const reference = optional(body.reference);
-      if (dose === null || reference === null) throw new ApiError(400, 'Enter Dose and Reference first');
-      const viewerId = callerOf(request).accountId;
-      const id = await db.transaction().execute((trx) =>
-        insertDose(trx, new SpeciesResolver(trx), drugId, {
-          species: speciesList(body.species),
-          dose,
-          reference,
-          route: optional(body.route),
-          frequency: optional(body.frequency),
-          indication: optional(body.indication),
-          duration: optional(body.duration),
-          precaution: optional(body.precaution),
-          source: 'community',
-          status: 'proposed',
-          created_by: viewerId,
-          accept_threshold: ctx.doseAcceptThreshold,
-          created_at: ctx.now(),
-        }),
-      );
-      const row = await loadDoseRow(db, id);
-      reply.code(201);
-      return { data: (await doseJsonFor(db, row ? [row] : [], viewerId))[0] };
-    });
+  return async (app) => {
+    /**
+     * A member proposes a community dose; it starts "proposed" and needs accepts to be
+     * validated. Each member has at most `limits.dosesPerDrug` doses on a drug.
+     */
+    app.post(
+      '/drugs/:id/doses/',
+      { schema: proposeSchema, preValidation: [signedIn, writer], preHandler: writeLimit },
+      async (request, reply) => {
+        const drugId = pathId(request.params.id, drugMessages.drugNotFound);
+        const drug = await db.selectFrom('drugs').select('id').where('id', '=', drugId).executeTakeFirst();
+        if (!drug) throw new ApiError(404, drugMessages.drugNotFound);
+        const body = request.body ?? {};
+        const dose = optional(body.dose);
+        const reference = optional(body.reference);
+        if (dose === null || reference === null) throw new ApiError(400, 'Enter Dose and Reference first');
+        const viewerId = callerOf(request).accountId;
+        const cap = ctx.limits.dosesPerDrug;
+        const id = await db.transaction().execute(async (trx) => {
+          await lockForTransaction(trx, `doses:${viewerId}:${drugId}`);
+          const { n } = await trx
+            .selectFrom('doses')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('drug_id', '=', drugId)
+            .where('created_by', '=', viewerId)
+            .where('source', '=', 'community')
+            .where('removed_at', 'is', null)
+            .executeTakeFirstOrThrow();
+          if (Number(n) >= cap) throw new ApiError(409, tooManyDosesMessage(cap));
+          return insertDose(trx, new SpeciesResolver(trx), drugId, {
+            species: speciesList(body.species),
+            dose,
+            reference,
+            route: optional(body.route),
+            frequency: optional(body.frequency),
+            indication: optional(body.indication),
+            duration: optional(body.duration),
+            precaution: optional(body.precaution),
+            source: 'community',
+            status: 'proposed',
+            created_by: viewerId,
+            accept_threshold: ctx.doseAcceptThreshold,
+            created_at: ctx.now(),
+          });
+        });
+        const row = await loadDoseRow(db, id);
+        reply.code(201);
+        return { data: (await doseJsonFor(db, row ? [row] : [], viewerId))[0] };
+      },
+    );
 
     /**
      * The caller accepts a community dose. Each member counts once: a repeated accept
      * changes nothing. The dose is validated when its count reaches its threshold.
      */
-    app.post('/doses/:doseId/endorse/', { preValidation: [signedIn, writer] }, async (request) => {
-      const dose = await liveDose((request.params as { doseId: string }).doseId);
+    app.post('/doses/:doseId/endorse/', { schema: endorseSchema, preValidation: [signedIn, writer] }, async (request) => {
+      const dose = await liveDose(request.params.doseId);
       if (dose.source !== 'community') throw new ApiError(400, 'Only community-proposed doses can be accepted.');
       const viewerId = callerOf(request).accountId;
       const now = ctx.now();
@@ -141,8 +166,8 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsync {
       '/doses/:doseId/removal-request/',
       { schema: removalSchema, preValidation: [signedIn, writer] },
       async (request, reply) => {
-        const dose = await liveDose((request.params as { doseId: string }).doseId);
-        const reason = (request.body as { reason: string }).reason.trim();
+        const dose = await liveDose(request.params.doseId);
+        const reason = request.body.reason.trim();
         if (!(REMOVAL_REASONS as readonly string[]).includes(reason)) {
           throw new ApiError(400, `The reason must be one of: ${REMOVAL_REASONS.join(', ')}.`);
         }

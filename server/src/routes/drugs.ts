@@ -1,13 +1,14 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
 import { commentJson, loadDrugDetail } from '../services/drug_view.ts';
 import type { CommentRow } from '../services/drug_view.ts';
 import { ApiError } from '../services/errors.ts';
+import { writeLimitHook } from '../services/rate_limits.ts';
 import { etagMatches } from '../services/slim_list.ts';
 import { writerHook } from '../services/write_rule.ts';
-import { drugMessages, pathId } from './params.ts';
+import { drugMessages, drugParams, pathId } from './params.ts';
 
 /** A stream of buffers that are all in memory already: handed over in one go. */
 class Pieces extends Readable {
@@ -28,11 +29,15 @@ const slimSchema = {
   querystring: { type: 'object', properties: { is_favorite: { type: 'string', maxLength: 10 } } },
 } as const;
 
+const detailSchema = { params: drugParams } as const;
+
 const commentsPageSchema = {
+  params: drugParams,
   querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } } },
 } as const;
 
 const addCommentSchema = {
+  params: drugParams,
   body: {
     type: 'object',
     required: ['comment'],
@@ -40,10 +45,11 @@ const addCommentSchema = {
   },
 } as const;
 
-export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
+export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db } = ctx;
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(db);
+  const writeLimit = writeLimitHook(ctx.rates, ctx.limits.writes);
 
   async function existingDrug(raw: unknown): Promise<number> {
     const id = pathId(raw, drugMessages.drugNotFound);
@@ -52,10 +58,10 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
     return id;
   }
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     /** Every drug in one answer, served from the cached serialised list; 304 when the client's copy is current. */
     app.get('/drugs/slim/', { schema: slimSchema, preValidation: signedIn }, async (request, reply) => {
-      const onlyFavorites = (request.query as { is_favorite?: string }).is_favorite?.toLowerCase() === 'true';
+      const onlyFavorites = request.query.is_favorite?.toLowerCase() === 'true';
       const answer = await ctx.slimList.answer(callerOf(request).accountId, onlyFavorites);
       reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
@@ -65,22 +71,23 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
       return reply.header('content-length', answer.length).send(new Pieces(body));
     });
 
-    app.get('/drugs/:id/', { preValidation: signedIn }, async (request) => {
-      const id = pathId((request.params as { id: string }).id, drugMessages.drugNotFound);
+    app.get('/drugs/:id/', { schema: detailSchema, preValidation: signedIn }, async (request) => {
+      const id = pathId(request.params.id, drugMessages.drugNotFound);
       const detail = await loadDrugDetail(db, id, callerOf(request).accountId);
       if (!detail) throw new ApiError(404, drugMessages.drugNotFound);
       return { data: detail };
     });
 
     /** Sets the caller's bookmark to "favorite"; without it, flips the bookmark. */
-    app.post('/drugs/:id/favorite/', { preValidation: signedIn }, async (request) => {
-      const id = await existingDrug((request.params as { id: string }).id);
+    // The body is optional (none flips the bookmark), so it is checked here rather than by a schema.
+    app.post('/drugs/:id/favorite/', { schema: detailSchema, preValidation: signedIn }, async (request) => {
+      const id = await existingDrug(request.params.id);
       const accountId = callerOf(request).accountId;
       const body: unknown = request.body;
       let wanted: boolean | undefined;
       if (body !== undefined && body !== null) {
         if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The request body must be a JSON object.');
-        const value = (body as Record<string, unknown>).favorite;
+        const value = 'favorite' in body ? body.favorite : undefined;
         if (value !== undefined && value !== null && typeof value !== 'boolean') {
           throw new ApiError(400, 'The favorite must be true or false.');
         }
@@ -110,8 +117,8 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
 
     /** The drug's notes, newest first, 20 a page. */
     app.get('/drugs/:id/comments/', { schema: commentsPageSchema, preValidation: signedIn }, async (request) => {
-      const id = await existingDrug((request.params as { id: string }).id);
-      const { page } = request.query as { page: number };
+      const id = await existingDrug(request.params.id);
+      const { page } = request.query;
       const viewerId = callerOf(request).accountId;
       const [rows, total] = await Promise.all([
         db
@@ -141,10 +148,10 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/drugs/:id/comments/',
-      { schema: addCommentSchema, preValidation: [signedIn, writer] },
+      { schema: addCommentSchema, preValidation: [signedIn, writer], preHandler: writeLimit },
       async (request, reply) => {
-        const id = await existingDrug((request.params as { id: string }).id);
-        const comment = (request.body as { comment: string }).comment.trim();
+        const id = await existingDrug(request.params.id);
+        const comment = request.body.comment.trim();
         if (comment === '') throw new ApiError(400, 'Write your note first.');
         const viewerId = callerOf(request).accountId;
         const created = await db

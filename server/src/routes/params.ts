@@ -14,3 +14,16 @@ export const drugMessages = {
   drugNotFound: 'This drug does not exist.',
   doseNotFound: 'This dose does not exist.',
 } as const;
+
+/** Path parameters arrive as text; `pathId` reads them. */
+export const drugParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+export const doseParams = {
+  type: 'object',
+  required: ['doseId'],
+  properties: { doseId: { type: 'string' } },
+} as const;

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { ServerBusyError } from '../services/errors.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -94,15 +96,9 @@ const formSchema = {
   },
 } as const;
 
-interface ResetForm {
-  token?: string;
-  password?: string;
-  password_confirm?: string;
-}
-
 /** The page behind the link of a password-reset mail. */
-export function resetPageRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (app: FastifyInstance) => {
+export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
+  return async (app) => {
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -112,13 +108,13 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get('/reset-password', { schema: { querystring: querySchema } }, async (request, reply) => {
-      const { token } = request.query as { token?: string };
+      const { token } = request.query;
       if (!token || !(await ctx.resets.isUsable(token))) return sendPage(reply, 400, invalidPage);
       return sendPage(reply, 200, formPage(token));
     });
 
     app.post('/reset-password', { schema: { body: formSchema } }, async (request, reply) => {
-      const { token, password = '', password_confirm: confirm = '' } = (request.body ?? {}) as ResetForm;
+      const { token, password = '', password_confirm: confirm = '' } = request.body ?? {};
       if (!token || !(await ctx.resets.isUsable(token))) return sendPage(reply, 400, invalidPage);
       if (password.length < MIN_PASSWORD_LENGTH) {
         return sendPage(reply, 400, formPage(token, `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`));
@@ -127,7 +123,13 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsync {
         return sendPage(reply, 400, formPage(token, `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`));
       }
       if (password !== confirm) return sendPage(reply, 400, formPage(token, 'The two passwords do not match.'));
-      const hash = await ctx.passwords.hash(password);
+      let hash: string;
+      try {
+        hash = await ctx.passwords.hash(password);
+      } catch (err) {
+        if (err instanceof ServerBusyError) return sendPage(reply, 503, formPage(token, err.message));
+        throw err;
+      }
       const outcome = await ctx.resets.complete(token, hash);
       if (outcome !== 'done') return sendPage(reply, 400, invalidPage);
       request.log.info('password changed through a reset link');

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 
-export function systemRoutes(ctx: AppContext): FastifyPluginAsync {
-  return async (app: FastifyInstance) => {
+export function systemRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
+  return async (app) => {
     /** For load balancers and start-up scripts: answers once the database answers. */
     app.get('/system/health', async () => {
       await sql`select 1`.execute(ctx.db);

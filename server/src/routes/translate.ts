@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { authHook } from '../services/auth.ts';
 import { TARGET_TYPES } from '../services/translation.ts';
@@ -15,12 +15,12 @@ const translateSchema = {
   },
 } as const;
 
-export function translateRoutes(ctx: AppContext): FastifyPluginAsync {
+export function translateRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const signedIn = authHook(ctx.sessions);
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.post('/translate/', { schema: translateSchema, preValidation: signedIn }, async (request) => {
-      const body = request.body as { target_type: string; target_id: number; target_lang: string };
-      return { data: await ctx.translator.translate(body.target_type, body.target_id, body.target_lang) };
+      const { target_type, target_id, target_lang } = request.body;
+      return { data: await ctx.translator.translate(target_type, target_id, target_lang) };
     });
   };
 }

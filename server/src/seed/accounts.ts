@@ -16,13 +16,16 @@ async function idByName(
 
 async function clear(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('mail_outbox').execute();
-  await db.deleteFrom('login_failures').execute();
+  await db.deleteFrom('login_attempts').execute();
+  await db.deleteFrom('rate_events').execute();
   // Sessions, tokens, resets and specialty links go with their accounts.
   await db.deleteFrom('accounts').execute();
 }
 
 async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): Promise<void> {
-  const hashes = await Promise.all(config.accounts.map((a) => deps.passwords.hash(a.password)));
+  // One at a time: the hasher refuses work beyond its queue.
+  const hashes: string[] = [];
+  for (const a of config.accounts) hashes.push(await deps.passwords.hash(a.password));
   for (const [i, a] of config.accounts.entries()) {
     const now = deps.now();
     const { id } = await db

@@ -22,4 +22,13 @@ export const messages = {
   unsupportedMediaType: 'The request must be sent as JSON.',
   badRequest: 'The request is not valid.',
   serverError: 'Something went wrong on our side. Please try again.',
+  busy: 'The server is busy, please try again',
 } as const;
+
+/** Work refused rather than queued (the hashing queue is full, too many sign-ins wait): 503 at once. */
+export class ServerBusyError extends ApiError {
+  constructor() {
+    super(503, messages.busy, { 'retry-after': '2' });
+    this.name = 'ServerBusyError';
+  }
+}

@@ -10,8 +10,8 @@ export interface OutgoingMail {
 
 /**
  * Mail leaves through the outbox table; a delivery worker (or a person reading the
- * table in development) takes it from there. The log names the recipient and subject
- * only: bodies carry links with secrets.
+ * table in development) takes it from there. The log names the mail's id and subject
+ * only: recipients are personal data, and bodies carry links with secrets.
  */
 export class MailOutbox {
   constructor(
@@ -26,7 +26,7 @@ export class MailOutbox {
       .values({ recipient: mail.to, subject: mail.subject, body_text: mail.text, created_at: this.now(), sent_at: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.log.info({ mailId: row.id, to: mail.to, subject: mail.subject }, 'mail queued in the outbox');
+    this.log.info({ mailId: row.id, subject: mail.subject }, 'mail queued in the outbox');
     return row.id;
   }
 }

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { lockForTransaction } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { SessionService } from './sessions.ts';
 import { hashToken, randomToken } from './tokens.ts';
 
 export type ResetOutcome = 'done' | 'invalid';
 
-/** Single-use, expiring password-reset links; only the token's hash is stored. */
+/** Single-use, expiring password-reset links, at most one live per account; only the token's hash is stored. */
 export class PasswordResetService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -14,19 +15,24 @@ export class PasswordResetService {
     private readonly sessions: SessionService,
   ) {}
 
+  /** A new link for the account; it replaces the account's earlier links, which stop working. */
   async create(accountId: number): Promise<string> {
     const token = randomToken();
-    const now = this.now();
-    await this.db
-      .insertInto('password_resets')
-      .values({
-        account_id: accountId,
-        token_hash: hashToken(token),
-        expires_at: now + this.ttlSeconds * 1000,
-        used_at: null,
-        created_at: now,
-      })
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, `reset:${accountId}`);
+      const now = this.now();
+      await trx.deleteFrom('password_resets').where('account_id', '=', accountId).where('used_at', 'is', null).execute();
+      await trx
+        .insertInto('password_resets')
+        .values({
+          account_id: accountId,
+          token_hash: hashToken(token),
+          expires_at: now + this.ttlSeconds * 1000,
+          used_at: null,
+          created_at: now,
+        })
+        .execute();
+    });
     return token;
   }
 
@@ -58,6 +64,8 @@ export class PasswordResetService {
         .where('expires_at', '>', now)
         .executeTakeFirst();
       if (!row) return 'invalid';
+      // The same lock as `create`, so that a new link and this one's use never interleave.
+      await lockForTransaction(trx, `reset:${row.account_id}`);
       const claimed = await trx
         .updateTable('password_resets')
         .set({ used_at: now })

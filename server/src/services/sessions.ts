@@ -15,6 +15,8 @@ export interface Authenticated {
 export interface SessionTtl {
   accessSeconds: number;
   refreshSeconds: number;
+  /** The longest a sign-in lasts from its start, however often it is renewed. */
+  maxAgeSeconds: number;
 }
 
 export type RenewResult =
@@ -27,7 +29,8 @@ type Executor = Kysely<Database> | Transaction<Database>;
 /**
  * Sign-ins ("sessions") and their tokens. Every access and refresh token belongs to
  * one session; revoking the session ends all of them. Refresh tokens are single use:
- * each renewal marks the presented one used and issues a new pair.
+ * each renewal marks the presented one used and issues a new pair. No token outlives
+ * the sign-in's start plus its maximum age, so renewals cannot stretch a sign-in.
  */
 export class SessionService {
   constructor(
@@ -39,22 +42,33 @@ export class SessionService {
   /** Starts a new sign-in for the account and returns its first token pair. */
   async signIn(accountId: number): Promise<TokenPair> {
     return this.db.transaction().execute(async (trx) => {
+      const createdAt = this.now();
       const session = await trx
         .insertInto('sessions')
-        .values({ account_id: accountId, created_at: this.now(), revoked_at: null })
+        .values({ account_id: accountId, created_at: createdAt, revoked_at: null })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return this.issuePair(trx, session.id);
+      return this.issuePair(trx, session.id, createdAt);
     });
   }
 
-  private async issuePair(db: Executor, sessionId: number): Promise<TokenPair> {
+  /** When a sign-in that started at `createdAt` ends at the latest. */
+  private endOf(createdAt: number): number {
+    return createdAt + this.ttl.maxAgeSeconds * 1000;
+  }
+
+  private async issuePair(db: Executor, sessionId: number, sessionCreatedAt: number): Promise<TokenPair> {
     const now = this.now();
+    const end = this.endOf(sessionCreatedAt);
     const token = randomToken();
     const refresh = randomToken();
     await db
       .insertInto('access_tokens')
-      .values({ token_hash: hashToken(token), session_id: sessionId, expires_at: now + this.ttl.accessSeconds * 1000 })
+      .values({
+        token_hash: hashToken(token),
+        session_id: sessionId,
+        expires_at: Math.min(now + this.ttl.accessSeconds * 1000, end),
+      })
       .execute();
     await db
       .insertInto('refresh_tokens')
@@ -62,7 +76,7 @@ export class SessionService {
         token_hash: hashToken(refresh),
         session_id: sessionId,
         used: 0,
-        expires_at: now + this.ttl.refreshSeconds * 1000,
+        expires_at: Math.min(now + this.ttl.refreshSeconds * 1000, end),
         created_at: now,
       })
       .execute();
@@ -97,11 +111,11 @@ export class SessionService {
         .selectFrom('refresh_tokens as r')
         .innerJoin('sessions as s', 's.id', 'r.session_id')
         .innerJoin('accounts as a', 'a.id', 's.account_id')
-        .select(['r.session_id', 'r.expires_at', 's.revoked_at', 'a.is_active'])
+        .select(['r.session_id', 'r.expires_at', 's.revoked_at', 's.created_at as session_created_at', 'a.is_active'])
         .where('r.token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (!row || row.revoked_at !== null || row.is_active !== 1) return { ok: false, reused: false };
-      if (row.expires_at <= now) return { ok: false, reused: false };
+      if (row.expires_at <= now || this.endOf(row.session_created_at) <= now) return { ok: false, reused: false };
 
       const claimed = await trx
         .updateTable('refresh_tokens')
@@ -119,7 +133,7 @@ export class SessionService {
         .where('session_id', '=', row.session_id)
         .where('expires_at', '<=', now)
         .execute();
-      return { ok: true, tokens: await this.issuePair(trx, row.session_id) };
+      return { ok: true, tokens: await this.issuePair(trx, row.session_id, row.session_created_at) };
     });
   }
 

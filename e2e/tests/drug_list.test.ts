@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
@@ -13,8 +14,8 @@ const suite = serverAndBrowser();
 
 async function signIn(page: Page) {
   await page.goto(suite.server.origin);
-  await page.getByTestId('login-email').fill(vet.email);
-  await page.getByTestId('login-password').fill(vet.password);
+  await page.getByLabel('Email', { exact: true }).fill(vet.email);
+  await page.getByLabel('Password', { exact: true }).fill(vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 }
@@ -48,6 +49,7 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   assert.deepEqual(first.slice(0, 3), ['Amoxicillin', 'Meloxicam', '2-PAM (pralidoxime)']);
   assert.ok(first.includes('Acepromazine'));
   await screenshot(page, 'drug-list-phone');
+  await expectAccessible(page, 'the drug list');
 
   // The banner moves on by itself after 4 seconds.
   assert.equal(await shownDot(page), 0);
@@ -79,12 +81,13 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   page.on('request', (r) => {
     if (r.url().includes('/drugs/slim/')) slimRequests++;
   });
-  await page.getByTestId('drug-search').fill('amox');
+  const search = page.getByLabel('Search by Generic / Brand');
+  await search.fill('amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   assert.deepEqual(await rowNames(page), ['Amoxicillin', 'Amoxicillin-clavulanate']);
   assert.deepEqual(await headings(page), ['Bookmarked', 'A']);
   await screenshot(page, 'drug-list-search-amox');
-  await page.getByTestId('drug-search').fill('no such drug');
+  await search.fill('no such drug');
   await page.getByText('No drugs found').waitFor();
   await screenshot(page, 'drug-list-no-match');
   await page.getByTestId('drug-search-clear').click();
@@ -93,11 +96,12 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
 
   // A therapeutic class keeps only its drugs; the sheet's choices come from the list.
   await page.getByTestId('drug-filter-button').click();
-  await page.getByText('Filter', { exact: true }).waitFor();
-  await page.getByTestId('filter-drug-group').click();
+  await page.getByRole('dialog', { name: 'Filter' }).waitFor();
+  await page.getByRole('button', { name: 'Therapeutic Class' }).click();
   await page.getByRole('menuitem', { name: 'All Therapeutic Class' }).waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'drug-list-filter-sheet');
+  await expectAccessible(page, 'the filter sheet with a drop-down open');
   await page.getByRole('menuitem', { name: 'Antidote', exact: true }).click();
   await page.getByTestId('filter-search').click();
   await page.getByTestId('drug-filter-active').waitFor();
@@ -152,9 +156,10 @@ test('the wide layout centres the list beside the rail', async () => {
   await screenshot(page, 'drug-list-wide');
   const box = await page.getByTestId('drug-list-banner').boundingBox();
   assert.ok(box && box.width <= 640, `banner ${box?.width} wide`);
-  await page.getByTestId('drug-search').fill('amox');
+  await page.getByLabel('Search by Generic / Brand').fill('amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   await screenshot(page, 'drug-list-wide-search');
+  await expectAccessible(page, 'the wide drug list');
   await page.context().close();
   assert.deepEqual(errors, []);
 });

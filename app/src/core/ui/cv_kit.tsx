@@ -341,7 +341,10 @@ export interface CvInputProps {
   obscureText?: boolean;
   suffix?: CvInputSuffix;
   enabled?: boolean;
-  /** Autofill hint, passed on as is. */
+  /** Autofill hint, passed on as is: the HTML autocomplete names ("email",
+   * "current-password", "new-password"), which Android's autofill also
+   * understands. E-mail and password fields are never spell-checked or
+   * corrected. */
   autoComplete?: NativeTextInputProps['autoComplete'];
   /** The keyboard's action key. */
   returnKeyType?: NativeTextInputProps['returnKeyType'];
@@ -353,7 +356,12 @@ export interface CvInputProps {
   testID?: string;
 }
 
-/** The form text field: dense and outlined, the label floating. Inside a
+/** Autofill kinds whose text is typed exactly: an address or a password
+ * that a spelling checker would only mangle (or send away). */
+const VERBATIM_AUTOFILL: ReadonlySet<string> = new Set(['email', 'username', 'current-password', 'new-password', 'password', 'password-new']);
+
+/** The form text field: dense and outlined, the label floating; the label is
+ * also the field's accessible name. Inside a
  * `CvForm`, its validator runs on `form.validate()` and its message shows
  * under the field; after that it is checked again on every change. */
 export function CvInput({
@@ -404,12 +412,16 @@ export function CvInput({
 
   const input = AppTheme.components.input;
   const border = focused ? input.focusedBorder : input.restingBorder;
+  const verbatim = keyboardType === 'email-address' || (autoComplete !== undefined && VERBATIM_AUTOFILL.has(autoComplete));
   return (
     <View>
       <TextInput
         mode="outlined"
         dense
         label={label}
+        accessibilityLabel={label}
+        autoCorrect={verbatim ? false : undefined}
+        spellCheck={verbatim ? false : undefined}
         value={value}
         onChangeText={change}
         keyboardType={keyboardType}
@@ -441,6 +453,23 @@ export function CvInput({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** A picture inside a Paper text field (`left`/`right`) that does nothing
+ * when tapped: a magnifier, a drop-down arrow. Paper draws every field icon
+ * as a button; this one is kept out of the focus order and hidden from
+ * assistive technology, so it is not read as an unnamed button. */
+export function cvFieldIcon(icon: string, color?: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      forceTextInputFocus={false}
+      aria-hidden
+      tabIndex={-1}
+      focusable={false}
+    />
   );
 }
 
@@ -535,7 +564,9 @@ export function CvAppBar({ title, onBack, children }: CvAppBarProps) {
   const bar = AppTheme.components.appBar;
   return (
     <Appbar.Header dark elevated={false} mode="small" style={{ backgroundColor: bar.backgroundColor }}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={bar.foreground} /> : null}
+      {/* Paper's own back action draws its arrow outside the app's icon
+          settings, unnamed for assistive technology on the web. */}
+      {onBack ? <Appbar.Action icon="arrow-left" onPress={onBack} color={bar.foreground} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} titleStyle={bar.title} color={bar.foreground} />
       {children}
     </Appbar.Header>
@@ -667,6 +698,8 @@ export function CvNavigationRail({ destinations, selectedIndex, onSelect, header
 
 export interface CvBottomSheetProps {
   visible: boolean;
+  /** The sheet's accessible name, usually its title. */
+  label: string;
   /** Called on a tap on the backdrop, the system back button or a drag down. */
   onDismiss: () => void;
   children: ReactNode;
@@ -679,7 +712,7 @@ const DRAG_DISMISS_DISTANCE = 80;
 
 /** A modal sheet rising from the bottom, with a drag handle; at most 640
  * wide, centred, on wide windows. It stays clear of the on-screen keyboard. */
-export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
+export function CvBottomSheet({ visible, label, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
   const dismiss = useRef(onDismiss);
@@ -704,9 +737,15 @@ export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
       <KeyboardAvoidingView behavior="padding" style={styles.sheetRoot}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" testID="cv-sheet-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="cv-sheet-backdrop"
+        />
         <Animated.View
           style={[
             styles.sheet,

@@ -59,6 +59,7 @@ describe('CvBottomSheet', () => {
         </Pressable>
         <CvBottomSheet
           visible={open}
+          label="Add a photo"
           onDismiss={() => {
             onDismiss();
             setOpen(false);
@@ -77,6 +78,8 @@ describe('CvBottomSheet', () => {
     fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Take photo')).toBeTruthy();
     expect(screen.getByTestId('cv-sheet-handle')).toBeTruthy();
+    expect(screen.getByLabelText('Add a photo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBe(screen.getByTestId('cv-sheet-backdrop'));
     fireEvent.press(screen.getByText('Take photo'));
     expect(dismissed).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('cv-sheet-backdrop'));

@@ -2,7 +2,8 @@
 // stateless apart from the snack bar host and the form helper: they draw what
 // they are given and report taps through the actions passed in.
 import type { ReactNode } from 'react';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -766,15 +767,37 @@ export function CvBottomSheet({ visible, label, onDismiss, children, fullHeight 
 
 // ---------------------------------------------------------------------------
 // Snack bar
+//
+// One host draws the messages over everything, so a confirmation raised just
+// before a page closes ("Profile updated", then back) stays on the page
+// beneath for its time. A message belongs to the page that raised it: when
+// another page is opened over that page, its message goes, and a page that
+// is covered cannot raise one (a late answer to its request has nowhere to
+// be read).
 
 export interface CvSnackbar {
   /** Shows `text` at the bottom for `durationMs` (4 s by default), replacing
    * any message still shown. */
   show(text: string, options?: { durationMs?: number }): void;
+  /** Hides this page's message, if it is the one shown. */
   hide(): void;
 }
 
-const SnackbarContext = createContext<CvSnackbar | null>(null);
+interface SnackbarMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+  /** The key of the page that raised it; null outside any page. */
+  owner: string | null;
+}
+
+interface SnackbarHostApi {
+  show(text: string, durationMs: number, owner: string | null): void;
+  /** Hides the message shown if `owner` raised it. */
+  hide(owner: string | null): void;
+}
+
+const SnackbarContext = createContext<SnackbarHostApi | null>(null);
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -782,14 +805,20 @@ export const SNACKBAR_DURATION_MS = 4000;
  * them, above the system's bottom inset. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const [message, setMessage] = useState<{ id: number; text: string; durationMs: number } | null>(null);
+  const [message, setMessage] = useState<SnackbarMessage | null>(null);
   const next = useRef(0);
-  const show = useCallback((text: string, options?: { durationMs?: number }) => {
-    next.current += 1;
-    setMessage({ id: next.current, text, durationMs: options?.durationMs ?? SNACKBAR_DURATION_MS });
-  }, []);
-  const hide = useCallback(() => setMessage(null), []);
-  const api = useMemo<CvSnackbar>(() => ({ show, hide }), [show, hide]);
+  const api = useMemo<SnackbarHostApi>(
+    () => ({
+      show(text, durationMs, owner) {
+        next.current += 1;
+        setMessage({ id: next.current, text, durationMs, owner });
+      },
+      hide(owner) {
+        setMessage((m) => (m !== null && m.owner === owner ? null : m));
+      },
+    }),
+    [],
+  );
   return (
     <SnackbarContext.Provider value={api}>
       {children}
@@ -811,11 +840,36 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The nearest `SnackbarHost`'s messages. */
+/** The nearest `SnackbarHost`'s messages, on behalf of the page the caller
+ * is drawn in (none outside a navigator). */
 export function useSnackbar(): CvSnackbar {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar() needs a SnackbarHost around it');
-  return api;
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar() needs a SnackbarHost around it');
+  const navigation = useContext(NavigationContext);
+  const owner = useContext(NavigationRouteContext)?.key ?? null;
+
+  useEffect(() => {
+    if (!navigation || owner === null) return undefined;
+    // A page that loses the focus and is still in the stack has been
+    // covered by another one; a page that was closed keeps its message
+    // on the page beneath.
+    return navigation.addListener('blur', () => {
+      if (navigation.getState().routes.some((route) => route.key === owner)) host.hide(owner);
+    });
+  }, [host, navigation, owner]);
+
+  return useMemo<CvSnackbar>(
+    () => ({
+      show(text, options) {
+        if (navigation && !navigation.isFocused()) return;
+        host.show(text, options?.durationMs ?? SNACKBAR_DURATION_MS, owner);
+      },
+      hide() {
+        host.hide(owner);
+      },
+    }),
+    [host, navigation, owner],
+  );
 }
 
 // ---------------------------------------------------------------------------

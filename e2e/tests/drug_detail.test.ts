@@ -206,6 +206,17 @@ test('the three tabs on a wide window', async () => {
   await signIn(page, account('second vet'));
   await openFromList(page, 'amox', 'Amoxicillin');
   await page.getByTestId('dose-tab').getByText('DOSAGE BY SPECIES').waitFor();
+  // The dose tab's banner: within a quarter of the window's height, its pictures at twice its size.
+  const strip = page.getByTestId('dose-tab').getByTestId('banner-strip');
+  await strip.waitFor();
+  const box = await strip.boundingBox();
+  assert.ok(box && box.height <= 800 * 0.25, `banner ${box?.height} high`);
+  const widths = await page
+    .getByTestId('dose-tab')
+    .getByTestId('banner-image-inline')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+  assert.ok(widths.length > 0 && widths.every((w) => w >= 2 * box.width), `pictures ${widths.join(', ')} for ${box.width}`);
   await screenshot(page, 'drug-detail-dose-wide');
   await tab(page, 'PRODUCT');
   await page.getByTestId('product-card').first().waitFor();

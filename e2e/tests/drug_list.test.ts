@@ -29,6 +29,19 @@ async function headings(page: Page): Promise<string[]> {
   return page.getByTestId('drug-group-header').evaluateAll((hs) => hs.map((h) => (h.lastElementChild?.textContent ?? '').trim()));
 }
 
+/** How many picture pixels each banner has per pixel of the strip it is
+ * shown in, across and down; the smallest of all the banners. */
+async function bannerSharpness(page: Page): Promise<number> {
+  const strip = await page.getByTestId('banner-strip').first().boundingBox();
+  assert.ok(strip);
+  const sizes = await page
+    .getByTestId('banner-image-inline')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]));
+  assert.ok(sizes.length > 0);
+  return Math.min(...sizes.map(([w, h]) => Math.min(w / strip.width, h / strip.height)));
+}
+
 /** Which dot of the banner strip is the shown page's. */
 async function shownDot(page: Page): Promise<number> {
   return page.getByTestId('banner-dots').evaluate((dots) =>
@@ -49,6 +62,8 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   assert.deepEqual(first.slice(0, 3), ['Amoxicillin', 'Meloxicam', '2-PAM (pralidoxime)']);
   assert.ok(first.includes('Acepromazine'));
   await screenshot(page, 'drug-list-phone');
+  // The pictures are sharp on a phone's screen of twice the pixel density.
+  assert.ok((await bannerSharpness(page)) >= 2, `banner pictures at ${await bannerSharpness(page)}x`);
   await expectAccessible(page, 'the drug list');
 
   // The banner moves on by itself after 4 seconds.
@@ -156,6 +171,11 @@ test('the wide layout centres the list beside the rail', async () => {
   await screenshot(page, 'drug-list-wide');
   const box = await page.getByTestId('drug-list-banner').boundingBox();
   assert.ok(box && box.width <= 640, `banner ${box?.width} wide`);
+  // The banner leaves the first screen to the list: at most a quarter of its height, centred, and sharp.
+  const strip = await page.getByTestId('banner-strip').boundingBox();
+  assert.ok(strip && strip.height <= 800 * 0.25, `banner ${strip?.height} high`);
+  assert.ok(strip && Math.abs(strip.x + strip.width / 2 - (box.x + box.width / 2)) < 2, 'banner centred');
+  assert.ok((await bannerSharpness(page)) >= 2, `banner pictures at ${await bannerSharpness(page)}x`);
   await page.getByLabel('Search by Generic / Brand').fill('amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   await screenshot(page, 'drug-list-wide-search');

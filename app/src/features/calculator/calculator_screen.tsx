@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -162,10 +163,8 @@ function ChoiceField({
               borderRadius: input.borderRadius,
               borderWidth: open ? input.focusedBorder.width : input.restingBorder.width,
             }}
-            render={({ style, value: shown, testID }) => (
-              <Text style={[style, styles.choiceText]} numberOfLines={1} testID={testID}>
-                {shown}
-              </Text>
+            render={({ style, value: shown, onLayout, testID }) => (
+              <ChoiceText style={style} text={shown ?? ''} onLayout={onLayout} testID={testID} />
             )}
             testID={`calc-choice-${field.key}`}
           />
@@ -200,6 +199,31 @@ function ChoiceField({
           })}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The option shown in a choice field, where Paper would put its input:
+ * the input's box with the text centred in it, as an input centres it. */
+function ChoiceText({
+  style,
+  text,
+  onLayout,
+  testID,
+}: {
+  style: StyleProp<TextStyle>;
+  text: string;
+  /** Paper sizes the floating label from the input's layout. */
+  onLayout?: ViewProps['onLayout'];
+  testID?: string;
+}) {
+  const { color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign, textAlignVertical: _vertical, ...box } =
+    StyleSheet.flatten(style) ?? {};
+  return (
+    <View style={[box as ViewStyle, styles.choiceBox]} onLayout={onLayout}>
+      <Text style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign }} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -277,7 +301,7 @@ const styles = StyleSheet.create({
   noticeText: { ...sans(400), flex: 1, fontSize: 13, lineHeight: 19, color: CvColors.ink },
   field: { marginBottom: 12 },
   unitSuffix: { ...sans(400), color: CvColors.muted },
-  choiceText: { paddingRight: 48 },
+  choiceBox: { justifyContent: 'center', paddingRight: 48 },
   choiceArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   options: {
     marginTop: 4,

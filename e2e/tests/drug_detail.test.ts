@@ -229,6 +229,9 @@ test('the three tabs on a wide window', async () => {
   await snack(page, 'Already in your language');
   await page.getByTestId('note-badge').click();
   await page.getByTestId('drug-notes').getByText('Amoxicillin').waitFor();
+  // The detail's message stays with the detail: nothing lies over the notes page.
+  assert.equal(await page.getByTestId('cv-snackbar').count(), 0);
+  await page.getByLabel('Add your note').waitFor();
   await screenshot(page, 'drug-notes-wide');
   await expectAccessible(page, 'the wide notes page');
   await page.context().close();

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAuthState } from './core/providers';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
+import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
 import { SnackbarHost } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
@@ -16,7 +17,7 @@ export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>
         <FontGate placeholder={<SplashScreen />}>
           <SnackbarHost>
             <DismissKeyboard>

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
@@ -13,8 +14,8 @@ const suite = serverAndBrowser();
 
 async function signInToHub(page: Page) {
   await page.goto(suite.server.origin);
-  await page.getByTestId('login-email').fill(vet.email);
-  await page.getByTestId('login-password').fill(vet.password);
+  await page.getByLabel('Email', { exact: true }).fill(vet.email);
+  await page.getByLabel('Password', { exact: true }).fill(vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('tab', { name: 'Cal./Ref.' }).click();
   await page.getByTestId('calculator-hub').getByText('Calculators & Reference').waitFor();
@@ -46,6 +47,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   const labels = await page.getByTestId('hub-category-label').allInnerTexts();
   assert.deepEqual(labels, ['DOSING', 'FLUIDS', 'NUTRITION', 'TRANSFUSION', 'CONVERTERS', 'REFERENCE', 'REFERENCE']);
   await screenshot(page, 'calc-hub-phone');
+  await expectAccessible(page, 'the calculator hub');
 
   // Fluid Therapy: 60 in Maintenance, then the four rows for 10 kg.
   await page.getByTestId('hub-tile-fluid_therapy').click();
@@ -55,12 +57,12 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await calc.getByText('Enter values to calculate').waitFor();
   // The calculator is a plain page: the address stays that of the shell.
   assert.equal(pathOf(page), '/home');
-  const weight = page.getByTestId('calc-field-weight');
+  const weight = calc.getByLabel('Body weight', { exact: true });
   await weight.pressSequentially('-a');
   assert.equal(await weight.inputValue(), '');
   await weight.pressSequentially('10');
   assert.deepEqual(await resultRows(page), ['Maintenance 600 ml/day', 'Deficit 0 ml', 'Total / day 600 ml/day', 'Rate 25 ml/hr']);
-  await page.getByTestId('calc-field-dehydration').fill('5');
+  await calc.getByLabel('% Dehydration', { exact: true }).fill('5');
   assert.deepEqual(await resultRows(page), [
     'Maintenance 600 ml/day',
     'Deficit 500 ml',
@@ -68,6 +70,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
     'Rate 45.833 ml/hr',
   ]);
   await screenshot(page, 'calc-fluid-phone');
+  await expectAccessible(page, 'Fluid Therapy');
   // A second point empties the results until it is corrected.
   await weight.focus();
   await weight.press('End');
@@ -83,15 +86,17 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
 
   // A choice field: BSA of a 4 kg cat.
   await page.getByTestId('hub-tile-bsa').click();
-  await page.getByTestId('calc-field-weight').fill('4');
+  await page.getByLabel('Body weight', { exact: true }).fill('4');
   assert.deepEqual(await resultRows(page), ['BSA 0.255 m²']);
   // The weight field still has the focus: the first tap on the choice must open it.
-  await page.getByTestId('calc-field-species').click();
+  await page.getByRole('button', { name: 'Species: Dog' }).click();
   await page.getByTestId('calc-option-species-Cat').waitFor({ timeout: 2000 });
   await screenshot(page, 'calc-bsa-options-phone');
-  await page.getByTestId('calc-option-species-Cat').click();
+  await expectAccessible(page, 'a calculator with its choices dropped down');
+  await page.getByRole('button', { name: 'Cat', exact: true }).click();
   await page.getByTestId('calc-option-species-Cat').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('calc-choice-species').inputValue(), 'Cat');
+  assert.equal(await page.getByTestId('calc-choice-species').innerText(), 'Cat');
+  await page.getByRole('button', { name: 'Species: Cat' }).waitFor();
   assert.deepEqual(await resultRows(page), ['BSA 0.252 m²']);
   await screenshot(page, 'calc-bsa-cat-phone');
   await page.getByTestId('calculator-screen').getByRole('button', { name: 'Back' }).click();
@@ -101,7 +106,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await page.getByTestId('hub-tile-toxicology').click();
   const tox = page.getByTestId('toxicology-screen');
   await tox.getByText('Quick reference only.', { exact: false }).waitFor();
-  await page.getByTestId('tox-search').fill('seiz');
+  await page.getByLabel('Toxin, symptom or antidote').fill('seiz');
   assert.deepEqual(await toxinNames(page), [
     'Metaldehyde (Slug and Snail Bait)',
     'Organophosphates/Carbamates',
@@ -119,6 +124,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await metaldehyde.getByText('Highly toxic in small amounts').waitFor();
   await metaldehyde.getByText('No specific antidote — supportive care').waitFor();
   await screenshot(page, 'tox-seiz-metaldehyde-phone');
+  await expectAccessible(page, 'the toxicology reference');
 
   // An antidote opens its drug entry on top; back returns with the search and the open tile.
   await page.getByTestId('tox-header-tox_008').click();
@@ -147,7 +153,8 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   assert.equal(await page.getByTestId('lab-range-PCV / HCT').innerText(), '32–48');
   await page.getByTestId('lab-row-ALT').scrollIntoViewIfNeeded();
   await screenshot(page, 'lab-horse-phone');
-  await page.getByTestId('lab-search').fill('ca');
+  await expectAccessible(page, 'the lab reference');
+  await page.getByLabel('Search parameter').fill('ca');
   assert.deepEqual(await page.getByTestId('lab-caption').allInnerTexts(), ['BIOCHEMISTRY', 'ELECTROLYTES']);
   await page.getByTestId('lab-search').fill(' ph');
   await lab.getByText('No parameters match').waitFor();
@@ -163,12 +170,13 @@ test('wide: the hub beside the rail, a calculator at most 560 wide, both referen
   await screenshot(page, 'calc-hub-wide');
 
   await page.getByTestId('hub-tile-fluid_therapy').click();
-  await page.getByTestId('calc-field-weight').fill('10');
+  await page.getByLabel('Body weight', { exact: true }).fill('10');
   assert.equal((await resultRows(page)).length, 4);
   const body = await page.getByTestId('calculator-body').boundingBox();
   assert.ok(body && body.width <= 560, `calculator content is ${body?.width} wide`);
   assert.ok(body && Math.abs(body.x + body.width / 2 - 640) < 2, 'calculator content is centred');
   await screenshot(page, 'calc-fluid-wide');
+  await expectAccessible(page, 'a wide calculator');
   await page.getByTestId('calculator-screen').getByRole('button', { name: 'Back' }).click();
 
   await page.getByTestId('hub-tile-toxicology').click();

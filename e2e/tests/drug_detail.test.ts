@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
 import { launchBrowser, openPage, screenshot } from '../support/browser';
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
@@ -46,14 +47,14 @@ async function openThaiPage(width: number, height: number): Promise<{ page: Page
 
 async function signIn(page: Page, who: SeedAccount) {
   await page.goto(server.origin);
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 }
 
 async function openFromList(page: Page, search: string, name: string) {
-  await page.getByTestId('drug-search').fill(search);
+  await page.getByLabel('Search by Generic / Brand').fill(search);
   await page.locator(`[data-testid="drug-row"][aria-label="${name}"]`).click();
   await page.getByTestId('drug-detail').waitFor();
 }
@@ -81,16 +82,19 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await doseTab.getByText('Accept 49/50').waitFor();
   await doseTab.getByTestId('notes-preview').getByText('2 notes').waitFor();
   await screenshot(page, 'drug-detail-dose-phone');
+  await expectAccessible(page, 'the DOSE tab');
 
   await tab(page, 'PRODUCT');
   await page.getByTestId('product-card').first().waitFor();
   await screenshot(page, 'drug-detail-product-phone');
+  await expectAccessible(page, 'the PRODUCT tab');
 
   await tab(page, 'DETAIL');
   const detailTab = page.getByTestId('detail-tab');
   await detailTab.getByText('Use/Indication').waitFor();
   await detailTab.getByText("Adapted from Quorvane's (draft) — verify against the original source before clinical use").waitFor();
   await screenshot(page, 'drug-detail-detail-phone');
+  await expectAccessible(page, 'the DETAIL tab');
 
   // Translate the reference text; it stays translated through a reload after an action.
   await detailTab.getByText('Translate', { exact: true }).click();
@@ -135,16 +139,17 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   // Propose a dose: without a reference the sheet says what is missing; then it lands as "Proposed".
   await tab(page, 'DOSE');
   await doseTab.getByText('Propose dose').click();
-  const sheet = page.getByTestId('propose-sheet');
-  await sheet.getByText('Propose a new dose (community-reviewed)').waitFor();
-  await page.getByTestId('propose-species').fill('Cat');
-  await page.getByTestId('propose-dose').fill('0.5 mg/kg');
-  await page.getByTestId('propose-route').fill('SC');
-  await page.getByTestId('propose-frequency').fill('q24h');
+  const sheet = page.getByRole('dialog', { name: 'Propose a new dose (community-reviewed)' });
+  await sheet.waitFor();
+  await sheet.getByLabel('Species (e.g. Dog, Cat)').fill('Cat');
+  await sheet.getByLabel('Dose (e.g. 12.5 mg/kg)').fill('0.5 mg/kg');
+  await sheet.getByLabel('Route (e.g. PO, IM)').fill('SC');
+  await sheet.getByLabel('Frequency (e.g. q8h)').fill('q24h');
   await page.getByTestId('propose-submit').click();
   await page.getByText('Enter Dose and Reference first').waitFor();
   await screenshot(page, 'drug-detail-propose-phone');
-  await page.getByTestId('propose-reference').fill('Browser test citation');
+  await expectAccessible(page, 'the propose sheet');
+  await sheet.getByLabel('Reference (required)').fill('Browser test citation');
   await page.getByTestId('propose-submit').click();
   await snack(page, 'Dose proposed — awaiting peer acceptance');
   const proposed = doseTab.locator('[data-testid^="community-dose-"]', { hasText: 'Browser test citation' }).first();
@@ -155,7 +160,8 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
 
   // Ask for the removal of an official dose.
   await doseTab.locator('[data-testid^="dose-flag-"]').first().click();
-  await page.getByText('Request dose removal — choose a reason').waitFor();
+  await page.getByRole('dialog', { name: 'Request dose removal — choose a reason' }).waitFor();
+  await expectAccessible(page, 'the removal sheet');
   await page.getByText('Outdated information').click();
   await snack(page, 'Removal request submitted — queued for review');
 
@@ -164,9 +170,11 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   const calc = page.getByTestId('calculator-screen');
   await calc.waitFor();
   await calc.getByText('Drug Dose', { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('calc-field-dose').inputValue(), '1');
-  assert.equal(await page.getByTestId('calc-choice-doseUnit').inputValue(), 'mg/kg');
+  assert.equal(await calc.getByLabel('Dose', { exact: true }).inputValue(), '1');
+  assert.equal(await page.getByTestId('calc-choice-doseUnit').innerText(), 'mg/kg');
+  await calc.getByRole('button', { name: 'Dose unit: mg/kg' }).waitFor();
   await screenshot(page, 'drug-detail-calculator-phone');
+  await expectAccessible(page, 'the calculator opened from a dose');
   await calc.getByLabel('Back').click();
   await page.getByTestId('drug-detail').waitFor();
 
@@ -174,7 +182,7 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await doseTab.getByText('Vet notes').click();
   const notes = page.getByTestId('drug-notes');
   await notes.getByText('Maropitant').waitFor();
-  await page.getByTestId('note-input').fill('  Browser test note  ');
+  await page.getByLabel('Add your note').fill('  Browser test note  ');
   await page.getByTestId('note-send').click();
   await notes.getByText('Browser test note').waitFor();
   const tiles = await notes
@@ -184,6 +192,7 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   assert.ok(tiles[0].includes('Browser test note'), tiles[0]);
   assert.equal(await page.getByTestId('note-input').inputValue(), '');
   await screenshot(page, 'drug-notes-phone');
+  await expectAccessible(page, 'the notes page');
   await page.getByTestId('notes-close').click();
   await doseTab.getByTestId('notes-preview').getByText('3 notes').waitFor();
   assert.equal(await page.getByTestId('note-badge-count').innerText(), '3');
@@ -197,6 +206,17 @@ test('the three tabs on a wide window', async () => {
   await signIn(page, account('second vet'));
   await openFromList(page, 'amox', 'Amoxicillin');
   await page.getByTestId('dose-tab').getByText('DOSAGE BY SPECIES').waitFor();
+  // The dose tab's banner: within a quarter of the window's height, its pictures at twice its size.
+  const strip = page.getByTestId('dose-tab').getByTestId('banner-strip');
+  await strip.waitFor();
+  const box = await strip.boundingBox();
+  assert.ok(box && box.height <= 800 * 0.25, `banner ${box?.height} high`);
+  const widths = await page
+    .getByTestId('dose-tab')
+    .getByTestId('banner-image-inline')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+  assert.ok(widths.length > 0 && widths.every((w) => w >= 2 * box.width), `pictures ${widths.join(', ')} for ${box.width}`);
   await screenshot(page, 'drug-detail-dose-wide');
   await tab(page, 'PRODUCT');
   await page.getByTestId('product-card').first().waitFor();
@@ -209,7 +229,11 @@ test('the three tabs on a wide window', async () => {
   await snack(page, 'Already in your language');
   await page.getByTestId('note-badge').click();
   await page.getByTestId('drug-notes').getByText('Amoxicillin').waitFor();
+  // The detail's message stays with the detail: nothing lies over the notes page.
+  assert.equal(await page.getByTestId('cv-snackbar').count(), 0);
+  await page.getByLabel('Add your note').waitFor();
   await screenshot(page, 'drug-notes-wide');
+  await expectAccessible(page, 'the wide notes page');
   await page.context().close();
   assert.deepEqual(errors, []);
 });
@@ -226,6 +250,7 @@ test('a student reads the doses and notes, with the veterinarians-only notes in 
   assert.ok((await doseTab.getByTestId('cv-vets-only-note').count()) >= 1);
   await doseTab.getByTestId('dose-write-block').scrollIntoViewIfNeeded();
   await screenshot(page, 'drug-detail-student-phone');
+  await expectAccessible(page, "a student's DOSE tab");
 
   await doseTab.getByText('Vet notes').click();
   const notes = page.getByTestId('drug-notes');

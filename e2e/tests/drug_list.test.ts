@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
@@ -13,8 +14,8 @@ const suite = serverAndBrowser();
 
 async function signIn(page: Page) {
   await page.goto(suite.server.origin);
-  await page.getByTestId('login-email').fill(vet.email);
-  await page.getByTestId('login-password').fill(vet.password);
+  await page.getByLabel('Email', { exact: true }).fill(vet.email);
+  await page.getByLabel('Password', { exact: true }).fill(vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 }
@@ -26,6 +27,19 @@ async function rowNames(page: Page): Promise<string[]> {
 
 async function headings(page: Page): Promise<string[]> {
   return page.getByTestId('drug-group-header').evaluateAll((hs) => hs.map((h) => (h.lastElementChild?.textContent ?? '').trim()));
+}
+
+/** How many picture pixels each banner has per pixel of the strip it is
+ * shown in, across and down; the smallest of all the banners. */
+async function bannerSharpness(page: Page): Promise<number> {
+  const strip = await page.getByTestId('banner-strip').first().boundingBox();
+  assert.ok(strip);
+  const sizes = await page
+    .getByTestId('banner-image-inline')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]));
+  assert.ok(sizes.length > 0);
+  return Math.min(...sizes.map(([w, h]) => Math.min(w / strip.width, h / strip.height)));
 }
 
 /** Which dot of the banner strip is the shown page's. */
@@ -48,6 +62,9 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   assert.deepEqual(first.slice(0, 3), ['Amoxicillin', 'Meloxicam', '2-PAM (pralidoxime)']);
   assert.ok(first.includes('Acepromazine'));
   await screenshot(page, 'drug-list-phone');
+  // The pictures are sharp on a phone's screen of twice the pixel density.
+  assert.ok((await bannerSharpness(page)) >= 2, `banner pictures at ${await bannerSharpness(page)}x`);
+  await expectAccessible(page, 'the drug list');
 
   // The banner moves on by itself after 4 seconds.
   assert.equal(await shownDot(page), 0);
@@ -79,12 +96,13 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   page.on('request', (r) => {
     if (r.url().includes('/drugs/slim/')) slimRequests++;
   });
-  await page.getByTestId('drug-search').fill('amox');
+  const search = page.getByLabel('Search by Generic / Brand');
+  await search.fill('amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   assert.deepEqual(await rowNames(page), ['Amoxicillin', 'Amoxicillin-clavulanate']);
   assert.deepEqual(await headings(page), ['Bookmarked', 'A']);
   await screenshot(page, 'drug-list-search-amox');
-  await page.getByTestId('drug-search').fill('no such drug');
+  await search.fill('no such drug');
   await page.getByText('No drugs found').waitFor();
   await screenshot(page, 'drug-list-no-match');
   await page.getByTestId('drug-search-clear').click();
@@ -93,11 +111,12 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
 
   // A therapeutic class keeps only its drugs; the sheet's choices come from the list.
   await page.getByTestId('drug-filter-button').click();
-  await page.getByText('Filter', { exact: true }).waitFor();
-  await page.getByTestId('filter-drug-group').click();
+  await page.getByRole('dialog', { name: 'Filter' }).waitFor();
+  await page.getByRole('button', { name: 'Therapeutic Class' }).click();
   await page.getByRole('menuitem', { name: 'All Therapeutic Class' }).waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'drug-list-filter-sheet');
+  await expectAccessible(page, 'the filter sheet with a drop-down open');
   await page.getByRole('menuitem', { name: 'Antidote', exact: true }).click();
   await page.getByTestId('filter-search').click();
   await page.getByTestId('drug-filter-active').waitFor();
@@ -152,9 +171,15 @@ test('the wide layout centres the list beside the rail', async () => {
   await screenshot(page, 'drug-list-wide');
   const box = await page.getByTestId('drug-list-banner').boundingBox();
   assert.ok(box && box.width <= 640, `banner ${box?.width} wide`);
-  await page.getByTestId('drug-search').fill('amox');
+  // The banner leaves the first screen to the list: at most a quarter of its height, centred, and sharp.
+  const strip = await page.getByTestId('banner-strip').boundingBox();
+  assert.ok(strip && strip.height <= 800 * 0.25, `banner ${strip?.height} high`);
+  assert.ok(strip && Math.abs(strip.x + strip.width / 2 - (box.x + box.width / 2)) < 2, 'banner centred');
+  assert.ok((await bannerSharpness(page)) >= 2, `banner pictures at ${await bannerSharpness(page)}x`);
+  await page.getByLabel('Search by Generic / Brand').fill('amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   await screenshot(page, 'drug-list-wide-search');
+  await expectAccessible(page, 'the wide drug list');
   await page.context().close();
   assert.deepEqual(errors, []);
 });

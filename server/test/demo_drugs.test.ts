@@ -73,15 +73,29 @@ describe('the demonstration drug reference', () => {
     assert.notEqual(page.next, null);
   });
 
-  test('has banners for both placements as PNG data URIs', async () => {
-    for (const placement of ['drug_handbook', 'drug_dose']) {
+  test('has banners for both placements as JPEG data URIs at twice the size the app shows', async () => {
+    // The drug list shows its banners at most 640 x 320, the dose tab 600 x 250.
+    const sizes = { drug_handbook: [1280, 640], drug_dose: [1200, 500] };
+    for (const [placement, size] of Object.entries(sizes)) {
       const banners = (await get(app, `/api/banners?placement=${placement}`)).json<{ data: Array<{ image_url: string }> }>().data;
       assert.ok(banners.length >= 2, placement);
       for (const { image_url } of banners) {
-        const match = /^data:image\/png;base64,(.+)$/.exec(image_url);
+        const match = /^data:image\/jpeg;base64,(.+)$/.exec(image_url);
         assert.ok(match, placement);
-        assert.deepEqual([...Buffer.from(match[1], 'base64').subarray(1, 4)], [0x50, 0x4e, 0x47]);
+        assert.deepEqual(jpegSize(Buffer.from(match[1], 'base64')), size, placement);
       }
     }
   });
 });
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): [number, number] {
+  assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame in the JPEG');
+}

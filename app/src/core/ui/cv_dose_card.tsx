@@ -36,14 +36,16 @@ export interface CvDoseCardProps {
   frequencyLine: string;
   precaution?: string | null;
   reference?: string | null;
-  onCalculator: () => void;
+  /** The calculator button's action; without one the card shows no button
+   * (a dose the calculator cannot read). */
+  onCalculator?: () => void;
   /** Keeps the head's end clear of a button laid over the card's top-right corner. */
   reserveTopRight?: boolean;
   testID?: string;
 }
 
-/** An official dose: species head, the figure with its unit and a
- * calculator button, route and frequency. With a precaution or a reference
+/** An official dose: species head, the figure with its unit and, when
+ * given an action, a calculator button, route and frequency. With a precaution or a reference
  * the head expands a box holding them; each card starts collapsed. */
 export function CvDoseCard({
   speciesLabel,
@@ -99,7 +101,7 @@ export function CvDoseCard({
               </Text>
             ) : null}
           </View>
-          <CvDoseCalculatorButton onPress={onCalculator} testID={`${testID}-calculator`} />
+          {onCalculator ? <CvDoseCalculatorButton onPress={onCalculator} testID={`${testID}-calculator`} /> : null}
         </View>
         {detailLine !== '' ? <Text style={styles.detailLine}>{detailLine}</Text> : null}
         {expandable && expanded ? (

@@ -2,7 +2,8 @@
 // stateless apart from the snack bar host and the form helper: they draw what
 // they are given and report taps through the actions passed in.
 import type { ReactNode } from 'react';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -341,7 +342,10 @@ export interface CvInputProps {
   obscureText?: boolean;
   suffix?: CvInputSuffix;
   enabled?: boolean;
-  /** Autofill hint, passed on as is. */
+  /** Autofill hint, passed on as is: the HTML autocomplete names ("email",
+   * "current-password", "new-password"), which Android's autofill also
+   * understands. E-mail and password fields are never spell-checked or
+   * corrected. */
   autoComplete?: NativeTextInputProps['autoComplete'];
   /** The keyboard's action key. */
   returnKeyType?: NativeTextInputProps['returnKeyType'];
@@ -353,7 +357,12 @@ export interface CvInputProps {
   testID?: string;
 }
 
-/** The form text field: dense and outlined, the label floating. Inside a
+/** Autofill kinds whose text is typed exactly: an address or a password
+ * that a spelling checker would only mangle (or send away). */
+const VERBATIM_AUTOFILL: ReadonlySet<string> = new Set(['email', 'username', 'current-password', 'new-password', 'password', 'password-new']);
+
+/** The form text field: dense and outlined, the label floating; the label is
+ * also the field's accessible name. Inside a
  * `CvForm`, its validator runs on `form.validate()` and its message shows
  * under the field; after that it is checked again on every change. */
 export function CvInput({
@@ -404,12 +413,16 @@ export function CvInput({
 
   const input = AppTheme.components.input;
   const border = focused ? input.focusedBorder : input.restingBorder;
+  const verbatim = keyboardType === 'email-address' || (autoComplete !== undefined && VERBATIM_AUTOFILL.has(autoComplete));
   return (
     <View>
       <TextInput
         mode="outlined"
         dense
         label={label}
+        accessibilityLabel={label}
+        autoCorrect={verbatim ? false : undefined}
+        spellCheck={verbatim ? false : undefined}
         value={value}
         onChangeText={change}
         keyboardType={keyboardType}
@@ -441,6 +454,23 @@ export function CvInput({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** A picture inside a Paper text field (`left`/`right`) that does nothing
+ * when tapped: a magnifier, a drop-down arrow. Paper draws every field icon
+ * as a button; this one is kept out of the focus order and hidden from
+ * assistive technology, so it is not read as an unnamed button. */
+export function cvFieldIcon(icon: string, color?: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      forceTextInputFocus={false}
+      aria-hidden
+      tabIndex={-1}
+      focusable={false}
+    />
   );
 }
 
@@ -535,7 +565,9 @@ export function CvAppBar({ title, onBack, children }: CvAppBarProps) {
   const bar = AppTheme.components.appBar;
   return (
     <Appbar.Header dark elevated={false} mode="small" style={{ backgroundColor: bar.backgroundColor }}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={bar.foreground} /> : null}
+      {/* Paper's own back action draws its arrow outside the app's icon
+          settings, unnamed for assistive technology on the web. */}
+      {onBack ? <Appbar.Action icon="arrow-left" onPress={onBack} color={bar.foreground} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} titleStyle={bar.title} color={bar.foreground} />
       {children}
     </Appbar.Header>
@@ -667,6 +699,8 @@ export function CvNavigationRail({ destinations, selectedIndex, onSelect, header
 
 export interface CvBottomSheetProps {
   visible: boolean;
+  /** The sheet's accessible name, usually its title. */
+  label: string;
   /** Called on a tap on the backdrop, the system back button or a drag down. */
   onDismiss: () => void;
   children: ReactNode;
@@ -679,7 +713,7 @@ const DRAG_DISMISS_DISTANCE = 80;
 
 /** A modal sheet rising from the bottom, with a drag handle; at most 640
  * wide, centred, on wide windows. It stays clear of the on-screen keyboard. */
-export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
+export function CvBottomSheet({ visible, label, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
   const dismiss = useRef(onDismiss);
@@ -704,9 +738,15 @@ export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={label}>
       <KeyboardAvoidingView behavior="padding" style={styles.sheetRoot}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" testID="cv-sheet-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="cv-sheet-backdrop"
+        />
         <Animated.View
           style={[
             styles.sheet,
@@ -727,15 +767,37 @@ export function CvBottomSheet({ visible, onDismiss, children, fullHeight = false
 
 // ---------------------------------------------------------------------------
 // Snack bar
+//
+// One host draws the messages over everything, so a confirmation raised just
+// before a page closes ("Profile updated", then back) stays on the page
+// beneath for its time. A message belongs to the page that raised it: when
+// another page is opened over that page, its message goes, and a page that
+// is covered cannot raise one (a late answer to its request has nowhere to
+// be read).
 
 export interface CvSnackbar {
   /** Shows `text` at the bottom for `durationMs` (4 s by default), replacing
    * any message still shown. */
   show(text: string, options?: { durationMs?: number }): void;
+  /** Hides this page's message, if it is the one shown. */
   hide(): void;
 }
 
-const SnackbarContext = createContext<CvSnackbar | null>(null);
+interface SnackbarMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+  /** The key of the page that raised it; null outside any page. */
+  owner: string | null;
+}
+
+interface SnackbarHostApi {
+  show(text: string, durationMs: number, owner: string | null): void;
+  /** Hides the message shown if `owner` raised it. */
+  hide(owner: string | null): void;
+}
+
+const SnackbarContext = createContext<SnackbarHostApi | null>(null);
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -743,14 +805,20 @@ export const SNACKBAR_DURATION_MS = 4000;
  * them, above the system's bottom inset. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const [message, setMessage] = useState<{ id: number; text: string; durationMs: number } | null>(null);
+  const [message, setMessage] = useState<SnackbarMessage | null>(null);
   const next = useRef(0);
-  const show = useCallback((text: string, options?: { durationMs?: number }) => {
-    next.current += 1;
-    setMessage({ id: next.current, text, durationMs: options?.durationMs ?? SNACKBAR_DURATION_MS });
-  }, []);
-  const hide = useCallback(() => setMessage(null), []);
-  const api = useMemo<CvSnackbar>(() => ({ show, hide }), [show, hide]);
+  const api = useMemo<SnackbarHostApi>(
+    () => ({
+      show(text, durationMs, owner) {
+        next.current += 1;
+        setMessage({ id: next.current, text, durationMs, owner });
+      },
+      hide(owner) {
+        setMessage((m) => (m !== null && m.owner === owner ? null : m));
+      },
+    }),
+    [],
+  );
   return (
     <SnackbarContext.Provider value={api}>
       {children}
@@ -772,11 +840,36 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The nearest `SnackbarHost`'s messages. */
+/** The nearest `SnackbarHost`'s messages, on behalf of the page the caller
+ * is drawn in (none outside a navigator). */
 export function useSnackbar(): CvSnackbar {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar() needs a SnackbarHost around it');
-  return api;
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar() needs a SnackbarHost around it');
+  const navigation = useContext(NavigationContext);
+  const owner = useContext(NavigationRouteContext)?.key ?? null;
+
+  useEffect(() => {
+    if (!navigation || owner === null) return undefined;
+    // A page that loses the focus and is still in the stack has been
+    // covered by another one; a page that was closed keeps its message
+    // on the page beneath.
+    return navigation.addListener('blur', () => {
+      if (navigation.getState().routes.some((route) => route.key === owner)) host.hide(owner);
+    });
+  }, [host, navigation, owner]);
+
+  return useMemo<CvSnackbar>(
+    () => ({
+      show(text, options) {
+        if (navigation && !navigation.isFocused()) return;
+        host.show(text, options?.durationMs ?? SNACKBAR_DURATION_MS, owner);
+      },
+      hide() {
+        host.hide(owner);
+      },
+    }),
+    [host, navigation, owner],
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -75,7 +75,7 @@ export function LoginScreen() {
                   onPress: () => setHidden((h) => !h),
                   accessibilityLabel: hidden ? 'Show password' : 'Hide password',
                 }}
-                autoComplete="password"
+                autoComplete="current-password"
                 autoCapitalize="none"
                 returnKeyType="done"
                 onSubmitEditing={() => {

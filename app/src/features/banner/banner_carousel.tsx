@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
@@ -21,6 +21,19 @@ const SWIPE_VELOCITY = 0.3;
 const SWIPE_PRESS_GUARD_MS = 350;
 const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
+/** The most of the window's height a banner strip takes… */
+export const BANNER_MAX_SCREEN_SHARE = 0.25;
+/** …unless the window is so low that this is more. */
+export const BANNER_MIN_HEIGHT_CAP = 180;
+
+/** The widest a strip of `aspectRatio` is drawn in a window `windowHeight`
+ * high: its height stays within a quarter of the window (or 180), so on a
+ * wide, low window the banner does not push the content off the first
+ * screen. Narrower, it is centred. */
+export function bannerMaxWidth(windowHeight: number, aspectRatio: number): number {
+  return Math.max(windowHeight * BANNER_MAX_SCREEN_SHARE, BANNER_MIN_HEIGHT_CAP) * aspectRatio;
+}
+
 export interface BannerCarouselProps {
   placement: string;
   /** Width divided by height of the picture strip. */
@@ -35,9 +48,15 @@ export interface BannerCarouselProps {
  * fallback stands in their place, or nothing. */
 export function BannerCarousel({ placement, aspectRatio, radius = 8, fallback }: BannerCarouselProps) {
   const banners = useBanners(placement);
+  const { height } = useWindowDimensions();
   const list = banners.data;
-  if (!list || list.length === 0) return fallback ? <>{fallback}</> : null;
-  return <BannerRotator banners={list} aspectRatio={aspectRatio} radius={radius} />;
+  const empty = !list || list.length === 0;
+  if (empty && !fallback) return null;
+  return (
+    <View style={[styles.frame, { maxWidth: bannerMaxWidth(height, aspectRatio) }]} testID="banner-frame">
+      {empty ? fallback : <BannerRotator banners={list} aspectRatio={aspectRatio} radius={radius} />}
+    </View>
+  );
 }
 
 /** Opens a banner's link outside the app. Blank links do nothing; links that
@@ -246,6 +265,7 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
 }
 
 const styles = StyleSheet.create({
+  frame: { width: '100%', alignSelf: 'center' },
   strip: { width: '100%', overflow: 'hidden' },
   pages: { flexDirection: 'row', height: '100%' },
   imageBox: { flex: 1, backgroundColor: BANNER_PLACEHOLDER, overflow: 'hidden' },

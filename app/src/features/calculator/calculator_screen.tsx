@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +26,8 @@ export interface CalculatorScreenProps {
   def: CalcDef;
   /** Values by field key (a number or a text each); none opens the calculator at its defaults. */
   prefill?: CalcPrefill | null;
+  /** Said above the fields about the pre-fill (a dose range filled in with its low end). */
+  notice?: string | null;
 }
 
 /**
@@ -32,7 +35,7 @@ export interface CalculatorScreenProps {
  * recomputed from the inputs at every redraw, and the formula text. Nothing
  * is kept: every opening starts from the defaults and the pre-fill.
  */
-export function CalculatorScreen({ def, prefill }: CalculatorScreenProps) {
+export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps) {
   const insets = useSafeAreaInsets();
   const [inputs, setInputs] = useState<CalcInputs>(() => startingInputs(def, prefill));
   const results = def.compute(inputs.values);
@@ -52,6 +55,12 @@ export function CalculatorScreen({ def, prefill }: CalculatorScreenProps) {
         <ResponsiveCenter maxWidth={CALCULATOR_MAX_WIDTH}>
           <View testID="calculator-body">
             <Text style={styles.subtitle}>{def.subtitle}</Text>
+            {notice ? (
+              <View style={styles.notice} testID="calc-prefill-notice">
+                <Icon source="information-outline" size={18} color={CvColors.amberText} />
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
             {def.fields.map((field) => (
               <View key={field.key} style={styles.field}>
                 {buildField(field, inputs, onText, (option) => setInputs((current) => chooseOption(current, field.key, option)))}
@@ -95,6 +104,7 @@ function NumberField({ field, text, onChangeText }: { field: CalcField; text: st
       mode="outlined"
       dense
       label={field.label}
+      accessibilityLabel={field.label}
       value={text}
       onChangeText={onChangeText}
       // Digits and a decimal point, no sign key.
@@ -113,9 +123,11 @@ function NumberField({ field, text, onChangeText }: { field: CalcField; text: st
 }
 
 /**
- * A choice field: a read-only field showing the chosen option; a tap drops
- * the options down under it (inline, so nothing has to be positioned over
- * the page) and a tap on an option chooses it and folds the list up.
+ * A choice field: a button drawn as an outlined field showing the chosen
+ * option; a tap drops the options down under it (inline, so nothing has to
+ * be positioned over the page) and a tap on an option chooses it and folds
+ * the list up. The field inside shows the option as plain text, not as an
+ * input, so the button holds no other control.
  */
 function ChoiceField({
   field,
@@ -136,9 +148,10 @@ function ChoiceField({
         accessibilityRole="button"
         accessibilityLabel={`${field.label}: ${value}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={`calc-field-${field.key}`}
       >
-        <View pointerEvents="none">
+        <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <TextInput
             mode="outlined"
             dense
@@ -150,13 +163,18 @@ function ChoiceField({
               borderRadius: input.borderRadius,
               borderWidth: open ? input.focusedBorder.width : input.restingBorder.width,
             }}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            render={({ style, value: shown, onLayout, testID }) => (
+              <ChoiceText style={style} text={shown ?? ''} onLayout={onLayout} testID={testID} />
+            )}
             testID={`calc-choice-${field.key}`}
           />
+          <View style={styles.choiceArrow}>
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={CvColors.muted} />
+          </View>
         </View>
       </Pressable>
       {open ? (
-        <View style={styles.options} accessibilityRole="list" testID={`calc-options-${field.key}`}>
+        <View style={styles.options} testID={`calc-options-${field.key}`}>
           {options.map((option) => {
             const chosen = option === value;
             return (
@@ -181,6 +199,31 @@ function ChoiceField({
           })}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The option shown in a choice field, where Paper would put its input:
+ * the input's box with the text centred in it, as an input centres it. */
+function ChoiceText({
+  style,
+  text,
+  onLayout,
+  testID,
+}: {
+  style: StyleProp<TextStyle>;
+  text: string;
+  /** Paper sizes the floating label from the input's layout. */
+  onLayout?: ViewProps['onLayout'];
+  testID?: string;
+}) {
+  const { color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign, textAlignVertical: _vertical, ...box } =
+    StyleSheet.flatten(style) ?? {};
+  return (
+    <View style={[box as ViewStyle, styles.choiceBox]} onLayout={onLayout}>
+      <Text style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign }} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -219,33 +262,47 @@ export function ResultsCard({ results }: { results: readonly CalcResult[] }) {
 
 /** The plain page of a calculator; it travels by id so that the navigation
  * state holds only data. */
-function CalculatorPage({ calculatorId, prefill }: { calculatorId: string; prefill: CalcPrefill | null }) {
+function CalculatorPage({ calculatorId, prefill, notice }: { calculatorId: string; prefill: CalcPrefill | null; notice?: string | null }) {
   const def = calculatorById(calculatorId);
   if (!def) return <NotFoundScreen />;
-  return <CalculatorScreen def={def} prefill={prefill} />;
+  return <CalculatorScreen def={def} prefill={prefill} notice={notice} />;
 }
 
 const openCalculatorPage = definePlainPage('calculator', CalculatorPage);
 
 /**
  * Opens the calculator screen for `def` (one of `calculators`) on top of the
- * current page, pre-filled when `prefill` is given; e.g. from a dose text:
- * `const found = calculatorForDose(text); if (found) openCalculator(found.calculator, found.prefill);`
+ * current page, pre-filled when `prefill` is given and with `notice` above
+ * the fields; e.g. from a dose text:
+ * `const found = calculatorForDose(text); if (found) openCalculator(found.calculator, found.prefill, found.notice);`
  */
-export function openCalculator(def: CalcDef, prefill?: CalcPrefill | null): void {
+export function openCalculator(def: CalcDef, prefill?: CalcPrefill | null, notice?: string | null): void {
   if (calculatorById(def.id) !== def) {
     logger.warn(`openCalculator: ${def.id} is not a calculator of the catalogue`);
     return;
   }
-  openCalculatorPage({ calculatorId: def.id, prefill: prefill ?? null });
+  openCalculatorPage({ calculatorId: def.id, prefill: prefill ?? null, notice: notice ?? null });
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   content: { padding: 16 },
   subtitle: { ...sans(400), fontSize: 14, color: CvColors.muted, marginBottom: 16 },
+  notice: {
+    flexDirection: 'row',
+    gap: 8,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: CvColors.amber,
+    backgroundColor: withAlpha(CvColors.amber, 0.08),
+  },
+  noticeText: { ...sans(400), flex: 1, fontSize: 13, lineHeight: 19, color: CvColors.ink },
   field: { marginBottom: 12 },
   unitSuffix: { ...sans(400), color: CvColors.muted },
+  choiceBox: { justifyContent: 'center', paddingRight: 48 },
+  choiceArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   options: {
     marginTop: 4,
     borderRadius: 12,

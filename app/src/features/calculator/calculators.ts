@@ -469,7 +469,7 @@ export function parseDoseForCalculator(doseText: string | null | undefined): Par
   if (!doseText) return null;
 
   const at = doseText.indexOf('@');
-  const numberPart = at >= 0 ? doseText.slice(0, at) : doseText;
+  const numberPart = numberPartOf(doseText);
   const unitPart = at >= 0 ? doseText.slice(at + 1) : doseText.replace(/^[\d.\s-]+/, '');
 
   const run = /[\d.]+/.exec(numberPart);
@@ -495,15 +495,79 @@ export function parseDoseForCalculator(doseText: string | null | undefined): Par
   return null;
 }
 
+/** The part of a dose text that holds its figures: before the first "@"
+ * when there is one, else all of it. */
+function numberPartOf(doseText: string): string {
+  const at = doseText.indexOf('@');
+  return at >= 0 ? doseText.slice(0, at) : doseText;
+}
+
+/** A range at the start of a dose text's figures, "0.1-0.2 mg/kg" or
+ * "2 – 5 mcg/kg/min": its two ends; null for a single figure. */
+export function doseRange(doseText: string | null | undefined): { low: number; high: number } | null {
+  if (!doseText) return null;
+  const found = /^\s*([\d.]+)\s*[-\u2013]\s*([\d.]+)/.exec(numberPartOf(doseText));
+  if (!found) return null;
+  const low = parseDecimal(found[1]);
+  const high = parseDecimal(found[2]);
+  return low === null || high === null ? null : { low, high };
+}
+
+export interface DoseCalculatorOpening {
+  calculator: CalcDef;
+  prefill: CalcPrefill;
+  /** Said on the calculator screen about the pre-fill, e.g. that a range
+   * was filled in with its low end; null when the figure is the dose. */
+  notice: string | null;
+}
+
 /**
  * The calculator a dose text opens and its pre-fill: the CRI calculator for a
  * rate, the drug-dose calculator for an amount, with "dose" and "doseUnit"
- * set from the text. Null when the text cannot be read for a calculator.
+ * set from the text. A range fills in its low end, and says so. Null when
+ * the text cannot be read for a calculator.
  */
-export function calculatorForDose(doseText: string | null | undefined): { calculator: CalcDef; prefill: CalcPrefill } | null {
+export function calculatorForDose(doseText: string | null | undefined): DoseCalculatorOpening | null {
   const parsed = parseDoseForCalculator(doseText);
   if (!parsed) return null;
   const calculator = calculatorById(parsed.isCri ? 'cri' : 'drug_dose');
   if (!calculator) return null;
-  return { calculator, prefill: { dose: parsed.dose, doseUnit: parsed.doseUnit } };
+  const range = doseRange(doseText);
+  const notice =
+    range && range.high !== range.low
+      ? `The dose is a range, ${fmt(range.low)}\u2013${fmt(range.high)} ${parsed.doseUnit}: Dose is filled in with its low end.`
+      : null;
+  return { calculator, prefill: { dose: parsed.dose, doseUnit: parsed.doseUnit }, notice };
+}
+
+export const NOT_PER_KG_MESSAGE = "This dose isn't a per-kg amount \u2014 apply the figure shown directly.";
+
+const MASS_WORD = new RegExp(`^(${MASS})$`);
+
+/**
+ * Why a dose text opens no calculator, in words about what the dose is: no
+ * per-kg amount at all (per animal, per tablet, a concentration), an hourly
+ * rate, a rate in a mass the CRI calculator does not take, an amount per kg
+ * of something other than a mass (mL/kg, IU/kg), or figures it cannot read.
+ * Null when the text opens a calculator.
+ */
+export function doseCalculatorRefusal(doseText: string | null | undefined): string | null {
+  if (calculatorForDose(doseText)) return null;
+  const text = doseText ?? '';
+  if (!/\d/.test(numberPartOf(text))) return 'This dose has no figure to calculate with \u2014 apply it as written.';
+  const at = text.indexOf('@');
+  const unitPart = (at >= 0 ? text.slice(at + 1) : text.replace(/^[\d.,\s\u2013-]+/, '')).trim();
+  const perKg = /^(.+)\/kg(?:\/(.+))?$/.exec(unitPart.toLowerCase().replace(/\s/g, ''));
+  if (!perKg) return NOT_PER_KG_MESSAGE;
+  const [, mass, per] = perKg;
+  if (per !== undefined && /^(h|hrs?|hours?)$/.test(per)) {
+    return 'This dose is a rate per hour \u2014 the CRI calculator takes rates per minute; apply the figure shown directly.';
+  }
+  if (!MASS_WORD.test(mass)) {
+    return `The calculator takes a mass per kg (mg, \u00B5g, g or ng), not ${unitPart} \u2014 apply the figure shown directly.`;
+  }
+  if (per !== undefined && /^min(ute)?s?$/.test(per)) {
+    return 'The CRI calculator takes \u00B5g/kg/min or mg/kg/min \u2014 apply the figure shown directly.';
+  }
+  return "The calculator can't read the figures of this dose \u2014 apply them as written.";
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definePlainPage, router } from '../../core/navigation';
 import { AppTheme, CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvCard, CvChip, CvStateView } from '../../core/ui/cv_kit';
+import { CvAppBar, CvCard, CvChip, CvStateView, cvFieldIcon } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import type { LabParam, LabSpecies } from './lab_reference';
 import { labRange, labReferenceGroups, labSpecies } from './lab_reference';
@@ -40,12 +40,13 @@ export function LabReferenceScreen() {
             placeholder="Search parameter…"
             value={search}
             onChangeText={setSearch}
-            left={<TextInput.Icon icon="magnify" color={CvColors.muted} />}
+            left={cvFieldIcon('magnify', CvColors.muted)}
             underlineColor="transparent"
             activeUnderlineColor="transparent"
             style={styles.search}
             autoCorrect={false}
             autoCapitalize="none"
+            accessibilityLabel="Search parameter"
             testID="lab-search"
           />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -61,6 +62,9 @@ export function LabReferenceScreen() {
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
+          // Nothing in the table takes the focus: the list itself does, so
+          // that it scrolls from the keyboard as well.
+          tabIndex={0}
           testID="lab-list"
         >
           <ResponsiveCenter maxWidth={MAX_WIDTH}>

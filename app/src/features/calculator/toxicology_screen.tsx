@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definePlainPage, router } from '../../core/navigation';
 import { AppTheme, CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvCard } from '../../core/ui/cv_kit';
+import { CvAppBar, CvCard, cvFieldIcon } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import type { Toxin } from './toxicology_data';
 import { antidoteRow, searchToxins, severityColor, toxinSections } from './toxicology_data';
@@ -54,12 +54,13 @@ export function ToxicologyScreen() {
               placeholder="Toxin, symptom or antidote…"
               value={search}
               onChangeText={setSearch}
-              left={<TextInput.Icon icon="magnify" color={CvColors.muted} />}
+              left={cvFieldIcon('magnify', CvColors.muted)}
               outlineColor={AppTheme.components.input.restingBorder.color}
               activeOutlineColor={AppTheme.components.input.focusedBorder.color}
               outlineStyle={{ borderRadius: AppTheme.components.input.borderRadius }}
               autoCorrect={false}
               autoCapitalize="none"
+              accessibilityLabel="Toxin, symptom or antidote"
               testID="tox-search"
             />
           </View>

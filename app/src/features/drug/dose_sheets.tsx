@@ -17,6 +17,9 @@ export const REMOVAL_REASONS = [
   'Other',
 ] as const;
 
+const REMOVAL_TITLE = 'Request dose removal — choose a reason';
+const PROPOSE_TITLE = 'Propose a new dose (community-reviewed)';
+
 /** Open while `visible`; a tap on a reason hands it to `onReason`, any other
  * way of closing to `onDismiss`. */
 export function RemovalSheet({
@@ -29,9 +32,9 @@ export function RemovalSheet({
   onDismiss: () => void;
 }) {
   return (
-    <CvBottomSheet visible={visible} onDismiss={onDismiss} testID="removal-sheet">
+    <CvBottomSheet visible={visible} label={REMOVAL_TITLE} onDismiss={onDismiss} testID="removal-sheet">
       <ScrollView contentContainerStyle={styles.removalContent}>
-        <Text style={styles.sheetTitle}>Request dose removal — choose a reason</Text>
+        <Text style={styles.sheetTitle}>{REMOVAL_TITLE}</Text>
         {REMOVAL_REASONS.map((reason) => (
           <List.Item
             key={reason}
@@ -88,7 +91,7 @@ export function ProposeSheet({
   onDismiss: () => void;
 }) {
   return (
-    <CvBottomSheet visible={visible} onDismiss={onDismiss} fullHeight testID="propose-sheet">
+    <CvBottomSheet visible={visible} label={PROPOSE_TITLE} onDismiss={onDismiss} fullHeight testID="propose-sheet">
       {visible ? <ProposeForm onPropose={onPropose} /> : null}
     </CvBottomSheet>
   );
@@ -118,7 +121,7 @@ function ProposeForm({ onPropose }: { onPropose: (dose: ProposedDose) => void })
 
   return (
     <ScrollView contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
-      <Text style={styles.sheetTitle}>Propose a new dose (community-reviewed)</Text>
+      <Text style={styles.sheetTitle}>{PROPOSE_TITLE}</Text>
       <Text style={styles.sheetHint}>Reference required • validated after 50 accepts</Text>
       {FIELDS.map((field) => (
         <View key={field.key} style={styles.field}>

@@ -10,7 +10,7 @@ import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
 import { BannerCarousel } from '../banner/banner_carousel';
 import { openCalculator } from '../calculator/calculator_screen';
-import { calculatorForDose } from '../calculator/calculators';
+import { calculatorForDose, doseCalculatorRefusal } from '../calculator/calculators';
 import { SpeciesIcon, speciesColour } from './species_icon';
 
 // The DOSE tab of the drug detail: the reference's doses by species, the
@@ -21,8 +21,7 @@ import { SpeciesIcon, speciesColour } from './species_icon';
 export const ENDORSED_GREEN = '#1E9E5A';
 const PROPOSED_AMBER = '#E8A317';
 
-export const NOT_PER_KG_MESSAGE = "This dose isn't a per-kg amount — apply the figure shown directly.";
-const NOT_PER_KG_DURATION_MS = 4000;
+const REFUSAL_DURATION_MS = 4000;
 
 /** The species a dose is shown under: its first species, or "Animal". */
 export function speciesNameOf(dose: Dose): string {
@@ -54,10 +53,16 @@ function joinPresent(parts: ReadonlyArray<string | null>, separator: string): st
 export function openDoseCalculator(snackbar: CvSnackbar, doseText: string | null): void {
   const found = calculatorForDose(doseText);
   if (!found) {
-    snackbar.show(NOT_PER_KG_MESSAGE, { durationMs: NOT_PER_KG_DURATION_MS });
+    snackbar.show(doseCalculatorRefusal(doseText) ?? '', { durationMs: REFUSAL_DURATION_MS });
     return;
   }
-  openCalculator(found.calculator, found.prefill);
+  openCalculator(found.calculator, found.prefill, found.notice);
+}
+
+/** The calculator action of a dose card: only for a dose text the
+ * calculator reads, so a card never offers a button that then refuses. */
+function calculatorAction(snackbar: CvSnackbar, doseText: string | null): (() => void) | undefined {
+  return calculatorForDose(doseText) ? () => openDoseCalculator(snackbar, doseText) : undefined;
 }
 
 export function openNotes(detail: DrugDetail): void {
@@ -101,7 +106,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
         frequencyLine={joinPresent([dose.frequency, dose.duration], ', ')}
         precaution={dose.precaution}
         reference={dose.reference}
-        onCalculator={() => openDoseCalculator(snackbar, dose.dose)}
+        onCalculator={calculatorAction(snackbar, dose.dose)}
         reserveTopRight={mayWrite}
         testID={`dose-card-${dose.id}`}
       />
@@ -159,7 +164,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
             writeBlock={writeBlock}
             onEndorse={() => onEndorse(dose.id)}
             onRequestRemoval={() => onRequestRemoval(dose.id)}
-            onCalculator={() => openDoseCalculator(snackbar, dose.dose)}
+            onCalculator={calculatorAction(snackbar, dose.dose)}
           />
         </View>
       ))}
@@ -210,7 +215,8 @@ function CommunityDoseCard({
   writeBlock: string | null;
   onEndorse: () => void;
   onRequestRemoval: () => void;
-  onCalculator: () => void;
+  /** Absent for a dose the calculator cannot read. */
+  onCalculator?: () => void;
 }) {
   const name = speciesNameOf(dose);
   const colour = speciesColour(name);
@@ -239,7 +245,7 @@ function CommunityDoseCard({
           <Text style={styles.communityDetail} numberOfLines={2}>
             {detailLine !== '' ? `  ${detailLine}` : ''}
           </Text>
-          <CvDoseCalculatorButton onPress={onCalculator} testID={`community-dose-${dose.id}-calculator`} />
+          {onCalculator ? <CvDoseCalculatorButton onPress={onCalculator} testID={`community-dose-${dose.id}-calculator`} /> : null}
         </View>
         {dose.reference ? <Text style={styles.muted}>{`Reference: ${dose.reference}`}</Text> : null}
         <Text style={styles.proposedBy} numberOfLines={1}>

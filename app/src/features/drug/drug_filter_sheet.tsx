@@ -76,7 +76,7 @@ export function useDrugFilterSheet(): { sheet: ReactElement | null; context: Dru
   useEffect(() => () => finish(null), [finish]);
 
   const sheet = request ? (
-    <CvBottomSheet visible onDismiss={() => finish(null)} fullHeight testID="drug-filter-sheet">
+    <CvBottomSheet visible label="Filter" onDismiss={() => finish(null)} fullHeight testID="drug-filter-sheet">
       <FilterSheet key={request.id} options={request.options} current={request.current} onSearch={finish} />
     </CvBottomSheet>
   ) : null;
@@ -190,10 +190,11 @@ function Dropdown({
       <Text style={styles.choiceLabel}>{label}</Text>
       <Pressable
         onPress={onToggle}
-        accessibilityRole="combobox"
+        accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: value ?? none }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={[styles.field, open && styles.fieldOpen]}
         testID={testID}
       >
@@ -203,7 +204,7 @@ function Dropdown({
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={CvColors.muted} />
       </Pressable>
       {open ? (
-        <View style={[styles.menu, { maxHeight: height * 0.6 }]} testID={`${testID}-menu`}>
+        <View style={[styles.menu, { maxHeight: height * 0.6 }]} accessibilityRole="menu" accessibilityLabel={label} testID={`${testID}-menu`}>
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {entries.map((entry) => {
               const selected = entry.value === value;

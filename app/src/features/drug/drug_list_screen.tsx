@@ -11,7 +11,7 @@ import { router } from '../../core/navigation';
 import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
-import { BannerCarousel } from '../banner/banner_carousel';
+import { BannerCarousel, bannerMaxWidth } from '../banner/banner_carousel';
 import { useBanners } from '../banner/banner_providers';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
@@ -268,7 +268,7 @@ function DrugListBody({
   /** Changes with the search and the filter; each change shows the top. */
   resetKey: string;
 }) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const wide = useIsWide();
   const listRef = useRef<VirtualizedList<DrugListCell>>(null);
   const rowHeight = cvDrugRowHeight(fontScale);
@@ -277,7 +277,8 @@ function DrugListBody({
   // The banner above the rows is measured; until then its height is
   // estimated from the window so the first layout is nearly right.
   const contentWidth = Math.min(width, wide ? WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING : width) - 2 * SIDE_SPACING;
-  const [bannerHeight, setBannerHeight] = useState(() => SIDE_SPACING + contentWidth / BANNER_RATIO);
+  const bannerWidth = Math.min(contentWidth, bannerMaxWidth(height, BANNER_RATIO));
+  const [bannerHeight, setBannerHeight] = useState(() => SIDE_SPACING + bannerWidth / BANNER_RATIO);
   const onBannerLayout = useCallback((e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height), []);
 
   // A new search or filter shows its first rows; the list starts at the top anyway.

@@ -189,7 +189,7 @@ function NoteTile({ note, mayWrite }: { note: DrugComment; mayWrite: boolean }) 
             {note.authorName}
           </Text>
           {note.isOwner && mayWrite ? (
-            <View accessibilityLabel="Your note" testID="note-own-mark">
+            <View accessibilityRole="image" accessibilityLabel="Your note" testID="note-own-mark">
               <Icon source="delete-outline" size={20} color={CvColors.mutedIcon} />
             </View>
           ) : null}

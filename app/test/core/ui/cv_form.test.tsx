@@ -109,6 +109,27 @@ describe('CvInput with useCvForm', () => {
     expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: CvColors.brand });
   });
 
+  it('the label is the accessible name, also once the field holds text', () => {
+    renderKit(<SignInForm onSend={jest.fn()} />);
+    expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('email'));
+    fireEvent.changeText(screen.getByTestId('password'), 'secret');
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('password'));
+  });
+
+  it.each<[string, Partial<React.ComponentProps<typeof CvInput>>, boolean | undefined]>([
+    ['an e-mail keyboard', { keyboardType: 'email-address' }, false],
+    ['an e-mail autofill', { autoComplete: 'email' }, false],
+    ['a current password', { autoComplete: 'current-password', obscureText: true }, false],
+    ['a new password, shown', { autoComplete: 'new-password', obscureText: false }, false],
+    ['a free text', { autoCapitalize: 'sentences' }, undefined],
+  ])('%s: spell checking and autocorrection %p', (_what, props, expected) => {
+    renderKit(<CvInput label="Field" value="" onChangeText={() => {}} {...props} testID="field" />);
+    const field = screen.getByTestId('field');
+    expect(field.props.spellCheck).toBe(expected);
+    expect(field.props.autoCorrect).toBe(expected);
+    expect(field.props.autoComplete).toBe(props.autoComplete);
+  });
+
   it('a keyboard submit runs the submit action', () => {
     const submit = jest.fn();
     renderKit(<CvInput label="Email" value="x" onChangeText={() => {}} returnKeyType="next" onSubmitEditing={submit} testID="field" />);

@@ -1,10 +1,13 @@
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme, CvColors, SANS_FAMILIES, withAlpha } from '../../../src/core/theme';
-import type { CvNavDestination } from '../../../src/core/ui/cv_kit';
+import type { CvNavDestination, CvSnackbar } from '../../../src/core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvBottomSheet, CvCard, CvNavigationRail, SnackbarHost, useSnackbar } from '../../../src/core/ui/cv_kit';
 import type { TestNode } from './kit_render';
 import { hosts, icons, renderKit, styleOf } from './kit_render';
@@ -59,6 +62,7 @@ describe('CvBottomSheet', () => {
         </Pressable>
         <CvBottomSheet
           visible={open}
+          label="Add a photo"
           onDismiss={() => {
             onDismiss();
             setOpen(false);
@@ -77,6 +81,8 @@ describe('CvBottomSheet', () => {
     fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Take photo')).toBeTruthy();
     expect(screen.getByTestId('cv-sheet-handle')).toBeTruthy();
+    expect(screen.getByLabelText('Add a photo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBe(screen.getByTestId('cv-sheet-backdrop'));
     fireEvent.press(screen.getByText('Take photo'));
     expect(dismissed).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('cv-sheet-backdrop'));
@@ -138,6 +144,69 @@ describe('snack bar', () => {
     expect(screen.getByText('Cannot reach the server. Check your connection.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Cannot reach the server. Check your connection.')).toBeNull();
+  });
+
+  describe('on the pages of a stack', () => {
+    const Stack = createNativeStackNavigator();
+    const nav = React.createRef<NavigationContainerRef<ParamListBase>>();
+    const snackbars: Record<string, CvSnackbar> = {};
+
+    function Page({ name }: { name: string }) {
+      const snackbar = useSnackbar();
+      snackbars[name] = snackbar;
+      return (
+        <Pressable onPress={() => snackbar.show(`${name} says hello`)}>
+          <Text>{`Say on ${name}`}</Text>
+        </Pressable>
+      );
+    }
+
+    function renderStack() {
+      renderKit(
+        <SnackbarHost>
+          <NavigationContainer ref={nav}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="detail">{() => <Page name="detail" />}</Stack.Screen>
+              <Stack.Screen name="notes">{() => <Page name="notes" />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarHost>,
+      );
+    }
+
+    it("a page opened over another takes none of that page's message", () => {
+      renderStack();
+      fireEvent.press(screen.getByText('Say on detail'));
+      expect(screen.getByText('detail says hello')).toBeTruthy();
+      act(() => nav.current?.navigate('notes'));
+      expect(screen.queryByText('detail says hello')).toBeNull();
+      // Back on the first page the message stays gone.
+      act(() => nav.current?.goBack());
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.queryByText('detail says hello')).toBeNull();
+    });
+
+    it('a covered page raises nothing; the page on top still does', () => {
+      renderStack();
+      act(() => nav.current?.navigate('notes'));
+      act(() => snackbars.detail.show('late failure'));
+      expect(screen.queryByText('late failure')).toBeNull();
+      act(() => snackbars.notes.show('notes says hello'));
+      expect(screen.getByText('notes says hello')).toBeTruthy();
+    });
+
+    it('a message raised just before its page closes stays on the page beneath for its time', () => {
+      renderStack();
+      act(() => nav.current?.navigate('notes'));
+      act(() => {
+        snackbars.notes.show('Profile updated');
+        nav.current?.goBack();
+      });
+      expect(screen.getByText('Say on detail')).toBeTruthy();
+      expect(screen.getByText('Profile updated')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(4500));
+      expect(screen.queryByText('Profile updated')).toBeNull();
+    });
   });
 
   it('useSnackbar outside a host is a programming error', () => {

@@ -42,6 +42,13 @@ describe('sign-in', () => {
     expect(app.backend.requests).toHaveLength(0);
   });
 
+  it('the fields are named by their labels and offered to autofill as an e-mail and the current password', async () => {
+    renderApp(signedInBackend);
+    await onLogin();
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('email');
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('current-password');
+  });
+
   it('sends the e-mail trimmed and the password as typed, then opens the home shell', async () => {
     const app = renderApp(signedInBackend);
     await onLogin();

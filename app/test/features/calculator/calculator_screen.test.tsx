@@ -8,6 +8,7 @@ import { CalculatorScreen, openCalculator, RESULTS_GRADIENT } from '../../../src
 import { numberFieldText, startingInputs, typeIntoField } from '../../../src/features/calculator/calculator_inputs';
 import { calculatorById, calculatorForDose, calculators } from '../../../src/features/calculator/calculators';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { TestNode } from '../../core/ui/kit_render';
 import { flat, setWindowWidth, styleOf } from '../../core/ui/kit_render';
 import { openHubTab, renderScreen, resultRows } from './screen_render';
 
@@ -35,7 +36,7 @@ function type(key: string, text: string) {
 }
 
 function choiceOf(key: string): string {
-  return onCalculator().getByTestId(`calc-choice-${key}`).props.value as string;
+  return onCalculator().getByTestId(`calc-choice-${key}`, { includeHiddenElements: true }).props.children as string;
 }
 
 function showsNoResults(): boolean {
@@ -167,6 +168,20 @@ describe('choice fields', () => {
     expect(choiceOf('species')).toBe('Cat');
     expect(resultRows()).toEqual(['BSA 0.252 m²']);
     expect(screen.queryByTestId('calc-options-species')).toBeNull();
+  });
+
+  it('a number field is named by its label; a choice is one button named by its label and choice, holding no other control', () => {
+    renderScreen(<CalculatorScreen def={calc('bsa')} />);
+    expect(onCalculator().getByLabelText('Body weight')).toBe(onCalculator().getByTestId('calc-field-weight'));
+    const species = onCalculator().getByRole('button', { name: 'Species: Dog' });
+    expect(species.props.accessibilityState).toMatchObject({ expanded: false });
+    // Nothing inside the button is reachable on its own: no text box, no icon button.
+    expect(within(species).queryAllByRole('button', { includeHiddenElements: true }).filter((b) => b !== species)).toHaveLength(0);
+    expect((species as unknown as TestNode).findAll((n) => n.type === 'TextInput')).toHaveLength(0);
+    fireEvent.press(species);
+    expect(onCalculator().getByRole('button', { name: 'Species: Dog' }).props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(onCalculator().getByRole('button', { name: 'Cat' }));
+    expect(onCalculator().getByRole('button', { name: 'Species: Cat' })).toBeTruthy();
   });
 
   it('every option of every choice field can be picked', () => {

@@ -5,6 +5,9 @@ import {
   calculatorForDose,
   calculators,
   calculatorsByCategory,
+  doseCalculatorRefusal,
+  doseRange,
+  NOT_PER_KG_MESSAGE,
   parseDoseForCalculator,
 } from '../../../src/features/calculator/calculators';
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
@@ -236,6 +239,47 @@ describe('parseDoseForCalculator', () => {
     expect(state.values.doseUnit).toBe(`${MICRO}g/kg/min`);
 
     expect(calculatorForDose('2 mg/kg/hr')).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ['0.1-0.2 mg/kg', '0.1', 'The dose is a range, 0.1–0.2 mg/kg: Dose is filled in with its low end.'],
+    ['2 - 10 mcg/kg/min', '2', `The dose is a range, 2–10 ${MICRO}g/kg/min: Dose is filled in with its low end.`],
+    ['5-5 mg/kg', '5', ''],
+    ['12.5 mg/kg', '12.5', ''],
+    ['4 @ mg/kg', '4', ''],
+  ])('%p pre-fills %p and says %p', (text, dose, notice) => {
+    const found = calculatorForDose(text);
+    expect(found && initialCalcState(found.calculator, found.prefill).texts.dose).toBe(dose);
+    expect(found?.notice ?? '').toBe(notice);
+  });
+
+  it.each<[string | null, string | null]>([
+    ['12.5 mg/kg', null],
+    ['0.1-0.2 mg/kg', null],
+    ['62.5 mg/cat', NOT_PER_KG_MESSAGE],
+    ['10 mg', NOT_PER_KG_MESSAGE],
+    ['50 mg/mL solution', NOT_PER_KG_MESSAGE],
+    ['1-2 mL/kg', `The calculator takes a mass per kg (mg, ${MICRO}g, g or ng), not mL/kg — apply the figure shown directly.`],
+    ['22,000 IU/kg', `The calculator takes a mass per kg (mg, ${MICRO}g, g or ng), not IU/kg — apply the figure shown directly.`],
+    ['2 mg/kg/hr', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
+    ['0.66-1 mg/kg/h', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
+    ['0.5-1 mcg/kg/h', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
+    ['5 ng/kg/min', `The CRI calculator takes ${MICRO}g/kg/min or mg/kg/min — apply the figure shown directly.`],
+    ['0.1–0.2 mg/kg', "The calculator can't read the figures of this dose — apply them as written."],
+    ['1.2.3 mg/kg', "The calculator can't read the figures of this dose — apply them as written."],
+    ['Wide safety margin; vomiting is possible.', 'This dose has no figure to calculate with — apply it as written.'],
+    [null, 'This dose has no figure to calculate with — apply it as written.'],
+  ])('%p is refused with %p', (text, message) => {
+    expect(doseCalculatorRefusal(text)).toBe(message);
+  });
+
+  it.each<[string, { low: number; high: number } | null]>([
+    ['0.1-0.2 mg/kg', { low: 0.1, high: 0.2 }],
+    ['2 – 5 mcg/kg/min', { low: 2, high: 5 }],
+    ['12.5 mg/kg', null],
+    ['1.2.3-4 mg/kg', null],
+  ])('doseRange(%p) is %p', (text, range) => {
+    expect(doseRange(text)).toEqual(range);
   });
 
   it('gives only units the chosen calculator offers', () => {

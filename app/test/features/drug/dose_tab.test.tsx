@@ -130,7 +130,7 @@ describe('the calculator button', () => {
     const calc = within(await screen.findByTestId('calculator-screen'));
     expect(calc.getByText('Drug Dose')).toBeTruthy();
     expect(calc.getByTestId('calc-field-dose').props.value).toBe('12.5');
-    expect(calc.getByTestId('calc-choice-doseUnit').props.value).toBe('mg/kg');
+    expect(calc.getByTestId('calc-choice-doseUnit', { includeHiddenElements: true }).props.children).toBe('mg/kg');
   });
 
   it('a community rate in mcg/kg/min opens the CRI calculator', async () => {
@@ -139,14 +139,49 @@ describe('the calculator button', () => {
     const calc = within(await screen.findByTestId('calculator-screen'));
     expect(calc.getByText('CRI (Constant Rate Infusion)')).toBeTruthy();
     expect(calc.getByTestId('calc-field-dose').props.value).toBe('2');
-    expect(calc.getByTestId('calc-choice-doseUnit').props.value).toBe('\u00B5g/kg/min');
+    expect(calc.getByTestId('calc-choice-doseUnit', { includeHiddenElements: true }).props.children).toBe('\u00B5g/kg/min');
   });
 
-  it('a per-hour rate says to apply the figure directly and opens nothing', async () => {
-    await openDrug({ drug: () => drugJson({ dose_set: [doseJson(1, { dose: '2 mg/kg/hr' })] }) });
+  it.each<[string, string | null]>([
+    ['12.5 mg/kg', 'Drug Dose'],
+    ['0.1-0.2 mg/kg', 'Drug Dose'],
+    ['2-10 mcg/kg/min', 'CRI (Constant Rate Infusion)'],
+    ['1-2 mL/kg', null],
+    ['62.5 mg/cat', null],
+    ['2 mg/kg/hr', null],
+    ['0.66-1 mg/kg/h', null],
+    ['22,000 IU/kg', null],
+    ['50 mg/mL solution', null],
+  ])('%p: official and community cards offer the calculator only when it reads the dose (%p)', async (text, title) => {
+    await openDrug({ drug: () => drugJson({ dose_set: [doseJson(1, { dose: text }), community(2, { dose: text })] }) });
+    for (const id of ['dose-card-1-calculator', 'community-dose-2-calculator']) {
+      if (title === null) {
+        expect(screen.queryByTestId(id)).toBeNull();
+        continue;
+      }
+      fireEvent.press(screen.getByTestId(id));
+      const calc = within(await screen.findByTestId('calculator-screen'));
+      expect(calc.getByText(title)).toBeTruthy();
+      fireEvent.press(calc.getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByTestId('calculator-screen')).toBeNull());
+    }
+    // Whatever is offered, the dose itself is always shown.
+    expect(screen.getByTestId('dose-card-1-value').props.children).toBe(text.split(' ')[0]);
+  });
+
+  it('a range opens with its low end and says so above the fields', async () => {
+    await openDrug({ drug: () => drugJson({ dose_set: [doseJson(1, { dose: '0.25-0.5 mg/kg' })] }) });
     fireEvent.press(screen.getByTestId('dose-card-1-calculator'));
-    expect(await screen.findByText("This dose isn't a per-kg amount — apply the figure shown directly.")).toBeTruthy();
-    expect(screen.queryByTestId('calculator-screen')).toBeNull();
+    const calc = within(await screen.findByTestId('calculator-screen'));
+    expect(calc.getByTestId('calc-field-dose').props.value).toBe('0.25');
+    expect(within(calc.getByTestId('calc-prefill-notice')).getByText('The dose is a range, 0.25–0.5 mg/kg: Dose is filled in with its low end.')).toBeTruthy();
+  });
+
+  it('a single figure opens without a notice', async () => {
+    await openDrug();
+    fireEvent.press(screen.getByTestId('dose-card-1-calculator'));
+    const calc = within(await screen.findByTestId('calculator-screen'));
+    expect(calc.queryByTestId('calc-prefill-notice')).toBeNull();
   });
 });
 

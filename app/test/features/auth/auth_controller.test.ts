@@ -145,17 +145,24 @@ describe('refreshing the account', () => {
   async function signedIn() {
     let version = 0;
     let release: (() => void) | null = null;
+    let arrived: () => void = () => undefined;
+    // settles once the next account request is at the backend, held there
+    const held = new Promise<void>((resolve) => (arrived = resolve));
     const s = setup(
       async (r) => {
         if (!me(r.path)) return { status: 200, json: {} };
         version += 1;
-        if (release === null && version > 1) await new Promise<void>((resolve) => (release = resolve));
+        if (release === null && version > 1) {
+          const gate = new Promise<void>((resolve) => (release = resolve));
+          arrived();
+          await gate;
+        }
         return { status: 200, json: account({ first_name: `v${version}` }) };
       },
       { stored: { auth_token: 't', refresh_token: 'r' } },
     );
     await s.controller.ready;
-    return { ...s, releaseNext: () => (release as (() => void) | null)?.() };
+    return { ...s, held, releaseNext: () => (release as (() => void) | null)?.() };
   }
 
   it('a stale check within 60 s of a fetch makes no request; at 60 s it makes one', async () => {
@@ -171,11 +178,11 @@ describe('refreshing the account', () => {
   });
 
   it('concurrent stale checks share one request', async () => {
-    const { controller, backend, clock, releaseNext } = await signedIn();
+    const { controller, backend, clock, held, releaseNext } = await signedIn();
     clock.t += 60_000;
     const first = controller.refreshProfileIfStale();
     const second = controller.refreshProfileIfStale();
-    await new Promise((r) => setTimeout(r, 0));
+    await held;
     releaseNext();
     await Promise.all([first, second]);
     expect(backend.requests.filter((r) => me(r.path))).toHaveLength(2);
@@ -193,9 +200,9 @@ describe('refreshing the account', () => {
   });
 
   it('an account answer that arrives after sign-out is not published', async () => {
-    const { controller, releaseNext } = await signedIn();
+    const { controller, held, releaseNext } = await signedIn();
     const refresh = controller.refreshProfile();
-    await new Promise((r) => setTimeout(r, 0));
+    await held;
     await controller.logout();
     releaseNext();
     await refresh;

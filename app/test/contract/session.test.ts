@@ -7,14 +7,22 @@ jest.setTimeout(60_000);
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: '1' });
+  server = await startServer();
 });
 
 afterAll(async () => {
   await server?.stop();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const REFUSED_TOKEN = 'an-access-token-the-server-never-issued';
+
+/** Stores an access token the server refuses, in the client's place. To the
+ * client it is an expired token: the server answers both with the same 401
+ * (when a token expires is proven by the server's tests on their own clock),
+ * so no test here waits for a token to age. */
+async function storeRefusedAccessToken(tokens: { write(token: string): Promise<void> }) {
+  await tokens.write(REFUSED_TOKEN);
+}
 
 async function signIn(label: string) {
   const session = appClient(server.api);
@@ -41,19 +49,19 @@ test('a wrong password reaches the caller as the server message, never renewed',
   });
 });
 
-test('an expired access token is renewed transparently and the refresh token rotates', async () => {
+test('an access token the server refuses (as when expired) is renewed transparently and the refresh token rotates', async () => {
   const { auth, tokens, user, expired } = await signIn('verified vet');
-  await sleep(1_500);
+  await storeRefusedAccessToken(tokens);
   expect((await auth.me()).id).toBe(user.id);
-  expect(await tokens.read()).not.toBe(user.token);
+  expect([user.token, REFUSED_TOKEN]).not.toContain(await tokens.read());
   expect(await tokens.readRefresh()).not.toBe(user.refreshToken);
   expect(expired).not.toHaveBeenCalled();
 });
 
 test('a replayed refresh token is refused and ends that sign-in', async () => {
   const { auth, tokens, user, expired, store } = await signIn('student');
-  await sleep(1_500);
-  await auth.me(); // rotates: user.refreshToken is now spent
+  await storeRefusedAccessToken(tokens);
+  await auth.me(); // renews: user.refreshToken is now spent
   const replay = await fetch(`${server.api}/account/refresh/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

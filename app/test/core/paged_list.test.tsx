@@ -73,6 +73,11 @@ function scrollTo(y: number) {
   });
 }
 
+// Fake timers: the lists redraw on timers, and a holder that no screen uses
+// is dropped on the next turn of the event loop; both happen when a test says.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const settle = () => act(async () => {});
 
 describe('paged notes screen', () => {
@@ -201,11 +206,11 @@ describe('paged holder lifetime', () => {
 
     // one screen of drug 5 leaves: the other keeps the same notes
     view.rerender(tree([5]));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    act(() => jest.runOnlyPendingTimers());
     expect(backend.requests).toHaveLength(2);
 
     view.rerender(tree([]));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    act(() => jest.runOnlyPendingTimers());
     view.rerender(tree([5]));
     await settle();
     expect(backend.paths()).toEqual(['GET /drugs/5/comments/', 'GET /drugs/6/comments/', 'GET /drugs/5/comments/']);

@@ -8,7 +8,7 @@ import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
 import { fakePlatform } from '../fakes/fake_platform';
 
 describe('start-up', () => {
-  it('shows the splash screen texts', () => {
+  it('shows the splash screen texts until the session is known', async () => {
     const { platform } = fakePlatform(() => ({ status: 200, json: {} }));
     render(
       <StateContainer providers={createProviders(platform)}>
@@ -17,6 +17,7 @@ describe('start-up', () => {
     );
     expect(screen.getByText('Calvora')).toBeTruthy();
     expect(screen.getByText('Share knowledge, save animal lives')).toBeTruthy();
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
   });
 
   it('builds one client for every repository, with the session-expired hook installed on it', async () => {

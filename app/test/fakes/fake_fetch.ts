@@ -70,10 +70,24 @@ export class FakeFetch {
   }
 }
 
+// The requests left hanging, each with the way to end it. A test that ends
+// with one still open would leave its client's time limit running.
+const hanging = new Set<(error: unknown) => void>();
+
+/** Ends every hanging request as a failed connection; run after each test. */
+export function endHangingRequests(): void {
+  for (const end of [...hanging]) end(new TypeError('Network request failed'));
+}
+
 function abortOn(signal: AbortSignal | null | undefined, reject: (e: unknown) => void): void {
+  const end = (error: unknown) => {
+    hanging.delete(end);
+    reject(error);
+  };
+  hanging.add(end);
   signal?.addEventListener('abort', () => {
     const error = new Error('The operation was aborted.');
     error.name = 'AbortError';
-    reject(error);
+    end(error);
   });
 }

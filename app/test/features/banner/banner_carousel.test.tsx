@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -17,12 +17,21 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 function mount(ui: React.ReactElement, answer: FakeAnswer = { status: 200, json: { data: [] } }) {
   const fake = fakePlatform(() => answer);
   const providers = createProviders(fake.platform);
+  const queryClient = createQueryClient();
   render(
-    <StateContainer providers={providers} queryClient={createQueryClient()}>
+    <StateContainer providers={providers} queryClient={queryClient}>
       <PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>
     </StateContainer>,
   );
-  return fake;
+  return { ...fake, queryClient };
+}
+
+/** Waits until the banners asked for have been answered and shown. */
+function answered(fake: ReturnType<typeof mount>) {
+  return waitFor(() => {
+    expect(fake.backend.requests).toHaveLength(1);
+    expect(fake.queryClient.isFetching()).toBe(0);
+  });
 }
 
 const banner = (linkUrl: string | null, imageUrl = PNG): AdBanner => ({ imageUrl, linkUrl });
@@ -41,13 +50,13 @@ function pagesOffset(): number {
   return transform[0].translateX;
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-
 describe('BannerRotator', () => {
   beforeEach(() => jest.useFakeTimers());
+  // The spies are set on the fake timers, so they are restored first: once
+  // the real timers are back, restoring them would bring the fake ones back.
   afterEach(() => {
-    jest.useRealTimers();
     jest.restoreAllMocks();
+    jest.useRealTimers();
   });
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -150,7 +159,7 @@ describe('BannerCarousel', () => {
       json: { data: [{ id: 1, image_url: PNG, link_url: null }, { id: 2, image_url: PNG, link_url: 'https://vet.test' }] },
     });
     expect(screen.getByText('built-in banner')).toBeTruthy();
-    await settle();
+    await answered(fake);
     expect(screen.queryByText('built-in banner')).toBeNull();
     expect(screen.getAllByTestId('banner-image-inline')).toHaveLength(2);
     expect(fake.backend.requests.map((r) => r.url)).toEqual(['https://api.test/api/banners?placement=drug_handbook']);
@@ -161,14 +170,12 @@ describe('BannerCarousel', () => {
     ['a banner whose id is text', { status: 200, json: { data: [{ id: 1, image_url: PNG }, { id: '2', image_url: PNG }] } }],
     ['a failed request', { status: 500, json: { error: { message: 'down' } } }],
   ])('with %s: the fallback, or nothing without one', async (_case, answer) => {
-    mount(<BannerCarousel placement="drug_handbook" aspectRatio={2} fallback={fallback} />, answer);
-    await settle();
+    await answered(mount(<BannerCarousel placement="drug_handbook" aspectRatio={2} fallback={fallback} />, answer));
     expect(screen.getByText('built-in banner')).toBeTruthy();
     expect(screen.queryByTestId('banner-rotator')).toBeNull();
     screen.unmount();
 
-    mount(<BannerCarousel placement="drug_dose" aspectRatio={2.4} />, answer);
-    await settle();
+    await answered(mount(<BannerCarousel placement="drug_dose" aspectRatio={2.4} />, answer));
     expect((screen.toJSON() as { children: unknown }).children).toBeNull();
   });
 });

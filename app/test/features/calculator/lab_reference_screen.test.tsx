@@ -11,7 +11,9 @@ import {
   UNIT_COLUMN_WIDTH,
 } from '../../../src/features/calculator/lab_reference_screen';
 import { styleOf } from '../../core/ui/kit_render';
-import { renderScreen, settle } from './screen_render';
+import { renderScreen, settle, fakeTimersInEachTest } from './screen_render';
+
+fakeTimersInEachTest();
 
 const ALL_CAPTIONS = ['HEMATOLOGY', 'BIOCHEMISTRY', 'ELECTROLYTES', 'URINALYSIS', 'VITAL SIGNS'];
 

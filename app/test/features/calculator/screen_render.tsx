@@ -16,10 +16,17 @@ export function renderScreen(ui: ReactElement) {
   return render(ui, { wrapper: Themed });
 }
 
-/** Lets the timers of a first render run (Paper's text fields show their
- * placeholder 50 ms after mounting). */
+/** Runs the next `ms` of the test's fake timers, on which a first render and
+ * every change go on (Paper's text fields show their placeholder 50 ms after
+ * mounting; lazy lists draw their rows in batches on timers). */
 export async function settle(ms = 80): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** Fake timers for every test of the file, for `settle`. */
+export function fakeTimersInEachTest(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 }
 
 const signedIn = (): FakeAnswer => ({ status: 200, json: ACCOUNT });

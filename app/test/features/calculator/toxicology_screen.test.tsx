@@ -9,10 +9,11 @@ import { toxins } from '../../../src/features/calculator/toxicology_data';
 import { NO_ANTIDOTE, TOX_DISCLAIMER, ToxicologyScreen } from '../../../src/features/calculator/toxicology_screen';
 import type { TestNode } from '../../core/ui/kit_render';
 import { styleOf } from '../../core/ui/kit_render';
-import { openHubTab, renderScreen, settle } from './screen_render';
+import { openHubTab, renderScreen, settle, fakeTimersInEachTest } from './screen_render';
 
 jest.setTimeout(30_000);
 
+fakeTimersInEachTest();
 
 function toxin(name: string): Toxin {
   const found = toxins.find((t) => t.name === name);

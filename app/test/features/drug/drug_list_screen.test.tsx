@@ -47,16 +47,19 @@ function entry(text: string) {
   return found;
 }
 
-// The query client publishes its changes on a later turn of the event loop,
-// and the list draws its rows in batches 40 ms apart.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+// The list draws its rows in batches 40 ms apart; with fake timers that
+// happens only when a test runs the timers, inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 /** Lays the list out on a tall screen, so that it draws every row of these small lists. */
 async function layOutTall() {
   const list = screen.getByTestId('drug-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } } });
   fireEvent(list, 'contentSizeChange', 400, 3000);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
+  await act(() => jest.advanceTimersByTimeAsync(120));
 }
 
 function gate() {

@@ -47,12 +47,15 @@ async function openNotes(backend: ReturnType<typeof notesBackend>, options: { ti
   return app;
 }
 
+// Fake timers, set to NOW: the list draws its rows on timers, which then run
+// only when a test runs them, inside act().
 beforeEach(() => {
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  jest.useFakeTimers({ now: NOW });
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('the page', () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -87,8 +87,10 @@ function setup() {
   };
 }
 
-// the query client publishes its changes on a later turn of the event loop
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+/** Waits until the probes show `texts`, by test id. */
+function shown(s: { text: (id: string) => string }, texts: Record<string, string>) {
+  return waitFor(() => expect(Object.fromEntries(Object.keys(texts).map((id) => [id, s.text(id)]))).toEqual(texts));
+}
 
 afterEach(() => {
   drugSearchProvider.getState().set('');
@@ -100,9 +102,7 @@ describe('drug holders', () => {
   it('a toggled bookmark reloads the detail and the list, which keep their last value meanwhile', async () => {
     const s = setup();
     render(s.ui([<ListProbe key="l" />, <DetailProbe key="d" id={5} />]));
-    await settle();
-    expect(s.text('list')).toBe('Amoxicillin [|-]');
-    expect(s.text('detail-5')).toBe('Amoxicillin');
+    await shown(s, { list: 'Amoxicillin [|-]', 'detail-5': 'Amoxicillin' });
 
     await s.repository.setFavorite(5, true);
     s.hold();
@@ -116,9 +116,7 @@ describe('drug holders', () => {
       s.release();
       await done;
     });
-    await settle();
-    expect(s.text('list')).toBe('Amoxicillin* [|-]');
-    expect(s.text('detail-5')).toBe('Amoxicillin*');
+    await shown(s, { list: 'Amoxicillin* [|-]', 'detail-5': 'Amoxicillin*' });
     expect(s.backend.paths().slice(0, 3)).toEqual(['GET /drugs/slim/', 'GET /drugs/5/', 'POST /drugs/5/favorite/']);
     expect(s.backend.paths().slice(3).sort()).toEqual(['GET /drugs/5/', 'GET /drugs/slim/']);
   });
@@ -126,16 +124,16 @@ describe('drug holders', () => {
   it('a dose action reloads only the detail', async () => {
     const s = setup();
     render(s.ui([<ListProbe key="l" />, <DetailProbe key="d" id={5} />]));
-    await settle();
+    await shown(s, { list: 'Amoxicillin [|-]', 'detail-5': 'Amoxicillin' });
     await act(() => invalidateAfterDoseAction(s.queryClient, 5));
-    await settle();
+    expect(s.text('detail-5')).toBe('Amoxicillin');
     expect(s.backend.paths()).toEqual(['GET /drugs/slim/', 'GET /drugs/5/', 'GET /drugs/5/']);
   });
 
   it('typing a search or choosing a filter sends nothing, and every new filter value is a change', async () => {
     const s = setup();
     render(s.ui(<ListProbe />));
-    await settle();
+    await shown(s, { list: 'Amoxicillin [|-]' });
     const changes = jest.fn();
     const unsubscribe = drugFilterProvider.subscribe(changes);
     await act(async () => {
@@ -152,9 +150,10 @@ describe('drug holders', () => {
   it('the favourites-only flag asks for the list again with "is_favorite"', async () => {
     const s = setup();
     render(s.ui(<ListProbe />));
-    await settle();
+    await shown(s, { list: 'Amoxicillin [|-]' });
     await act(async () => drugFavoriteOnlyProvider.getState().set(true));
-    await settle();
+    await waitFor(() => expect(s.backend.requests).toHaveLength(2));
+    await shown(s, { list: 'Amoxicillin [|-]' });
     expect(s.backend.requests.map((r) => r.url.replace('https://api.test/api', ''))).toEqual([
       '/drugs/slim/',
       '/drugs/slim/?is_favorite=true',
@@ -164,13 +163,12 @@ describe('drug holders', () => {
   it('drops a detail when its screen closes, so opening it again fetches it again', async () => {
     const s = setup();
     const view = render(s.ui(<DetailProbe id={5} />));
-    await settle();
+    await shown(s, { 'detail-5': 'Amoxicillin' });
     view.rerender(s.ui(null));
-    await settle();
-    expect(s.queryClient.getQueryCache().getAll()).toHaveLength(0);
+    await waitFor(() => expect(s.queryClient.getQueryCache().getAll()).toHaveLength(0));
     view.rerender(s.ui(<DetailProbe id={5} />));
     expect(s.text('detail-5')).toBe('pending (fetching)');
-    await settle();
+    await shown(s, { 'detail-5': 'Amoxicillin' });
     expect(s.backend.paths()).toEqual(['GET /drugs/5/', 'GET /drugs/5/']);
   });
 
@@ -178,11 +176,9 @@ describe('drug holders', () => {
     const s = setup();
     s.setDetail(null);
     render(s.ui(<DetailProbe id={5} />));
-    await settle();
-    expect(s.text('detail-5')).toBe('error The server sent an answer the app could not read.');
+    await shown(s, { 'detail-5': 'error The server sent an answer the app could not read.' });
     s.setDetail(undefined);
     await act(() => invalidateDrugDetail(s.queryClient, 5));
-    await settle();
     expect(s.text('detail-5')).toBe('Amoxicillin');
   });
 });

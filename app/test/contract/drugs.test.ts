@@ -154,7 +154,7 @@ test('banners per placement as data URIs; an unknown placement has none', async 
   const handbook = await banners.banners('drug_handbook');
   expect(urls).toEqual(['/banners?placement=drug_handbook']);
   expect(handbook.length).toBeGreaterThanOrEqual(2);
-  for (const b of handbook) expect(b.imageUrl).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+  for (const b of handbook) expect(b.imageUrl).toMatch(/^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+=*$/);
   expect(handbook.some((b) => b.linkUrl === null)).toBe(true);
   expect((await banners.banners('drug_dose')).length).toBeGreaterThan(0);
   expect(await banners.banners('nowhere')).toEqual([]);

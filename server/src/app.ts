@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { installErrorHandler, installJsonParser, installValidation, sendError } from './http.ts';
+import { installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
+import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { doseRoutes } from './routes/doses.ts';
@@ -57,6 +58,8 @@ export interface AppOptions {
   doseAcceptThreshold?: number;
   /** How soon a change of the drug data made outside this process reaches the drug list (default 1000 ms). */
   drugListRecheckMs?: number;
+  /** Runs once the server and its database connections are closed (tests remove their database). */
+  onClosed?: () => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -121,6 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await options.onClosed?.();
   });
   try {
     await migrateToLatest(db);
@@ -153,6 +157,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     installValidation(app);
     installJsonParser(app);
     installErrorHandler(app);
+    await installSecurityHeaders(app);
+    installTextCheck(app);
     await app.register(accountRoutes(ctx), { prefix: '/api' });
     await app.register(systemRoutes(ctx), { prefix: '/api' });
     await app.register(drugRoutes(ctx), { prefix: '/api' });

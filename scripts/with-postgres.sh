@@ -97,12 +97,12 @@ free_port() {
 }
 
 port=""
-for attempt in 1 2 3 4 5; do
+started=1 # from here on, cleanup stops whatever pg_ctl may have left running
+for _ in 1 2 3 4 5; do
   candidate="$(free_port)"
   # Another program may take the port between the check and the start: try another one.
   if as_pg "$bindir/pg_ctl" -D "$work/data" -l "$work/server.log" -o "-p $candidate" -w -t 60 start >/dev/null; then
     port="$candidate"
-    started=1
     break
   fi
 done
@@ -114,4 +114,10 @@ fi
 
 export TEST_DATABASE_URL="postgres://calvora:$password@127.0.0.1:$port/postgres"
 echo "PostgreSQL $("$bindir/pg_ctl" --version | awk '{print $3}') throwaway cluster at 127.0.0.1:$port (in $work)"
-"$@"
+# In the background, so that a signal to this script stops the command and then the
+# cluster at once (a foreground command would delay the traps until it ends).
+"$@" &
+command_pid=$!
+trap 'kill -TERM "$command_pid" 2>/dev/null; wait "$command_pid" 2>/dev/null; exit 130' INT
+trap 'kill -TERM "$command_pid" 2>/dev/null; wait "$command_pid" 2>/dev/null; exit 143' TERM
+wait "$command_pid"

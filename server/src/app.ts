@@ -102,7 +102,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
     error: { message: status === 408 ? 'The request took too long.' : status === 431 ? messages.bodyTooLarge : messages.badRequest },
   });
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

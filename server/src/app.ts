@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { installErrorHandler, installJsonParser, installValidation, sendError } from './http.ts';
+import { installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
+import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { doseRoutes } from './routes/doses.ts';
@@ -75,6 +76,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How a slowed-down sign-in waits (default a timer); tests record the waits instead. */
   sleep?: (ms: number) => Promise<void>;
+  /** Runs once the server and its database connections are closed (tests remove their database). */
+  onClosed?: () => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -131,7 +134,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
     error: { message: status === 408 ? 'The request took too long.' : status === 431 ? messages.bodyTooLarge : messages.badRequest },
   });
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -154,6 +157,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile });
   app.addHook('onClose', async () => {
     await db.destroy();
+    await options.onClosed?.();
   });
   try {
     await migrateToLatest(db);
@@ -193,6 +197,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     installValidation(app);
     installJsonParser(app);
     installErrorHandler(app);
+    await installSecurityHeaders(app);
+    installTextCheck(app);
     await app.register(accountRoutes(ctx), { prefix: '/api' });
     await app.register(systemRoutes(ctx), { prefix: '/api' });
     await app.register(drugRoutes(ctx), { prefix: '/api' });

@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { Ajv } from 'ajv';
@@ -13,7 +14,7 @@ const fieldLabels: Record<string, string> = {
   tel: 'telephone number',
 };
 
-function fieldLabel(key: string): string {
+export function fieldLabel(key: string): string {
   return fieldLabels[key] ?? key.replace(/_/g, ' ');
 }
 
@@ -127,5 +128,44 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, messages.serverError);
+  });
+}
+
+/**
+ * What the web app's page may load: its own scripts, styles and fonts; pictures from
+ * anywhere over HTTPS (banners and profile pictures may live elsewhere) and from data: and
+ * blob: addresses (inline banners, picked files); API calls to this origin. react-native-web
+ * and expo-font write <style> elements, so inline styles are allowed; scripts are not.
+ */
+export const WEB_APP_CSP = {
+  'default-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'object-src': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * Security headers on every answer (helmet): the web app's Content-Security-Policy, no
+ * framing, no referrer, no MIME sniffing. HSTS is left to the TLS proxy, and insecure
+ * requests are not upgraded, since the server is also reached over plain HTTP on a LAN.
+ * Answers that say nothing about caching (API answers: tokens, personal data) are not
+ * stored anywhere; files of the web build and pages that can be cached say so themselves.
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP },
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
 import type { ScryptCost } from '../src/services/passwords.ts';
+import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
 
 /** A cheap scrypt cost so that tests can create many accounts. */
 export const FAST_COST: ScryptCost = { logN: 10, r: 8, p: 1 };
@@ -16,8 +17,36 @@ export function testClock(start = Date.UTC(2026, 0, 1)): TestClock {
   return { now: () => t, advance: (ms) => (t += ms) };
 }
 
+/** A PostgreSQL database to run the tests on; without it they run on SQLite in memory. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/**
+ * The whole server for a test. With TEST_DATABASE_URL set, each app gets a fresh schema of
+ * its own in that database, dropped when the app closes; otherwise an in-memory SQLite.
+ */
 export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ passwordCost: FAST_COST, ...options });
+  const build = (more: AppOptions = {}) => buildApp({ passwordCost: FAST_COST, ...options, ...more });
+  if (options.databaseUrl) return withoutSchemaDrops(options.databaseUrl, () => build());
+  if (!testDatabaseUrl || options.sqliteFile) return build();
+  const schema = await freshSchema(testDatabaseUrl);
+  let started = false;
+  try {
+    const app = await withoutSchemaDrops(testDatabaseUrl, () =>
+      build({
+        databaseUrl: schema.url,
+        onClosed: async () => {
+          await options.onClosed?.();
+          // A start that failed is cleaned up below, once its lock is given back.
+          if (started) await schema.drop();
+        },
+      }),
+    );
+    started = true;
+    return app;
+  } catch (err) {
+    await schema.drop();
+    throw err;
+  }
 }
 
 export interface NewAccount {

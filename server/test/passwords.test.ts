@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { buildApp } from '../src/app.ts';
-import { PasswordHasher, parsePasswordHash } from '../src/services/passwords.ts';
-import { FAST_COST, signIn } from './helpers.ts';
+import { DEFAULT_SCRYPT_COST, PasswordHasher, parsePasswordHash } from '../src/services/passwords.ts';
+import { FAST_COST, signIn, testApp } from './helpers.ts';
 
 test('the real cost is stored with the hash, and sign-in verifies against it', async () => {
-  const app = await buildApp({
+  const app = await testApp({
+    passwordCost: DEFAULT_SCRYPT_COST,
     seed: {
       accounts: [
         { label: 'vet', email: 'Real@Example.com', password: 'correct horse', user_type: 'VET', first_name: 'A', last_name: 'B' },

@@ -1,48 +1,46 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { referenceSeeder } from '../src/seed/reference.ts';
 import { runAdmin } from '../src/admin.ts';
 import { importDrugs } from '../src/services/drug_dataset.ts';
-import { bearer, createAccount, get, member, post, signIn, testApp } from './helpers.ts';
+import { bearer, createAccount, get, member, post, signIn, testApp, testDatabaseUrl as url } from './helpers.ts';
+import { freshSchema } from './pg_schema.ts';
+import type { FreshSchema } from './pg_schema.ts';
 
-const url = process.env.TEST_DATABASE_URL;
-
-/** Runs only when TEST_DATABASE_URL names a PostgreSQL database to use (in a schema of its own). */
+/**
+ * Checks of PostgreSQL itself, beside the whole suite that runs there too when
+ * TEST_DATABASE_URL names a database to use (each app in a schema of its own).
+ */
 describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }, () => {
-  const schema = `calvora_test_${randomBytes(6).toString('hex')}`;
+  let schema: FreshSchema;
   let admin: pg.Client;
   let app: FastifyInstance;
 
   before(async () => {
+    schema = await freshSchema(String(url));
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    const withSchema = new URL(String(url));
-    withSchema.searchParams.set('options', `-c search_path=${schema}`);
-    app = await testApp({ databaseUrl: withSchema.toString() });
+    app = await testApp({ databaseUrl: schema.url });
   });
   after(async () => {
     await app?.close();
-    await admin.query(`drop schema if exists ${schema} cascade`);
-    await admin.end();
+    await schema?.drop();
+    await admin?.end();
   });
 
   test('migrations create the tables and are not run twice', async () => {
     assert.equal(app.calvora.dialect, 'postgres');
     const { rows } = await admin.query<{ table_name: string }>(
       'select table_name from information_schema.tables where table_schema = $1 order by table_name',
-      [schema],
+      [schema.name],
     );
     const tables = rows.map((r) => r.table_name);
     for (const table of ['accounts', 'sessions', 'refresh_tokens', 'mail_outbox', 'kysely_migration']) {
       assert.ok(tables.includes(table), table);
     }
-    const withSchema = new URL(String(url));
-    withSchema.searchParams.set('options', `-c search_path=${schema}`);
-    const second = await testApp({ databaseUrl: withSchema.toString() });
+    const second = await testApp({ databaseUrl: schema.url });
     await second.close();
   });
 

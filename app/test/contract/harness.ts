@@ -1,11 +1,39 @@
 import { HttpApiClient } from '../../src/core/api_client';
 import { TokenStorage } from '../../src/core/token_storage';
 import { MemorySecureStore } from '../../src/platform/secure_store';
+import { startServer as startSeededServer } from '../../../e2e/support/server_process';
+import type { RunningServer } from '../../../e2e/support/server_process';
+import { freshSchema, withoutSchemaDrops } from '../../../server/test/pg_schema';
 
-export { startServer } from '../../../e2e/support/server_process';
 export type { RunningServer } from '../../../e2e/support/server_process';
 export { demoAccount } from '../../../e2e/support/accounts';
 export { startFakeTranslator } from '../../../e2e/support/fake_translator';
+
+/**
+ * The real server process, freshly seeded: on SQLite, or with TEST_DATABASE_URL set, in
+ * a PostgreSQL schema of its own that is dropped when the server stops.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url) return startSeededServer(env);
+  const schema = await freshSchema(url);
+  try {
+    const server = await withoutSchemaDrops(url, () => startSeededServer({ ...env, DATABASE_URL: schema.url }));
+    return {
+      ...server,
+      stop: async () => {
+        try {
+          await server.stop();
+        } finally {
+          await schema.drop();
+        }
+      },
+    };
+  } catch (err) {
+    await schema.drop();
+    throw err;
+  }
+}
 
 /** The app's real client over a fresh in-memory token store. */
 export function appClient(api: string) {

@@ -76,7 +76,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
       'cache-control': 'no-store',
       // The address holds the reset token: never pass it on to another site.
       'referrer-policy': 'no-referrer',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
       'x-frame-options': 'DENY',
     })
     .send(html);

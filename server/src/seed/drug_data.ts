@@ -26,7 +26,8 @@ type Sections = Partial<
   >
 >;
 
-interface Spec {
+/** What the demonstration data says about one drug, in short; drug() turns it into a dataset record. */
+interface DrugFacts {
   brand?: string;
   brand2?: string;
   group: string;
@@ -37,9 +38,9 @@ interface Spec {
   doses?: Array<Omit<DoseInput, 'reference'> & { reference?: string }>;
 }
 
-function drug(id: number, name: string, spec: Spec): DrugInput {
-  const s = spec.sections ?? {};
-  const products: DrugProductInput[] = (spec.products ?? []).map(([trade_name, form, strength, manufacturer]) => ({
+function drug(id: number, name: string, facts: DrugFacts): DrugInput {
+  const s = facts.sections ?? {};
+  const products: DrugProductInput[] = (facts.products ?? []).map(([trade_name, form, strength, manufacturer]) => ({
     trade_name,
     form,
     strength,
@@ -48,13 +49,13 @@ function drug(id: number, name: string, spec: Spec): DrugInput {
   return {
     id,
     name,
-    recommend_trade_name: spec.brand ?? null,
-    trade_name: spec.brand2 ?? null,
-    drug_group: spec.group,
-    major_indication: spec.indication,
-    classes: spec.classes ?? null,
+    recommend_trade_name: facts.brand ?? null,
+    trade_name: facts.brand2 ?? null,
+    drug_group: facts.group,
+    major_indication: facts.indication,
+    classes: facts.classes ?? null,
     source: DEMO_SOURCE,
-    specific_data: spec.sections === undefined ? null : `${DEMO_NOTICE}${s.specific ? ` ${s.specific}` : ''}`,
+    specific_data: facts.sections === undefined ? null : `${DEMO_NOTICE}${s.specific ? ` ${s.specific}` : ''}`,
     use_indication: s.use ?? null,
     contraindications_precaution: s.contra ?? null,
     overdose: s.overdose ?? null,
@@ -62,7 +63,7 @@ function drug(id: number, name: string, spec: Spec): DrugInput {
     drug_interaction: s.interaction ?? null,
     reproductive_nursing_safety: s.repro ?? null,
     products,
-    doses: (spec.doses ?? []).map((d) => ({ ...d, reference: d.reference ? `${REF}; ${d.reference}` : REF })),
+    doses: (facts.doses ?? []).map((d) => ({ ...d, reference: d.reference ? `${REF}; ${d.reference}` : REF })),
   };
 }
 

@@ -21,6 +21,11 @@ export interface EnvConfig {
   translateTimeoutMs: number;
   /** Synthetic drugs seeded beside the demonstration drugs, for benchmarks. */
   seedSyntheticDrugs: number;
+  /** Synthetic community posts seeded after the demonstration posts, for benchmarks. */
+  seedSyntheticPosts: number;
+  /** Folder of uploaded attachments (DATA_DIR/uploads). */
+  uploadsDir: string;
+  uploadMaxBytes: number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -60,6 +65,9 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     translateApiKey: nonEmpty(env.TRANSLATE_API_KEY),
     translateTimeoutMs: integer(env, 'TRANSLATE_TIMEOUT_MS', 10_000, 1),
     seedSyntheticDrugs: integer(env, 'SEED_SYNTHETIC_DRUGS', 0, 0),
+    seedSyntheticPosts: integer(env, 'SEED_SYNTHETIC_POSTS', 0, 0),
+    uploadsDir: join(dataDir, 'uploads'),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
   };
 }
 

@@ -266,6 +266,7 @@ export interface CommunityTagInterestTable {
 }
 
 export interface CommunityPostTable {
+  /** Given in the order posts are written: a higher id is a newer post. */
   id: Generated<number>;
   /** Null once the author's account is deleted; the post stays. */
   author_id: number | null;
@@ -287,6 +288,18 @@ export interface CommunityPostTable {
   view_count: number;
   created_at: number;
   updated_at: number;
+}
+
+/**
+ * SQLite only: the FTS5 index of posts' title and body (rowid = post id). The column
+ * named like the table takes MATCH queries. PostgreSQL has the tsvector column
+ * community_posts.search_vector instead.
+ */
+export interface CommunityPostsFtsTable {
+  rowid: number;
+  title: string;
+  body: string;
+  community_posts_fts: string;
 }
 
 export interface CommunityPostTagTable {
@@ -414,6 +427,7 @@ export interface Database {
   community_tags: CommunityTagTable;
   community_tag_interests: CommunityTagInterestTable;
   community_posts: CommunityPostTable;
+  community_posts_fts: CommunityPostsFtsTable;
   community_post_tags: CommunityPostTagTable;
   community_replies: CommunityReplyTable;
   community_attachments: CommunityAttachmentTable;

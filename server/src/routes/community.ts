@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
-import { parseSearch, searchCondition } from '../services/community_search.ts';
+import { fts5Query, parseSearch, tsQuery } from '../services/community_search.ts';
 import {
   communityMessages,
   excerptOf,
@@ -168,6 +168,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
      * The feed, 20 posts a page. "new" is newest first; "top" the highest score first,
      * newest first among equal scores; "unanswered" only posts nobody has replied to yet,
      * newest first. "type", "tag", "search" and "interest=me" narrow any of them.
+     * Newest first is by id, which posts get in the order they are written.
      */
     app.get('/community/posts/', { schema: listSchema, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
@@ -201,16 +202,22 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
             where pt.post_id = p.id and s.account_id = ${viewerId})`,
         );
       }
-      if (searchText) {
-        const condition = searchCondition(dialect, parseSearch(searchText));
-        if (!condition) return { results: [], next: null, previous: null };
-        query = query.where(condition);
-      }
-      if (sort === 'top') query = query.orderBy('p.vote_count', 'desc');
+      const search = searchText ? parseSearch(searchText) : null;
+      // A search of nothing but punctuation and operators matches nothing.
+      if (search && search.terms.length === 0) return { results: [], next: null, previous: null };
+      const fts = search !== null && dialect === 'sqlite';
+      if (search && !fts) query = query.where(sql<boolean>`p.search_vector @@ ${tsQuery(search)}`);
       if (sort === 'unanswered') query = query.where('p.reply_count', '=', 0);
+      if (sort === 'top') query = query.orderBy('p.vote_count', 'desc');
       const rows = await query
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.id', 'desc')
+        // On SQLite the FTS index drives the search and hands its matches over newest (highest id) first.
+        .$if(fts, (q) =>
+          q
+            .innerJoin('community_posts_fts as f', 'f.rowid', 'p.id')
+            .where(sql<boolean>`f.community_posts_fts match ${search ? fts5Query(search) : ''}`)
+            .orderBy('f.rowid', 'desc'),
+        )
+        .$if(!fts, (q) => q.orderBy('p.id', 'desc'))
         .limit(POSTS_PAGE_SIZE + 1)
         .offset((page - 1) * POSTS_PAGE_SIZE)
         .execute();

@@ -1,7 +1,7 @@
 /**
  * Empties the database's seeded areas and fills them with the demonstration data again.
  * Reads the same environment as server.ts (DATA_DIR, SQLITE_FILE, DATABASE_URL, SEED_CONFIG,
- * SEED_SYNTHETIC_DRUGS).
+ * SEED_SYNTHETIC_DRUGS, SEED_SYNTHETIC_POSTS).
  */
 import { describeDatabase, readEnv } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
@@ -12,7 +12,11 @@ import { clearAll, describeAccounts, seedDemo } from './index.ts';
 
 async function main(): Promise<void> {
   const config = readEnv();
-  const seedConfig = { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs };
+  const seedConfig = {
+    ...loadSeedConfig(config.seedConfigFile),
+    syntheticDrugs: config.seedSyntheticDrugs,
+    syntheticPosts: config.seedSyntheticPosts,
+  };
   const { db } = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   try {
     await migrateToLatest(db);

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
-import type { DialectName } from '../db/index.ts';
 
 /**
  * A search text read as terms: each term is one word, or several words that were
@@ -85,11 +84,4 @@ export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
     return term.phrase ? sql`phraseto_tsquery('simple', ${text})` : sql`plainto_tsquery('simple', ${text})`;
   });
   return sql`(${sql.join(parts, sql` && `)})`;
-}
-
-/** The condition "post p matches the terms" for the dialect; null when nothing can match. */
-export function searchCondition(dialect: DialectName, search: SearchTerms): RawBuilder<boolean> | null {
-  if (search.terms.length === 0) return null;
-  if (dialect === 'postgres') return sql<boolean>`p.search_vector @@ ${tsQuery(search)}`;
-  return sql<boolean>`p.id in (select rowid from community_posts_fts where community_posts_fts match ${fts5Query(search)})`;
 }

@@ -67,28 +67,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute();
-  // One index per feed order, each ending in the same tie-breakers, so a page is an index range.
-  await db.schema.createIndex('community_posts_new_idx').on('community_posts').columns(['created_at', 'id']).execute();
-  await db.schema
-    .createIndex('community_posts_top_idx')
-    .on('community_posts')
-    .columns(['vote_count', 'created_at', 'id'])
-    .execute();
+  // Posts get their ids in the order they are written, so "newest first" is the primary key
+  // read backwards; the other orders have an index each that ends in the id, so a page is
+  // an index range.
+  await db.schema.createIndex('community_posts_top_idx').on('community_posts').columns(['vote_count', 'id']).execute();
   await db.schema
     .createIndex('community_posts_unanswered_idx')
     .on('community_posts')
-    .columns(['reply_count', 'created_at', 'id'])
+    .columns(['reply_count', 'id'])
     .execute();
-  await db.schema
-    .createIndex('community_posts_type_idx')
-    .on('community_posts')
-    .columns(['post_type', 'created_at', 'id'])
-    .execute();
-  await db.schema
-    .createIndex('community_posts_author_idx')
-    .on('community_posts')
-    .columns(['author_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('community_posts_type_idx').on('community_posts').columns(['post_type', 'id']).execute();
+  await db.schema.createIndex('community_posts_author_idx').on('community_posts').columns(['author_id', 'id']).execute();
 
   await db.schema
     .createTable('community_post_tags')

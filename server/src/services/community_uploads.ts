@@ -24,7 +24,8 @@ export const uploadMessages = {
 
 export function tooLargeMessage(maxBytes: number): string {
   const mb = maxBytes / (1024 * 1024);
-  return `The file is too large: at most ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB.`;
+  const size = mb >= 1 ? `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB` : `${Math.max(1, Math.round(maxBytes / 1024))} KB`;
+  return `The file is too large: at most ${size}.`;
 }
 
 /** What the bytes are, by their first bytes; null when they are no kind this server knows. */

@@ -319,13 +319,15 @@ describe('writing, voting and accepting', () => {
   test('simultaneous votes by many members and repeated votes by one are all counted right', async () => {
     const target = await newPost(app, author.auth);
     const voters = await Promise.all(Array.from({ length: 12 }, (_, i) => member(app, `voter${i}@example.com`)));
-    await Promise.all([
+    const answers = await Promise.all([
       ...voters.map((v, i) => vote(app, v.auth, 'posts', target.id, i < 9 ? 1 : -1)),
       ...Array.from({ length: 6 }, () => vote(app, other.auth, 'posts', target.id, 1)),
     ]);
+    assert.ok(answers.every((r) => r.statusCode === 200));
     assert.equal((await detail(app, author.auth, target.id)).vote_count, 9 - 3 + 1);
     // One member flipping back and forth at once ends with the score of whichever vote came last.
-    await Promise.all([1, -1, 1, 0, -1, 1].map((value) => vote(app, voters[0].auth, 'posts', target.id, value)));
+    const flips = await Promise.all([1, -1, 1, 0, -1, 1].map((value) => vote(app, voters[0].auth, 'posts', target.id, value)));
+    assert.ok(flips.every((r) => r.statusCode === 200));
     const rows = await app.calvora.db.selectFrom('community_post_votes').select('value').where('post_id', '=', target.id).execute();
     const sum = rows.reduce((s, r) => s + r.value, 0);
     assert.equal((await detail(app, author.auth, target.id)).vote_count, sum, 'the score equals the sum of the vote rows');

@@ -45,6 +45,7 @@ const BENCHES: { title: string; file: string; node?: string[] }[] = [
   { title: 'drug list keystroke (search, filter, sort, group)', file: 'app/bench/drug_filter_bench.ts' },
   { title: 'drug list in Chromium (4x CPU throttling)', file: 'e2e/bench/drug_list_paint.ts' },
   { title: 'drug list on the server', file: 'server/bench/slim.ts' },
+  { title: 'community feed and search on the server', file: 'server/bench/community.ts' },
 ];
 
 function runBench(bench: { title: string; file: string; node?: string[] }): void {

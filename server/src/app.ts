@@ -20,6 +20,7 @@ import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
+import { FeedCache } from './services/community_feed.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
@@ -65,6 +66,8 @@ export interface AppOptions {
   uploadsDir?: string;
   /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
   uploadMaxBytes?: number;
+  /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
+  feedRecheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -155,6 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       translator: new TranslationService(db, now, options.translator ?? {}, app.log),
       doseAcceptThreshold: options.doseAcceptThreshold ?? DEFAULT_DOSE_ACCEPT_THRESHOLD,
       uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
+      communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());

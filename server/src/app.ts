@@ -11,6 +11,9 @@ import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bannerRoutes } from './routes/banners.ts';
+import { communityRoutes } from './routes/community.ts';
+import { communityModerationRoutes } from './routes/community_moderation.ts';
+import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
@@ -19,6 +22,8 @@ import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
+import { FeedCache } from './services/community_feed.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
@@ -78,6 +83,12 @@ export interface AppOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Runs once the server and its database connections are closed (tests remove their database). */
   onClosed?: () => Promise<void>;
+  /** Folder of uploaded attachments; without it a temporary folder, removed on close. */
+  uploadsDir?: string;
+  /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
+  uploadMaxBytes?: number;
+  /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
+  feedRecheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -190,9 +201,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       rates: new RateLimiter(db, now),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
+      communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());
+    app.addHook('onClose', async () => ctx.uploads.close());
 
     installValidation(app);
     installJsonParser(app);
@@ -205,6 +219,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(doseRoutes(ctx), { prefix: '/api' });
     await app.register(bannerRoutes(ctx), { prefix: '/api' });
     await app.register(translateRoutes(ctx), { prefix: '/api' });
+    await app.register(communityRoutes(ctx), { prefix: '/api' });
+    await app.register(communityModerationRoutes(ctx), { prefix: '/api' });
+    await app.register(uploadRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

@@ -39,6 +39,19 @@ describe('write limits', () => {
     assert.equal((await note(vet.auth)).statusCode, 201);
   });
 
+  test('community posts and replies count against the same limit', async () => {
+    clock.advance(600_000);
+    const writer = await member(app, 'poster@example.com');
+    const created = await post(app, '/api/community/posts/', { title: 'First', body: 'Details.' }, writer.auth);
+    assert.equal(created.statusCode, 201, created.body);
+    const postId = created.json<{ data: { id: number } }>().data.id;
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(app, `/api/community/posts/${postId}/replies/`, { body: `Reply ${i}` }, writer.auth)).statusCode);
+    statuses.push((await post(app, '/api/community/posts/', { title: 'Second', body: 'Details.' }, writer.auth)).statusCode);
+    statuses.push((await note(writer.auth)).statusCode);
+    assert.deepEqual(statuses, [201, 201, 201, 201, 429, 429]);
+  });
+
   test('writes sent at once cannot slip under the limit', async () => {
     clock.advance(600_000);
     const results = await Promise.all(Array.from({ length: 8 }, () => note(other.auth, 2)));

@@ -2,7 +2,6 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 
-import type { AuthState } from '../features/auth/auth_controller';
 import { AuthController } from '../features/auth/auth_controller';
 import { AuthRepository } from '../features/auth/auth_repository';
 import { BannerRepository } from '../features/banner/banner_repository';
@@ -12,6 +11,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
 import { AppPrefs } from './app_prefs';
+import type { AuthState } from './session';
 import { TokenStorage } from './token_storage';
 import { TranslationRepository } from './translation_repository';
 

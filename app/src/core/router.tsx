@@ -5,7 +5,6 @@ import type { ComponentType } from 'react';
 import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import type { AuthStatus } from '../features/auth/auth_controller';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DrugDetailPage } from '../features/drug/drug_detail_screen';
@@ -24,6 +23,7 @@ import {
   setRouterStatus,
   useRouteParams,
 } from './navigation';
+import type { AuthStatus } from './session';
 import { NotFoundScreen } from './ui/not_found_screen';
 
 /** The page of each path. Paths whose page is not part of the app yet lead

@@ -3,7 +3,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import React from 'react';
 
 import { CalvoraApp } from '../src/calvora_app';
-import { createProviders, createQueryClient, StateContainer } from '../src/core/providers';
+import { createProviders } from '../src/app_providers';
+import { createQueryClient, StateContainer } from '../src/core/providers';
 import type { FakeHandler } from './fakes/fake_fetch';
 import { fakePlatform } from './fakes/fake_platform';
 

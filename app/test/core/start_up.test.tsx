@@ -3,7 +3,8 @@ import React from 'react';
 import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
 import { CalvoraApp } from '../../src/calvora_app';
-import { createProviders, StateContainer } from '../../src/core/providers';
+import { createProviders } from '../../src/app_providers';
+import { StateContainer } from '../../src/core/providers';
 import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
 import { fakePlatform } from '../fakes/fake_platform';
 

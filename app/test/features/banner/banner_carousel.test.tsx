@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import { AppTheme } from '../../../src/core/theme';
 import { BANNER_PLACEHOLDER, BannerCarousel, BannerRotator } from '../../../src/features/banner/banner_carousel';
 import type { AdBanner } from '../../../src/models/ad_banner';

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { failureText } from '../../../src/core/api_exception';
 import type { PagedListNotifier } from '../../../src/core/paged_list';
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import {
   feedFilterProvider,
   invalidateAfterBlockChange,

@@ -1,14 +1,13 @@
 import type { CoreProviders } from './core/providers';
 import { buildProviders } from './core/providers';
-import { AuthController } from './features/auth/auth_controller';
-import { AuthRepository } from './features/auth/auth_repository';
-import type { AuthServices } from './features/auth/auth_services';
-import type { BannerServices } from './features/banner/banner_providers';
-import { BannerRepository } from './features/banner/banner_repository';
-import type { CommunityServices } from './features/community/community_providers';
-import { CommunityRepository } from './features/community/community_repository';
-import type { DrugServices } from './features/drug/drug_providers';
-import { DrugRepository } from './features/drug/drug_repository';
+import type { AuthServices } from './features/auth';
+import { AuthController, AuthRepository } from './features/auth';
+import type { BannerServices } from './features/banner';
+import { BannerRepository } from './features/banner';
+import type { CommunityServices } from './features/community';
+import { CommunityRepository } from './features/community';
+import type { DrugServices } from './features/drug';
+import { DrugRepository } from './features/drug';
 import type { PlatformServices } from './platform/platform_services';
 
 /** Every service of the app: the shared ones and each feature's. A feature

@@ -1,14 +1,11 @@
 import React from 'react';
 
 import type { RouteTable } from './core/router';
-import { ForgotPasswordScreen } from './features/auth/forgot_password_screen';
-import { LoginScreen } from './features/auth/login_screen';
-import { CalculatorHubScreen } from './features/calculator/calculator_hub_screen';
-import { DrugDetailPage } from './features/drug/drug_detail_screen';
-import { DrugListScreen } from './features/drug/drug_list_screen';
-import { DrugNotesPage } from './features/drug/drug_notes_screen';
-import type { HomeTabTable } from './features/home/home_screen';
-import { HomeScreen } from './features/home/home_screen';
+import { ForgotPasswordScreen, LoginScreen } from './features/auth';
+import { CalculatorHubScreen } from './features/calculator';
+import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
+import type { HomeTabTable } from './features/home';
+import { HomeScreen } from './features/home';
 import { SplashScreen } from './splash_screen';
 
 // The app's pages: which feature's page each path and each home tab shows.

@@ -14,7 +14,7 @@ import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { DrugDetail, DrugProduct } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
-import { TranslateActionRow, useItemTranslation } from '../community/translate_action';
+import { TranslateActionRow, useItemTranslation } from '../community';
 import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
 import { DoseTab, openNotes } from './dose_tab';

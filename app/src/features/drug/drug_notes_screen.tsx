@@ -17,7 +17,7 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { DrugComment } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
 import { NetworkImage } from '../../platform/network_image';
-import { TranslateActionRow, useItemTranslation } from '../community/translate_action';
+import { TranslateActionRow, useItemTranslation } from '../community';
 import { DOSAGE_TRANSLATION_NOTICE } from './drug_detail_screen';
 import { invalidateAfterComment, useDrugComments, useDrugRepository } from './drug_providers';
 

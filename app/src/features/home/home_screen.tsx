@@ -12,7 +12,7 @@ import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
-import type { AuthServices } from '../auth/auth_services';
+import type { AuthServices } from '../auth';
 
 /** Query keys of the notification holders the shell refreshes. */
 export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;

@@ -3,9 +3,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { createProviders } from '../../../src/app_providers';
 import { failureText } from '../../../src/core/api_exception';
 import type { PagedListNotifier } from '../../../src/core/paged_list';
-import { createProviders } from '../../../src/app_providers';
 import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import {
   feedFilterProvider,

@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The app's layers (docs/architecture.md, "Boundaries"): the composition root
@@ -77,6 +78,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/logger.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The rules of hooks, and the React Compiler's checks of what a
+    // component may do while it renders.
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
   },
   ...boundaries,
 );

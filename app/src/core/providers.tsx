@@ -47,7 +47,7 @@ export function buildProviders<S extends SessionController, F extends object>(
   platform: PlatformServices,
   wire: (core: CoreServices) => ProvidersWiring<S, F>,
 ): CoreProviders<S> & F {
-  AppPrefs.useStore(platform.secureStore);
+  AppPrefs.setStore(platform.secureStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
   const client = new HttpApiClient({
     baseUrl: platform.apiBaseUrl,

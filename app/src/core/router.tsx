@@ -31,6 +31,8 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function PlainPageHost() {
   const { page, props } = useRouteParams();
   const Page = plainPageComponent(page);
+  // The component is looked up, not made: definePlainPage registered it once, at module level.
+  // eslint-disable-next-line react-hooks/static-components -- the same key always gives the same component
   return Page ? <Page {...props} /> : <NotFoundScreen />;
 }
 

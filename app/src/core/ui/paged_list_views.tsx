@@ -41,6 +41,7 @@ export function LoadMoreOnScroll(props: {
     if (offset >= maxExtent - threshold) onLoadMore();
   };
 
+  // eslint-disable-next-line react-hooks/refs -- cloneElement only hands the handlers to the list as props; none runs while rendering
   return cloneElement(children, {
     scrollEventThrottle: own.scrollEventThrottle ?? 16,
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {

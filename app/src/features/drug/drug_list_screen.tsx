@@ -214,7 +214,7 @@ function Header({
  * again; the rows stay where they are. */
 function ReloadBar() {
   const [width, setWidth] = useState(0);
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),

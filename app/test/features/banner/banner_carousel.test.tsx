@@ -111,6 +111,28 @@ describe('BannerRotator', () => {
     expect(clearInterval).toHaveBeenCalledWith(setInterval.mock.results[0].value);
   });
 
+  it('starts turning once the list has two banners; a later change of the list keeps the same timer', () => {
+    const setInterval = jest.spyOn(global, 'setInterval');
+    const { platform } = fakePlatform(() => ({ status: 200, json: { data: [] } }));
+    const providers = createProviders(platform);
+    const tree = (count: number) => (
+      <StateContainer providers={providers} queryClient={createQueryClient()}>
+        <BannerRotator banners={Array.from({ length: count }, () => banner(null))} aspectRatio={2} radius={8} />
+      </StateContainer>
+    );
+    const view = render(tree(1));
+    layOut(300);
+    advance(4_000);
+    expect(setInterval).not.toHaveBeenCalled();
+    view.rerender(tree(2));
+    advance(4_000);
+    expect(shownDot()).toBe(1);
+    view.rerender(tree(3));
+    advance(4_000);
+    expect(shownDot()).toBe(2);
+    expect(setInterval).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no link', null],
     ['a blank link', '   '],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,9 +23,12 @@ const DRAG_DISMISS_DISTANCE = 80;
  * wide, centred, on wide windows. It stays clear of the on-screen keyboard. */
 export function CvBottomSheet({ visible, label, onDismiss, children, fullHeight = false, testID }: CvBottomSheetProps) {
   const insets = useSafeAreaInsets();
-  const drag = useRef(new Animated.Value(0)).current;
+  const [drag] = useState(() => new Animated.Value(0));
+  // The latest onDismiss, for the drag's end.
   const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -33,6 +36,7 @@ export function CvBottomSheet({ visible, label, onDismiss, children, fullHeight 
 
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the responder keeps these for touches; none runs while rendering
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import React, { createContext, useRef } from 'react';
+import React, { createContext, useState } from 'react';
 
 /** Returns the message to show under the field, or nothing when the value is fine. */
 export type CvValidator = (value: string) => string | null | undefined;
@@ -25,26 +25,27 @@ export interface FormRegistry extends CvFormController {
 /** A form's validation handle, for `<CvForm form={form}>` and
  * `if (!form.validate()) return;`. */
 export function useCvForm(): CvFormController {
-  const ref = useRef<FormRegistry | null>(null);
-  if (ref.current === null) {
-    const fields = new Set<FormField & { clear(): void }>();
-    ref.current = {
-      register(field) {
-        fields.add(field);
-        return () => fields.delete(field);
-      },
-      validate() {
-        let valid = true;
-        // Every field is run, so every message shows at once.
-        for (const field of fields) valid = field.validate() && valid;
-        return valid;
-      },
-      clear() {
-        for (const field of fields) field.clear();
-      },
-    };
-  }
-  return ref.current;
+  const [form] = useState(createFormRegistry);
+  return form;
+}
+
+function createFormRegistry(): FormRegistry {
+  const fields = new Set<FormField & { clear(): void }>();
+  return {
+    register(field) {
+      fields.add(field);
+      return () => fields.delete(field);
+    },
+    validate() {
+      let valid = true;
+      // Every field is run, so every message shows at once.
+      for (const field of fields) valid = field.validate() && valid;
+      return valid;
+    },
+    clear() {
+      for (const field of fields) field.clear();
+    },
+  };
 }
 
 export const FormContext = createContext<FormRegistry | null>(null);

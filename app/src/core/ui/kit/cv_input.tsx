@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps as NativeTextInputProps, TextStyle } from 'react-native';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -68,8 +68,12 @@ export function CvInput({
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const checked = useRef(false);
+  // The value and validator drawn last, for the form's validate() and the
+  // next change.
   const latest = useRef({ value, validator });
-  latest.current = { value, validator };
+  useLayoutEffect(() => {
+    latest.current = { value, validator };
+  }, [value, validator]);
 
   useEffect(() => {
     if (!form) return undefined;

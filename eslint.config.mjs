@@ -1,5 +1,54 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The app's layers (docs/architecture.md, "Boundaries"): the composition root
+// (the files directly in app/src) may import anything; a feature imports
+// core, models, platform and another feature only through that feature's
+// index; core, models and platform never import a feature or the root.
+// Import paths are relative, so each rule is written for files at one depth:
+// `up(n)` is the "../" that climbs n folders.
+const up = (n) => `(\\.\\./){${n}}`;
+const LAYERS = 'core|models|platform|features';
+/** A module of the composition root, seen from n folders below app/src. */
+const rootModule = (n) => ({
+  regex: `^${up(n)}(?!(${LAYERS})$)[^./][^/]*$`,
+  message: 'Only the composition root (the files directly in app/src) imports the composition root.',
+});
+const anyFeature = {
+  regex: '(^|/)features(/|$)',
+  message: 'core, models and platform never import a feature: hand it in from the composition root (app/src/routes.tsx, app/src/app_providers.ts).',
+};
+/** Another feature's internals, seen from n folders below app/src/features. */
+const otherFeatureInternals = (n) => ({
+  regex: `^${up(n)}[^./][^/]*/(?!index(\\.tsx?)?$)`,
+  message: "Import another feature through its public surface ('../other'), never its files.",
+});
+const featureInternals = {
+  regex: '(^|/)features/[^/]+/(?!index(\\.tsx?)?$)',
+  message: "Import a feature through its public surface ('features/<name>'), never its files.",
+};
+const DEPTHS = [1, 2, 3, 4];
+const below = (folder, n) => `${folder}/${Array(n).fill('*').join('/')}.{ts,tsx}`;
+
+const boundaries = [
+  ...DEPTHS.map((n) => ({
+    files: ['core', 'models', 'platform'].map((layer) => below(`app/src/${layer}`, n)),
+    rules: { 'no-restricted-imports': ['error', { patterns: [anyFeature, rootModule(n)] }] },
+  })),
+  ...DEPTHS.map((n) => ({
+    // n folders below app/src/features: the feature's own folder is the first
+    files: [below('app/src/features/*', n)],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [otherFeatureInternals(n), featureInternals, rootModule(n + 1)] }],
+    },
+  })),
+  {
+    // the composition root sees features through their public surface too
+    files: ['app/src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [featureInternals] }] },
+  },
+];
 
 export default tseslint.config(
   {
@@ -30,4 +79,11 @@ export default tseslint.config(
     ignores: ['app/src/core/logger.ts'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The rules of hooks, and the React Compiler's checks of what a
+    // component may do while it renders.
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  ...boundaries,
 );

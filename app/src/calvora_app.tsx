@@ -9,10 +9,11 @@ import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
 import { SnackbarHost } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
+import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** The root object: the theme, the keyboard-dismissing wrapper and the
- * router of the current session status. */
+ * router of the current session status over the app's pages. */
 export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
   return (
@@ -21,7 +22,7 @@ export function CalvoraApp() {
         <FontGate placeholder={<SplashScreen />}>
           <SnackbarHost>
             <DismissKeyboard>
-              <AppRouter status={status} />
+              <AppRouter status={status} routes={ROUTES} />
             </DismissKeyboard>
           </SnackbarHost>
         </FontGate>

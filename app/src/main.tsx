@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
+import { createProviders } from './app_providers';
 import { CalvoraApp } from './calvora_app';
-import { createProviders, StateContainer } from './core/providers';
+import { StateContainer } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
 import { createPlatformServices } from './platform';
 import type { PlatformServices } from './platform';

@@ -2,8 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import React from 'react';
 
+import { createProviders } from '../src/app_providers';
 import { CalvoraApp } from '../src/calvora_app';
-import { createProviders, createQueryClient, StateContainer } from '../src/core/providers';
+import { createQueryClient, StateContainer } from '../src/core/providers';
 import type { FakeHandler } from './fakes/fake_fetch';
 import { fakePlatform } from './fakes/fake_platform';
 

@@ -13,7 +13,7 @@ function store(): SecureStore {
 /** The user's two preferences, in the same secure store as the tokens. */
 export const AppPrefs = {
   /** Set once when the app's services are built. */
-  useStore(value: SecureStore): void {
+  setStore(value: SecureStore): void {
     secureStore = value;
   },
 

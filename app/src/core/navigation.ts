@@ -2,7 +2,7 @@ import { CommonActions, createNavigationContainerRef, StackActions } from '@reac
 import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import type { AuthStatus } from '../features/auth/auth_controller';
+import type { AuthStatus } from './session';
 
 /** Every page of the app by path. ":id" is a whole number in decimal. */
 export const ROUTE_PATHS = [

@@ -2,39 +2,52 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 
-import type { AuthState } from '../features/auth/auth_controller';
-import { AuthController } from '../features/auth/auth_controller';
-import { AuthRepository } from '../features/auth/auth_repository';
-import { BannerRepository } from '../features/banner/banner_repository';
-import { CommunityRepository } from '../features/community/community_repository';
-import { DrugRepository } from '../features/drug/drug_repository';
 import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
 import { AppPrefs } from './app_prefs';
+import type { AuthState, SessionController } from './session';
 import { TokenStorage } from './token_storage';
 import { TranslationRepository } from './translation_repository';
 
-/** The app's long-lived services, built once per process from the platform's
- * services. Tests build the same graph from fakes. */
-export interface Providers {
+// The state container's long-lived services. The part every feature shares
+// (the token store, the backend client, translation) is built here; the
+// features' own repositories and the session controller are built by the
+// wiring the app's composition root hands to `buildProviders`, so that this
+// module names no feature.
+
+/** The services built here, which the wiring builds the features' services from. */
+export interface CoreServices {
   readonly platform: PlatformServices;
   readonly tokenStorageProvider: TokenStorage;
   readonly apiClientProvider: ApiClient;
-  readonly authRepositoryProvider: AuthRepository;
   readonly translationRepositoryProvider: TranslationRepository;
-  readonly drugRepositoryProvider: DrugRepository;
-  readonly bannerRepositoryProvider: BannerRepository;
-  readonly communityRepositoryProvider: CommunityRepository;
-  /** The session controller, created on first use; creating it starts the
-   * session restore and installs its expiry hook on the backend client. */
-  readonly authControllerProvider: AuthController;
   /** Installs the hook the backend client calls when renewal fails. */
   setSessionExpiredHook(hook: (() => void) | null): void;
 }
 
-export function createProviders(platform: PlatformServices): Providers {
-  AppPrefs.useStore(platform.secureStore);
+/** The app's long-lived services: the shared ones and the session controller. */
+export interface CoreProviders<S extends SessionController = SessionController> extends CoreServices {
+  /** The session controller, created on first use; creating it starts the
+   * session restore and installs its expiry hook on the backend client. */
+  readonly authControllerProvider: S;
+}
+
+/** What the composition root adds to the shared services. */
+export interface ProvidersWiring<S extends SessionController, F extends object> {
+  /** Builds the session controller; called once, on first use. */
+  readonly session: () => S;
+  /** The features' services, each a field of the providers object. */
+  readonly services: F;
+}
+
+/** Builds the app's services, once per process, from the platform's services
+ * and the features' wiring. Tests build the same graph from fakes. */
+export function buildProviders<S extends SessionController, F extends object>(
+  platform: PlatformServices,
+  wire: (core: CoreServices) => ProvidersWiring<S, F>,
+): CoreProviders<S> & F {
+  AppPrefs.setStore(platform.secureStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
   const client = new HttpApiClient({
     baseUrl: platform.apiBaseUrl,
@@ -42,26 +55,26 @@ export function createProviders(platform: PlatformServices): Providers {
     fetch: platform.fetch,
     appendFilePart: platform.appendFilePart,
   });
-  const authRepository = new AuthRepository(client);
-  let authController: AuthController | null = null;
-  return {
+  const core: CoreServices = {
     platform,
     tokenStorageProvider: tokenStorage,
     apiClientProvider: client,
-    authRepositoryProvider: authRepository,
     translationRepositoryProvider: new TranslationRepository(client),
-    drugRepositoryProvider: new DrugRepository(client),
-    bannerRepositoryProvider: new BannerRepository(client),
-    communityRepositoryProvider: new CommunityRepository(client),
-    get authControllerProvider() {
-      if (!authController) {
-        authController = new AuthController(authRepository, tokenStorage);
-        client.onSessionExpired = authController.onSessionExpired;
-      }
-      return authController;
-    },
     setSessionExpiredHook(hook) {
       client.onSessionExpired = hook;
+    },
+  };
+  const { session, services } = wire(core);
+  let controller: S | null = null;
+  return {
+    ...services,
+    ...core,
+    get authControllerProvider() {
+      if (!controller) {
+        controller = session();
+        client.onSessionExpired = controller.onSessionExpired;
+      }
+      return controller;
     },
   };
 }
@@ -77,7 +90,7 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-const ProvidersContext = createContext<Providers | null>(null);
+const ProvidersContext = createContext<CoreProviders | null>(null);
 
 /** The session state, or one value selected from it. Components re-render
  * only when the selected value changes. */
@@ -87,14 +100,18 @@ export function useAuthState<T = AuthState>(select?: (state: AuthState) => T): T
   return useSyncExternalStore(controller.subscribe, () => pick(controller.getState()));
 }
 
-export function useProviders(): Providers {
+/** The state container's services. A feature names the services it reads
+ * (`useProviders<DrugServices>()`); the composition root's providers type
+ * includes every feature's, so a service a feature names is one the root
+ * builds. */
+export function useProviders<F extends object = object>(): CoreProviders & F {
   const providers = useContext(ProvidersContext);
   if (!providers) throw new Error('useProviders used outside the state container');
-  return providers;
+  return providers as CoreProviders & F;
 }
 
 /** The state container: the service holders and the query client. */
-export function StateContainer(props: { providers: Providers; queryClient?: QueryClient; children: ReactNode }) {
+export function StateContainer(props: { providers: CoreProviders; queryClient?: QueryClient; children: ReactNode }) {
   const [queryClient] = useState(() => props.queryClient ?? createQueryClient());
   return (
     <ProvidersContext.Provider value={props.providers}>

@@ -5,13 +5,6 @@ import type { ComponentType } from 'react';
 import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import type { AuthStatus } from '../features/auth/auth_controller';
-import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
-import { LoginScreen } from '../features/auth/login_screen';
-import { DrugDetailPage } from '../features/drug/drug_detail_screen';
-import { DrugNotesPage } from '../features/drug/drug_notes_screen';
-import { HomeScreen } from '../features/home/home_screen';
-import { SplashScreen } from '../splash_screen';
 import type { RootParamList, RouteName, RoutePath } from './navigation';
 import {
   NOT_FOUND,
@@ -24,38 +17,12 @@ import {
   setRouterStatus,
   useRouteParams,
 } from './navigation';
+import type { AuthStatus } from './session';
 import { NotFoundScreen } from './ui/not_found_screen';
 
-/** The page of each path. Paths whose page is not part of the app yet lead
- * to the not-found page. */
-const PAGES: Record<RoutePath, ComponentType | null> = {
-  '/': SplashScreen,
-  '/login': LoginScreen,
-  '/register': null,
-  '/forgot': ForgotPasswordScreen,
-  '/home': HomeScreen,
-  '/community': null,
-  '/community/new': null,
-  '/community/saved': null,
-  '/community/blocked': null,
-  '/community/post/:id': null,
-  '/drug/:id': DrugDetailPage,
-  '/drug/:id/notes': DrugNotesPage,
-  '/article/:id': null,
-  '/user/:id': null,
-  '/interests': null,
-  '/profile/edit': null,
-  '/become-vet': null,
-  '/verify-identity': null,
-  '/settings': null,
-  '/terms': null,
-  '/privacy': null,
-};
-
-/** Lets tests and later features put pages on paths. */
-export function registerPage(path: RoutePath, page: ComponentType): void {
-  PAGES[path] = page;
-}
+/** The page of each path; a path whose page is null (not part of the app
+ * yet) leads to the not-found page. The app's table is `ROUTES` in routes.tsx. */
+export type RouteTable = Readonly<Record<RoutePath, ComponentType | null>>;
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -64,6 +31,8 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function PlainPageHost() {
   const { page, props } = useRouteParams();
   const Page = plainPageComponent(page);
+  // The component is looked up, not made: definePlainPage registered it once, at module level.
+  // eslint-disable-next-line react-hooks/static-components -- the same key always gives the same component
   return Page ? <Page {...props} /> : <NotFoundScreen />;
 }
 
@@ -140,8 +109,9 @@ function pathOf(state: InitialState): string {
   return String(route.name).replace(':id', String(params.id ?? ''));
 }
 
-/** The navigation map for the current session status. */
-export function AppRouter({ status }: { status: AuthStatus }) {
+/** The navigation map for the current session status, showing the pages of
+ * `routes` (a table that stays the same for the app's lifetime). */
+export function AppRouter({ status, routes }: { status: AuthStatus; routes: RouteTable }) {
   setRouterStatus(status);
   const config = useMemo(() => routerProvider(status), [status]);
   return (
@@ -154,7 +124,7 @@ export function AppRouter({ status }: { status: AuthStatus }) {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: isWeb ? 'none' : 'default' }}>
         {ROUTE_PATHS.map((path) => (
-          <Stack.Screen key={path} name={path} component={PAGES[path] ?? NotFoundScreen} />
+          <Stack.Screen key={path} name={path} component={routes[path] ?? NotFoundScreen} />
         ))}
         <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
         <Stack.Screen name={PLAIN_PAGE} component={PlainPageHost} />

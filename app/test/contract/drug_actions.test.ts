@@ -10,11 +10,6 @@ import type { RunningServer } from './harness';
 
 jest.setTimeout(90_000);
 
-// The drug repository reads pages with the paged-list module, which also
-// holds the list views; their UI modules are not needed here.
-jest.mock('react-native', () => ({ StyleSheet: { create: <T>(styles: T) => styles }, View: 'View' }));
-jest.mock('react-native-paper', () => ({ ActivityIndicator: 'ActivityIndicator' }));
-
 const AMOXICILLIN = 12;
 const MAROPITANT = 75;
 const MELOXICAM = 77;

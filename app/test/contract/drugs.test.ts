@@ -10,11 +10,6 @@ import type { RunningServer } from './harness';
 
 jest.setTimeout(60_000);
 
-// The repositories run here on plain Node; the paged-list views they sit
-// beside are never drawn, so the UI toolkit is stood in for.
-jest.mock('react-native', () => ({ StyleSheet: { create: <T>(styles: T) => styles }, View: 'View' }));
-jest.mock('react-native-paper', () => ({ ActivityIndicator: 'ActivityIndicator' }));
-
 let server: RunningServer;
 
 beforeAll(async () => {

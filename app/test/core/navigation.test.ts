@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../../src/features/auth/auth_controller';
+import type { AuthStatus } from '../../src/core/session';
 import { guard, matchPath, resolveLocation } from '../../src/core/navigation';
 
 describe('guard', () => {

@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, ScrollView, Text, View } from 'react-native';
 
+import { createProviders } from '../../src/app_providers';
 import { failureText } from '../../src/core/api_exception';
 import type { PageResult } from '../../src/core/paged_list';
-import { LoadMoreOnScroll, PagedList, PagedListNotifier, PagedTrailer } from '../../src/core/paged_list';
-import { createProviders, createQueryClient, StateContainer } from '../../src/core/providers';
+import { PagedList, PagedListNotifier } from '../../src/core/paged_list';
+import { createQueryClient, StateContainer } from '../../src/core/providers';
+import { LoadMoreOnScroll, PagedTrailer } from '../../src/core/ui/paged_list_views';
 import type { DrugComment } from '../../src/models/drug';
 import { invalidateAfterComment, useDrugComments } from '../../src/features/drug/drug_providers';
 import type { FakeAnswer, RecordedRequest } from '../fakes/fake_fetch';

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
+import { createProviders } from '../../src/app_providers';
 import { CalvoraApp } from '../../src/calvora_app';
-import { createProviders, StateContainer } from '../../src/core/providers';
+import { StateContainer } from '../../src/core/providers';
 import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
 import { fakePlatform } from '../fakes/fake_platform';
 

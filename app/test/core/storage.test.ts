@@ -18,7 +18,7 @@ describe('TokenStorage', () => {
 
 describe('AppPrefs', () => {
   it('a fresh install reads push enabled and dismissed build 0', async () => {
-    AppPrefs.useStore(new MemorySecureStore());
+    AppPrefs.setStore(new MemorySecureStore());
     expect(await AppPrefs.pushEnabled()).toBe(true);
     expect(await AppPrefs.dismissedUpdateBuild()).toBe(0);
   });
@@ -29,7 +29,7 @@ describe('AppPrefs', () => {
     ['TRUE', false],
     ['', false],
   ])('push_enabled %j reads %s', async (stored, expected) => {
-    AppPrefs.useStore(new MemorySecureStore({ push_enabled: stored }));
+    AppPrefs.setStore(new MemorySecureStore({ push_enabled: stored }));
     expect(await AppPrefs.pushEnabled()).toBe(expected);
   });
 
@@ -39,13 +39,13 @@ describe('AppPrefs', () => {
     ['', 0],
     ['12abc', 0],
   ])('update_dismissed_build %j reads %d', async (stored, expected) => {
-    AppPrefs.useStore(new MemorySecureStore({ update_dismissed_build: stored }));
+    AppPrefs.setStore(new MemorySecureStore({ update_dismissed_build: stored }));
     expect(await AppPrefs.dismissedUpdateBuild()).toBe(expected);
   });
 
   it('writes its values as text', async () => {
     const store = new MemorySecureStore();
-    AppPrefs.useStore(store);
+    AppPrefs.setStore(store);
     await AppPrefs.setPushEnabled(false);
     await AppPrefs.setDismissedUpdateBuild(57);
     expect(store.snapshot()).toEqual({ push_enabled: 'false', update_dismissed_build: '57' });

@@ -14,6 +14,8 @@ export const FONT_WAIT_MS = 5000;
 let appFonts: Promise<FontStatus> | null = null;
 let settled: FontStatus | null = null;
 
+const loadAppFontFiles = () => loadFonts(APP_FONT_FILES);
+
 function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
   return new Promise<FontStatus>((resolve) => {
     const timer = setTimeout(() => {
@@ -42,10 +44,7 @@ function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontSt
 
 /** Loads the app's fonts once per process and reports how that went. A
  * failure is logged and reported as "failed"; it never throws. */
-export function useAppFonts(
-  load: () => Promise<void> = () => loadFonts(APP_FONT_FILES),
-  waitMs: number = FONT_WAIT_MS,
-): FontStatus {
+export function useAppFonts(load: () => Promise<void> = loadAppFontFiles, waitMs: number = FONT_WAIT_MS): FontStatus {
   const [status, setStatus] = useState<FontStatus>(settled ?? 'loading');
   useEffect(() => {
     let shown = true;
@@ -56,8 +55,9 @@ export function useAppFonts(
     return () => {
       shown = false;
     };
-    // The fonts are loaded once; later arguments do not restart it.
-  }, []);
+    // The fonts are loaded once per process (`appFonts`); other arguments
+    // later only wait for that one load.
+  }, [load, waitMs]);
   return status;
 }
 

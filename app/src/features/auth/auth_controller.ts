@@ -1,15 +1,9 @@
 import type { BodyMap } from '../../core/api_client';
 import { logger } from '../../core/logger';
+import type { AuthState, SessionController } from '../../core/session';
 import type { TokenStorage } from '../../core/token_storage';
 import type { User } from '../../models/user';
 import type { AuthRepository } from './auth_repository';
-
-export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated';
-
-export interface AuthState {
-  readonly status: AuthStatus;
-  readonly user: User | null;
-}
 
 const UNKNOWN: AuthState = Object.freeze({ status: 'unknown', user: null });
 const UNAUTHENTICATED: AuthState = Object.freeze({ status: 'unauthenticated', user: null });
@@ -44,7 +38,7 @@ export interface AuthControllerOptions {
 }
 
 /** Owns the session: whether somebody is signed in, and their account. */
-export class AuthController {
+export class AuthController implements SessionController {
   private current: AuthState = UNKNOWN;
   private readonly listeners = new Set<() => void>();
   private lastFetch: number | null = null;

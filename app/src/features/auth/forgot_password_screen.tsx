@@ -9,13 +9,14 @@ import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvInput, CvPrimaryButton, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
+import type { AuthServices } from './auth_services';
 import { IconTile } from './icon_tile';
 
 const SENT_GREEN = '#1E9E5A';
 
 /** Asks the backend for a password-reset link. */
 export function ForgotPasswordScreen() {
-  const repository = useProviders().authRepositoryProvider;
+  const repository = useProviders<AuthServices>().authRepositoryProvider;
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [email, setEmail] = useState('');

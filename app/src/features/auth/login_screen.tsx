@@ -9,10 +9,11 @@ import { CvColors, sans } from '../../core/theme';
 import { CvForm, CvInput, CvLogo, CvPrimaryButton, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
+import type { AuthServices } from './auth_services';
 
 /** Sign-in with e-mail and password. */
 export function LoginScreen() {
-  const controller = useProviders().authControllerProvider;
+  const controller = useProviders<AuthServices>().authControllerProvider;
   const snackbar = useSnackbar();
   const form = useCvForm();
   const mounted = useMounted();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { RefObject } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, PanResponderInstance } from 'react-native';
 import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logger } from '../../core/logger';
@@ -118,6 +119,52 @@ export function BannerImage({ image }: { image: string }) {
   );
 }
 
+/** What the rotation's timer and the swipe share, kept across renders. */
+interface RotatorState {
+  shown: number;
+  width: number;
+  count: number;
+  mounted: boolean;
+  animation: Animated.CompositeAnimation | null;
+  /** When the last swipe ended; the press that a browser reports at the end of a drag is not a tap. */
+  swipedAt: number;
+}
+
+/** The strip's swipe: the pages follow the finger, and on release the strip
+ * turns one page when the swipe was long or fast enough, otherwise back. */
+function swipeResponder(
+  live: RefObject<RotatorState>,
+  position: Animated.Value,
+  show: (page: number, duration: number) => void,
+): PanResponderInstance {
+  return PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => live.current.count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderGrant: () => {
+      live.current.animation?.stop();
+      live.current.animation = null;
+    },
+    onPanResponderMove: (_, g) => {
+      const { width: w, shown: from, count } = live.current;
+      if (w <= 0) return;
+      const target = Math.min(count - 1, Math.max(0, from - g.dx / w));
+      position.setValue(target);
+    },
+    onPanResponderRelease: (_, g) => {
+      live.current.swipedAt = Date.now();
+      const { width: w, shown: from, count } = live.current;
+      let next = from;
+      if (w > 0 && (g.dx < -w * SWIPE_DISTANCE || g.vx < -SWIPE_VELOCITY)) next = Math.min(count - 1, from + 1);
+      else if (w > 0 && (g.dx > w * SWIPE_DISTANCE || g.vx > SWIPE_VELOCITY)) next = Math.max(0, from - 1);
+      show(next, ROTATION_DURATION_MS / 2);
+    },
+    onPanResponderTerminate: () => {
+      live.current.swipedAt = Date.now();
+      show(live.current.shown, ROTATION_DURATION_MS / 2);
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+}
+
 export interface BannerRotatorProps {
   banners: readonly AdBanner[];
   aspectRatio: number;
@@ -131,21 +178,22 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
   const { platform } = useProviders();
   const [shown, setShown] = useState(0);
   const [width, setWidth] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
 
   // The latest values, for the timer and the gesture, which live as long as
   // the view does.
-  const live = useRef({
+  const live = useRef<RotatorState>({
     shown: 0,
     width: 0,
     count: banners.length,
     mounted: true,
-    animation: null as Animated.CompositeAnimation | null,
-    /** When the last swipe ended; the press that a browser reports at the end of a drag is not a tap. */
+    animation: null,
     swipedAt: 0,
   });
-  live.current.count = banners.length;
-  live.current.width = width;
+  useLayoutEffect(() => {
+    live.current.count = banners.length;
+    live.current.width = width;
+  }, [banners.length, width]);
 
   const show = useCallback(
     (page: number, duration: number) => {
@@ -167,10 +215,11 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
     [position],
   );
 
+  const rotates = banners.length >= 2;
   useEffect(() => {
     const state = live.current;
     state.mounted = true;
-    if (banners.length < 2) {
+    if (!rotates) {
       return () => {
         state.mounted = false;
       };
@@ -185,43 +234,17 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
       state.animation?.stop();
       state.animation = null;
     };
-    // The timer is set up once, when the strip is created; a later change
-    // of the list does not restart it.
-  }, []);
+    // The timer runs while the list has two banners or more; a change of
+    // the list within that does not restart it.
+  }, [rotates, show]);
 
   // A page index past the end of a shorter list is brought back.
   useEffect(() => {
     if (live.current.shown >= banners.length) show(0, 0);
   }, [banners.length, show]);
 
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => live.current.count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => {
-        live.current.animation?.stop();
-        live.current.animation = null;
-      },
-      onPanResponderMove: (_, g) => {
-        const { width: w, shown: from, count } = live.current;
-        if (w <= 0) return;
-        const target = Math.min(count - 1, Math.max(0, from - g.dx / w));
-        position.setValue(target);
-      },
-      onPanResponderRelease: (_, g) => {
-        live.current.swipedAt = Date.now();
-        const { width: w, shown: from, count } = live.current;
-        let next = from;
-        if (w > 0 && (g.dx < -w * SWIPE_DISTANCE || g.vx < -SWIPE_VELOCITY)) next = Math.min(count - 1, from + 1);
-        else if (w > 0 && (g.dx > w * SWIPE_DISTANCE || g.vx > SWIPE_VELOCITY)) next = Math.max(0, from - 1);
-        show(next, ROTATION_DURATION_MS / 2);
-      },
-      onPanResponderTerminate: () => {
-        live.current.swipedAt = Date.now();
-        show(live.current.shown, ROTATION_DURATION_MS / 2);
-      },
-      onPanResponderTerminationRequest: () => false,
-    }),
-  ).current;
+  // eslint-disable-next-line react-hooks/refs -- the responder reads `live` only while a finger moves, never while rendering
+  const [pan] = useState(() => swipeResponder(live, position, show));
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = width > 0 ? Animated.multiply(position, -width) : 0;

@@ -24,6 +24,11 @@ export function bannersProvider(repository: BannerRepository, placement: string)
   });
 }
 
+/** The banners' services in the state container. */
+export interface BannerServices {
+  readonly bannerRepositoryProvider: BannerRepository;
+}
+
 export function useBanners(placement: string) {
-  return useQuery(bannersProvider(useProviders().bannerRepositoryProvider, placement));
+  return useQuery(bannersProvider(useProviders<BannerServices>().bannerRepositoryProvider, placement));
 }

@@ -32,8 +32,13 @@ export function updateFeedFilter(change: (current: FeedFilter) => FeedFilter): v
   holder.set(change(holder.value));
 }
 
+/** The community screens' services in the state container. */
+export interface CommunityServices {
+  readonly communityRepositoryProvider: CommunityRepository;
+}
+
 export function useCommunityRepository(): CommunityRepository {
-  return useProviders().communityRepositoryProvider;
+  return useProviders<CommunityServices>().communityRepositoryProvider;
 }
 
 const COMMUNITY_FEED = 'communityFeedProvider';

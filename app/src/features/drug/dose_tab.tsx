@@ -8,9 +8,8 @@ import type { CvSnackbar } from '../../core/ui/cv_kit';
 import { CvCard, CvDoseCalculatorButton, CvDoseCard, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
-import { BannerCarousel } from '../banner/banner_carousel';
-import { openCalculator } from '../calculator/calculator_screen';
-import { calculatorForDose, doseCalculatorRefusal } from '../calculator/calculators';
+import { BannerCarousel } from '../banner';
+import { calculatorForDose, doseCalculatorRefusal, openCalculator } from '../calculator';
 import { SpeciesIcon, speciesColour } from './species_icon';
 
 // The DOSE tab of the drug detail: the reference's doses by species, the

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { DrugDetail, DrugProduct } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
-import { TranslateActionRow, useItemTranslation } from '../community/translate_action';
+import { TranslateActionRow, useItemTranslation } from '../community';
 import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
 import { DoseTab, openNotes } from './dose_tab';
@@ -102,12 +102,9 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
   const [proposing, setProposing] = useState(false);
   const drugId = detail.id;
 
-  const toast = useCallback(
-    (text: string) => {
-      if (mounted.current) snackbar.show(text);
-    },
-    [mounted, snackbar],
-  );
+  const toast = (text: string) => {
+    if (mounted.current) snackbar.show(text);
+  };
 
   const toggleFavorite = async () => {
     if (busyRef.current) return;

@@ -11,8 +11,7 @@ import { router } from '../../core/navigation';
 import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
-import { BannerCarousel, bannerMaxWidth } from '../banner/banner_carousel';
-import { useBanners } from '../banner/banner_providers';
+import { BannerCarousel, bannerMaxWidth, useBanners } from '../banner';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
 import { arrangeDrugList, prepareDrugSearch } from './drug_list_arrange';
@@ -215,7 +214,7 @@ function Header({
  * again; the rows stay where they are. */
 function ReloadBar() {
   const [width, setWidth] = useState(0);
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),

@@ -44,8 +44,13 @@ export const drugFavoriteOnlyProvider = simpleHolder(false);
 export const drugSearchProvider = simpleHolder('');
 export const drugFilterProvider = simpleHolder<DrugFilter>(DrugFilter.initial);
 
+/** The drug screens' services in the state container. */
+export interface DrugServices {
+  readonly drugRepositoryProvider: DrugRepository;
+}
+
 export function useDrugRepository(): DrugRepository {
-  return useProviders().drugRepositoryProvider;
+  return useProviders<DrugServices>().drugRepositoryProvider;
 }
 
 const DRUG_LIST = 'drugListProvider';

@@ -12,8 +12,7 @@ import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
-import { DrugListScreen } from '../drug/drug_list_screen';
-import { CalculatorHubScreen } from '../calculator/calculator_hub_screen';
+import type { AuthServices } from '../auth';
 
 /** Query keys of the notification holders the shell refreshes. */
 export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
@@ -25,13 +24,19 @@ export interface NavItem extends CvNavDestination {
   selectedIcon: string;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
+export const NAV_ITEMS = [
   { label: 'Drug Book', icon: 'medication-outline', selectedIcon: 'medication' },
   { label: 'Cal./Ref.', icon: 'calculator-variant-outline', selectedIcon: 'calculator-variant' },
   { label: 'Community', icon: 'forum-outline', selectedIcon: 'forum' },
   { label: 'Vet News', icon: 'newspaper-variant-outline', selectedIcon: 'newspaper-variant' },
   { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
-];
+] as const satisfies readonly NavItem[];
+
+export type HomeTab = (typeof NAV_ITEMS)[number]['label'];
+
+/** The page of each tab, by its label; a tab whose page is null (still to
+ * come) shows its label. The app's table is `HOME_TABS` in routes.tsx. */
+export type HomeTabTable = Readonly<Record<HomeTab, ComponentType | null>>;
 
 export const COMMUNITY_TAB = 2;
 
@@ -48,19 +53,13 @@ function placeholder(label: string): ComponentType {
   };
 }
 
-/** The page of each tab; tabs whose pages are still to come show their label. */
-export const TAB_PAGES: ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
-TAB_PAGES[0] = DrugListScreen;
-TAB_PAGES[1] = CalculatorHubScreen;
-
-export function setTabPage(index: number, page: ComponentType): void {
-  TAB_PAGES[index] = page;
-}
+const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 
 /** The home shell: the five tabs, all built at once and kept alive, and the
- * foreground work that belongs to no single tab. */
-export function HomeScreen() {
-  const { authControllerProvider: auth, platform } = useProviders();
+ * foreground work that belongs to no single tab. `tabs` gives each tab's page
+ * and stays the same for the app's lifetime. */
+export function HomeScreen({ tabs }: { tabs: HomeTabTable }) {
+  const { authControllerProvider: auth, platform } = useProviders<AuthServices>();
   const queryClient = useQueryClient();
   const wide = useIsWide();
   const mounted = useMounted();
@@ -108,17 +107,20 @@ export function HomeScreen() {
 
   const pages = (
     <View style={styles.stack}>
-      {TAB_PAGES.map((Page, index) => (
-        <View
-          key={NAV_ITEMS[index].label}
-          style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
-          testID={`home-tab-${index}`}
-          accessibilityElementsHidden={index !== selected}
-          importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-        >
-          <Page />
-        </View>
-      ))}
+      {NAV_ITEMS.map((item, index) => {
+        const Page = tabs[item.label] ?? PLACEHOLDERS[index];
+        return (
+          <View
+            key={item.label}
+            style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+            testID={`home-tab-${index}`}
+            accessibilityElementsHidden={index !== selected}
+            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page />
+          </View>
+        );
+      })}
     </View>
   );
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { CvColors } from '../../../src/core/theme';
 import type { CvFormController } from '../../../src/core/ui/cv_kit';
@@ -76,8 +76,11 @@ describe('CvInput with useCvForm', () => {
   it('a field removed from the form no longer takes part in validate()', () => {
     let form: CvFormController | undefined;
     function Optional({ withField }: { withField: boolean }) {
-      form = useCvForm();
-      return <CvForm form={form}>{withField ? <CvInput label="Name" value="" onChangeText={() => {}} validator={required('Enter a name')} /> : null}</CvForm>;
+      const handle = useCvForm();
+      useEffect(() => {
+        form = handle;
+      });
+      return <CvForm form={handle}>{withField ? <CvInput label="Name" value="" onChangeText={() => {}} validator={required('Enter a name')} /> : null}</CvForm>;
     }
     const { rerender } = renderKit(<Optional withField />);
     act(() => {

@@ -3,7 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import { AppTheme } from '../../../src/core/theme';
 import { BANNER_PLACEHOLDER, BannerCarousel, BannerRotator } from '../../../src/features/banner/banner_carousel';
 import type { AdBanner } from '../../../src/models/ad_banner';
@@ -108,6 +109,28 @@ describe('BannerRotator', () => {
     expect(setInterval).toHaveBeenCalledTimes(1);
     screen.unmount();
     expect(clearInterval).toHaveBeenCalledWith(setInterval.mock.results[0].value);
+  });
+
+  it('starts turning once the list has two banners; a later change of the list keeps the same timer', () => {
+    const setInterval = jest.spyOn(global, 'setInterval');
+    const { platform } = fakePlatform(() => ({ status: 200, json: { data: [] } }));
+    const providers = createProviders(platform);
+    const tree = (count: number) => (
+      <StateContainer providers={providers} queryClient={createQueryClient()}>
+        <BannerRotator banners={Array.from({ length: count }, () => banner(null))} aspectRatio={2} radius={8} />
+      </StateContainer>
+    );
+    const view = render(tree(1));
+    layOut(300);
+    advance(4_000);
+    expect(setInterval).not.toHaveBeenCalled();
+    view.rerender(tree(2));
+    advance(4_000);
+    expect(shownDot()).toBe(1);
+    view.rerender(tree(3));
+    advance(4_000);
+    expect(shownDot()).toBe(2);
+    expect(setInterval).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { createProviders, createQueryClient } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient } from '../../../src/core/providers';
 import { bannersProvider } from '../../../src/features/banner/banner_providers';
 import type { FakeAnswer } from '../../fakes/fake_fetch';
 import { fakePlatform } from '../../fakes/fake_platform';

@@ -3,7 +3,8 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import { AppTheme } from '../../../src/core/theme';
 import { BannerCarousel, bannerMaxWidth } from '../../../src/features/banner/banner_carousel';
 import { fakePlatform } from '../../fakes/fake_platform';

@@ -7,7 +7,8 @@ import { definePlainPage, navigationRef, PLAIN_PAGE, router } from '../../../src
 import { CvColors } from '../../../src/core/theme';
 import { CalculatorHubScreen } from '../../../src/features/calculator/calculator_hub_screen';
 import { calculators } from '../../../src/features/calculator/calculators';
-import { NAV_ITEMS, TAB_PAGES } from '../../../src/features/home/home_screen';
+import { NAV_ITEMS } from '../../../src/features/home/home_screen';
+import { HOME_TABS } from '../../../src/routes';
 import { openHubTab, renderScreen } from './screen_render';
 
 jest.setTimeout(30_000);
@@ -15,7 +16,7 @@ jest.setTimeout(30_000);
 describe('the hub', () => {
   it('is tab 1 ("Cal./Ref.") of the home shell', () => {
     expect(NAV_ITEMS[1].label).toBe('Cal./Ref.');
-    expect(TAB_PAGES[1]).toBe(CalculatorHubScreen);
+    expect(HOME_TABS['Cal./Ref.']).toBe(CalculatorHubScreen);
   });
 
   it('is titled "Calculators & Reference" and lists the category labels in first-appearance order, "Reference" twice', () => {

@@ -1,11 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { createProviders } from '../../../src/app_providers';
 import { failureText } from '../../../src/core/api_exception';
 import type { PagedListNotifier } from '../../../src/core/paged_list';
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import {
   feedFilterProvider,
   invalidateAfterBlockChange,
@@ -32,7 +33,9 @@ let feedNotifier: PagedListNotifier<CommunityPost> | null = null;
 
 function FeedProbe() {
   const { state, notifier } = useCommunityFeed();
-  feedNotifier = notifier;
+  useEffect(() => {
+    feedNotifier = notifier;
+  });
   let text: string;
   if (state.status === 'data') {
     const { items, hasMore, loadingMore } = state.value;
@@ -278,7 +281,9 @@ describe('communityTagsProvider', () => {
     let refetch: (() => Promise<unknown>) | null = null;
     function Retrying() {
       const tags = useCommunityTags();
-      refetch = tags.refetch;
+      useEffect(() => {
+        refetch = tags.refetch;
+      });
       return <Text testID="tags">{tags.status}</Text>;
     }
     render(s.ui(<Retrying />));

@@ -1,5 +1,5 @@
+import { createProviders } from '../../../src/app_providers';
 import { ApiException } from '../../../src/core/api_exception';
-import { createProviders } from '../../../src/core/providers';
 import type { CommunityRepository } from '../../../src/features/community/community_repository';
 import { CommunityAttachment } from '../../../src/models/community';
 import { JsonFormatError } from '../../../src/models/json';

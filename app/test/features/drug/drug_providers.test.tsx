@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { createProviders, createQueryClient, StateContainer } from '../../../src/core/providers';
+import { createProviders } from '../../../src/app_providers';
+import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import {
   drugFavoriteOnlyProvider,
   DrugFilter,

@@ -1,5 +1,5 @@
+import { createProviders } from '../../../src/app_providers';
 import { ApiException } from '../../../src/core/api_exception';
-import { createProviders } from '../../../src/core/providers';
 import { JsonFormatError } from '../../../src/models/json';
 import type { FakeHandler } from '../../fakes/fake_fetch';
 import { fakePlatform } from '../../fakes/fake_platform';

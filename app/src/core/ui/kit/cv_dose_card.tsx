@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, IconButton } from 'react-native-paper';
 
-import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../theme';
+import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../../theme';
 
 /** The small button beside a dose that opens its calculator. */
 export function CvDoseCalculatorButton({ onPress, testID }: { onPress: () => void; testID?: string }) {

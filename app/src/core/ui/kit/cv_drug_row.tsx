@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { CvColors, sans, withAlpha } from '../theme';
+import { CvColors, sans, withAlpha } from '../../theme';
 
 export interface CvDrugRowProps {
   name: string;

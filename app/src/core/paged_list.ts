@@ -1,10 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactElement } from 'react';
-import React, { cloneElement, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 
 import { asList, asObject } from '../models/json';
 import { failureText } from './api_exception';
@@ -12,7 +8,9 @@ import { logger } from './logger';
 
 // Lists that the backend serves a page at a time. A feature supplies only the
 // function that fetches one page; the notifier loads page 1, appends later
-// pages on demand and reloads from the start.
+// pages on demand and reloads from the start. This module holds the state and
+// draws nothing (the repositories that read pages run outside React Native
+// too); the views of a paged list are in ui/paged_list_views.tsx.
 
 /** One page as a repository reads it: its records, and whether a further page exists. */
 export interface PageResult<T> {
@@ -228,74 +226,3 @@ export function usePagedList<T>(holder: PagedListHolder<T>): {
 export async function refreshPagedList(queryClient: QueryClient, id: string): Promise<void> {
   await registryOf(queryClient).find(id)?.refresh();
 }
-
-export const LOAD_MORE_THRESHOLD = 400;
-
-interface ScrollableProps {
-  horizontal?: boolean | null;
-  scrollEventThrottle?: number;
-  onScroll?: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | null;
-  onContentSizeChange?: ((width: number, height: number) => void) | null;
-  onLayout?: ((event: LayoutChangeEvent) => void) | null;
-}
-
-/** Wraps a scrollable list (FlatList, ScrollView) and calls `onLoadMore`
- * whenever the scroll position is at or beyond the end minus `threshold`.
- * It keeps no guard of its own: the notifier's `loadMore` absorbs repeats.
- * The list's own handlers still run. The position is also checked when the
- * list's size or content changes, so a first page too short to scroll still
- * leads to the next. */
-export function LoadMoreOnScroll(props: {
-  children: ReactElement<ScrollableProps>;
-  onLoadMore: () => void;
-  threshold?: number;
-}) {
-  const { children, onLoadMore, threshold = LOAD_MORE_THRESHOLD } = props;
-  const metrics = useRef({ offset: 0, content: -1, viewport: -1 });
-  const own = children.props;
-  const horizontal = own.horizontal === true;
-
-  const check = () => {
-    const { offset, content, viewport } = metrics.current;
-    if (content < 0 || viewport < 0) return;
-    const maxExtent = Math.max(0, content - viewport);
-    if (offset >= maxExtent - threshold) onLoadMore();
-  };
-
-  return cloneElement(children, {
-    scrollEventThrottle: own.scrollEventThrottle ?? 16,
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      own.onScroll?.(event);
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = horizontal
-        ? { offset: contentOffset.x, content: contentSize.width, viewport: layoutMeasurement.width }
-        : { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
-      check();
-    },
-    onContentSizeChange: (width: number, height: number) => {
-      own.onContentSizeChange?.(width, height);
-      metrics.current = { ...metrics.current, content: horizontal ? width : height };
-      check();
-    },
-    onLayout: (event: LayoutChangeEvent) => {
-      own.onLayout?.(event);
-      const { width, height } = event.nativeEvent.layout;
-      metrics.current = { ...metrics.current, viewport: horizontal ? width : height };
-      check();
-    },
-  });
-}
-
-/** The last row of a paged list while more pages exist. */
-export function PagedTrailer() {
-  return (
-    <View style={styles.trailer} testID="paged-trailer">
-      {/* the kit's spinner draws its ring at a tenth of its size: 2.2 at 22 */}
-      <ActivityIndicator size={22} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  trailer: { paddingVertical: 20, alignItems: 'center', justifyContent: 'center' },
-});

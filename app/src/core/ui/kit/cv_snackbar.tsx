@@ -1,0 +1,114 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// One host draws the messages over everything, so a confirmation raised just
+// before a page closes ("Profile updated", then back) stays on the page
+// beneath for its time. A message belongs to the page that raised it: when
+// another page is opened over that page, its message goes, and a page that
+// is covered cannot raise one (a late answer to its request has nowhere to
+// be read).
+
+export interface CvSnackbar {
+  /** Shows `text` at the bottom for `durationMs` (4 s by default), replacing
+   * any message still shown. */
+  show(text: string, options?: { durationMs?: number }): void;
+  /** Hides this page's message, if it is the one shown. */
+  hide(): void;
+}
+
+interface SnackbarMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+  /** The key of the page that raised it; null outside any page. */
+  owner: string | null;
+}
+
+interface SnackbarHostApi {
+  show(text: string, durationMs: number, owner: string | null): void;
+  /** Hides the message shown if `owner` raised it. */
+  hide(owner: string | null): void;
+}
+
+const SnackbarContext = createContext<SnackbarHostApi | null>(null);
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+/** Provides `useSnackbar()` to everything inside and draws its messages over
+ * them, above the system's bottom inset. */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [message, setMessage] = useState<SnackbarMessage | null>(null);
+  const next = useRef(0);
+  const api = useMemo<SnackbarHostApi>(
+    () => ({
+      show(text, durationMs, owner) {
+        next.current += 1;
+        setMessage({ id: next.current, text, durationMs, owner });
+      },
+      hide(owner) {
+        setMessage((m) => (m !== null && m.owner === owner ? null : m));
+      },
+    }),
+    [],
+  );
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      <View style={styles.snackLayer} pointerEvents="box-none">
+        {message ? (
+          <Snackbar
+            key={message.id}
+            visible
+            duration={message.durationMs}
+            onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
+            wrapperStyle={{ paddingBottom: insets.bottom }}
+            testID="cv-snackbar"
+          >
+            {message.text}
+          </Snackbar>
+        ) : null}
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+/** The nearest `SnackbarHost`'s messages, on behalf of the page the caller
+ * is drawn in (none outside a navigator). */
+export function useSnackbar(): CvSnackbar {
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar() needs a SnackbarHost around it');
+  const navigation = useContext(NavigationContext);
+  const owner = useContext(NavigationRouteContext)?.key ?? null;
+
+  useEffect(() => {
+    if (!navigation || owner === null) return undefined;
+    // A page that loses the focus and is still in the stack has been
+    // covered by another one; a page that was closed keeps its message
+    // on the page beneath.
+    return navigation.addListener('blur', () => {
+      if (navigation.getState().routes.some((route) => route.key === owner)) host.hide(owner);
+    });
+  }, [host, navigation, owner]);
+
+  return useMemo<CvSnackbar>(
+    () => ({
+      show(text, options) {
+        if (navigation && !navigation.isFocused()) return;
+        host.show(text, options?.durationMs ?? SNACKBAR_DURATION_MS, owner);
+      },
+      hide() {
+        host.hide(owner);
+      },
+    }),
+    [host, navigation, owner],
+  );
+}
+
+const styles = StyleSheet.create({
+  snackLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,6 @@
+// The sign-in feature as the rest of the app sees it.
+export { AuthController } from './auth_controller';
+export { AuthRepository } from './auth_repository';
+export type { AuthServices } from './auth_services';
+export { ForgotPasswordScreen } from './forgot_password_screen';
+export { LoginScreen } from './login_screen';

@@ -1,0 +1,5 @@
+// The community as the rest of the app sees it.
+export type { CommunityServices } from './community_providers';
+export { CommunityRepository } from './community_repository';
+export { TranslateActionRow, useItemTranslation } from './translate_action';
+export type { ItemTranslation, TranslateActionRowProps } from './translate_action';

@@ -1,0 +1,52 @@
+import React from 'react';
+
+import type { RouteTable } from './core/router';
+import { ForgotPasswordScreen, LoginScreen } from './features/auth';
+import { CalculatorHubScreen } from './features/calculator';
+import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
+import type { HomeTabTable } from './features/home';
+import { HomeScreen } from './features/home';
+import { SplashScreen } from './splash_screen';
+
+// The app's pages: which feature's page each path and each home tab shows.
+// This is the one place that names the features' pages; null marks a page
+// that is not part of the app yet (the not-found page for a path, the tab's
+// label for a tab).
+
+/** The page of each home tab, by its label in the bottom bar. */
+export const HOME_TABS: HomeTabTable = {
+  'Drug Book': DrugListScreen,
+  'Cal./Ref.': CalculatorHubScreen,
+  Community: null,
+  'Vet News': null,
+  Profile: null,
+};
+
+function HomePage() {
+  return <HomeScreen tabs={HOME_TABS} />;
+}
+
+/** The page of each path. */
+export const ROUTES: RouteTable = {
+  '/': SplashScreen,
+  '/login': LoginScreen,
+  '/register': null,
+  '/forgot': ForgotPasswordScreen,
+  '/home': HomePage,
+  '/community': null,
+  '/community/new': null,
+  '/community/saved': null,
+  '/community/blocked': null,
+  '/community/post/:id': null,
+  '/drug/:id': DrugDetailPage,
+  '/drug/:id/notes': DrugNotesPage,
+  '/article/:id': null,
+  '/user/:id': null,
+  '/interests': null,
+  '/profile/edit': null,
+  '/become-vet': null,
+  '/verify-identity': null,
+  '/settings': null,
+  '/terms': null,
+  '/privacy': null,
+};

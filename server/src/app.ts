@@ -10,6 +10,7 @@ import { installErrorHandler, installJsonParser, installSecurityHeaders, install
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
+import { articleRoutes } from './routes/articles.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { communityRoutes } from './routes/community.ts';
 import { communityModerationRoutes } from './routes/community_moderation.ts';
@@ -222,6 +223,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(communityRoutes(ctx), { prefix: '/api' });
     await app.register(communityModerationRoutes(ctx), { prefix: '/api' });
     await app.register(uploadRoutes(ctx), { prefix: '/api' });
+    await app.register(articleRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

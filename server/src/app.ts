@@ -10,6 +10,7 @@ import { installErrorHandler, installJsonParser, installSecurityHeaders, install
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletePageRoutes } from './routes/account_delete_page.ts';
 import { accountDeletionRoutes } from './routes/account_deletion.ts';
 import { accountSettingsRoutes } from './routes/account_settings.ts';
 import { articleRoutes } from './routes/articles.ts';
@@ -240,6 +241,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
+    await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();
   } catch (err) {

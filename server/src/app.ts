@@ -27,6 +27,8 @@ import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
 import { AccountDeletion } from './services/account_deletion.ts';
+import { AppVersionsSource } from './services/app_versions.ts';
+import type { AppVersionsSetting } from './services/app_versions.ts';
 import { FeedCache } from './services/community_feed.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
@@ -96,6 +98,8 @@ export interface AppOptions {
   feedRecheckMs?: number;
   /** Runs before each step of an account deletion, inside its transaction; tests fail a step to check it undoes everything. */
   beforeAccountDeletionStep?: (step: string) => void | Promise<void>;
+  /** The builds GET /system/app/versions announces: values, or a JSON file read again when it changes (default: none). */
+  appVersions?: AppVersionsSetting;
 }
 
 declare module 'fastify' {
@@ -218,6 +222,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         onDeleted: () => ctx.communityFeed.changed(),
         beforeStep: options.beforeAccountDeletionStep,
       }),
+      appVersions: new AppVersionsSource(options.appVersions, app.log),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());

@@ -10,6 +10,9 @@ import { installErrorHandler, installJsonParser, installValidation, sendError } 
 import { messages } from './services/errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bannerRoutes } from './routes/banners.ts';
+import { communityRoutes } from './routes/community.ts';
+import { communityModerationRoutes } from './routes/community_moderation.ts';
+import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
@@ -18,6 +21,7 @@ import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
@@ -75,6 +79,10 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How a slowed-down sign-in waits (default a timer); tests record the waits instead. */
   sleep?: (ms: number) => Promise<void>;
+  /** Folder of uploaded attachments; without it a temporary folder, removed on close. */
+  uploadsDir?: string;
+  /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
+  uploadMaxBytes?: number;
 }
 
 declare module 'fastify' {
@@ -186,9 +194,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       rates: new RateLimiter(db, now),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());
+    app.addHook('onClose', async () => ctx.uploads.close());
 
     installValidation(app);
     installJsonParser(app);
@@ -199,6 +209,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(doseRoutes(ctx), { prefix: '/api' });
     await app.register(bannerRoutes(ctx), { prefix: '/api' });
     await app.register(translateRoutes(ctx), { prefix: '/api' });
+    await app.register(communityRoutes(ctx), { prefix: '/api' });
+    await app.register(communityModerationRoutes(ctx), { prefix: '/api' });
+    await app.register(uploadRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

@@ -32,6 +32,11 @@ export interface EnvConfig {
   writeLimit: number;
   writeLimitWindowSeconds: number;
   dosesPerDrugLimit: number;
+  /** Synthetic community posts seeded after the demonstration posts, for benchmarks. */
+  seedSyntheticPosts: number;
+  /** Folder of uploaded attachments (DATA_DIR/uploads). */
+  uploadsDir: string;
+  uploadMaxBytes: number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -101,6 +106,9 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     writeLimit: integer(env, 'WRITE_LIMIT', 30, 1),
     writeLimitWindowSeconds: integer(env, 'WRITE_LIMIT_WINDOW_SECONDS', 600, 1),
     dosesPerDrugLimit: integer(env, 'DOSES_PER_DRUG_LIMIT', 20, 1),
+    seedSyntheticPosts: integer(env, 'SEED_SYNTHETIC_POSTS', 0, 0),
+    uploadsDir: join(dataDir, 'uploads'),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectName } from './db/index.ts';
 import type { Database } from './db/schema.ts';
+import type { UploadStore } from './services/community_uploads.ts';
 import type { LoginThrottle } from './services/login_throttle.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
@@ -34,4 +35,6 @@ export interface AppContext {
   limits: Limits;
   /** Waits before a slowed-down sign-in is checked; tests replace it. */
   sleep: (ms: number) => Promise<void>;
+  /** Files attached to community posts and replies. */
+  uploads: UploadStore;
 }

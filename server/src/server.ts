@@ -6,7 +6,8 @@
  *   PORT                       port to listen on (default 8080; 0 picks a free one)
  *   HOST                       address to listen on (default 127.0.0.1; 0.0.0.0 to be
  *                              reachable from a phone on the same network)
- *   DATA_DIR                   folder of the SQLite database (default server/data)
+ *   DATA_DIR                   folder of the SQLite database and of uploaded files (in
+ *                              "uploads"; default server/data)
  *   SQLITE_FILE                SQLite file, overriding DATA_DIR; ":memory:" for a database
  *                              that lives as long as the process
  *   DATABASE_URL               PostgreSQL connection string; when set, SQLite is not used
@@ -51,6 +52,9 @@
  *   TRANSLATE_TIMEOUT_MS       time allowed for one call to the service (default 10000)
  *   SEED_SYNTHETIC_DRUGS       when seeding, also add this many synthetic drugs (default 0;
  *                              for benchmarks, never for real use)
+ *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
+ *                              (default 0; for benchmarks, never for real use)
+ *   UPLOAD_MAX_BYTES           largest file POST /api/uploads takes (default 10485760, 10 MiB)
  *
  * Once listening it prints "Calvora is running at http://HOST:PORT" (the real port when
  * PORT is 0) on standard output, then the demonstration accounts.
@@ -65,7 +69,11 @@ async function main(): Promise<void> {
   if (config.seedWarning) process.stderr.write(`${config.seedWarning}\n`);
   const seedConfig: SeedConfig | undefined =
     config.seed === 'demo'
-      ? { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs }
+      ? {
+          ...loadSeedConfig(config.seedConfigFile),
+          syntheticDrugs: config.seedSyntheticDrugs,
+          syntheticPosts: config.seedSyntheticPosts,
+        }
       : undefined;
   let listeningUrl = '';
   const app = await buildApp({
@@ -89,6 +97,8 @@ async function main(): Promise<void> {
       writes: { max: config.writeLimit, windowSeconds: config.writeLimitWindowSeconds },
       dosesPerDrug: config.dosesPerDrugLimit,
     },
+    uploadsDir: config.uploadsDir,
+    uploadMaxBytes: config.uploadMaxBytes,
   });
 
   let closing = false;

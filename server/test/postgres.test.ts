@@ -111,4 +111,92 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
     const same = await post(app, '/api/translate/', { target_type: 'drug_comment', target_id: 1, target_lang: 'en' }, a.auth);
     assert.equal(same.json<{ data: { same_language: boolean } }>().data.same_language, true);
   });
+
+  test('the community: tsvector search, simultaneous votes, replies and views, blocks and uploads', async () => {
+    const { rows: index } = await admin.query<{ indexdef: string }>(
+      "select indexdef from pg_indexes where schemaname = $1 and indexname = 'community_posts_search_idx'",
+      [schema],
+    );
+    assert.match(index[0]?.indexdef ?? '', /USING gin \(search_vector\)/);
+
+    const a = await member(app, 'pg-community-a@example.com');
+    const b = await member(app, 'pg-community-b@example.com');
+    const create = async (auth: Record<string, string>, title: string, body: string, extra: Record<string, unknown> = {}) => {
+      const res = await post(app, '/api/community/posts/', { title, body, ...extra }, auth);
+      assert.equal(res.statusCode, 201, res.body);
+      return res.json<{ data: { id: number } }>().data.id;
+    };
+    const murmur = await create(a.auth, 'Cavalier murmur', "Dr O'Brien's dog: grade 3/6 murmur, 0.5 mg/kg furosemide.", {
+      post_type: 'question',
+      tags: ['cardiology'],
+    });
+    await create(b.auth, 'Itchy Frenchie', 'Oclacitinib is not enough.', { post_type: 'case' });
+    const titles = async (query: string, auth = a.auth) =>
+      (await get(app, `/api/community/posts/?${query}`, auth)).json<{ results: Array<{ title: string }> }>().results.map((p) => p.title);
+    const search = (text: string) => titles(`search=${encodeURIComponent(text)}&sort=new`);
+    for (const [text, expected] of [
+      ['furosemide', ['Cavalier murmur']],
+      ['furos', ['Cavalier murmur']],
+      ['oclacitinib', ['Itchy Frenchie']],
+      ['"grade 3/6" 0.5', ['Cavalier murmur']],
+      [`O'Brien's "3/6 murmur"`, ['Cavalier murmur']],
+      ['"murmur grade"', []],
+      [`'; DROP TABLE community_posts; --`, []],
+      ['murmur OR 1=1', []],
+      ['" * ( ) : & | ! <->', []],
+    ] as const) {
+      assert.deepEqual(await search(text), expected, text);
+    }
+    assert.deepEqual(await titles('tag=cardiology&sort=top'), ['Cavalier murmur']);
+    assert.deepEqual(await titles('type=case&sort=unanswered'), ['Itchy Frenchie']);
+
+    const voters = await Promise.all(Array.from({ length: 10 }, (_, i) => member(app, `pg-voter-${i}@example.com`)));
+    const answers = await Promise.all([
+      ...voters.map((v, i) => post(app, `/api/community/posts/${murmur}/vote/`, { value: i < 7 ? 1 : -1 }, v.auth)),
+      ...Array.from({ length: 5 }, () => post(app, `/api/community/posts/${murmur}/vote/`, { value: 1 }, b.auth)),
+      ...Array.from({ length: 6 }, (_, i) => post(app, `/api/community/posts/${murmur}/replies/`, { body: `Reply ${i}` }, b.auth)),
+      ...voters.map((v) => get(app, `/api/community/posts/${murmur}/`, v.auth)),
+    ]);
+    assert.deepEqual(answers.filter((r) => r.statusCode >= 300).map((r) => r.body), [], 'no request fails when they meet');
+    const seen = (await get(app, `/api/community/posts/${murmur}/`, a.auth)).json<{
+      data: { vote_count: number; reply_count: number; view_count: number; replies: Array<{ id: number }> };
+    }>().data;
+    assert.deepEqual([seen.vote_count, seen.reply_count, seen.view_count], [7 - 3 + 1, 6, 11]);
+    const replyId = seen.replies[0].id;
+    await Promise.all(voters.map((v) => post(app, `/api/community/replies/${replyId}/vote/`, { value: 1 }, v.auth)));
+    const flips = await Promise.all(
+      [1, -1, 0, 1, -1, 1, 0, -1].map((value) => post(app, `/api/community/replies/${replyId}/vote/`, { value }, a.auth)),
+    );
+    assert.deepEqual(flips.map((r) => r.statusCode), [200, 200, 200, 200, 200, 200, 200, 200]);
+    const { rows: votes } = await admin.query<{ sum: string | null }>(
+      `select sum(value) as sum from ${schema}.community_reply_votes where reply_id = $1`,
+      [replyId],
+    );
+    const reply = (await get(app, `/api/community/posts/${murmur}/`, a.auth)).json<{
+      data: { replies: Array<{ id: number; vote_count: number }> };
+    }>().data.replies.find((r) => r.id === replyId);
+    assert.equal(reply?.vote_count, Number(votes[0].sum));
+
+    await post(app, `/api/community/users/${b.id}/block/`, undefined, a.auth);
+    assert.deepEqual(await titles('sort=new'), ['Cavalier murmur']);
+    assert.deepEqual(await titles('sort=new', b.auth), ['Itchy Frenchie']);
+
+    const boundary = 'pgboundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="labs.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+      Buffer.from('%PDF-1.4 labs'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const uploaded = await app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...a.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    assert.equal(uploaded.statusCode, 201, uploaded.body);
+    const attachment = uploaded.json<{ data: { name: string; url: string; type: string } }>().data;
+    await create(a.auth, 'With labs', 'See the file.', { attachments: [attachment] });
+    const served = await get(app, new URL(attachment.url).pathname);
+    assert.deepEqual([served.statusCode, served.body], [200, '%PDF-1.4 labs']);
+  });
 });

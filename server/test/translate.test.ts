@@ -92,12 +92,17 @@ describe('translation without a translation service', () => {
     const res = await translate({ target_type: 'drug_comment', target_id: notes.thai, target_lang: 'en' });
     assert.equal(res.statusCode, 503);
     assert.equal(errorMessage(res), 'Translation is not available on this server');
+
+    const created = await post(app, '/api/community/posts/', { title: 'Cough', body: 'สุนัขไอเรื้อรัง' }, auth);
+    const postId = created.json<{ data: { id: number } }>().data.id;
+    const english = await translate({ target_type: 'post', target_id: postId, target_lang: 'th' });
+    assert.deepEqual([english.statusCode, errorMessage(english)], [503, 'Translation is not available on this server']);
   });
 
-  test('unknown items, kinds not held yet and bad requests are refused with a message', async () => {
+  test('unknown items and bad requests are refused with a message', async () => {
     for (const [body, status, message] of [
-      [{ target_type: 'post', target_id: 1, target_lang: 'en' }, 404, /posts are not available/],
-      [{ target_type: 'reply', target_id: 1, target_lang: 'en' }, 404, /replies are not available/],
+      [{ target_type: 'post', target_id: 9999, target_lang: 'en' }, 404, /This post does not exist/],
+      [{ target_type: 'reply', target_id: 9999, target_lang: 'en' }, 404, /This reply does not exist/],
       [{ target_type: 'drug_comment', target_id: 9999, target_lang: 'en' }, 404, /This note does not exist/],
       [{ target_type: 'drug', target_id: 9999, target_lang: 'en' }, 404, /This drug does not exist/],
       [{ target_type: 'article', target_id: 1, target_lang: 'en' }, 400, /target type must be one of/],
@@ -174,6 +179,32 @@ describe('translation through a LibreTranslate-compatible service', () => {
     await app.calvora.db.updateTable('drug_comments').set({ comment: 'ให้ยาหลังอาหาร' }).where('id', '=', notes.thai).execute();
     assert.equal((await ask()).translated_text, '[en] ให้ยาหลังอาหาร');
     assert.equal(calls.length, 2, 'a changed text is translated again');
+  });
+
+  test('a post answers its title and body, a reply its body; both are cached like notes', async () => {
+    calls.length = 0;
+    const author = await member(app, 'poster@example.com');
+    const created = await post(app, '/api/community/posts/', { title: 'สุนัขไอเรื้อรัง', body: 'Coughing for two weeks.' }, author.auth);
+    const postId = created.json<{ data: { id: number } }>().data.id;
+    const replied = await post(app, `/api/community/posts/${postId}/replies/`, { body: 'ลองถ่ายภาพรังสีทรวงอก' }, author.auth);
+    const replyId = replied.json<{ data: { id: number } }>().data.id;
+
+    const toThai = await translate({ target_type: 'post', target_id: postId, target_lang: 'th' });
+    const answer = toThai.json<{ data: Answer }>().data;
+    assert.deepEqual(
+      [answer.translated_title, answer.translated_text, answer.translated_fields, answer.same_language],
+      ['สุนัขไอเรื้อรัง', '[th] Coughing for two weeks.', null, false],
+      'only the English body needed the service',
+    );
+    const toEnglish = (await translate({ target_type: 'post', target_id: postId, target_lang: 'en' })).json<{ data: Answer }>().data;
+    assert.deepEqual([toEnglish.translated_title, toEnglish.translated_text], ['[en] สุนัขไอเรื้อรัง', 'Coughing for two weeks.']);
+    const reply = (await translate({ target_type: 'reply', target_id: replyId, target_lang: 'en' })).json<{ data: Answer }>().data;
+    assert.deepEqual([reply.translated_text, reply.translated_title], ['[en] ลองถ่ายภาพรังสีทรวงอก', null]);
+    const again = (await translate({ target_type: 'reply', target_id: replyId, target_lang: 'en' })).json<{ data: Answer }>().data;
+    assert.equal(again.cached, true);
+    assert.equal(calls.length, 3);
+    const same = (await translate({ target_type: 'reply', target_id: replyId, target_lang: 'th' })).json<{ data: Answer }>().data;
+    assert.equal(same.same_language, true);
   });
 
   test('a drug answers translated_fields under its section keys, translating only what needs it', async () => {

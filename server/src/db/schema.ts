@@ -266,6 +266,155 @@ export interface TranslationTable {
   created_at: number;
 }
 
+/** A "system" (body system or clinical area) that community posts are filed under. */
+export interface CommunityTagTable {
+  id: Generated<number>;
+  name: string;
+  /** The key the app filters and posts by; unique. */
+  slug: string;
+  position: number;
+}
+
+/** Which interests (specialties) a system belongs to, for the personalised feed. */
+export interface CommunityTagInterestTable {
+  tag_id: number;
+  specialty_id: number;
+}
+
+export interface CommunityPostTable {
+  /** Given in the order posts are written: a higher id is a newer post. */
+  id: Generated<number>;
+  /** Null once the author's account is deleted; the post stays. */
+  author_id: number | null;
+  post_type: string;
+  title: string;
+  /** Markdown. */
+  body: string;
+  /** Plain-text preview of the body, made when the post is written. */
+  excerpt: string;
+  patient_species: string | null;
+  patient_age: string | null;
+  patient_sex: string | null;
+  /** The reply the author accepted as the answer; the post is solved while it is set. */
+  accepted_reply_id: number | null;
+  /** Up votes minus down votes; changed in the transaction that changes a vote row. */
+  vote_count: number;
+  reply_count: number;
+  /** Members who opened the post, each counted once. */
+  view_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/**
+ * SQLite only: the FTS5 index of posts' title and body (rowid = post id). The column
+ * named like the table takes MATCH queries. PostgreSQL has the tsvector column
+ * community_posts.search_vector instead.
+ */
+export interface CommunityPostsFtsTable {
+  rowid: number;
+  title: string;
+  body: string;
+  community_posts_fts: string;
+}
+
+export interface CommunityPostTagTable {
+  post_id: number;
+  tag_id: number;
+  position: number;
+}
+
+export interface CommunityReplyTable {
+  id: Generated<number>;
+  post_id: number;
+  /** The reply this one answers; null when it answers the post. */
+  parent_id: number | null;
+  author_id: number | null;
+  body: string;
+  vote_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A file attached to a post or to a reply (exactly one of the two is set). */
+export interface CommunityAttachmentTable {
+  id: Generated<number>;
+  post_id: number | null;
+  reply_id: number | null;
+  position: number;
+  name: string;
+  /** "/api/uploads/…" for files held here (answered with the public address in front). */
+  url: string;
+  /** "image" or "file". */
+  type: string;
+  upload_id: number | null;
+}
+
+/** A file received by POST /uploads, kept under the uploads folder by its stored name. */
+export interface UploadTable {
+  id: Generated<number>;
+  /** Random; the file's name on disk and in its address. */
+  stored_name: string;
+  original_name: string;
+  content_type: string;
+  /** "image" when the bytes are a picture the app can show, else "file". */
+  kind: string;
+  size: number;
+  account_id: number | null;
+  created_at: number;
+}
+
+/** One member's vote on a post: 1 or -1 (withdrawing deletes the row). */
+export interface CommunityPostVoteTable {
+  post_id: number;
+  account_id: number;
+  value: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CommunityReplyVoteTable {
+  reply_id: number;
+  account_id: number;
+  value: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CommunitySaveTable {
+  account_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface CommunityViewTable {
+  post_id: number;
+  account_id: number;
+  created_at: number;
+}
+
+export type ReportTargetType = 'post' | 'reply';
+
+export interface CommunityReportTable {
+  id: Generated<number>;
+  target_type: ReportTargetType;
+  target_id: number;
+  account_id: number;
+  reason: string;
+  note: string | null;
+  /** "open" until an administrator resolves it. */
+  status: string;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+/** The blocker no longer sees the blocked member's posts and replies, nor they the blocker's. */
+export interface CommunityBlockTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
 export interface Database {
   countries: CountryTable;
   universities: UniversityTable;
@@ -292,4 +441,18 @@ export interface Database {
   drug_comments: DrugCommentTable;
   banners: BannerTable;
   translations: TranslationTable;
+  community_tags: CommunityTagTable;
+  community_tag_interests: CommunityTagInterestTable;
+  community_posts: CommunityPostTable;
+  community_posts_fts: CommunityPostsFtsTable;
+  community_post_tags: CommunityPostTagTable;
+  community_replies: CommunityReplyTable;
+  community_attachments: CommunityAttachmentTable;
+  uploads: UploadTable;
+  community_post_votes: CommunityPostVoteTable;
+  community_reply_votes: CommunityReplyVoteTable;
+  community_saves: CommunitySaveTable;
+  community_views: CommunityViewTable;
+  community_reports: CommunityReportTable;
+  community_blocks: CommunityBlockTable;
 }

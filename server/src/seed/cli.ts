@@ -1,7 +1,7 @@
 /**
  * Empties the database's seeded areas and fills them with the demonstration data again.
  * Reads the same environment as server.ts (DATA_DIR, SQLITE_FILE, DATABASE_URL, SEED_CONFIG,
- * SEED_SYNTHETIC_DRUGS). With NODE_ENV=production it runs only when SEED=demo is given.
+ * SEED_SYNTHETIC_DRUGS, SEED_SYNTHETIC_POSTS). With NODE_ENV=production it runs only when SEED=demo is given.
  */
 import { describeDatabase, readEnv } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
@@ -16,7 +16,11 @@ async function main(): Promise<void> {
     throw new Error('SEED=none or NODE_ENV=production is set; this command replaces every account with the demonstration accounts, so it needs SEED=demo');
   }
   if (config.seedWarning) process.stderr.write(`${config.seedWarning}\n`);
-  const seedConfig = { ...loadSeedConfig(config.seedConfigFile), syntheticDrugs: config.seedSyntheticDrugs };
+  const seedConfig = {
+    ...loadSeedConfig(config.seedConfigFile),
+    syntheticDrugs: config.seedSyntheticDrugs,
+    syntheticPosts: config.seedSyntheticPosts,
+  };
   const { db } = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   try {
     await migrateToLatest(db);

@@ -33,6 +33,8 @@ export interface SeedConfig {
   accounts: SeedAccount[];
   /** Synthetic drugs added after the demonstration drugs, for benchmarks (SEED_SYNTHETIC_DRUGS). */
   syntheticDrugs?: number;
+  /** Synthetic community posts added after the demonstration posts, for benchmarks (SEED_SYNTHETIC_POSTS). */
+  syntheticPosts?: number;
 }
 
 function fail(file: string, problem: string): never {

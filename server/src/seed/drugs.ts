@@ -20,7 +20,7 @@ async function clear(db: Kysely<Database>): Promise<void> {
 }
 
 /** The seeded accounts that may write (verified veterinarians), in the order of the configuration. */
-async function writers(db: Kysely<Database>, config: SeedConfig): Promise<number[]> {
+export async function writers(db: Kysely<Database>, config: SeedConfig): Promise<number[]> {
   const ids: number[] = [];
   for (const account of config.accounts) {
     if (account.active === false) continue;

@@ -21,8 +21,11 @@ export const translationMessages = {
 
 /** What one item offers for translation: named texts. */
 export interface TranslatableContent {
-  /** "text" items answer in translated_text (their one field "text"); "fields" items in translated_fields. */
-  shape: 'text' | 'fields';
+  /**
+   * "text" items answer in translated_text (their one field "text"); "titled" items also
+   * in translated_title (their field "title"); "fields" items in translated_fields.
+   */
+  shape: 'text' | 'titled' | 'fields';
   fields: Record<string, string>;
 }
 
@@ -32,14 +35,22 @@ export interface TranslationTarget {
   notFound: string;
 }
 
-/** Kinds the app asks for that this server does not hold yet; answered with 404 and the message. */
-const NOT_YET: Record<string, string> = {
-  post: 'Community posts are not available on this server yet, so they cannot be translated.',
-  reply: 'Community replies are not available on this server yet, so they cannot be translated.',
-};
-
 /** Every kind of item that can be translated; a new kind adds its loader here. */
 export const translationTargets: Record<string, TranslationTarget> = {
+  post: {
+    notFound: 'This post does not exist.',
+    async load(db, id) {
+      const row = await db.selectFrom('community_posts').select(['title', 'body']).where('id', '=', id).executeTakeFirst();
+      return row ? { shape: 'titled', fields: { title: row.title, text: row.body } } : null;
+    },
+  },
+  reply: {
+    notFound: 'This reply does not exist.',
+    async load(db, id) {
+      const row = await db.selectFrom('community_replies').select('body').where('id', '=', id).executeTakeFirst();
+      return row ? { shape: 'text', fields: { text: row.body } } : null;
+    },
+  },
   drug_comment: {
     notFound: 'This note does not exist.',
     async load(db, id) {
@@ -124,7 +135,7 @@ interface ServiceResult {
   detected: string | null;
 }
 
-/** Machine translation of drug notes and reference texts, with a cache per item, language and text. */
+/** Machine translation of posts, replies, drug notes and reference texts, with a cache per item, language and text. */
 export class TranslationService {
   private readonly endpoint: string | null;
   private readonly inFlight = new Map<string, Promise<TranslationAnswer>>();
@@ -140,8 +151,6 @@ export class TranslationService {
   }
 
   async translate(targetType: string, targetId: number, targetLang: string): Promise<TranslationAnswer> {
-    const notYet = NOT_YET[targetType];
-    if (notYet) throw new ApiError(404, notYet);
     const target = translationTargets[targetType];
     if (!target) throw new ApiError(400, 'This kind of content cannot be translated.');
     const lang = baseLanguage(targetLang);
@@ -208,8 +217,8 @@ export class TranslationService {
     const sourceLang =
       detected.size === 1 ? [...detected][0] : (scriptLanguage(pending.map(([, text]) => text).join('\n')) ?? null);
     const answer: TranslationAnswer = {
-      translated_text: content.shape === 'text' ? (translated.text ?? '') : '',
-      translated_title: null,
+      translated_text: content.shape === 'fields' ? '' : (translated.text ?? ''),
+      translated_title: content.shape === 'titled' ? (translated.title ?? null) : null,
       translated_fields: content.shape === 'fields' ? translated : null,
       same_language: sameLanguage,
       source_lang: sourceLang,

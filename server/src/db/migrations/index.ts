@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely/migration';
 import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_drugs.ts';
+import * as m0003c from './0003_community.ts';
 import * as m0003 from './0003_limits.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_drugs': m0002,
+  '0003_community': m0003c,
   '0003_limits': m0003,
 };

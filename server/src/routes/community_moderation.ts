@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { AppContext } from '../context.ts';
+import type { ReportTargetType } from '../db/schema.ts';
+import { authHook, callerOf } from '../services/auth.ts';
+import { communityMessages, fullName, notBlocked, postsJson, selectPosts } from '../services/community_view.ts';
+import { ApiError } from '../services/errors.ts';
+import { writerHook } from '../services/write_rule.ts';
+import { pathId } from './params.ts';
+
+/** The reasons a member may report content for, in the order the app offers them. */
+export const REPORT_REASONS = ['misinformation', 'harassment', 'spam', 'sexual', 'violence', 'off_topic', 'other'] as const;
+export const REPORT_NOTE_MAX_LENGTH = 1000;
+/** The saved list is one answer; the newest this many. */
+export const SAVED_LIMIT = 500;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+const reportSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['reason'],
+    properties: {
+      reason: { type: 'string', enum: REPORT_REASONS },
+      note: { type: 'string', maxLength: REPORT_NOTE_MAX_LENGTH },
+    },
+  },
+} as const;
+
+const userParams = {
+  params: { type: 'object', required: ['userId'], properties: { userId: { type: 'string' } } },
+} as const;
+
+export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { db } = ctx;
+  const signedIn = authHook(ctx.sessions);
+  const writer = writerHook(db);
+
+  async function visiblePostId(raw: string, viewerId: number) {
+    const id = pathId(raw, communityMessages.postNotFound);
+    const row = await db
+      .selectFrom('community_posts as p')
+      .select(['p.id', 'p.author_id'])
+      .where('p.id', '=', id)
+      .where(notBlocked('p.author_id', viewerId))
+      .executeTakeFirst();
+    if (!row) throw new ApiError(404, communityMessages.postNotFound);
+    return row;
+  }
+
+  async function visibleReplyId(raw: string, viewerId: number) {
+    const id = pathId(raw, communityMessages.replyNotFound);
+    const row = await db
+      .selectFrom('community_replies as r')
+      .innerJoin('community_posts as p', 'p.id', 'r.post_id')
+      .select(['r.id', 'r.author_id'])
+      .where('r.id', '=', id)
+      .where(notBlocked('r.author_id', viewerId))
+      .where(notBlocked('p.author_id', viewerId))
+      .executeTakeFirst();
+    if (!row) throw new ApiError(404, communityMessages.replyNotFound);
+    return row;
+  }
+
+  /**
+   * Queues a report for the administrators. A member's repeated report of the same item
+   * while the first is open replaces its reason and note.
+   */
+  async function report(
+    targetType: ReportTargetType,
+    target: { id: number; author_id: number | null },
+    viewerId: number,
+    body: { reason: (typeof REPORT_REASONS)[number]; note?: string },
+  ): Promise<{ created: boolean; data: Record<string, unknown> }> {
+    if (target.author_id === viewerId) throw new ApiError(400, `You cannot report your own ${targetType}.`);
+    const note = body.note?.trim() || null;
+    if (body.reason === 'other' && note === null) throw new ApiError(400, 'Say what is wrong with it.');
+    const now = ctx.now();
+    const saved = await db.transaction().execute(async (trx) => {
+      const open = await trx
+        .selectFrom('community_reports')
+        .select('id')
+        .where('target_type', '=', targetType)
+        .where('target_id', '=', target.id)
+        .where('account_id', '=', viewerId)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      if (open) {
+        await trx.updateTable('community_reports').set({ reason: body.reason, note, created_at: now }).where('id', '=', open.id).execute();
+        return { id: open.id, created: false };
+      }
+      const row = await trx
+        .insertInto('community_reports')
+        .values({ target_type: targetType, target_id: target.id, account_id: viewerId, reason: body.reason, note, status: 'open', created_at: now, resolved_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, created: true };
+    });
+    return {
+      created: saved.created,
+      data: { id: saved.id, target_type: targetType, target_id: target.id, reason: body.reason, note, status: 'open', created: new Date(now).toISOString() },
+    };
+  }
+
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
+
+    app.post('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: [signedIn, writer] }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const post = await visiblePostId(request.params.id, viewerId);
+      await db
+        .insertInto('community_saves')
+        .values({ account_id: viewerId, post_id: post.id, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['account_id', 'post_id']).doNothing())
+        .execute();
+      return { data: { id: post.id, viewer_saved: true } };
+    });
+
+    /** Taking a save back is open to every member, like deleting one's own content. */
+    app.delete('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const id = pathId(request.params.id, communityMessages.postNotFound);
+      const post = await db.selectFrom('community_posts').select('id').where('id', '=', id).executeTakeFirst();
+      if (!post) throw new ApiError(404, communityMessages.postNotFound);
+      await db.deleteFrom('community_saves').where('account_id', '=', viewerId).where('post_id', '=', id).execute();
+      return { data: { id, viewer_saved: false } };
+    });
+
+    /** The viewer's saved posts, the most recently saved first, in one answer. */
+    app.get('/community/saved/', { preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const rows = await selectPosts(db, viewerId)
+        .innerJoin('community_saves as saved', (join) => join.onRef('saved.post_id', '=', 'p.id').on('saved.account_id', '=', viewerId))
+        .orderBy('saved.created_at', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(SAVED_LIMIT)
+        .execute();
+      return { results: await postsJson(db, rows, ctx.publicUrl()), next: null };
+    });
+
+    app.post('/community/posts/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
+      const viewerId = callerOf(request).accountId;
+      const target = await visiblePostId(request.params.id, viewerId);
+      const result = await report('post', target, viewerId, request.body);
+      reply.code(result.created ? 201 : 200);
+      return { data: result.data };
+    });
+
+    app.post('/community/replies/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
+      const viewerId = callerOf(request).accountId;
+      const target = await visibleReplyId(request.params.id, viewerId);
+      const result = await report('reply', target, viewerId, request.body);
+      reply.code(result.created ? 201 : 200);
+      return { data: result.data };
+    });
+
+    /** Blocking is open to every member (also those who may not write): it protects the one who blocks. */
+    app.post('/community/users/:userId/block/', { schema: userParams, preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const userId = pathId(request.params.userId, communityMessages.userNotFound);
+      if (userId === viewerId) throw new ApiError(400, 'You cannot block yourself.');
+      const user = await db.selectFrom('accounts').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!user) throw new ApiError(404, communityMessages.userNotFound);
+      await db
+        .insertInto('community_blocks')
+        .values({ blocker_id: viewerId, blocked_id: userId, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+        .execute();
+      return { data: { id: userId, blocked: true } };
+    });
+
+    app.delete('/community/users/:userId/block/', { schema: userParams, preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const userId = pathId(request.params.userId, communityMessages.userNotFound);
+      await db.deleteFrom('community_blocks').where('blocker_id', '=', viewerId).where('blocked_id', '=', userId).execute();
+      return { data: { id: userId, blocked: false } };
+    });
+
+    /** The accounts the viewer blocked, the most recent first. */
+    app.get('/community/blocks/', { preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const rows = await db
+        .selectFrom('community_blocks as b')
+        .innerJoin('accounts as a', 'a.id', 'b.blocked_id')
+        .select(['a.id', 'a.first_name', 'a.last_name', 'a.user_type', 'a.profile_url', 'b.created_at'])
+        .where('b.blocker_id', '=', viewerId)
+        .orderBy('b.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute();
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          full_name: fullName(r.first_name, r.last_name) || null,
+          user_type: r.user_type,
+          profile_url: r.profile_url,
+          blocked_at: new Date(Number(r.created_at)).toISOString(),
+        })),
+      };
+    });
+  };
+}

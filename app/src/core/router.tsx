@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 import type { AuthStatus } from '../features/auth/auth_controller';
 import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
+import { CommunityFeedPage } from '../features/community/community_feed_screen';
+import { PostDetailPage } from '../features/community/post_detail_screen';
 import { DrugDetailPage } from '../features/drug/drug_detail_screen';
 import { DrugNotesPage } from '../features/drug/drug_notes_screen';
 import { HomeScreen } from '../features/home/home_screen';
@@ -34,11 +36,11 @@ const PAGES: Record<RoutePath, ComponentType | null> = {
   '/register': null,
   '/forgot': ForgotPasswordScreen,
   '/home': HomeScreen,
-  '/community': null,
+  '/community': CommunityFeedPage,
   '/community/new': null,
   '/community/saved': null,
   '/community/blocked': null,
-  '/community/post/:id': null,
+  '/community/post/:id': PostDetailPage,
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,
   '/article/:id': null,

@@ -14,6 +14,7 @@ import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import { DrugListScreen } from '../drug/drug_list_screen';
 import { CalculatorHubScreen } from '../calculator/calculator_hub_screen';
+import { CommunityFeedScreen } from '../community/community_feed_screen';
 
 /** Query keys of the notification holders the shell refreshes. */
 export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
@@ -52,6 +53,7 @@ function placeholder(label: string): ComponentType {
 export const TAB_PAGES: ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 TAB_PAGES[0] = DrugListScreen;
 TAB_PAGES[1] = CalculatorHubScreen;
+TAB_PAGES[COMMUNITY_TAB] = CommunityFeedScreen;
 
 export function setTabPage(index: number, page: ComponentType): void {
   TAB_PAGES[index] = page;

@@ -59,9 +59,15 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
-      <Menu.Item title="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
+      <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
       {(loaded ?? []).map((tag) => (
-        <Menu.Item key={tag.slug} title={tag.name} onPress={() => choose(tag.slug)} testID={`system-item-${tag.slug}`} />
+        <Menu.Item
+          key={tag.slug}
+          title={tag.name}
+          accessibilityLabel={tag.name}
+          onPress={() => choose(tag.slug)}
+          testID={`system-item-${tag.slug}`}
+        />
       ))}
     </Menu>
   );

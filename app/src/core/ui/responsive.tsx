@@ -53,6 +53,8 @@ export interface ResponsiveCardListProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Shown above the cards, scrolling with them. */
   header?: ReactElement;
+  /** Shown below the cards, scrolling with them. */
+  footer?: ReactElement;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -70,6 +72,7 @@ export function ResponsiveCardList({
   onLayout,
   refreshControl,
   header,
+  footer,
   style,
   testID,
 }: ResponsiveCardListProps) {
@@ -85,6 +88,7 @@ export function ResponsiveCardList({
         renderItem={({ item }) => renderItem(item)}
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={header}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.narrowContent}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
@@ -123,6 +127,7 @@ export function ResponsiveCardList({
           {column(left, 'left')}
           {column(right, 'right')}
         </View>
+        {footer}
       </View>
     </ScrollView>
   );

@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
 import { failureText } from '../../core/api_exception';
@@ -10,7 +11,7 @@ import { LoadMoreOnScroll, PagedTrailer } from '../../core/paged_list';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';
-import { ResponsiveCardList } from '../../core/ui/responsive';
+import { CARD_LIST_MAX_WIDTH, CARD_LIST_SPACING, ResponsiveCardList } from '../../core/ui/responsive';
 import type { CommunityPost } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { feedFilterProvider, invalidateCommunityFeed, useCommunityFeed } from './community_providers';
@@ -65,6 +66,8 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
           renderItem={(i) => (i < items.length ? <PostCard post={items[i]} /> : <PagedTrailer />)}
           keyForIndex={(i) => slotKey(items, i)}
           refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          // room for the last card above the "New post" button
+          footer={mayWrite ? <View style={styles.fabRoom} /> : undefined}
           testID="feed-list"
         />
       </LoadMoreOnScroll>
@@ -77,11 +80,13 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
         {onBack ? <Appbar.Action icon="arrow-left" color={CvColors.white} onPress={onBack} accessibilityLabel="Back" /> : null}
         {search.active ? (
           <>
-            <View style={styles.searchField}>
+            <View style={[styles.searchField, search.focused && styles.searchFieldFocused]}>
               <TextInput
                 value={search.text}
                 onChangeText={search.change}
                 onSubmitEditing={search.submit}
+                onFocus={() => search.setFocused(true)}
+                onBlur={() => search.setFocused(false)}
                 autoFocus
                 placeholder={SEARCH_HINT}
                 placeholderTextColor={CvColors.mutedIcon}
@@ -97,7 +102,12 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
           </>
         ) : (
           <>
-            <Appbar.Content title={FEED_TITLE} titleStyle={AppTheme.components.appBar.title} color={CvColors.white} />
+            <Appbar.Content
+              title={FEED_TITLE}
+              titleStyle={AppTheme.components.appBar.title}
+              color={CvColors.white}
+              style={onBack ? undefined : styles.titleAlone}
+            />
             <Appbar.Action icon="magnify" color={CvColors.white} onPress={search.open} accessibilityLabel="Search" testID="feed-search-open" />
             <Appbar.Action
               icon="bookmark-outline"
@@ -110,8 +120,10 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
         )}
       </Appbar.Header>
       <View style={styles.band} testID="feed-band">
-        <TypeFilterBar filter={filter} />
-        <SortBar filter={filter} />
+        <View style={styles.bandInner}>
+          <TypeFilterBar filter={filter} />
+          <SortBar filter={filter} />
+        </View>
       </View>
       <View style={styles.body}>{body}</View>
       {mayWrite ? (
@@ -162,6 +174,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
  * the wait, so the feed does not start again for the same text. */
 function useSearchBox() {
   const [active, setActive] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [text, setText] = useState('');
   const latest = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -199,8 +212,11 @@ function useSearchBox() {
     applySearch('');
   }, [cancel]);
 
-  return { active, text, change, submit, clear, open: useCallback(() => setActive(true), []) };
+  return { active, text, focused, setFocused, change, submit, clear, open: useCallback(() => setActive(true), []) };
 }
+
+// A browser draws its own focus box around a text field; the pill around it shows the focus instead.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
@@ -214,10 +230,17 @@ const styles = StyleSheet.create({
     backgroundColor: CvColors.white,
     justifyContent: 'center',
     paddingHorizontal: 14,
+    borderWidth: 2,
+    borderColor: CvColors.white,
   },
-  searchInput: { ...sans(400), fontSize: 15, color: CvColors.ink, padding: 0 },
+  // the pill shows where the keys go; the field's own outline would draw a box inside it
+  searchFieldFocused: { borderColor: CvColors.brandSecondary },
+  searchInput: { ...sans(400), fontSize: 15, color: CvColors.ink, padding: 0, ...WEB_NO_OUTLINE },
+  titleAlone: { marginLeft: 12 },
   band: { backgroundColor: CvColors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: CvColors.hairline },
+  bandInner: { width: '100%', maxWidth: CARD_LIST_MAX_WIDTH + 2 * CARD_LIST_SPACING, alignSelf: 'center' },
   body: { flex: 1 },
   fill: { flexGrow: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: CvColors.brand },
+  fabRoom: { height: 72 },
 });

@@ -68,7 +68,6 @@ const BODY_SIZE = 15;
 
 const markdownStyles = StyleSheet.create({
   body: { ...sans(400), fontSize: BODY_SIZE, lineHeight: 22, color: CvColors.ink },
-  text: { ...sans(400) },
   strong: { ...sans(700) },
   em: { ...sans(400), fontStyle: 'italic' },
   heading1: { ...sans(700), fontSize: 22, lineHeight: 30, marginTop: 8, marginBottom: 4 },

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
 import { CvColors, sans } from '../../core/theme';
@@ -25,6 +25,8 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
   const queryClient = useQueryClient();
   const tags = useCommunityTags();
   const [open, setOpen] = useState(false);
+  // Paper's menu opens once per instance; each opening gets a new one.
+  const [openings, setOpenings] = useState(0);
   const loaded = tags.data;
   const label = systemLabel(filter.tag, loaded);
   const active = filter.tag !== null;
@@ -39,12 +41,14 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
   const face = (
     <Pressable
       onPress={() => {
+        setOpenings((n) => n + 1);
         setOpen(true);
         void retryCommunityTags(queryClient);
       }}
       accessibilityRole="button"
       accessibilityLabel={`Filter by system: ${label}`}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       style={styles.face}
       hitSlop={4}
       testID="system-filter"
@@ -58,17 +62,19 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
   );
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
-      <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
-      {(loaded ?? []).map((tag) => (
-        <Menu.Item
-          key={tag.slug}
-          title={tag.name}
-          accessibilityLabel={tag.name}
-          onPress={() => choose(tag.slug)}
-          testID={`system-item-${tag.slug}`}
-        />
-      ))}
+    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
+      <View accessibilityRole="menu" accessibilityLabel="Systems">
+        <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
+        {(loaded ?? []).map((tag) => (
+          <Menu.Item
+            key={tag.slug}
+            title={tag.name}
+            accessibilityLabel={tag.name}
+            onPress={() => choose(tag.slug)}
+            testID={`system-item-${tag.slug}`}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

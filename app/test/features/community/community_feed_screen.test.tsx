@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { router } from '../../../src/core/navigation';
@@ -19,8 +20,8 @@ function feed() {
   return within(screen.getByTestId('community-feed'));
 }
 
-function colorOf(node: { props: { style?: unknown } }): unknown {
-  return StyleSheet.flatten(node.props.style as never)?.color;
+function colorOf(node: { props: { style?: StyleProp<TextStyle> } }): unknown {
+  return StyleSheet.flatten(node.props.style)?.color;
 }
 
 function selected(testID: string): boolean | undefined {

@@ -105,6 +105,8 @@ const markdownStyles = StyleSheet.create({
     padding: 10,
     marginBottom: 10,
   },
+  fence_token: { ...mono(400), fontSize: 13 },
+  fence_language_label: { ...sans(500), fontSize: 11, color: CvColors.muted },
   bullet_list: { marginBottom: 10 },
   ordered_list: { marginBottom: 10 },
   list_item: { marginBottom: 2 },

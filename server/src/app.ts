@@ -21,6 +21,7 @@ import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
+import { FeedCache } from './services/community_feed.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
@@ -83,6 +84,8 @@ export interface AppOptions {
   uploadsDir?: string;
   /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
   uploadMaxBytes?: number;
+  /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
+  feedRecheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -195,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
+      communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());

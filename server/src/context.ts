@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectName } from './db/index.ts';
 import type { Database } from './db/schema.ts';
+import type { FeedCache } from './services/community_feed.ts';
 import type { UploadStore } from './services/community_uploads.ts';
 import type { LoginThrottle } from './services/login_throttle.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
@@ -37,4 +38,6 @@ export interface AppContext {
   sleep: (ms: number) => Promise<void>;
   /** Files attached to community posts and replies. */
   uploads: UploadStore;
+  /** The community feed's shared pages. */
+  communityFeed: FeedCache;
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { fts5Query, parseSearch } from '../src/services/community_search.ts';
+import { DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
+import { bumpVersion } from '../src/services/data_versions.ts';
 import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 
@@ -83,7 +85,7 @@ describe('the community feed', () => {
 
   before(async () => {
     const clock = testClock();
-    app = await testApp({ now: () => (clock.advance(1000), clock.now()) });
+    app = await testApp({ now: () => (clock.advance(1000), clock.now()), feedRecheckMs: 0 });
     a = (await member(app, 'a@example.com')).auth;
     b = (await member(app, 'b@example.com')).auth;
     c = (await member(app, 'c@example.com')).auth;
@@ -145,6 +147,37 @@ describe('the community feed', () => {
     assert.equal(answered.excerpt, 'Some details.');
   });
 
+  test('pages are kept for every viewer until posts change here or the data version moves elsewhere', async () => {
+    const { db } = app.calvora;
+    const before = await titles(app, a, 'sort=new');
+    const now = Date.UTC(2026, 0, 2);
+    const outside = {
+      author_id: null,
+      post_type: 'discussion',
+      title: 'Written by another process',
+      body: 'x',
+      excerpt: 'x',
+      patient_species: null,
+      patient_age: null,
+      patient_sex: null,
+      accepted_reply_id: null,
+      vote_count: 0,
+      reply_count: 0,
+      view_count: 0,
+      created_at: now,
+      updated_at: now,
+    };
+    const { id } = await db.insertInto('community_posts').values(outside).returning('id').executeTakeFirstOrThrow();
+    assert.deepEqual(await titles(app, b, 'sort=new'), before, 'the kept page, also for another viewer');
+    await bumpVersion(db, 'community');
+    const seen = await feed(app, b, 'sort=new');
+    assert.deepEqual(seen.results.map((p) => p.title), ['Written by another process', ...before]);
+    assert.deepEqual([seen.results[0].author.id, seen.results[0].author.full_name], [0, DELETED_AUTHOR_NAME]);
+    await db.deleteFrom('community_posts').where('id', '=', id).execute();
+    await bumpVersion(db, 'community');
+    assert.deepEqual(await titles(app, a, 'sort=new'), before);
+  });
+
   test('the tag list is a bare list of systems with id, name and slug', async () => {
     const res = await get(app, '/api/community/tags/', a);
     const tags = res.json<Array<{ id: number; name: string; slug: string }>>();
@@ -182,14 +215,13 @@ describe('paging', () => {
 
 test('search parses words and quoted phrases into terms that cannot act as query syntax', () => {
   for (const [text, expected] of [
-    ['furosemide', '"furosemide"*'],
-    ['  Heart   MURMUR ', '"heart" AND "murmur"*'],
-    ['"grade 3/6" murmur', '"grade 3/6" AND "murmur"*'],
-    ['murmur "grade 3/6"', '"murmur" AND "grade 3/6"'],
+    ['furosemide', '"furosemide"'],
+    ['  Heart   MURMUR ', '"heart" AND "murmur"'],
+    ['"grade 3/6" murmur', '"grade 3/6" AND "murmur"'],
     [`O'Brien's 0.5 mg/kg`, `"o'brien's" AND "0.5" AND "mg/kg"`],
     [`x'); DROP TABLE community_posts; --`, '"x" AND "drop" AND "table" AND "community_posts"'],
-    ['NEAR(a b) OR c* ^d', '"near(a" AND "b" AND "or" AND "c" AND "d"*'],
-    ['"unclosed quote', '"unclosed" AND "quote"*'],
+    ['NEAR(a b) OR c* ^d', '"near(a" AND "b" AND "or" AND "c" AND "d"'],
+    ['"unclosed quote', '"unclosed" AND "quote"'],
     [`'; -- " * ()`, ''],
   ] as const) {
     assert.equal(fts5Query(parseSearch(text)), expected, text);
@@ -220,7 +252,7 @@ describe('full-text search', () => {
     assert.deepEqual(await search('FROM oclacitinib'), [], 'every word must match');
     assert.deepEqual(await search('oclacitinib'), ['Itchy Frenchie']);
     assert.deepEqual(await search('Frenchie'), ['Itchy Frenchie'], 'a title word');
-    assert.deepEqual(await search('furos'), ['Cavalier with a loud murmur'], 'the last word also matches as a beginning');
+    assert.deepEqual(await search('furos'), [], 'words match whole words');
     assert.deepEqual(await search('rabbit murmur'), []);
     assert.deepEqual(await search('oclacitinib', 'type=question&sort=new'), [], 'filters still apply');
   });
@@ -246,11 +278,13 @@ describe('full-text search', () => {
   });
 
   test('search follows edits of the text and deletion of the post', async () => {
-    const { db } = app.calvora;
+    const { db, communityFeed } = app.calvora;
     await db.updateTable('community_posts').set({ body: 'Now about meloxicam.' }).where('title', '=', 'Rabbit after spay').execute();
+    communityFeed.changed(); // as every writer of posts does after its change
     assert.deepEqual(await search('meloxicam'), ['Rabbit after spay']);
     assert.deepEqual(await search('gut sounds'), []);
     await db.deleteFrom('community_posts').where('title', '=', 'Rabbit after spay').execute();
+    communityFeed.changed();
     assert.deepEqual(await search('meloxicam'), []);
   });
 });

@@ -3,17 +3,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
-import { fts5Query, parseSearch, tsQuery } from '../services/community_search.ts';
-import {
-  communityMessages,
-  excerptOf,
-  loadPostDetail,
-  loadReply,
-  notBlocked,
-  POST_TYPES,
-  postsJson,
-  selectPosts,
-} from '../services/community_view.ts';
+import { feedBody, SORTS } from '../services/community_feed.ts';
+import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked, POST_TYPES } from '../services/community_view.ts';
 import {
   castVote,
   insertAttachments,
@@ -23,17 +14,15 @@ import {
   recountReplies,
   resolveAttachments,
 } from '../services/community_write.ts';
+import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { pathId } from './params.ts';
 
-export const POSTS_PAGE_SIZE = 20;
 export const TITLE_MAX_LENGTH = 200;
 export const BODY_MAX_LENGTH = 20_000;
 export const REPLY_MAX_LENGTH = 10_000;
 export const MAX_TAGS = 10;
-
-export const SORTS = ['new', 'top', 'unanswered'] as const;
 
 const idParams = {
   type: 'object',
@@ -168,9 +157,8 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
      * The feed, 20 posts a page. "new" is newest first; "top" the highest score first,
      * newest first among equal scores; "unanswered" only posts nobody has replied to yet,
      * newest first. "type", "tag", "search" and "interest=me" narrow any of them.
-     * Newest first is by id, which posts get in the order they are written.
      */
-    app.get('/community/posts/', { schema: listSchema, preValidation: signedIn }, async (request) => {
+    app.get('/community/posts/', { schema: listSchema, preValidation: signedIn }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
       const { type, tag, interest, sort, page } = request.query;
       const searchText = request.query.search?.trim() ?? '';
@@ -185,48 +173,14 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         return `${ctx.publicUrl()}/api/community/posts/?${params.toString()}`;
       };
 
-      let query = selectPosts(db, viewerId);
-      if (type) query = query.where('p.post_type', '=', type.trim());
-      if (tag) {
-        query = query.where(
-          sql<boolean>`exists (select 1 from community_post_tags pt join community_tags t on t.id = pt.tag_id
-            where pt.post_id = p.id and t.slug = ${tag.trim()})`,
-        );
-      }
-      if (interest === 'me') {
-        // Posts filed under a system that belongs to one of the viewer's interests; none without interests.
-        query = query.where(
-          sql<boolean>`exists (select 1 from community_post_tags pt
-            join community_tag_interests ti on ti.tag_id = pt.tag_id
-            join account_specialties s on s.specialty_id = ti.specialty_id
-            where pt.post_id = p.id and s.account_id = ${viewerId})`,
-        );
-      }
-      const search = searchText ? parseSearch(searchText) : null;
-      // A search of nothing but punctuation and operators matches nothing.
-      if (search && search.terms.length === 0) return { results: [], next: null, previous: null };
-      const fts = search !== null && dialect === 'sqlite';
-      if (search && !fts) query = query.where(sql<boolean>`p.search_vector @@ ${tsQuery(search)}`);
-      if (sort === 'unanswered') query = query.where('p.reply_count', '=', 0);
-      if (sort === 'top') query = query.orderBy('p.vote_count', 'desc');
-      const rows = await query
-        // On SQLite the FTS index drives the search and hands its matches over newest (highest id) first.
-        .$if(fts, (q) =>
-          q
-            .innerJoin('community_posts_fts as f', 'f.rowid', 'p.id')
-            .where(sql<boolean>`f.community_posts_fts match ${search ? fts5Query(search) : ''}`)
-            .orderBy('f.rowid', 'desc'),
-        )
-        .$if(!fts, (q) => q.orderBy('p.id', 'desc'))
-        .limit(POSTS_PAGE_SIZE + 1)
-        .offset((page - 1) * POSTS_PAGE_SIZE)
-        .execute();
-      const hasMore = rows.length > POSTS_PAGE_SIZE;
-      return {
-        results: await postsJson(db, rows.slice(0, POSTS_PAGE_SIZE), ctx.publicUrl()),
-        next: hasMore ? next(page + 1) : null,
-        previous: page > 1 ? next(page - 1) : null,
-      };
+      const answer = await ctx.communityFeed.page(
+        { type: type?.trim() || undefined, tag: tag?.trim() || undefined, search: searchText || undefined, interest, sort, page },
+        viewerId,
+      );
+      if (!answer) return { results: [], next: null, previous: null };
+      // Written from the kept card texts; the same JSON as any other answer.
+      reply.type('application/json; charset=utf-8');
+      return feedBody(answer, answer.hasMore ? next(page + 1) : null, page > 1 ? next(page - 1) : null);
     });
 
     app.post('/community/posts/', { schema: createPostSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
@@ -274,8 +228,10 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
             .execute();
         }
         await insertAttachments(trx, { post_id: created.id }, attachments);
+        await bumpVersion(trx, 'community');
         return created.id;
       });
+      ctx.communityFeed.changed();
       reply.code(201);
       return { data: await loadPostDetail(db, id, viewerId, ctx.publicUrl()) };
     });
@@ -284,7 +240,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/community/posts/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const { id } = await visiblePost(request.params.id, viewerId);
-      await recordView(db, id, viewerId, ctx.now());
+      if (await recordView(db, id, viewerId, ctx.now())) ctx.communityFeed.changed();
       const post = await loadPostDetail(db, id, viewerId, ctx.publicUrl());
       if (!post) throw new ApiError(404, communityMessages.postNotFound);
       return { data: post };
@@ -300,7 +256,9 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', 'in', replyIds).execute();
         await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', post.id).execute();
         await trx.deleteFrom('community_posts').where('id', '=', post.id).execute();
+        await bumpVersion(trx, 'community');
       });
+      ctx.communityFeed.changed();
       return { data: { id: post.id, deleted: true } };
     });
 
@@ -339,8 +297,10 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
             .set({ reply_count: sql<number>`reply_count + 1`, updated_at: now })
             .where('id', '=', post.id)
             .execute();
+          await bumpVersion(trx, 'community');
           return created.id;
         });
+        ctx.communityFeed.changed();
         reply.code(201);
         return { data: await loadReply(db, id, viewerId, ctx.publicUrl()) };
       },
@@ -356,7 +316,9 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', target.id).execute();
         await trx.deleteFrom('community_replies').where('id', '=', target.id).execute();
         await recountReplies(trx, target.post_id);
+        await bumpVersion(trx, 'community');
       });
+      ctx.communityFeed.changed();
       return { data: { id: target.id, deleted: true } };
     });
 
@@ -365,6 +327,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const post = await visiblePost(request.params.id, viewerId);
       const value = request.body.value as -1 | 0 | 1;
       const score = await castVote(db, dialect, 'post', post.id, viewerId, value, ctx.now());
+      ctx.communityFeed.changed();
       return { data: { id: post.id, vote_count: score, viewer_vote: value } };
     });
 
@@ -396,11 +359,15 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
           .executeTakeFirst();
         if (!target) throw new ApiError(404, communityMessages.replyNotFound);
         if (target.parent_id !== null) throw new ApiError(400, 'Only a direct reply to the post can be accepted as the answer.');
-        await db
-          .updateTable('community_posts')
-          .set({ accepted_reply_id: target.id, updated_at: ctx.now() })
-          .where('id', '=', post.id)
-          .execute();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('community_posts')
+            .set({ accepted_reply_id: target.id, updated_at: ctx.now() })
+            .where('id', '=', post.id)
+            .execute();
+          await bumpVersion(trx, 'community');
+        });
+        ctx.communityFeed.changed();
         return { data: { post_id: post.id, reply_id: target.id, is_solved: true } };
       },
     );

@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { AppContext } from '../context.ts';
 import type { ReportTargetType } from '../db/schema.ts';
 import { authHook, callerOf } from '../services/auth.ts';
-import { communityMessages, fullName, notBlocked, postsJson, selectPosts } from '../services/community_view.ts';
+import { communityMessages, fullName, notBlocked, postsJson } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { pathId } from './params.ts';
@@ -134,13 +134,17 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
     /** The viewer's saved posts, the most recently saved first, in one answer. */
     app.get('/community/saved/', { preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const rows = await selectPosts(db, viewerId)
-        .innerJoin('community_saves as saved', (join) => join.onRef('saved.post_id', '=', 'p.id').on('saved.account_id', '=', viewerId))
+      const rows = await db
+        .selectFrom('community_saves as saved')
+        .innerJoin('community_posts as p', 'p.id', 'saved.post_id')
+        .select('p.id')
+        .where('saved.account_id', '=', viewerId)
+        .where(notBlocked('p.author_id', viewerId))
         .orderBy('saved.created_at', 'desc')
         .orderBy('p.id', 'desc')
         .limit(SAVED_LIMIT)
         .execute();
-      return { results: await postsJson(db, rows, ctx.publicUrl()), next: null };
+      return { results: await postsJson(db, rows.map((r) => r.id), viewerId, ctx.publicUrl()), next: null };
     });
 
     app.post('/community/posts/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {

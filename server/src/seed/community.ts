@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { UPLOADS_PATH } from '../services/community_uploads.ts';
 import { excerptOf } from '../services/community_view.ts';
+import { bumpVersion } from '../services/data_versions.ts';
 import type { SeedConfig } from './config.ts';
 import { DEMO_POST_NOTICE, demoPosts } from './community_data.ts';
 import { insertSyntheticPosts } from './community_synthetic.ts';
@@ -45,6 +46,7 @@ async function clear(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('community_reports').execute();
   await db.deleteFrom('community_blocks').execute();
   await db.deleteFrom('community_tag_interests').execute();
+  await bumpVersion(db, 'community');
 }
 
 async function linkInterests(db: Kysely<Database>): Promise<void> {
@@ -193,6 +195,7 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
       })
       .execute();
   }
+  await bumpVersion(db, 'community');
 }
 
 /** The demonstration community: posts, replies, votes, saves, views and pictures (after the accounts). */

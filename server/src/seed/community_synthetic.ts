@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { excerptOf, POST_TYPES } from '../services/community_view.ts';
 
@@ -112,4 +114,7 @@ export async function insertSyntheticPosts(db: Kysely<Database>, count: number, 
     });
     if (links.length > 0) await db.insertInto('community_post_tags').values(links).execute();
   }
+  // After a bulk load: one merged FTS5 index (searches read one segment, not hundreds); fresh planner statistics.
+  if (isPostgres(db as unknown as Kysely<unknown>)) await sql`analyze community_posts`.execute(db);
+  else await sql`insert into community_posts_fts (community_posts_fts) values ('optimize')`.execute(db);
 }

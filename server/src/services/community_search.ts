@@ -3,18 +3,16 @@ import type { RawBuilder } from 'kysely';
 
 /**
  * A search text read as terms: each term is one word, or several words that were
- * written between double quotes and must stand together. Every term must match.
+ * written between double quotes and must stand together. Every term must match, each
+ * word as a whole word.
  */
 export interface SearchTerms {
   terms: Array<{ words: string[]; phrase: boolean }>;
-  /** The last term is a lone word typed without quotes: it also matches words that begin with it. */
-  prefixLast: boolean;
 }
 
 const MAX_TERMS = 8;
 const MAX_WORD_LENGTH = 64;
 const HAS_TOKEN = /[\p{L}\p{N}]/u;
-const PLAIN_WORD = /^[\p{L}\p{N}]+$/u;
 // Letters with their marks, digits, and the joiners that may stand inside a word ("0.5", "post-op").
 const EDGE = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}\p{M}]+$/gu;
 
@@ -31,7 +29,6 @@ function cleanWord(raw: string): string | null {
  */
 export function parseSearch(text: string): SearchTerms {
   const terms: SearchTerms['terms'] = [];
-  let lastQuoted = false;
   const pieces = text.normalize('NFC').split('"');
   pieces.forEach((piece, i) => {
     // Odd pieces stand between quotes, unless the last quote is never closed.
@@ -41,18 +38,10 @@ export function parseSearch(text: string): SearchTerms {
       .map(cleanWord)
       .filter((w): w is string => w !== null);
     if (words.length === 0) return;
-    if (quoted) {
-      terms.push({ words, phrase: true });
-    } else {
-      for (const word of words) terms.push({ words: [word], phrase: false });
-    }
-    lastQuoted = quoted;
+    if (quoted) terms.push({ words, phrase: true });
+    else for (const word of words) terms.push({ words: [word], phrase: false });
   });
-  const kept = terms.slice(0, MAX_TERMS);
-  const last = kept.at(-1);
-  const prefixLast =
-    last !== undefined && !lastQuoted && kept.length === terms.length && !last.phrase && PLAIN_WORD.test(last.words[0]);
-  return { terms: kept, prefixLast };
+  return { terms: terms.slice(0, MAX_TERMS) };
 }
 
 /**
@@ -61,26 +50,17 @@ export function parseSearch(text: string): SearchTerms {
  * and nothing a user types can act as query syntax.
  */
 export function fts5Query(search: SearchTerms): string {
-  return search.terms
-    .map((term, i) => {
-      const quoted = `"${term.words.join(' ').replace(/"/g, '""')}"`;
-      return i === search.terms.length - 1 && search.prefixLast ? `${quoted}*` : quoted;
-    })
-    .join(' AND ');
+  return search.terms.map((term) => `"${term.words.join(' ').replace(/"/g, '""')}"`).join(' AND ');
 }
 
 /**
  * The PostgreSQL tsquery of the terms: each word parsed by plainto_tsquery (the parser
- * that made the document's tsvector), phrases by phraseto_tsquery, the last lone word as a
- * prefix. Every text is a bound parameter.
+ * that made the document's tsvector), phrases by phraseto_tsquery. Every text is a bound
+ * parameter.
  */
 export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
-  const parts = search.terms.map((term, i) => {
+  const parts = search.terms.map((term) => {
     const text = term.words.join(' ');
-    if (i === search.terms.length - 1 && search.prefixLast) {
-      // A plain word (letters and digits only) is a valid tsquery operand as it stands.
-      return sql`to_tsquery('simple', ${`${text}:*`})`;
-    }
     return term.phrase ? sql`phraseto_tsquery('simple', ${text})` : sql`plainto_tsquery('simple', ${text})`;
   });
   return sql`(${sql.join(parts, sql` && `)})`;

@@ -112,8 +112,8 @@ export function notBlocked(authorColumn: 'p.author_id' | 'r.author_id', viewerId
     and not exists (select 1 from community_blocks b where b.blocker_id = ${author} and b.blocked_id = ${viewerId}))`;
 }
 
-/** The post columns every post answer needs, with the author and the viewer's vote and save. */
-export function selectPosts(db: Kysely<Database>, viewerId: number) {
+/** The post columns of a card that are the same for every viewer, with the author. */
+export function selectCards(db: Kysely<Database>) {
   return db
     .selectFrom('community_posts as p')
     .leftJoin('accounts as a', 'a.id', 'p.author_id')
@@ -137,17 +137,13 @@ export function selectPosts(db: Kysely<Database>, viewerId: number) {
       'a.user_type',
       'a.workplace',
       'a.profile_url',
-      sql<number | null>`(select v.value from community_post_votes v where v.post_id = p.id and v.account_id = ${viewerId})`.as(
-        'viewer_vote',
-      ),
-      sql<number>`(case when exists (select 1 from community_saves s where s.post_id = p.id and s.account_id = ${viewerId}) then 1 else 0 end)`.as(
-        'viewer_saved',
-      ),
-    ])
-    .where(notBlocked('p.author_id', viewerId));
+    ]);
 }
 
-export type PostRow = Awaited<ReturnType<ReturnType<typeof selectPosts>['executeTakeFirstOrThrow']>>;
+export type CardRow = Awaited<ReturnType<ReturnType<typeof selectCards>['executeTakeFirstOrThrow']>>;
+
+/** A post's card without the viewer's own vote and save. */
+export type CardJson = Omit<PostJson, 'viewer_vote' | 'viewer_saved' | 'body' | 'replies'>;
 
 async function tagsOf(db: Kysely<Database>, postIds: number[]): Promise<Map<number, TagJson[]>> {
   const byPost = new Map<number, TagJson[]>();
@@ -192,30 +188,82 @@ async function attachmentsOf(
   return byOwner;
 }
 
-/** The feed's form of posts (no body, no replies), in the order given. */
-export async function postsJson(db: Kysely<Database>, rows: PostRow[], publicUrl: string): Promise<PostJson[]> {
-  const ids = rows.map((r) => r.id);
-  const [tags, attachments] = await Promise.all([tagsOf(db, ids), attachmentsOf(db, 'post_id', ids, publicUrl)]);
-  return rows.map((row) => {
-    const hasPatient = row.patient_species !== null || row.patient_age !== null || row.patient_sex !== null;
-    return {
-      id: row.id,
-      author: authorJson(row),
-      title: row.title,
-      post_type: row.post_type,
-      tags: tags.get(row.id) ?? [],
-      is_solved: row.accepted_reply_id !== null,
-      vote_count: Number(row.vote_count),
-      reply_count: Number(row.reply_count),
-      view_count: Number(row.view_count),
-      viewer_vote: Number(row.viewer_vote ?? 0),
-      viewer_saved: Number(row.viewer_saved) === 1,
-      excerpt: row.excerpt,
-      attachments: attachments.get(row.id) ?? [],
-      patient: hasPatient ? { species: row.patient_species, age: row.patient_age, sex: row.patient_sex } : null,
-      created: new Date(Number(row.created_at)).toISOString(),
-    };
+function cardJson(row: CardRow, tags: TagJson[], attachments: AttachmentJson[]): CardJson {
+  const hasPatient = row.patient_species !== null || row.patient_age !== null || row.patient_sex !== null;
+  return {
+    id: row.id,
+    author: authorJson(row),
+    title: row.title,
+    post_type: row.post_type,
+    tags,
+    is_solved: row.accepted_reply_id !== null,
+    vote_count: Number(row.vote_count),
+    reply_count: Number(row.reply_count),
+    view_count: Number(row.view_count),
+    excerpt: row.excerpt,
+    attachments,
+    patient: hasPatient ? { species: row.patient_species, age: row.patient_age, sex: row.patient_sex } : null,
+    created: new Date(Number(row.created_at)).toISOString(),
+  };
+}
+
+/** The cards of the posts with these ids, in the order of the ids (ids with no post are left out). */
+export async function cardsFor(db: Kysely<Database>, ids: number[], publicUrl: string): Promise<CardJson[]> {
+  if (ids.length === 0) return [];
+  const [rows, tags, attachments] = await Promise.all([
+    selectCards(db).where('p.id', 'in', ids).execute(),
+    tagsOf(db, ids),
+    attachmentsOf(db, 'post_id', ids, publicUrl),
+  ]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [cardJson(row, tags.get(id) ?? [], attachments.get(id) ?? [])] : [];
   });
+}
+
+/** The viewer's own vote and save on each of these posts. */
+export async function viewerMarks(
+  db: Kysely<Database>,
+  ids: number[],
+  viewerId: number,
+): Promise<Map<number, { vote: number; saved: boolean }>> {
+  const marks = new Map<number, { vote: number; saved: boolean }>();
+  if (ids.length === 0) return marks;
+  const rows = await db
+    .selectFrom('community_post_votes')
+    .select(['post_id', 'value', sql<number>`0`.as('saved')])
+    .where('account_id', '=', viewerId)
+    .where('post_id', 'in', ids)
+    .unionAll(
+      db
+        .selectFrom('community_saves')
+        .select(['post_id', sql<number>`0`.as('value'), sql<number>`1`.as('saved')])
+        .where('account_id', '=', viewerId)
+        .where('post_id', 'in', ids),
+    )
+    .execute();
+  for (const row of rows) {
+    const mark = marks.get(row.post_id) ?? { vote: 0, saved: false };
+    if (Number(row.saved) === 1) mark.saved = true;
+    else mark.vote = Number(row.value);
+    marks.set(row.post_id, mark);
+  }
+  return marks;
+}
+
+/** Cards with the viewer's marks added. */
+export function withMarks(cards: CardJson[], marks: Map<number, { vote: number; saved: boolean }>): PostJson[] {
+  return cards.map((card) => {
+    const mark = marks.get(card.id);
+    return { ...card, viewer_vote: mark?.vote ?? 0, viewer_saved: mark?.saved ?? false };
+  });
+}
+
+/** The feed's form of the posts with these ids (no body, no replies), in the order given. */
+export async function postsJson(db: Kysely<Database>, ids: number[], viewerId: number, publicUrl: string): Promise<PostJson[]> {
+  const [cards, marks] = await Promise.all([cardsFor(db, ids, publicUrl), viewerMarks(db, ids, viewerId)]);
+  return withMarks(cards, marks);
 }
 
 /** One whole post as the viewer may see it (body and every visible reply), or null. */
@@ -225,9 +273,15 @@ export async function loadPostDetail(
   viewerId: number,
   publicUrl: string,
 ): Promise<PostJson | null> {
-  const row = await selectPosts(db, viewerId).select('p.body').where('p.id', '=', postId).executeTakeFirst();
+  const row = await db
+    .selectFrom('community_posts as p')
+    .select(['p.id', 'p.body', 'p.accepted_reply_id'])
+    .where('p.id', '=', postId)
+    .where(notBlocked('p.author_id', viewerId))
+    .executeTakeFirst();
   if (!row) return null;
-  const [post] = await postsJson(db, [row], publicUrl);
+  const [post] = await postsJson(db, [postId], viewerId, publicUrl);
+  if (!post) return null;
   const replies = await db
     .selectFrom('community_replies as r')
     .leftJoin('accounts as a', 'a.id', 'r.author_id')

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { cleanFileName } from './community_uploads.ts';
+import { bumpVersion } from './data_versions.ts';
 import type { UploadStore } from './community_uploads.ts';
 import { ApiError } from './errors.ts';
 
@@ -149,6 +150,8 @@ export async function castVote(
         .set({ vote_count: sql<number>`vote_count + ${value - old}` })
         .where('id', '=', itemId)
         .execute();
+      // A post's score is on its card and orders "top".
+      if (target === 'post') await bumpVersion(trx, 'community');
     }
     const row = await trx.selectFrom(table).select('vote_count').where('id', '=', itemId).executeTakeFirstOrThrow();
     return Number(row.vote_count);
@@ -158,20 +161,25 @@ export async function castVote(
   });
 }
 
-/** Counts the viewer's first opening of a post; later openings change nothing. */
-export async function recordView(db: Kysely<Database>, postId: number, accountId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Counts the viewer's first opening of a post; later openings change nothing. Gives
+ * whether the count moved. (Views do not move the data version: another process's feed
+ * shows a new view count within its cache's time limit.)
+ */
+export async function recordView(db: Kysely<Database>, postId: number, accountId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('community_views')
       .values({ post_id: postId, account_id: accountId, created_at: now })
       .onConflict((oc) => oc.columns(['post_id', 'account_id']).doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await trx
       .updateTable('community_posts')
       .set({ view_count: sql<number>`view_count + 1` })
       .where('id', '=', postId)
       .execute();
+    return true;
   });
 }
 

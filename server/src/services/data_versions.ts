@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-export type VersionName = 'drugs';
+export type VersionName = 'drugs' | 'community';
 
 type Listener = (name: VersionName) => void;
 const listeners = new Set<Listener>();

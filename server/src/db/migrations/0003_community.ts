@@ -28,6 +28,8 @@ const SYSTEMS: Array<[string, string]> = [
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = isPostgres(db);
+  /** Moves whenever what the feed shows changes, for the feed's page cache. */
+  await sql`insert into data_versions (name, version) values ('community', 1)`.execute(db);
 
   await withId(db, db.schema.createTable('community_tags'))
     .addColumn('name', 'text', (col) => col.notNull())
@@ -229,6 +231,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`delete from data_versions where name = 'community'`.execute(db);
   if (!isPostgres(db)) {
     for (const trigger of ['community_posts_fts_update', 'community_posts_fts_delete', 'community_posts_fts_insert']) {
       await sql`drop trigger if exists ${sql.id(trigger)}`.execute(db);

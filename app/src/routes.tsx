@@ -3,6 +3,7 @@ import React from 'react';
 import type { RouteTable } from './core/router';
 import { ForgotPasswordScreen, LoginScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
+import { CommunityFeedPage, CommunityFeedScreen, PostDetailPage } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
@@ -17,7 +18,7 @@ import { SplashScreen } from './splash_screen';
 export const HOME_TABS: HomeTabTable = {
   'Drug Book': DrugListScreen,
   'Cal./Ref.': CalculatorHubScreen,
-  Community: null,
+  Community: CommunityFeedScreen,
   'Vet News': null,
   Profile: null,
 };
@@ -33,11 +34,11 @@ export const ROUTES: RouteTable = {
   '/register': null,
   '/forgot': ForgotPasswordScreen,
   '/home': HomePage,
-  '/community': null,
+  '/community': CommunityFeedPage,
   '/community/new': null,
   '/community/saved': null,
   '/community/blocked': null,
-  '/community/post/:id': null,
+  '/community/post/:id': PostDetailPage,
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,
   '/article/:id': null,

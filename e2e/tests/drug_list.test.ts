@@ -106,7 +106,7 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await page.getByText('No drugs found').waitFor();
   await screenshot(page, 'drug-list-no-match');
   await page.getByTestId('drug-search-clear').click();
-  await page.getByText('Acepromazine').waitFor();
+  await page.getByTestId('drug-list').getByText('Acepromazine', { exact: true }).waitFor();
   assert.equal(slimRequests, 0);
 
   // A therapeutic class keeps only its drugs; the sheet's choices come from the list.
@@ -136,7 +136,7 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await page.getByTestId('drug-filter-button').click();
   await page.getByTestId('filter-clear').click();
   await page.getByTestId('filter-search').click();
-  await page.getByText('Acepromazine').waitFor();
+  await page.getByTestId('drug-list').getByText('Acepromazine', { exact: true }).waitFor();
 
   // Refreshing fetches the list again while the rows stay on screen.
   let release: () => void = () => undefined;

@@ -3,3 +3,5 @@ export type { CommunityServices } from './community_providers';
 export { CommunityRepository } from './community_repository';
 export { TranslateActionRow, useItemTranslation } from './translate_action';
 export type { ItemTranslation, TranslateActionRowProps } from './translate_action';
+export { CommunityFeedPage, CommunityFeedScreen } from './community_feed_screen';
+export { PostDetailPage } from './post_detail_screen';

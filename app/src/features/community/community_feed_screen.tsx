@@ -1,0 +1,246 @@
+import { useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextStyle } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
+
+import { failureText } from '../../core/api_exception';
+import { router } from '../../core/navigation';
+import { LoadMoreOnScroll, PagedTrailer } from '../../core/paged_list';
+import { useAuthState } from '../../core/providers';
+import { AppTheme, CvColors, sans } from '../../core/theme';
+import { CvStateView } from '../../core/ui/cv_kit';
+import { CARD_LIST_MAX_WIDTH, CARD_LIST_SPACING, ResponsiveCardList } from '../../core/ui/responsive';
+import type { CommunityPost } from '../../models/community';
+import { writeBlockMessage } from '../../models/user';
+import { feedFilterProvider, invalidateCommunityFeed, useCommunityFeed } from './community_providers';
+import type { FeedFilter } from './feed_filter';
+import { PostCard } from './post_card';
+import { SortBar } from './sort_bar';
+import { TypeFilterBar } from './type_filter_bar';
+
+export const FEED_TITLE = 'Community';
+export const SEARCH_HINT = 'Search posts…';
+/** How long the search box waits after the last key before searching. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+/** Replaces the filter's search with the box's text (trimmed; none when
+ * empty). Every new filter starts the feed again from page 1. */
+function applySearch(text: string): void {
+  const holder = feedFilterProvider.getState();
+  holder.set(holder.value.withSearch(text));
+}
+
+/** The page of "/community": the feed with a way back. */
+export function CommunityFeedPage() {
+  return <CommunityFeedScreen onBack={() => (router.canPop() ? router.pop() : router.go('/home'))} />;
+}
+
+/** The community's home (the third tab and "/community"): posts a page at a
+ * time in the order and with the filters chosen, searchable. */
+export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
+  const queryClient = useQueryClient();
+  const filter = feedFilterProvider((s) => s.value);
+  const { state, notifier } = useCommunityFeed();
+  const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
+  const search = useSearchBox();
+
+  const refresh = useCallback(() => {
+    void invalidateCommunityFeed(queryClient);
+  }, [queryClient]);
+
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = <CvStateView loading testID="feed-loading" />;
+  } else if (state.status === 'error') {
+    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
+  } else if (state.value.items.length === 0) {
+    body = <PullToRefresh onRefresh={refresh}>{emptyView(filter)}</PullToRefresh>;
+  } else {
+    const { items, hasMore } = state.value;
+    body = (
+      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+        <ResponsiveCardList
+          itemCount={items.length + (hasMore ? 1 : 0)}
+          renderItem={(i) => (i < items.length ? <PostCard post={items[i]} /> : <PagedTrailer />)}
+          keyForIndex={(i) => slotKey(items, i)}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          // room for the last card above the "New post" button
+          footer={mayWrite ? <View style={styles.fabRoom} /> : undefined}
+          testID="feed-list"
+        />
+      </LoadMoreOnScroll>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="community-feed">
+      <Appbar.Header dark elevated={false} mode="small" style={styles.appBar}>
+        {onBack ? <Appbar.Action icon="arrow-left" color={CvColors.white} onPress={onBack} accessibilityLabel="Back" /> : null}
+        {search.active ? (
+          <>
+            <View style={[styles.searchField, search.focused && styles.searchFieldFocused]}>
+              <TextInput
+                value={search.text}
+                onChangeText={search.change}
+                onSubmitEditing={search.submit}
+                onFocus={() => search.setFocused(true)}
+                onBlur={() => search.setFocused(false)}
+                autoFocus
+                placeholder={SEARCH_HINT}
+                placeholderTextColor={CvColors.mutedIcon}
+                returnKeyType="search"
+                autoCorrect={false}
+                numberOfLines={1}
+                style={styles.searchInput}
+                accessibilityLabel={SEARCH_HINT}
+                testID="feed-search"
+              />
+            </View>
+            <Appbar.Action icon="close" color={CvColors.white} onPress={search.clear} accessibilityLabel="Clear search" testID="feed-search-clear" />
+          </>
+        ) : (
+          <>
+            <Appbar.Content
+              title={FEED_TITLE}
+              titleStyle={AppTheme.components.appBar.title}
+              color={CvColors.white}
+              style={onBack ? undefined : styles.titleAlone}
+            />
+            <Appbar.Action icon="magnify" color={CvColors.white} onPress={search.open} accessibilityLabel="Search" testID="feed-search-open" />
+            <Appbar.Action
+              icon="bookmark-outline"
+              color={CvColors.white}
+              onPress={() => router.push('/community/saved')}
+              accessibilityLabel="Saved"
+              testID="feed-saved"
+            />
+          </>
+        )}
+      </Appbar.Header>
+      <View style={styles.band} testID="feed-band">
+        <View style={styles.bandInner}>
+          <TypeFilterBar filter={filter} />
+          <SortBar filter={filter} />
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {mayWrite ? (
+        <FAB
+          icon="pencil"
+          label="New post"
+          onPress={() => router.push('/community/new')}
+          color={CvColors.white}
+          style={styles.fab}
+          accessibilityLabel="New post"
+          testID="feed-new-post"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function slotKey(items: readonly CommunityPost[], index: number): string {
+  // A post can come twice when new posts shift the pages between two requests.
+  return index < items.length ? `${index}-${items[index].id}` : 'trailer';
+}
+
+function emptyView(filter: FeedFilter) {
+  if (filter.search !== null) {
+    return CvStateView.empty({
+      icon: 'magnify-remove-outline',
+      message: `No posts match “${filter.search}”`,
+      hint: 'Try a shorter or different word.',
+    });
+  }
+  return CvStateView.empty({ icon: 'forum-outline', message: 'No posts yet', hint: 'Be the first to share a case!' });
+}
+
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The search box of the app bar. Each change waits 350 ms for the next key
+ * before it searches; the keyboard's search key searches at once and drops
+ * the wait, so the feed does not start again for the same text. */
+function useSearchBox() {
+  const [active, setActive] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [text, setText] = useState('');
+  const latest = useRef('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => cancel, [cancel]);
+
+  const change = useCallback(
+    (value: string) => {
+      latest.current = value;
+      setText(value);
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        applySearch(value);
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [cancel],
+  );
+
+  const submit = useCallback(() => {
+    cancel();
+    applySearch(latest.current);
+  }, [cancel]);
+
+  const clear = useCallback(() => {
+    cancel();
+    latest.current = '';
+    setText('');
+    setActive(false);
+    applySearch('');
+  }, [cancel]);
+
+  return { active, text, focused, setFocused, change, submit, clear, open: useCallback(() => setActive(true), []) };
+}
+
+// A browser draws its own focus box around a text field; the pill around it shows the focus instead.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  appBar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
+  searchField: {
+    flex: 1,
+    marginLeft: 12,
+    marginRight: 4,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CvColors.white,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderWidth: 2,
+    borderColor: CvColors.white,
+  },
+  // the pill shows where the keys go; the field's own outline would draw a box inside it
+  searchFieldFocused: { borderColor: CvColors.brandSecondary },
+  searchInput: { ...sans(400), fontSize: 15, color: CvColors.ink, padding: 0, ...WEB_NO_OUTLINE },
+  titleAlone: { marginLeft: 12 },
+  band: { backgroundColor: CvColors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: CvColors.hairline },
+  bandInner: { width: '100%', maxWidth: CARD_LIST_MAX_WIDTH + 2 * CARD_LIST_SPACING, alignSelf: 'center' },
+  body: { flex: 1 },
+  fill: { flexGrow: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: CvColors.brand },
+  fabRoom: { height: 72 },
+});

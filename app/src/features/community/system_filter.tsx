@@ -1,0 +1,87 @@
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, Menu } from 'react-native-paper';
+
+import { CvColors, sans } from '../../core/theme';
+import type { CommunityTag } from '../../models/community';
+import { retryCommunityTags, updateFeedFilter, useCommunityTags } from './community_providers';
+import type { FeedFilter } from './feed_filter';
+
+export const ALL_SYSTEMS = '__all__';
+export const SYSTEM_LABEL = 'System';
+
+/** The face's label: the name of the filter's tag in the loaded list;
+ * "System" without a tag, without a list, or for a slug the list lacks. */
+export function systemLabel(tag: string | null, tags: readonly CommunityTag[] | undefined): string {
+  if (tag === null || !tags) return SYSTEM_LABEL;
+  return tags.find((t) => t.slug === tag)?.name ?? SYSTEM_LABEL;
+}
+
+/** The menu of systems (tags) the feed can be narrowed to. Without a loaded
+ * tag list it offers "All systems" only; opening it while the list holds a
+ * failure asks for the list again, and the menu fills in when it arrives. */
+export function SystemFilter({ filter }: { filter: FeedFilter }) {
+  const queryClient = useQueryClient();
+  const tags = useCommunityTags();
+  const [open, setOpen] = useState(false);
+  // Paper's menu opens once per instance; each opening gets a new one.
+  const [openings, setOpenings] = useState(0);
+  const loaded = tags.data;
+  const label = systemLabel(filter.tag, loaded);
+  const active = filter.tag !== null;
+  const tint = active ? CvColors.brand : CvColors.muted;
+
+  const choose = (value: string) => {
+    setOpen(false);
+    if (value === ALL_SYSTEMS) updateFeedFilter((f) => f.copyWith({ clearTag: true }));
+    else updateFeedFilter((f) => f.copyWith({ tag: value }));
+  };
+
+  const face = (
+    <Pressable
+      onPress={() => {
+        setOpenings((n) => n + 1);
+        setOpen(true);
+        void retryCommunityTags(queryClient);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={`Filter by system: ${label}`}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      style={styles.face}
+      hitSlop={4}
+      testID="system-filter"
+    >
+      <Icon source="shape-outline" size={18} color={tint} />
+      <Text style={[styles.label, active ? styles.labelActive : styles.labelIdle]} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      <Icon source="menu-down" size={18} color={tint} />
+    </Pressable>
+  );
+
+  return (
+    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
+      <View accessibilityRole="menu" accessibilityLabel="Systems">
+        <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
+        {(loaded ?? []).map((tag) => (
+          <Menu.Item
+            key={tag.slug}
+            title={tag.name}
+            accessibilityLabel={tag.name}
+            onPress={() => choose(tag.slug)}
+            testID={`system-item-${tag.slug}`}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 8 },
+  label: { fontSize: 13, maxWidth: 110 },
+  labelActive: { ...sans(600), color: CvColors.brand },
+  labelIdle: { ...sans(400), color: CvColors.muted },
+});

@@ -7,7 +7,7 @@ import { Appbar, FAB } from 'react-native-paper';
 
 import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/paged_list';
+import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';

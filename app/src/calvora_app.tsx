@@ -1,4 +1,5 @@
-import React from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +17,13 @@ import { SplashScreen } from './splash_screen';
  * router of the current session status over the app's pages. */
 export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
+  const queryClient = useQueryClient();
+  // Whatever was fetched for one account (its bookmarks, blocked members,
+  // saved posts) must not be shown to the next one on a shared phone: once
+  // the signed-in pages are gone, the cache goes with them.
+  useEffect(() => {
+    if (status === 'unauthenticated') queryClient.clear();
+  }, [status, queryClient]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>

@@ -168,8 +168,11 @@ describe('the router and the home shell', () => {
   it('signing out through the controller shows sign-in', async () => {
     const app = renderApp(signedInBackend, { auth_token: 't', refresh_token: 'r' });
     await screen.findByRole('tab', { name: 'Drug Book' });
+    act(() => app.queryClient.setQueryData(['blockedUsersProvider'], [{ id: 3, fullName: 'Someone', userType: 'VET' }]));
     await act(() => app.auth.logout());
     expect(await onLogin()).toBeTruthy();
+    // nothing fetched for this account is left for the next one
+    expect(app.queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   it('the community tab refreshes a stale account once; a fresh one not at all', async () => {

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import React from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
 /** Window widths at which the layout changes. */
 export const WIDE_MIN_WIDTH = 840;
@@ -47,6 +47,9 @@ export interface ResponsiveCardListProps {
   /** A stable key per slot; the index by default. */
   keyForIndex?: (index: number) => string;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Passed to the scrolling view, like `onScroll` (`LoadMoreOnScroll` sets all three). */
+  onContentSizeChange?: (width: number, height: number) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Shown above the cards, scrolling with them. */
   header?: ReactElement;
@@ -63,6 +66,8 @@ export function ResponsiveCardList({
   renderItem,
   keyForIndex = String,
   onScroll,
+  onContentSizeChange,
+  onLayout,
   refreshControl,
   header,
   style,
@@ -82,6 +87,8 @@ export function ResponsiveCardList({
         ListHeaderComponent={header}
         contentContainerStyle={styles.narrowContent}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
       />
@@ -105,6 +112,8 @@ export function ResponsiveCardList({
       style={style}
       contentContainerStyle={styles.wideContent}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     >

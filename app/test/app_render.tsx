@@ -10,9 +10,11 @@ import { fakePlatform } from './fakes/fake_platform';
 
 export const ACCOUNT = { id: 7, email: 'vet@x.test', first_name: 'Ann', user_type: 'VET', verification_status: 'verified' };
 
-/** The whole app over a scripted backend and fake platform services. */
-export function renderApp(handler: FakeHandler, stored?: Record<string, string>) {
+/** The whole app over a scripted backend and fake platform services;
+ * `appBuild` is the build number the platform reports (none by default). */
+export function renderApp(handler: FakeHandler, stored?: Record<string, string>, options: { appBuild?: string } = {}) {
   const fake = fakePlatform(handler, stored);
+  if (options.appBuild !== undefined) fake.platform.appBuild = options.appBuild;
   const providers = createProviders(fake.platform);
   const queryClient: QueryClient = createQueryClient();
   const view = render(

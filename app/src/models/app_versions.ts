@@ -18,7 +18,7 @@ export function readBuild(value: unknown): number {
     if (Number.isNaN(value)) return 0;
     return Math.min(MAX_BUILD, Math.max(0, Math.trunc(value)));
   }
-  const text = typeof value === 'string' ? value : String(value);
+  const text = typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
   if (!DECIMAL.test(text)) return 0;
   const parsed = Number.parseInt(text, 10);
   return Number.isSafeInteger(parsed) ? parsed : 0;

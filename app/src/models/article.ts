@@ -100,11 +100,12 @@ export function articleAuthorName(article: Article): string | null {
   return name === '' ? null : name;
 }
 
-/** A date as two-digit day "/" two-digit month "/" year, in the device's
- * time zone (so a reader sees the calendar day it was where they are). */
-export function articleDateText(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${day}/${month}/${date.getFullYear()}`;
+/** A date as two-digit day "/" two-digit month "/" year, on the calendar of
+ * the device's time zone (`offsetMinutes` as `Date.getTimezoneOffset` gives
+ * it), so a reader sees the day it was where they are. */
+export function articleDateText(date: Date, offsetMinutes: number = date.getTimezoneOffset()): string {
+  const local = new Date(date.getTime() - offsetMinutes * 60_000);
+  const day = String(local.getUTCDate()).padStart(2, '0');
+  const month = String(local.getUTCMonth() + 1).padStart(2, '0');
+  return `${day}/${month}/${local.getUTCFullYear()}`;
 }
-

@@ -10,6 +10,7 @@ import { describeDatabase, readEnv } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Database } from './db/schema.ts';
+import { ArticleFileError, importArticles, parseArticleFile } from './services/articles.ts';
 import { bumpVersion } from './services/data_versions.ts';
 import { DatasetError, importDrugs, parseDrugDataset } from './services/drug_dataset.ts';
 import { syntheticDrugs } from './seed/synthetic.ts';
@@ -49,6 +50,15 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
 
   drugs:synthetic <count>
       Adds <count> made-up drugs after the highest id, for load tests only.
+
+  articles:import <file.json>
+      Loads articles: {"articles": [...]} or a bare list, each article as the app reads it
+        {"id"?, "topic", "contents": [{"type": "title"|"text"|"image"|"youtube",
+         "value", "caption"?}, ...], "creator"?: {"name"?, "image"?},
+         "categories"?: [{"name"}, ...], "created"?: "2026-03-06T03:00:00+07:00"}
+      An article whose id (or, without an id, whose topic) exists is replaced whole, so
+      importing a file again changes nothing. All or nothing: a fault anywhere in the
+      file changes nothing. See server/README.md.
 
   help
       Shows this text.`;
@@ -134,6 +144,27 @@ async function importFile(deps: AdminDeps, file: string | undefined): Promise<vo
   deps.print(`Imported ${drugs.length} drug${drugs.length === 1 ? '' : 's'} from ${file}: ${summary.added} added, ${summary.replaced} replaced.`);
 }
 
+async function importArticleFile(deps: AdminDeps, file: string | undefined): Promise<void> {
+  if (!file) throw new UsageError('Usage: articles:import <file.json>');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new UsageError(`Cannot read ${file}: ${(err as Error).message}`);
+  }
+  let articles;
+  try {
+    articles = parseArticleFile(parsed);
+  } catch (err) {
+    if (err instanceof ArticleFileError) throw new UsageError(`${file}: ${err.message}. Nothing was imported.`);
+    throw err;
+  }
+  const summary = await importArticles(deps.db, articles, deps.now);
+  deps.print(
+    `Imported ${articles.length} article${articles.length === 1 ? '' : 's'} from ${file}: ${summary.added} added, ${summary.replaced} replaced (ids ${summary.ids.join(', ')}).`,
+  );
+}
+
 async function addSynthetic(deps: AdminDeps, countText: string | undefined): Promise<void> {
   if (!countText || !/^\d+$/.test(countText) || Number(countText) < 1) throw new UsageError('Usage: drugs:synthetic <count>');
   const max = await deps.db.selectFrom('drugs').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
@@ -158,6 +189,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'drugs:synthetic':
         await addSynthetic(deps, rest[0]);
+        return 0;
+      case 'articles:import':
+        await importArticleFile(deps, rest[0]);
         return 0;
       case undefined:
       case 'help':

@@ -10,6 +10,10 @@ import { installErrorHandler, installJsonParser, installSecurityHeaders, install
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
+import { accountDeletePageRoutes } from './routes/account_delete_page.ts';
+import { accountDeletionRoutes } from './routes/account_deletion.ts';
+import { accountSettingsRoutes } from './routes/account_settings.ts';
+import { articleRoutes } from './routes/articles.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { communityRoutes } from './routes/community.ts';
 import { communityModerationRoutes } from './routes/community_moderation.ts';
@@ -22,6 +26,9 @@ import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
 import type { SeedConfig } from './seed/index.ts';
+import { AccountDeletion } from './services/account_deletion.ts';
+import { AppVersionsSource } from './services/app_versions.ts';
+import type { AppVersionsSetting } from './services/app_versions.ts';
 import { FeedCache } from './services/community_feed.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
@@ -89,6 +96,10 @@ export interface AppOptions {
   uploadMaxBytes?: number;
   /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
   feedRecheckMs?: number;
+  /** Runs before each step of an account deletion, inside its transaction; tests fail a step to check it undoes everything. */
+  beforeAccountDeletionStep?: (step: string) => void | Promise<void>;
+  /** The builds GET /system/app/versions announces: values, or a JSON file read again when it changes (default: none). */
+  appVersions?: AppVersionsSetting;
 }
 
 declare module 'fastify' {
@@ -203,6 +214,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
       communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
+      accountDeletion: new AccountDeletion({
+        db,
+        dialect,
+        log: app.log,
+        uploadsDir: () => ctx.uploads.dir,
+        onDeleted: () => ctx.communityFeed.changed(),
+        beforeStep: options.beforeAccountDeletionStep,
+      }),
+      appVersions: new AppVersionsSource(options.appVersions, app.log),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());
@@ -222,7 +242,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(communityRoutes(ctx), { prefix: '/api' });
     await app.register(communityModerationRoutes(ctx), { prefix: '/api' });
     await app.register(uploadRoutes(ctx), { prefix: '/api' });
+    await app.register(articleRoutes(ctx), { prefix: '/api' });
+    await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
+    await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
+    await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();
   } catch (err) {

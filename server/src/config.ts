@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppVersionsError, BUILD_KEYS, parseAppVersions, URL_KEYS } from './services/app_versions.ts';
+import type { AppVersionsSetting } from './services/app_versions.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +39,8 @@ export interface EnvConfig {
   /** Folder of uploaded attachments (DATA_DIR/uploads). */
   uploadsDir: string;
   uploadMaxBytes: number;
+  /** What GET /api/system/app/versions answers: a file, or the APP_* settings; none: nothing announced. */
+  appVersions?: AppVersionsSetting;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -64,6 +68,37 @@ function trustProxy(raw: string | undefined): boolean | string {
     throw new Error(`TRUST_PROXY must be true, false or the proxies' addresses; a count of hops (got "${raw}") cannot tell a proxy from a client`);
   }
   return raw;
+}
+
+/** The environment setting of one key of the versions answer: "android_build_number" is APP_ANDROID_BUILD_NUMBER. */
+export function appVersionEnvName(key: string): string {
+  return `APP_${key.toUpperCase()}`;
+}
+
+/** APP_VERSIONS_FILE, or the APP_* settings of single keys; never both. */
+function appVersions(env: NodeJS.ProcessEnv): AppVersionsSetting | undefined {
+  const file = nonEmpty(env.APP_VERSIONS_FILE);
+  const keys = [...BUILD_KEYS, ...URL_KEYS];
+  const given = keys.filter((key) => nonEmpty(env[appVersionEnvName(key)]) !== undefined);
+  if (file && given.length > 0) {
+    throw new Error(`Set either APP_VERSIONS_FILE or ${given.map(appVersionEnvName).join(', ')}, not both`);
+  }
+  if (file) return { file: resolve(file) };
+  if (given.length === 0) return undefined;
+  const values: Record<string, unknown> = {};
+  for (const key of BUILD_KEYS) {
+    const raw = nonEmpty(env[appVersionEnvName(key)]);
+    if (raw === undefined) continue;
+    if (!/^\d+$/.test(raw)) throw new Error(`${appVersionEnvName(key)} must be a whole number (got "${raw}")`);
+    values[key] = Number(raw);
+  }
+  for (const key of URL_KEYS) values[key] = nonEmpty(env[appVersionEnvName(key)]);
+  try {
+    return parseAppVersions(values, 'the APP_* settings');
+  } catch (err) {
+    if (err instanceof AppVersionsError) throw new Error(err.message.replace(/\b(android|ios)_[a-z_]+/g, (key) => appVersionEnvName(key)));
+    throw err;
+  }
 }
 
 export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
@@ -109,6 +144,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     seedSyntheticPosts: integer(env, 'SEED_SYNTHETIC_POSTS', 0, 0),
     uploadsDir: join(dataDir, 'uploads'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    appVersions: appVersions(env),
   };
 }
 

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectName } from './db/index.ts';
 import type { Database } from './db/schema.ts';
+import type { AccountDeletion } from './services/account_deletion.ts';
+import type { AppVersionsSource } from './services/app_versions.ts';
 import type { FeedCache } from './services/community_feed.ts';
 import type { UploadStore } from './services/community_uploads.ts';
 import type { LoginThrottle } from './services/login_throttle.ts';
@@ -40,4 +42,8 @@ export interface AppContext {
   uploads: UploadStore;
   /** The community feed's shared pages. */
   communityFeed: FeedCache;
+  /** Erases an account and everything personal about it (DELETE /account/, the deletion web page). */
+  accountDeletion: AccountDeletion;
+  /** The builds GET /system/app/versions announces. */
+  appVersions: AppVersionsSource;
 }

@@ -55,6 +55,19 @@
  *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
  *                              (default 0; for benchmarks, never for real use)
  *   UPLOAD_MAX_BYTES           largest file POST /api/uploads takes (default 10485760, 10 MiB)
+ *   APP_VERSIONS_FILE          JSON file of what GET /api/system/app/versions answers:
+ *                              {"android_build_number": 120, "android_min_build_number": 100,
+ *                              "android_update_url": "https://…", and the same for "ios_…"};
+ *                              absent keys are 0 or "". Read at start (a faulty file stops
+ *                              the start) and again within a second of every change, so an
+ *                              edit needs no restart; a faulty edit is logged and the last
+ *                              good values stay
+ *   APP_ANDROID_BUILD_NUMBER, APP_ANDROID_MIN_BUILD_NUMBER, APP_ANDROID_UPDATE_URL,
+ *   APP_IOS_BUILD_NUMBER, APP_IOS_MIN_BUILD_NUMBER, APP_IOS_UPDATE_URL
+ *                              the same keys one by one, instead of the file (not both).
+ *                              Without either, every build number is 0 and no build is
+ *                              offered an update or blocked. A minimum above the latest
+ *                              build of its platform is refused
  *
  * Once listening it prints "Calvora is running at http://HOST:PORT" (the real port when
  * PORT is 0) on standard output, then the demonstration accounts.
@@ -99,6 +112,7 @@ async function main(): Promise<void> {
     },
     uploadsDir: config.uploadsDir,
     uploadMaxBytes: config.uploadMaxBytes,
+    appVersions: config.appVersions,
   });
 
   let closing = false;

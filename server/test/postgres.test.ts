@@ -113,7 +113,7 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
   test('the community: tsvector search, simultaneous votes, replies and views, blocks and uploads', async () => {
     const { rows: index } = await admin.query<{ indexdef: string }>(
       "select indexdef from pg_indexes where schemaname = $1 and indexname = 'community_posts_search_idx'",
-      [schema],
+      [schema.name],
     );
     assert.match(index[0]?.indexdef ?? '', /USING gin \(search_vector\)/);
 
@@ -167,7 +167,7 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
     );
     assert.deepEqual(flips.map((r) => r.statusCode), [200, 200, 200, 200, 200, 200, 200, 200]);
     const { rows: votes } = await admin.query<{ sum: string | null }>(
-      `select sum(value) as sum from ${schema}.community_reply_votes where reply_id = $1`,
+      `select sum(value) as sum from ${schema.name}.community_reply_votes where reply_id = $1`,
       [replyId],
     );
     const reply = (await get(app, `/api/community/posts/${murmur}/`, a.auth)).json<{

@@ -415,6 +415,63 @@ export interface CommunityBlockTable {
   created_at: number;
 }
 
+/** An editorial article; its body is its content blocks in `position` order. */
+export interface ArticleTable {
+  id: Generated<number>;
+  /** The title. */
+  topic: string;
+  creator_name: string | null;
+  /** The author's photo: an http(s) address, a path of this server or a data URI. */
+  creator_image: string | null;
+  /** When it was published; the list is newest first. */
+  created_at: number;
+  updated_at: number;
+}
+
+export type ArticleBlockType = 'title' | 'text' | 'image' | 'youtube';
+
+export interface ArticleContentTable {
+  id: Generated<number>;
+  article_id: number;
+  position: number;
+  type: ArticleBlockType;
+  /** The text of a title or paragraph, a picture's address, a video link. */
+  value: string;
+  /** Under a picture; only image blocks have one. */
+  caption: string | null;
+}
+
+export interface ArticleCategoryTable {
+  id: Generated<number>;
+  name: string;
+  /** The name lower-cased and trimmed; unique. */
+  name_key: string;
+}
+
+export interface ArticleCategoryLinkTable {
+  article_id: number;
+  category_id: number;
+  position: number;
+}
+
+/** An account's settings; an account without a row has the defaults. */
+export interface AccountSettingsTable {
+  account_id: number;
+  notif_interests_enabled: number;
+  updated_at: number;
+}
+
+/**
+ * Given by the account deletion web page once the password was right: the confirmation
+ * form carries the token (stored as its SHA-256) for a few minutes.
+ */
+export interface AccountDeletionGrantTable {
+  token_hash: string;
+  account_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
 export interface Database {
   countries: CountryTable;
   universities: UniversityTable;
@@ -455,4 +512,10 @@ export interface Database {
   community_views: CommunityViewTable;
   community_reports: CommunityReportTable;
   community_blocks: CommunityBlockTable;
+  articles: ArticleTable;
+  article_contents: ArticleContentTable;
+  article_categories: ArticleCategoryTable;
+  article_category_links: ArticleCategoryLinkTable;
+  account_settings: AccountSettingsTable;
+  account_deletion_grants: AccountDeletionGrantTable;
 }

@@ -5,8 +5,9 @@ import type { AccountTable } from '../db/schema.ts';
 import { loadAccountJson, normalizeEmail } from '../services/account_view.ts';
 import type { AccountJson } from '../services/account_view.ts';
 import { authHook, bearerToken, callerOf } from '../services/auth.ts';
-import { ApiError, messages, ServerBusyError } from '../services/errors.ts';
+import { ApiError, messages } from '../services/errors.ts';
 import { inMinutes, requireWithinLimit } from '../services/rate_limits.ts';
+import { checkPassword } from '../services/sign_in.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -62,12 +63,6 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const FORGET_ANSWER = { detail: 'If an account exists for this email, a reset link has been sent.' };
 
-function tooManyAttempts(retryAfterSeconds: number): ApiError {
-  return new ApiError(429, `Too many failed sign-in attempts. Please try again ${inMinutes(retryAfterSeconds)}.`, {
-    'retry-after': String(retryAfterSeconds),
-  });
-}
-
 function tooManyResets(retryAfterSeconds: number): string {
   return `Too many password reset requests. Please try again ${inMinutes(retryAfterSeconds)}.`;
 }
@@ -85,7 +80,7 @@ function optional(value: string | null | undefined): string | null {
 }
 
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
-  const { db, sessions, passwords, throttle } = ctx;
+  const { db, sessions } = ctx;
   const signedIn = authHook(sessions);
 
   async function accountOrExpired(accountId: number): Promise<AccountJson> {
@@ -95,57 +90,16 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
   }
 
   return async (app) => {
-    /**
-     * Failed sign-ins and refusals are logged as security events with the account id
-     * (null for an address without an account) and the client address, never the password.
-     */
+    /** Checked under the sign-in throttle (`checkPassword`), which logs failures and refusals. */
     app.post('/account/login/', { schema: loginSchema }, async (request) => {
       const { username, password } = request.body;
-      const email = normalizeEmail(username);
-      const address = request.ip;
-      // Refused before any other work while the hashing queue is full.
-      if (passwords.busy) throw new ServerBusyError();
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'password_hash', 'is_active'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      const accountId = account?.id ?? null;
-
-      const grant = await throttle.begin(email, address);
-      if (!grant.allowed && grant.scope === 'busy') throw new ServerBusyError();
-      if (!grant.allowed) {
-        request.log.warn(
-          { event: 'login_locked', accountId, address, scope: grant.scope, retryAfterSeconds: grant.retryAfterSeconds },
-          'sign-in refused: too many failed attempts',
-        );
-        throw tooManyAttempts(grant.retryAfterSeconds);
-      }
-      const { attempt } = grant;
-      let valid = false;
-      try {
-        if (attempt.delayMs > 0) {
-          request.log.warn(
-            { event: 'login_slowed', accountId, address, accountFailures: attempt.accountFailures, delayMs: attempt.delayMs },
-            'sign-in slowed down: many failed attempts on this account',
-          );
-          await ctx.sleep(attempt.delayMs);
-        }
-        if (account) valid = await passwords.verify(password, account.password_hash);
-        else await passwords.verifyDummy(password);
-        if (!valid) {
-          await attempt.failed();
-          request.log.warn(
-            { event: 'login_failed', accountId, address, reason: account ? 'wrong password' : 'unknown account' },
-            'failed sign-in',
-          );
-        } else if (account?.is_active === 1) {
-          await attempt.succeeded();
-        }
-      } finally {
-        // Anything else (the account is not activated, the server is busy) is no guess.
-        await attempt.release();
-      }
+      const { account, valid } = await checkPassword(ctx, request.log, {
+        email: normalizeEmail(username),
+        password,
+        address: request.ip,
+        purpose: 'sign-in',
+        completes: (found) => found.is_active === 1,
+      });
       if (!account || !valid) throw new ApiError(401, messages.badCredentials);
       if (account.is_active !== 1) throw new ApiError(403, messages.notActivated);
       const tokens = await sessions.signIn(account.id);

@@ -9,5 +9,10 @@ export function systemRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs 
       await sql`select 1`.execute(ctx.db);
       return { data: { status: 'ok' } };
     });
+
+    /** The latest and the oldest supported build of each platform, asked once per run by the app before sign-in. */
+    app.get('/system/app/versions', async () => {
+      return { data: ctx.appVersions.current() };
+    });
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { accountSeeder } from './accounts.ts';
+import { articleSeeder } from './articles.ts';
 import { bannerSeeder } from './banners.ts';
 import { communitySeeder } from './community.ts';
 import type { SeedConfig } from './config.ts';
@@ -9,7 +10,7 @@ import { referenceSeeder } from './reference.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 
 /** Areas in the order they are seeded; later areas may refer to earlier ones. */
-export const seeders: Seeder[] = [referenceSeeder, accountSeeder, drugSeeder, bannerSeeder, communitySeeder];
+export const seeders: Seeder[] = [referenceSeeder, accountSeeder, drugSeeder, bannerSeeder, articleSeeder, communitySeeder];
 
 /** Whether the database holds no data yet (then the start command seeds it). */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {

@@ -31,7 +31,8 @@ export function ArticleCard({ article }: { article: Article }) {
       >
         {cover !== null ? (
           <View style={styles.cover} testID="article-card-cover">
-            <NetworkImage uri={cover} style={StyleSheet.absoluteFill} contentFit="cover" />
+            {/* decorative: the card's link already carries the title */}
+            <NetworkImage uri={cover} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
           </View>
         ) : null}
         <View style={styles.body}>

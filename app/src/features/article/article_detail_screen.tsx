@@ -90,7 +90,8 @@ function Reader({ article }: { article: Article }) {
       <ScrollView contentContainerStyle={styles.scroll} testID="article-reader">
         {cover !== null ? (
           <View style={styles.cover} testID="article-cover">
-            <NetworkImage uri={cover} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={article.topic} />
+            {/* decorative: the title follows, and the picture is shown again with its caption in the body */}
+            <NetworkImage uri={cover} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
           </View>
         ) : null}
         <View style={styles.column}>

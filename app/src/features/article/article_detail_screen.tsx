@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React from 'react';
-import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { failureText } from '../../core/api_exception';
@@ -33,6 +33,13 @@ export function ArticleDetailPage() {
 function back(): void {
   if (router.canPop()) router.pop();
   else router.go('/home');
+}
+
+/** Whether the platform has a share sheet: a device does; a browser only
+ * where it offers the Web Share API (most desktop browsers do not). */
+function canShare(): boolean {
+  if (Platform.OS !== 'web') return true;
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 }
 
 /** What sharing an article hands on: its title and, when it has them, its
@@ -72,7 +79,7 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
   return (
     <View style={styles.page} testID="article-detail">
       <CvAppBar title="Article" onBack={back}>
-        {article ? (
+        {article && canShare() ? (
           <Appbar.Action icon="share-variant" color={CvColors.white} onPress={() => void share()} accessibilityLabel="Share" testID="article-share" />
         ) : null}
       </CvAppBar>

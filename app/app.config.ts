@@ -4,6 +4,9 @@ import type { ExpoConfig } from 'expo/config';
 // /api). When it is not set, the web build talks to the origin that served it
 // and native builds talk to the development server on the emulator's host.
 const apiBaseUrl = process.env.CALVORA_API_URL ?? '';
+// The build number: Android's version code, which the update check compares
+// with the builds the backend announces. Raise it with every release.
+const versionCode = 1;
 
 const config: ExpoConfig = {
   name: 'Calvora',
@@ -14,13 +17,14 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'app.calvora',
-    versionCode: 1,
+    versionCode,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0A88C2' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-notifications', 'expo-localization'],
   extra: {
     apiBaseUrl,
+    buildNumber: String(versionCode),
     push: {
       apiKey: process.env.CALVORA_PUSH_API_KEY ?? '',
       appId: process.env.CALVORA_PUSH_APP_ID ?? '',

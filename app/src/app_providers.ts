@@ -1,5 +1,7 @@
 import type { CoreProviders } from './core/providers';
 import { buildProviders } from './core/providers';
+import type { ArticleServices } from './features/article';
+import { ArticleRepository } from './features/article';
 import type { AuthServices } from './features/auth';
 import { AuthController, AuthRepository } from './features/auth';
 import type { BannerServices } from './features/banner';
@@ -8,12 +10,14 @@ import type { CommunityServices } from './features/community';
 import { CommunityRepository } from './features/community';
 import type { DrugServices } from './features/drug';
 import { DrugRepository } from './features/drug';
+import type { SystemServices } from './features/system';
+import { UpdateRepository } from './features/system';
 import type { PlatformServices } from './platform/platform_services';
 
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
  * here makes the wiring below build them. */
-export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices;
+export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices;
 
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */
@@ -28,6 +32,8 @@ export function createProviders(platform: PlatformServices): Providers {
         drugRepositoryProvider: new DrugRepository(client),
         bannerRepositoryProvider: new BannerRepository(client),
         communityRepositoryProvider: new CommunityRepository(client),
+        articleRepositoryProvider: new ArticleRepository(client),
+        updateRepositoryProvider: new UpdateRepository(client),
       },
     };
   });

@@ -10,27 +10,34 @@ import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
 import { SnackbarHost } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
+import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
 import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** The root object: the theme, the keyboard-dismissing wrapper and the
- * router of the current session status over the app's pages. */
+ * router of the current session status over the app's pages. It starts the
+ * run's version check; while that says an update is required, the
+ * update-required screen stands in place of every page. */
 export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
   const queryClient = useQueryClient();
   // Whatever was fetched for one account (its bookmarks, blocked members,
   // saved posts) must not be shown to the next one on a shared phone: once
-  // the signed-in pages are gone, the cache goes with them.
+  // the signed-in pages are gone, the cache goes with them, all but what is
+  // about the app itself (queries marked `keepAcrossSessions`).
   useEffect(() => {
-    if (status === 'unauthenticated') queryClient.clear();
+    if (status === 'unauthenticated') {
+      queryClient.removeQueries({ predicate: (query) => query.meta?.keepAcrossSessions !== true });
+    }
   }, [status, queryClient]);
+  const update = useUpdateStatus();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>
         <FontGate placeholder={<SplashScreen />}>
           <SnackbarHost>
             <DismissKeyboard>
-              <AppRouter status={status} routes={ROUTES} />
+              {update?.action === 'required' ? <UpdateRequiredScreen status={update} /> : <AppRouter status={status} routes={ROUTES} />}
             </DismissKeyboard>
           </SnackbarHost>
         </FontGate>

@@ -1,12 +1,14 @@
 import React from 'react';
 
 import type { RouteTable } from './core/router';
+import { ArticleDetailPage, ArticleListScreen } from './features/article';
 import { ForgotPasswordScreen, LoginScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
 import { CommunityFeedPage, CommunityFeedScreen, PostDetailPage } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
+import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
 
 // The app's pages: which feature's page each path and each home tab shows.
@@ -19,12 +21,12 @@ export const HOME_TABS: HomeTabTable = {
   'Drug Book': DrugListScreen,
   'Cal./Ref.': CalculatorHubScreen,
   Community: CommunityFeedScreen,
-  'Vet News': null,
+  'Vet News': ArticleListScreen,
   Profile: null,
 };
 
 function HomePage() {
-  return <HomeScreen tabs={HOME_TABS} />;
+  return <HomeScreen tabs={HOME_TABS} banner={UpdateBanner} />;
 }
 
 /** The page of each path. */
@@ -41,7 +43,7 @@ export const ROUTES: RouteTable = {
   '/community/post/:id': PostDetailPage,
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,
-  '/article/:id': null,
+  '/article/:id': ArticleDetailPage,
   '/user/:id': null,
   '/interests': null,
   '/profile/edit': null,

@@ -95,6 +95,6 @@ describe('the root component', () => {
     expect(backend.requests).toHaveLength(0);
     held.finish();
     expect(await screen.findByText('Welcome back')).toBeTruthy();
-    expect(backend.paths()).toEqual(['GET /account/']);
+    expect(backend.paths().sort()).toEqual(['GET /account/', 'GET /system/app/versions']);
   });
 });

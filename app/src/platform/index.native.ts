@@ -1,5 +1,5 @@
 import { appStateLifecycle } from './app_services';
-import { configuredApiBaseUrl } from './build_config';
+import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
@@ -23,5 +23,6 @@ export function createPlatformServices(): PlatformServices {
     badge: deviceBadge,
     urlOpener: deviceUrlOpener,
     deviceLanguage,
+    appBuild: configuredBuildNumber(),
   };
 }

@@ -1,6 +1,6 @@
 import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
-import { configuredApiBaseUrl } from './build_config';
+import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
@@ -22,5 +22,6 @@ export function createPlatformServices(): PlatformServices {
     badge: webBadge,
     urlOpener: webUrlOpener,
     deviceLanguage: browserDeviceLanguage,
+    appBuild: configuredBuildNumber(),
   };
 }

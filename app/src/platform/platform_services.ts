@@ -19,4 +19,6 @@ export interface PlatformServices {
   urlOpener: UrlOpener;
   /** The interface language of the device, for translations. */
   deviceLanguage: DeviceLanguage;
+  /** The app's own build number as text (the update check reads it). */
+  appBuild: string;
 }

@@ -33,6 +33,8 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     badge: services.badge,
     urlOpener,
     deviceLanguage,
+    // no build number: the update check never gates unless a test sets one
+    appBuild: '',
   };
   return { platform, secureStore, backend, services, urlOpener, deviceLanguage };
 }

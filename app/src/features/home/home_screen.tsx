@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
@@ -57,13 +57,18 @@ const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placehold
 
 /** The home shell: the five tabs, all built at once and kept alive, and the
  * foreground work that belongs to no single tab. `tabs` gives each tab's page
- * and stays the same for the app's lifetime. */
-export function HomeScreen({ tabs }: { tabs: HomeTabTable }) {
+ * and stays the same for the app's lifetime; `banner` is drawn above the
+ * tabs (the update banner), and while it shows something it takes the
+ * status bar's inset, so the tab pages below it do not. */
+export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banner?: ComponentType }) {
   const { authControllerProvider: auth, platform } = useProviders<AuthServices>();
   const queryClient = useQueryClient();
   const wide = useIsWide();
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const [bannerShown, setBannerShown] = useState(false);
+  const pageInsets = useMemo(() => (bannerShown ? { ...insets, top: 0 } : insets), [bannerShown, insets]);
 
   const onTab = useCallback(
     (index: number) => {
@@ -124,18 +129,29 @@ export function HomeScreen({ tabs }: { tabs: HomeTabTable }) {
     </View>
   );
 
+  const column = (
+    <View style={styles.column}>
+      {Banner ? (
+        <View onLayout={(event) => setBannerShown(event.nativeEvent.layout.height > 0)} testID="home-banner-slot">
+          <Banner />
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={pageInsets}>{pages}</SafeAreaInsetsContext.Provider>
+    </View>
+  );
+
   if (wide) {
     return (
       <SafeAreaView style={[styles.page, styles.row]} edges={['bottom']}>
         <CvNavigationRail destinations={NAV_ITEMS} selectedIndex={selected} onSelect={onTab} />
         <View style={styles.divider} />
-        <View style={styles.column}>{pages}</View>
+        {column}
       </SafeAreaView>
     );
   }
   return (
     <View style={styles.page}>
-      <View style={styles.column}>{pages}</View>
+      {column}
       <CvBottomNavBar destinations={NAV_ITEMS} selectedIndex={selected} onSelect={onTab} />
     </View>
   );

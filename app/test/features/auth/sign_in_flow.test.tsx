@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
 import { UNREAD_COUNT_KEY } from '../../../src/features/home/home_screen';
-import { ACCOUNT, renderApp } from '../../app_render';
+import { ACCOUNT, renderApp, VERSION_CHECK_PATH, withoutVersionCheck } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 
 jest.setTimeout(30_000);
@@ -21,7 +21,7 @@ describe('start-up', () => {
     const app = renderApp(signedInBackend);
     expect(screen.getByText('Share knowledge, save animal lives')).toBeTruthy();
     await onLogin();
-    expect(app.backend.requests).toHaveLength(0);
+    expect(withoutVersionCheck(app.backend.requests)).toHaveLength(0);
   });
 
   it('with a valid stored token: the home shell with its five tabs', async () => {
@@ -39,7 +39,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText('Enter your email')).toBeTruthy();
     expect(screen.getByText('Enter your password')).toBeTruthy();
-    expect(app.backend.requests).toHaveLength(0);
+    expect(withoutVersionCheck(app.backend.requests)).toHaveLength(0);
   });
 
   it('the fields are named by their labels and offered to autofill as an e-mail and the current password', async () => {
@@ -56,7 +56,7 @@ describe('sign-in', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'secret  ');
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByRole('tab', { name: 'Drug Book' });
-    expect(app.backend.requests[0].body).toEqual({ username: 'vet@x.test', password: 'secret  ' });
+    expect(withoutVersionCheck(app.backend.requests)[0].body).toEqual({ username: 'vet@x.test', password: 'secret  ' });
     expect(app.secureStore.snapshot()).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
@@ -105,7 +105,7 @@ describe('password reset', () => {
     fireEvent.changeText(screen.getByTestId('forgot-email'), '   ');
     fireEvent.press(screen.getByTestId('forgot-submit'));
     await act(async () => undefined);
-    expect(app.backend.requests).toHaveLength(0);
+    expect(withoutVersionCheck(app.backend.requests)).toHaveLength(0);
     expect(screen.getByText('Forgot your password?')).toBeTruthy();
   });
 
@@ -114,7 +114,7 @@ describe('password reset', () => {
     fireEvent.changeText(screen.getByTestId('forgot-email'), ' ann@x.test ');
     fireEvent.press(screen.getByTestId('forgot-submit'));
     expect(await screen.findByText('If an account exists for ann@x.test, a reset link has been sent.')).toBeTruthy();
-    expect(app.backend.requests[0].body).toEqual({ email: 'ann@x.test' });
+    expect(withoutVersionCheck(app.backend.requests)[0].body).toEqual({ email: 'ann@x.test' });
     fireEvent.press(screen.getByText('Back to login'));
     expect(await onLogin()).toBeTruthy();
   });
@@ -152,9 +152,11 @@ describe('the router and the home shell', () => {
       (r) =>
         r.path === '/account/'
           ? { status: 200, json: ACCOUNT }
-          : r.path === '/account/refresh/'
-            ? { status: 401, json: { error: { message: 'revoked' } } }
-            : { status: 401, json: { error: { message: 'expired' } } },
+          : r.path === VERSION_CHECK_PATH
+            ? { status: 200, json: { data: {} } }
+            : r.path === '/account/refresh/'
+              ? { status: 401, json: { error: { message: 'revoked' } } }
+              : { status: 401, json: { error: { message: 'expired' } } },
       { auth_token: 't', refresh_token: 'r' },
     );
     await screen.findByRole('tab', { name: 'Drug Book' });
@@ -172,7 +174,9 @@ describe('the router and the home shell', () => {
     await act(() => app.auth.logout());
     expect(await onLogin()).toBeTruthy();
     // nothing fetched for this account is left for the next one
-    expect(app.queryClient.getQueryCache().getAll()).toEqual([]);
+    const left = app.queryClient.getQueryCache().getAll();
+    expect(app.queryClient.getQueryData(['blockedUsersProvider'])).toBeUndefined();
+    expect(left.every((query) => query.meta?.keepAcrossSessions === true)).toBe(true);
   });
 
   it('the community tab refreshes a stale account once; a fresh one not at all', async () => {

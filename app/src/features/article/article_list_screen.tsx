@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { failureText } from '../../core/api_exception';
+import { CvColors } from '../../core/theme';
+import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
+import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
+import { ResponsiveCardList } from '../../core/ui/responsive';
+import { ArticleCard } from './article_card';
+import { useArticleList } from './article_providers';
+
+export const NO_ARTICLES_TEXT = 'No articles yet';
+
+/** The Vet News tab: the articles a page at a time, newest first, as cards
+ * (two columns on a wide window); pulled down, the list reloads from page 1. */
+export function ArticleListScreen() {
+  const { state, notifier } = useArticleList();
+  const refresh = () => void notifier.refresh();
+
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = <CvStateView loading testID="article-list-loading" />;
+  } else if (state.status === 'error') {
+    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
+  } else if (state.value.items.length === 0) {
+    body = <PullToRefresh onRefresh={refresh}>{CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}</PullToRefresh>;
+  } else {
+    const { items, hasMore } = state.value;
+    body = (
+      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+        <ResponsiveCardList
+          itemCount={items.length + (hasMore ? 1 : 0)}
+          keyForIndex={(index) => (index < items.length ? `article-${items[index].id}` : 'trailer')}
+          renderItem={(index) => (index < items.length ? <ArticleCard article={items[index]} /> : <PagedTrailer />)}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          testID="article-list"
+        />
+      </LoadMoreOnScroll>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="article-list-screen">
+      <CvAppBar title="Articles" />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  body: { flex: 1 },
+  fill: { flexGrow: 1 },
+});

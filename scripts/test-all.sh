@@ -26,8 +26,8 @@ else
   step "PostgreSQL: skipped, TEST_DATABASE_URL is not set (server and contract tests ran on SQLite only)"
 fi
 step "Android bundle (Hermes)"
-(cd app && npx expo export -p android --output-dir dist-android >/tmp/calvora-export-android.log 2>&1) || { cat /tmp/calvora-export-android.log; exit 1; }
+(cd app && npx expo export -p android --output-dir dist-android --clear >/tmp/calvora-export-android.log 2>&1) || { cat /tmp/calvora-export-android.log; exit 1; }
 step "web build"
-(cd app && npx expo export -p web --output-dir dist-web >/tmp/calvora-export-web.log 2>&1) || { cat /tmp/calvora-export-web.log; exit 1; }
+(cd app && npx expo export -p web --output-dir dist-web --clear >/tmp/calvora-export-web.log 2>&1) || { cat /tmp/calvora-export-web.log; exit 1; }
 step "browser tests"
 npm test -w e2e

@@ -58,13 +58,28 @@ async function serverArticles(origin: string): Promise<ServerArticle[]> {
   return ((await list.json()) as { results: ServerArticle[] }).results;
 }
 
-/** Waits until every picture on the page has loaded and finished fading in. */
+/**
+ * Waits until every picture in view has loaded and finished fading in. Pictures out of
+ * view (further down a list, or on a tab that is not shown) may never load, so they are
+ * not waited for.
+ */
 async function picturesShown(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-expoimage] img')).every(
-      (img) => (img as HTMLImageElement).complete && getComputedStyle(img).opacity === '1',
-    ),
+    Array.from(document.querySelectorAll('[data-expoimage] img'))
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const visible = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0;
+        return visible && box.top < window.innerHeight && box.left < window.innerWidth && img.checkVisibility();
+      })
+      .every((img) => {
+        if (!(img as HTMLImageElement).complete) return false;
+        // the fade-in runs on the picture or on a wrapper inside the image view
+        for (let node: Element | null = img; node && !node.hasAttribute('data-expoimage'); node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
   );
 }
 

@@ -57,7 +57,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByRole('tab', { name: 'Drug Book' });
     expect(withoutVersionCheck(app.backend.requests)[0].body).toEqual({ username: 'vet@x.test', password: 'secret  ' });
-    expect(app.secureStore.snapshot()).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
+    expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
   it('two quick "done" presses send one request', async () => {

@@ -151,8 +151,8 @@ export class AuthController implements SessionController {
       const saved = proven ? null : await this.savedAccount();
       if (saved && session === this.session && this.current.status === 'unknown') {
         logger.warn('the session could not be confirmed; opening with the kept account', error);
-        this.publish(this.authenticated(saved));
         this.offlineAccount = true;
+        this.publish(this.authenticated(saved));
         return;
       }
       await this.signOutLocally();

@@ -1,5 +1,6 @@
 import type { CoreProviders } from './core/providers';
 import { buildProviders } from './core/providers';
+import { LastAccount } from './core/last_account';
 import type { ArticleServices } from './features/article';
 import { ArticleRepository } from './features/article';
 import type { AuthServices } from './features/auth';
@@ -26,7 +27,10 @@ export function createProviders(platform: PlatformServices): Providers {
     const client = core.apiClientProvider;
     const authRepository = new AuthRepository(client);
     return {
-      session: () => new AuthController(authRepository, core.tokenStorageProvider),
+      session: () =>
+        new AuthController(authRepository, core.tokenStorageProvider, {
+          lastAccount: new LastAccount(platform.secureStore),
+        }),
       services: {
         authRepositoryProvider: authRepository,
         drugRepositoryProvider: new DrugRepository(client),

@@ -224,14 +224,15 @@ function textOf(value: unknown): string {
 /** A failure of the HTTP layer as the one message a user is shown. */
 export function mapError(failure: HttpFailure): ApiException {
   const data = failure.response?.data;
+  const status = failure.response?.status ?? null;
   if (isObject(data) && isObject(data.error)) {
     const message = data.error.message;
-    if (message !== undefined && message !== null) return new ApiException(textOf(message));
+    if (message !== undefined && message !== null) return new ApiException(textOf(message), status);
   }
   if (failure.kind === 'connectTimeout' || failure.kind === 'connectionError') {
     return new ApiException(CANNOT_REACH_SERVER);
   }
-  return new ApiException(failure.message || 'Unexpected error');
+  return new ApiException(failure.message || 'Unexpected error', status);
 }
 
 export function isRenewable(request: HttpRequest): boolean {

@@ -1,8 +1,13 @@
 /** The one failure type of backend calls. Its text form is the message alone,
  * so a screen can show a caught failure as it is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer the failure came from; null when there
+   * was no answer (no network, a time limit) or it was not a status failure. */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
+    this.status = status;
     this.name = 'ApiException';
     Object.setPrototypeOf(this, ApiException.prototype);
   }

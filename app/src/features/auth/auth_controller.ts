@@ -1,4 +1,6 @@
 import type { BodyMap } from '../../core/api_client';
+import { ApiException } from '../../core/api_exception';
+import type { LastAccount } from '../../core/last_account';
 import { logger } from '../../core/logger';
 import type { AuthState, SessionController } from '../../core/session';
 import type { TokenStorage } from '../../core/token_storage';
@@ -35,6 +37,15 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 
 export interface AuthControllerOptions {
   now?: () => number;
+  /** Where the last account answer is kept for a start without a working
+   * connection; without it such a start signs out. */
+  lastAccount?: LastAccount;
+}
+
+/** A 401 that reaches the caller of a renewable request came after a renewal
+ * (the renewed token was refused too): the session is gone. */
+function refusesSession(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
 }
 
 /** Owns the session: whether somebody is signed in, and their account. */
@@ -47,6 +58,10 @@ export class AuthController implements SessionController {
    * belongs to an earlier sign-in is never published. */
   private session = 0;
   private readonly now: () => number;
+  private readonly lastAccount: LastAccount | null;
+  /** True while the shown account is the saved one, not yet confirmed by the
+   * backend since the start. */
+  private offlineAccount = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -55,6 +70,7 @@ export class AuthController implements SessionController {
     options: AuthControllerOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.lastAccount = options.lastAccount ?? null;
     this.ready = this.bootstrap();
   }
 
@@ -79,28 +95,76 @@ export class AuthController implements SessionController {
     return Object.freeze({ status: 'authenticated', user });
   }
 
+  /** Publishes an account the backend has just answered with, and keeps it
+   * (without tokens) for a start without a connection. */
+  private publishAccount(user: User): void {
+    this.offlineAccount = false;
+    this.publish(this.authenticated(user));
+    this.lastAccount?.write(user).catch((error: unknown) => logger.warn('the account could not be kept', error));
+  }
+
+  private forgetAccount(): void {
+    this.offlineAccount = false;
+    this.lastAccount?.remove().catch((error: unknown) => logger.warn('the kept account could not be removed', error));
+  }
+
+  /** The kept account, or null when there is none or the store fails or does
+   * not answer in time. */
+  private async savedAccount(): Promise<User | null> {
+    if (!this.lastAccount) return null;
+    try {
+      return await withinLimit(this.lastAccount.read(), TOKEN_READ_LIMIT_MS);
+    } catch (error) {
+      logger.warn('the kept account could not be read', error);
+      return null;
+    }
+  }
+
   private async bootstrap(): Promise<void> {
     const session = this.session;
+    let token: string | null;
     try {
-      let token: string | null;
-      try {
-        token = await withinLimit(this.tokens.read(), TOKEN_READ_LIMIT_MS);
-      } catch (error) {
-        if (!(error instanceof TimeLimitExceeded)) throw error;
+      token = await withinLimit(this.tokens.read(), TOKEN_READ_LIMIT_MS);
+    } catch (error) {
+      if (error instanceof TimeLimitExceeded) {
         token = null;
-      }
-      if (!token) {
-        this.publish(UNAUTHENTICATED);
+      } else {
+        await this.signOutLocally();
         return;
       }
+    }
+    if (!token) {
+      this.publish(UNAUTHENTICATED);
+      return;
+    }
+    try {
       const user = await withinLimit(this.repository.me(), ACCOUNT_FETCH_LIMIT_MS);
       if (session !== this.session || this.current.status === 'unauthenticated') return;
       this.lastFetch = this.now();
-      this.publish(this.authenticated(user));
-    } catch {
-      await this.clearTokens();
-      this.publish(UNAUTHENTICATED);
+      this.publishAccount(user);
+    } catch (error) {
+      // Only a refused renewal (the client has then ended the session) or a
+      // 401 after renewal proves the session gone. No network, the time
+      // limit, a server fault or a malformed answer say nothing about the
+      // tokens: they are kept and the app opens with the kept account.
+      const proven = session !== this.session || this.current.status === 'unauthenticated' || refusesSession(error);
+      const saved = proven ? null : await this.savedAccount();
+      if (saved && session === this.session && this.current.status === 'unknown') {
+        logger.warn('the session could not be confirmed; opening with the kept account', error);
+        this.offlineAccount = true;
+        this.publish(this.authenticated(saved));
+        return;
+      }
+      await this.signOutLocally();
     }
+  }
+
+  /** Clears the tokens and the kept account and publishes unauthenticated. */
+  private async signOutLocally(): Promise<void> {
+    this.session += 1;
+    this.forgetAccount();
+    await this.clearTokens();
+    this.publish(UNAUTHENTICATED);
   }
 
   /** Removes both stored tokens. A secure store that fails, or does not
@@ -121,13 +185,14 @@ export class AuthController implements SessionController {
       if (user.refreshToken) await this.tokens.writeRefresh(user.refreshToken);
     }
     this.session += 1;
-    this.publish(this.authenticated(user));
+    this.publishAccount(user);
   }
 
   /** Signs out. Never fails: the server call is best effort, and the local
    * session ends whatever the server or the secure store do. */
   async logout(): Promise<void> {
     this.session += 1;
+    this.forgetAccount();
     try {
       await this.repository.logout(await this.tokens.readRefresh());
     } catch {
@@ -148,10 +213,17 @@ export class AuthController implements SessionController {
       const user = await this.repository.me();
       // A late answer must not bring back a session that has ended meanwhile.
       if (session === this.session && this.current.status === 'authenticated') {
-        this.publish(this.authenticated(user));
+        this.publishAccount(user);
       }
-    } catch {
-      // a failed background refresh keeps the current user
+    } catch (error) {
+      // A failed background refresh keeps the current user. While the shown
+      // account is the kept one, a 401 after renewal ends the session as it
+      // would have at the start, and a failure leaves the account stale so
+      // the next check tries again.
+      if (session === this.session && this.offlineAccount) {
+        if (refusesSession(error)) await this.signOutLocally();
+        return;
+      }
     }
     this.lastFetch = this.now();
   }
@@ -187,6 +259,7 @@ export class AuthController implements SessionController {
   readonly onSessionExpired = (): void => {
     if (this.current.status === 'unauthenticated') return;
     this.session += 1;
+    this.forgetAccount();
     this.publish(UNAUTHENTICATED);
   };
 }

@@ -1,8 +1,10 @@
 import { HttpApiClient } from '../../../src/core/api_client';
+import { LastAccount } from '../../../src/core/last_account';
 import { logger } from '../../../src/core/logger';
 import { TokenStorage } from '../../../src/core/token_storage';
 import { AuthController } from '../../../src/features/auth/auth_controller';
 import { AuthRepository } from '../../../src/features/auth/auth_repository';
+import { User } from '../../../src/models/user';
 import type { SecureStore } from '../../../src/platform/secure_store';
 import { MemorySecureStore } from '../../../src/platform/secure_store';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
@@ -20,14 +22,34 @@ function setup(
   const backend = new FakeFetch(handler);
   const client = new HttpApiClient({ baseUrl: 'https://api.test/api', tokenStorage: tokens, fetch: backend.fetch });
   const clock = options.clock ?? { t: 1_000_000 };
-  const controller = new AuthController(new AuthRepository(client), tokens, { now: () => clock.t });
+  const lastAccount = new LastAccount(store);
+  const controller = new AuthController(new AuthRepository(client), tokens, { now: () => clock.t, lastAccount });
   client.onSessionExpired = controller.onSessionExpired;
   const seen: string[] = [];
   controller.subscribe(() => seen.push(controller.state.status));
-  return { controller, backend, memory, clock, seen, tokens };
+  return { controller, backend, memory, clock, seen, tokens, lastAccount };
+}
+
+/** The secure store's content as a start finds it after an earlier session
+ * of Ann's: both tokens and her kept account. */
+function storedSession(): Record<string, string> {
+  return {
+    auth_token: 't',
+    refresh_token: 'r',
+    last_account: JSON.stringify({
+      version: 1,
+      user: { ...User.fromJson(account({ first_name: 'Kept' })), token: null, refreshToken: null },
+    }),
+  };
 }
 
 const me = (path: string) => path === '/account/';
+
+/** The two token entries of the secure store (the kept account aside). */
+function tokensIn(memory: MemorySecureStore): Record<string, string> {
+  const { last_account: _kept, ...tokens } = memory.snapshot();
+  return tokens;
+}
 
 describe('bootstrap', () => {
   it('no stored token: signed out without a request', async () => {
@@ -49,7 +71,7 @@ describe('bootstrap', () => {
     ['the account fetch answers 500', { status: 500, json: { error: { message: 'boom' } } }],
     ['the backend is unreachable', { networkError: true }],
     ['the account is malformed', { status: 200, json: { id: '7' } }],
-  ])('%s: signed out and both tokens removed', async (_name, answer) => {
+  ])('no kept account and %s: signed out and both tokens removed', async (_name, answer) => {
     const { controller, memory } = setup(() => answer, { stored: { auth_token: 't', refresh_token: 'r' } });
     await controller.ready;
     expect(controller.state.status).toBe('unauthenticated');
@@ -92,7 +114,7 @@ describe('sign-in and sign-out', () => {
     await controller.ready;
     await controller.login('vet@x.test', 'pw ');
     expect(backend.requests[0].body).toEqual({ username: 'vet@x.test', password: 'pw ' });
-    expect(memory.snapshot()).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
+    expect(tokensIn(memory)).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
     expect(controller.state.user?.id).toBe(7);
     expect(seen).toEqual(['unauthenticated', 'authenticated']);
   });
@@ -113,7 +135,7 @@ describe('sign-in and sign-out', () => {
     );
     await controller.ready;
     await controller.login('a', 'b');
-    expect(memory.snapshot()).toEqual({ auth_token: 'a1' });
+    expect(tokensIn(memory)).toEqual({ auth_token: 'a1' });
     await controller.refreshProfile();
     expect(controller.state.status).toBe('unauthenticated');
     expect(memory.snapshot()).toEqual({});
@@ -156,7 +178,7 @@ describe('sign-in and sign-out', () => {
       await controller.logout();
       expect(controller.state).toEqual({ status: 'unauthenticated', user: null });
       expect(seen).toEqual(['authenticated', 'unauthenticated']);
-      expect(store.deleting).toEqual(['auth_token', 'refresh_token']);
+      expect(store.deleting.filter((key) => key !== 'last_account')).toEqual(['auth_token', 'refresh_token']);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be removed'), expect.any(Error));
     });
 
@@ -293,5 +315,121 @@ it('onSessionExpired signs out once and leaves the tokens to the client', async 
   controller.onSessionExpired();
   controller.onSessionExpired();
   expect(seen).toEqual(['authenticated', 'unauthenticated']);
-  expect(memory.snapshot()).toEqual({ auth_token: 't' });
+  expect(tokensIn(memory)).toEqual({ auth_token: 't' });
+});
+
+describe('a start that cannot confirm the session', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const refused = { status: 401, json: { error: { message: 'expired' } } };
+
+  it.each<[string, FakeAnswer]>([
+    ['the backend is unreachable', { networkError: true }],
+    ['the account fetch does not answer within 15 s', { hang: true }],
+    ['the account fetch answers 503', { status: 503, json: { error: { message: 'down' } } }],
+    ['the account answer is malformed JSON', { status: 200, text: '{"id": 7,' }],
+    ['the account answer is not an account', { status: 200, json: { id: '7' } }],
+  ])('%s: signed in with the kept account, tokens kept', async (_name, answer) => {
+    const { controller, memory } = setup(() => answer, { stored: storedSession() });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(controller.state.status).toBe('authenticated');
+    expect(controller.state.user).toMatchObject({ id: 7, firstName: 'Kept', token: null, refreshToken: null });
+    expect(memory.snapshot()).toMatchObject({ auth_token: 't', refresh_token: 'r' });
+  });
+
+  it.each<[string, (r: RecordedRequest) => FakeAnswer]>([
+    ['the renewal is refused', () => refused],
+    [
+      'the account answers 401 after a renewal',
+      (r) => (r.path === '/account/refresh/' ? { status: 200, json: { data: { token: 't2', refresh_token: 'r2' } } } : refused),
+    ],
+  ])('%s: signed out, tokens and kept account removed', async (_name, handler) => {
+    const { controller, memory, lastAccount, backend } = setup(handler, { stored: storedSession() });
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.ready;
+    await lastAccount.settled();
+    expect(controller.state).toEqual({ status: 'unauthenticated', user: null });
+    expect(memory.snapshot()).toEqual({});
+    expect(backend.requests.map((r) => r.path)).toContain('/account/refresh/');
+  });
+
+  it.each<[string, string]>([
+    ['of another version', JSON.stringify({ version: 99, user: { id: 7, specialties: [] } })],
+    ['that is corrupt', '{"version": 1, "user": '],
+  ])('a kept account %s counts as none: signed out', async (_name, text) => {
+    const { controller, memory } = setup(() => ({ networkError: true }), {
+      stored: { ...storedSession(), last_account: text },
+    });
+    await controller.ready;
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(memory.snapshot()).toEqual({});
+  });
+
+  it('once the backend answers again a refresh replaces the kept account; a failed one leaves it stale', async () => {
+    let online = false;
+    const { controller, backend, clock } = setup(
+      () => (online ? { status: 200, json: account({ first_name: 'Fresh' }) } : { networkError: true }),
+      { stored: storedSession() },
+    );
+    await controller.ready;
+    expect(controller.state.user?.firstName).toBe('Kept');
+    await controller.refreshProfileIfStale();
+    expect(controller.state.user?.firstName).toBe('Kept');
+    clock.t += 1_000;
+    online = true;
+    // a failed refresh of the kept account does not count as a fetch: the next check tries again
+    await controller.refreshProfileIfStale();
+    expect(controller.state).toMatchObject({ status: 'authenticated', user: { firstName: 'Fresh' } });
+    expect(backend.requests.filter((r) => me(r.path))).toHaveLength(3);
+    // from here the normal rules apply: a fresh fetch is not repeated within 60 s
+    await controller.refreshProfileIfStale();
+    expect(backend.requests.filter((r) => me(r.path))).toHaveLength(3);
+  });
+
+  it('a refresh that meets a 401 after renewal signs out and removes everything', async () => {
+    let online = false;
+    const { controller, memory, lastAccount } = setup(
+      (r) => {
+        if (!online) return { networkError: true };
+        if (r.path === '/account/refresh/') return { status: 200, json: { data: { token: 't2', refresh_token: 'r2' } } };
+        return refused;
+      },
+      { stored: storedSession() },
+    );
+    await controller.ready;
+    expect(controller.state.status).toBe('authenticated');
+    online = true;
+    await controller.refreshProfileIfStale();
+    await lastAccount.settled();
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(memory.snapshot()).toEqual({});
+  });
+});
+
+describe('the kept account', () => {
+  it('is written without tokens whenever an account is published, and removed on sign-out', async () => {
+    const { controller, memory, lastAccount } = setup((r) =>
+      r.path === '/account/login/' ? { status: 200, json: account({ token: 'a1', refresh_token: 'r1' }) } : { status: 200, json: account({ first_name: 'Later' }) },
+    );
+    await controller.ready;
+    await controller.login('vet@x.test', 'pw');
+    await lastAccount.settled();
+    const kept = memory.snapshot().last_account;
+    expect(kept).not.toMatch(/a1|r1/);
+    expect(await lastAccount.read()).toMatchObject({ id: 7, firstName: 'Ann', token: null });
+    await controller.refreshProfile();
+    expect(await lastAccount.read()).toMatchObject({ firstName: 'Later' });
+    await controller.logout();
+    await lastAccount.settled();
+    expect(memory.snapshot()).toEqual({});
+  });
+
+  it('is removed when the client reports the session expired', async () => {
+    const { controller, memory, lastAccount } = setup(() => ({ status: 200, json: account() }), { stored: storedSession() });
+    await controller.ready;
+    controller.onSessionExpired();
+    await lastAccount.settled();
+    expect(memory.snapshot()).not.toHaveProperty('last_account');
+  });
 });

@@ -30,6 +30,26 @@ describe('start-up', () => {
       expect(await screen.findByRole('tab', { name: label })).toBeTruthy();
     }
   });
+
+  it('a later start without network opens the home shell with the kept account and keeps the tokens', async () => {
+    const first = renderApp(signedInBackend, { auth_token: 't', refresh_token: 'r' });
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    await first.auth.ready;
+    await waitFor(() => expect(first.secureStore.snapshot()).toHaveProperty('last_account'));
+    const stored = first.secureStore.snapshot();
+    first.unmount();
+
+    const offline = renderApp(() => ({ networkError: true }), stored);
+    expect(await screen.findByRole('tab', { name: 'Drug Book' })).toBeTruthy();
+    expect(offline.auth.state.user?.firstName).toBe('Ann');
+    expect(offline.secureStore.snapshot()).toMatchObject({ auth_token: 't', refresh_token: 'r' });
+  });
+
+  it('a start without network and without a kept account signs out as before', async () => {
+    const app = renderApp(() => ({ networkError: true }), { auth_token: 't', refresh_token: 'r' });
+    await onLogin();
+    expect(app.secureStore.snapshot()).toEqual({});
+  });
 });
 
 describe('sign-in', () => {
@@ -57,7 +77,7 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByRole('tab', { name: 'Drug Book' });
     expect(withoutVersionCheck(app.backend.requests)[0].body).toEqual({ username: 'vet@x.test', password: 'secret  ' });
-    expect(app.secureStore.snapshot()).toEqual({ auth_token: 'a1', refresh_token: 'r1' });
+    expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
   it('two quick "done" presses send one request', async () => {

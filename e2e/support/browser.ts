@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import type { SeedAccount } from './accounts';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
@@ -18,8 +19,17 @@ export interface WatchedPage {
   errors: string[];
 }
 
-export async function openPage(browser: Browser, width = 412, height = 860): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: { width, height } });
+/** A page in a context of its own; `options` add to the viewport (a locale, a time
+ * zone). `prepare` runs on the context before the page opens (routes, say). */
+export async function openPage(
+  browser: Browser,
+  width = 412,
+  height = 860,
+  options: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: { width, height }, ...options });
+  await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -34,4 +44,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Signs `who` in from the start page and waits for the drug list, the first tab. */
+export async function signIn(page: Page, origin: string, who: SeedAccount): Promise<void> {
+  await page.goto(origin);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByTestId('drug-list').waitFor();
 }

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { screenshot } from '../support/browser';
+import type { WatchedPage } from '../support/browser';
+import { openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { startServer } from '../support/server_process';
 import { serverAndBrowser } from '../support/suite';
 
@@ -15,27 +16,17 @@ const ZONE = 'Asia/Bangkok';
 const suite = serverAndBrowser();
 
 /** A page in a browser set to Bangkok's time zone, with its errors collected. */
-async function openZonedPage(browser: Browser, width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height }, timezoneId: ZONE });
-  // Addresses outside the app answer with a stand-in page, so a link that opens them can be followed.
-  await context.route(/^https:\/\/[^/]*calvora\.example\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Outside the app</title>' }),
+function openZonedPage(browser: Browser, width: number, height: number): Promise<WatchedPage> {
+  return openPage(browser, width, height, { timezoneId: ZONE }, (context) =>
+    // Addresses outside the app answer with a stand-in page, so a link that opens them can be followed.
+    context.route(/^https:\/\/[^/]*calvora\.example\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Outside the app</title>' }),
+    ),
   );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return { page, errors };
 }
 
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByLabel('Email', { exact: true }).fill(vet.email);
-  await page.getByLabel('Password', { exact: true }).fill(vet.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByTestId('drug-list').waitFor();
+function signIn(page: Page, origin: string): Promise<void> {
+  return signInAs(page, origin, vet);
 }
 
 interface ServerArticle {

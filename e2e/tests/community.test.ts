@@ -7,7 +7,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { launchBrowser, screenshot } from '../support/browser';
+import type { WatchedPage } from '../support/browser';
+import { launchBrowser, openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
@@ -34,23 +35,12 @@ after(async () => {
 });
 
 /** A page in a browser set to Thai, so translations are asked for in "th". */
-async function openThaiPage(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'th-TH' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return { page, errors };
+function openThaiPage(width: number, height: number): Promise<WatchedPage> {
+  return openPage(browser, width, height, { locale: 'th-TH' });
 }
 
-async function signIn(page: Page, who: SeedAccount) {
-  await page.goto(server.origin);
-  await page.getByLabel('Email', { exact: true }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByTestId('drug-list').waitFor();
+function signIn(page: Page, who: SeedAccount): Promise<void> {
+  return signInAs(page, server.origin, who);
 }
 
 async function openCommunity(page: Page): Promise<Locator> {

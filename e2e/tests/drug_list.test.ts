@@ -5,19 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot } from '../support/browser';
+import { openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
 const vet = demoAccount('verified vet');
 
 const suite = serverAndBrowser();
 
-async function signIn(page: Page) {
-  await page.goto(suite.server.origin);
-  await page.getByLabel('Email', { exact: true }).fill(vet.email);
-  await page.getByLabel('Password', { exact: true }).fill(vet.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByTestId('drug-list').waitFor();
+function signIn(page: Page): Promise<void> {
+  return signInAs(page, suite.server.origin, vet);
 }
 
 /** The names of the drug rows drawn, in order. */

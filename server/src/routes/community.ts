@@ -18,6 +18,7 @@ import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
+import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
 
 export const TITLE_MAX_LENGTH = 200;
@@ -119,34 +120,6 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
   const writer = writerHook(db);
   const writeLimit = writeLimitHook(ctx.rates, ctx.limits.writes);
 
-  /** A post the viewer may see (not by someone either side blocked), or 404. */
-  async function visiblePost(raw: string, viewerId: number) {
-    const id = pathId(raw, communityMessages.postNotFound);
-    const row = await db
-      .selectFrom('community_posts as p')
-      .select(['p.id', 'p.author_id', 'p.accepted_reply_id'])
-      .where('p.id', '=', id)
-      .where(notBlocked('p.author_id', viewerId))
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, communityMessages.postNotFound);
-    return row;
-  }
-
-  /** A reply the viewer may see, on a post the viewer may see, or 404. */
-  async function visibleReply(raw: string, viewerId: number) {
-    const id = pathId(raw, communityMessages.replyNotFound);
-    const row = await db
-      .selectFrom('community_replies as r')
-      .innerJoin('community_posts as p', 'p.id', 'r.post_id')
-      .select(['r.id', 'r.post_id', 'r.parent_id', 'r.author_id'])
-      .where('r.id', '=', id)
-      .where(notBlocked('r.author_id', viewerId))
-      .where(notBlocked('p.author_id', viewerId))
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, communityMessages.replyNotFound);
-    return row;
-  }
-
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -241,7 +214,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     /** The whole post with its replies; the viewer's first opening counts as a view. */
     app.get('/community/posts/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const { id } = await visiblePost(request.params.id, viewerId);
+      const { id } = await visiblePost(db, request.params.id, viewerId);
       if (await recordView(db, id, viewerId, ctx.now())) ctx.communityFeed.changed();
       const post = await loadPostDetail(db, id, viewerId, ctx.publicUrl());
       if (!post) throw new ApiError(404, communityMessages.postNotFound);
@@ -251,7 +224,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     /** The author deletes a post, and every reply to it goes with it. */
     app.delete('/community/posts/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const post = await visiblePost(request.params.id, viewerId);
+      const post = await visiblePost(db, request.params.id, viewerId);
       if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this post.');
       await db.transaction().execute(async (trx) => {
         const replyIds = trx.selectFrom('community_replies').select('id').where('post_id', '=', post.id);
@@ -270,7 +243,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: createReplySchema, preValidation: [signedIn, writer], preHandler: writeLimit },
       async (request, reply) => {
         const viewerId = callerOf(request).accountId;
-        const post = await visiblePost(request.params.id, viewerId);
+        const post = await visiblePost(db, request.params.id, viewerId);
         const text = request.body.body.trim();
         if (text === '') throw new ApiError(400, 'Write your reply first.');
         const parentId = request.body.parent_id ?? null;
@@ -311,7 +284,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     /** The author deletes a reply; the replies that answer it go with it. */
     app.delete('/community/replies/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const target = await visibleReply(request.params.id, viewerId);
+      const target = await visibleReply(db, request.params.id, viewerId);
       if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this reply.');
       await db.transaction().execute(async (trx) => {
         await lockRow(trx, dialect, 'community_posts', target.post_id);
@@ -326,7 +299,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/community/posts/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer] }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const post = await visiblePost(request.params.id, viewerId);
+      const post = await visiblePost(db, request.params.id, viewerId);
       const value = request.body.value as -1 | 0 | 1;
       const score = await castVote(db, dialect, 'post', post.id, viewerId, value, ctx.now());
       ctx.communityFeed.changed();
@@ -335,7 +308,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/community/replies/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer] }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const target = await visibleReply(request.params.id, viewerId);
+      const target = await visibleReply(db, request.params.id, viewerId);
       const value = request.body.value as -1 | 0 | 1;
       const score = await castVote(db, dialect, 'reply', target.id, viewerId, value, ctx.now());
       return { data: { id: target.id, vote_count: score, viewer_vote: value } };
@@ -350,7 +323,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: acceptSchema, preValidation: [signedIn, writer] },
       async (request) => {
         const viewerId = callerOf(request).accountId;
-        const post = await visiblePost(request.params.postId, viewerId);
+        const post = await visiblePost(db, request.params.postId, viewerId);
         if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author of the post can accept an answer.');
         const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
         const target = await db

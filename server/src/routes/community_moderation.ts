@@ -6,6 +6,7 @@ import { authHook, callerOf } from '../services/auth.ts';
 import { communityMessages, fullName, notBlocked, postsJson } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writerHook } from '../services/write_rule.ts';
+import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
 
 /** The reasons a member may report content for, in the order the app offers them. */
@@ -40,32 +41,6 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db } = ctx;
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(db);
-
-  async function visiblePostId(raw: string, viewerId: number) {
-    const id = pathId(raw, communityMessages.postNotFound);
-    const row = await db
-      .selectFrom('community_posts as p')
-      .select(['p.id', 'p.author_id'])
-      .where('p.id', '=', id)
-      .where(notBlocked('p.author_id', viewerId))
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, communityMessages.postNotFound);
-    return row;
-  }
-
-  async function visibleReplyId(raw: string, viewerId: number) {
-    const id = pathId(raw, communityMessages.replyNotFound);
-    const row = await db
-      .selectFrom('community_replies as r')
-      .innerJoin('community_posts as p', 'p.id', 'r.post_id')
-      .select(['r.id', 'r.author_id'])
-      .where('r.id', '=', id)
-      .where(notBlocked('r.author_id', viewerId))
-      .where(notBlocked('p.author_id', viewerId))
-      .executeTakeFirst();
-    if (!row) throw new ApiError(404, communityMessages.replyNotFound);
-    return row;
-  }
 
   /**
    * Queues a report for the administrators. A member's repeated report of the same item
@@ -112,7 +87,7 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: [signedIn, writer] }, async (request) => {
       const viewerId = callerOf(request).accountId;
-      const post = await visiblePostId(request.params.id, viewerId);
+      const post = await visiblePost(db, request.params.id, viewerId);
       await db
         .insertInto('community_saves')
         .values({ account_id: viewerId, post_id: post.id, created_at: ctx.now() })
@@ -149,7 +124,7 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/community/posts/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
-      const target = await visiblePostId(request.params.id, viewerId);
+      const target = await visiblePost(db, request.params.id, viewerId);
       const result = await report('post', target, viewerId, request.body);
       reply.code(result.created ? 201 : 200);
       return { data: result.data };
@@ -157,7 +132,7 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/community/replies/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
-      const target = await visibleReplyId(request.params.id, viewerId);
+      const target = await visibleReply(db, request.params.id, viewerId);
       const result = await report('reply', target, viewerId, request.body);
       reply.code(result.created ? 201 : 200);
       return { data: result.data };

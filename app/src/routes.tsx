@@ -8,6 +8,7 @@ import { CommunityFeedPage, CommunityFeedScreen, PostDetailPage } from './featur
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
+import { PrivacyScreen, TermsScreen } from './features/settings';
 import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
 
@@ -50,6 +51,6 @@ export const ROUTES: RouteTable = {
   '/become-vet': null,
   '/verify-identity': null,
   '/settings': null,
-  '/terms': null,
-  '/privacy': null,
+  '/terms': TermsScreen,
+  '/privacy': PrivacyScreen,
 };

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { importDrugs } from '../src/services/drug_dataset.ts';
 import { notify, notifySpecialtyEndorsed, notifyVerificationDecided, quoted } from '../src/services/notifications.ts';
-import { retryDelay, DEFAULT_PUSH_RETRY } from '../src/services/push.ts';
+import { readEnv } from '../src/config.ts';
+import { DEFAULT_PUSH_RETRY, FcmPushSender, retryDelay } from '../src/services/push.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 import { manualTimers, RecordingPushSender } from './push_fake.ts';
 
@@ -392,5 +396,53 @@ describe('notifications', () => {
     const long = quoted('x'.repeat(200));
     assert.equal(long.length, 82);
     assert.ok(long.endsWith('…”'));
+  });
+});
+
+describe('the FCM sender', () => {
+  test('sends the notification part with the app’s channel; an unregistered token is reported, other failures thrown', async () => {
+    const given: object[] = [];
+    const failures: Array<Error & { code?: string }> = [];
+    const sender = new FcmPushSender('/service-account.json', async (file) => {
+      assert.equal(file, '/service-account.json');
+      return {
+        send: async (message) => {
+          given.push(message);
+          const failure = failures.shift();
+          if (failure) throw failure;
+          return 'projects/p/messages/1';
+        },
+        close: async () => {},
+      };
+    });
+    const message = { token: 't', title: 'Calvora', body: 'Hello', data: { id: '1', tag: 'NEW_REPLY', object_id: '9' } };
+    assert.equal(await sender.send(message), 'sent');
+    assert.deepEqual(given[0], {
+      token: 't',
+      notification: { title: 'Calvora', body: 'Hello' },
+      data: { id: '1', tag: 'NEW_REPLY', object_id: '9' },
+      android: { priority: 'high', notification: { channelId: 'high_importance_channel' } },
+    });
+    const coded = (code: string) => Object.assign(new Error(code), { code });
+    failures.push(coded('messaging/registration-token-not-registered'), coded('messaging/invalid-registration-token'), coded('messaging/internal-error'));
+    assert.equal(await sender.send(message), 'unregistered');
+    assert.equal(await sender.send(message), 'unregistered');
+    await assert.rejects(sender.send(message), /internal-error/);
+    await sender.close();
+  });
+
+  test('a service-account file that is not one stops the start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'calvora-push-'));
+    try {
+      const file = join(dir, 'account.json');
+      writeFileSync(file, JSON.stringify({ project_id: 'p' }));
+      await assert.rejects(testApp({ push: { serviceAccountFile: file } }), /is not a Firebase service-account file/);
+      writeFileSync(file, JSON.stringify({ project_id: 'p', client_email: 'push@p.iam.gserviceaccount.com', private_key: 'key' }));
+      assert.ok(FcmPushSender.fromFile(file) instanceof FcmPushSender);
+      assert.equal(readEnv({ PUSH_SERVICE_ACCOUNT_FILE: ` ${file} ` }).pushServiceAccountFile, file);
+      assert.equal(readEnv({}).pushServiceAccountFile, undefined);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -40,14 +40,32 @@ export const ANDROID_CHANNEL_ID = 'high_importance_channel';
 /** Firebase answers these for a token that will never work again. */
 const UNREGISTERED_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
+/** What the FCM sender needs of `firebase-admin`'s messaging. */
+export interface FcmClient {
+  send(message: object): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Signs in to Firebase with the service-account file; `firebase-admin` is loaded only here. */
+async function connectFcm(serviceAccountFile: string): Promise<FcmClient> {
+  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const app = initializeApp({ credential: cert(serviceAccountFile) }, `calvora-push-${randomBytes(4).toString('hex')}`);
+  const messaging = getMessaging(app);
+  return { send: (message) => messaging.send(message as Parameters<typeof messaging.send>[0]), close: () => deleteApp(app) };
+}
+
 /**
  * Firebase Cloud Messaging (HTTP v1) through `firebase-admin`, signed in with a
- * service-account JSON file. The package is loaded only when this sender is used.
+ * service-account JSON file on first use.
  */
 export class FcmPushSender implements PushSender {
-  private messaging: Promise<{ send: (message: object) => Promise<string>; close: () => Promise<void> }> | null = null;
+  private messaging: Promise<FcmClient> | null = null;
 
-  constructor(private readonly serviceAccountFile: string) {}
+  constructor(
+    private readonly serviceAccountFile: string,
+    private readonly connect: (file: string) => Promise<FcmClient> = connectFcm,
+  ) {}
 
   /** Reads the file now, so that a missing or faulty file stops the start rather than every send. */
   static fromFile(file: string): FcmPushSender {
@@ -58,14 +76,11 @@ export class FcmPushSender implements PushSender {
     return new FcmPushSender(file);
   }
 
-  private client() {
-    this.messaging ??= (async () => {
-      const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
-      const { getMessaging } = await import('firebase-admin/messaging');
-      const app = initializeApp({ credential: cert(this.serviceAccountFile) }, `calvora-push-${randomBytes(4).toString('hex')}`);
-      const messaging = getMessaging(app);
-      return { send: (message: object) => messaging.send(message as Parameters<typeof messaging.send>[0]), close: () => deleteApp(app) };
-    })();
+  private client(): Promise<FcmClient> {
+    this.messaging ??= this.connect(this.serviceAccountFile).catch((err: unknown) => {
+      this.messaging = null;
+      throw err;
+    });
     return this.messaging;
   }
 
@@ -87,7 +102,9 @@ export class FcmPushSender implements PushSender {
   }
 
   async close(): Promise<void> {
-    if (this.messaging) await (await this.messaging).close();
+    const messaging = this.messaging;
+    this.messaging = null;
+    if (messaging) await (await messaging.catch(() => null))?.close();
   }
 }
 

@@ -399,6 +399,32 @@ describe('notifications', () => {
   });
 });
 
+test('closing the server does not wait for a send that hangs; the job stays for a later run', async () => {
+  const clock = testClock();
+  const manual = manualTimers(clock);
+  const sender = new RecordingPushSender();
+  sender.outcomes = ['hang'];
+  const app = await testApp({ now: clock.now, push: { sender, timers: manual.timers } });
+  let open = true;
+  try {
+    const m = await member(app, 'closing@example.com');
+    await post(app, '/api/devices/', { token: 'phone' }, m.auth);
+    await notify(app.calvora, { recipients: [m.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 1, message: 'x', namesActor: false });
+    const called = sender.nextCall();
+    manual.fireDue();
+    await called;
+    const { db } = app.calvora;
+    const jobs = () => db.selectFrom('push_jobs').select(['attempts', 'next_attempt_at']).execute();
+    assert.deepEqual(await jobs(), [{ attempts: 0, next_attempt_at: clock.now() + DEFAULT_PUSH_RETRY.leaseMs }], 'held by its lease');
+    await app.calvora.push.close();
+    assert.deepEqual(await jobs(), [{ attempts: 0, next_attempt_at: clock.now() + DEFAULT_PUSH_RETRY.leaseMs }]);
+    await app.close();
+    open = false;
+  } finally {
+    if (open) await app.close();
+  }
+});
+
 describe('the FCM sender', () => {
   test('sends the notification part with the app’s channel; an unregistered token is reported, other failures thrown', async () => {
     const given: object[] = [];

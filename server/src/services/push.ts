@@ -136,6 +136,8 @@ export interface PushRetryPolicy {
   leaseMs: number;
   /** Jobs taken at once (default 50). */
   batchSize: number;
+  /** Sends under way at once (default 10). */
+  concurrency: number;
 }
 
 export const DEFAULT_PUSH_RETRY: PushRetryPolicy = {
@@ -145,6 +147,7 @@ export const DEFAULT_PUSH_RETRY: PushRetryPolicy = {
   sendTimeoutMs: 15_000,
   leaseMs: 120_000,
   batchSize: 50,
+  concurrency: 10,
 };
 
 /** The wait before attempt `attempts + 1`, after `attempts` failures. */
@@ -179,6 +182,8 @@ export class PushWorker {
   private running: Promise<void> | null = null;
   private again = false;
   private closed = false;
+  /** Ends the waits of sends under way when the worker closes. */
+  private readonly aborts = new Set<(err: Error) => void>();
 
   constructor(private readonly deps: PushWorkerDeps) {
     this.timers = deps.timers ?? realTimers;
@@ -204,6 +209,8 @@ export class PushWorker {
     this.closed = true;
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    // A send under way is not waited for: its job is taken up again once its lease ends.
+    for (const abort of this.aborts) abort(new Error('the server is closing'));
     await this.idle();
     await this.deps.sender.close?.();
   }
@@ -262,17 +269,21 @@ export class PushWorker {
         .limit(this.policy.batchSize)
         .execute();
       if (due.length === 0) break;
-      for (const job of due) {
-        if (this.closed) return null;
-        // Taken only if no other worker took it meanwhile.
-        const taken = await db
-          .updateTable('push_jobs')
-          .set({ next_attempt_at: now + this.policy.leaseMs })
-          .where('id', '=', job.id)
-          .where('next_attempt_at', '=', job.next_attempt_at)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 1) await this.deliver(job.id);
-      }
+      let next = 0;
+      const lane = async () => {
+        while (next < due.length && !this.closed) {
+          const job = due[next++];
+          // Taken only if no other worker took it meanwhile.
+          const taken = await db
+            .updateTable('push_jobs')
+            .set({ next_attempt_at: now + this.policy.leaseMs })
+            .where('id', '=', job.id)
+            .where('next_attempt_at', '=', job.next_attempt_at)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) === 1) await this.deliver(job.id);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.max(1, this.policy.concurrency) }, lane));
     }
     const next = await db.selectFrom('push_jobs').select((eb) => eb.fn.min('next_attempt_at').as('at')).executeTakeFirst();
     return next?.at === null || next?.at === undefined ? null : Number(next.at);
@@ -319,6 +330,7 @@ export class PushWorker {
     try {
       outcome = await this.withTimeout(this.deps.sender.send(message));
     } catch (err) {
+      if (this.closed) return;
       const attempts = Number(job.attempts) + 1;
       const error = err instanceof Error ? err.message : String(err);
       if (attempts >= this.policy.maxAttempts) {
@@ -344,14 +356,22 @@ export class PushWorker {
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => reject(new Error('the push service did not answer in time')), this.policy.sendTimeoutMs);
+      const finish = () => {
+        this.timers.clearTimeout(handle);
+        this.aborts.delete(reject);
+      };
+      const handle = this.timers.setTimeout(() => {
+        finish();
+        reject(new Error('the push service did not answer in time'));
+      }, this.policy.sendTimeoutMs);
+      this.aborts.add(reject);
       promise.then(
         (value) => {
-          this.timers.clearTimeout(handle);
+          finish();
           resolve(value);
         },
         (err: unknown) => {
-          this.timers.clearTimeout(handle);
+          finish();
           reject(err instanceof Error ? err : new Error(String(err)));
         },
       );

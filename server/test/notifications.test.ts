@@ -147,6 +147,13 @@ describe('notifications', () => {
     const authorsReply = await newReply(author, p.id, first.id);
     await newReply(replier, p.id, authorsReply.id);
     assert.equal((await inbox(author)).filter((x) => x.message.includes('your reply on')).length, 1);
+
+    // Deleting the post takes the notifications that lead to it along.
+    const kept = await newPost(replier);
+    await newReply(author, kept.id);
+    const res = await app.inject({ method: 'DELETE', url: `/api/community/posts/${p.id}/`, headers: author.auth });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual([await inbox(author), (await inbox(replier)).map((x) => x.object_id)], [[], [kept.id]]);
   });
 
   test('an accepted answer notifies the reply author once; accepting one’s own reply notifies nobody', async () => {

@@ -276,7 +276,7 @@ export class PushWorker {
           // Taken only if no other worker took it meanwhile.
           const taken = await db
             .updateTable('push_jobs')
-            .set({ next_attempt_at: now + this.policy.leaseMs })
+            .set({ next_attempt_at: this.deps.now() + this.policy.leaseMs })
             .where('id', '=', job.id)
             .where('next_attempt_at', '=', job.next_attempt_at)
             .executeTakeFirst();

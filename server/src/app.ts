@@ -19,6 +19,7 @@ import { communityRoutes } from './routes/community.ts';
 import { communityModerationRoutes } from './routes/community_moderation.ts';
 import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -36,6 +37,8 @@ import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
 import { PasswordResetService } from './services/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/passwords.ts';
+import { FcmPushSender, LogPushSender, PushWorker } from './services/push.ts';
+import type { PushRetryPolicy, PushSender, PushTimers } from './services/push.ts';
 import type { HashLimits, ScryptCost } from './services/passwords.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './services/rate_limits.ts';
 import type { Limits } from './services/rate_limits.ts';
@@ -100,6 +103,11 @@ export interface AppOptions {
   beforeAccountDeletionStep?: (step: string) => void | Promise<void>;
   /** The builds GET /system/app/versions announces: values, or a JSON file read again when it changes (default: none). */
   appVersions?: AppVersionsSetting;
+  /**
+   * Push delivery: a sender (tests record), or a Firebase service-account file for FCM;
+   * without either, messages are only logged. Timers and retry policy of the worker.
+   */
+  push?: { sender?: PushSender; serviceAccountFile?: string; timers?: PushTimers; retry?: Partial<PushRetryPolicy> };
 }
 
 declare module 'fastify' {
@@ -223,10 +231,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         beforeStep: options.beforeAccountDeletionStep,
       }),
       appVersions: new AppVersionsSource(options.appVersions, app.log),
+      push: new PushWorker({
+        db,
+        now,
+        log: app.log,
+        sender:
+          options.push?.sender ??
+          (options.push?.serviceAccountFile ? FcmPushSender.fromFile(options.push.serviceAccountFile) : new LogPushSender(app.log)),
+        timers: options.push?.timers,
+        retry: options.push?.retry,
+      }),
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());
     app.addHook('onClose', async () => ctx.uploads.close());
+    app.addHook('onClose', async () => ctx.push.close());
 
     installValidation(app);
     installJsonParser(app);
@@ -245,10 +264,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(articleRoutes(ctx), { prefix: '/api' });
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
+    await app.register(notificationRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();
+    ctx.push.start();
   } catch (err) {
     await app.close();
     throw err;

@@ -41,6 +41,8 @@ export interface EnvConfig {
   uploadMaxBytes: number;
   /** What GET /api/system/app/versions answers: a file, or the APP_* settings; none: nothing announced. */
   appVersions?: AppVersionsSetting;
+  /** A Firebase service-account JSON file: push messages go through FCM; without it they are only logged. */
+  pushServiceAccountFile?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -145,6 +147,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     uploadsDir: join(dataDir, 'uploads'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     appVersions: appVersions(env),
+    pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
   };
 }
 

@@ -68,6 +68,10 @@
  *                              Without either, every build number is 0 and no build is
  *                              offered an update or blocked. A minimum above the latest
  *                              build of its platform is refused
+ *   PUSH_SERVICE_ACCOUNT_FILE  a Firebase service-account JSON file: notifications are
+ *                              pushed to members' phones through Firebase Cloud Messaging
+ *                              (HTTP v1). Without it push messages are only written to the
+ *                              log; the inbox works the same either way
  *
  * Once listening it prints "Calvora is running at http://HOST:PORT" (the real port when
  * PORT is 0) on standard output, then the demonstration accounts.
@@ -113,6 +117,7 @@ async function main(): Promise<void> {
     uploadsDir: config.uploadsDir,
     uploadMaxBytes: config.uploadMaxBytes,
     appVersions: config.appVersions,
+    push: { serviceAccountFile: config.pushServiceAccountFile },
   });
 
   let closing = false;

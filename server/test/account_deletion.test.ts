@@ -88,6 +88,15 @@ describe('account deletion', () => {
     const card = await app.calvora.uploads.save({ name: 'card.png', contentType: 'image/png', bytes: PICTURE, accountId: a.id });
     await db.updateTable('accounts').set({ card_url: card.url, profile_url: card.url }).where('id', '=', a.id).execute();
 
+    // A phone of A's with a push message still waiting for it (B's reply above is in A's inbox).
+    await ok(post(app, '/api/devices/', { token: `phone-${tag}`, platform: 'android' }, a.auth));
+    const device = await db.selectFrom('devices').select('id').where('token', '=', `phone-${tag}`).executeTakeFirstOrThrow();
+    const inbox = await db.selectFrom('notifications').select('id').where('account_id', '=', a.id).executeTakeFirstOrThrow();
+    await db
+      .insertInto('push_jobs')
+      .values({ notification_id: inbox.id, device_id: device.id, account_id: a.id, attempts: 0, next_attempt_at: Date.now() + 3_600_000, last_error: null, created_at: 1 })
+      .execute();
+
     return { email, a, b, c, second, note, aDose, bDose, aPost, bPost, aReply, bReply, card };
   }
 
@@ -224,6 +233,15 @@ describe('account deletion', () => {
     const stored = f.card.url.split('/').pop() ?? '';
     assert.equal(existsSync(join(uploadsDir, stored)), false);
     assert.equal((await get(app, f.card.url)).statusCode, 404);
+
+    // A's replies stay in B's inbox, naming the deleted member without a photo.
+    const { results } = (await get(app, '/api/notifications/?all=true&page=1', f.b.auth)).json<{
+      results: Array<{ message: string; creator_image_url: string | null }>;
+    }>();
+    assert.deepEqual(
+      results.filter((n) => n.message.startsWith(DELETED_AUTHOR_NAME)).map((n) => n.creator_image_url),
+      [null],
+    );
 
     // The other members carry on.
     assert.equal((await get(app, '/api/account/', f.b.auth)).statusCode, 200);

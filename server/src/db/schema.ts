@@ -472,6 +472,54 @@ export interface AccountDeletionGrantTable {
   created_at: number;
 }
 
+/**
+ * One entry of a member's inbox. `message` is shown as it is, or with the actor's
+ * current name in front when `names_actor` is 1 (so a renamed or deleted account
+ * never stays named in other members' inboxes).
+ */
+export interface NotificationTable {
+  id: Generated<number>;
+  /** The member whose inbox it is in. */
+  account_id: number;
+  /** The member whose action caused it; null for the system's own events or once that account is deleted. */
+  actor_id: number | null;
+  /** "NEW_REPLY", "ACCEPTED_ANSWER", "INTEREST_POST", "DRUG_DOSE_VALIDATED", ... */
+  tag: string;
+  category: string | null;
+  /** The post, drug or other thing it is about; 0 for none. */
+  object_id: number;
+  message: string;
+  names_actor: number;
+  unread: number;
+  /** Set for events that may be reported more than once; unique per member. */
+  dedupe_key: string | null;
+  created_at: number;
+}
+
+/** A phone's push token; a token belongs to the account that registered it last. */
+export interface DeviceTable {
+  id: Generated<number>;
+  token: string;
+  platform: string;
+  account_id: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A push message still to be sent: one notification to one device. */
+export interface PushJobTable {
+  id: Generated<number>;
+  notification_id: number;
+  device_id: number;
+  /** The device's account when the job was queued (the notification's member). */
+  account_id: number;
+  attempts: number;
+  /** When the worker may take it next; moved ahead while a worker holds it. */
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+}
+
 export interface Database {
   countries: CountryTable;
   universities: UniversityTable;
@@ -518,4 +566,7 @@ export interface Database {
   article_category_links: ArticleCategoryLinkTable;
   account_settings: AccountSettingsTable;
   account_deletion_grants: AccountDeletionGrantTable;
+  notifications: NotificationTable;
+  devices: DeviceTable;
+  push_jobs: PushJobTable;
 }

@@ -16,6 +16,7 @@ import {
 } from '../services/community_write.ts';
 import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
+import { CATEGORIES, notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
@@ -207,6 +208,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         return created.id;
       });
       ctx.communityFeed.changed();
+      await notifyPostPublished(ctx, id);
       reply.code(201);
       return { data: await loadPostDetail(db, id, viewerId, ctx.publicUrl()) };
     });
@@ -231,6 +233,8 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', 'in', replyIds).execute();
         await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', post.id).execute();
         await trx.deleteFrom('community_posts').where('id', '=', post.id).execute();
+        // Notifications that would lead to the post go with it.
+        await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', post.id).execute();
         await bumpVersion(trx, 'community');
       });
       ctx.communityFeed.changed();
@@ -276,6 +280,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
           return created.id;
         });
         ctx.communityFeed.changed();
+        await notifyReplyPosted(ctx, id);
         reply.code(201);
         return { data: await loadReply(db, id, viewerId, ctx.publicUrl()) };
       },
@@ -343,6 +348,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
           await bumpVersion(trx, 'community');
         });
         ctx.communityFeed.changed();
+        if (post.accepted_reply_id !== target.id) await notifyAnswerAccepted(ctx, { replyId: target.id, accepterId: viewerId });
         return { data: { post_id: post.id, reply_id: target.id, is_solved: true } };
       },
     );

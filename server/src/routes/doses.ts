@@ -7,6 +7,7 @@ import { bumpVersion } from '../services/data_versions.ts';
 import { insertDose, SpeciesResolver } from '../services/drug_dataset.ts';
 import { doseJsonFor, loadDoseRow } from '../services/drug_view.ts';
 import { ApiError } from '../services/errors.ts';
+import { notifyDoseValidated } from '../services/notifications.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { doseParams, drugMessages, drugParams, pathId } from './params.ts';
@@ -137,13 +138,13 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
       if (dose.source !== 'community') throw new ApiError(400, 'Only community-proposed doses can be accepted.');
       const viewerId = callerOf(request).accountId;
       const now = ctx.now();
-      await db.transaction().execute(async (trx) => {
+      const validated = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('dose_endorsements')
           .values({ dose_id: dose.id, account_id: viewerId, created_at: now })
           .onConflict((oc) => oc.columns(['dose_id', 'account_id']).doNothing())
           .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
         const updated = await trx
           .updateTable('doses')
           .set({
@@ -155,8 +156,11 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
           .returning(['status'])
           .executeTakeFirstOrThrow();
         // A newly validated dose adds its species to the drug's row in the list.
-        if (updated.status === 'validated' && dose.status !== 'validated') await bumpVersion(trx, 'drugs');
+        const newly = updated.status === 'validated' && dose.status !== 'validated';
+        if (newly) await bumpVersion(trx, 'drugs');
+        return newly;
       });
+      if (validated) await notifyDoseValidated(ctx, { doseId: dose.id, endorserId: viewerId });
       const row = await loadDoseRow(db, dose.id);
       return { data: (await doseJsonFor(db, row ? [row] : [], viewerId))[0] };
     });

@@ -55,6 +55,13 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
     refs: { account_id: 'id' },
     note: 'files it uploaded (verification and profile photos, unused attachments) with their files; files attached to kept posts and replies stay, without an owner',
   },
+  notifications: {
+    kind: 'erased',
+    refs: { account_id: 'id', actor_id: 'id' },
+    note: 'its inbox; notifications it caused for others stay, naming the deleted member',
+  },
+  devices: { kind: 'erased', refs: { account_id: 'id' }, note: 'push tokens of its phones' },
+  push_jobs: { kind: 'erased', refs: { account_id: 'id' }, note: 'push messages still to be sent to it' },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   specialties: { kind: 'unrelated', note: 'reference list' },
@@ -151,6 +158,15 @@ export const DELETION_STEPS: Step[] = [
       found.storedNames.push(...unused.map((u) => u.stored_name));
       if (unused.length > 0) await trx.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute();
       await trx.updateTable('uploads').set({ account_id: null }).where('account_id', '=', t.id).execute();
+    },
+  },
+  { name: 'push_jobs', run: (trx, t) => trx.deleteFrom('push_jobs').where('account_id', '=', t.id).execute() },
+  { name: 'devices', run: (trx, t) => trx.deleteFrom('devices').where('account_id', '=', t.id).execute() },
+  {
+    name: 'notifications',
+    run: async (trx, t) => {
+      await trx.deleteFrom('notifications').where('account_id', '=', t.id).execute();
+      await trx.updateTable('notifications').set({ actor_id: null }).where('actor_id', '=', t.id).execute();
     },
   },
   { name: 'accounts', run: (trx, t) => trx.deleteFrom('accounts').where('id', '=', t.id).execute() },

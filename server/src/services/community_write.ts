@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { cleanFileName } from './community_uploads.ts';
+import { cleanFileName, uploadMessages } from './community_uploads.ts';
 import { bumpVersion } from './data_versions.ts';
-import type { UploadStore } from './community_uploads.ts';
+import type { UploadService } from './community_uploads.ts';
 import { ApiError } from './errors.ts';
 
 export const MAX_ATTACHMENTS = 10;
@@ -34,7 +34,7 @@ export interface AttachmentRow {
  * data URI is decoded and kept as an upload like any other file.
  */
 export async function resolveAttachments(
-  uploads: UploadStore,
+  uploads: UploadService,
   inputs: AttachmentInput[] | undefined,
   accountId: number,
 ): Promise<AttachmentRow[]> {
@@ -56,6 +56,8 @@ export async function resolveAttachments(
     }
     const found = await uploads.find(url);
     if (!found) throw new ApiError(400, attachmentMessages.notUploaded);
+    // Built-in pictures (no id) may be attached by anyone; an upload only by its uploader.
+    if (found.id !== null && found.accountId !== accountId) throw new ApiError(403, uploadMessages.notYours);
     rows.push({ name: given ?? found.name, url: found.url, type: found.type, upload_id: found.id });
   }
   return rows;

@@ -136,7 +136,7 @@ describe('admin commands', () => {
 
     const listed = await admin('reports', 'list');
     assert.match(listed.out, /3 open reports:/);
-    assert.match(listed.out, new RegExp(`#${ids[0]} .* post #${spam.id} "Cheap pills here" {2}reason: spam {2}by: reporter@example\.com`));
+    assert.match(listed.out, new RegExp(`#${ids[0]} .* post #${spam.id} "Cheap pills here" {2}reason: spam {2}by: reporter@example\\.com`));
     assert.match(listed.out, new RegExp(`reply #${reply.id} on post #${fine.id} "Rude words" {2}reason: harassment`));
     const shown = await admin('reports', 'show', ids[0]);
     assert.match(shown.out, /author: vet@example\.com/);

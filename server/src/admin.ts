@@ -17,6 +17,7 @@ import { syntheticDrugs } from './seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
 import { LocalUploadStore } from './services/upload_store.ts';
 import { REPORTS_HELP, reportsCommand } from './admin_reports.ts';
+import { VERIFICATIONS_HELP, verificationsCommand } from './admin_verifications.ts';
 
 export interface AdminDeps {
   db: Kysely<Database>;
@@ -66,6 +67,8 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
       file changes nothing. See server/README.md.
 
 ${REPORTS_HELP}
+
+${VERIFICATIONS_HELP}
 
   help
       Shows this text.`;
@@ -202,6 +205,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'reports':
         await reportsCommand(deps, rest);
+        return 0;
+      case 'verifications':
+        await verificationsCommand(deps, rest);
         return 0;
       case undefined:
       case 'help':

@@ -21,6 +21,7 @@ import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
+import { activationPageRoutes, registrationRoutes } from './routes/registration.ts';
 import { systemRoutes } from './routes/system.ts';
 import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
@@ -249,7 +250,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(articleRoutes(ctx), { prefix: '/api' });
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
+    await app.register(registrationRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
+    await app.register(activationPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

@@ -14,12 +14,18 @@ import { ArticleFileError, importArticles, parseArticleFile } from './services/a
 import { bumpVersion } from './services/data_versions.ts';
 import { DatasetError, importDrugs, parseDrugDataset } from './services/drug_dataset.ts';
 import { syntheticDrugs } from './seed/synthetic.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
+import { LocalUploadStore } from './services/upload_store.ts';
+import { REPORTS_HELP, reportsCommand } from './admin_reports.ts';
+import { VERIFICATIONS_HELP, verificationsCommand } from './admin_verifications.ts';
 
 export interface AdminDeps {
   db: Kysely<Database>;
   now: () => number;
   /** Receives each line of output. */
   print: (line: string) => void;
+  /** The uploaded files, for commands that read or remove them. */
+  uploads?: UploadService;
 }
 
 /** A fault in how the command was called or in its input; printed without a stack. */
@@ -59,6 +65,10 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
       An article whose id (or, without an id, whose topic) exists is replaced whole, so
       importing a file again changes nothing. All or nothing: a fault anywhere in the
       file changes nothing. See server/README.md.
+
+${REPORTS_HELP}
+
+${VERIFICATIONS_HELP}
 
   help
       Shows this text.`;
@@ -193,6 +203,12 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
       case 'articles:import':
         await importArticleFile(deps, rest[0]);
         return 0;
+      case 'reports':
+        await reportsCommand(deps, rest);
+        return 0;
+      case 'verifications':
+        await verificationsCommand(deps, rest);
+        return 0;
       case undefined:
       case 'help':
       case '--help':
@@ -219,7 +235,8 @@ async function main(): Promise<void> {
     await migrateToLatest(db);
     const args = process.argv.slice(2);
     if (args[0] && args[0] !== 'help' && args[0] !== '--help') process.stderr.write(`Database: ${describeDatabase(config)}\n`);
-    status = await runAdmin(args, { db, now: Date.now, print: (line) => process.stdout.write(`${line}\n`) });
+    const uploads = new UploadService(db, Date.now, new LocalUploadStore(config.uploadsDir), DEFAULT_UPLOAD_MAX_BYTES);
+    status = await runAdmin(args, { db, now: Date.now, uploads, print: (line) => process.stdout.write(`${line}\n`) });
   } finally {
     await db.destroy();
   }

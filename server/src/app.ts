@@ -22,6 +22,7 @@ import { doseRoutes } from './routes/doses.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { drugRoutes } from './routes/drugs.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
+import { activationPageRoutes, registrationRoutes } from './routes/registration.ts';
 import { systemRoutes } from './routes/system.ts';
 import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
@@ -31,7 +32,9 @@ import { AccountDeletion } from './services/account_deletion.ts';
 import { AppVersionsSource } from './services/app_versions.ts';
 import type { AppVersionsSetting } from './services/app_versions.ts';
 import { FeedCache } from './services/community_feed.ts';
-import { DEFAULT_UPLOAD_MAX_BYTES, UploadStore } from './services/community_uploads.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
+import { LocalUploadStore } from './services/upload_store.ts';
+import type { UploadStore } from './services/upload_store.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
@@ -95,6 +98,8 @@ export interface AppOptions {
   onClosed?: () => Promise<void>;
   /** Folder of uploaded attachments; without it a temporary folder, removed on close. */
   uploadsDir?: string;
+  /** Where uploaded files' bytes are kept (default a folder: `uploadsDir`). */
+  uploadStore?: UploadStore;
   /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
   uploadMaxBytes?: number;
   /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
@@ -220,13 +225,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       rates: new RateLimiter(db, now),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-      uploads: new UploadStore(db, now, options.uploadsDir, options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
+      uploads: new UploadService(db, now, options.uploadStore ?? new LocalUploadStore(options.uploadsDir), options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
       communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
       accountDeletion: new AccountDeletion({
         db,
         dialect,
         log: app.log,
-        uploadsDir: () => ctx.uploads.dir,
+        removeFiles: (keys) => ctx.uploads.removeUnreferenced(keys),
         onDeleted: () => ctx.communityFeed.changed(),
         beforeStep: options.beforeAccountDeletionStep,
       }),
@@ -265,7 +270,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
     await app.register(notificationRoutes(ctx), { prefix: '/api' });
+    await app.register(registrationRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
+    await app.register(activationPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);
     await app.ready();

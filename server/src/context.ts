@@ -5,7 +5,7 @@ import type { Database } from './db/schema.ts';
 import type { AccountDeletion } from './services/account_deletion.ts';
 import type { AppVersionsSource } from './services/app_versions.ts';
 import type { FeedCache } from './services/community_feed.ts';
-import type { UploadStore } from './services/community_uploads.ts';
+import type { UploadService } from './services/community_uploads.ts';
 import type { LoginThrottle } from './services/login_throttle.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
@@ -40,7 +40,7 @@ export interface AppContext {
   /** Waits before a slowed-down sign-in is checked; tests replace it. */
   sleep: (ms: number) => Promise<void>;
   /** Files attached to community posts and replies. */
-  uploads: UploadStore;
+  uploads: UploadService;
   /** The community feed's shared pages. */
   communityFeed: FeedCache;
   /** Erases an account and everything personal about it (DELETE /account/, the deletion web page). */

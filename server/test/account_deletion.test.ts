@@ -85,8 +85,18 @@ describe('account deletion', () => {
     await ok(post(app, `/api/community/users/${a.id}/block/`, undefined, c.auth));
 
     // A card photo sent for verification, also the profile photo: an upload attached to nothing.
-    const card = await app.calvora.uploads.save({ name: 'card.png', contentType: 'image/png', bytes: PICTURE, accountId: a.id });
+    // Its own pixels, since equal files are kept once.
+    const cardPicture = png(3, 3, (x, y) => [tag.length * 20, x * 50, y * 50]);
+    const card = await app.calvora.uploads.save({ name: 'card.png', contentType: 'image/png', bytes: cardPicture, accountId: a.id });
     await db.updateTable('accounts').set({ card_url: card.url, profile_url: card.url }).where('id', '=', a.id).execute();
+    const { content_key } = await db.selectFrom('uploads').select('content_key').where('id', '=', card.id ?? 0).executeTakeFirstOrThrow();
+    const cardFile = join(uploadsDir, content_key ?? '');
+    const at = app.calvora.now();
+    await db.insertInto('account_activations').values({ account_id: a.id, token_hash: `hash-${email}`, expires_at: at, used_at: at, created_at: at }).execute();
+    await db
+      .insertInto('verification_requests')
+      .values({ account_id: a.id, kind: 'identity', upload_id: card.id, licence: null, workplace: null, first_name: null, last_name: null, status: 'pending', reason: null, created_at: at, updated_at: at, decided_at: null })
+      .execute();
 
     // A phone of A's with a push message still waiting for it (B's reply above is in A's inbox).
     await ok(post(app, '/api/devices/', { token: `phone-${tag}`, platform: 'android' }, a.auth));
@@ -97,7 +107,7 @@ describe('account deletion', () => {
       .values({ notification_id: inbox.id, device_id: device.id, account_id: a.id, attempts: 0, next_attempt_at: Date.now() + 3_600_000, last_error: null, created_at: 1 })
       .execute();
 
-    return { email, a, b, c, second, note, aDose, bDose, aPost, bPost, aReply, bReply, card };
+    return { email, a, b, c, second, note, aDose, bDose, aPost, bPost, aReply, bReply, card, cardFile };
   }
 
   /** Rows of `table` that point at the account by any of its reference columns. */
@@ -179,7 +189,7 @@ describe('account deletion', () => {
     failBefore = null;
     assert.equal(res.statusCode, 500);
     assert.equal((await get(app, '/api/account/', f.a.auth)).statusCode, 200);
-    assert.ok(existsSync(join(uploadsDir, f.card.url.split('/').pop() ?? '')), 'files stay until the deletion is committed');
+    assert.ok(existsSync(f.cardFile), 'files stay until the deletion is committed');
   });
 
   test('erases every personal row, keeps shared content under the deleted member, and ends every token', async () => {
@@ -230,8 +240,7 @@ describe('account deletion', () => {
     assert.equal((await db.selectFrom('dose_removal_requests').select('id').where('dose_id', '=', f.bDose.id).execute()).length, 1);
 
     // The unused upload (the card photo) is gone, file and all.
-    const stored = f.card.url.split('/').pop() ?? '';
-    assert.equal(existsSync(join(uploadsDir, stored)), false);
+    assert.equal(existsSync(f.cardFile), false);
     assert.equal((await get(app, f.card.url)).statusCode, 404);
 
     // A's replies stay in B's inbox, naming the deleted member without a photo.

@@ -27,7 +27,7 @@ describe('admin commands', () => {
   };
   const admin = async (...args: string[]) => {
     const lines: string[] = [];
-    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) });
+    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, uploads: app.calvora.uploads, print: (l) => lines.push(l) });
     return { status, out: lines.join('\n') };
   };
   const detail = async (id: number) => (await get(app, `/api/drugs/${id}/`, vet.auth)).json<{ data: Detail }>().data;
@@ -120,6 +120,43 @@ describe('admin commands', () => {
     assert.match((await admin('removal-requests')).out, /No open removal requests/);
     assert.match((await admin('removal-requests', '--all')).out, /\[removed\]/);
     assert.match((await admin('removal-requests:resolve', id, 'dismiss')).out, /already removed/);
+  });
+
+  test('reports are listed, shown with what they report, dismissed, or resolved by deleting the content', async () => {
+    const other = await member(app, 'reporter@example.com');
+    const created = (body: unknown, auth = vet.auth, url = '/api/community/posts/') => post(app, url, body, auth).then((r) => r.json<{ data: { id: number } }>().data);
+    const spam = await created({ title: 'Cheap pills here', body: 'Visit my shop.\nToday only.' });
+    const fine = await created({ title: 'A fair question', body: 'What dose?' });
+    const reply = await created({ body: 'Rude words' }, vet.auth, `/api/community/posts/${fine.id}/replies/`);
+    const answer = await created({ body: 'Kind answer', parent_id: reply.id }, other.auth, `/api/community/posts/${fine.id}/replies/`);
+    assert.equal((await post(app, `/api/community/posts/${spam.id}/report/`, { reason: 'spam' }, other.auth)).statusCode, 201);
+    assert.equal((await post(app, `/api/community/posts/${fine.id}/report/`, { reason: 'other', note: 'not sure' }, other.auth)).statusCode, 201);
+    assert.equal((await post(app, `/api/community/replies/${reply.id}/report/`, { reason: 'harassment' }, other.auth)).statusCode, 201);
+    const ids = (await app.calvora.db.selectFrom('community_reports').select('id').orderBy('id').execute()).map((r) => String(r.id));
+
+    const listed = await admin('reports', 'list');
+    assert.match(listed.out, /3 open reports:/);
+    assert.match(listed.out, new RegExp(`#${ids[0]} .* post #${spam.id} "Cheap pills here" {2}reason: spam {2}by: reporter@example\\.com`));
+    assert.match(listed.out, new RegExp(`reply #${reply.id} on post #${fine.id} "Rude words" {2}reason: harassment`));
+    const shown = await admin('reports', 'show', ids[0]);
+    assert.match(shown.out, /author: vet@example\.com/);
+    assert.match(shown.out, /text:\n {4}Visit my shop\.\n {4}Today only\./);
+
+    assert.equal((await admin('reports', 'resolve', ids[1], 'dismiss')).status, 0);
+    assert.equal((await get(app, `/api/community/posts/${fine.id}/`, vet.auth)).statusCode, 200, 'a dismissed report keeps the post');
+    assert.equal((await admin('reports', 'resolve', ids[0], 'delete')).status, 0);
+    assert.equal((await get(app, `/api/community/posts/${spam.id}/`, vet.auth)).statusCode, 404);
+    assert.equal((await admin('reports', 'resolve', ids[2], 'delete')).status, 0);
+    const left = (await get(app, `/api/community/posts/${fine.id}/`, vet.auth)).json<{ data: { replies: Array<{ id: number; parent_id: number | null }> } }>().data.replies;
+    assert.deepEqual(left.map((r) => [r.id, r.parent_id]), [[answer.id, null]], 'the answer to the deleted reply stays');
+
+    assert.match((await admin('reports', 'list')).out, /No open reports/);
+    const all = (await admin('reports', 'list', '--all')).out;
+    assert.match(all, /\[dismissed\]/);
+    assert.match(all, new RegExp(`\\[removed\\] post #${spam.id} \\(deleted\\)`));
+    for (const args of [['reports', 'resolve', ids[0], 'delete'], ['reports', 'resolve', ids[0], 'ban'], ['reports', 'show', '999999'], ['reports']]) {
+      assert.equal((await admin(...args)).status, 2, args.join(' '));
+    }
   });
 
   test('help and unknown commands', async () => {

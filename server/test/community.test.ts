@@ -6,6 +6,7 @@ import { DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
 import { bumpVersion } from '../src/services/data_versions.ts';
 import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
+import { png } from '../src/seed/png.ts';
 
 interface Post {
   id: number;
@@ -416,18 +417,35 @@ describe('writing, voting and accepting', () => {
     assert.equal((await detail(app, other.auth, target.id)).view_count, 2);
   });
 
-  test('only authors delete; a post takes its replies, a reply its answers, and the counts follow', async () => {
+  test('only authors delete; a post takes its replies and files, a reply leaves its answers in place', async () => {
     const target = await newPost(app, author.auth, { post_type: 'question' });
     const keep = await newReply(app, other.auth, target.id, 'Keep');
     const gone = await newReply(app, other.auth, target.id, 'Gone');
-    await newReply(app, author.auth, target.id, 'Answer to gone', gone.id);
+    const answer = await newReply(app, author.auth, target.id, 'Answer to gone', gone.id);
+    await newReply(app, other.auth, target.id, 'Answer to the answer', answer.id);
     await post(app, `/api/community/posts/${target.id}/accept/${gone.id}/`, undefined, author.auth);
 
     const notYours = await del(app, `/api/community/replies/${gone.id}/`, author.auth);
     assert.deepEqual([notYours.statusCode, errorMessage(notYours)], [403, 'Only the author can delete this reply.']);
     assert.equal((await del(app, `/api/community/replies/${gone.id}/`, other.auth)).statusCode, 200);
     const seen = await detail(app, author.auth, target.id);
-    assert.deepEqual([seen.reply_count, seen.replies?.map((r) => r.body), seen.is_solved], [1, ['Keep'], false]);
+    assert.equal(seen.is_solved, false, 'the acceptance goes with the reply');
+    assert.equal(seen.reply_count, 3);
+    const parents = new Map(seen.replies?.map((r) => [r.body, r.parent_id ?? null]));
+    assert.deepEqual(
+      [parents.get('Keep'), parents.get('Answer to gone'), parents.get('Answer to the answer')],
+      [null, null, answer.id],
+      'the answers of the deleted reply stay, answering the post',
+    );
+
+    // A picture attached to the post and kept nowhere else goes with the post.
+    const picture = `data:image/png;base64,${png(2, 2, () => [9, 99, 199]).toString('base64')}`;
+    const withFile = (await post(app, '/api/community/posts/', { title: 'With a file', body: 'b', attachments: [{ name: 'p.png', url: picture }] }, author.auth)).json<{
+      data: { id: number; attachments: Array<{ url: string }> };
+    }>().data;
+    await newReply(app, other.auth, withFile.id, 'A reply');
+    const fileUrl = new URL(withFile.attachments[0].url).pathname;
+    assert.equal((await get(app, fileUrl)).statusCode, 200);
 
     assert.equal((await del(app, `/api/community/posts/${target.id}/`, other.auth)).statusCode, 403);
     assert.equal((await del(app, `/api/community/posts/${target.id}/`, author.auth)).statusCode, 200);
@@ -435,6 +453,10 @@ describe('writing, voting and accepting', () => {
     const left = await app.calvora.db.selectFrom('community_replies').select('id').where('id', '=', keep.id).execute();
     assert.deepEqual(left, []);
     assert.equal((await del(app, `/api/community/posts/${target.id}/`, author.auth)).statusCode, 404);
+
+    assert.equal((await del(app, `/api/community/posts/${withFile.id}/`, author.auth)).statusCode, 200);
+    assert.equal((await get(app, fileUrl)).statusCode, 404, 'the attached file is gone');
+    assert.deepEqual(await app.calvora.db.selectFrom('community_replies').select('id').where('post_id', '=', withFile.id).execute(), []);
   });
 
   test('saving is kept once, listed newest saved first, and taken back', async () => {

@@ -82,7 +82,7 @@ describe('password reset', () => {
     assert.match(form.body, /<form method="post" action="\/reset-password">/);
 
     for (const [fields, message] of [
-      [{ token, password: 'short', password_confirm: 'short' }, 'at least 8 characters'],
+      [{ token, password: 'short', password_confirm: 'short' }, 'at least 6 characters'],
       [{ token, password: 'long enough 1', password_confirm: 'long enough 2' }, 'do not match'],
     ] as const) {
       const res = await submit(fields);

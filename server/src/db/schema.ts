@@ -353,7 +353,7 @@ export interface CommunityAttachmentTable {
 /** A file received by POST /uploads, kept under the uploads folder by its stored name. */
 export interface UploadTable {
   id: Generated<number>;
-  /** Random; the file's name on disk and in its address. */
+  /** Random, unguessable: the file's address. */
   stored_name: string;
   original_name: string;
   content_type: string;
@@ -362,6 +362,40 @@ export interface UploadTable {
   size: number;
   account_id: number | null;
   created_at: number;
+  /** The key of the bytes in the file store (their hash); null for files kept under `stored_name` alone. */
+  content_key: string | null;
+  /** 1 for files only their owner and the administrators may read (identity cards); never served publicly. */
+  private: Generated<number>;
+}
+
+/** A one-time link that confirms a new account's e-mail address. */
+export interface AccountActivationTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export type VerificationKind = 'identity' | 'upgrade';
+export type VerificationState = 'pending' | 'approved' | 'rejected';
+
+/** Evidence an account sent for review: a card photo, and for an upgrade a licence number. */
+export interface VerificationRequestTable {
+  id: Generated<number>;
+  account_id: number;
+  kind: VerificationKind;
+  upload_id: number | null;
+  licence: string | null;
+  workplace: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  status: VerificationState;
+  reason: string | null;
+  created_at: number;
+  updated_at: number;
+  decided_at: number | null;
 }
 
 /** One member's vote on a post: 1 or -1 (withdrawing deletes the row). */
@@ -554,6 +588,8 @@ export interface Database {
   community_replies: CommunityReplyTable;
   community_attachments: CommunityAttachmentTable;
   uploads: UploadTable;
+  account_activations: AccountActivationTable;
+  verification_requests: VerificationRequestTable;
   community_post_votes: CommunityPostVoteTable;
   community_reply_votes: CommunityReplyVoteTable;
   community_saves: CommunitySaveTable;

@@ -7,16 +7,17 @@ import { feedBody, SORTS } from '../services/community_feed.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked, POST_TYPES } from '../services/community_view.ts';
 import {
   castVote,
+  deletePost,
+  deleteReply,
   insertAttachments,
   lockRow,
   MAX_ATTACHMENTS,
   recordView,
-  recountReplies,
   resolveAttachments,
 } from '../services/community_write.ts';
 import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
-import { CATEGORIES, notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
+import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
@@ -228,15 +229,11 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const viewerId = callerOf(request).accountId;
       const post = await visiblePost(db, request.params.id, viewerId);
       if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this post.');
-      await db.transaction().execute(async (trx) => {
-        const replyIds = trx.selectFrom('community_replies').select('id').where('post_id', '=', post.id);
-        await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', 'in', replyIds).execute();
-        await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', post.id).execute();
-        await trx.deleteFrom('community_posts').where('id', '=', post.id).execute();
-        // Notifications that would lead to the post go with it.
-        await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', post.id).execute();
-        await bumpVersion(trx, 'community');
+      const files = await db.transaction().execute(async (trx) => {
+        await lockRow(trx, dialect, 'community_posts', post.id);
+        return deletePost(trx, post.id);
       });
+      await ctx.uploads.removeUnreferenced(files);
       ctx.communityFeed.changed();
       return { data: { id: post.id, deleted: true } };
     });
@@ -291,13 +288,11 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const viewerId = callerOf(request).accountId;
       const target = await visibleReply(db, request.params.id, viewerId);
       if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this reply.');
-      await db.transaction().execute(async (trx) => {
+      const files = await db.transaction().execute(async (trx) => {
         await lockRow(trx, dialect, 'community_posts', target.post_id);
-        await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', target.id).execute();
-        await trx.deleteFrom('community_replies').where('id', '=', target.id).execute();
-        await recountReplies(trx, target.post_id);
-        await bumpVersion(trx, 'community');
+        return deleteReply(trx, target);
       });
+      await ctx.uploads.removeUnreferenced(files);
       ctx.communityFeed.changed();
       return { data: { id: target.id, deleted: true } };
     });

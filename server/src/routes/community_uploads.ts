@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/auth.ts';
-import { multipartBoundary, parseMultipart, tooLargeMessage, uploadMessages } from '../services/community_uploads.ts';
+import { tooLargeMessage, uploadMessages } from '../services/community_uploads.ts';
+import type { ServedFile } from '../services/community_uploads.ts';
 import { publicAttachmentUrl } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writerHook } from '../services/write_rule.ts';
@@ -19,69 +21,93 @@ function contentDisposition(kind: 'inline' | 'attachment', name: string): string
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** Answers a stored file with the type its bytes were found to be; pictures inline, anything else as a download. */
+export function sendStoredFile(reply: FastifyReply, served: ServedFile, cache: string): FastifyReply {
+  const picture = served.kind === 'image';
+  return reply
+    .type(served.contentType)
+    .header('content-length', served.bytes.length)
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    // Pictures are shown by pages and apps of other origins (the web build may be served elsewhere).
+    .header('cross-origin-resource-policy', 'cross-origin')
+    .header('content-disposition', contentDisposition(picture ? 'inline' : 'attachment', served.originalName))
+    .send(served.bytes);
+}
+
+/** The rest of the body is not read: the connection ends once the answer is out. */
+function endAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => {
+    if (!request.raw.complete) request.raw.destroy();
+  });
+}
+
+function isStatusError(err: unknown): err is { statusCode: number } {
+  return typeof err === 'object' && err !== null && typeof (err as { statusCode?: unknown }).statusCode === 'number';
+}
+
 /**
  * POST /uploads takes one file (multipart part "file") from a member who may write and
  * answers the attachment object; GET /uploads/{name} answers the file to anyone who has
  * its address (picture loaders send no token), under a random, unguessable name.
+ * Private files (identity cards) are never answered here.
  */
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(ctx.db);
   const maxBytes = ctx.uploads.maxBytes;
   const bodyLimit = maxBytes + MULTIPART_OVERHEAD;
+  const tooLarge = () => new ApiError(413, tooLargeMessage(maxBytes));
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
-
-    // Parsers of this plugin only: the raw multipart bytes, read up to the limit; any other body is left unread.
-    app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
-      const tooLarge = () => new ApiError(413, tooLargeMessage(maxBytes));
-      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) {
-        done(tooLarge(), undefined);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let finished = false;
-      payload.on('data', (chunk: Buffer) => {
-        if (finished) return;
-        size += chunk.length;
-        if (size > bodyLimit) {
-          finished = true;
-          done(tooLarge(), undefined);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      payload.on('end', () => {
-        if (finished) return;
-        finished = true;
-        done(null, Buffer.concat(chunks));
-      });
-      payload.on('error', (err) => {
-        if (finished) return;
-        finished = true;
-        done(err, undefined);
-      });
+    // The file is read part by part and refused as soon as it passes the limit; the body is never held whole.
+    await app.register(multipart, {
+      limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 20 },
+      throwFileSizeLimit: true,
     });
+    // Any other body is left unread (the route answers 415).
     app.addContentTypeParser('*', (_request, payload, done) => {
       payload.resume();
       payload.on('end', () => done(null, undefined));
     });
 
+    const announcedSize = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) {
+        endAfterAnswer(request, reply);
+        throw tooLarge();
+      }
+    };
+
     // The caller is checked before the body is read.
-    app.post('/uploads', { onRequest: [signedIn, writer] }, async (request, reply) => {
-      const boundary = multipartBoundary(request.headers['content-type']);
-      if (!boundary || !Buffer.isBuffer(request.body)) throw new ApiError(415, uploadMessages.notMultipart);
-      const parts = parseMultipart(request.body, boundary);
-      const file = parts.find((p) => p.name === 'file');
-      if (!file) throw new ApiError(400, uploadMessages.noFile);
-      const saved = await ctx.uploads.save({
-        name: file.fileName,
-        contentType: file.contentType,
-        bytes: file.data,
-        accountId: callerOf(request).accountId,
-      });
+    app.post('/uploads', { onRequest: [signedIn, writer, announcedSize], bodyLimit }, async (request, reply) => {
+      if (!request.isMultipart()) throw new ApiError(415, uploadMessages.notMultipart);
+      let bytes: Buffer;
+      let fileName: string;
+      let contentType: string;
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'file') throw new ApiError(400, uploadMessages.noFile);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          size += chunk.length;
+          if (size > maxBytes || part.file.truncated) throw tooLarge();
+          chunks.push(chunk);
+        }
+        if (part.file.truncated) throw tooLarge();
+        bytes = Buffer.concat(chunks);
+        fileName = part.filename;
+        contentType = part.mimetype;
+      } catch (err) {
+        endAfterAnswer(request, reply);
+        if (err instanceof ApiError) throw err;
+        if (isStatusError(err) && err.statusCode === 413) throw tooLarge();
+        throw new ApiError(400, uploadMessages.notMultipart);
+      }
+      const saved = await ctx.uploads.save({ name: fileName, contentType, bytes, accountId: callerOf(request).accountId });
       reply.code(201);
       return { data: { name: saved.name, url: publicAttachmentUrl(saved.url, ctx.publicUrl()), type: saved.type } };
     });
@@ -89,18 +115,7 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/uploads/:name', { schema: fileParams }, async (request, reply) => {
       const served = await ctx.uploads.serve(request.params.name);
       if (!served) throw new ApiError(404, uploadMessages.notFound);
-      const picture = served.kind === 'image';
-      reply
-        .type(served.contentType)
-        .header('content-length', served.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        // Pictures are shown by pages and apps of other origins (the web build may be served elsewhere).
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .header('content-disposition', contentDisposition(picture ? 'inline' : 'attachment', served.originalName));
-      if (served.bytes) return reply.send(served.bytes);
-      return reply.send(served.file?.createReadStream());
+      return sendStoredFile(reply, served, 'public, max-age=31536000, immutable');
     });
   };
 }

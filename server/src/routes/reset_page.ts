@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { ServerBusyError } from '../services/errors.ts';
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/password_rule.ts';
 import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
 
 export { escapeHtml };
 
-export const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 1024;
+export { MIN_PASSWORD_LENGTH };
 
 function formPage(token: string, error?: string): string {
   return page(
@@ -62,12 +62,8 @@ export function resetPageRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaTo
     app.post('/reset-password', { schema: { body: formSchema } }, async (request, reply) => {
       const { token, password = '', password_confirm: confirm = '' } = request.body ?? {};
       if (!token || !(await ctx.resets.isUsable(token))) return sendPage(reply, 400, invalidPage);
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        return sendPage(reply, 400, formPage(token, `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`));
-      }
-      if (password.length > MAX_PASSWORD_LENGTH) {
-        return sendPage(reply, 400, formPage(token, `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`));
-      }
+      const problem = passwordProblem(password);
+      if (problem) return sendPage(reply, 400, formPage(token, problem));
       if (password !== confirm) return sendPage(reply, 400, formPage(token, 'The two passwords do not match.'));
       let hash: string;
       try {

@@ -1,19 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { COUNTRIES, UNIVERSITIES } from './reference_data.ts';
 import type { Seeder } from './types.ts';
-
-const countries = ['Thailand', 'Laos', 'Cambodia', 'Myanmar', 'Malaysia', 'Vietnam', 'Singapore', 'Japan', 'United Kingdom', 'United States'];
-
-const universities: Array<[string, string]> = [
-  ['Chulalongkorn University', 'Thailand'],
-  ['Kasetsart University', 'Thailand'],
-  ['Mahidol University', 'Thailand'],
-  ['Chiang Mai University', 'Thailand'],
-  ['Khon Kaen University', 'Thailand'],
-  ['Mahanakorn University of Technology', 'Thailand'],
-  ['Universiti Putra Malaysia', 'Malaysia'],
-  ['Royal Veterinary College', 'United Kingdom'],
-];
 
 const specialties = [
   'Small animal medicine',
@@ -32,15 +20,14 @@ async function clear(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('countries').execute();
 }
 
-async function seed(db: Kysely<Database>): Promise<void> {
+/** Fills the reference lists (also for tests that need countries and universities). */
+export async function seedReferenceLists(db: Kysely<Database>): Promise<void> {
   const ids = new Map<string, number>();
-  for (const name of countries) {
-    const row = await db.insertInto('countries').values({ name }).returning('id').executeTakeFirstOrThrow();
-    ids.set(name, row.id);
-  }
+  const rows = await db.insertInto('countries').values(COUNTRIES.map((name) => ({ name }))).returning(['id', 'name']).execute();
+  for (const row of rows) ids.set(row.name, row.id);
   await db
     .insertInto('universities')
-    .values(universities.map(([name, country]) => ({ name, country_id: ids.get(country) ?? null })))
+    .values(UNIVERSITIES.map(([name, country]) => ({ name, country_id: ids.get(country) ?? null })))
     .execute();
   await db
     .insertInto('specialties')
@@ -49,4 +36,4 @@ async function seed(db: Kysely<Database>): Promise<void> {
 }
 
 /** Countries, universities and specialties that accounts refer to. */
-export const referenceSeeder: Seeder = { name: 'reference lists', clear, seed };
+export const referenceSeeder: Seeder = { name: 'reference lists', clear, seed: seedReferenceLists };

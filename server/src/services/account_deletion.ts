@@ -1,5 +1,3 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index.ts';
@@ -62,6 +60,8 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   },
   devices: { kind: 'erased', refs: { account_id: 'id' }, note: 'push tokens of its phones' },
   push_jobs: { kind: 'erased', refs: { account_id: 'id' }, note: 'push messages still to be sent to it' },
+  account_activations: { kind: 'erased', refs: { account_id: 'id' }, note: 'activation links' },
+  verification_requests: { kind: 'erased', refs: { account_id: 'id' }, note: 'identity and licence evidence sent for review' },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   specialties: { kind: 'unrelated', note: 'reference list' },
@@ -144,18 +144,20 @@ export const DELETION_STEPS: Step[] = [
         .where((eb) => eb.or([eb('blocker_id', '=', t.id), eb('blocked_id', '=', t.id)]))
         .execute(),
   },
+  { name: 'account_activations', run: (trx, t) => trx.deleteFrom('account_activations').where('account_id', '=', t.id).execute() },
+  { name: 'verification_requests', run: (trx, t) => trx.deleteFrom('verification_requests').where('account_id', '=', t.id).execute() },
   {
     name: 'uploads',
     run: async (trx, t, found) => {
       const unused = await trx
         .selectFrom('uploads')
-        .select(['id', 'stored_name'])
+        .select(['id', 'stored_name', 'content_key'])
         .where('account_id', '=', t.id)
         .where((eb) =>
           eb.not(eb.exists(eb.selectFrom('community_attachments as a').select('a.id').whereRef('a.upload_id', '=', 'uploads.id'))),
         )
         .execute();
-      found.storedNames.push(...unused.map((u) => u.stored_name));
+      found.storedNames.push(...unused.map((u) => u.content_key ?? u.stored_name));
       if (unused.length > 0) await trx.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute();
       await trx.updateTable('uploads').set({ account_id: null }).where('account_id', '=', t.id).execute();
     },
@@ -178,8 +180,8 @@ export interface AccountDeletionDeps {
   db: Kysely<Database>;
   dialect: DialectName;
   log: FastifyBaseLogger;
-  /** The folder of uploaded files. */
-  uploadsDir: () => string;
+  /** Removes the stored bytes of deleted uploads that no other upload shares. */
+  removeFiles: (keys: string[]) => Promise<void>;
   /** Called once the deletion is committed (the community feed's cache). */
   onDeleted: () => void;
   /** Called before each step, inside the transaction; a failure there undoes the whole deletion (tests). */
@@ -212,12 +214,8 @@ export class AccountDeletion {
     });
     if (!deleted) return false;
     this.deps.onDeleted();
-    await Promise.all(
-      found.storedNames.map((name) =>
-        rm(join(this.deps.uploadsDir(), name), { force: true }).catch((err: unknown) =>
-          this.deps.log.error({ err, file: name }, 'an upload of a deleted account could not be removed'),
-        ),
-      ),
+    await this.deps.removeFiles(found.storedNames).catch((err: unknown) =>
+      this.deps.log.error({ err }, 'uploads of a deleted account could not be removed'),
     );
     this.deps.log.info({ event: 'account_deleted', accountId }, 'account deleted');
     return true;

@@ -1,25 +1,28 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { open, stat, writeFile } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import type { Database } from '../db/schema.ts';
 import { demoPicture, isDemoPictureName } from '../seed/community_pictures.ts';
 import { ApiError } from './errors.ts';
+import type { UploadStore } from './upload_store.ts';
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
 /** Where uploaded files are answered; attachments that point here are stored by this path. */
 export const UPLOADS_PATH = '/api/uploads/';
 
+/** Pictures larger than this many pixels are refused before they are decoded. */
+const MAX_PIXELS = 60_000_000;
+
 export const uploadMessages = {
   notMultipart: 'Send the file as a multipart form with one part named "file".',
   noFile: 'Choose a file to upload.',
   empty: 'The file is empty.',
-  notPicture: 'This picture cannot be used: pictures must be PNG, JPEG, GIF or WebP files.',
+  notAccepted: 'This file cannot be attached: send a picture (JPEG, PNG, WebP or HEIC) or a PDF.',
+  notPicture: 'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.',
+  unreadable: 'This picture could not be read. Send it as a JPEG or PNG file.',
   notFound: 'This file does not exist.',
+  notYours: 'You can only attach files you uploaded yourself.',
 } as const;
 
 export function tooLargeMessage(maxBytes: number): string {
@@ -28,38 +31,51 @@ export function tooLargeMessage(maxBytes: number): string {
   return `The file is too large: at most ${size}.`;
 }
 
-/** What the bytes are, by their first bytes; null when they are no kind this server knows. */
+/** What the bytes are, by their first bytes. */
 export interface Sniffed {
   kind: 'image' | 'file';
-  contentType: string;
-  extension: string;
+  format: 'png' | 'jpeg' | 'webp' | 'heif' | 'pdf';
 }
 
-const SIGNATURES: Array<{ test: (b: Buffer) => boolean; sniffed: Sniffed }> = [
-  {
-    test: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-    sniffed: { kind: 'image', contentType: 'image/png', extension: 'png' },
-  },
-  {
-    test: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-    sniffed: { kind: 'image', contentType: 'image/jpeg', extension: 'jpg' },
-  },
-  {
-    test: (b) => b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-    sniffed: { kind: 'image', contentType: 'image/gif', extension: 'gif' },
-  },
-  {
-    test: (b) => b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-    sniffed: { kind: 'image', contentType: 'image/webp', extension: 'webp' },
-  },
-  {
-    test: (b) => b.length >= 5 && b.subarray(0, 5).toString('latin1') === '%PDF-',
-    sniffed: { kind: 'file', contentType: 'application/pdf', extension: 'pdf' },
-  },
-];
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif']);
 
-export function sniff(bytes: Buffer): Sniffed | null {
-  return SIGNATURES.find((s) => s.test(bytes))?.sniffed ?? null;
+/** The kind of file the bytes are, or null when they are none this server accepts. */
+export function sniff(b: Buffer): Sniffed | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', format: 'png' };
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'image', format: 'jpeg' };
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { kind: 'image', format: 'webp' };
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp' && HEIF_BRANDS.has(b.subarray(8, 12).toString('latin1'))) return { kind: 'image', format: 'heif' };
+  if (b.length >= 5 && b.subarray(0, 5).toString('latin1') === '%PDF-') return { kind: 'file', format: 'pdf' };
+  return null;
+}
+
+interface Prepared {
+  bytes: Buffer;
+  contentType: string;
+  extension: string;
+  kind: 'image' | 'file';
+}
+
+/**
+ * Pictures are decoded and written again, turned upright as their orientation says:
+ * what leaves is pixels only, without EXIF, location or any other metadata. HEIC
+ * becomes JPEG, which every viewer shows. PDFs are kept as they are.
+ */
+async function prepare(bytes: Buffer, sniffed: Sniffed): Promise<Prepared> {
+  if (sniffed.format === 'pdf') return { bytes, contentType: 'application/pdf', extension: 'pdf', kind: 'file' };
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+    switch (sniffed.format) {
+      case 'png':
+        return { bytes: await image.png().toBuffer(), contentType: 'image/png', extension: 'png', kind: 'image' };
+      case 'webp':
+        return { bytes: await image.webp({ quality: 90 }).toBuffer(), contentType: 'image/webp', extension: 'webp', kind: 'image' };
+      default:
+        return { bytes: await image.jpeg({ quality: 90 }).toBuffer(), contentType: 'image/jpeg', extension: 'jpg', kind: 'image' };
+    }
+  } catch {
+    throw new ApiError(415, uploadMessages.unreadable);
+  }
 }
 
 /** A file name fit to show: no folders, no control characters, not empty. */
@@ -70,6 +86,14 @@ export function cleanFileName(raw: string | undefined): string {
   return name === '' ? 'file' : name;
 }
 
+/** The shown name with the extension of what the file now is (a HEIC photo becomes ".jpg"). */
+function withExtension(name: string, extension: string): string {
+  const current = /\.(jpe?g|png|webp|heic|heif|avif|pdf)$/i.exec(name);
+  if (!current) return name;
+  const same = extension === 'jpg' ? /^jpe?g$/i.test(current[1]) : current[1].toLowerCase() === extension;
+  return same ? name : `${name.slice(0, -current[0].length)}.${extension}`;
+}
+
 const STORED_NAME = /^[A-Za-z0-9_-]{16,64}\.(png|jpg|gif|webp|pdf|bin)$/;
 
 export interface StoredUpload {
@@ -78,109 +102,138 @@ export interface StoredUpload {
   name: string;
   url: string;
   type: 'image' | 'file';
+  /** The member who uploaded it; null for demonstration pictures and uploads of deleted accounts. */
+  accountId: number | null;
 }
 
 export interface ServedFile {
   contentType: string;
   kind: 'image' | 'file';
   originalName: string;
-  size: number;
-  /** The bytes in memory (demonstration pictures) or an open file to stream. */
-  bytes?: Buffer;
-  file?: FileHandle;
+  bytes: Buffer;
+}
+
+export interface NewUpload {
+  name?: string;
+  contentType?: string;
+  bytes: Buffer;
+  accountId: number | null;
+  /** Kept out of the public route: only the owner and the administrators read it. */
+  private?: boolean;
 }
 
 /**
- * Files members attach to posts and replies. Each is kept under the uploads folder with
- * a random name (its address, so it is not guessable) and a row in `uploads` with its
- * shown name and kind. Without a folder a temporary one is made and removed on close.
+ * Files members attach to posts and replies, and the private files of accounts (identity
+ * cards). The bytes are kept in the store by their hash, so the same picture twice is kept
+ * once; each upload has a row in `uploads` with its own random address, its shown name,
+ * its owner and its kind.
  */
-export class UploadStore {
-  readonly dir: string;
-  private readonly temporary: boolean;
-
+export class UploadService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
-    dir: string | undefined,
+    readonly store: UploadStore,
     readonly maxBytes: number = DEFAULT_UPLOAD_MAX_BYTES,
-  ) {
-    if (dir) {
-      mkdirSync(dir, { recursive: true });
-      this.dir = dir;
-      this.temporary = false;
-    } else {
-      this.dir = mkdtempSync(join(tmpdir(), 'calvora-uploads-'));
-      this.temporary = true;
-    }
-  }
+  ) {}
 
   close(): void {
-    if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
+    this.store.close();
   }
 
   /**
-   * Keeps one file. The kind comes from the bytes: a picture is "image" whatever the
-   * client called it, and a file the client calls a picture must be one.
+   * Keeps one file. The kind comes from the bytes, never from the name or the client's
+   * content type; a file the client calls a picture must be one.
    */
-  async save(file: { name?: string; contentType?: string; bytes: Buffer; accountId: number | null }): Promise<StoredUpload> {
+  async save(file: NewUpload): Promise<StoredUpload> {
     if (file.bytes.length === 0) throw new ApiError(400, uploadMessages.empty);
     if (file.bytes.length > this.maxBytes) throw new ApiError(413, tooLargeMessage(this.maxBytes));
     const sniffed = sniff(file.bytes);
     const claimsPicture = (file.contentType ?? '').trim().toLowerCase().startsWith('image/');
     if (claimsPicture && sniffed?.kind !== 'image') throw new ApiError(415, uploadMessages.notPicture);
-    const kind = sniffed?.kind ?? 'file';
-    const storedName = `${randomBytes(18).toString('base64url')}.${sniffed?.extension ?? 'bin'}`;
-    const name = cleanFileName(file.name);
-    await writeFile(join(this.dir, storedName), file.bytes, { flag: 'wx' });
+    if (!sniffed) throw new ApiError(415, uploadMessages.notAccepted);
+    const prepared = await prepare(file.bytes, sniffed);
+    const hash = createHash('sha256').update(prepared.bytes).digest('hex');
+    const contentKey = `${file.private ? 'private/' : ''}${hash}.${prepared.extension}`;
+    await this.store.put(contentKey, prepared.bytes);
+    const storedName = `${randomBytes(18).toString('base64url')}.${prepared.extension}`;
+    const name = withExtension(cleanFileName(file.name), prepared.extension);
     const row = await this.db
       .insertInto('uploads')
       .values({
         stored_name: storedName,
         original_name: name,
-        content_type: sniffed?.contentType ?? 'application/octet-stream',
-        kind,
-        size: file.bytes.length,
+        content_type: prepared.contentType,
+        kind: prepared.kind,
+        size: prepared.bytes.length,
         account_id: file.accountId,
         created_at: this.now(),
+        content_key: contentKey,
+        private: file.private ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, name, url: `${UPLOADS_PATH}${storedName}`, type: kind };
+    return { id: row.id, name, url: `${UPLOADS_PATH}${storedName}`, type: prepared.kind, accountId: file.accountId };
   }
 
-  /** The upload behind an address of this server ("/api/uploads/x" with or without a host), or null. */
+  /** The public upload behind an address of this server ("/api/uploads/x" with or without a host), or null. */
   async find(url: string): Promise<StoredUpload | null> {
     const storedName = storedNameOf(url);
     if (!storedName) return null;
-    if (isDemoPictureName(storedName)) return { id: null, name: storedName, url: `${UPLOADS_PATH}${storedName}`, type: 'image' };
+    if (isDemoPictureName(storedName)) return { id: null, name: storedName, url: `${UPLOADS_PATH}${storedName}`, type: 'image', accountId: null };
     const row = await this.db
       .selectFrom('uploads')
-      .select(['id', 'original_name', 'kind'])
+      .select(['id', 'original_name', 'kind', 'account_id'])
       .where('stored_name', '=', storedName)
+      .where('private', '=', 0)
       .executeTakeFirst();
     if (!row) return null;
-    return { id: row.id, name: row.original_name, url: `${UPLOADS_PATH}${storedName}`, type: row.kind === 'image' ? 'image' : 'file' };
+    return {
+      id: row.id,
+      name: row.original_name,
+      url: `${UPLOADS_PATH}${storedName}`,
+      type: row.kind === 'image' ? 'image' : 'file',
+      accountId: row.account_id,
+    };
   }
 
-  /** The file to answer for a stored name, or null when there is none. */
+  /** The public file to answer for a stored name, or null when there is none. */
   async serve(storedName: string): Promise<ServedFile | null> {
     const demo = demoPicture(storedName);
-    if (demo) return { contentType: 'image/png', kind: 'image', originalName: storedName, size: demo.length, bytes: demo };
+    if (demo) return { contentType: 'image/png', kind: 'image', originalName: storedName, bytes: demo };
+    return this.read(storedName, { public: true });
+  }
+
+  /**
+   * A private file of an account: to its owner (`reader` the owner's id) or to an
+   * administrator (`reader` null); null to anyone else, as if it did not exist.
+   */
+  async readPrivate(storedName: string, reader: number | null): Promise<ServedFile | null> {
+    return this.read(storedName, { public: false, reader });
+  }
+
+  private async read(storedName: string, who: { public: true } | { public: false; reader: number | null }): Promise<ServedFile | null> {
     if (!STORED_NAME.test(storedName)) return null;
     const row = await this.db
       .selectFrom('uploads')
-      .select(['content_type', 'kind', 'original_name'])
+      .select(['content_type', 'kind', 'original_name', 'content_key', 'private', 'account_id'])
       .where('stored_name', '=', storedName)
       .executeTakeFirst();
     if (!row) return null;
-    const path = join(this.dir, storedName);
-    try {
-      const size = (await stat(path)).size;
-      const file = await open(path, 'r');
-      return { contentType: row.content_type, kind: row.kind === 'image' ? 'image' : 'file', originalName: row.original_name, size, file };
-    } catch {
-      return null;
+    if (who.public ? row.private !== 0 : row.private === 0 || (who.reader !== null && row.account_id !== who.reader)) return null;
+    const bytes = await this.store.get(row.content_key ?? storedName);
+    if (!bytes) return null;
+    return { contentType: row.content_type, kind: row.kind === 'image' ? 'image' : 'file', originalName: row.original_name, bytes };
+  }
+
+  /** Removes the stored bytes of these keys that no upload row names any more (after rows were deleted). */
+  async removeUnreferenced(keys: string[]): Promise<void> {
+    for (const key of new Set(keys)) {
+      const still = await this.db
+        .selectFrom('uploads')
+        .select('id')
+        .where((eb) => eb.or([eb('content_key', '=', key), eb.and([eb('content_key', 'is', null), eb('stored_name', '=', key)])]))
+        .executeTakeFirst();
+      if (!still) await this.store.delete(key);
     }
   }
 }
@@ -198,67 +251,4 @@ export function storedNameOf(url: string): string | null {
   if (!path.startsWith(UPLOADS_PATH)) return null;
   const name = path.slice(UPLOADS_PATH.length);
   return STORED_NAME.test(name) || isDemoPictureName(name) ? name : null;
-}
-
-export interface FormPart {
-  name: string;
-  fileName?: string;
-  contentType?: string;
-  data: Buffer;
-}
-
-/** The boundary of a multipart/form-data content type, or null. */
-export function multipartBoundary(contentType: string | undefined): string | null {
-  if (!contentType || !/^multipart\/form-data\s*(;|$)/i.test(contentType)) return null;
-  const match = /;\s*boundary=(?:"([^"]{1,200})"|([^\s;]{1,200}))/i.exec(contentType);
-  return match ? (match[1] ?? match[2]) : null;
-}
-
-function headerParam(header: string, key: string): string | undefined {
-  const extended = new RegExp(`;\\s*${key}\\*=(?:UTF-8|utf-8)''([^;]*)`).exec(header);
-  if (extended) {
-    try {
-      return decodeURIComponent(extended[1]);
-    } catch {
-      // fall through to the plain form
-    }
-  }
-  const quoted = new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`).exec(header);
-  if (quoted) return quoted[1].replace(/\\(.)/g, '$1');
-  const bare = new RegExp(`;\\s*${key}=([^;\\s]*)`).exec(header);
-  return bare ? bare[1] : undefined;
-}
-
-/** The parts of a multipart/form-data body; a body that is not one fails with 400. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
-  const bad = () => new ApiError(400, uploadMessages.notMultipart);
-  const delimiter = Buffer.from(`--${boundary}`);
-  let start = body.indexOf(delimiter);
-  if (start < 0) throw bad();
-  const parts: FormPart[] = [];
-  for (;;) {
-    let cursor = start + delimiter.length;
-    if (body.subarray(cursor, cursor + 2).toString('latin1') === '--') return parts;
-    if (body.subarray(cursor, cursor + 2).toString('latin1') !== '\r\n') throw bad();
-    cursor += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', cursor, 'latin1');
-    if (headerEnd < 0) throw bad();
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next < 0) throw bad();
-    const headers = body.subarray(cursor, headerEnd).toString('utf8').split('\r\n');
-    const disposition = headers.find((h) => /^content-disposition:/i.test(h));
-    const type = headers.find((h) => /^content-type:/i.test(h));
-    if (disposition) {
-      const name = headerParam(disposition, 'name');
-      if (name !== undefined) {
-        parts.push({
-          name,
-          fileName: headerParam(disposition, 'filename'),
-          contentType: type?.replace(/^content-type:\s*/i, '').trim(),
-          data: body.subarray(headerEnd + 4, next),
-        });
-      }
-    }
-    start = next + 2;
-  }
 }

@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { cleanFileName } from './community_uploads.ts';
+import { cleanFileName, uploadMessages } from './community_uploads.ts';
 import { bumpVersion } from './data_versions.ts';
-import type { UploadStore } from './community_uploads.ts';
+import { CATEGORIES } from './notifications.ts';
+import type { UploadService } from './community_uploads.ts';
 import { ApiError } from './errors.ts';
 
 export const MAX_ATTACHMENTS = 10;
@@ -34,7 +35,7 @@ export interface AttachmentRow {
  * data URI is decoded and kept as an upload like any other file.
  */
 export async function resolveAttachments(
-  uploads: UploadStore,
+  uploads: UploadService,
   inputs: AttachmentInput[] | undefined,
   accountId: number,
 ): Promise<AttachmentRow[]> {
@@ -56,6 +57,8 @@ export async function resolveAttachments(
     }
     const found = await uploads.find(url);
     if (!found) throw new ApiError(400, attachmentMessages.notUploaded);
+    // Built-in pictures (no id) may be attached by anyone; an upload only by its uploader.
+    if (found.id !== null && found.accountId !== accountId) throw new ApiError(403, uploadMessages.notYours);
     rows.push({ name: given ?? found.name, url: found.url, type: found.type, upload_id: found.id });
   }
   return rows;
@@ -193,4 +196,56 @@ export async function recountReplies(trx: Kysely<Database>, postId: number): Pro
     })
     .where('id', '=', postId)
     .execute();
+}
+
+/** Removes upload rows among `ids` that nothing attaches any more; gives the keys of their stored bytes. */
+async function dropUnattachedUploads(trx: Kysely<Database>, ids: number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const unused = await trx
+    .selectFrom('uploads')
+    .select(['id', 'stored_name', 'content_key'])
+    .where('id', 'in', ids)
+    .where('private', '=', 0)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('community_attachments as a').select('a.id').whereRef('a.upload_id', '=', 'uploads.id'))))
+    .execute();
+  if (unused.length > 0) await trx.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute();
+  return unused.map((u) => u.content_key ?? u.stored_name);
+}
+
+/**
+ * Deletes a post with its replies, their translations and attachments; the uploads that
+ * only this post used go too. Gives the stored files to remove once committed.
+ */
+export async function deletePost(trx: Kysely<Database>, postId: number): Promise<string[]> {
+  const replyIds = trx.selectFrom('community_replies').select('id').where('post_id', '=', postId);
+  const uploads = await trx
+    .selectFrom('community_attachments')
+    .select('upload_id')
+    .where((eb) => eb.or([eb('post_id', '=', postId), eb('reply_id', 'in', replyIds)]))
+    .where('upload_id', 'is not', null)
+    .execute();
+  await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', 'in', replyIds).execute();
+  await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', postId).execute();
+  await trx.deleteFrom('community_posts').where('id', '=', postId).execute();
+  // Notifications that would lead to the post go with it.
+  await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', postId).execute();
+  const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
+  await bumpVersion(trx, 'community');
+  return keys;
+}
+
+/**
+ * Deletes one reply with its translation and attachments. The replies that answered it
+ * stay and move up to what it answered (its parent reply, or the post), so no answer
+ * is lost with it; an acceptance of it is dropped. Gives the stored files to remove.
+ */
+export async function deleteReply(trx: Kysely<Database>, reply: { id: number; post_id: number; parent_id: number | null }): Promise<string[]> {
+  const uploads = await trx.selectFrom('community_attachments').select('upload_id').where('reply_id', '=', reply.id).where('upload_id', 'is not', null).execute();
+  await trx.updateTable('community_replies').set({ parent_id: reply.parent_id }).where('parent_id', '=', reply.id).execute();
+  await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', reply.id).execute();
+  await trx.deleteFrom('community_replies').where('id', '=', reply.id).execute();
+  await recountReplies(trx, reply.post_id);
+  const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
+  await bumpVersion(trx, 'community');
+  return keys;
 }

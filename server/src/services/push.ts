@@ -134,6 +134,8 @@ export interface PushRetryPolicy {
   sendTimeoutMs: number;
   /** How long a taken job is held for its worker; after it another worker may take it (default 2 min). */
   leaseMs: number;
+  /** How often an idle worker looks for jobs queued by another process, such as the admin command (default 1 min). */
+  sweepMs: number;
   /** Jobs taken at once (default 50). */
   batchSize: number;
   /** Sends under way at once (default 10). */
@@ -146,6 +148,7 @@ export const DEFAULT_PUSH_RETRY: PushRetryPolicy = {
   maxDelayMs: 3_600_000,
   sendTimeoutMs: 15_000,
   leaseMs: 120_000,
+  sweepMs: 60_000,
   batchSize: 50,
   concurrency: 10,
 };
@@ -236,7 +239,8 @@ export class PushWorker {
     }
     this.running = this.runDue()
       .then(async (next) => {
-        if (next !== null) this.schedule(Math.max(0, next - this.deps.now()));
+        const sweep = this.policy.sweepMs;
+        this.schedule(next === null ? sweep : Math.min(sweep, Math.max(0, next - this.deps.now())));
       })
       .catch((err: unknown) => {
         if (!this.closed) this.deps.log.error({ err }, 'push worker run failed');

@@ -1,0 +1,109 @@
+import { ApiException, failureText } from '../../src/core/api_exception';
+import { AuthRepository } from '../../src/features/auth/auth_repository';
+import { CommunityRepository } from '../../src/features/community/community_repository';
+import { appClient, demoAccount, startServer } from './harness';
+import type { RunningServer } from './harness';
+
+jest.setTimeout(120_000);
+
+jest.mock('react-native', () => ({ StyleSheet: { create: <T>(styles: T) => styles }, View: 'View' }));
+jest.mock('react-native-paper', () => ({ ActivityIndicator: 'ActivityIndicator' }));
+
+/** A 1 × 1 PNG, as the data URI the registration and verification screens send. */
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const CARD = `data:image/png;base64,${PNG_BASE64}`;
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function signIn(label: string) {
+  const session = appClient(server.api);
+  const account = demoAccount(label);
+  const auth = new AuthRepository(session.client);
+  const user = await auth.login(account.email, account.password);
+  await session.tokens.write(user.token ?? '');
+  await session.tokens.writeRefresh(user.refreshToken ?? '');
+  return { auth, community: new CommunityRepository(session.client) };
+}
+
+async function messageOf(action: Promise<unknown>): Promise<string> {
+  try {
+    await action;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return failureText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('registration', () => {
+  test('the reference lists parse, and a registration as the screen builds it creates an inactive account', async () => {
+    const auth = new AuthRepository(appClient(server.api).client);
+    const countries = await auth.countries();
+    const thailand = countries.find((c) => c.name === 'Thailand');
+    expect(thailand).toBeDefined();
+    const universities = (await auth.universities()).filter((u) => u.countryId === thailand?.id);
+    expect(universities.map((u) => u.name)).toContain('Chulalongkorn University');
+
+    const body = {
+      email: 'contract.vet@example.com',
+      password: 'secret',
+      first_name: 'Malee',
+      last_name: 'Sukjai',
+      gender: 'f',
+      user_type: 'VET',
+      country: thailand?.id,
+      university: universities[0].id,
+      licence: 'TH-42',
+      card_image: CARD,
+    };
+    await expect(auth.register(body)).resolves.toBeUndefined();
+    expect(await messageOf(auth.register(body))).toBe('An account with this email already exists.');
+    expect(await messageOf(auth.login('contract.vet@example.com', 'secret'))).not.toBe('');
+    expect(await messageOf(auth.register({ ...body, email: 'other@example.com', card_image: 'data:image/png;base64,%%' }))).toBe(
+      'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
+    );
+    expect(await messageOf(auth.register({ ...body, email: 'short@example.com', password: '12345' }))).toBe(
+      'The password must be at least 6 characters long.',
+    );
+  });
+});
+
+describe('verification', () => {
+  test('a card sent for verification puts the account under review, with its card on file', async () => {
+    const { auth } = await signIn('unverified vet');
+    await auth.submitVerification(CARD);
+    const me = await auth.me();
+    expect(me.verificationStatus).toBe('pending');
+    expect(me.cardUrl).toMatch(/\/api\/account\/files\/.+\.png$/);
+  });
+
+  test('a student asking to become a veterinarian is in progress; a veterinarian cannot ask', async () => {
+    const student = await signIn('student');
+    await student.auth.requestBecomeVet({ licence: 'L-1', first_name: 'Stu', last_name: 'Dent', card_image: CARD });
+    expect((await student.auth.me()).isThaiVetApproved).toBe('in_progress');
+    const vet = await signIn('verified vet');
+    expect(await messageOf(vet.auth.requestBecomeVet({ licence: 'L-2', card_image: CARD }))).toBe(
+      'Only student accounts can ask to become a veterinarian account.',
+    );
+  });
+});
+
+describe('uploads', () => {
+  test('a file is judged by its bytes: a script named like a photo is refused with the reason', async () => {
+    const { community } = await signIn('verified vet');
+    const script = new TextEncoder().encode('#!/bin/sh\necho hi\n');
+    expect(await messageOf(community.uploadAttachment('photo.jpg', script, 'image/jpeg'))).toBe(
+      'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.',
+    );
+    const pdf = await community.uploadAttachment('labs.pdf', new TextEncoder().encode('%PDF-1.4 results'), 'application/pdf');
+    expect([pdf.name, pdf.type]).toEqual(['labs.pdf', 'file']);
+  });
+});

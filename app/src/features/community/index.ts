@@ -5,3 +5,4 @@ export { TranslateActionRow, useItemTranslation } from './translate_action';
 export type { ItemTranslation, TranslateActionRowProps } from './translate_action';
 export { CommunityFeedPage, CommunityFeedScreen } from './community_feed_screen';
 export { PostDetailPage } from './post_detail_screen';
+export { CreatePostScreen } from './create_post_screen';

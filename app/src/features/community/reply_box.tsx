@@ -112,7 +112,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
       ) : null}
       <View style={styles.row}>
         {picker.uploading ? (
-          <View style={styles.attachBusy} accessibilityLabel="Uploading…" accessibilityRole="progressbar" testID="reply-box-uploading">
+          <View style={styles.attachBusy} accessible accessibilityLabel="Uploading…" accessibilityRole="progressbar" testID="reply-box-uploading">
             <ActivityIndicator size={18} color={CvColors.brand} />
           </View>
         ) : (
@@ -142,7 +142,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
           testID="reply-box-input"
         />
         {sending ? (
-          <View style={styles.sendBusy} accessibilityRole="button" accessibilityLabel="Send" accessibilityState={{ disabled: true, busy: true }} testID="reply-box-sending">
+          <View style={styles.sendBusy} accessible accessibilityRole="button" accessibilityLabel="Send" accessibilityState={{ disabled: true, busy: true }} testID="reply-box-sending">
             <ActivityIndicator size={18} color={CvColors.white} />
           </View>
         ) : (

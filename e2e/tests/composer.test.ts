@@ -129,3 +129,28 @@ test('a student is told why they cannot write, in place of the new-post button a
   await expectAccessible(page, 'a post seen by a student');
   assert.deepEqual(errors, []);
 });
+
+test('on a wide window the composer is a centred column with its picker sheet', async () => {
+  const { page, errors } = await openPage(suite.browser, 1280, 800);
+  await signIn(page, suite.server.origin, demoAccount('second vet'));
+  await page.getByRole('button', { name: 'Community' }).or(page.getByRole('tab', { name: 'Community' })).first().click();
+  const feed = page.getByTestId('community-feed');
+  await feed.getByRole('button', { name: 'New post' }).click();
+  const form = page.getByTestId('create-post-form');
+  await form.waitFor();
+  const box = await form.boundingBox();
+  assert.ok(box && box.width <= 560 && box.x > 300, JSON.stringify(box));
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await page.getByRole('menuitem', { name: 'Choose file' }).waitFor();
+  // the sheet has faded in: it and everything around it opaque
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="photo-picker-sheet"]');
+    for (let el = sheet; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+    return sheet !== null;
+  });
+  await screenshot(page, 'composer-picker-wide');
+  await expectAccessible(page, 'the picker sheet');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('menuitem', { name: 'Choose file' }).waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});

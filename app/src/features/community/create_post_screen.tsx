@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Menu, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -102,7 +102,8 @@ function PostComposer() {
 
   const enabled = !submitting;
   return (
-    <>
+    // "Publish" stays above the on-screen keyboard
+    <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
       <ResponsiveCenter maxWidth={MAX_WIDTH}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="create-post-form">
           <CvForm form={form}>
@@ -150,7 +151,7 @@ function PostComposer() {
         </View>
       </ResponsiveCenter>
       {picker.sheet}
-    </>
+    </KeyboardAvoidingView>
   );
 }
 

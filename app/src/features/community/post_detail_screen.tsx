@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -118,7 +118,10 @@ export function PostDetailScreen({ postId }: { postId: number }) {
           />
         ) : null}
       </CvAppBar>
-      {body}
+      {/* the reply box stays above the on-screen keyboard */}
+      <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
+        {body}
+      </KeyboardAvoidingView>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import type { RouteTable } from './core/router';
 import { ArticleDetailPage, ArticleListScreen } from './features/article';
 import { ForgotPasswordScreen, LoginScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
-import { CommunityFeedPage, CommunityFeedScreen, PostDetailPage } from './features/community';
+import { CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
@@ -38,7 +38,7 @@ export const ROUTES: RouteTable = {
   '/forgot': ForgotPasswordScreen,
   '/home': HomePage,
   '/community': CommunityFeedPage,
-  '/community/new': null,
+  '/community/new': CreatePostScreen,
   '/community/saved': null,
   '/community/blocked': null,
   '/community/post/:id': PostDetailPage,

@@ -2,6 +2,7 @@ import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
+import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
@@ -24,5 +25,6 @@ export function createPlatformServices(): PlatformServices {
     urlOpener: deviceUrlOpener,
     deviceLanguage,
     appBuild: configuredBuildNumber(),
+    fileOpenIo: deviceFileOpenIo,
   };
 }

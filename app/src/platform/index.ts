@@ -2,6 +2,7 @@ import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
+import { browserFileOpenIo } from './file_open_io';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -23,5 +24,6 @@ export function createPlatformServices(): PlatformServices {
     urlOpener: webUrlOpener,
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),
+    fileOpenIo: browserFileOpenIo,
   };
 }

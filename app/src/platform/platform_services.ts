@@ -1,6 +1,7 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
+import type { FileOpenIo } from './file_open_io';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 
@@ -21,4 +22,6 @@ export interface PlatformServices {
   deviceLanguage: DeviceLanguage;
   /** The app's own build number as text (the update check reads it). */
   appBuild: string;
+  /** The camera, photo library and document pickers. */
+  fileOpenIo: FileOpenIo;
 }

@@ -4,6 +4,7 @@ import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
+import { FakeFileOpenIo } from './fake_file_open_io';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
 
@@ -23,6 +24,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const services = new FakeAppServices();
   const urlOpener = new FakeUrlOpener();
   const deviceLanguage = new FakeDeviceLanguage();
+  const fileOpenIo = new FakeFileOpenIo();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -35,6 +37,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     deviceLanguage,
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
+    fileOpenIo,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo };
 }

@@ -31,6 +31,8 @@ export interface AttachmentImageProps {
   height?: number;
   /** The picture's accessible name, usually the file name. */
   label?: string;
+  /** The corners' radius; 10 unless given. */
+  radius?: number;
   testID?: string;
 }
 
@@ -38,12 +40,13 @@ export interface AttachmentImageProps {
  * rounded corners. A data URI is shown from its own bytes (nothing when they
  * do not decode); any other URL is loaded from the network, with a faint box
  * in place of a picture that fails. */
-export function AttachmentImage({ url, height, label = 'Attached picture', testID = 'attachment-image' }: AttachmentImageProps) {
+export function AttachmentImage({ url, height, label = 'Attached picture', radius, testID = 'attachment-image' }: AttachmentImageProps) {
   const [ratio, setRatio] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
 
-  const size: { width: DimensionValue; height?: number; aspectRatio?: number } =
+  const size: { width: DimensionValue; height?: number; aspectRatio?: number; borderRadius?: number } =
     height !== undefined ? { width: '100%', height } : { width: '100%', aspectRatio: ratio ?? PROVISIONAL_RATIO };
+  if (radius !== undefined) size.borderRadius = radius;
   const onSize = (w: number, h: number) => {
     if (w > 0 && h > 0) setRatio(w / h);
   };

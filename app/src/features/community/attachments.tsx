@@ -1,11 +1,18 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 
+import { failureText } from '../../core/api_exception';
+import type { PickedFile } from '../../core/picking/picked_file';
+import { usePhotoPicker } from '../../core/picking/photo_picker_sheet';
 import { CvColors, sans } from '../../core/theme';
+import { useSnackbar } from '../../core/ui/cv_kit';
+import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment } from '../../models/community';
 import { AttachmentImage } from './attachment_image';
 import { picturesOf } from './card_thumbnail';
+import { useCommunityRepository } from './community_providers';
+import type { CommunityRepository } from './community_repository';
 
 /** The attachments of a post or a reply: every picture at its own height,
  * then a row per other file. Nothing here reacts to a tap. */
@@ -30,7 +37,144 @@ export function AttachmentView({ attachments }: { attachments: readonly Communit
   );
 }
 
+/** An upload that failed: the file's name and the failure's text. */
+export interface UploadFailure {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** Uploads the picked files one after another, in order. A failed upload
+ * does not stop the rest: the attachments of those that went through come
+ * back in the order picked, with the failures beside them. */
+export async function uploadPicked(
+  repository: CommunityRepository,
+  files: readonly PickedFile[],
+): Promise<{ attachments: CommunityAttachment[]; failures: UploadFailure[] }> {
+  const attachments: CommunityAttachment[] = [];
+  const failures: UploadFailure[] = [];
+  for (const file of files) {
+    try {
+      attachments.push(await repository.uploadAttachment(file.name, file.bytes, file.contentType));
+    } catch (error) {
+      failures.push({ name: file.name, message: failureText(error) });
+    }
+  }
+  return { attachments, failures };
+}
+
+/** The snack text for failed uploads; every failure is named. */
+export function uploadFailureText(failures: readonly UploadFailure[]): string {
+  if (failures.length === 1) return `Could not upload “${failures[0].name}”: ${failures[0].message}`;
+  return `Could not upload ${failures.length} files: ${failures.map((f) => `“${f.name}”: ${f.message}`).join('; ')}`;
+}
+
+/** The pick-and-upload of the composer and the reply box. `pickAttachments`
+ * shows the picker with "Choose file", uploads what was picked at once and
+ * gives the new attachments (empty when cancelled); failed uploads are told
+ * in a snack bar and the others are kept. `uploading` is set meanwhile. */
+export function useAttachmentPicker() {
+  const repository = useCommunityRepository();
+  const picker = usePhotoPicker();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [uploading, setUploading] = useState(false);
+  const { showPhotoPickerSheet } = picker;
+
+  const pickAttachments = useCallback(async (): Promise<CommunityAttachment[]> => {
+    const files = await showPhotoPickerSheet({ allowFile: true });
+    if (files.length === 0) return [];
+    setUploading(true);
+    try {
+      const { attachments, failures } = await uploadPicked(repository, files);
+      if (failures.length > 0 && mounted.current) snackbar.show(uploadFailureText(failures));
+      return attachments;
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }, [showPhotoPickerSheet, repository, snackbar, mounted]);
+
+  return { pickAttachments, uploading, sheet: picker.sheet };
+}
+
+export interface AttachmentEditorProps {
+  attachments: readonly CommunityAttachment[];
+  onAttach: () => void;
+  /** Removes the attachment at this index. */
+  onDelete: (index: number) => void;
+  /** "Attach" instead of "Attach file". */
+  shortLabel?: boolean;
+  /** Off while the post or reply is being sent: nothing can be added or removed. */
+  enabled?: boolean;
+  /** An upload is under way: the attach chip waits for it. */
+  uploading?: boolean;
+}
+
+/** The attachments as removable chips, then the attach chip. */
+export function AttachmentEditor({ attachments, onAttach, onDelete, shortLabel = false, enabled = true, uploading = false }: AttachmentEditorProps) {
+  const attachLabel = shortLabel ? 'Attach' : 'Attach file';
+  const attachEnabled = enabled && !uploading;
+  return (
+    <View style={styles.editor} testID="attachment-editor">
+      {attachments.map((attachment, index) => (
+        <View key={`${index}-${attachment.url}`} style={styles.chip} testID="attachment-chip">
+          {attachment.isImage && attachment.url !== '' ? (
+            <View style={styles.preview} testID="attachment-chip-preview">
+              <AttachmentImage url={attachment.url} height={24} radius={4} label={attachment.name} />
+            </View>
+          ) : (
+            <Icon source={attachment.type === 'image' ? 'image-outline' : 'file-outline'} size={18} color={CvColors.muted} />
+          )}
+          <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
+            {attachment.name}
+          </Text>
+          <IconButton
+            icon="close-circle"
+            size={16}
+            style={styles.chipDelete}
+            iconColor={CvColors.muted}
+            disabled={!enabled}
+            onPress={() => onDelete(index)}
+            accessibilityLabel={`Remove ${attachment.name}`}
+            testID="attachment-chip-delete"
+          />
+        </View>
+      ))}
+      <Pressable
+        onPress={onAttach}
+        disabled={!attachEnabled}
+        accessibilityRole="button"
+        accessibilityLabel={uploading ? 'Uploading…' : attachLabel}
+        accessibilityState={{ disabled: !attachEnabled, busy: uploading }}
+        style={[styles.chip, styles.attachChip, !attachEnabled && styles.disabled]}
+        testID="attachment-attach"
+      >
+        {uploading ? <ActivityIndicator size={16} color={CvColors.brand} /> : <Icon source="paperclip" size={18} color={CvColors.brand} />}
+        <Text style={[styles.chipLabel, styles.attachLabel]}>{uploading ? 'Uploading…' : attachLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  editor: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 240,
+    minHeight: 32,
+    paddingLeft: 8,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: CvColors.hairline,
+    backgroundColor: CvColors.white,
+  },
+  preview: { width: 24, height: 24, borderRadius: 4, overflow: 'hidden' },
+  chipLabel: { ...sans(500), flexShrink: 1, fontSize: 13, color: CvColors.ink },
+  chipDelete: { margin: 0 },
+  attachChip: { paddingRight: 12, borderColor: CvColors.brand },
+  attachLabel: { color: CvColors.brand },
+  disabled: { opacity: 0.5 },
   list: { gap: 8 },
   file: {
     flexDirection: 'row',

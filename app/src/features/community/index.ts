@@ -6,3 +6,4 @@ export type { ItemTranslation, TranslateActionRowProps } from './translate_actio
 export { CommunityFeedPage, CommunityFeedScreen } from './community_feed_screen';
 export { PostDetailPage } from './post_detail_screen';
 export { MarkdownView } from './markdown_view';
+export { CreatePostScreen } from './create_post_screen';

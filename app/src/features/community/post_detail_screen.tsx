@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,13 +12,14 @@ import { CvAppBar, CvAvatar, CvKarmaBadge, CvStateView, CvVoteControl, useSnackb
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
-import type { CommunityAuthor, CommunityPost } from '../../models/community';
+import type { CommunityAuthor, CommunityPost, CommunityReply } from '../../models/community';
 import { postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
 import { invalidateAfterPostAction, invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
+import { ReplyBox } from './reply_box';
 import { openProfile } from './post_card';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
@@ -80,10 +81,20 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const insets = useSafeAreaInsets();
   const translation = useItemTranslation('post', postId);
   const actions = usePostActions(postId);
+  // The reply being answered by the box; the thread's "Reply" sets it.
+  const [replyTo, setReplyTo] = useState<CommunityReply | null>(null);
 
   let body: React.ReactNode;
   if (post.data) {
-    body = <PostContent post={post.data} translation={translation} onVote={actions.vote} bottomInset={insets.bottom} />;
+    body = (
+      <PostContent
+        post={post.data}
+        translation={translation}
+        onVote={actions.vote}
+        bottomInset={insets.bottom}
+        replyBox={<ReplyBox post={post.data} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} />}
+      />
+    );
   } else if (post.isError) {
     body = CvStateView.error({
       message: failureText(post.error),
@@ -107,7 +118,10 @@ export function PostDetailScreen({ postId }: { postId: number }) {
           />
         ) : null}
       </CvAppBar>
-      {body}
+      {/* the reply box stays above the on-screen keyboard */}
+      <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
+        {body}
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -163,11 +177,13 @@ function PostContent({
   translation,
   onVote,
   bottomInset,
+  replyBox,
 }: {
   post: CommunityPost;
   translation: ItemTranslation;
   onVote: (post: CommunityPost, direction: 1 | -1) => void;
   bottomInset: number;
+  replyBox: React.ReactNode;
 }) {
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const translated = translation.status === 'translated' ? translation.result : null;
@@ -204,7 +220,9 @@ function PostContent({
         <View testID="post-thread" />
       </ScrollView>
       {/* the reply box stands here, below the list */}
-      <View style={{ paddingBottom: bottomInset }} testID="post-reply-box" />
+      <View style={{ paddingBottom: bottomInset }} testID="post-reply-box">
+        {replyBox}
+      </View>
     </ResponsiveCenter>
   );
 }

@@ -313,7 +313,7 @@ describe('new post', () => {
   it('a member who may write gets "New post", which opens the composer\'s page', async () => {
     await openFeed();
     fireEvent.press(await screen.findByRole('button', { name: 'New post' }));
-    expect(await screen.findByTestId('not-found')).toBeTruthy();
+    expect(await screen.findByTestId('create-post')).toBeTruthy();
   });
 
   it('a student sees no "New post"', async () => {

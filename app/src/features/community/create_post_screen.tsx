@@ -1,0 +1,352 @@
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton, Menu, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../../core/api_exception';
+import { router } from '../../core/navigation';
+import { useAuthState } from '../../core/providers';
+import { CvColors, sans } from '../../core/theme';
+import { CvAppBar, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, CvVetsOnlyNote, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import { ResponsiveCenter } from '../../core/ui/responsive';
+import { useMounted } from '../../core/ui/use_mounted';
+import type { CommunityAttachment, CommunityTag } from '../../models/community';
+import { DEFAULT_POST_TYPE, POST_TYPES, postTypeLabel } from '../../models/community';
+import { writeBlockMessage } from '../../models/user';
+import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { invalidateCommunityFeed, useCommunityRepository, useCommunityTags } from './community_providers';
+
+export const CREATE_POST_TITLE = 'New post';
+const MAX_WIDTH = 560;
+const REQUIRED = 'Required';
+export const TAGS_FAILED_TEXT = "Couldn't load systems — you can post without one.";
+
+/** Title and details: something other than spaces. */
+export function requiredText(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value.trim() === '' ? REQUIRED : null;
+}
+
+function close(): void {
+  if (router.canPop()) router.pop();
+  else router.go('/community');
+}
+
+/** The page of "/community/new": a new post. A viewer who may not write
+ * sees why instead of the form. */
+export function CreatePostScreen() {
+  const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
+  return (
+    <View style={styles.page} testID="create-post">
+      <CvAppBar title={CREATE_POST_TITLE} onBack={close} />
+      {block !== null ? (
+        <View style={styles.blocked}>
+          <CvVetsOnlyNote text={block} />
+        </View>
+      ) : (
+        <PostComposer />
+      )}
+    </View>
+  );
+}
+
+function PostComposer() {
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const form = useCvForm();
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [species, setSpecies] = useState('');
+  const [age, setAge] = useState('');
+  const [sex, setSex] = useState('');
+  const [postType, setPostType] = useState(DEFAULT_POST_TYPE);
+  const [systems, setSystems] = useState<string[]>([]);
+  const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const sending = useRef(false);
+  const picker = useAttachmentPicker();
+
+  const attach = useCallback(async () => {
+    const added = await picker.pickAttachments();
+    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added]);
+  }, [picker, mounted]);
+
+  const publish = async () => {
+    if (sending.current || picker.uploading) return;
+    if (!form.validate()) return;
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      await repository.createPost({
+        title,
+        body: details,
+        postType,
+        tags: systems,
+        patientSpecies: species,
+        patientAge: age,
+        patientSex: sex,
+        attachments,
+      });
+      void invalidateCommunityFeed(queryClient);
+      if (mounted.current) close();
+    } catch (error) {
+      if (mounted.current) snackbar.show(failureText(error));
+    } finally {
+      sending.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const enabled = !submitting;
+  return (
+    // "Publish" stays above the on-screen keyboard
+    <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
+      <ResponsiveCenter maxWidth={MAX_WIDTH}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="create-post-form">
+          <CvForm form={form}>
+            <TypeField value={postType} onChange={setPostType} enabled={enabled} />
+            <CvInput label="Title" value={title} onChangeText={setTitle} validator={requiredText} enabled={enabled} testID="create-post-title" />
+            <CvInput
+              label="Details (markdown)"
+              value={details}
+              onChangeText={setDetails}
+              validator={requiredText}
+              enabled={enabled}
+              multiline
+              style={styles.details}
+              testID="create-post-details"
+            />
+            {postType === 'case' ? (
+              <View testID="create-post-patient">
+                <CvSectionLabel text="Patient" />
+                <CvInput label="Species / breed" value={species} onChangeText={setSpecies} enabled={enabled} testID="create-post-species" />
+                <View style={styles.patientRow}>
+                  <View style={styles.half}>
+                    <CvInput label="Age" value={age} onChangeText={setAge} enabled={enabled} testID="create-post-age" />
+                  </View>
+                  <View style={styles.half}>
+                    <CvInput label="Sex" value={sex} onChangeText={setSex} enabled={enabled} testID="create-post-sex" />
+                  </View>
+                </View>
+              </View>
+            ) : null}
+          </CvForm>
+          <SystemPicker chosen={systems} onChange={setSystems} enabled={enabled} />
+          <View>
+            <CvSectionLabel text="Attachments" />
+            <AttachmentEditor
+              attachments={attachments}
+              onAttach={() => void attach()}
+              onDelete={(index) => setAttachments((list) => list.filter((_, i) => i !== index))}
+              enabled={enabled}
+              uploading={picker.uploading}
+            />
+          </View>
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+          <CvPrimaryButton label="Publish" onPress={() => void publish()} busy={submitting || picker.uploading} testID="create-post-publish" />
+        </View>
+      </ResponsiveCenter>
+      {picker.sheet}
+    </KeyboardAvoidingView>
+  );
+}
+
+/** A field-like face that opens a menu; Paper's menu opens once per
+ * instance, so each opening gets a new one. */
+function useMenu() {
+  const [open, setOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
+  return {
+    open,
+    key: openings,
+    show: () => {
+      setOpenings((n) => n + 1);
+      setOpen(true);
+    },
+    hide: () => setOpen(false),
+  };
+}
+
+function TypeField({ value, onChange, enabled }: { value: string; onChange: (code: string) => void; enabled: boolean }) {
+  const menu = useMenu();
+  const label = postTypeLabel(value);
+  const face = (
+    <Pressable
+      onPress={menu.show}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={`Type: ${label}`}
+      accessibilityState={{ disabled: !enabled, expanded: menu.open }}
+      style={[styles.dropField, !enabled && styles.disabled]}
+      testID="create-post-type"
+    >
+      <View style={styles.dropText}>
+        <Text style={styles.dropLabel}>Type</Text>
+        <Text style={styles.dropValue}>{label}</Text>
+      </View>
+      <Icon source="menu-down" size={22} color={CvColors.muted} />
+    </Pressable>
+  );
+  return (
+    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
+      <View accessibilityRole="menu" accessibilityLabel="Post types">
+        {POST_TYPES.map((type) => (
+          <Menu.Item
+            key={type.code}
+            title={type.label}
+            accessibilityLabel={type.label}
+            onPress={() => {
+              menu.hide();
+              onChange(type.code || DEFAULT_POST_TYPE);
+            }}
+            testID={`create-post-type-${type.code}`}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+export interface SystemPickerProps {
+  /** Slugs in the order chosen. */
+  chosen: readonly string[];
+  onChange: (slugs: string[]) => void;
+  enabled: boolean;
+}
+
+function tagName(slug: string, tags: readonly CommunityTag[]): string {
+  return tags.find((t) => t.slug === slug)?.name ?? slug;
+}
+
+/** The systems a post is filed under: the chosen ones as chips, then a
+ * drop-down of the others. Choosing none is allowed. */
+export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
+  const tags = useCommunityTags();
+  const menu = useMenu();
+  let content: React.ReactNode;
+  if (tags.isPending) {
+    content = <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} accessibilityLabel="Loading systems" testID="systems-loading" />;
+  } else if (tags.isError) {
+    content = (
+      <Text style={styles.tagsFailed} testID="systems-failed">
+        {TAGS_FAILED_TEXT}
+      </Text>
+    );
+  } else {
+    const loaded = tags.data;
+    const left = loaded.filter((t) => !chosen.includes(t.slug));
+    const hint = chosen.length > 0 ? 'Add another system' : 'Choose a system';
+    const menuEnabled = enabled && left.length > 0;
+    const face = (
+      <Pressable
+        onPress={menu.show}
+        disabled={!menuEnabled}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityState={{ disabled: !menuEnabled, expanded: menu.open }}
+        style={[styles.dropField, !menuEnabled && styles.disabled]}
+        testID="systems-add"
+      >
+        <Text style={[styles.dropText, styles.dropHint]}>{hint}</Text>
+        <Icon source="menu-down" size={22} color={CvColors.muted} />
+      </Pressable>
+    );
+    content = (
+      <>
+        {chosen.length > 0 ? (
+          <View style={styles.systemChips} testID="systems-chosen">
+            {chosen.map((slug) => (
+              <View key={slug} style={styles.systemChip}>
+                <Text style={styles.systemChipText} numberOfLines={1}>
+                  {tagName(slug, loaded)}
+                </Text>
+                {enabled ? (
+                  <IconButton
+                    icon="close"
+                    size={14}
+                    style={styles.chipDelete}
+                    onPress={() => onChange(chosen.filter((s) => s !== slug))}
+                    accessibilityLabel={`Remove ${tagName(slug, loaded)}`}
+                    testID={`systems-remove-${slug}`}
+                  />
+                ) : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
+          <View accessibilityRole="menu" accessibilityLabel="Systems">
+            {left.map((tag) => (
+              <Menu.Item
+                key={tag.slug}
+                title={tag.name}
+                accessibilityLabel={tag.name}
+                onPress={() => {
+                  menu.hide();
+                  onChange([...chosen, tag.slug]);
+                }}
+                testID={`systems-item-${tag.slug}`}
+              />
+            ))}
+          </View>
+        </Menu>
+      </>
+    );
+  }
+  return (
+    <View testID="system-picker">
+      <CvSectionLabel text="Systems" />
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: CvColors.page },
+  blocked: { padding: 16 },
+  scroll: { flex: 1 },
+  form: { padding: 16, gap: 16 },
+  details: { minHeight: 5 * 22, maxHeight: 12 * 22, textAlignVertical: 'top' },
+  patientRow: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  half: { flex: 1 },
+  dropField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: CvColors.hairline,
+    backgroundColor: CvColors.white,
+  },
+  dropText: { flex: 1 },
+  dropLabel: { ...sans(400), fontSize: 12, color: CvColors.muted },
+  dropValue: { ...sans(500), fontSize: 15, color: CvColors.ink },
+  dropHint: { ...sans(400), fontSize: 15, color: CvColors.muted },
+  disabled: { opacity: 0.5 },
+  progress: { marginVertical: 8, height: 2 },
+  tagsFailed: { ...sans(400), fontSize: 12.5, color: CvColors.muted },
+  systemChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 2, marginBottom: 8 },
+  systemChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 32,
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderRadius: 8,
+    backgroundColor: CvColors.softSurface,
+  },
+  systemChipText: { ...sans(500), fontSize: 13, color: CvColors.ink, maxWidth: 200 },
+  chipDelete: { margin: 0 },
+  bottomBar: {
+    backgroundColor: CvColors.white,
+    borderTopWidth: 1,
+    borderTopColor: '#E4E2E2',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+});

@@ -1,0 +1,189 @@
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton, TextInput } from 'react-native-paper';
+
+import { failureText } from '../../core/api_exception';
+import { useAuthState } from '../../core/providers';
+import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
+import { CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
+import { useMounted } from '../../core/ui/use_mounted';
+import type { CommunityAttachment, CommunityPost, CommunityReply } from '../../models/community';
+import { writeBlockMessage } from '../../models/user';
+import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
+
+export const REPLY_HINT = 'Share your opinion… (markdown supported)';
+
+export function replyHint(replyTo: CommunityReply | null): string {
+  return replyTo === null ? REPLY_HINT : `Reply to ${replyTo.author.fullName}…`;
+}
+
+export interface ReplyBoxProps {
+  post: CommunityPost;
+  /** The reply being answered; null when answering the post. */
+  replyTo: CommunityReply | null;
+  /** Stops answering that reply (the reply then goes to the post). */
+  onCancelReplyTo: () => void;
+}
+
+/** The box under a post that writes a reply, to the post or to a chosen
+ * reply, with attachments uploaded as they are picked. Nothing can be typed,
+ * added or removed while a reply is on its way, so what is cleared after it
+ * went through is exactly what was sent; a failed send keeps everything. */
+export function ReplyBox({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
+  const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
+  if (block !== null) {
+    return (
+      <View style={styles.blocked} testID="reply-box-blocked">
+        <CvVetsOnlyNote text={block} />
+      </View>
+    );
+  }
+  return <ReplyComposer post={post} replyTo={replyTo} onCancelReplyTo={onCancelReplyTo} />;
+}
+
+function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const picker = useAttachmentPicker();
+  const [text, setText] = useState('');
+  const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
+  const input = useRef<NativeTextInput>(null);
+
+  // Choosing a reply to answer puts the cursor in the box.
+  useEffect(() => {
+    if (replyTo !== null) input.current?.focus();
+  }, [replyTo]);
+
+  const attach = useCallback(async () => {
+    const added = await picker.pickAttachments();
+    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added]);
+  }, [picker, mounted]);
+
+  const send = async () => {
+    const body = text.trim();
+    if (body === '' || busy.current || picker.uploading) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await repository.createReply(post.id, { body, parentId: replyTo?.id ?? null, attachments });
+      if (mounted.current) {
+        setText('');
+        setAttachments([]);
+        onCancelReplyTo();
+      }
+      await invalidateAfterPostAction(queryClient, post.id);
+    } catch (error) {
+      if (mounted.current) snackbar.show(failureText(error));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const hint = replyHint(replyTo);
+  const editable = !sending;
+  return (
+    <View style={styles.box} testID="reply-box">
+      {replyTo !== null ? (
+        <View style={styles.banner} testID="reply-box-banner">
+          <Icon source="reply" size={16} color={CvColors.brand} />
+          <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
+            {`Replying to ${replyTo.author.fullName}`}
+          </Text>
+          <IconButton icon="close" size={16} style={styles.bannerClose} onPress={onCancelReplyTo} accessibilityLabel="Cancel reply" testID="reply-box-cancel" />
+        </View>
+      ) : null}
+      {attachments.length > 0 ? (
+        <AttachmentEditor
+          attachments={attachments}
+          onAttach={() => void attach()}
+          onDelete={(index) => setAttachments((list) => list.filter((_, i) => i !== index))}
+          shortLabel
+          enabled={editable}
+          uploading={picker.uploading}
+        />
+      ) : null}
+      <View style={styles.row}>
+        {picker.uploading ? (
+          <View style={styles.attachBusy} accessible accessibilityLabel="Uploading…" accessibilityRole="progressbar" testID="reply-box-uploading">
+            <ActivityIndicator size={18} color={CvColors.brand} />
+          </View>
+        ) : (
+          <IconButton
+            icon="paperclip"
+            onPress={() => void attach()}
+            disabled={!editable}
+            accessibilityLabel="Attach"
+            testID="reply-box-attach"
+          />
+        )}
+        <TextInput
+          ref={input}
+          mode="outlined"
+          dense
+          multiline
+          numberOfLines={1}
+          value={text}
+          onChangeText={setText}
+          editable={editable}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          outlineColor={AppTheme.components.input.restingBorder.color}
+          activeOutlineColor={AppTheme.components.input.focusedBorder.color}
+          outlineStyle={{ borderRadius: AppTheme.components.input.borderRadius }}
+          style={styles.field}
+          testID="reply-box-input"
+        />
+        {sending ? (
+          <View style={styles.sendBusy} accessible accessibilityRole="button" accessibilityLabel="Send" accessibilityState={{ disabled: true, busy: true }} testID="reply-box-sending">
+            <ActivityIndicator size={18} color={CvColors.white} />
+          </View>
+        ) : (
+          <IconButton
+            icon="send"
+            mode="contained"
+            containerColor={CvColors.brand}
+            iconColor={CvColors.white}
+            onPress={() => void send()}
+            accessibilityLabel="Send"
+            testID="reply-box-send"
+          />
+        )}
+      </View>
+      {picker.sheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blocked: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: CvColors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: CvColors.hairline },
+  box: {
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: CvColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: CvColors.hairline,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 10,
+    borderRadius: 8,
+    backgroundColor: withAlpha(CvColors.brand, 0.08),
+  },
+  bannerText: { ...sans(500), flex: 1, fontSize: 13, color: CvColors.ink },
+  bannerClose: { margin: 0 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  field: { flex: 1, maxHeight: 4 * 22 + 16, backgroundColor: CvColors.white, fontSize: 14 },
+  attachBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  sendBusy: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: CvColors.brand },
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+
+import { definePlainPage } from '../../../src/core/navigation';
+import { ReplyBox, REPLY_HINT } from '../../../src/features/community/reply_box';
+import { CommunityPost, CommunityReply } from '../../../src/models/community';
+import { VETS_ONLY_MESSAGE } from '../../../src/models/user';
+import { fakeChosen } from '../../fakes/fake_file_open_io';
+import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
+import type { Route } from './community_render';
+import { AUTHOR, communityBackend, openHome, openPostPage, postJson, STUDENT } from './community_render';
+
+const ID = 40;
+const REPLIES = `/community/posts/${ID}/replies/`;
+const DETAIL = `/community/posts/${ID}/`;
+const REPLY = { id: 5, author: { id: 8, full_name: 'Pim Sato', reputation: 3 }, body: 'Echo first.', parent_id: null };
+
+function backend(route?: Route, account?: object) {
+  return communityBackend({
+    account,
+    post: (id) => postJson(id, { body: 'Body', replies: [REPLY] }),
+    route: async (r) => {
+      const own = await route?.(r);
+      if (own) return own;
+      if (r.path === '/uploads') {
+        const file = (r.rawBody as FormData).get('file') as File;
+        return { status: 200, json: { data: { name: file.name, url: `https://cdn.test/${file.name}`, type: 'file' } } };
+      }
+      if (r.path === REPLIES) return { status: 201, json: { data: { id: 77, author: AUTHOR, body: 'x' } } };
+      return undefined;
+    },
+  });
+}
+
+// The box as the post screen draws it, answering the reply given until the
+// banner's close mark is pressed.
+function BoxPage({ post, reply }: { post: object; reply: object }) {
+  const [replyTo, setReplyTo] = useState<CommunityReply | null>(CommunityReply.fromJson(reply));
+  return <ReplyBox post={CommunityPost.fromJson(post)} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} />;
+}
+const openBoxPage = definePlainPage('reply-box-under-test', BoxPage);
+
+async function openAnsweringBox(route?: Route) {
+  const app = await openHome(backend(route));
+  act(() => openBoxPage({ post: postJson(ID), reply: REPLY }));
+  await screen.findByTestId('reply-box');
+  return app;
+}
+
+const sentReplies = (app: { backend: { requests: RecordedRequest[] } }) =>
+  app.backend.requests.filter((r) => r.path === REPLIES).map((r) => JSON.stringify(r.body));
+const detailLoads = (app: { backend: { requests: RecordedRequest[] } }) => app.backend.requests.filter((r) => r.path === DETAIL).length;
+const input = () => screen.getByTestId('reply-box-input');
+const chipNames = () => screen.queryAllByTestId('attachment-chip').map((chip) => within(chip).getByText(/./).props.children);
+
+async function attach(app: Awaited<ReturnType<typeof openHome>>, name: string) {
+  app.fileOpenIo.next({ files: [fakeChosen(name)] });
+  fireEvent.press(screen.getByTestId('reply-box-attach'));
+  fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose file' }));
+  await waitFor(() => expect(chipNames()).toContain(name));
+}
+
+describe('under a post', () => {
+  it('spaces send nothing; a text goes to the post, the box empties and the post reloads', async () => {
+    const app = await openPostPage(ID, backend());
+    await screen.findByTestId('reply-box');
+    expect(screen.getByLabelText(REPLY_HINT)).toBeTruthy();
+    fireEvent.changeText(input(), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(sentReplies(app)).toEqual([]);
+
+    const loads = detailLoads(app);
+    fireEvent.changeText(input(), ' I agree ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sentReplies(app)).toEqual([JSON.stringify({ body: 'I agree' })]));
+    await waitFor(() => expect(detailLoads(app)).toBe(loads + 1));
+    expect(input().props.value).toBe('');
+  });
+
+  it('a viewer who may not write sees the note in place of the box', async () => {
+    await openPostPage(ID, backend(undefined, STUDENT));
+    expect(await screen.findByTestId('reply-box-blocked')).toBeTruthy();
+    expect(within(screen.getByTestId('reply-box-blocked')).getByText(VETS_ONLY_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('reply-box')).toBeNull();
+  });
+});
+
+describe('answering a reply', () => {
+  it('shows whom it answers, sends its id with the attachments, and after success the banner and chips are gone', async () => {
+    const app = await openAnsweringBox();
+    expect(within(screen.getByTestId('reply-box-banner')).getByText('Replying to Pim Sato')).toBeTruthy();
+    expect(screen.getByLabelText('Reply to Pim Sato…')).toBeTruthy();
+    await attach(app, 'ecg.pdf');
+    // the chips' own attach chip has the short label too
+    expect(screen.getAllByRole('button', { name: 'Attach' })).toHaveLength(2);
+
+    fireEvent.changeText(input(), 'Agreed');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    // a cheap check first: a query over the whole tree at every poll slows the answer's way down
+    await waitFor(() => expect(sentReplies(app)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('reply-box-banner')).toBeNull());
+    expect(sentReplies(app)).toEqual([
+      JSON.stringify({ body: 'Agreed', parent_id: 5, attachments: [{ name: 'ecg.pdf', url: 'https://cdn.test/ecg.pdf', type: 'file' }] }),
+    ]);
+    expect(chipNames()).toEqual([]);
+    expect(screen.getByLabelText(REPLY_HINT)).toBeTruthy();
+  });
+
+  it('the close mark answers the post instead', async () => {
+    const app = await openAnsweringBox();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));
+    expect(screen.queryByTestId('reply-box-banner')).toBeNull();
+    fireEvent.changeText(input(), 'To the post');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sentReplies(app)).toEqual([JSON.stringify({ body: 'To the post' })]));
+  });
+
+  it('nothing can be changed while sending; a failed send keeps the text, the chips and the banner', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    const app = await openAnsweringBox((r) => (r.path === REPLIES ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : undefined));
+    await attach(app, 'ecg.pdf');
+    fireEvent.changeText(input(), 'Agreed');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sentReplies(app)).toHaveLength(1));
+    expect(input().props.editable).toBe(false);
+    expect(screen.getByTestId('reply-box-attach')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove ecg.pdf' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+
+    await act(async () => answer({ status: 403, json: { error: { message: 'Replies are closed.' } } }));
+    expect(await screen.findByText('Replies are closed.')).toBeTruthy();
+    expect(input().props.value).toBe('Agreed');
+    expect(chipNames()).toEqual(['ecg.pdf']);
+    expect(screen.getByTestId('reply-box-banner')).toBeTruthy();
+    expect(input().props.editable).toBe(true);
+  });
+});

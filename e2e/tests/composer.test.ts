@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { demoAccount } from '../support/accounts';
+import { expectAccessible } from '../support/axe';
+import { openPage, screenshot, signIn } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small PNG: a square of one colour with a band of another. */
+function squarePng(size = 48): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) rows.push(...(Math.abs(x - y) < 6 ? [0xc6, 0x28, 0x28] : [0x0a, 0x88, 0xc2]));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function openCommunity(page: Page) {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  const feed = page.getByTestId('community-feed');
+  await feed.getByTestId('post-card').first().waitFor();
+  return feed;
+}
+
+test('a vet writes a post with a picture from the file input and finds it in the feed', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page, suite.server.origin, demoAccount('verified vet'));
+  const feed = await openCommunity(page);
+  await feed.getByRole('button', { name: 'New post' }).click();
+  const composer = page.getByTestId('create-post');
+  await composer.getByTestId('create-post-form').waitFor();
+
+  // Publishing an empty form only marks the two required fields.
+  await composer.getByRole('button', { name: 'Publish' }).click();
+  await composer.getByText('Required').nth(1).waitFor();
+
+  const title = 'Feline hyperthyroid relapse after methimazole';
+  await composer.getByLabel('Title', { exact: true }).fill(title);
+  await composer.getByLabel('Details (markdown)', { exact: true }).fill('T4 back up after **6 months** on methimazole. Thoughts?');
+  await composer.getByRole('button', { name: /^Type:/ }).click();
+  await page.getByRole('menuitem', { name: 'Case' }).click();
+  await composer.getByLabel('Species / breed', { exact: true }).fill('DSH cat');
+  await composer.getByLabel('Age', { exact: true }).fill('13 y');
+
+  await composer.getByRole('button', { name: 'Attach file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choose from library' }).click();
+  await (await chooser).setFiles({ name: 'neck-scan.png', mimeType: 'image/png', buffer: squarePng() });
+  await composer.getByRole('button', { name: 'Remove neck-scan.png' }).waitFor();
+  await composer.getByTestId('attachment-chip-preview').locator('img').first().waitFor();
+  // the sheet has closed
+  await page.getByRole('menuitem', { name: 'Take photo' }).waitFor({ state: 'detached', timeout: 5000 });
+
+  await screenshot(page, 'composer-phone');
+  await expectAccessible(page, 'the post composer');
+
+  await composer.getByRole('button', { name: 'Publish' }).click();
+  await composer.waitFor({ state: 'detached' });
+  const card = feed.getByTestId('post-card').filter({ hasText: title });
+  await card.waitFor();
+  // newest first: the new post leads the feed
+  assert.match((await feed.getByTestId('post-card').first().getAttribute('aria-label')) ?? '', /Feline hyperthyroid relapse/);
+  await card.getByTestId('card-thumbnail').waitFor();
+  await screenshot(page, 'composer-new-post-in-feed-phone');
+
+  // The post itself carries the picture, and the reply box waits below it.
+  await card.click();
+  const detail = page.getByTestId('post-detail');
+  await detail.getByTestId('post-title').filter({ hasText: title }).waitFor();
+  await detail.getByTestId('attachment-view').waitFor();
+  await detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' }).fill('Consider radioiodine.');
+  await detail.getByRole('button', { name: 'Send' }).click();
+  await detail.getByTestId('post-reply-count').filter({ hasText: '1 replies' }).waitFor();
+  assert.equal(await detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' }).inputValue(), '');
+  await screenshot(page, 'reply-box-phone');
+  await expectAccessible(page, 'the post with its reply box');
+  assert.deepEqual(errors, []);
+});
+
+test('a student is told why they cannot write, in place of the new-post button and the reply box', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page, suite.server.origin, demoAccount('student'));
+  const feed = await openCommunity(page);
+  assert.equal(await feed.getByRole('button', { name: 'New post' }).count(), 0);
+  await feed.getByTestId('post-card').first().click();
+  const detail = page.getByTestId('post-detail');
+  const note = detail.getByTestId('reply-box-blocked');
+  await note.waitFor();
+  assert.match((await note.textContent()) ?? '', /Veterinarians only/);
+  assert.equal(await detail.getByRole('button', { name: 'Send' }).count(), 0);
+  await screenshot(page, 'reply-box-student-phone');
+  await expectAccessible(page, 'a post seen by a student');
+  assert.deepEqual(errors, []);
+});
+
+test('on a wide window the composer is a centred column with its picker sheet', async () => {
+  const { page, errors } = await openPage(suite.browser, 1280, 800);
+  await signIn(page, suite.server.origin, demoAccount('second vet'));
+  await page.getByRole('button', { name: 'Community' }).or(page.getByRole('tab', { name: 'Community' })).first().click();
+  const feed = page.getByTestId('community-feed');
+  await feed.getByRole('button', { name: 'New post' }).click();
+  const form = page.getByTestId('create-post-form');
+  await form.waitFor();
+  const box = await form.boundingBox();
+  assert.ok(box && box.width <= 560 && box.x > 300, JSON.stringify(box));
+  await page.getByRole('button', { name: 'Attach file' }).click();
+  await page.getByRole('menuitem', { name: 'Choose file' }).waitFor();
+  // the sheet has faded in: it and everything around it opaque
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="photo-picker-sheet"]');
+    for (let el = sheet; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
+    return sheet !== null;
+  });
+  await screenshot(page, 'composer-picker-wide');
+  await expectAccessible(page, 'the picker sheet');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('menuitem', { name: 'Choose file' }).waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});

@@ -5,6 +5,7 @@ import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
+import { devicePushService } from './push_device';
 import { deviceUrlOpener } from './url_opener_device';
 
 export type { PlatformServices } from './platform_services';
@@ -21,6 +22,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     foregroundPush: deviceForegroundPush,
     badge: deviceBadge,
+    push: devicePushService,
     urlOpener: deviceUrlOpener,
     deviceLanguage,
     appBuild: configuredBuildNumber(),

@@ -4,6 +4,7 @@ import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
+import { FakePushService } from './fake_push';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
 
@@ -23,6 +24,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const services = new FakeAppServices();
   const urlOpener = new FakeUrlOpener();
   const deviceLanguage = new FakeDeviceLanguage();
+  const push = new FakePushService();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -31,10 +33,11 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     lifecycle: services.lifecycle,
     foregroundPush: services.foregroundPush,
     badge: services.badge,
+    push,
     urlOpener,
     deviceLanguage,
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, push };
 }

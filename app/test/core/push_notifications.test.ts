@@ -77,7 +77,9 @@ describe('init', () => {
 
   it('creates the high-importance channel', async () => {
     const channels: unknown[] = [];
-    push.createChannel = async (channel) => void channels.push(channel);
+    push.createChannel = async (channel) => {
+      channels.push(channel);
+    };
     await PushNotifications.init(push, FAKE_PUSH_OPTIONS);
     expect(channels).toEqual([
       {

@@ -1,4 +1,4 @@
-import type { LocalNotification, PushMessage, PushProjectOptions, PushService } from '../../src/platform/push_service';
+import type { LocalNotification, PushChannel, PushMessage, PushProjectOptions, PushService } from '../../src/platform/push_service';
 
 export const FAKE_PUSH_OPTIONS: PushProjectOptions = { apiKey: 'k', appId: 'a', senderId: 's', projectId: 'p' };
 
@@ -23,7 +23,7 @@ export class FakePushService implements PushService {
   start = () => this.step('start');
   setBackgroundHandler = () => this.step('setBackgroundHandler');
   initLocalDisplay = () => this.step('initLocalDisplay');
-  createChannel = () => this.step('createChannel');
+  createChannel = (_channel: PushChannel) => this.step('createChannel');
   setForegroundPresentation = () => this.step('setForegroundPresentation');
   requestPermission = () => this.step('requestPermission');
   requestDisplayPermission = () => this.step('requestDisplayPermission');

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onHomeTabRequest } from '../../core/home_tab_requests';
 import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
@@ -13,8 +14,7 @@ import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from '../auth';
-import { invalidateUnreadCount, refreshNotificationList, UNREAD_COUNT_KEY } from '../notification/notification_repository';
-import { onHomeTabRequest } from './home_tab_requests';
+import { invalidateUnreadCount, refreshNotificationList, UNREAD_COUNT_KEY } from '../notification';
 
 export { UNREAD_COUNT_KEY };
 

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { Icon } from 'react-native-paper';
 
 import { failureText } from '../../core/api_exception';
+import { showHomeTab } from '../../core/home_tab_requests';
 import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
@@ -13,7 +14,6 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
 import { NetworkImage } from '../../platform/network_image';
-import { showHomeTab } from '../home/home_tab_requests';
 import { invalidateUnreadCount, useNotificationList, useNotificationRepository } from './notification_repository';
 
 export const NOTIFICATIONS_TITLE = 'Notifications';

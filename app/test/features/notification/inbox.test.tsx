@@ -82,14 +82,18 @@ describe('the bell', () => {
   });
 
   it('is outlined without unread notifications and filled with them', () => {
+    // the icon font's glyph the bell draws
+    const glyph = (): unknown =>
+      (screen.getByTestId('notification-bell').findAll((node: { props: Record<string, unknown> }) => node.props.allowFontScaling === false)[0]?.props
+        .children as unknown[])[0];
     const view = render(<NotificationBell count={0} onPress={() => undefined} />);
-    const outlined = JSON.stringify(view.toJSON());
+    const outlined = glyph();
     view.rerender(<NotificationBell count={5} onPress={() => undefined} />);
-    const filled = JSON.stringify(view.toJSON());
-    const iconOf = (json: string) => /"fontFamily":"MaterialDesignIcons"[^}]*\}[^\]]*\][^\[]*\["([^"]+)"\]/.exec(json)?.[1];
-    expect(iconOf(outlined)).toBeDefined();
-    expect(iconOf(filled)).toBeDefined();
-    expect(iconOf(outlined)).not.toBe(iconOf(filled));
+    const filled = glyph();
+    view.rerender(<NotificationBell count={120} onPress={() => undefined} />);
+    expect(typeof outlined).toBe('string');
+    expect(filled).not.toBe(outlined);
+    expect(glyph()).toBe(filled);
   });
 
   it("stands in the drug list's header with the member's unread count", async () => {

@@ -42,12 +42,15 @@ export function NotificationListScreen() {
   const mounted = useMounted();
   const { state, notifier } = useNotificationList();
   const refresh = () => void notifier.refresh();
-  const marked = useRef(false);
 
+  // Every arrival of page 1 (the opening, a pull, a reload on resume) is
+  // what the member has now seen: only then is everything marked read.
   const firstPageShown = state.status === 'data';
+  const wasShown = useRef(false);
   useEffect(() => {
-    if (!firstPageShown || marked.current) return;
-    marked.current = true;
+    const arrived = firstPageShown && !wasShown.current;
+    wasShown.current = firstPageShown;
+    if (!arrived) return;
     repository
       .markAllRead()
       .catch(() => undefined)

@@ -153,7 +153,7 @@ describe('the inbox', () => {
     expect(inbox.queryByTestId('cv-state-error')).toBeNull();
   });
 
-  it('reloads from page 1 when the app returns to the foreground', async () => {
+  it('reloads from page 1 when the app returns to the foreground, then marks read again', async () => {
     const { app, inbox } = await openInbox(inboxBackend().handler);
     await inbox.findByTestId('notification-tile-1');
     const listCalls = () => inboxCalls(app).filter((c) => c.startsWith('GET /notifications/?'));
@@ -162,6 +162,9 @@ describe('the inbox', () => {
     await waitFor(() => expect(listCalls()).toHaveLength(2));
     expect(listCalls()[1]).toBe('GET /notifications/?all=true&page=1');
     expect(await inbox.findByTestId('notification-tile-1')).toBeTruthy();
+    // what the reload brought in has been seen too
+    await waitFor(() => expect(inboxCalls(app).filter((c) => c === 'POST /notifications/read-all/')).toHaveLength(2));
+    expect(inboxCalls(app).lastIndexOf('POST /notifications/read-all/')).toBeGreaterThan(inboxCalls(app).lastIndexOf(listCalls()[1]));
   });
 
   it('shows the empty placeholder, and the error placeholder whose retry reloads', async () => {

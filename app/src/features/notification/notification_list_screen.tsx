@@ -127,7 +127,8 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
         </Text>
         <Text style={styles.metaLine} numberOfLines={1}>
           <Text style={{ color: meta.color }}>{meta.label}</Text>
-          {`  ·  ${when}`}
+          {/* without a date there is no time to separate */}
+          {when === '' ? null : `  ·  ${when}`}
         </Text>
       </View>
       {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}

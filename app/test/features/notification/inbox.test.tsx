@@ -202,8 +202,11 @@ describe('a tile', () => {
     expect(reply.getByText(/·\s+3h ago/)).toBeTruthy();
     expect(reply.getByTestId('notification-leading-icon')).toBeTruthy();
     expect(within(inbox.getByTestId('notification-tile-2')).getByTestId('notification-leading-photo')).toBeTruthy();
-    // an empty photo address draws the icon circle
-    expect(within(inbox.getByTestId('notification-tile-3')).getByTestId('notification-leading-icon')).toBeTruthy();
+    // an empty photo address draws the icon circle; no date, no time
+    const plain = within(inbox.getByTestId('notification-tile-3'));
+    expect(plain.getByTestId('notification-leading-icon')).toBeTruthy();
+    expect(plain.getByText('Update')).toBeTruthy();
+    expect(plain.queryByText(/·/)).toBeNull();
   });
 
   it('opens the post of a reply on top of the inbox; a tile with no destination does not react', async () => {

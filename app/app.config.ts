@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build configuration. CALVORA_API_URL is the backend's base URL (its path is
@@ -7,6 +10,13 @@ const apiBaseUrl = process.env.CALVORA_API_URL ?? '';
 // The build number: Android's version code, which the update check compares
 // with the builds the backend announces. Raise it with every release.
 const versionCode = 1;
+// Push (Android): the Firebase project's google-services.json and the
+// notifications' small icon, both optional; see the README.
+const googleServicesFile = process.env.CALVORA_GOOGLE_SERVICES_FILE || undefined;
+const notificationIcon = './assets/images/ic_stat_calvora.png';
+const notificationsPlugin: NonNullable<ExpoConfig['plugins']>[number] = existsSync(path.join(__dirname, notificationIcon))
+  ? ['expo-notifications', { icon: notificationIcon, color: '#0A88C2' }]
+  : 'expo-notifications';
 
 const config: ExpoConfig = {
   name: 'Calvora',
@@ -19,9 +29,10 @@ const config: ExpoConfig = {
     package: 'app.calvora',
     versionCode,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0A88C2' },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-notifications', 'expo-localization'],
+  plugins: ['expo-secure-store', 'expo-font', notificationsPlugin, 'expo-localization'],
   extra: {
     apiBaseUrl,
     buildNumber: String(versionCode),

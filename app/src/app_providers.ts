@@ -1,6 +1,7 @@
 import type { CoreProviders } from './core/providers';
 import { buildProviders } from './core/providers';
 import { LastAccount } from './core/last_account';
+import { PushNotifications } from './core/push/push_notifications';
 import type { ArticleServices } from './features/article';
 import { ArticleRepository } from './features/article';
 import type { AuthServices } from './features/auth';
@@ -11,6 +12,8 @@ import type { CommunityServices } from './features/community';
 import { CommunityRepository } from './features/community';
 import type { DrugServices } from './features/drug';
 import { DrugRepository } from './features/drug';
+import type { NotificationServices } from './features/notification';
+import { NotificationRepository } from './features/notification';
 import type { SystemServices } from './features/system';
 import { UpdateRepository } from './features/system';
 import type { PlatformServices } from './platform/platform_services';
@@ -18,7 +21,7 @@ import type { PlatformServices } from './platform/platform_services';
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
  * here makes the wiring below build them. */
-export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices;
+export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices;
 
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */
@@ -30,6 +33,7 @@ export function createProviders(platform: PlatformServices): Providers {
       session: () =>
         new AuthController(authRepository, core.tokenStorageProvider, {
           lastAccount: new LastAccount(platform.secureStore),
+          beforeSignOut: () => PushNotifications.withdraw(client),
         }),
       services: {
         authRepositoryProvider: authRepository,
@@ -38,6 +42,7 @@ export function createProviders(platform: PlatformServices): Providers {
         communityRepositoryProvider: new CommunityRepository(client),
         articleRepositoryProvider: new ArticleRepository(client),
         updateRepositoryProvider: new UpdateRepository(client),
+        notificationRepositoryProvider: new NotificationRepository(client),
       },
     };
   });

@@ -3,7 +3,8 @@ import React, { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAuthState } from './core/providers';
+import { useAuthState, useProviders } from './core/providers';
+import { PushNotifications } from './core/push/push_notifications';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
@@ -30,6 +31,12 @@ export function CalvoraApp() {
       queryClient.removeQueries({ predicate: (query) => query.meta?.keepAcrossSessions !== true });
     }
   }, [status, queryClient]);
+  // The device's push token goes to the backend at every sign-in (and every
+  // start with a restored session); push decides for itself whether it may.
+  const client = useProviders().apiClientProvider;
+  useEffect(() => {
+    if (status === 'authenticated') void PushNotifications.registerToken(client);
+  }, [status, client]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

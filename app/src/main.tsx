@@ -6,6 +6,7 @@ import { CalvoraApp } from './calvora_app';
 import { StateContainer } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
 import { createPlatformServices } from './platform';
+import { configuredPushOptions } from './platform/build_config';
 import type { PlatformServices } from './platform';
 import { SplashScreen } from './splash_screen';
 import { StartGate } from './start_gate';
@@ -13,7 +14,10 @@ import { StartGate } from './start_gate';
 /** The root component: the splash screen until push messaging is prepared,
  * then the state container with the root object. The session restore starts
  * only once the gate opens, when `CalvoraApp` first reads the session. */
-export function createRoot(platform: PlatformServices, preparePush: () => Promise<void> = () => PushNotifications.init()) {
+export function createRoot(
+  platform: PlatformServices,
+  preparePush: () => Promise<void> = () => PushNotifications.init(platform.push, configuredPushOptions()),
+) {
   const providers = createProviders(platform);
   return function Root() {
     return (

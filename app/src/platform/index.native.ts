@@ -6,6 +6,7 @@ import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
+import { devicePushService } from './push_device';
 import { deviceUrlOpener } from './url_opener_device';
 
 export type { PlatformServices } from './platform_services';
@@ -22,6 +23,7 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     foregroundPush: deviceForegroundPush,
     badge: deviceBadge,
+    push: devicePushService,
     urlOpener: deviceUrlOpener,
     deviceLanguage,
     appBuild: configuredBuildNumber(),

@@ -21,6 +21,8 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     foregroundPush: noForegroundPush,
     badge: webBadge,
+    // a browser tab registers no device
+    push: null,
     urlOpener: webUrlOpener,
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),

@@ -2,6 +2,7 @@ import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
 import type { FileOpenIo } from './file_open_io';
+import type { PushService } from './push_service';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 
@@ -17,6 +18,8 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   foregroundPush: ForegroundPush;
   badge: AppBadge;
+  /** The push service; null where the app receives no push (the web). */
+  push: PushService | null;
   urlOpener: UrlOpener;
   /** The interface language of the device, for translations. */
   deviceLanguage: DeviceLanguage;

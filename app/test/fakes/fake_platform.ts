@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
 import { FakeFileOpenIo } from './fake_file_open_io';
+import { FakePushService } from './fake_push';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
 
@@ -25,6 +26,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const urlOpener = new FakeUrlOpener();
   const deviceLanguage = new FakeDeviceLanguage();
   const fileOpenIo = new FakeFileOpenIo();
+  const push = new FakePushService();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -33,11 +35,12 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     lifecycle: services.lifecycle,
     foregroundPush: services.foregroundPush,
     badge: services.badge,
+    push,
     urlOpener,
     deviceLanguage,
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
     fileOpenIo,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push };
 }

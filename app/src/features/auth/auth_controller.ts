@@ -15,6 +15,7 @@ export const TOKEN_READ_LIMIT_MS = 8_000;
 export const SECURE_STORE_LIMIT_MS = TOKEN_READ_LIMIT_MS;
 export const ACCOUNT_FETCH_LIMIT_MS = 15_000;
 export const STALE_AFTER_MS = 60_000;
+export const BEFORE_SIGN_OUT_LIMIT_MS = 5_000;
 
 class TimeLimitExceeded extends Error {}
 
@@ -40,6 +41,10 @@ export interface AuthControllerOptions {
   /** Where the last account answer is kept for a start without a working
    * connection; without it such a start signs out. */
   lastAccount?: LastAccount;
+  /** Runs at the start of signing out, while the session still holds (the
+   * device's push token is withdrawn there). Never awaited beyond
+   * `BEFORE_SIGN_OUT_LIMIT_MS`; a failure does not keep anybody signed in. */
+  beforeSignOut?: () => Promise<void>;
 }
 
 /** A 401 that reaches the caller of a renewable request came after a renewal
@@ -59,6 +64,7 @@ export class AuthController implements SessionController {
   private session = 0;
   private readonly now: () => number;
   private readonly lastAccount: LastAccount | null;
+  private readonly beforeSignOut: (() => Promise<void>) | null;
   /** True while the shown account is the saved one, not yet confirmed by the
    * backend since the start. */
   private offlineAccount = false;
@@ -71,6 +77,7 @@ export class AuthController implements SessionController {
   ) {
     this.now = options.now ?? Date.now;
     this.lastAccount = options.lastAccount ?? null;
+    this.beforeSignOut = options.beforeSignOut ?? null;
     this.ready = this.bootstrap();
   }
 
@@ -191,6 +198,13 @@ export class AuthController implements SessionController {
   /** Signs out. Never fails: the server call is best effort, and the local
    * session ends whatever the server or the secure store do. */
   async logout(): Promise<void> {
+    if (this.beforeSignOut) {
+      try {
+        await withinLimit(this.beforeSignOut(), BEFORE_SIGN_OUT_LIMIT_MS);
+      } catch (error) {
+        logger.warn('the work before signing out did not finish', error);
+      }
+    }
     this.session += 1;
     this.forgetAccount();
     try {

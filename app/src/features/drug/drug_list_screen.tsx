@@ -12,6 +12,7 @@ import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
 import { BannerCarousel, bannerMaxWidth, useBanners } from '../banner';
+import { UnreadNotificationBell } from '../notification';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
 import { arrangeDrugList, prepareDrugSearch } from './drug_list_arrange';
@@ -107,6 +108,7 @@ export function DrugListScreen() {
         onFilter={() => void openFilter()}
         filterActive={filterActive}
         onRefresh={isWeb ? refresh : undefined}
+        bell={<UnreadNotificationBell />}
       />
       <View style={styles.body}>
         {body}

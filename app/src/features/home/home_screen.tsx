@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onHomeTabRequest } from '../../core/home_tab_requests';
 import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
@@ -13,10 +14,9 @@ import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit
 import { useIsWide } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from '../auth';
+import { invalidateUnreadCount, refreshNotificationList, UNREAD_COUNT_KEY } from '../notification';
 
-/** Query keys of the notification holders the shell refreshes. */
-export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
-export const NOTIFICATION_LIST_KEY = ['notificationListProvider'] as const;
+export { UNREAD_COUNT_KEY };
 
 export interface NavItem extends CvNavDestination {
   label: string;
@@ -80,12 +80,13 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {
-      if (mounted.current) void queryClient.invalidateQueries({ queryKey: UNREAD_COUNT_KEY });
+      if (mounted.current) void invalidateUnreadCount(queryClient);
     });
     const stopLifecycle = platform.lifecycle.onResumed(() => {
       if (!mounted.current) return;
-      void queryClient.invalidateQueries({ queryKey: UNREAD_COUNT_KEY });
-      void queryClient.invalidateQueries({ queryKey: NOTIFICATION_LIST_KEY });
+      void invalidateUnreadCount(queryClient);
+      // the open inbox lives in the paged-list registry, not the query cache
+      void refreshNotificationList(queryClient);
       void auth.refreshProfileIfStale();
     });
     return () => {
@@ -93,6 +94,8 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
       stopLifecycle();
     };
   }, [platform, queryClient, auth, mounted]);
+
+  useEffect(() => onHomeTabRequest(onTab), [onTab]);
 
   // Mirrors the unread count on the app icon whenever the count has a value;
   // a failing count leaves the badge as it was.

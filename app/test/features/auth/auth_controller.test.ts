@@ -14,7 +14,7 @@ const account = (extra: Record<string, unknown> = {}) => ({ id: 7, email: 'vet@x
 
 function setup(
   handler: (r: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>,
-  options: { stored?: Record<string, string>; store?: SecureStore; clock?: { t: number } } = {},
+  options: { stored?: Record<string, string>; store?: SecureStore; clock?: { t: number }; beforeSignOut?: () => Promise<void> } = {},
 ) {
   const memory = new MemorySecureStore(options.stored ?? {});
   const store = options.store ?? memory;
@@ -23,7 +23,11 @@ function setup(
   const client = new HttpApiClient({ baseUrl: 'https://api.test/api', tokenStorage: tokens, fetch: backend.fetch });
   const clock = options.clock ?? { t: 1_000_000 };
   const lastAccount = new LastAccount(store);
-  const controller = new AuthController(new AuthRepository(client), tokens, { now: () => clock.t, lastAccount });
+  const controller = new AuthController(new AuthRepository(client), tokens, {
+    now: () => clock.t,
+    lastAccount,
+    beforeSignOut: options.beforeSignOut,
+  });
   client.onSessionExpired = controller.onSessionExpired;
   const seen: string[] = [];
   controller.subscribe(() => seen.push(controller.state.status));
@@ -195,6 +199,37 @@ describe('sign-in and sign-out', () => {
       expect(done).toBe(true);
       expect(controller.state.status).toBe('unauthenticated');
     });
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('work before signing out that %s holds sign-out at most 5 s, and runs while the session holds', async (_name, work) => {
+    jest.useFakeTimers();
+    try {
+      const states: string[] = [];
+      let controllerRef: AuthController | null = null;
+      const { controller, backend } = setup(() => ({ status: 200, json: account() }), {
+        stored: { auth_token: 't', refresh_token: 'r' },
+        beforeSignOut: () => {
+          states.push(controllerRef?.state.status ?? '');
+          return work();
+        },
+      });
+      controllerRef = controller;
+      await controller.ready;
+      jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+      let done = false;
+      void controller.logout().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(done).toBe(true);
+      expect(states).toEqual(['authenticated']);
+      expect(controller.state.status).toBe('unauthenticated');
+      expect(backend.requests.some((r) => r.path === '/account/logout/')).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
   });
 
   it('sign-out sends the refresh token, or no body without one', async () => {

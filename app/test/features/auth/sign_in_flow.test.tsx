@@ -221,14 +221,16 @@ describe('the router and the home shell', () => {
   });
 
   it('returning to the foreground refreshes a stale account and the unread count shows on the app icon', async () => {
-    const app = renderApp(signedInBackend, { auth_token: 't' });
+    const app = renderApp(
+      (r) => (r.path === '/notifications/unread-count/' ? { status: 200, json: { data: { count: 3 } } } : signedInBackend(r)),
+      { auth_token: 't' },
+    );
     await screen.findByRole('tab', { name: 'Drug Book' });
-    act(() => app.queryClient.setQueryData(UNREAD_COUNT_KEY, 3));
-    expect(app.services.badgeCounts).toEqual([3]);
+    await waitFor(() => expect(app.services.badgeCounts).toEqual([3]));
     const invalidate = jest.spyOn(app.queryClient, 'invalidateQueries');
     act(() => app.services.push());
     expect(invalidate).toHaveBeenCalledWith({ queryKey: UNREAD_COUNT_KEY });
     act(() => app.services.resume());
-    expect(invalidate).toHaveBeenCalledTimes(3);
+    expect(invalidate).toHaveBeenCalledTimes(2);
   });
 });

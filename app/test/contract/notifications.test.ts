@@ -1,4 +1,5 @@
 import { AuthRepository } from '../../src/features/auth/auth_repository';
+import { NotificationRepository } from '../../src/features/notification/notification_repository';
 import { appClient, demoAccount, startServer } from './harness';
 import type { RunningServer } from './harness';
 
@@ -59,6 +60,22 @@ describe('the inbox and devices through the app’s client', () => {
     await first.client.post('/notifications/read-all/');
     expect(await count()).toBe(0);
     expect(((await inbox()).results as Json[])[0]).toMatchObject({ id: latest.id, unread: false });
+  });
+
+  test('the app’s repository reads the inbox page, the count and clears it', async () => {
+    const first = await signIn('verified vet');
+    const second = await signIn('second vet');
+    const created = (await first.client.post('/community/posts/', { body: { title: 'Repository check', body: 'Read me.' } })) as { data: { id: number } };
+    await second.client.post(`/community/posts/${created.data.id}/replies/`, { body: { body: 'Read.' } });
+
+    const repository = new NotificationRepository(first.client);
+    expect(await repository.unreadCount()).toBeGreaterThan(0);
+    const page = await repository.list(1);
+    const latest = page.items[0];
+    expect(latest).toMatchObject({ objectId: created.data.id, tag: 'NEW_REPLY', unread: true, category: 'community' });
+    expect(latest.message).toMatch(/replied to your post “Repository check”$/);
+    await repository.markAllRead();
+    expect(await repository.unreadCount()).toBe(0);
   });
 
   test('a device token is registered and removed with the bodies the app sends', async () => {

@@ -20,6 +20,7 @@ import { communityModerationRoutes } from './routes/community_moderation.ts';
 import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { drugRoutes } from './routes/drugs.ts';
+import { profileRoutes } from './routes/profiles.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
 import { systemRoutes } from './routes/system.ts';
 import { translateRoutes } from './routes/translate.ts';
@@ -245,6 +246,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(articleRoutes(ctx), { prefix: '/api' });
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
+    await app.register(profileRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));
     await installWebApp(app, options.webDir);

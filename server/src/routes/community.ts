@@ -17,6 +17,7 @@ import {
 import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
+import { recomputeReputation } from '../services/reputation.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
@@ -227,10 +228,13 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const post = await visiblePost(db, request.params.id, viewerId);
       if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this post.');
       await db.transaction().execute(async (trx) => {
+        // Votes on the post and its replies, and its accepted answer, stop counting.
+        const replyAuthors = await trx.selectFrom('community_replies').select('author_id').where('post_id', '=', post.id).execute();
         const replyIds = trx.selectFrom('community_replies').select('id').where('post_id', '=', post.id);
         await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', 'in', replyIds).execute();
         await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', post.id).execute();
         await trx.deleteFrom('community_posts').where('id', '=', post.id).execute();
+        await recomputeReputation(trx, [post.author_id, ...replyAuthors.map((r) => r.author_id)]);
         await bumpVersion(trx, 'community');
       });
       ctx.communityFeed.changed();
@@ -288,9 +292,12 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this reply.');
       await db.transaction().execute(async (trx) => {
         await lockRow(trx, dialect, 'community_posts', target.post_id);
+        // The replies that answer it go too: every author on the post is recounted.
+        const authors = await trx.selectFrom('community_replies').select('author_id').where('post_id', '=', target.post_id).execute();
         await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', target.id).execute();
         await trx.deleteFrom('community_replies').where('id', '=', target.id).execute();
         await recountReplies(trx, target.post_id);
+        await recomputeReputation(trx, authors.map((r) => r.author_id));
         await bumpVersion(trx, 'community');
       });
       ctx.communityFeed.changed();
@@ -328,18 +335,26 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
         const target = await db
           .selectFrom('community_replies')
-          .select(['id', 'parent_id'])
+          .select(['id', 'parent_id', 'author_id'])
           .where('id', '=', replyId)
           .where('post_id', '=', post.id)
           .executeTakeFirst();
         if (!target) throw new ApiError(404, communityMessages.replyNotFound);
         if (target.parent_id !== null) throw new ApiError(400, 'Only a direct reply to the post can be accepted as the answer.');
         await db.transaction().execute(async (trx) => {
+          await lockRow(trx, dialect, 'community_posts', post.id);
+          const before = await trx
+            .selectFrom('community_posts as p')
+            .leftJoin('community_replies as r', 'r.id', 'p.accepted_reply_id')
+            .select('r.author_id')
+            .where('p.id', '=', post.id)
+            .executeTakeFirst();
           await trx
             .updateTable('community_posts')
             .set({ accepted_reply_id: target.id, updated_at: ctx.now() })
             .where('id', '=', post.id)
             .execute();
+          await recomputeReputation(trx, [before?.author_id, target.author_id]);
           await bumpVersion(trx, 'community');
         });
         ctx.communityFeed.changed();

@@ -15,19 +15,7 @@ const universities: Array<[string, string]> = [
   ['Royal Veterinary College', 'United Kingdom'],
 ];
 
-const specialties = [
-  'Small animal medicine',
-  'Surgery',
-  'Dermatology',
-  'Exotic animals',
-  'Emergency and critical care',
-  'Anaesthesia',
-  'Cardiology',
-  'Large animal medicine',
-];
-
 async function clear(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('specialties').execute();
   await db.deleteFrom('universities').execute();
   await db.deleteFrom('countries').execute();
 }
@@ -42,11 +30,7 @@ async function seed(db: Kysely<Database>): Promise<void> {
     .insertInto('universities')
     .values(universities.map(([name, country]) => ({ name, country_id: ids.get(country) ?? null })))
     .execute();
-  await db
-    .insertInto('specialties')
-    .values(specialties.map((name) => ({ name })))
-    .execute();
 }
 
-/** Countries, universities and specialties that accounts refer to. */
+/** Countries and universities that accounts refer to (the specialties catalogue comes with the schema). */
 export const referenceSeeder: Seeder = { name: 'reference lists', clear, seed };

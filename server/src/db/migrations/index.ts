@@ -4,6 +4,7 @@ import * as m0002 from './0002_drugs.ts';
 import * as m0003 from './0003_limits.ts';
 import * as m0004 from './0004_community.ts';
 import * as m0005 from './0005_articles_settings.ts';
+import * as m0008 from './0008_profiles.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_limits': m0003,
   '0004_community': m0004,
   '0005_articles_settings': m0005,
+  '0008_profiles': m0008,
 };

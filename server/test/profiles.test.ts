@@ -338,16 +338,19 @@ describe('reputation', () => {
   test('simultaneous votes on one member\'s posts and replies are all counted', async () => {
     const author = await member(app, 'busy@example.com');
     const asker = await member(app, 'asker@example.com');
-    const posts = [await newPost(app, author.auth, 'One'), await newPost(app, author.auth, 'Two')];
-    const reply = await newReply(app, author.auth, await newPost(app, asker.auth, 'Three'));
-    const voters = await Promise.all(Array.from({ length: 8 }, (_, i) => member(app, `crowd${i}@example.com`)));
-    await Promise.all(
-      voters.flatMap((v, i) => [
-        vote(app, 'posts', posts[i % 2], 1, v.auth),
-        vote(app, 'posts', posts[(i + 1) % 2], i < 2 ? -1 : 1, v.auth),
-        vote(app, 'replies', reply, 1, v.auth),
-      ]),
-    );
-    assert.equal((await profileOf(app, author.id, asker.auth)).reputation, 8 + (6 - 2) + 8);
+    const voters = await Promise.all(Array.from({ length: 12 }, (_, i) => member(app, `crowd${i}@example.com`)));
+    // One item per voter, so that no item's own lock puts the votes in a row.
+    const posts = await Promise.all(voters.slice(0, 8).map((_, i) => newPost(app, author.auth, `Post ${i}`)));
+    const question = await newPost(app, asker.auth, 'Question');
+    const replies = await Promise.all(voters.slice(8).map(() => newReply(app, author.auth, question)));
+    let expected = 0;
+    for (let round = 0; round < 3; round++) {
+      const value = round === 1 ? -1 : 1;
+      await Promise.all(
+        voters.map((v, i) => (i < 8 ? vote(app, 'posts', posts[i], value, v.auth) : vote(app, 'replies', replies[i - 8], value, v.auth))),
+      );
+      expected = voters.length * value;
+      assert.equal((await profileOf(app, author.id, asker.auth)).reputation, Math.max(0, expected), `round ${round}`);
+    }
   });
 });

@@ -51,6 +51,7 @@ const endorse = (app: FastifyInstance, userId: number, specialtyId: number, auth
 
 const choose = (app: FastifyInstance, ids: unknown, auth: Auth) => post(app, '/api/account/specialties/', { specialty_ids: ids }, auth);
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read field by field
 async function ok(res: Promise<LightMyRequestResponse>): Promise<any> {
   const answer = await res;
   assert.ok(answer.statusCode < 300, `${answer.statusCode} ${answer.body}`);

@@ -291,6 +291,15 @@ describe('endorsements', () => {
     assert.deepEqual(after.specialties.find((s) => s.id === other)?.endorsements, 0);
     assert.equal(after.reputation, after.specialties.reduce((sum, s) => sum + s.endorsements, 0) * ENDORSEMENT_POINTS);
   });
+  test('an endorser who deletes their account takes the endorsement and its points along', async () => {
+    const leaving = await member(app, 'leaving@example.com');
+    const before = await profileOf(app, owner.id, vet.auth);
+    await ok(endorse(app, owner.id, specialty, leaving.auth));
+    assert.equal((await profileOf(app, owner.id, vet.auth)).reputation, before.reputation + ENDORSEMENT_POINTS);
+    assert.equal(await app.calvora.accountDeletion.delete(leaving.id), true);
+    const after = await profileOf(app, owner.id, vet.auth);
+    assert.deepEqual([after.reputation, after.specialties[0].endorsements], [before.reputation, before.specialties[0].endorsements]);
+  });
 });
 
 describe('reputation', () => {

@@ -8,19 +8,23 @@ export const ACCEPTED_ANSWER_POINTS = 15;
 export const ENDORSEMENT_POINTS = 5;
 
 /**
- * A member's reputation, from the rows it is made of: the votes other members cast on the
- * member's posts and replies (up 1, down -1; one's own votes do not count), the member's
- * replies accepted as the answer on another member's post, and the endorsements of the
- * member's declared specialties. Never below zero.
+ * A member's reputation, from the rows it is made of: the scores of the member's posts and
+ * replies (each vote up 1, down -1, as the scores show them; the member's own votes left
+ * out), the member's replies accepted as the answer on another member's post, and the
+ * endorsements of the member's declared specialties. Never below zero. Scores keep the
+ * votes of members who deleted their account, so the reputation keeps them too.
  */
 function reputationOf(accountId: number, postgres: boolean) {
   // The larger of two values: "greatest" on PostgreSQL, the two-argument "max" on SQLite.
-  return sql<number>`${sql.raw(postgres ? 'greatest' : 'max')}(0, coalesce((select sum(v.value) from community_post_votes v
+  return sql<number>`${sql.raw(postgres ? 'greatest' : 'max')}(0,
+    coalesce((select sum(p.vote_count) from community_posts p where p.author_id = ${accountId}), 0)
+    - coalesce((select sum(v.value) from community_post_votes v
         join community_posts p on p.id = v.post_id
-        where p.author_id = ${accountId} and v.account_id <> ${accountId}), 0)
-    + coalesce((select sum(v.value) from community_reply_votes v
+        where p.author_id = ${accountId} and v.account_id = ${accountId}), 0)
+    + coalesce((select sum(r.vote_count) from community_replies r where r.author_id = ${accountId}), 0)
+    - coalesce((select sum(v.value) from community_reply_votes v
         join community_replies r on r.id = v.reply_id
-        where r.author_id = ${accountId} and v.account_id <> ${accountId}), 0)
+        where r.author_id = ${accountId} and v.account_id = ${accountId}), 0)
     + ${ACCEPTED_ANSWER_POINTS} * (select count(*) from community_posts p
         join community_replies r on r.id = p.accepted_reply_id
         where r.author_id = ${accountId} and (p.author_id is null or p.author_id <> ${accountId}))

@@ -363,4 +363,24 @@ describe('reputation', () => {
       assert.equal((await profileOf(app, author.id, asker.auth)).reputation, Math.max(0, expected), `round ${round}`);
     }
   });
+
+  test('votes counted while an acceptance recounts the same member are not lost', async () => {
+    const author = await member(app, 'mixed@example.com');
+    const asker = await member(app, 'mixed-asker@example.com');
+    const rival = await member(app, 'mixed-rival@example.com');
+    const voters = await Promise.all(Array.from({ length: 8 }, (_, i) => member(app, `mixed${i}@example.com`)));
+    const posts = await Promise.all(voters.map((_, i) => newPost(app, author.auth, `Mixed ${i}`)));
+    const question = await newPost(app, asker.auth, 'Mixed question');
+    const [mine, theirs] = [await newReply(app, author.auth, question), await newReply(app, rival.auth, question)];
+    for (let round = 0; round < 4; round++) {
+      const value = round % 2 ? -1 : 1;
+      const accepted = round % 2 ? theirs : mine;
+      await Promise.all([
+        ...voters.map((v, i) => vote(app, 'posts', posts[i], value, v.auth)),
+        ok(post(app, `/api/community/posts/${question}/accept/${accepted}/`, undefined, asker.auth)),
+      ]);
+      const expected = voters.length * value + (accepted === mine ? ACCEPTED_ANSWER_POINTS : 0);
+      assert.equal((await profileOf(app, author.id, asker.auth)).reputation, Math.max(0, expected), `round ${round}`);
+    }
+  });
 });

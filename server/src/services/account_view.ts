@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { shownReputation } from './reputation.ts';
 
 export interface SpecialtyJson {
   id: number;
@@ -108,7 +109,7 @@ export async function loadAccountJson(db: Kysely<Database>, accountId: number): 
     profile_url: row.profile_url,
     card_url: row.card_url,
     is_thai_vet_approved: row.is_thai_vet_approved,
-    reputation: row.reputation,
+    reputation: shownReputation(row.reputation),
     verification_status: row.verification_status,
     specialties: await accountSpecialties(db, accountId, accountId),
     is_buyer_register: row.is_buyer_register,

@@ -6,7 +6,7 @@ import { cleanFileName } from './community_uploads.ts';
 import { bumpVersion } from './data_versions.ts';
 import type { UploadStore } from './community_uploads.ts';
 import { ApiError } from './errors.ts';
-import { recomputeReputation } from './reputation.ts';
+import { addVoteToReputation } from './reputation.ts';
 
 export const MAX_ATTACHMENTS = 10;
 
@@ -152,7 +152,7 @@ export async function castVote(
         .where('id', '=', itemId)
         .execute();
       const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
-      await recomputeReputation(trx, [author.author_id]);
+      await addVoteToReputation(trx, author.author_id, accountId, value - old);
       // A post's score is on its card and orders "top".
       if (target === 'post') await bumpVersion(trx, 'community');
     }

@@ -7,7 +7,7 @@ import { accountSpecialties } from './account_view.ts';
 import type { SpecialtyJson } from './account_view.ts';
 import { communityMessages, fullName } from './community_view.ts';
 import { ApiError } from './errors.ts';
-import { recomputeReputation } from './reputation.ts';
+import { recomputeReputation, shownReputation } from './reputation.ts';
 
 export const profileMessages = {
   selfEndorsement: 'You cannot endorse your own specialty.',
@@ -98,7 +98,7 @@ export async function loadPublicProfile(db: Kysely<Database>, userId: number, vi
     full_name: fullName(row.first_name, row.last_name),
     user_type: row.user_type,
     verification_status: row.verification_status,
-    reputation: Number(row.reputation),
+    reputation: shownReputation(row.reputation),
     post_count: posts,
     specialties,
     workplace: row.workplace,

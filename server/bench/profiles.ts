@@ -1,8 +1,9 @@
 /**
- * Votes (each recounts the author's reputation from rows) and public profiles with
- * 100 000 synthetic posts on SQLite, over loopback, one request at a time: p50 and p99
- * latency. The synthetic posts are written by the few demonstration vets, so each author
- * has tens of thousands of posts for the recount to sum. Prints figures only.
+ * Votes (each adds to the author's reputation), a full reputation recount (accepted
+ * answers, deletions, endorsements) and public profiles with 100 000 synthetic posts on
+ * SQLite, one at a time: p50 and p99 latency (requests over loopback). The synthetic posts
+ * are written by the few demonstration vets, so each author has tens of thousands of
+ * posts for the recount to sum. Prints figures only.
  *
  *   npx tsx server/bench/profiles.ts        (or npm run bench -w server)
  */
@@ -10,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
+import { recomputeReputation } from '../src/services/reputation.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
@@ -64,12 +66,20 @@ export async function benchProfiles(): Promise<void> {
     }
     const profiles: number[] = [];
     for (const t of targets) profiles.push(await timed(() => fetch(`${base}/community/users/${t.author_id}/`, { headers })));
+    const recounts: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const start = performance.now();
+      await db.transaction().execute((trx) => recomputeReputation(trx, [targets[0].author_id]));
+      recounts.push(performance.now() - start);
+    }
+    const r = quantiles(recounts);
     const v = quantiles(votes);
     const p = quantiles(profiles);
     console.log(`## Votes and profiles — ${POSTS} synthetic posts on SQLite; the voted authors have ~${Number(authored.n)} posts each; one request at a time, loopback`);
     console.log('| request | count | p50 ms | p99 ms |');
     console.log('|---|---:|---:|---:|');
-    console.log(`| POST vote (with the author's reputation recount) | ${votes.length} | ${v.p50.toFixed(2)} | ${v.p99.toFixed(2)} |`);
+    console.log(`| POST vote (adds to the author's reputation) | ${votes.length} | ${v.p50.toFixed(2)} | ${v.p99.toFixed(2)} |`);
+    console.log(`| recount of one author's reputation (in process, no request) | ${recounts.length} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} |`);
     console.log(`| GET /community/users/{id}/ | ${profiles.length} | ${p.p50.toFixed(2)} | ${p.p99.toFixed(2)} |`);
   } finally {
     await app.close();

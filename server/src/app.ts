@@ -21,6 +21,7 @@ import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { drugRoutes } from './routes/drugs.ts';
+import { profileRoutes } from './routes/profiles.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
 import { activationPageRoutes, registrationRoutes } from './routes/registration.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -271,6 +272,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(accountDeletionRoutes(ctx), { prefix: '/api' });
     await app.register(notificationRoutes(ctx), { prefix: '/api' });
     await app.register(registrationRoutes(ctx), { prefix: '/api' });
+    await app.register(profileRoutes(ctx), { prefix: '/api' });
     await app.register(resetPageRoutes(ctx));
     await app.register(activationPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { DEMO_POST_NOTICE } from '../src/seed/community_data.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
+import { recomputeAllReputations } from '../src/services/reputation.ts';
+import { writeBlockMessage } from '../src/services/write_rule.ts';
 import { bearer, get, signIn, testApp } from './helpers.ts';
 
 const config = loadSeedConfig(fileURLToPath(new URL('../seed.config.json', import.meta.url)));
@@ -73,6 +75,24 @@ describe('the demonstration community', () => {
       select r.id from community_replies r
       where r.vote_count <> coalesce((select sum(v.value) from community_reply_votes v where v.reply_id = r.id), 0)`.execute(app.calvora.db);
     assert.deepEqual(mismatches.rows, []);
+  });
+
+  test('demonstration endorsements come from verified vets only, and reputations match a recount', async () => {
+    const { db } = app.calvora;
+    const endorsements = await db
+      .selectFrom('specialty_endorsements as e')
+      .innerJoin('accounts as a', 'a.id', 'e.endorser_id')
+      .select(['e.account_id', 'e.endorser_id', 'a.user_type', 'a.verification_status'])
+      .execute();
+    assert.ok(endorsements.length > 0);
+    for (const e of endorsements) {
+      assert.notEqual(e.account_id, e.endorser_id);
+      assert.equal(writeBlockMessage(e), null);
+    }
+    const kept = await db.selectFrom('accounts').select(['id', 'reputation']).orderBy('id').execute();
+    assert.ok(kept.some((a) => a.reputation > 0));
+    await recomputeAllReputations(db);
+    assert.deepEqual(await db.selectFrom('accounts').select(['id', 'reputation']).orderBy('id').execute(), kept);
   });
 
   test('the personalised feed follows the demonstration vet\'s interests, and search finds a word of a body', async () => {

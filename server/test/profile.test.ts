@@ -62,6 +62,9 @@ describe('profile update', () => {
 
     const back = (await update({ country: ids.Thailand, university: ids['Mahidol University'] })).json<Account>();
     assert.equal(back.university_name, 'Mahidol University', 'a listed university replaces the free text');
+    assert.equal((await update({ batch: '70' })).json<Account>().batch, '70');
+    assert.equal((await update({ country: ids.Thailand })).json<Account>().batch, '70', 'the same country keeps the batch');
+    assert.equal((await update({ country: ids.Japan })).json<Account>().batch, null, 'another country without a batch drops it');
   });
 
   test('refuses invalid values with a readable message', async () => {

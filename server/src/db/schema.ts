@@ -42,6 +42,7 @@ export interface AccountTable {
   profile_url: string | null;
   card_url: string | null;
   is_thai_vet_approved: string;
+  /** Computed from community rows (`services/reputation.ts`); kept here for cards and profiles. */
   reputation: number;
   verification_status: string;
   is_buyer_register: string;
@@ -52,11 +53,17 @@ export interface AccountTable {
 export interface SpecialtyTable {
   id: Generated<number>;
   name: string;
+  /** The catalogue's key (the app's icon name); null for entries outside the catalogue. */
+  slug: Generated<string | null>;
+  /** Order of the catalogue. */
+  position: Generated<number>;
 }
 
 export interface AccountSpecialtyTable {
   account_id: number;
   specialty_id: number;
+  /** Order of the member's choice. */
+  position: Generated<number>;
 }
 
 export interface SpecialtyEndorsementTable {

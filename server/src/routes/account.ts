@@ -173,6 +173,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
           if (!country) throw new ApiError(400, 'Choose a country from the list.');
         }
         changes.country_id = countryId;
+        // The batch year belongs to the country it was given with (the editor sends it for Thailand only).
+        if (countryId !== current.country_id && body.batch === undefined) changes.batch = null;
       }
 
       let universityId = body.university !== undefined ? body.university : current.university_id;

@@ -19,6 +19,7 @@ import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
 import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
+import { recomputeReputation } from '../services/reputation.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
@@ -328,18 +329,26 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
         const target = await db
           .selectFrom('community_replies')
-          .select(['id', 'parent_id'])
+          .select(['id', 'parent_id', 'author_id'])
           .where('id', '=', replyId)
           .where('post_id', '=', post.id)
           .executeTakeFirst();
         if (!target) throw new ApiError(404, communityMessages.replyNotFound);
         if (target.parent_id !== null) throw new ApiError(400, 'Only a direct reply to the post can be accepted as the answer.');
         await db.transaction().execute(async (trx) => {
+          await lockRow(trx, dialect, 'community_posts', post.id);
+          const before = await trx
+            .selectFrom('community_posts as p')
+            .leftJoin('community_replies as r', 'r.id', 'p.accepted_reply_id')
+            .select('r.author_id')
+            .where('p.id', '=', post.id)
+            .executeTakeFirst();
           await trx
             .updateTable('community_posts')
             .set({ accepted_reply_id: target.id, updated_at: ctx.now() })
             .where('id', '=', post.id)
             .execute();
+          await recomputeReputation(trx, [before?.author_id, target.author_id]);
           await bumpVersion(trx, 'community');
         });
         ctx.communityFeed.changed();

@@ -60,10 +60,10 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const name of a.specialties ?? []) {
+    for (const [position, name] of (a.specialties ?? []).entries()) {
       await db
         .insertInto('account_specialties')
-        .values({ account_id: id, specialty_id: await idByName(db, 'specialties', name) })
+        .values({ account_id: id, specialty_id: await idByName(db, 'specialties', name), position })
         .execute();
     }
   }

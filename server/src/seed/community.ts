@@ -11,29 +11,6 @@ import type { SeedDeps, Seeder } from './types.ts';
 
 const HOUR = 3_600_000;
 
-/** Which systems each interest (specialty) of the reference list covers, for the personalised feed. */
-export const INTEREST_SYSTEMS: Record<string, string[]> = {
-  'Small animal medicine': [
-    'cardiology',
-    'dermatology',
-    'gastroenterology',
-    'respiratory',
-    'neurology',
-    'nephrology-urology',
-    'endocrinology',
-    'oncology',
-    'infectious-disease',
-    'clinical-pathology',
-  ],
-  Surgery: ['orthopaedics', 'dentistry', 'oncology', 'ophthalmology'],
-  Dermatology: ['dermatology'],
-  'Exotic animals': ['exotics'],
-  'Emergency and critical care': ['emergency-critical-care', 'toxicology'],
-  Anaesthesia: ['anaesthesia-analgesia'],
-  Cardiology: ['cardiology'],
-  'Large animal medicine': ['large-animal', 'reproduction'],
-};
-
 /** How a demonstration picture is named on its post. */
 function pictureTitle(name: string): string {
   return `${name.replace(/^demo-/, '').replace(/\.png$/, '')}.png`;
@@ -45,24 +22,10 @@ async function clear(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('community_posts').execute();
   await db.deleteFrom('community_reports').execute();
   await db.deleteFrom('community_blocks').execute();
-  await db.deleteFrom('community_tag_interests').execute();
   await bumpVersion(db, 'community');
 }
 
-async function linkInterests(db: Kysely<Database>): Promise<void> {
-  const specialties = await db.selectFrom('specialties').select(['id', 'name']).execute();
-  const tags = await db.selectFrom('community_tags').select(['id', 'slug']).execute();
-  const links = specialties.flatMap((s) =>
-    (INTEREST_SYSTEMS[s.name] ?? []).flatMap((slug) => {
-      const tag = tags.find((t) => t.slug === slug);
-      return tag ? [{ tag_id: tag.id, specialty_id: s.id }] : [];
-    }),
-  );
-  if (links.length > 0) await db.insertInto('community_tag_interests').values(links).execute();
-}
-
 async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): Promise<void> {
-  await linkInterests(db);
   const ids = await writers(db, config);
   if (ids.length === 0) return;
   const writer = (slot: number) => ids[slot % ids.length];

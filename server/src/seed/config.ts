@@ -25,6 +25,7 @@ export interface SeedAccount {
   tel?: string;
   address?: string;
   province?: string;
+  /** A starting value only: seeding ends by computing every reputation from the seeded rows. */
   reputation?: number;
   specialties?: string[];
 }

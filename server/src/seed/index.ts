@@ -6,11 +6,12 @@ import { bannerSeeder } from './banners.ts';
 import { communitySeeder } from './community.ts';
 import type { SeedConfig } from './config.ts';
 import { drugSeeder } from './drugs.ts';
+import { profileSeeder } from './profiles.ts';
 import { referenceSeeder } from './reference.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 
 /** Areas in the order they are seeded; later areas may refer to earlier ones. */
-export const seeders: Seeder[] = [referenceSeeder, accountSeeder, drugSeeder, bannerSeeder, articleSeeder, communitySeeder];
+export const seeders: Seeder[] = [referenceSeeder, accountSeeder, drugSeeder, bannerSeeder, articleSeeder, communitySeeder, profileSeeder];
 
 /** Whether the database holds no data yet (then the start command seeds it). */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {

@@ -3,19 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { COUNTRIES, UNIVERSITIES } from './reference_data.ts';
 import type { Seeder } from './types.ts';
 
-const specialties = [
-  'Small animal medicine',
-  'Surgery',
-  'Dermatology',
-  'Exotic animals',
-  'Emergency and critical care',
-  'Anaesthesia',
-  'Cardiology',
-  'Large animal medicine',
-];
-
 async function clear(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('specialties').execute();
   await db.deleteFrom('universities').execute();
   await db.deleteFrom('countries').execute();
 }
@@ -29,11 +17,7 @@ export async function seedReferenceLists(db: Kysely<Database>): Promise<void> {
     .insertInto('universities')
     .values(UNIVERSITIES.map(([name, country]) => ({ name, country_id: ids.get(country) ?? null })))
     .execute();
-  await db
-    .insertInto('specialties')
-    .values(specialties.map((name) => ({ name })))
-    .execute();
 }
 
-/** Countries, universities and specialties that accounts refer to. */
+/** Countries and universities that accounts refer to (the specialties catalogue comes with the schema). */
 export const referenceSeeder: Seeder = { name: 'reference lists', clear, seed: seedReferenceLists };

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { bumpVersion } from './data_versions.ts';
+import { recomputeReputation } from './reputation.ts';
 
 /**
  * What deleting an account does to each table. Every table of `Database` has an entry
@@ -88,9 +89,15 @@ interface Target {
   email: string;
 }
 
+interface Found {
+  storedNames: string[];
+  /** Members whose reputation counted the account's endorsements. */
+  recount: number[];
+}
+
 interface Step {
   name: string;
-  run: (trx: Transaction<Database>, target: Target, found: { storedNames: string[] }) => Promise<unknown>;
+  run: (trx: Transaction<Database>, target: Target, found: Found) => Promise<unknown>;
 }
 
 const sessionsOf = (trx: Transaction<Database>, id: number) => trx.selectFrom('sessions').select('id').where('account_id', '=', id);
@@ -112,11 +119,14 @@ export const DELETION_STEPS: Step[] = [
   { name: 'account_specialties', run: (trx, t) => trx.deleteFrom('account_specialties').where('account_id', '=', t.id).execute() },
   {
     name: 'specialty_endorsements',
-    run: (trx, t) =>
-      trx
+    run: async (trx, t, found) => {
+      const endorsed = await trx.selectFrom('specialty_endorsements').select('account_id').where('endorser_id', '=', t.id).execute();
+      found.recount.push(...endorsed.map((e) => e.account_id));
+      await trx
         .deleteFrom('specialty_endorsements')
         .where((eb) => eb.or([eb('account_id', '=', t.id), eb('endorser_id', '=', t.id)]))
-        .execute(),
+        .execute();
+    },
   },
   { name: 'drug_favorites', run: (trx, t) => trx.deleteFrom('drug_favorites').where('account_id', '=', t.id).execute() },
   { name: 'drug_comments', run: (trx, t) => trx.updateTable('drug_comments').set({ account_id: null }).where('account_id', '=', t.id).execute() },
@@ -172,6 +182,8 @@ export const DELETION_STEPS: Step[] = [
     },
   },
   { name: 'accounts', run: (trx, t) => trx.deleteFrom('accounts').where('id', '=', t.id).execute() },
+  // Endorsements given stop counting; votes given stay in the scores, and so in reputations.
+  { name: 'reputations', run: (trx, t, found) => recomputeReputation(trx, found.recount.filter((id) => id !== t.id)) },
   // The cards of its posts now show the deleted member.
   { name: 'community feed', run: (trx) => bumpVersion(trx, 'community') },
 ];
@@ -200,7 +212,7 @@ export class AccountDeletion {
   /** Gives false when there is no such account (deleted meanwhile). */
   async delete(accountId: number): Promise<boolean> {
     const { db, dialect, beforeStep } = this.deps;
-    const found = { storedNames: [] as string[] };
+    const found: Found = { storedNames: [], recount: [] };
     const deleted = await db.transaction().execute(async (trx) => {
       // The account's row lock keeps its own writes (posts, votes, uploads) out until the end.
       const query = trx.selectFrom('accounts').select(['id', 'email']).where('id', '=', accountId);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { shownReputation } from './reputation.ts';
 
 export interface SpecialtyJson {
   id: number;
@@ -42,7 +43,7 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** A declared specialty of the account, with its endorsements as seen by the viewer. */
+/** The declared specialties of the account in the member's order, with their endorsements as seen by the viewer. */
 export async function accountSpecialties(
   db: Kysely<Database>,
   accountId: number,
@@ -63,8 +64,9 @@ export async function accountSpecialties(
         .as('viewer_endorsements'),
     ])
     .where('a.account_id', '=', accountId)
-    .groupBy(['s.id', 's.name'])
-    .orderBy('s.name')
+    .groupBy(['s.id', 's.name', 'a.position'])
+    .orderBy('a.position')
+    .orderBy('s.id')
     .execute();
   return rows.map((r) => ({
     id: r.id,
@@ -107,11 +109,18 @@ export async function loadAccountJson(db: Kysely<Database>, accountId: number): 
     profile_url: row.profile_url,
     card_url: row.card_url,
     is_thai_vet_approved: row.is_thai_vet_approved,
-    reputation: row.reputation,
+    reputation: shownReputation(row.reputation),
     verification_status: row.verification_status,
     specialties: await accountSpecialties(db, accountId, accountId),
     is_buyer_register: row.is_buyer_register,
-    // Community posts arrive with the community tables; until then nobody has any.
-    post_count: 0,
+    post_count: Number(
+      (
+        await db
+          .selectFrom('community_posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('author_id', '=', accountId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
   };
 }

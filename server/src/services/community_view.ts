@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { UPLOADS_PATH } from './community_uploads.ts';
+import { shownReputation } from './reputation.ts';
 
 /** The post types, in the order the app offers them. */
 export const POST_TYPES = ['question', 'case', 'discussion', 'knowledge'] as const;
@@ -90,7 +91,7 @@ export function authorJson(row: AuthorColumns): AuthorJson {
   return {
     id: row.author_id,
     full_name: fullName(row.first_name, row.last_name),
-    reputation: Number(row.reputation ?? 0),
+    reputation: shownReputation(row.reputation),
     user_type: row.user_type ?? 'UND',
     workplace: row.workplace,
     profile_url: row.profile_url,

@@ -5,8 +5,10 @@ import type { Database } from '../db/schema.ts';
 import { cleanFileName, uploadMessages } from './community_uploads.ts';
 import { bumpVersion } from './data_versions.ts';
 import { CATEGORIES } from './notifications.ts';
+import { recomputeReputation } from './reputation.ts';
 import type { UploadService } from './community_uploads.ts';
 import { ApiError } from './errors.ts';
+import { addVoteToReputation } from './reputation.ts';
 
 export const MAX_ATTACHMENTS = 10;
 
@@ -153,6 +155,8 @@ export async function castVote(
         .set({ vote_count: sql<number>`vote_count + ${value - old}` })
         .where('id', '=', itemId)
         .execute();
+      const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
+      await addVoteToReputation(trx, author.author_id, accountId, value - old);
       // A post's score is on its card and orders "top".
       if (target === 'post') await bumpVersion(trx, 'community');
     }
@@ -217,6 +221,13 @@ async function dropUnattachedUploads(trx: Kysely<Database>, ids: number[]): Prom
  * only this post used go too. Gives the stored files to remove once committed.
  */
 export async function deletePost(trx: Kysely<Database>, postId: number): Promise<string[]> {
+  // Votes on the post and its replies, and its accepted answer, stop counting for their authors.
+  const authors = await trx
+    .selectFrom('community_posts')
+    .select('author_id')
+    .where('id', '=', postId)
+    .union(trx.selectFrom('community_replies').select('author_id').where('post_id', '=', postId))
+    .execute();
   const replyIds = trx.selectFrom('community_replies').select('id').where('post_id', '=', postId);
   const uploads = await trx
     .selectFrom('community_attachments')
@@ -230,6 +241,7 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
   // Notifications that would lead to the post go with it.
   await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', postId).execute();
   const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
+  await recomputeReputation(trx, authors.map((a) => a.author_id));
   await bumpVersion(trx, 'community');
   return keys;
 }
@@ -241,11 +253,14 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
  */
 export async function deleteReply(trx: Kysely<Database>, reply: { id: number; post_id: number; parent_id: number | null }): Promise<string[]> {
   const uploads = await trx.selectFrom('community_attachments').select('upload_id').where('reply_id', '=', reply.id).where('upload_id', 'is not', null).execute();
+  const author = await trx.selectFrom('community_replies').select('author_id').where('id', '=', reply.id).executeTakeFirst();
   await trx.updateTable('community_replies').set({ parent_id: reply.parent_id }).where('parent_id', '=', reply.id).execute();
   await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', reply.id).execute();
   await trx.deleteFrom('community_replies').where('id', '=', reply.id).execute();
   await recountReplies(trx, reply.post_id);
   const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
+  // Its votes and an acceptance of it stop counting for its author.
+  await recomputeReputation(trx, [author?.author_id]);
   await bumpVersion(trx, 'community');
   return keys;
 }

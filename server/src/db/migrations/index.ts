@@ -6,6 +6,7 @@ import * as m0004 from './0004_community.ts';
 import * as m0005 from './0005_articles_settings.ts';
 import * as m0006 from './0006_registration.ts';
 import * as m0007 from './0007_notifications.ts';
+import * as m0008 from './0008_profiles.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_articles_settings': m0005,
   '0006_registration': m0006,
   '0007_notifications': m0007,
+  '0008_profiles': m0008,
 };

@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { router } from '../../core/navigation';
+import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvTypeBadge } from '../../core/ui/cv_kit';
 import type { CommunityPost } from '../../models/community';
 import { CardThumbnail } from './card_thumbnail';
+import { ModerationMenu } from './moderation_menu';
 
 export function openPost(id: number): void {
   router.push(`/community/post/${id}`);
@@ -21,6 +23,7 @@ export function openProfile(userId: number): void {
  * The score is only shown here: votes are cast on the post itself. */
 export function PostCard({ post }: { post: CommunityPost }) {
   const { author } = post;
+  const viewerId = useAuthState((s) => s.user?.id ?? null);
   return (
     <CvCard testID={`post-card-${post.id}`}>
       <Pressable
@@ -35,6 +38,7 @@ export function PostCard({ post }: { post: CommunityPost }) {
           {post.isSolved ? <SolvedMark /> : null}
           <View style={styles.spacer} />
           <Text style={styles.views}>{`${post.viewCount} views`}</Text>
+          <ModerationMenu target="post" targetId={post.id} authorId={author.id} authorName={author.fullName} viewerId={viewerId} compact />
         </View>
         <Text style={styles.title}>{post.title}</Text>
         {post.excerpt ? (

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,14 +12,16 @@ import { CvAppBar, CvAvatar, CvKarmaBadge, CvStateView, CvVoteControl, useSnackb
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
-import type { CommunityAuthor, CommunityPost } from '../../models/community';
+import type { CommunityAuthor, CommunityPost, CommunityReply } from '../../models/community';
 import { postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
 import { invalidateAfterPostAction, invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
+import { ModerationMenu } from './moderation_menu';
 import { openProfile } from './post_card';
+import { ReplyThread } from './reply_thread';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
 
@@ -80,10 +82,26 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const insets = useSafeAreaInsets();
   const translation = useItemTranslation('post', postId);
   const actions = usePostActions(postId);
+  const viewerId = useAuthState((s) => s.user?.id ?? null);
+  const mounted = useMounted();
+  const [replyTo, setReplyTo] = useState<CommunityReply | null>(null);
+  // after a block or a delete from the app bar the post is gone for the viewer
+  const closeIfShown = () => {
+    if (mounted.current) back();
+  };
 
   let body: React.ReactNode;
   if (post.data) {
-    body = <PostContent post={post.data} translation={translation} onVote={actions.vote} bottomInset={insets.bottom} />;
+    body = (
+      <PostContent
+        post={post.data}
+        translation={translation}
+        onVote={actions.vote}
+        bottomInset={insets.bottom}
+        replyTo={replyTo}
+        onReplyTo={setReplyTo}
+      />
+    );
   } else if (post.isError) {
     body = CvStateView.error({
       message: failureText(post.error),
@@ -104,6 +122,17 @@ export function PostDetailScreen({ postId }: { postId: number }) {
             accessibilityLabel={post.data.viewerSaved ? 'Unsave' : 'Save'}
             accessibilityState={{ selected: post.data.viewerSaved }}
             testID="post-save"
+          />
+        ) : null}
+        {post.data ? (
+          <ModerationMenu
+            target="post"
+            targetId={post.data.id}
+            authorId={post.data.author.id}
+            authorName={post.data.author.fullName}
+            viewerId={viewerId}
+            afterAction={closeIfShown}
+            color={CvColors.white}
           />
         ) : null}
       </CvAppBar>
@@ -163,11 +192,17 @@ function PostContent({
   translation,
   onVote,
   bottomInset,
+  // the reply box below the list answers it
+  replyTo: _replyTo,
+  onReplyTo,
 }: {
   post: CommunityPost;
   translation: ItemTranslation;
   onVote: (post: CommunityPost, direction: 1 | -1) => void;
   bottomInset: number;
+  /** The reply the reply box answers; none for the post. */
+  replyTo: CommunityReply | null;
+  onReplyTo: (reply: CommunityReply) => void;
 }) {
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const translated = translation.status === 'translated' ? translation.result : null;
@@ -200,8 +235,9 @@ function PostContent({
         </View>
         <View style={styles.divider} />
         <Text style={styles.countLine} testID="post-reply-count">{`${post.replies.length} replies`}</Text>
-        {/* the reply thread stands here */}
-        <View testID="post-thread" />
+        <View testID="post-thread">
+          <ReplyThread post={post} onReplyTo={onReplyTo} />
+        </View>
       </ScrollView>
       {/* the reply box stands here, below the list */}
       <View style={{ paddingBottom: bottomInset }} testID="post-reply-box" />

@@ -103,7 +103,7 @@ function ConfirmDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID="confirm-dialog">
+      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog} testID="confirm-dialog">
         <View accessibilityRole="alert" aria-label={title}>
           <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
           <Dialog.Content>
@@ -167,6 +167,7 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (answ
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={styles.reasonRow}
                 testID={`report-reason-${code}`}
               >
@@ -280,6 +281,7 @@ export async function confirmAndDelete(
 }
 
 const styles = StyleSheet.create({
+  dialog: { backgroundColor: CvColors.white },
   dialogText: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.ink },
   sheetContent: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
   sheetTitle: { ...sans(600), fontSize: 16, color: CvColors.ink },

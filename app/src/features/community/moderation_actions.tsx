@@ -76,7 +76,7 @@ export function useOverlay(): { overlay: ReactNode; present: PresentOverlay } {
           resolve(answer);
         };
         dismissOpen.current = () => close(dismissed);
-        setOverlay(<React.Fragment key={mine}>{render(close)}</React.Fragment>);
+        setOverlay(<React.Fragment key={`overlay-${mine}`}>{render(close)}</React.Fragment>);
       }),
     [],
   );

@@ -71,7 +71,7 @@ export function ModerationMenu({
 
   return (
     <>
-      <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
+      <Menu key={`menu-${openings}`} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
         {own ? (
           <Menu.Item
             title="Delete"

@@ -25,6 +25,9 @@ async function choose(scope: ReturnType<typeof within>, item: string) {
   fireEvent.press(await screen.findByRole('menuitem', { name: item }));
 }
 
+/** Whether nothing carries the test id (a failed check does not print the whole tree). */
+const absent = (testID: string) => screen.queryByTestId(testID) === null;
+
 function menuItems(): string[] {
   return screen.queryAllByRole('menuitem').map((node) => String(node.props.accessibilityLabel));
 }
@@ -114,7 +117,7 @@ describe('report', () => {
     await choose(reply, 'Report');
     fireEvent.press(within(await screen.findByTestId('report-sheet')).getByRole('radio', { name: 'Harassment or bullying' }));
     fireEvent.press(screen.getByTestId('cv-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
+    await waitFor(() => expect(absent('report-sheet')).toBe(true));
 
     await choose(reply, 'Report');
     const sheet = within(await screen.findByTestId('report-sheet'));
@@ -148,7 +151,7 @@ describe('block', () => {
     expect(dialog.getByText(`Block ${AUTHOR.full_name}?`)).toBeTruthy();
     expect(dialog.getByText(/You will not see their posts or replies, and they will not see yours\./)).toBeTruthy();
     fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await waitFor(() => expect(absent('confirm-dialog')).toBe(true));
     expect(sent(app, BLOCK)).toEqual([]);
 
     const before = feedQueries(app).length;
@@ -171,7 +174,7 @@ describe('block', () => {
     refuse = false;
     await choose(appBar(), `Block ${AUTHOR.full_name}`);
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Block' }));
-    await waitFor(() => expect(screen.queryByTestId('post-detail')).toBeNull());
+    await waitFor(() => expect(absent('post-detail')).toBe(true));
     expect(pop).toHaveBeenCalledTimes(1);
     pop.mockRestore();
   });
@@ -188,7 +191,7 @@ describe('block', () => {
     });
     await choose(within(screen.getByTestId('reply-5')), `Block ${AUTHOR.full_name}`);
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Block' }));
-    await waitFor(() => expect(screen.queryByTestId('reply-5')).toBeNull());
+    await waitFor(() => expect(absent('reply-5')).toBe(true));
     expect(sent(app, DETAIL)).toEqual(['GET', 'GET']);
     expect(screen.getByTestId('post-detail')).toBeTruthy();
   });
@@ -204,14 +207,14 @@ describe('delete', () => {
     expect(dialog.getByText('Delete this post?')).toBeTruthy();
     expect(dialog.getByText('It will be removed from the community, along with every reply to it. This cannot be undone.')).toBeTruthy();
     fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await waitFor(() => expect(absent('confirm-dialog')).toBe(true));
     expect(sent(app, DETAIL)).toEqual(['GET']);
 
     const before = feedQueries(app).length;
     await choose(appBar(), 'Delete');
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }));
     expect(await snackText()).toBe('Post deleted');
-    await waitFor(() => expect(screen.queryByTestId('post-detail')).toBeNull());
+    await waitFor(() => expect(absent('post-detail')).toBe(true));
     expect(sent(app, DETAIL)).toEqual(['GET', 'DELETE']);
     await waitFor(() => expect(feedQueries(app).length).toBe(before + 1));
   });
@@ -239,7 +242,7 @@ describe('delete', () => {
     refuse = false;
     await choose(within(screen.getByTestId('reply-6')), 'Delete');
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(screen.queryByTestId('reply-6')).toBeNull());
+    await waitFor(() => expect(absent('reply-6')).toBe(true));
     expect(await snackText()).toBe('Reply deleted');
     expect(sent(app, DETAIL)).toEqual(['GET', 'GET']);
     await act(async () => {});

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,11 +84,19 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const translation = useItemTranslation('post', postId);
   const actions = usePostActions(postId);
   const viewerId = useAuthState((s) => s.user?.id ?? null);
-  const mounted = useMounted();
   const [replyTo, setReplyTo] = useState<CommunityReply | null>(null);
-  // after a block or a delete from the app bar the post is gone for the viewer
+  // After a block or a delete from the app bar the post is gone for the
+  // viewer: the screen closes, unless it has been closed or covered meanwhile.
+  const focused = useIsFocused();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = focused;
+    return () => {
+      shown.current = false;
+    };
+  }, [focused]);
   const closeIfShown = () => {
-    if (mounted.current) back();
+    if (shown.current) back();
   };
 
   let body: React.ReactNode;

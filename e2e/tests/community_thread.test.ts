@@ -146,9 +146,9 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await sheet.getByText('Report this post').waitFor();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await sheet.getByRole('radio', { name: 'Incorrect or unsafe medical information' }).click();
-    await sheet.getByLabel('Anything else the reviewer should know? (optional)').fill('The dose quoted is ten times too high.');
     await screenshot(page, 'report-sheet-phone');
     await expectAccessible(page, 'the report sheet');
+    await sheet.getByLabel('Anything else the reviewer should know? (optional)').fill('The dose quoted is ten times too high.');
     await sheet.getByRole('button', { name: 'Submit report' }).click();
     await page.getByTestId('cv-snackbar').getByText('Reported. Thank you — an admin will review it.').waitFor();
 

@@ -1,4 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { createProviders } from '../../../src/app_providers';
+import { StateContainer } from '../../../src/core/providers';
+import { SnackbarHost } from '../../../src/core/ui/cv_kit';
+import { ModerationMenu } from '../../../src/features/community';
+import { fakePlatform } from '../../fakes/fake_platform';
 
 import { router } from '../../../src/core/navigation';
 import { REPORT_NOTE_MAX, REPORT_REASONS, REPORTED_TEXT } from '../../../src/features/community/moderation_actions';
@@ -56,6 +63,18 @@ describe('the menu', () => {
     fireEvent.press(card.getByRole('button', { name: 'More' }));
     await screen.findByRole('menuitem', { name: items[0] });
     expect(menuItems()).toEqual(items);
+  });
+
+  it('with nobody signed in there is no menu', () => {
+    const providers = createProviders(fakePlatform(() => ({ status: 500 })).platform);
+    render(
+      <StateContainer providers={providers}>
+        <SnackbarHost>
+          <ModerationMenu target="post" targetId={1} authorId={AUTHOR.id} authorName={AUTHOR.full_name} viewerId={null} />
+        </SnackbarHost>
+      </StateContainer>,
+    );
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
   });
 
   it('on replies: "Delete" on the viewer\'s own, "Report" and "Block" on others\'', async () => {

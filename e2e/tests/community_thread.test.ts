@@ -200,6 +200,27 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await blocked.getByText('Nobody blocked').waitFor();
     await screenshot(page, 'blocked-accounts-empty-phone');
 
+    // Back on the feed the author's posts are there again, each card with its own menu.
+    await blocked.getByLabel('Back').click();
+    await page.getByRole('tab', { name: 'Community' }).click();
+    await page.waitForFunction(
+      (name) => Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]')).some((a) => a.textContent === name),
+      authorName,
+    );
+    const cardId = await feed
+      .getByTestId('post-card-author')
+      .filter({ hasText: authorName })
+      .first()
+      .evaluate((el) => el.closest('[data-testid^="post-card-"]:not([data-testid="post-card-author"])')?.getAttribute('data-testid') ?? '');
+    assert.match(cardId, /^post-card-\d+$/);
+    const card = feed.getByTestId(cardId);
+    await card.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: `Block ${authorName}` }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await screenshot(page, 'feed-card-menu-phone');
+    await expectAccessible(page, 'a feed card\'s menu');
+    await page.keyboard.press('Escape');
+
     await page.context().close();
     assert.deepEqual(errors, []);
   }

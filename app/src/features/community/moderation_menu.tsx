@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { CvColors } from '../../core/theme';
@@ -72,42 +72,44 @@ export function ModerationMenu({
   return (
     <>
       <Menu key={`menu-${openings}`} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
-        {own ? (
-          <Menu.Item
-            title="Delete"
-            leadingIcon="delete-outline"
-            dense
-            titleStyle={styles.danger}
-            theme={{ colors: { onSurfaceVariant: CvColors.danger } }}
-            style={styles.item}
-            onPress={() => choose(() => confirmAndDelete(screen, services, afterAction, target, targetId))}
-            accessibilityLabel="Delete"
-            testID="moderation-delete"
-          />
-        ) : (
-          [
+        <View accessibilityRole="menu" accessibilityLabel="More">
+          {own ? (
             <Menu.Item
-              key="report"
-              title="Report"
-              leadingIcon="flag-outline"
+              title="Delete"
+              leadingIcon="delete-outline"
               dense
+              titleStyle={styles.danger}
+              theme={{ colors: { onSurfaceVariant: CvColors.danger } }}
               style={styles.item}
-              onPress={() => choose(() => showReportSheet(screen, services, target, targetId))}
-              accessibilityLabel="Report"
-              testID="moderation-report"
-            />,
-            <Menu.Item
-              key="block"
-              title={`Block ${authorName}`}
-              leadingIcon="block-helper"
-              dense
-              style={styles.item}
-              onPress={() => choose(() => confirmAndBlock(screen, services, authorName, afterAction, authorId))}
-              accessibilityLabel={`Block ${authorName}`}
-              testID="moderation-block"
-            />,
-          ]
-        )}
+              onPress={() => choose(() => confirmAndDelete(screen, services, afterAction, target, targetId))}
+              accessibilityLabel="Delete"
+              testID="moderation-delete"
+            />
+          ) : (
+            [
+              <Menu.Item
+                key="report"
+                title="Report"
+                leadingIcon="flag-outline"
+                dense
+                style={styles.item}
+                onPress={() => choose(() => showReportSheet(screen, services, target, targetId))}
+                accessibilityLabel="Report"
+                testID="moderation-report"
+              />,
+              <Menu.Item
+                key="block"
+                title={`Block ${authorName}`}
+                leadingIcon="block-helper"
+                dense
+                style={styles.item}
+                onPress={() => choose(() => confirmAndBlock(screen, services, authorName, afterAction, authorId))}
+                accessibilityLabel={`Block ${authorName}`}
+                testID="moderation-block"
+              />,
+            ]
+          )}
+        </View>
       </Menu>
       {overlay}
     </>

@@ -78,6 +78,18 @@ async function openQuestion(page: Page): Promise<Locator> {
   return post;
 }
 
+/** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */
+async function fullyShown(page: Page, selector: string) {
+  await page.waitForFunction((css) => {
+    for (let el = document.querySelector(css); el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity !== '1') return false;
+      if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(style.transform)) return false;
+    }
+    return document.querySelector(css) !== null;
+  }, selector);
+}
+
 /** The left edge of a reply's tile, in pixels. */
 function leftOf(tile: Locator): Promise<number> {
   return tile.evaluate((el) => Math.round(el.getBoundingClientRect().left));
@@ -216,6 +228,7 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     const card = feed.getByTestId(cardId);
     await card.getByRole('button', { name: 'More' }).click();
     await page.getByRole('menuitem', { name: `Block ${authorName}` }).waitFor();
+    await fullyShown(page, '[role="menuitem"][aria-label="Report"]');
     assert.equal(new URL(page.url()).pathname, '/home');
     await screenshot(page, 'feed-card-menu-phone');
     await expectAccessible(page, 'a feed card\'s menu');

@@ -118,6 +118,6 @@ export function ModerationMenu({
 
 const styles = StyleSheet.create({
   face: { margin: 0 },
-  item: { height: 48, paddingHorizontal: 0 },
+  item: { height: 48 },
   danger: { color: CvColors.danger },
 });

@@ -4,7 +4,7 @@ import type { RouteTable } from './core/router';
 import { ArticleDetailPage, ArticleListScreen } from './features/article';
 import { ForgotPasswordScreen, LoginScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
-import { CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage } from './features/community';
+import { BlockedUsersScreen, CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage, SavedPostsScreen } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
@@ -39,8 +39,8 @@ export const ROUTES: RouteTable = {
   '/home': HomePage,
   '/community': CommunityFeedPage,
   '/community/new': CreatePostScreen,
-  '/community/saved': null,
-  '/community/blocked': null,
+  '/community/saved': SavedPostsScreen,
+  '/community/blocked': BlockedUsersScreen,
   '/community/post/:id': PostDetailPage,
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,

@@ -161,14 +161,15 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
 
   // Votes: the score follows the server. The demonstration data may already
   // hold this vet's vote; the first tap tells which.
-  const score = async () => Number(await post.getByTestId('cv-vote-score').innerText());
+  const score = async () => Number(await post.getByTestId('cv-vote-score').first().innerText());
   const scoreIs = (n: number) =>
     page.waitForFunction(
       (expected) => document.querySelector('[data-testid="post-detail"] [data-testid="cv-vote-score"]')?.textContent === String(expected),
       n,
     );
-  const up = post.getByRole('button', { name: 'Vote up' });
-  const down = post.getByRole('button', { name: 'Vote down' });
+  // the post's own control comes before those of its replies
+  const up = post.getByRole('button', { name: 'Vote up' }).first();
+  const down = post.getByRole('button', { name: 'Vote down' }).first();
   const shown = await score();
   await up.click();
   await page.waitForFunction(
@@ -192,7 +193,7 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
   await post.getByRole('button', { name: 'Unsave' }).waitFor();
 
   // Translate: title and body in Thai (the fake service marks them), through a reload after a vote.
-  await post.getByText('Translate', { exact: true }).click();
+  await post.getByTestId('translate-row-translate').click();
   await post.getByText('Translated automatically').waitFor();
   await post.getByText(`[th] ${MILK_FEVER}`).waitFor();
   assert.ok((await post.getByTestId('post-body').innerText()).startsWith('[th] '));
@@ -243,7 +244,7 @@ test('a student reads the community without the writing controls', async () => {
   await feed.getByTestId('post-card').first().click();
   const post = page.getByTestId('post-detail');
   await post.getByTestId('post-header').waitFor();
-  assert.equal(await post.getByRole('button', { name: 'Vote up' }).isDisabled(), true);
+  assert.equal(await post.getByRole('button', { name: 'Vote up' }).first().isDisabled(), true);
   // Saving is a write: the server's own message says why not.
   await post.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByTestId('cv-snackbar').getByText('เฉพาะสัตวแพทย์เท่านั้น / Veterinarians only').waitFor();

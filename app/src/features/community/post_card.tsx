@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { router } from '../../core/navigation';
+import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvTypeBadge } from '../../core/ui/cv_kit';
 import type { CommunityPost } from '../../models/community';
 import { CardThumbnail } from './card_thumbnail';
+import { ModerationMenu } from './moderation_menu';
 
 export function openPost(id: number): void {
   router.push(`/community/post/${id}`);
@@ -21,6 +23,8 @@ export function openProfile(userId: number): void {
  * The score is only shown here: votes are cast on the post itself. */
 export function PostCard({ post }: { post: CommunityPost }) {
   const { author } = post;
+  const viewerId = useAuthState((s) => s.user?.id ?? null);
+  const hasMenu = viewerId !== null && author.id > 0;
   return (
     <CvCard testID={`post-card-${post.id}`}>
       <Pressable
@@ -35,6 +39,8 @@ export function PostCard({ post }: { post: CommunityPost }) {
           {post.isSolved ? <SolvedMark /> : null}
           <View style={styles.spacer} />
           <Text style={styles.views}>{`${post.viewCount} views`}</Text>
+          {/* room for the menu, which lies over the card outside its link */}
+          {hasMenu ? <View style={styles.menuRoom} /> : null}
         </View>
         <Text style={styles.title}>{post.title}</Text>
         {post.excerpt ? (
@@ -78,6 +84,9 @@ export function PostCard({ post }: { post: CommunityPost }) {
           </View>
         </View>
       </Pressable>
+      <View style={styles.menu}>
+        <ModerationMenu target="post" targetId={post.id} authorId={author.id} authorName={author.fullName} viewerId={viewerId} compact />
+      </View>
     </CvCard>
   );
 }
@@ -97,6 +106,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },
   views: { ...sans(400), fontSize: 12, color: CvColors.muted },
+  menuRoom: { width: 24 },
+  menu: { position: 'absolute', top: 6, right: 6 },
   solved: { flexDirection: 'row', alignItems: 'center' },
   solvedText: { ...sans(600), fontSize: 12, color: CvColors.success },
   title: { ...sans(600), fontSize: 16, lineHeight: 22, color: CvColors.ink },

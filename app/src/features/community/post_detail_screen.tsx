@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,8 +20,10 @@ import { AttachmentView } from './attachments';
 import { invalidateAfterPostAction, invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
+import { ModerationMenu } from './moderation_menu';
 import { ReplyBox } from './reply_box';
 import { openProfile } from './post_card';
+import { ReplyThread } from './reply_thread';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
 
@@ -81,8 +84,21 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const insets = useSafeAreaInsets();
   const translation = useItemTranslation('post', postId);
   const actions = usePostActions(postId);
-  // The reply being answered by the box; the thread's "Reply" sets it.
+  const viewerId = useAuthState((s) => s.user?.id ?? null);
   const [replyTo, setReplyTo] = useState<CommunityReply | null>(null);
+  // After a block or a delete from the app bar the post is gone for the
+  // viewer: the screen closes, unless it has been closed or covered meanwhile.
+  const focused = useIsFocused();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = focused;
+    return () => {
+      shown.current = false;
+    };
+  }, [focused]);
+  const closeIfShown = () => {
+    if (shown.current) back();
+  };
 
   let body: React.ReactNode;
   if (post.data) {
@@ -93,6 +109,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
         onVote={actions.vote}
         bottomInset={insets.bottom}
         replyBox={<ReplyBox post={post.data} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} />}
+        onReplyTo={setReplyTo}
       />
     );
   } else if (post.isError) {
@@ -115,6 +132,17 @@ export function PostDetailScreen({ postId }: { postId: number }) {
             accessibilityLabel={post.data.viewerSaved ? 'Unsave' : 'Save'}
             accessibilityState={{ selected: post.data.viewerSaved }}
             testID="post-save"
+          />
+        ) : null}
+        {post.data ? (
+          <ModerationMenu
+            target="post"
+            targetId={post.data.id}
+            authorId={post.data.author.id}
+            authorName={post.data.author.fullName}
+            viewerId={viewerId}
+            afterAction={closeIfShown}
+            color={CvColors.white}
           />
         ) : null}
       </CvAppBar>
@@ -178,12 +206,14 @@ function PostContent({
   onVote,
   bottomInset,
   replyBox,
+  onReplyTo,
 }: {
   post: CommunityPost;
   translation: ItemTranslation;
   onVote: (post: CommunityPost, direction: 1 | -1) => void;
   bottomInset: number;
   replyBox: React.ReactNode;
+  onReplyTo: (reply: CommunityReply) => void;
 }) {
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const translated = translation.status === 'translated' ? translation.result : null;
@@ -216,8 +246,9 @@ function PostContent({
         </View>
         <View style={styles.divider} />
         <Text style={styles.countLine} testID="post-reply-count">{`${post.replies.length} replies`}</Text>
-        {/* the reply thread stands here */}
-        <View testID="post-thread" />
+        <View testID="post-thread">
+          <ReplyThread post={post} onReplyTo={onReplyTo} />
+        </View>
       </ScrollView>
       {/* the reply box stands here, below the list */}
       <View style={{ paddingBottom: bottomInset }} testID="post-reply-box">

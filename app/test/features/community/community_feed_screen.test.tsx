@@ -325,6 +325,6 @@ describe('new post', () => {
   it('"Saved" opens the saved posts\' page', async () => {
     await openFeed();
     fireEvent.press(await screen.findByRole('button', { name: 'Saved' }));
-    expect(await screen.findByTestId('not-found')).toBeTruthy();
+    expect(await screen.findByTestId('saved-posts')).toBeTruthy();
   });
 });

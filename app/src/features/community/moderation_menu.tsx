@@ -1,0 +1,123 @@
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { CvColors } from '../../core/theme';
+import { useSnackbar } from '../../core/ui/cv_kit';
+import { useCommunityRepository } from './community_providers';
+import type { ModerationScreen, ModerationServices, ReportTarget } from './moderation_actions';
+import { confirmAndBlock, confirmAndDelete, showReportSheet, useOverlay } from './moderation_actions';
+
+export interface ModerationMenuProps {
+  target: ReportTarget;
+  targetId: number;
+  authorId: number;
+  authorName: string;
+  /** None when nobody is signed in. */
+  viewerId: number | null;
+  /** Run after a successful delete or block. */
+  afterAction?: (() => void) | null;
+  /** The smaller face, for replies and cards. */
+  compact?: boolean;
+  /** The colour of the three dots (white on an app bar). */
+  color?: string;
+}
+
+/** The "More" menu of a post or a reply: "Delete" on the viewer's own
+ * content, "Report" and "Block …" on anyone else's. Drawn only for a signed-in
+ * viewer and a known author. */
+export function ModerationMenu({
+  target,
+  targetId,
+  authorId,
+  authorName,
+  viewerId,
+  afterAction = null,
+  compact = false,
+  color = CvColors.mutedIcon,
+}: ModerationMenuProps) {
+  const [open, setOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
+  const { overlay, present } = useOverlay();
+  const snackbar = useSnackbar();
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  const screen = useMemo<ModerationScreen>(() => ({ present, snackbar }), [present, snackbar]);
+  const services = useMemo<ModerationServices>(() => ({ repository, queryClient }), [repository, queryClient]);
+
+  if (viewerId === null || authorId <= 0) return null;
+  const own = authorId === viewerId;
+
+  const choose = (action: () => Promise<void>) => {
+    setOpen(false);
+    void action();
+  };
+
+  const face = (
+    <IconButton
+      icon="dots-horizontal"
+      size={compact ? 18 : 22}
+      iconColor={color}
+      style={styles.face}
+      onPress={() => {
+        setOpenings((n) => n + 1);
+        setOpen(true);
+      }}
+      accessibilityLabel="More"
+      testID="moderation-menu"
+    />
+  );
+
+  return (
+    <>
+      <Menu key={`menu-${openings}`} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
+        <View accessibilityRole="menu" accessibilityLabel="More">
+          {own ? (
+            <Menu.Item
+              title="Delete"
+              leadingIcon="delete-outline"
+              dense
+              titleStyle={styles.danger}
+              theme={{ colors: { onSurfaceVariant: CvColors.danger } }}
+              style={styles.item}
+              onPress={() => choose(() => confirmAndDelete(screen, services, afterAction, target, targetId))}
+              accessibilityLabel="Delete"
+              testID="moderation-delete"
+            />
+          ) : (
+            [
+              <Menu.Item
+                key="report"
+                title="Report"
+                leadingIcon="flag-outline"
+                dense
+                style={styles.item}
+                onPress={() => choose(() => showReportSheet(screen, services, target, targetId))}
+                accessibilityLabel="Report"
+                testID="moderation-report"
+              />,
+              <Menu.Item
+                key="block"
+                title={`Block ${authorName}`}
+                leadingIcon="block-helper"
+                dense
+                style={styles.item}
+                onPress={() => choose(() => confirmAndBlock(screen, services, authorName, afterAction, authorId))}
+                accessibilityLabel={`Block ${authorName}`}
+                testID="moderation-block"
+              />,
+            ]
+          )}
+        </View>
+      </Menu>
+      {overlay}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { margin: 0 },
+  item: { height: 48 },
+  danger: { color: CvColors.danger },
+});

@@ -1,0 +1,198 @@
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useCallback, useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { failureText } from '../../core/api_exception';
+import { useAuthState } from '../../core/providers';
+import { CvColors, sans } from '../../core/theme';
+import { CvVoteControl, useSnackbar } from '../../core/ui/cv_kit';
+import { useMounted } from '../../core/ui/use_mounted';
+import type { CommunityPost, CommunityReply } from '../../models/community';
+import { writeBlockMessage } from '../../models/user';
+import { AttachmentView } from './attachments';
+import { invalidateAfterPostAction, invalidateAllPostDetails, useCommunityRepository } from './community_providers';
+import type { VoteValue } from './community_repository';
+import { MarkdownView } from './markdown_view';
+import { ModerationMenu } from './moderation_menu';
+import { AuthorLine } from './post_detail_screen';
+import { indentOf, replyRows } from './reply_tree';
+import { TranslateActionRow, useItemTranslation } from './translate_action';
+
+export interface ReplyTileProps {
+  reply: CommunityReply;
+  /** Offers "Accept": the viewer wrote the post and this reply answers it directly. */
+  canAccept: boolean;
+  /** Why the viewer may not write; null when they may. */
+  writeBlock: string | null;
+  viewerId: number | null;
+  onVoteUp: () => void;
+  onVoteDown: () => void;
+  onAccept: () => void;
+  onReply: () => void;
+}
+
+function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => void {
+  return () => void invalidateAllPostDetails(queryClient);
+}
+
+/** One reply: author and date, its text (or its translation), attachments,
+ * score and the actions open to the viewer. */
+export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, onVoteDown, onAccept, onReply }: ReplyTileProps) {
+  const queryClient = useQueryClient();
+  const translation = useItemTranslation('reply', reply.id);
+  const mayWrite = writeBlock === null;
+  const translated = translation.status === 'translated' ? translation.result : null;
+  const text = translated?.translatedText ? translated.translatedText : reply.body;
+  const afterAction = useMemo(() => reloadAllPosts(queryClient), [queryClient]);
+
+  return (
+    <View style={[styles.tile, reply.isAccepted ? styles.accepted : styles.plain]} testID={`reply-${reply.id}`}>
+      <View style={styles.topRow}>
+        <View style={styles.author}>
+          <AuthorLine author={reply.author} date={reply.created} />
+        </View>
+        {reply.isAccepted ? (
+          <View style={styles.acceptedMark} testID="reply-accepted">
+            <Icon source="check-decagram" size={16} color={CvColors.success} />
+            <Text style={styles.acceptedText}> Accepted</Text>
+          </View>
+        ) : null}
+        <ModerationMenu
+          target="reply"
+          targetId={reply.id}
+          authorId={reply.author.id}
+          authorName={reply.author.fullName}
+          viewerId={viewerId}
+          afterAction={afterAction}
+          compact
+        />
+      </View>
+      <MarkdownView text={text} testID="reply-body" />
+      <TranslateActionRow
+        status={translation.status}
+        onTranslate={translation.translate}
+        onShowOriginal={translation.showOriginal}
+        testID={`reply-translate-${reply.id}`}
+      />
+      {reply.attachments.length > 0 ? <AttachmentView attachments={reply.attachments} /> : null}
+      <View style={styles.actions}>
+        <CvVoteControl score={reply.voteCount} myVote={reply.viewerVote} onUp={onVoteUp} onDown={onVoteDown} compact enabled={mayWrite} />
+        {mayWrite ? (
+          <Button
+            mode="text"
+            compact
+            icon="reply"
+            onPress={onReply}
+            accessibilityLabel={`Reply to ${reply.author.fullName}`}
+            labelStyle={styles.actionLabel}
+            testID="reply-answer"
+          >
+            Reply
+          </Button>
+        ) : null}
+        <View style={styles.spacer} />
+        {canAccept ? (
+          <Button
+            mode="text"
+            compact
+            icon="check"
+            onPress={onAccept}
+            accessibilityLabel="Accept"
+            textColor={CvColors.success}
+            labelStyle={styles.actionLabel}
+            testID="reply-accept"
+          >
+            Accept
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Votes and acceptances on replies: one at a time, each ending with the
+ * post fetched again, or its failure in a snack bar. */
+function useReplyActions(postId: number) {
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const busy = useRef(false);
+
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await action();
+        // busy until the reloaded post is shown, so a second tap is judged against the new vote
+        await invalidateAfterPostAction(queryClient, postId);
+      } catch (error) {
+        if (mounted.current) snackbar.show(failureText(error));
+      } finally {
+        busy.current = false;
+      }
+    },
+    [queryClient, postId, mounted, snackbar],
+  );
+
+  /** Tapping the arrow of the viewer's own vote withdraws it. */
+  const vote = useCallback(
+    (reply: CommunityReply, direction: 1 | -1) => {
+      const value: VoteValue = direction === reply.viewerVote ? 0 : direction;
+      void run(() => repository.voteReply(reply.id, value));
+    },
+    [run, repository],
+  );
+
+  const accept = useCallback((reply: CommunityReply) => void run(() => repository.acceptAnswer(postId, reply.id)), [run, repository, postId]);
+
+  return { vote, accept };
+}
+
+/** The replies of a post as a thread, answers under what they answer,
+ * indented a step per level up to a limit. */
+export function ReplyThread({ post, onReplyTo }: { post: CommunityPost; onReplyTo: (reply: CommunityReply) => void }) {
+  const viewer = useAuthState((s) => s.user);
+  const viewerId = viewer?.id ?? null;
+  const writeBlock = viewer === null ? '' : writeBlockMessage(viewer);
+  const mayWrite = writeBlock === null;
+  const rows = useMemo(() => replyRows(post.replies), [post.replies]);
+  const actions = useReplyActions(post.id);
+  const viewerIsAuthor = viewerId !== null && post.author.id === viewerId;
+
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.thread} testID="reply-thread">
+      {rows.map(({ reply, depth }) => (
+        <View key={reply.id} style={{ paddingLeft: indentOf(depth) }} testID={`reply-row-${reply.id}`}>
+          <ReplyTile
+            reply={reply}
+            canAccept={viewerIsAuthor && mayWrite && !reply.isAccepted && reply.parentId === null}
+            writeBlock={writeBlock}
+            viewerId={viewerId}
+            onVoteUp={() => actions.vote(reply, 1)}
+            onVoteDown={() => actions.vote(reply, -1)}
+            onAccept={() => actions.accept(reply)}
+            onReply={() => onReplyTo(reply)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  thread: { gap: 8 },
+  tile: { borderRadius: 12, padding: 12, gap: 6 },
+  plain: { backgroundColor: CvColors.softSurface },
+  accepted: { backgroundColor: CvColors.successFill, borderWidth: 1, borderColor: CvColors.success },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  author: { flex: 1, minWidth: 0 },
+  acceptedMark: { flexDirection: 'row', alignItems: 'center' },
+  acceptedText: { ...sans(600), fontSize: 12, color: CvColors.success },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actionLabel: { ...sans(600), fontSize: 13 },
+  spacer: { flex: 1 },
+});

@@ -271,18 +271,21 @@ function PasswordDialog({ answer }: { answer: (password: string | null) => void 
       ]}
       testID="delete-password-dialog"
     >
-      <CvInput
-        value={password}
-        onChangeText={setPassword}
-        label={PASSWORD_LABEL}
-        obscureText
-        autoFocus
-        autoComplete="current-password"
-        autoCapitalize="none"
-        returnKeyType="done"
-        onSubmitEditing={() => answer(password)}
-        testID="delete-password-field"
-      />
+      {/* room above the field for its floating label */}
+      <View style={styles.passwordField}>
+        <CvInput
+          value={password}
+          onChangeText={setPassword}
+          label={PASSWORD_LABEL}
+          obscureText
+          autoFocus
+          autoComplete="current-password"
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => answer(password)}
+          testID="delete-password-field"
+        />
+      </View>
     </CvDialog>
   );
 }
@@ -361,5 +364,6 @@ const styles = StyleSheet.create({
   subtitle: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.muted },
   disabledText: { opacity: 0.5 },
   end: { height: 24 },
+  passwordField: { paddingTop: 8 },
   dialogText: { ...sans(400), fontSize: 14, lineHeight: 22, color: CvColors.ink },
 });

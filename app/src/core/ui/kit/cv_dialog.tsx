@@ -30,13 +30,6 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="cv-dialog-backdrop"
-        />
         <View style={styles.dialog} testID={testID ?? 'cv-dialog'}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -59,6 +52,15 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
             ))}
           </View>
         </View>
+        {/* After the dialog, so that the first control a keyboard reaches
+            (and the one a browser's focus trap picks) is the dialog's own. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="cv-dialog-backdrop"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   dialog: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 560,
     maxHeight: '90%',

@@ -115,7 +115,7 @@ test('the second vet deletes the account from Settings and can no longer sign in
   await page.getByLabel('Email', { exact: true }).fill(secondVet.email);
   await page.getByLabel('Password', { exact: true }).fill(secondVet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByTestId('cv-snackbar').filter({ hasNotText: 'ลบบัญชีเรียบร้อยแล้ว' }).waitFor();
+  await page.getByText('Incorrect email or password.').waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
   const login = await fetch(`${suite.server.api}/account/login/`, {
     method: 'POST',
@@ -125,7 +125,12 @@ test('the second vet deletes the account from Settings and can no longer sign in
   assert.ok(login.status >= 400 && login.status < 500, `sign-in answered ${login.status}`);
 
   await page.context().close();
-  assert.deepEqual(errors.filter((e) => !/status of 40[013]/.test(e)), []);
+  // The browser logs the two refusals the test asked for: the wrong password
+  // and the old credentials.
+  assert.deepEqual(
+    errors.filter((e) => !/^Failed to load resource: the server responded with a status of (403|401)\b/.test(e)),
+    [],
+  );
 });
 
 test('the settings page on a wide window', async () => {

@@ -197,13 +197,19 @@ describe('deleting the account', () => {
     fireEvent.press(within(dialog).getByRole('button', { name: DELETE_LABEL }));
   }
 
-  it('cancelling the warning, or confirming with an empty password, sends nothing', async () => {
+  it('cancelling the warning, dismissing the password dialog or confirming an empty password sends nothing', async () => {
     const { app } = await openSettings();
     const before = calls(app);
     fireEvent.press(deleteRow());
     const warning = await screen.findByTestId('delete-warning-dialog');
     fireEvent.press(within(warning).getByRole('button', { name: CANCEL_LABEL }));
     await waitFor(() => expect(screen.queryByText(CONTINUE_LABEL)).toBeNull());
+
+    fireEvent.press(deleteRow());
+    fireEvent.press(within(await screen.findByTestId('delete-warning-dialog')).getByRole('button', { name: CONTINUE_LABEL }));
+    fireEvent.changeText(within(await screen.findByTestId('delete-password-dialog')).getByLabelText(PASSWORD_LABEL), 'typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('delete-password-dialog')).toBeNull());
 
     await throughTheDialogs('');
     await waitFor(() => expect(screen.queryByTestId('delete-password-dialog')).toBeNull());

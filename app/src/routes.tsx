@@ -8,7 +8,7 @@ import { BlockedUsersScreen, CommunityFeedPage, CommunityFeedScreen, CreatePostS
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
-import { PrivacyScreen, TermsScreen } from './features/settings';
+import { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings';
 import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
 
@@ -50,7 +50,7 @@ export const ROUTES: RouteTable = {
   '/profile/edit': null,
   '/become-vet': null,
   '/verify-identity': null,
-  '/settings': null,
+  '/settings': SettingsScreen,
   '/terms': TermsScreen,
   '/privacy': PrivacyScreen,
 };

@@ -9,18 +9,26 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * The app's fixed palette puts its brand blue #0A88C2 with white and the
  * light surfaces, which is 3.6 to 3.95:1 where small text asks for 4.5:1
  * (the app bar, filled and text buttons, section labels, chosen entries).
- * The palette is a design decision of the product, so these pairs do not
- * fail a page; any other pair that falls short does. Colours are lower-case
+ * The palette is a design decision of the product, so these pairs (and
+ * those of its error colour, below) do not fail a page; any other pair that
+ * falls short does. Colours are lower-case
  * "#rrggbb", as axe gives them.
  */
 export const BRAND_BLUE = '#0a88c2';
 export const LIGHT_SURFACES: readonly string[] = ['#ffffff', '#f9f8f8', '#f4f3f3'];
+/** The palette's error colour (#D64545), 4.4:1 with white: the same kind of
+ * pair, for destructive actions and error messages. */
+export const ERROR_RED = '#d64545';
+const PALETTE_COLOURS: readonly string[] = [BRAND_BLUE, ERROR_RED];
 
 function isPaletteException(node: NodeResult): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
   if (!data?.fgColor || !data.bgColor) return false;
   const { fgColor, bgColor } = data;
-  return (fgColor === BRAND_BLUE && LIGHT_SURFACES.includes(bgColor)) || (bgColor === BRAND_BLUE && LIGHT_SURFACES.includes(fgColor));
+  return (
+    (PALETTE_COLOURS.includes(fgColor) && LIGHT_SURFACES.includes(bgColor)) ||
+    (PALETTE_COLOURS.includes(bgColor) && LIGHT_SURFACES.includes(fgColor))
+  );
 }
 
 /** One finding per line: impact, rule, what it means and up to three of the

@@ -8,7 +8,16 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme, CvColors, SANS_FAMILIES, withAlpha } from '../../../src/core/theme';
 import type { CvNavDestination, CvSnackbar } from '../../../src/core/ui/cv_kit';
-import { CvAppBar, CvBottomNavBar, CvBottomSheet, CvCard, CvNavigationRail, SnackbarHost, useSnackbar } from '../../../src/core/ui/cv_kit';
+import {
+  CvAppBar,
+  CvBottomNavBar,
+  CvBottomSheet,
+  CvCard,
+  CvNavigationRail,
+  SnackbarHost,
+  useRootSnackbar,
+  useSnackbar,
+} from '../../../src/core/ui/cv_kit';
 import type { TestNode } from './kit_render';
 import { hosts, icons, renderKit, styleOf } from './kit_render';
 
@@ -206,6 +215,53 @@ describe('snack bar', () => {
       expect(screen.getByText('Profile updated')).toBeTruthy();
       act(() => jest.advanceTimersByTime(4500));
       expect(screen.queryByText('Profile updated')).toBeNull();
+    });
+  });
+
+  describe('when the whole navigator is replaced (a sign-out)', () => {
+    const Stack = createNativeStackNavigator();
+    const said: Record<string, CvSnackbar> = {};
+
+    function SettingsPage() {
+      said.page = useSnackbar();
+      said.root = useRootSnackbar();
+      return <Text>Settings</Text>;
+    }
+
+    function App({ session }: { session: string }) {
+      return (
+        <SnackbarHost>
+          <NavigationContainer key={session}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {session === 'in' ? (
+                <Stack.Screen name="settings" component={SettingsPage} />
+              ) : (
+                <Stack.Screen name="login">{() => <Text>Welcome back</Text>}</Stack.Screen>
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarHost>
+      );
+    }
+
+    it('a root message raised by a page that is gone shows for its time', () => {
+      const view = renderKit(<App session="in" />);
+      view.rerender(<App session="out" />);
+      expect(screen.getByText('Welcome back')).toBeTruthy();
+      act(() => said.root.show('Account deleted'));
+      expect(screen.getByText('Account deleted')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(3500));
+      expect(screen.getByText('Account deleted')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('Account deleted')).toBeNull();
+    });
+
+    it('an error message is drawn in the error colour', () => {
+      renderKit(<App session="in" />);
+      act(() => said.page.show('failed', { error: true }));
+      expect(screen.getByTestId('cv-snackbar')).toHaveStyle({ backgroundColor: AppTheme.light.colors.error });
+      act(() => said.page.show('fine'));
+      expect(screen.getByTestId('cv-snackbar')).not.toHaveStyle({ backgroundColor: AppTheme.light.colors.error });
     });
   });
 

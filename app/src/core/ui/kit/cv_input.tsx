@@ -31,6 +31,8 @@ export interface CvInputProps {
   /** The keyboard's action key. */
   returnKeyType?: NativeTextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** Takes the focus when it first shows. */
+  autoFocus?: boolean;
   autoCapitalize?: NativeTextInputProps['autoCapitalize'];
   multiline?: boolean;
   maxLength?: number;
@@ -58,6 +60,7 @@ export function CvInput({
   autoComplete,
   returnKeyType,
   onSubmitEditing,
+  autoFocus,
   autoCapitalize,
   multiline,
   maxLength,
@@ -116,6 +119,7 @@ export function CvInput({
         autoComplete={autoComplete}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
+        autoFocus={autoFocus}
         autoCapitalize={autoCapitalize}
         multiline={multiline}
         maxLength={maxLength}

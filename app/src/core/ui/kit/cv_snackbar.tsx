@@ -5,17 +5,27 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme, CvColors } from '../../theme';
+
 // One host draws the messages over everything, so a confirmation raised just
 // before a page closes ("Profile updated", then back) stays on the page
 // beneath for its time. A message belongs to the page that raised it: when
 // another page is opened over that page, its message goes, and a page that
 // is covered cannot raise one (a late answer to its request has nowhere to
-// be read).
+// be read). A message raised through `useRootSnackbar` belongs to no page:
+// it stays through every change of page, including the new router of a
+// sign-out.
+
+export interface CvSnackbarOptions {
+  durationMs?: number;
+  /** A failure: drawn in the theme's error colour. */
+  error?: boolean;
+}
 
 export interface CvSnackbar {
   /** Shows `text` at the bottom for `durationMs` (4 s by default), replacing
    * any message still shown. */
-  show(text: string, options?: { durationMs?: number }): void;
+  show(text: string, options?: CvSnackbarOptions): void;
   /** Hides this page's message, if it is the one shown. */
   hide(): void;
 }
@@ -24,12 +34,13 @@ interface SnackbarMessage {
   id: number;
   text: string;
   durationMs: number;
+  error: boolean;
   /** The key of the page that raised it; null outside any page. */
   owner: string | null;
 }
 
 interface SnackbarHostApi {
-  show(text: string, durationMs: number, owner: string | null): void;
+  show(text: string, options: CvSnackbarOptions, owner: string | null): void;
   /** Hides the message shown if `owner` raised it. */
   hide(owner: string | null): void;
 }
@@ -46,9 +57,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const next = useRef(0);
   const api = useMemo<SnackbarHostApi>(
     () => ({
-      show(text, durationMs, owner) {
+      show(text, options, owner) {
         next.current += 1;
-        setMessage({ id: next.current, text, durationMs, owner });
+        const durationMs = options.durationMs ?? SNACKBAR_DURATION_MS;
+        setMessage({ id: next.current, text, durationMs, error: options.error === true, owner });
       },
       hide(owner) {
         setMessage((m) => (m !== null && m.owner === owner ? null : m));
@@ -67,6 +79,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             duration={message.durationMs}
             onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
             wrapperStyle={{ paddingBottom: insets.bottom }}
+            theme={message.error ? ERROR_THEME : undefined}
             testID="cv-snackbar"
           >
             {message.text}
@@ -99,7 +112,7 @@ export function useSnackbar(): CvSnackbar {
     () => ({
       show(text, options) {
         if (navigation && !navigation.isFocused()) return;
-        host.show(text, options?.durationMs ?? SNACKBAR_DURATION_MS, owner);
+        host.show(text, options ?? {}, owner);
       },
       hide() {
         host.hide(owner);
@@ -108,6 +121,29 @@ export function useSnackbar(): CvSnackbar {
     [host, navigation, owner],
   );
 }
+
+/** The host's messages on behalf of no page: for a message that must outlive
+ * the page raising it, such as the last word of a flow that ends the session
+ * (the router and all its pages are replaced). */
+export function useRootSnackbar(): CvSnackbar {
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useRootSnackbar() needs a SnackbarHost around it');
+  return useMemo<CvSnackbar>(
+    () => ({
+      show(text, options) {
+        host.show(text, options ?? {}, null);
+      },
+      hide() {
+        host.hide(null);
+      },
+    }),
+    [host],
+  );
+}
+
+// Paper draws a message in `inverseOnSurface` on `inverseSurface`; an error
+// message is white on the error colour.
+const ERROR_THEME = { colors: { inverseSurface: AppTheme.light.colors.error, inverseOnSurface: CvColors.white } };
 
 const styles = StyleSheet.create({
   snackLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },

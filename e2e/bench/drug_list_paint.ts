@@ -4,7 +4,7 @@
 // box to the next frame. Figures only; nothing passes or fails.
 //
 // Run: npx tsx e2e/bench/drug_list_paint.ts   (after the web export:
-// cd app && npx expo export -p web --output-dir dist-web; WEB_DIR picks
+// npm run build:web (tree-shaken, precompressed); WEB_DIR picks
 // another build). DRUGS sets the number of synthetic drugs (default 5000).
 
 import { demoAccount } from '../support/accounts';

@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';

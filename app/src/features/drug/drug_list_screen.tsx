@@ -15,7 +15,7 @@ import { useIsWide } from '../../core/ui/responsive';
 import { BannerCarousel, bannerMaxWidth, useBanners } from '../banner';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
-import { arrangeDrugList, prepareDrugSearch } from './drug_list_arrange';
+import { arrangeDrugList, scheduleDrugSearchTables } from './drug_list_arrange';
 import { drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
 export { applyFilters } from './drug_list_arrange';
@@ -37,7 +37,6 @@ const HEADING_LINE = 22;
 const CARD_BORDER = 1;
 const DIVIDER = StyleSheet.hairlineWidth;
 const isWeb = Platform.OS === 'web';
-const SEARCH_WARM_UP_MS = 250;
 
 function openDrug(id: number): void {
   router.push(`/drug/${id}`);
@@ -60,13 +59,9 @@ export function DrugListScreen() {
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
 
-  // Once the rows are on screen, what searching needs is worked out, so the
-  // first keystroke does not wait for it.
-  useEffect(() => {
-    if (!rows) return;
-    const timer = setTimeout(() => prepareDrugSearch(rows), SEARCH_WARM_UP_MS);
-    return () => clearTimeout(timer);
-  }, [rows]);
+  // Once the rows are on screen, what searching needs is built in idle
+  // slices, so neither the first frames nor an early keystroke wait for it.
+  useEffect(() => (rows ? scheduleDrugSearchTables(rows) : undefined), [rows]);
 
   const refresh = useCallback(() => {
     void invalidateDrugList(queryClient);

@@ -55,8 +55,10 @@ function placeholder(label: string): ComponentType {
 
 const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 
-/** The home shell: the five tabs, all built at once and kept alive, and the
- * foreground work that belongs to no single tab. `tabs` gives each tab's page
+/** The home shell: the five tabs, kept alive once built, and the foreground
+ * work that belongs to no single tab. The shown tab is built first and the
+ * others right after the first frame (or at once when chosen earlier), so
+ * the first tab appears without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
  * status bar's inset, so the tab pages below it do not. */
@@ -66,6 +68,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const wide = useIsWide();
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => NAV_ITEMS.map((_, index) => index === 0));
   const insets = useSafeAreaInsets();
   const [bannerShown, setBannerShown] = useState(false);
   const pageInsets = useMemo(() => (bannerShown ? { ...insets, top: 0 } : insets), [bannerShown, insets]);
@@ -73,10 +76,16 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const onTab = useCallback(
     (index: number) => {
       setSelected(index);
+      setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
       if (index === COMMUNITY_TAB) void auth.refreshProfileIfStale();
     },
     [auth],
   );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBuilt((was) => (was.every(Boolean) ? was : NAV_ITEMS.map(() => true))));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {
@@ -122,7 +131,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            <Page />
+            {built[index] || index === selected ? <Page /> : null}
           </View>
         );
       })}

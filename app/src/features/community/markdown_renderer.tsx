@@ -126,7 +126,7 @@ const markdownStyles = StyleSheet.create({
 const IMAGE_SOURCES = ['https://', 'http://', 'data:image/png;base64', 'data:image/jpeg;base64', 'data:image/gif;base64'];
 
 /** A member's Markdown text, shrunk to its content and not selectable. */
-export function MarkdownView({ text, testID = 'markdown' }: { text: string; testID?: string }) {
+export default function MarkdownRenderer({ text, testID = 'markdown' }: { text: string; testID?: string }) {
   const { platform } = useProviders();
   const rules = useMemo(() => linkRules(platform.urlOpener), [platform.urlOpener]);
   return (

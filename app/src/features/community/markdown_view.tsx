@@ -1,0 +1,3 @@
+// Android ships one bundle, so the renderer is simply part of it; the web build loads it
+// on first use (markdown_view.web.tsx).
+export { default as MarkdownView } from './markdown_renderer';

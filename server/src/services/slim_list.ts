@@ -24,6 +24,8 @@ interface Snapshot {
    */
   pieceStart: number[];
   deflated: Buffer[];
+  /** Viewers' gzip bodies by bookmark key, most recently used last; at most GZIP_KEPT. */
+  gzipped: Map<string, Buffer[]>;
 }
 
 export interface SlimAnswer {
@@ -45,7 +47,9 @@ const TAIL = Buffer.from(']}');
 const COMMA = Buffer.from(',');
 /** "true " is as long as "false"; the space is JSON white space, so a flag flips in place. */
 const TRUE_PADDED = Buffer.from('true ');
-const GZIP_PIECE_BYTES = 64 * 1024;
+const GZIP_PIECE_BYTES = 32 * 1024;
+/** Viewers' gzip bodies kept per snapshot (their re-deflated pieces are small; the rest is shared). */
+const GZIP_KEPT = 512;
 /** Magic, deflate, no flags, no time, no extra flags, unknown system. */
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 /** A final, empty block with fixed codes. */
@@ -181,7 +185,7 @@ export class SlimListCache {
       if (rowStart[i] - pieceStart[pieceStart.length - 1] >= GZIP_PIECE_BYTES) pieceStart.push(rowStart[i]);
     }
     const deflated = pieceStart.map((start, i) => deflatePiece(body.subarray(start, pieceStart[i + 1] ?? body.length)));
-    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt, pieceStart, deflated };
+    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt, pieceStart, deflated, gzipped: new Map() };
     this.snapshot = snapshot;
     if (this.bumps === bumps) this.checkedAt = startedAt;
     return snapshot;
@@ -207,7 +211,18 @@ export class SlimListCache {
       etag,
       body: () => withFlags(snapshot, rows),
       length: snapshot.body.length,
-      gzip: () => gzipWithFlags(snapshot, rows),
+      gzip: () => {
+        const kept = snapshot.gzipped.get(favoriteKey);
+        if (kept) {
+          snapshot.gzipped.delete(favoriteKey);
+          snapshot.gzipped.set(favoriteKey, kept);
+          return kept;
+        }
+        const made = gzipWithFlags(snapshot, rows);
+        snapshot.gzipped.set(favoriteKey, made);
+        if (snapshot.gzipped.size > GZIP_KEPT) snapshot.gzipped.delete(snapshot.gzipped.keys().next().value as string);
+        return made;
+      },
     };
   }
 }

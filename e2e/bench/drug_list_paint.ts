@@ -109,12 +109,14 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, origin
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(origin);
     await page.getByTestId('login-email').waitFor({ timeout: 60_000 });
-    await page.waitForFunction('window.__bench.signInShown !== null');
+    await page.waitForFunction(() => (globalThis as unknown as { __bench: BenchState }).__bench.signInShown !== null);
     await page.getByTestId('login-email').fill(vet.email);
     await page.getByTestId('login-password').fill(vet.password);
     const clicked = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.waitForFunction('window.__bench.firstRowFrame !== null', undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (globalThis as unknown as { __bench: BenchState }).__bench.firstRowFrame !== null, undefined, {
+      timeout: 60_000,
+    });
     // At once after the first row: a few keystrokes, as a user who starts typing while the list appears.
     const search = page.getByTestId('drug-search');
     await search.click();

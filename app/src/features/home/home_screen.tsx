@@ -57,8 +57,8 @@ const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placehold
 
 /** The home shell: the five tabs, kept alive once built, and the foreground
  * work that belongs to no single tab. The shown tab is built first and the
- * others right after the first frame (or at once when chosen earlier), so
- * the first tab appears without waiting for the pages behind it. `tabs` gives each tab's page
+ * others one per frame after it (or at once when chosen earlier), so the
+ * first tab appears without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
  * status bar's inset, so the tab pages below it do not. */
@@ -82,10 +82,17 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     [auth],
   );
 
+  // One hidden tab per frame, so no single task builds them all.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setBuilt((was) => (was.every(Boolean) ? was : NAV_ITEMS.map(() => true))));
+    if (built.every(Boolean)) return;
+    const frame = requestAnimationFrame(() =>
+      setBuilt((was) => {
+        const next = was.indexOf(false);
+        return next < 0 ? was : was.map((b, i) => b || i === next);
+      }),
+    );
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [built]);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {

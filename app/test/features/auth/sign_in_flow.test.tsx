@@ -80,7 +80,7 @@ describe('sign-in', () => {
     expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
-  it('the drug list is asked for before the home shell is built; the hidden tabs follow after the first frame and stay', async () => {
+  it('the drug list is asked for before the home shell is built; the hidden tabs follow one per frame and stay', async () => {
     let shellBuiltAtListRequest: boolean | undefined;
     const app = renderApp((r) => {
       if (r.path === '/drugs/slim/') {
@@ -107,9 +107,14 @@ describe('sign-in', () => {
       // Before the first frame only the shown tab has a page.
       expect(screen.getByTestId('home-tab-0').children.length).toBeGreaterThan(0);
       for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children).toHaveLength(0);
-      await act(async () => {
-        for (const run of frames.splice(0)) run(0);
-      });
+      // Then one more tab per frame.
+      for (const tab of [1, 2, 3, 4]) {
+        await act(async () => {
+          for (const run of frames.splice(0)) run(0);
+        });
+        expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
+        if (tab < 4) expect(screen.getByTestId(`home-tab-${tab + 1}`, { includeHiddenElements: true }).children).toHaveLength(0);
+      }
       for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
     } finally {
       raf.mockRestore();

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -40,6 +40,9 @@ export type HomeTabTable = Readonly<Record<HomeTab, ComponentType | null>>;
 
 export const COMMUNITY_TAB = 2;
 
+/** The longest the hidden tabs wait for the shown tab's first answers. */
+const HIDDEN_TABS_WAIT_MS = 1500;
+
 function placeholder(label: string): ComponentType {
   return function TabPlaceholder() {
     return (
@@ -56,9 +59,10 @@ function placeholder(label: string): ComponentType {
 const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 
 /** The home shell: the five tabs, kept alive once built, and the foreground
- * work that belongs to no single tab. The shown tab is built first and the
- * others one per frame after it (or at once when chosen earlier), so the
- * first tab appears without waiting for the pages behind it. `tabs` gives each tab's page
+ * work that belongs to no single tab. The shown tab is built first; the
+ * others once its requests have answered (at most 1.5 s later), one per
+ * frame, or at once when chosen earlier, so the first tab's rows appear
+ * without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
  * status bar's inset, so the tab pages below it do not. */
@@ -82,9 +86,18 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     [auth],
   );
 
-  // One hidden tab per frame, so no single task builds them all.
+  // The hidden tabs wait until the shown tab's requests have answered (or
+  // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows;
+  // then one per frame, so no single task builds them all.
+  const fetching = useIsFetching();
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    if (built.every(Boolean)) return;
+    const timer = setTimeout(() => setWaited(true), HIDDEN_TABS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const quiet = fetching === 0 || waited;
+  useEffect(() => {
+    if (!quiet || built.every(Boolean)) return;
     const frame = requestAnimationFrame(() =>
       setBuilt((was) => {
         const next = was.indexOf(false);
@@ -92,7 +105,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
       }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [built]);
+  }, [built, quiet]);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {

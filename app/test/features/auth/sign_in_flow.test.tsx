@@ -80,45 +80,33 @@ describe('sign-in', () => {
     expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
-  it('the drug list is asked for before the home shell is built; the hidden tabs follow one per frame and stay', async () => {
+  it('the drug list is asked for before the home shell is built; the hidden tabs follow once it shows, and stay', async () => {
     let shellBuiltAtListRequest: boolean | undefined;
+    let rowsShownAtArticlesRequest: boolean | undefined;
     const app = renderApp((r) => {
       if (r.path === '/drugs/slim/') {
         shellBuiltAtListRequest = screen.queryByTestId('home-tab-0') !== null;
         return { status: 200, json: { results: [{ id: 1, name: 'Carprofen' }] } };
       }
+      if (r.path === '/articles/') rowsShownAtArticlesRequest ??= screen.queryAllByTestId('drug-row').length > 0;
       return signedInBackend(r);
     });
     await onLogin();
-    // Frames are held back until the test lets them run.
-    const frames: FrameRequestCallback[] = [];
-    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
-    try {
-      fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
-      fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
-      fireEvent.press(screen.getByTestId('login-submit'));
-      await screen.findByRole('tab', { name: 'Drug Book' });
-      const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
-      expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
-      expect(shellBuiltAtListRequest).toBe(false);
-      expect(await screen.findByText('Carprofen')).toBeTruthy();
-      expect(app.backend.paths().filter((p) => p === 'GET /drugs/slim/')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
+    expect(shellBuiltAtListRequest).toBe(false);
+    expect(await screen.findByText('Carprofen')).toBeTruthy();
+    expect(app.backend.paths().filter((p) => p === 'GET /drugs/slim/')).toHaveLength(1);
 
-      // Before the first frame only the shown tab has a page.
-      expect(screen.getByTestId('home-tab-0').children.length).toBeGreaterThan(0);
-      for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children).toHaveLength(0);
-      // Then one more tab per frame.
-      for (const tab of [1, 2, 3, 4]) {
-        await act(async () => {
-          for (const run of frames.splice(0)) run(0);
-        });
-        expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
-        if (tab < 4) expect(screen.getByTestId(`home-tab-${tab + 1}`, { includeHiddenElements: true }).children).toHaveLength(0);
-      }
+    // The Vet News tab, the fourth, is built after the first tab shows its rows.
+    await waitFor(() => expect(rowsShownAtArticlesRequest).toBe(true));
+    await waitFor(() => {
       for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
-    } finally {
-      raf.mockRestore();
-    }
+    });
 
     // The pages stay alive: the first tab's search box is the same one after a visit elsewhere.
     const box = screen.getByPlaceholderText('Search by Generic / Brand');

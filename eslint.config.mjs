@@ -74,6 +74,26 @@ export default tseslint.config(
     },
   },
   {
+    // Paper's barrel brings every component into the bundle; values come from the module
+    // that defines them. Type imports leave no code and may use the barrel.
+    files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              message:
+                "Import Paper's components from their own modules ('react-native-paper/src/components/Button/Button'), so the unused ones stay out of the bundle: `npm run paper-imports -w app` rewrites these imports.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // App code logs only through core/logger.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/core/logger.ts'],

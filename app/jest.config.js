@@ -7,6 +7,9 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/test/contract/'],
+      // The tsconfig's paths point Paper's modules at their type declarations, for the
+      // type checker only; the tests run Paper's source, as the bundler does.
+      moduleNameMapper: { '^react-native-paper/src/(.*)$': '<rootDir>/../node_modules/react-native-paper/src/$1' },
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
       transformIgnorePatterns: [

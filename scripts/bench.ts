@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { printModuleTable } from './bundle_modules';
 
 const root = join(__dirname, '..');
 
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   console.log('# Calvora benchmarks');
   console.log('\n## bundle sizes');
   bundleSizes();
+  printModuleTable(root);
   for (const bench of BENCHES) runBench(bench);
 }
 

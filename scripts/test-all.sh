@@ -28,6 +28,6 @@ fi
 step "Android bundle (Hermes)"
 (cd app && npx expo export -p android --output-dir dist-android --clear >/tmp/calvora-export-android.log 2>&1) || { cat /tmp/calvora-export-android.log; exit 1; }
 step "web build"
-(cd app && npx expo export -p web --output-dir dist-web --clear >/tmp/calvora-export-web.log 2>&1) || { cat /tmp/calvora-export-web.log; exit 1; }
+(cd app && npm run export:web -- --clear >/tmp/calvora-export-web.log 2>&1) || { cat /tmp/calvora-export-web.log; exit 1; }
 step "browser tests"
 npm test -w e2e

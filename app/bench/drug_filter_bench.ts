@@ -7,7 +7,13 @@
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
-import { applyFilters, arrangeDrugList, prepareDrugSearch } from '../src/features/drug/drug_list_arrange';
+import {
+  applyFilters,
+  arrangeDrugList,
+  prepareDrugSearch,
+  prepareDrugSearchSlice,
+  SEARCH_TABLE_SLICE_ROWS,
+} from '../src/features/drug/drug_list_arrange';
 import type { DrugFilter } from '../src/features/drug/drug_providers';
 import { DrugListItem } from '../src/models/drug';
 
@@ -72,6 +78,27 @@ function session(round: number): { search: string; filter: DrugFilter }[] {
   return steps;
 }
 
+/** The baseline: the rules done plainly on every keystroke (filter, sort, group), nothing kept. */
+function naiveArrange(rows: readonly DrugListItem[], searchAsTyped: string, f: DrugFilter): number {
+  const search = searchAsTyped.toLowerCase();
+  const kept = rows.filter(
+    (r) =>
+      (search === '' || `${r.name} ${r.brands.join(' ')}`.toLowerCase().includes(search)) &&
+      (f.drugGroup === null || r.drugGroup === f.drugGroup) &&
+      (f.majorIndication === null || r.majorIndication === f.majorIndication) &&
+      (f.petName === null || r.petNames.includes(f.petName)),
+  );
+  const others = kept.filter((r) => !r.isFavorite).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const groups = new Map<string, DrugListItem[]>();
+  for (const r of others) {
+    const heading = r.name === '' ? '#' : r.name.charAt(0).toUpperCase();
+    const list = groups.get(heading);
+    if (list) list.push(r);
+    else groups.set(heading, [r]);
+  }
+  return kept.length + groups.size;
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
@@ -88,6 +115,9 @@ function measure(label: string): void {
     const filterOnly: number[] = [];
     const prepare: number[] = [];
     const tables: number[] = [];
+    const naive: number[] = [];
+    const early: number[] = [];
+    const slices: number[] = [];
     let shown = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // Each session starts from a freshly fetched list, as after a refresh;
@@ -108,6 +138,28 @@ function measure(label: string): void {
         for (let i = 0; i < Math.min(SCREENFUL, arranged.cellCount); i++) shown += arranged.cellAt(i).kind === 'drug' ? 1 : 0;
         arrange.push(performance.now() - a);
       }
+      // the baseline over the same keystrokes
+      for (const step of session(round)) {
+        const c = performance.now();
+        shown += naiveArrange(rows, step.search, step.filter);
+        naive.push(performance.now() - c);
+      }
+      // right after the list appears: keystrokes before the tables exist (each also
+      // builds one slice), and the slices the idle time runs
+      const fresh = base.slice();
+      arrangeDrugList(fresh, '', NO_FILTER);
+      for (const step of session(round).slice(0, 6)) {
+        const d = performance.now();
+        shown += arrangeDrugList(fresh, step.search, step.filter).cellCount;
+        early.push(performance.now() - d);
+      }
+      const sliced = base.slice();
+      arrangeDrugList(sliced, '', NO_FILTER);
+      for (let done = false; !done; ) {
+        const e = performance.now();
+        done = prepareDrugSearchSlice(sliced, SEARCH_TABLE_SLICE_ROWS / 4);
+        slices.push(performance.now() - e);
+      }
       // applyFilters on its own, over another fresh list
       const again = base.slice();
       prepareDrugSearch(again);
@@ -121,10 +173,18 @@ function measure(label: string): void {
     filterOnly.sort((x, y) => x - y);
     prepare.sort((x, y) => x - y);
     tables.sort((x, y) => x - y);
+    naive.sort((x, y) => x - y);
+    early.sort((x, y) => x - y);
+    slices.sort((x, y) => x - y);
     console.log(
       `  ${String(size).padStart(6)} drugs: search+filter+sort+group ${format(quantile(arrange, 0.5))} / ${format(quantile(arrange, 0.95))} / ${format(arrange[arrange.length - 1])}` +
         ` (${arrange.length} keystrokes); applyFilters alone ${format(quantile(filterOnly, 0.5))} / ${format(quantile(filterOnly, 0.95))}` +
         `; a new list: first arrangement ${format(quantile(prepare, 0.5))}, search tables ${format(quantile(tables, 0.5))}${shown > 0 ? '' : ' (nothing shown)'}`,
+    );
+    console.log(
+      `           baseline (plain filter, sort, group per keystroke) ${format(quantile(naive, 0.5))} / ${format(quantile(naive, 0.95))} / ${format(naive[naive.length - 1])}` +
+        `; before the tables: keystroke min / median / max ${format(early[0])} / ${format(quantile(early, 0.5))} / ${format(early[early.length - 1])}` +
+        `; idle slice (${SEARCH_TABLE_SLICE_ROWS / 4} rows, the last finishes the tables) median / max ${format(quantile(slices, 0.5))} / ${format(slices[slices.length - 1])}`,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuthState, useProviders } from './core/providers';
@@ -11,6 +11,9 @@ import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
 import { SnackbarHost } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
+import type { AuthServices } from './features/auth';
+import type { DrugServices } from './features/drug';
+import { startDrugList } from './features/drug';
 import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
 import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -37,6 +40,22 @@ export function CalvoraApp() {
   useEffect(() => {
     if (status === 'authenticated') void PushNotifications.registerToken(client);
   }, [status, client]);
+  // The first tab's list is asked for the moment a session starts (the tokens are
+  // stored), in parallel with building the home shell rather than after it.
+  const { authControllerProvider: auth, drugRepositoryProvider: drugs } = useProviders<AuthServices & DrugServices>();
+  useEffect(() => {
+    let signedIn = auth.getState().status === 'authenticated';
+    let release: (() => void) | null = null;
+    const stop = auth.subscribe(() => {
+      const now = auth.getState().status === 'authenticated';
+      if (now && !signedIn) release = startDrugList(queryClient, drugs);
+      signedIn = now;
+    });
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [auth, drugs, queryClient]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

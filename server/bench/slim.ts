@@ -16,6 +16,8 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
 import { demoDrugs } from '../src/seed/drug_data.ts';
+import { SlimListCache } from '../src/services/slim_list.ts';
+import { gzipSync } from 'node:zlib';
 
 const DRUGS = 2000;
 const CONNECTIONS = 50;
@@ -74,9 +76,34 @@ export async function benchSlim(): Promise<void> {
     const etag = first.headers.get('etag') ?? '';
     const rows = (JSON.parse(body.toString()) as { results: unknown[] }).results.length;
 
-    bare.on('request', (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-      res.end(body);
+    const zipped = gzipSync(body);
+    const viewer = await app.calvora.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', config.accounts.find((a) => a.label === 'verified vet')!.email.toLowerCase())
+      .executeTakeFirstOrThrow();
+    bare.on('request', (req, res) => {
+      if (req.url === '/uncached') {
+        // The baseline without the cache: the whole list read and serialised per request.
+        const cache = new SlimListCache(app.calvora.db, 0);
+        void cache
+          .answer(viewer.id, false)
+          .then((answer) => {
+            const built = answer.body();
+            const bytes = Buffer.isBuffer(built) ? built : Buffer.concat(built);
+            res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+            res.end(bytes);
+          })
+          .finally(() => cache.close());
+        return;
+      }
+      const gz = req.url === '/gzip';
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': gz ? zipped.length : body.length,
+        ...(gz ? { 'content-encoding': 'gzip' } : {}),
+      });
+      res.end(gz ? zipped : body);
     });
     bare.listen(0, '127.0.0.1');
     await once(bare, 'listening');
@@ -85,7 +112,10 @@ export async function benchSlim(): Promise<void> {
     console.log(`## GET /api/drugs/slim/ — ${rows} drugs, ${(body.length / 1024).toFixed(0)} KiB, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
     const runs: Figures[] = [];
     runs.push(await load('bare node:http, same bytes', bareUrl, {}));
+    runs.push(await load(`bare node:http, same bytes gzipped once (${(zipped.length / 1024).toFixed(0)} KiB)`, `${bareUrl}gzip`, {}));
+    runs.push(await load('uncached: built from the database per request (node:http)', `${bareUrl}uncached`, {}));
     runs.push(await load('slim, cold, viewer with bookmarks', url, withBookmarks));
+    runs.push(await load('slim, cold, gzip, viewer with bookmarks', url, { ...withBookmarks, 'accept-encoding': 'gzip' }));
     runs.push(await load('slim, cold, viewer without bookmarks', url, withoutBookmarks));
     runs.push(await load('slim, If-None-Match → 304', url, { ...withBookmarks, 'if-none-match': etag }));
     const bareRps = runs[0].rps;

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
+import { installCompression, installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -257,6 +257,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     installJsonParser(app);
     installErrorHandler(app);
     await installSecurityHeaders(app);
+    await installCompression(app);
     installTextCheck(app);
     await app.register(accountRoutes(ctx), { prefix: '/api' });
     await app.register(systemRoutes(ctx), { prefix: '/api' });

@@ -76,7 +76,7 @@ describe('web app', () => {
     assert.ok(!csp.includes('upgrade-insecure-requests'), 'plain HTTP on a LAN keeps working');
     const file = await get(app, '/static/app.js');
     assert.equal(file.headers['x-content-type-options'], 'nosniff');
-    assert.match(String(file.headers['cache-control']), /max-age/);
+    assert.equal(file.headers['cache-control'], 'no-cache', 'a file without a hash in its name is checked again');
   });
 
   test('serves files, and index.html for any other page address', async () => {

@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme } from 'react-native-paper';
+import configureFonts from 'react-native-paper/src/styles/fonts';
+import { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 /** Colour roles shared by the kit and the feature screens. */

@@ -15,7 +15,7 @@ jest.setTimeout(120_000);
 // The repository reads pages with the paged-list module, which also holds
 // the list views; their UI modules are not needed here.
 jest.mock('react-native', () => ({ StyleSheet: { create: <T>(styles: T) => styles }, View: 'View' }));
-jest.mock('react-native-paper', () => ({ ActivityIndicator: 'ActivityIndicator' }));
+jest.mock('react-native-paper/src/components/ActivityIndicator', () => 'ActivityIndicator');
 
 /** A 1 × 1 PNG. */
 const PNG = Uint8Array.from(

@@ -6,7 +6,7 @@ import { commentJson, loadDrugDetail } from '../services/drug_view.ts';
 import type { CommentRow } from '../services/drug_view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/rate_limits.ts';
-import { etagMatches } from '../services/slim_list.ts';
+import { acceptsGzip, etagMatches } from '../services/slim_list.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { drugMessages, drugParams, pathId } from './params.ts';
 
@@ -63,10 +63,18 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
     app.get('/drugs/slim/', { schema: slimSchema, preValidation: signedIn }, async (request, reply) => {
       const onlyFavorites = request.query.is_favorite?.toLowerCase() === 'true';
       const answer = await ctx.slimList.answer(callerOf(request).accountId, onlyFavorites);
-      reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
+      reply
+        .header('etag', answer.etag)
+        .header('cache-control', 'private, no-cache')
+        .header('vary', 'Authorization, Accept-Encoding');
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-      const body = answer.body();
       reply.type('application/json; charset=utf-8');
+      if (answer.gzip && acceptsGzip(request.headers['accept-encoding'])) {
+        const pieces = answer.gzip();
+        const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+        return reply.header('content-encoding', 'gzip').header('content-length', length).send(new Pieces(pieces));
+      }
+      const body = answer.body();
       if (Buffer.isBuffer(body)) return reply.send(body);
       return reply.header('content-length', answer.length).send(new Pieces(body));
     });

@@ -1,9 +1,16 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http.ts';
 import { messages } from '../services/errors.ts';
+
+/** Files whose names carry a content hash never change under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}[.@]/;
+
+export function webCacheControl(path: string): string {
+  return HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -21,7 +28,20 @@ export async function installWebApp(app: FastifyInstance, configuredDir: string 
     webDir = undefined;
   }
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The export writes .br and .gz beside every file that compresses well; the one the
+    // client's Accept-Encoding prefers is sent, the plain file otherwise.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', webCacheControl(path.replace(/\.(br|gz)$/, '')));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {

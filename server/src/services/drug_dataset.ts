@@ -224,70 +224,181 @@ export interface ImportSummary {
   ids: number[];
 }
 
-/** Writes the drugs in one transaction and marks the drug list as changed. */
+/** Rows per multi-row statement: well below the bound parameters SQLite and PostgreSQL allow. */
+const ROWS_PER_STATEMENT = 500;
+
+function chunks<T>(items: T[], size = ROWS_PER_STATEMENT): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+async function maxId(trx: Kysely<Database>, table: 'drugs' | 'doses'): Promise<number> {
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max<number | null>('id').as('max'))
+    .executeTakeFirst();
+  return Number(row?.max ?? 0);
+}
+
+/**
+ * Writes the drugs in one transaction and marks the drug list as changed. The rows go in
+ * as multi-row statements of ROWS_PER_STATEMENT per table, with the new drugs' and
+ * doses' ids given here (above every id in use and every id the file names), so that a
+ * dataset of tens of thousands of drugs takes a few statements per table, not several
+ * per drug.
+ */
 export async function importDrugs(db: Kysely<Database>, drugs: DrugInput[], now: () => number): Promise<ImportSummary> {
   const write = async (trx: Kysely<Database>): Promise<ImportSummary> => {
-    const species = new SpeciesResolver(trx);
     const summary: ImportSummary = { added: 0, replaced: 0, ids: [] };
-    let explicitIds = false;
-    for (const drug of drugs) {
-      const t = now();
-      const fields = {
-        name: drug.name,
-        ...Object.fromEntries(DRUG_TEXT_KEYS.map((key) => [key, drug[key] ?? null])),
-      } as { name: string } & Record<(typeof DRUG_TEXT_KEYS)[number], string | null>;
-      const existing =
-        drug.id !== undefined
-          ? await trx.selectFrom('drugs').select('id').where('id', '=', drug.id).executeTakeFirst()
-          : await trx
-              .selectFrom('drugs')
-              .select('id')
-              .where((eb) => eb(eb.fn('lower', ['name']), '=', drug.name.toLowerCase()))
-              .orderBy('id')
-              .executeTakeFirst();
-      let id: number;
-      if (existing) {
-        id = existing.id;
-        await trx.updateTable('drugs').set({ ...fields, updated_at: t }).where('id', '=', id).execute();
-        await trx.deleteFrom('drug_products').where('drug_id', '=', id).execute();
-        await trx.deleteFrom('doses').where('drug_id', '=', id).where('source', '=', 'official').execute();
-        summary.replaced++;
-      } else {
-        const values = { ...fields, created_at: t, updated_at: t, ...(drug.id !== undefined ? { id: drug.id } : {}) };
-        // PostgreSQL's sequence does not see ids given by hand; move it on before it picks one.
-        if (drug.id === undefined && explicitIds) {
-          await syncIdSequence<Database>(trx, 'drugs');
-          explicitIds = false;
-        }
-        explicitIds ||= drug.id !== undefined;
-        id = (await trx.insertInto('drugs').values(values).returning('id').executeTakeFirstOrThrow()).id;
-        summary.added++;
-      }
-      summary.ids.push(id);
-      const products = drug.products ?? [];
-      if (products.length > 0) {
-        await trx
-          .insertInto('drug_products')
-          .values(
-            products.map((p, position) => ({
-              drug_id: id,
-              position,
-              trade_name: p.trade_name,
-              form: p.form ?? null,
-              strength: p.strength ?? null,
-              manufacturer: p.manufacturer ?? null,
-            })),
-          )
-          .execute();
-      }
-      for (const [position, dose] of (drug.doses ?? []).entries()) {
-        await insertDose(trx, species, id, { ...dose, source: 'official', status: 'validated', position, created_at: t });
+    const t = now();
+
+    // The drugs already stored that the file names: by id, and by name for those without one.
+    const knownIds = new Set<number>();
+    for (const part of chunks(drugs.flatMap((d) => (d.id === undefined ? [] : [d.id])))) {
+      for (const row of await trx.selectFrom('drugs').select('id').where('id', 'in', part).execute()) knownIds.add(row.id);
+    }
+    /** Lower-cased name → the lowest id of a drug of that name. */
+    const idOfName = new Map<string, number>();
+    const unnumberedNames = [...new Set(drugs.flatMap((d) => (d.id === undefined ? [d.name.toLowerCase()] : [])))];
+    for (const part of chunks(unnumberedNames)) {
+      const rows = await trx
+        .selectFrom('drugs')
+        .select(['id', (eb) => eb.fn<string>('lower', ['name']).as('key')])
+        .where((eb) => eb(eb.fn('lower', ['name']), 'in', part))
+        .execute();
+      for (const row of rows) {
+        const seen = idOfName.get(row.key);
+        if (seen === undefined || row.id < seen) idOfName.set(row.key, row.id);
       }
     }
-    if (explicitIds) await syncIdSequence<Database>(trx, 'drugs');
+    let nextId = Math.max(await maxId(trx, 'drugs'), ...drugs.map((d) => d.id ?? 0)) + 1;
+
+    const fieldsOf = (drug: DrugInput) =>
+      ({
+        name: drug.name,
+        ...Object.fromEntries(DRUG_TEXT_KEYS.map((key) => [key, drug[key] ?? null])),
+      }) as { name: string } & Record<(typeof DRUG_TEXT_KEYS)[number], string | null>;
+    const added: (ReturnType<typeof fieldsOf> & { id: number; created_at: number; updated_at: number })[] = [];
+    /** Id of a drug added by this file → its place in `added`. */
+    const pending = new Map<number, number>();
+    /** Id → the last drug of the file that writes it: only that one's products and doses are kept. */
+    const writer = new Map<number, number>();
+    const replaced: number[] = [];
+    for (const drug of drugs) {
+      const key = drug.name.toLowerCase();
+      const existing = drug.id !== undefined ? (knownIds.has(drug.id) ? drug.id : undefined) : idOfName.get(key);
+      let id: number;
+      if (existing !== undefined) {
+        id = existing;
+        const at = pending.get(id);
+        if (at !== undefined) added[at] = { ...added[at], ...fieldsOf(drug) };
+        else {
+          await trx.updateTable('drugs').set({ ...fieldsOf(drug), updated_at: t }).where('id', '=', id).execute();
+          replaced.push(id);
+        }
+        summary.replaced++;
+      } else {
+        id = drug.id ?? nextId++;
+        pending.set(id, added.length);
+        added.push({ ...fieldsOf(drug), id, created_at: t, updated_at: t });
+        knownIds.add(id);
+        summary.added++;
+      }
+      // A later drug of the file may name this one again.
+      const named = idOfName.get(key);
+      if (named === undefined || id < named) idOfName.set(key, id);
+      summary.ids.push(id);
+      writer.set(id, summary.ids.length - 1);
+    }
+    const writes = (i: number) => writer.get(summary.ids[i]) === i;
+    for (const part of chunks([...new Set(replaced)])) {
+      await trx.deleteFrom('drug_products').where('drug_id', 'in', part).execute();
+      await trx.deleteFrom('doses').where('drug_id', 'in', part).where('source', '=', 'official').execute();
+    }
+    for (const part of chunks(added)) await trx.insertInto('drugs').values(part).execute();
+    if (added.length > 0) await syncIdSequence<Database>(trx, 'drugs');
+
+    const products = drugs.flatMap((drug, i) =>
+      (writes(i) ? (drug.products ?? []) : []).map((p, position) => ({
+        drug_id: summary.ids[i],
+        position,
+        trade_name: p.trade_name,
+        form: p.form ?? null,
+        strength: p.strength ?? null,
+        manufacturer: p.manufacturer ?? null,
+      })),
+    );
+    for (const part of chunks(products)) await trx.insertInto('drug_products').values(part).execute();
+
+    const speciesIds = await resolveSpecies(trx, drugs.flatMap((d) => (d.doses ?? []).flatMap((dose) => dose.species)));
+    let nextDoseId = (await maxId(trx, 'doses')) + 1;
+    const doses: ReturnType<typeof officialDoseRow>[] = [];
+    const doseSpecies: { dose_id: number; species_id: number; position: number }[] = [];
+    drugs.forEach((drug, i) => {
+      if (!writes(i)) return;
+      for (const [position, dose] of (drug.doses ?? []).entries()) {
+        const id = nextDoseId++;
+        doses.push(officialDoseRow(id, summary.ids[i], position, dose, t));
+        const seen = new Set<number>();
+        for (const [speciesPosition, name] of dose.species.entries()) {
+          const speciesId = speciesIds.get(name.trim().toLowerCase())!;
+          if (seen.has(speciesId)) continue;
+          seen.add(speciesId);
+          doseSpecies.push({ dose_id: id, species_id: speciesId, position: speciesPosition });
+        }
+      }
+    });
+    for (const part of chunks(doses)) await trx.insertInto('doses').values(part).execute();
+    if (doses.length > 0) await syncIdSequence<Database>(trx, 'doses');
+    for (const part of chunks(doseSpecies)) await trx.insertInto('dose_species').values(part).execute();
+
     await bumpVersion(trx, 'drugs');
     return summary;
   };
   // Inside a caller's transaction (the seed command's) the import is part of it.
   return db.isTransaction ? write(db) : db.transaction().execute(write);
+}
+
+function officialDoseRow(id: number, drugId: number, position: number, dose: DoseInput, t: number) {
+  return {
+    id,
+    drug_id: drugId,
+    position,
+    source: 'official' as const,
+    status: 'validated' as const,
+    indication: dose.indication ?? null,
+    dose: dose.dose,
+    route: dose.route ?? null,
+    frequency: dose.frequency ?? null,
+    duration: dose.duration ?? null,
+    precaution: dose.precaution ?? null,
+    reference: dose.reference ?? null,
+    created_by: null,
+    accept_count: 0,
+    accept_threshold: 50,
+    removed_at: null,
+    created_at: t,
+    updated_at: t,
+  };
+}
+
+/** The ids of the species named (keys: trimmed, lower-cased names), adding the ones not known yet. */
+async function resolveSpecies(trx: Kysely<Database>, names: string[]): Promise<Map<string, number>> {
+  const byKey = new Map<string, string>();
+  for (const name of names) {
+    const key = name.trim().toLowerCase();
+    if (!byKey.has(key)) byKey.set(key, name.trim());
+  }
+  const ids = new Map<string, number>();
+  for (const part of chunks([...byKey.keys()])) {
+    for (const row of await trx.selectFrom('species').select(['id', 'name_key']).where('name_key', 'in', part).execute()) {
+      ids.set(row.name_key, row.id);
+    }
+  }
+  for (const [key, name] of byKey) {
+    if (ids.has(key)) continue;
+    ids.set(key, (await trx.insertInto('species').values({ name, name_key: key }).returning('id').executeTakeFirstOrThrow()).id);
+  }
+  return ids;
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { constants as zlib, crc32, deflateRawSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { onVersionBump, readVersion } from './data_versions.ts';
@@ -16,6 +17,15 @@ interface Snapshot {
   rowStart: Uint32Array;
   rowEnd: Uint32Array;
   flagAt: Uint32Array;
+  /**
+   * The body deflated in pieces of about GZIP_PIECE_BYTES that each start afresh (no
+   * reference reaches into an earlier piece), cut at row starts: a viewer's gzip body
+   * re-deflates only the pieces that hold one of the viewer's bookmarks.
+   */
+  pieceStart: number[];
+  deflated: Buffer[];
+  /** Viewers' gzip bodies by bookmark key, most recently used last; at most GZIP_KEPT. */
+  gzipped: Map<string, Buffer[]>;
 }
 
 export interface SlimAnswer {
@@ -28,6 +38,8 @@ export interface SlimAnswer {
   body: () => Buffer | Buffer[];
   /** Bytes of the body. */
   length: number;
+  /** The same body as one gzip member (in pieces); absent where the answer is small enough to leave to the generic compression. */
+  gzip?: () => Buffer[];
 }
 
 const HEAD = Buffer.from('{"results":[');
@@ -35,6 +47,17 @@ const TAIL = Buffer.from(']}');
 const COMMA = Buffer.from(',');
 /** "true " is as long as "false"; the space is JSON white space, so a flag flips in place. */
 const TRUE_PADDED = Buffer.from('true ');
+const GZIP_PIECE_BYTES = 32 * 1024;
+/** Viewers' gzip bodies kept per snapshot (their re-deflated pieces are small; the rest is shared). */
+const GZIP_KEPT = 512;
+/** Magic, deflate, no flags, no time, no extra flags, unknown system. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+/** A final, empty block with fixed codes. */
+const DEFLATE_END = Buffer.from([0x03, 0x00]);
+
+function deflatePiece(piece: Buffer): Buffer {
+  return deflateRawSync(piece, { level: 6, finishFlush: zlib.Z_SYNC_FLUSH });
+}
 
 function shortHash(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('base64url').slice(0, 16);
@@ -157,7 +180,12 @@ export class SlimListCache {
       parts.push(row);
     });
     const body = Buffer.concat([HEAD, Buffer.from(parts.join('')), TAIL]);
-    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt };
+    const pieceStart = [0];
+    for (let i = 0; i < drugs.length; i++) {
+      if (rowStart[i] - pieceStart[pieceStart.length - 1] >= GZIP_PIECE_BYTES) pieceStart.push(rowStart[i]);
+    }
+    const deflated = pieceStart.map((start, i) => deflatePiece(body.subarray(start, pieceStart[i + 1] ?? body.length)));
+    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt, pieceStart, deflated, gzipped: new Map() };
     this.snapshot = snapshot;
     if (this.bumps === bumps) this.checkedAt = startedAt;
     return snapshot;
@@ -179,8 +207,88 @@ export class SlimListCache {
       const body = favoritesOnly(snapshot, rows);
       return { etag, body: () => body, length: body.length };
     }
-    return { etag, body: () => withFlags(snapshot, rows), length: snapshot.body.length };
+    return {
+      etag,
+      body: () => withFlags(snapshot, rows),
+      length: snapshot.body.length,
+      gzip: () => {
+        const kept = snapshot.gzipped.get(favoriteKey);
+        if (kept) {
+          snapshot.gzipped.delete(favoriteKey);
+          snapshot.gzipped.set(favoriteKey, kept);
+          return kept;
+        }
+        const made = gzipWithFlags(snapshot, rows);
+        snapshot.gzipped.set(favoriteKey, made);
+        if (snapshot.gzipped.size > GZIP_KEPT) snapshot.gzipped.delete(snapshot.gzipped.keys().next().value as string);
+        return made;
+      },
+    };
   }
+}
+
+/** Index of the piece holding byte `at` of the body. */
+function pieceOf(snapshot: Snapshot, at: number): number {
+  let low = 0;
+  let high = snapshot.pieceStart.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (snapshot.pieceStart[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/**
+ * The viewer's body as gzip: the shared deflated pieces, with those that hold a
+ * bookmarked row deflated again from a flagged copy, then the end block and the trailer
+ * (CRC-32 and length of the viewer's bytes).
+ */
+function gzipWithFlags(snapshot: Snapshot, rows: number[]): Buffer[] {
+  const { body, pieceStart, deflated } = snapshot;
+  const flagged = new Map<number, number[]>();
+  for (const row of rows) {
+    const piece = pieceOf(snapshot, snapshot.flagAt[row]);
+    const list = flagged.get(piece);
+    if (list) list.push(row);
+    else flagged.set(piece, [row]);
+  }
+  const out: Buffer[] = [GZIP_HEADER];
+  let crc = 0;
+  for (let i = 0; i < pieceStart.length; i++) {
+    const start = pieceStart[i];
+    const plain = body.subarray(start, pieceStart[i + 1] ?? body.length);
+    const flaggedRows = flagged.get(i);
+    if (!flaggedRows) {
+      crc = crc32(plain, crc);
+      out.push(deflated[i]);
+      continue;
+    }
+    const copy = Buffer.from(plain);
+    for (const row of flaggedRows) TRUE_PADDED.copy(copy, snapshot.flagAt[row] - start);
+    crc = crc32(copy, crc);
+    out.push(deflatePiece(copy));
+  }
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(body.length % 2 ** 32, 4);
+  out.push(DEFLATE_END, trailer);
+  return out;
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  let star: boolean | undefined;
+  for (const part of value.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (name.trim() === 'gzip' || name.trim() === 'x-gzip') return allowed;
+    if (name.trim() === '*') star = allowed;
+  }
+  return star ?? false;
 }
 
 function withFlags(snapshot: Snapshot, rows: number[]): Buffer | Buffer[] {

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import type { FileOpenIo } from '../../platform/file_open_io';
 import { useProviders } from '../providers';

@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
-
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import CvIconSet from './cv_icon_set';
+import type { IconName } from './icon_glyphs';
 
 export interface CvIconGlyphProps {
   name: string;
@@ -23,8 +21,8 @@ export interface CvIconGlyphProps {
  */
 export function CvIconGlyph({ name, color, size, direction, allowFontScaling, testID }: CvIconGlyphProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
+    <CvIconSet
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

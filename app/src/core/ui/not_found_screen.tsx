@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { router, useRouteParams } from '../navigation';
 import { CvColors } from '../theme';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import React, { cloneElement, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 
 // The views of a paged list (the state is in core/paged_list.ts): the wrapper
 // that asks for the next page near the end, and the row shown while more

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import Text from 'react-native-paper/src/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
 
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvCard } from '../../core/ui/cv_kit';

@@ -1,7 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
-import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import Text from 'react-native-paper/src/components/Typography/Text';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
+import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../core/logger';

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import Text from 'react-native-paper/src/components/Typography/Text';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definePlainPage, router } from '../../core/navigation';

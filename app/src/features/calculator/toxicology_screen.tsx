@@ -1,6 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import Text from 'react-native-paper/src/components/Typography/Text';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { definePlainPage, router } from '../../core/navigation';

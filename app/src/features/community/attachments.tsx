@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 
 import { failureText } from '../../core/api_exception';
 import type { PickedFile } from '../../core/picking/picked_file';

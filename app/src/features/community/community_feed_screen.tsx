@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import Appbar from 'react-native-paper/src/components/Appbar';
+import FAB from 'react-native-paper/src/components/FAB';
 
 import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';

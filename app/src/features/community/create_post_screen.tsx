@@ -1,7 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Menu, ProgressBar } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import Menu from 'react-native-paper/src/components/Menu/Menu';
+import ProgressBar from 'react-native-paper/src/components/ProgressBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';

@@ -2,7 +2,12 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Portal, TextInput } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
+import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
+import Icon from 'react-native-paper/src/components/Icon';
+import Portal from 'react-native-paper/src/components/Portal/Portal';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';

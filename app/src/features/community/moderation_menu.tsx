@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { CvColors } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';

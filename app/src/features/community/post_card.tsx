@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';

@@ -2,7 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, TextInput } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { failureText } from '../../core/api_exception';
 import { useAuthState } from '../../core/providers';

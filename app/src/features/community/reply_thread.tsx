@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { failureText } from '../../core/api_exception';
 import { useAuthState } from '../../core/providers';

@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { CvColors, sans } from '../../core/theme';
 import type { CommunityTag } from '../../models/community';

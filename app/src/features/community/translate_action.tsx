@@ -1,6 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
+import Icon from 'react-native-paper/src/components/Icon';
+import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { failureText } from '../../core/api_exception';
 import { deviceTargetLanguage } from '../../core/locale';

@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, List, Text } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import * as List from 'react-native-paper/src/components/List/List';
+import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { CvColors, sans } from '../../core/theme';
 import { CvBottomSheet, CvInput, CvPrimaryButton } from '../../core/ui/cv_kit';

@@ -1,6 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, IconButton, List, Text } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Divider from 'react-native-paper/src/components/Divider';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import * as List from 'react-native-paper/src/components/List/List';
+import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { router } from '../../core/navigation';
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../../core/theme';

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, Icon } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Divider from 'react-native-paper/src/components/Divider';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { CvColors, CvShapes, sans } from '../../core/theme';
 import { CvBottomSheet } from '../../core/ui/cv_kit';

@@ -10,7 +10,9 @@ import type { DrugFilter } from './drug_providers';
 // taken in ascending number, is already in the order shown and falls into the
 // groups' ranges of numbers. For searching, each row's lower-cased search
 // text is kept, and for every character the rows whose text holds it; these
-// are worked out at the first search or filter, or ahead of it.
+// tables are built a slice of rows at a time (in idle time once the list is
+// shown, and a slice with each search that comes before they are done), and
+// until they are complete a search looks at every row.
 //
 // A keystroke then looks only at the rows that can still match: those an
 // earlier search already kept when the new text contains the earlier one, or
@@ -128,8 +130,7 @@ interface Prepared {
   /** Per number: its place among the non-bookmarked rows sorted by name. */
   readonly sortPos: Int32Array;
   readonly all: Int32Array;
-  /** What searching and filtering need, worked out at the first search or
-   * filter (or earlier, see `prepareDrugSearch`). */
+  /** What searching and filtering need, once complete (see `buildTables`). */
   tables: SearchTables | null;
   /** The last answers, least recently used first. */
   readonly recent: Map<string, Answer>;
@@ -280,16 +281,58 @@ function entryAt(p: Prepared, k: number): DrugListEntry {
   return entry;
 }
 
-function searchTables(p: Prepared): SearchTables {
+/** The search tables while they are being built, a few rows at a time. */
+interface TableBuild {
+  /** Rows done so far. */
+  next: number;
+  readonly haystacks: string[];
+  readonly lists: (number[] | undefined)[];
+  readonly lastSeen: Int32Array;
+  readonly byGroup: Map<string, number[]>;
+  readonly byIndication: Map<string, number[]>;
+  readonly bySpecies: Map<string, number[]>;
+}
+
+const builds = new WeakMap<Prepared, TableBuild>();
+
+function addTo(lists: Map<string, number[]>, value: string | null, k: number): void {
+  if (value === null) return;
+  const list = lists.get(value);
+  if (!list) lists.set(value, [k]);
+  else if (list[list.length - 1] !== k) list.push(k);
+}
+
+function haystackOf(item: DrugListItem): string {
+  return `${item.name} ${item.brands.join(' ')}`.toLowerCase();
+}
+
+/**
+ * Builds up to `maxRows` more rows of the search tables; the tables are complete (and
+ * `p.tables` set) once every row is done. The rows' own work comes first; what is left
+ * at the end (typed lists, the joined text) is one short pass over what was made.
+ */
+function buildTables(p: Prepared, maxRows: number): SearchTables | null {
   if (p.tables) return p.tables;
   const { items } = p;
   const n = items.length;
-  const haystacks = new Array<string>(n);
-  const lists: (number[] | undefined)[] = new Array(0x10000);
-  const lastSeen = new Int32Array(0x10000).fill(-1);
-  for (let k = 0; k < n; k++) {
+  let b = builds.get(p);
+  if (!b) {
+    b = {
+      next: 0,
+      haystacks: new Array<string>(n),
+      lists: new Array(0x10000),
+      lastSeen: new Int32Array(0x10000).fill(-1),
+      byGroup: new Map(),
+      byIndication: new Map(),
+      bySpecies: new Map(),
+    };
+    builds.set(p, b);
+  }
+  const end = Math.min(n, b.next + maxRows);
+  const { haystacks, lists, lastSeen } = b;
+  for (let k = b.next; k < end; k++) {
     const item = items[k];
-    const haystack = `${item.name} ${item.brands.join(' ')}`.toLowerCase();
+    const haystack = haystackOf(item);
     haystacks[k] = haystack;
     for (let j = 0; j < haystack.length; j++) {
       const c = haystack.charCodeAt(j);
@@ -299,12 +342,17 @@ function searchTables(p: Prepared): SearchTables {
       if (list) list.push(k);
       else lists[c] = [k];
     }
+    addTo(b.byGroup, item.drugGroup, k);
+    addTo(b.byIndication, item.majorIndication, k);
+    for (const pet of item.petNames) addTo(b.bySpecies, pet, k);
   }
+  b.next = end;
+  if (end < n) return null;
+
   const rowsWith: (Int32Array | undefined)[] = new Array(0x10000);
   lists.forEach((list, c) => {
     rowsWith[c] = Int32Array.from(list as number[]);
   });
-
   const joined = haystacks.join('\u0000') + '\u0000';
   const starts = new Int32Array(n + 1);
   const rowAt = new Int32Array(joined.length);
@@ -312,42 +360,89 @@ function searchTables(p: Prepared): SearchTables {
     starts[k + 1] = starts[k] + haystacks[k].length + 1;
     rowAt.fill(k, starts[k], starts[k + 1]);
   }
-
-  const byGroup = new Map<string, number[]>();
-  const byIndication = new Map<string, number[]>();
-  const bySpecies = new Map<string, number[]>();
-  const add = (lists: Map<string, number[]>, value: string | null, k: number) => {
-    if (value === null) return;
-    const list = lists.get(value);
-    if (!list) lists.set(value, [k]);
-    else if (list[list.length - 1] !== k) list.push(k);
-  };
-  for (let k = 0; k < n; k++) {
-    const item = items[k];
-    add(byGroup, item.drugGroup, k);
-    add(byIndication, item.majorIndication, k);
-    for (const pet of item.petNames) add(bySpecies, pet, k);
-  }
   const typed = (lists: Map<string, number[]>) => new Map([...lists].map(([value, list]) => [value, Int32Array.from(list)] as const));
-
   p.tables = {
     haystacks,
     rowsWith,
     joined,
     starts,
     rowAt,
-    byGroup: typed(byGroup),
-    byIndication: typed(byIndication),
-    bySpecies: typed(bySpecies),
+    byGroup: typed(b.byGroup),
+    byIndication: typed(b.byIndication),
+    bySpecies: typed(b.bySpecies),
     filters: new Map(),
   };
+  builds.delete(p);
   return p.tables;
 }
 
-/** Works out ahead what searching and filtering `rows` needs, so that the
- * first keystroke does not wait for it. */
+/** Rows of the search tables built per slice of idle time, and per keystroke that comes before they are done. */
+export const SEARCH_TABLE_SLICE_ROWS = 400;
+
+/** Works out ahead what searching and filtering `rows` needs, all at once. */
 export function prepareDrugSearch(rows: readonly DrugListItem[]): void {
-  searchTables(prepare(rows));
+  buildTables(prepare(rows), Number.POSITIVE_INFINITY);
+}
+
+/**
+ * Builds `maxRows` more rows of what searching `rows` needs; true once it is all done.
+ * Callers spread the work over idle time (`scheduleDrugSearchTables`) so that no single
+ * task is long; a search before the end is answered by looking at every row.
+ */
+export function prepareDrugSearchSlice(rows: readonly DrugListItem[], maxRows = SEARCH_TABLE_SLICE_ROWS): boolean {
+  return buildTables(prepare(rows), maxRows) !== null;
+}
+
+/** Whether the search tables of `rows` are complete. */
+export function drugSearchReady(rows: readonly DrugListItem[]): boolean {
+  return prepared.get(rows)?.tables != null;
+}
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+type IdleScheduler = {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Time a slice may take when the platform cannot say how long it will stay idle. */
+const SLICE_BUDGET_MS = 8;
+
+/**
+ * Builds the search tables of `rows` in slices: in the browser's idle periods where it
+ * has them (each slice within the idle time left), otherwise one slice of about 8 ms per
+ * timer turn. Gives the function that stops it.
+ */
+export function scheduleDrugSearchTables(rows: readonly DrugListItem[]): () => void {
+  const host = globalThis as unknown as IdleScheduler;
+  const idle = typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function';
+  let handle: ReturnType<typeof setTimeout> | number | undefined;
+  let stopped = false;
+  const run = (remaining: () => number) => {
+    handle = undefined;
+    if (stopped) return;
+    let done = false;
+    do done = prepareDrugSearchSlice(rows, SEARCH_TABLE_SLICE_ROWS / 4);
+    while (!done && remaining() > 2);
+    if (!done) next();
+  };
+  const next = () => {
+    if (idle) handle = host.requestIdleCallback!((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+    else {
+      handle = setTimeout(() => {
+        const until = Date.now() + SLICE_BUDGET_MS;
+        run(() => until - Date.now());
+      }, 0);
+    }
+  };
+  if (!drugSearchReady(rows)) next();
+  return () => {
+    stopped = true;
+    if (handle === undefined) return;
+    if (idle) host.cancelIdleCallback!(handle as number);
+    else clearTimeout(handle as ReturnType<typeof setTimeout>);
+  };
 }
 
 function filterKeyOf(filter: DrugFilter): string {
@@ -413,14 +508,38 @@ function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
   if (search === '' && noFilter) {
     kept = p.all;
   } else {
-    const t = searchTables(p);
-    const inFilter = filteredRows(p, t, filter, filterKey);
-    kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, t, search, filterKey, inFilter);
+    // Before the tables are done, every row is looked at; each such answer also moves
+    // the tables on by one slice, so typing finishes them even without idle time.
+    const t = p.tables ?? buildTables(p, SEARCH_TABLE_SLICE_ROWS);
+    if (t) {
+      const inFilter = filteredRows(p, t, filter, filterKey);
+      kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, t, search, filterKey, inFilter);
+    } else {
+      kept = plainSearch(p, search, filter);
+    }
   }
   const answer: Answer = { search, filterKey, kept, arranged: null };
   p.recent.set(key, answer);
   if (p.recent.size > RECENT_ANSWERS) p.recent.delete(p.recent.keys().next().value as string);
   return answer;
+}
+
+/** The kept rows found by looking at every row, with what is built of the tables so far. */
+function plainSearch(p: Prepared, search: string, filter: DrugFilter): Int32Array {
+  const { items } = p;
+  const built = builds.get(p);
+  const done = built?.next ?? 0;
+  const out = new Int32Array(items.length);
+  let count = 0;
+  for (let k = 0; k < items.length; k++) {
+    const item = items[k];
+    if (filter.drugGroup !== null && item.drugGroup !== filter.drugGroup) continue;
+    if (filter.majorIndication !== null && item.majorIndication !== filter.majorIndication) continue;
+    if (filter.petName !== null && !item.petNames.includes(filter.petName)) continue;
+    if (search !== '' && !(k < done ? built!.haystacks[k] : haystackOf(item)).includes(search)) continue;
+    out[count++] = k;
+  }
+  return out.subarray(0, count);
 }
 
 function searchWithin(p: Prepared, t: SearchTables, search: string, filterKey: string, inFilter: FilterRows | null): Int32Array {

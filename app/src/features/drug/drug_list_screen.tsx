@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';
@@ -15,7 +16,7 @@ import { BannerCarousel, bannerMaxWidth, useBanners } from '../banner';
 import { UnreadNotificationBell } from '../notification';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
-import { arrangeDrugList, prepareDrugSearch } from './drug_list_arrange';
+import { arrangeDrugList, scheduleDrugSearchTables } from './drug_list_arrange';
 import { drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
 export { applyFilters } from './drug_list_arrange';
@@ -37,7 +38,6 @@ const HEADING_LINE = 22;
 const CARD_BORDER = 1;
 const DIVIDER = StyleSheet.hairlineWidth;
 const isWeb = Platform.OS === 'web';
-const SEARCH_WARM_UP_MS = 250;
 
 function openDrug(id: number): void {
   router.push(`/drug/${id}`);
@@ -60,13 +60,9 @@ export function DrugListScreen() {
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
 
-  // Once the rows are on screen, what searching needs is worked out, so the
-  // first keystroke does not wait for it.
-  useEffect(() => {
-    if (!rows) return;
-    const timer = setTimeout(() => prepareDrugSearch(rows), SEARCH_WARM_UP_MS);
-    return () => clearTimeout(timer);
-  }, [rows]);
+  // Once the rows are on screen, what searching needs is built in idle
+  // slices, so neither the first frames nor an early keystroke wait for it.
+  useEffect(() => (rows ? scheduleDrugSearchTables(rows) : undefined), [rows]);
 
   const refresh = useCallback(() => {
     void invalidateDrugList(queryClient);

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { QueryObserver, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import type { PagedListHolder } from '../../core/paged_list';
@@ -64,6 +64,9 @@ export function drugListProvider(repository: DrugRepository, favoriteOnly: boole
     queryFn: () => repository.listDrugs(favoriteOnly),
     gcTime: 0,
     staleTime: Infinity,
+    // A list asked for at sign-in that failed before the screen showed it is shown as
+    // failed (with "Retry"), as if the screen had asked itself.
+    retryOnMount: false,
   });
 }
 
@@ -83,6 +86,29 @@ export function drugCommentsProvider(repository: DrugRepository, drugId: number)
     id: `${DRUG_COMMENTS}/${drugId}`,
     create: () => new PagedListNotifier((page) => repository.listComments(drugId, page)),
   };
+}
+
+/**
+ * Asks for the drug list now, before any screen shows it (at sign-in, while the home
+ * shell is still being built). The list is held by a watcher of its own until the list
+ * screen watches it too, so an answer that arrives first is not dropped (the list is
+ * discarded when unused). Gives the function that lets go early.
+ */
+export function startDrugList(queryClient: QueryClient, repository: DrugRepository): () => void {
+  const options = drugListProvider(repository, drugFavoriteOnlyProvider.getState().value);
+  const observer = new QueryObserver(queryClient, options);
+  let stopWatching: (() => void) | null = null;
+  const release = () => {
+    stopWatching?.();
+    stopWatching = null;
+    unsubscribe();
+  };
+  const unsubscribe = observer.subscribe(() => undefined);
+  stopWatching = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'observerAdded' && event.query.queryHash === observer.getCurrentQuery().queryHash) release();
+    else if (event.type === 'removed' && event.query === observer.getCurrentQuery()) release();
+  });
+  return release;
 }
 
 export function useDrugList() {

@@ -3,4 +3,5 @@ export { DrugDetailPage } from './drug_detail_screen';
 export { DrugListScreen } from './drug_list_screen';
 export { DrugNotesPage } from './drug_notes_screen';
 export type { DrugServices } from './drug_providers';
+export { startDrugList } from './drug_providers';
 export { DrugRepository } from './drug_repository';

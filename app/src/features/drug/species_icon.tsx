@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 /** The look of one species: its packaged picture, when it has one, and its
  * colour (#RRGGBB). */

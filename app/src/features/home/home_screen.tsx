@@ -1,8 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import Text from 'react-native-paper/src/components/Typography/Text';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onHomeTabRequest } from '../../core/home_tab_requests';
@@ -40,6 +40,9 @@ export type HomeTabTable = Readonly<Record<HomeTab, ComponentType | null>>;
 
 export const COMMUNITY_TAB = 2;
 
+/** The longest the hidden tabs wait for the shown tab's first answers. */
+const HIDDEN_TABS_WAIT_MS = 1500;
+
 function placeholder(label: string): ComponentType {
   return function TabPlaceholder() {
     return (
@@ -55,8 +58,11 @@ function placeholder(label: string): ComponentType {
 
 const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 
-/** The home shell: the five tabs, all built at once and kept alive, and the
- * foreground work that belongs to no single tab. `tabs` gives each tab's page
+/** The home shell: the five tabs, kept alive once built, and the foreground
+ * work that belongs to no single tab. The shown tab is built first; the
+ * others once its requests have answered (at most 1.5 s later), one per
+ * frame, or at once when chosen earlier, so the first tab's rows appear
+ * without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
  * status bar's inset, so the tab pages below it do not. */
@@ -66,6 +72,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const wide = useIsWide();
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => NAV_ITEMS.map((_, index) => index === 0));
   const insets = useSafeAreaInsets();
   const [bannerShown, setBannerShown] = useState(false);
   const pageInsets = useMemo(() => (bannerShown ? { ...insets, top: 0 } : insets), [bannerShown, insets]);
@@ -73,10 +80,32 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const onTab = useCallback(
     (index: number) => {
       setSelected(index);
+      setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
       if (index === COMMUNITY_TAB) void auth.refreshProfileIfStale();
     },
     [auth],
   );
+
+  // The hidden tabs wait until the shown tab's requests have answered (or
+  // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows;
+  // then one per frame, so no single task builds them all.
+  const fetching = useIsFetching();
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), HIDDEN_TABS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const quiet = fetching === 0 || waited;
+  useEffect(() => {
+    if (!quiet || built.every(Boolean)) return;
+    const frame = requestAnimationFrame(() =>
+      setBuilt((was) => {
+        const next = was.indexOf(false);
+        return next < 0 ? was : was.map((b, i) => b || i === next);
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [built, quiet]);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {
@@ -125,7 +154,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            <Page />
+            {built[index] || index === selected ? <Page /> : null}
           </View>
         );
       })}

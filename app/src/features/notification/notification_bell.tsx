@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import Tooltip from 'react-native-paper/src/components/Tooltip/Tooltip';
 
 import { CvColors, sans } from '../../core/theme';
 import { openNotificationList } from './notification_list_screen';

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { failureText } from '../../core/api_exception';
 import { showHomeTab } from '../../core/home_tab_requests';

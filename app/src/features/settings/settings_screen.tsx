@@ -1,6 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
+import Divider from 'react-native-paper/src/components/Divider';
+import Icon from 'react-native-paper/src/components/Icon';
+import Switch from 'react-native-paper/src/components/Switch/Switch';
+import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
 
 import { failureText } from '../../core/api_exception';
 import { AppPrefs } from '../../core/app_prefs';

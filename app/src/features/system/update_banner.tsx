@@ -1,6 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import Button from 'react-native-paper/src/components/Button/Button';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
+import Tooltip from 'react-native-paper/src/components/Tooltip/Tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../../core/app_prefs';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CvColors, sans, withAlpha } from '../../core/theme';

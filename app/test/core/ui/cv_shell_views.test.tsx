@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/src/components/Appbar';
 
 import { AppTheme, CvColors, SANS_FAMILIES, withAlpha } from '../../../src/core/theme';
 import type { CvNavDestination, CvSnackbar } from '../../../src/core/ui/cv_kit';

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Icon, PaperProvider } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
+import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import { AppTheme } from '../../../src/core/theme';
 

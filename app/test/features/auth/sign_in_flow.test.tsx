@@ -80,6 +80,41 @@ describe('sign-in', () => {
     expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
+  it('the drug list is asked for before the home shell is built; the hidden tabs follow once it shows, and stay', async () => {
+    let shellBuiltAtListRequest: boolean | undefined;
+    let rowsShownAtArticlesRequest: boolean | undefined;
+    const app = renderApp((r) => {
+      if (r.path === '/drugs/slim/') {
+        shellBuiltAtListRequest = screen.queryByTestId('home-tab-0') !== null;
+        return { status: 200, json: { results: [{ id: 1, name: 'Carprofen' }] } };
+      }
+      if (r.path === '/articles/') rowsShownAtArticlesRequest ??= screen.queryAllByTestId('drug-row').length > 0;
+      return signedInBackend(r);
+    });
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
+    expect(shellBuiltAtListRequest).toBe(false);
+    expect(await screen.findByText('Carprofen')).toBeTruthy();
+    expect(app.backend.paths().filter((p) => p === 'GET /drugs/slim/')).toHaveLength(1);
+
+    // The Vet News tab, the fourth, is built after the first tab shows its rows.
+    await waitFor(() => expect(rowsShownAtArticlesRequest).toBe(true));
+    await waitFor(() => {
+      for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
+    });
+
+    // The pages stay alive: the first tab's search box is the same one after a visit elsewhere.
+    const box = screen.getByPlaceholderText('Search by Generic / Brand');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Drug Book' }));
+    expect(screen.getByPlaceholderText('Search by Generic / Brand')).toBe(box);
+  });
+
   it('two quick "done" presses send one request', async () => {
     const app = renderApp(signedInBackend);
     await onLogin();
@@ -179,11 +214,9 @@ describe('the router and the home shell', () => {
               : { status: 401, json: { error: { message: 'expired' } } },
       { auth_token: 't', refresh_token: 'r' },
     );
-    await screen.findByRole('tab', { name: 'Drug Book' });
-    await act(async () => {
-      await app.providers.apiClientProvider.get('/drugs/slim/').catch(() => undefined);
-    });
+    // The drug list, asked for as soon as the session is restored, is the request that finds it gone.
     expect(await onLogin()).toBeTruthy();
+    expect(app.backend.paths()).toContain('GET /drugs/slim/');
     expect(app.secureStore.snapshot()).toEqual({});
   });
 

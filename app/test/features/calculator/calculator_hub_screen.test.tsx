@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { definePlainPage, navigationRef, PLAIN_PAGE, router } from '../../../src/core/navigation';
 import { CvColors } from '../../../src/core/theme';

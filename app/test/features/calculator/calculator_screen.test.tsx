@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { AppTheme, CvColors, MONO_FAMILIES } from '../../../src/core/theme';
 import type { CalcDef } from '../../../src/features/calculator/calc_models';

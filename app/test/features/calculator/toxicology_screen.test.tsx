@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { navigationRef, PLAIN_PAGE, router } from '../../../src/core/navigation';
 import { CvColors } from '../../../src/core/theme';

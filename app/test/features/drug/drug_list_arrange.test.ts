@@ -1,4 +1,12 @@
-import { applyFilters, arrangeDrugList, filterOptions } from '../../../src/features/drug/drug_list_arrange';
+import {
+  applyFilters,
+  arrangeDrugList,
+  drugSearchReady,
+  filterOptions,
+  prepareDrugSearch,
+  prepareDrugSearchSlice,
+  scheduleDrugSearchTables,
+} from '../../../src/features/drug/drug_list_arrange';
 import type { DrugFilter } from '../../../src/features/drug/drug_providers';
 import { DrugFilter as Filters } from '../../../src/features/drug/drug_providers';
 import { DrugListItem } from '../../../src/models/drug';
@@ -175,7 +183,7 @@ describe('over any sequence of keystrokes and filters', () => {
   it.each([
     [80, 400],
     [2500, 120],
-  ])('over %i rows it gives what the rules give, through %i steps of typing, deleting and changing the filter', (size, steps) => {
+  ])('over %i rows it gives what the rules give, through %i steps of typing, deleting and changing the filter, with the search tables done, half built or not started', (size, steps) => {
     let state = 20260 + size;
     const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -191,6 +199,12 @@ describe('over any sequence of keystrokes and filters', () => {
       }),
     );
     const filters = [Filters.initial, filter({ drugGroup: 'G1' }), filter({ petName: 'Cat' }), filter({ petName: 'Cat', majorIndication: 'I2' })];
+    // The same rows as three lists: tables built ahead, half built (each search then
+    // builds a slice more), and a fresh list at every step (tables not started).
+    const done = [...rows];
+    prepareDrugSearch(done);
+    const half = [...rows];
+    expect(prepareDrugSearchSlice(half, Math.floor(size / 2))).toBe(false);
     let search = '';
     let f = Filters.initial;
     for (let step = 0; step < steps; step++) {
@@ -199,10 +213,70 @@ describe('over any sequence of keystrokes and filters', () => {
       else if (move < 0.85) search = search.slice(0, -1);
       else if (move < 0.95) f = pick(filters);
       else search = '';
-      expect(shown(rows, search, f)).toEqual(reference(rows, search, f));
+      const expected = reference(rows, search, f);
+      expect(shown(rows, search, f)).toEqual(expected);
+      expect(shown(done, search, f)).toEqual(expected);
+      expect(shown(half, search, f)).toEqual(expected);
+      expect(shown([...rows], search, f)).toEqual(expected);
       expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
         rows.filter((r) => reference([r], search, f).length > 0).map((r) => r.name),
       );
+    }
+  });
+});
+
+describe('building the search tables', () => {
+  const rows = Array.from({ length: 1000 }, (_, i) => drug(`Name ${i}`, { trade_name: i % 2 ? 'Odd' : 'Even' }));
+
+  it('goes a slice of rows at a time and is complete after the last', () => {
+    const list = [...rows];
+    expect(prepareDrugSearchSlice(list, 400)).toBe(false);
+    expect(prepareDrugSearchSlice(list, 400)).toBe(false);
+    expect(drugSearchReady(list)).toBe(false);
+    expect(prepareDrugSearchSlice(list, 400)).toBe(true);
+    expect(drugSearchReady(list)).toBe(true);
+  });
+
+  it('runs on timer turns where there is no idle callback, and stops when asked', () => {
+    jest.useFakeTimers();
+    try {
+      const list = [...rows];
+      const stop = scheduleDrugSearchTables(list);
+      expect(drugSearchReady(list)).toBe(false);
+      jest.runAllTimers();
+      expect(drugSearchReady(list)).toBe(true);
+      stop();
+
+      const other = [...rows];
+      const stopOther = scheduleDrugSearchTables(other);
+      stopOther();
+      jest.runAllTimers();
+      expect(drugSearchReady(other)).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('uses idle callbacks where the platform has them, each slice within the idle time left', () => {
+    const queued: ((deadline: { timeRemaining(): number }) => void)[] = [];
+    const host = globalThis as unknown as Record<string, unknown>;
+    host.requestIdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => queued.push(run);
+    host.cancelIdleCallback = () => undefined;
+    try {
+      const list = [...rows];
+      scheduleDrugSearchTables(list);
+      let calls = 0;
+      // No idle time left: one small slice per callback, then the next callback.
+      while (queued.length > 0 && calls < 100) {
+        queued.shift()!({ timeRemaining: () => 0 });
+        calls++;
+      }
+      expect(drugSearchReady(list)).toBe(true);
+      expect(calls).toBe(10);
+    } finally {
+      delete host.requestIdleCallback;
+      delete host.cancelIdleCallback;
     }
   });
 });

@@ -98,7 +98,8 @@ describe('drug list', () => {
   it('searches names and brands as the user types, without asking the server', async () => {
     const app = open({ drugs: () => listed() });
     await screen.findAllByTestId('drug-row');
-    await settle();
+    // The other tabs are built one per frame and ask for their own data.
+    for (let tab = 1; tab < 5; tab++) await settle();
     await layOutTall();
     const requests = app.backend.requests.length;
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Card } from 'react-native-paper';
+import Card from 'react-native-paper/src/components/Card/Card';
 
 import { AppTheme } from '../../theme';
 

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, IconButton } from 'react-native-paper';
+import Divider from 'react-native-paper/src/components/Divider';
+import Icon from 'react-native-paper/src/components/Icon';
+import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 
 import { AppTheme, CvColors, CvShapes, sans, withAlpha } from '../../theme';
 

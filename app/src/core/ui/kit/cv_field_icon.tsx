@@ -1,5 +1,5 @@
 import React from 'react';
-import { TextInput } from 'react-native-paper';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 /** A picture inside a Paper text field (`left`/`right`) that does nothing
  * when tapped: a magnifier, a drop-down arrow. Paper draws every field icon

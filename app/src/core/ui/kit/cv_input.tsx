@@ -1,7 +1,8 @@
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps as NativeTextInputProps, TextStyle } from 'react-native';
 import { View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
+import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { AppTheme } from '../../theme';
 import type { CvValidator } from './cv_form';

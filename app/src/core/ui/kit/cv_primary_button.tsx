@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Icon from 'react-native-paper/src/components/Icon';
+import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
 
 import { AppTheme, CvColors, withAlpha } from '../../theme';
 
@@ -33,6 +34,8 @@ export function FilledButton({
       >
         <View style={styles.filledButtonContent}>
           {busy ? (
+            // React Native's own spinner turns without JavaScript (a native view on Android, a
+            // CSS animation on the web), so it keeps turning while the page works.
             <ActivityIndicator size={20} color={CvColors.white} testID="cv-button-spinner" />
           ) : (
             <>

@@ -2,7 +2,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import type { ReactNode } from 'react';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import Snackbar from 'react-native-paper/src/components/Snackbar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, CvColors } from '../../theme';

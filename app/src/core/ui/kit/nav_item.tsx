@@ -1,7 +1,7 @@
 import React from 'react';
 import type { TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import Icon from 'react-native-paper/src/components/Icon';
 
 import { AppTheme, CvColors } from '../../theme';
 

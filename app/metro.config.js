@@ -1,0 +1,24 @@
+// Metro: Expo's defaults, with every import of the Material Community icon set (the app's
+// and Paper's, whichever package it names) answered by the app's own set, which carries
+// only the glyphs the app uses (src/core/ui/cv_icon_set.ts).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const ICON_SET = path.join(__dirname, 'src', 'core', 'ui', 'cv_icon_set.ts');
+const FULL_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName) && context.originModulePath !== ICON_SET) {
+    return { type: 'sourceFile', filePath: ICON_SET };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

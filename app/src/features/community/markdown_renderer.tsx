@@ -1,0 +1,145 @@
+import Markdown, { MarkdownIt } from '@ronradtke/react-native-markdown-display';
+import type { ASTNode, RenderRules } from '@ronradtke/react-native-markdown-display';
+import type { ReactNode } from 'react';
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { logger } from '../../core/logger';
+import { useProviders } from '../../core/providers';
+import { CvColors, mono, sans } from '../../core/theme';
+import type { UrlOpener } from '../../platform/url_opener';
+
+// Members' texts (posts, replies) rendered from Markdown. Raw HTML is never
+// interpreted (it shows as the text it is), and a link opens outside the app
+// only when it is a web, mail or phone address; any other link is plain text.
+
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** The link as an address the app may hand to the system, or null. */
+export function openableLink(href: string | undefined): string | null {
+  const text = href?.trim() ?? '';
+  if (text === '') return null;
+  try {
+    const url = new URL(text);
+    return OPENABLE_SCHEMES.has(url.protocol) ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+function openLink(opener: UrlOpener, url: string): void {
+  opener.open(url).catch((error: unknown) => logger.debug('link not opened', error));
+}
+
+// One parser for every text: no HTML, links only where written as links
+// (a bare address stays text), quotes and dashes typeset.
+const parser = MarkdownIt({ html: false, linkify: false, typographer: true });
+
+function linkRules(opener: UrlOpener): RenderRules {
+  const link = (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: Record<string, unknown>) => {
+    const url = openableLink(node.attributes.href);
+    if (url === null) {
+      return (
+        <Text key={node.key} testID="markdown-inert-link">
+          {children}
+        </Text>
+      );
+    }
+    return (
+      <Text
+        key={node.key}
+        style={styles.link as object}
+        accessibilityRole="link"
+        onPress={() => openLink(opener, url)}
+        testID="markdown-link"
+      >
+        {children}
+      </Text>
+    );
+  };
+  return {
+    link,
+    // A picture that is also a link: the picture alone, not a way out of the app.
+    blocklink: (node, children) => <React.Fragment key={node.key}>{children}</React.Fragment>,
+  };
+}
+
+const BODY_SIZE = 15;
+
+const markdownStyles = StyleSheet.create({
+  body: { ...sans(400), fontSize: BODY_SIZE, lineHeight: 22, color: CvColors.ink },
+  strong: { ...sans(700) },
+  em: { ...sans(400), fontStyle: 'italic' },
+  heading1: { ...sans(700), fontSize: 22, lineHeight: 30, marginTop: 8, marginBottom: 4 },
+  heading2: { ...sans(700), fontSize: 19, lineHeight: 26, marginTop: 8, marginBottom: 4 },
+  heading3: { ...sans(600), fontSize: 17, lineHeight: 24, marginTop: 6, marginBottom: 2 },
+  heading4: { ...sans(600), fontSize: 16, lineHeight: 22, marginTop: 6 },
+  heading5: { ...sans(600), fontSize: 15, lineHeight: 22 },
+  heading6: { ...sans(600), fontSize: 14, lineHeight: 20, color: CvColors.muted },
+  paragraph: { marginTop: 0, marginBottom: 10, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start', width: '100%' },
+  link: { ...sans(500), color: CvColors.brand, textDecorationLine: 'underline' },
+  blockquote: {
+    backgroundColor: CvColors.softSurface,
+    borderLeftColor: CvColors.brand,
+    borderLeftWidth: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginBottom: 10,
+  },
+  code_inline: {
+    ...mono(400),
+    fontSize: 13,
+    backgroundColor: CvColors.softSurface,
+    borderColor: CvColors.hairline,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+  },
+  code_block: { ...mono(400), fontSize: 13, backgroundColor: CvColors.softSurface, borderRadius: 8, padding: 10, marginBottom: 10 },
+  fence: {
+    ...mono(400),
+    fontSize: 13,
+    backgroundColor: CvColors.softSurface,
+    borderColor: CvColors.hairline,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 10,
+  },
+  fence_token: { ...mono(400), fontSize: 13 },
+  fence_language_label: { ...sans(500), fontSize: 11, color: CvColors.muted },
+  bullet_list: { marginBottom: 10 },
+  ordered_list: { marginBottom: 10 },
+  list_item: { marginBottom: 2 },
+  bullet_list_icon: { color: CvColors.muted, marginLeft: 4, marginRight: 8 },
+  ordered_list_icon: { ...sans(600), color: CvColors.muted, marginLeft: 4, marginRight: 8 },
+  hr: { backgroundColor: CvColors.hairline, height: StyleSheet.hairlineWidth, marginVertical: 10 },
+  table: { borderColor: CvColors.hairline, borderWidth: 1, borderRadius: 6, marginBottom: 10 },
+  thead: { backgroundColor: CvColors.softSurface },
+  th: { ...sans(600), padding: 6 },
+  tr: { borderBottomColor: CvColors.hairline, borderBottomWidth: StyleSheet.hairlineWidth, flexDirection: 'row' },
+  td: { padding: 6, flex: 1 },
+  image: { borderRadius: 8, marginBottom: 10 },
+});
+
+/** Pictures written into the text are shown only from web addresses or a
+ * data URI of a common picture type; anything else is left out. */
+const IMAGE_SOURCES = ['https://', 'http://', 'data:image/png;base64', 'data:image/jpeg;base64', 'data:image/gif;base64'];
+
+/** A member's Markdown text, shrunk to its content and not selectable. */
+export default function MarkdownRenderer({ text, testID = 'markdown' }: { text: string; testID?: string }) {
+  const { platform } = useProviders();
+  const rules = useMemo(() => linkRules(platform.urlOpener), [platform.urlOpener]);
+  return (
+    <View testID={testID}>
+      <Markdown
+        markdownit={parser}
+        rules={rules}
+        style={markdownStyles}
+        allowedImageHandlers={IMAGE_SOURCES}
+        defaultImageHandler={null}
+      >
+        {text}
+      </Markdown>
+    </View>
+  );
+}

@@ -3,7 +3,8 @@ import React, { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAuthState } from './core/providers';
+import { followNetwork } from './core/offline/online_state';
+import { useAuthState, useProviders } from './core/providers';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
@@ -21,15 +22,19 @@ import { SplashScreen } from './splash_screen';
 export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
   const queryClient = useQueryClient();
+  const { platform, savedDataProvider } = useProviders();
+  useEffect(() => followNetwork(platform.network), [platform.network]);
   // Whatever was fetched for one account (its bookmarks, blocked members,
   // saved posts) must not be shown to the next one on a shared phone: once
   // the signed-in pages are gone, the cache goes with them, all but what is
-  // about the app itself (queries marked `keepAcrossSessions`).
+  // about the app itself (queries marked `keepAcrossSessions`), and so does
+  // the data kept on the device for reading offline.
   useEffect(() => {
     if (status === 'unauthenticated') {
       queryClient.removeQueries({ predicate: (query) => query.meta?.keepAcrossSessions !== true });
+      void savedDataProvider.clear();
     }
-  }, [status, queryClient]);
+  }, [status, queryClient, savedDataProvider]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

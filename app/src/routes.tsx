@@ -8,6 +8,7 @@ import { CommunityFeedPage, CommunityFeedScreen, PostDetailPage } from './featur
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
+import { withOfflineBar } from './features/offline';
 import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
 
@@ -25,8 +26,10 @@ export const HOME_TABS: HomeTabTable = {
   Profile: null,
 };
 
+const HomeBanners = withOfflineBar(UpdateBanner);
+
 function HomePage() {
-  return <HomeScreen tabs={HOME_TABS} banner={UpdateBanner} />;
+  return <HomeScreen tabs={HOME_TABS} banner={HomeBanners} />;
 }
 
 /** The page of each path. */

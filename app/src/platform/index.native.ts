@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
 import { appendCachedFilePart } from './file_part';
+import { deviceNetworkState } from './network_state_device';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
 import { deviceUrlOpener } from './url_opener_device';
@@ -24,5 +27,7 @@ export function createPlatformServices(): PlatformServices {
     urlOpener: deviceUrlOpener,
     deviceLanguage,
     appBuild: configuredBuildNumber(),
+    keyValueStore: AsyncStorage,
+    network: deviceNetworkState(),
   };
 }

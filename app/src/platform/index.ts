@@ -1,7 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
+import { browserNetworkState } from './network_state';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -23,5 +26,7 @@ export function createPlatformServices(): PlatformServices {
     urlOpener: webUrlOpener,
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),
+    keyValueStore: AsyncStorage,
+    network: browserNetworkState(),
   };
 }

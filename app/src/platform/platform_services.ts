@@ -1,6 +1,8 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
+import type { KeyValueStore } from './key_value_store';
+import type { NetworkState } from './network_state';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 
@@ -21,4 +23,8 @@ export interface PlatformServices {
   deviceLanguage: DeviceLanguage;
   /** The app's own build number as text (the update check reads it). */
   appBuild: string;
+  /** Where the data kept for reading offline is stored (never tokens). */
+  keyValueStore: KeyValueStore;
+  /** Whether the device is online. */
+  network: NetworkState;
 }

@@ -1,9 +1,11 @@
 import { appendBlobPart } from '../../src/core/api_client';
 import type { DeviceLanguage } from '../../src/platform/device_language';
 import type { PlatformServices } from '../../src/platform/platform_services';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
+import { FakeNetwork } from './fake_network';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
 
@@ -23,6 +25,8 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const services = new FakeAppServices();
   const urlOpener = new FakeUrlOpener();
   const deviceLanguage = new FakeDeviceLanguage();
+  const keyValueStore = new MemoryKeyValueStore();
+  const network = new FakeNetwork();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -35,6 +39,8 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     deviceLanguage,
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
+    keyValueStore,
+    network,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, keyValueStore, network };
 }

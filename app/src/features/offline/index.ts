@@ -1,0 +1,1 @@
+export { OFFLINE_TEXT, OfflineBar, savedListAgeText, withOfflineBar } from './offline_bar';

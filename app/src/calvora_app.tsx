@@ -4,16 +4,26 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { followNetwork } from './core/offline/online_state';
+import { NEEDS_CONNECTION } from './core/api_client';
 import { useAuthState, useProviders } from './core/providers';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
-import { SnackbarHost } from './core/ui/cv_kit';
+import { SnackbarHost, useSnackbar } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
 import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
 import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
+
+/** Says at once, over whatever page is shown, that a change needs a
+ * connection, each time one is refused for being offline. */
+function OfflineRefusalNotice() {
+  const { offlineRefusals } = useProviders();
+  const snackbar = useSnackbar();
+  useEffect(() => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION)), [offlineRefusals, snackbar]);
+  return null;
+}
 
 /** The root object: the theme, the keyboard-dismissing wrapper and the
  * router of the current session status over the app's pages. It starts the
@@ -41,6 +51,7 @@ export function CalvoraApp() {
       <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>
         <FontGate placeholder={<SplashScreen />}>
           <SnackbarHost>
+            <OfflineRefusalNotice />
             <DismissKeyboard>
               {update?.action === 'required' ? <UpdateRequiredScreen status={update} /> : <AppRouter status={status} routes={ROUTES} />}
             </DismissKeyboard>

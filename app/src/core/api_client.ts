@@ -271,6 +271,8 @@ export interface HttpApiClientOptions {
   /** Whether the device is online; while it is not, every request that
    * would change something fails at once with `NEEDS_CONNECTION`. */
   isOnline?: () => boolean;
+  /** Called each time a request is refused for being offline. */
+  onRefusedOffline?: () => void;
 }
 
 const MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;.*)?$/;
@@ -281,6 +283,7 @@ export class HttpApiClient implements ApiClient {
 
   private readonly tokenStorage: TokenStorage;
   private readonly isOnline: () => boolean;
+  private readonly onRefusedOffline: () => void;
   private readonly main: HttpClient;
   private readonly renewal: HttpClient;
   private inFlightRenewal: Promise<boolean> | null = null;
@@ -290,6 +293,7 @@ export class HttpApiClient implements ApiClient {
   constructor(options: HttpApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
     this.isOnline = options.isOnline ?? (() => true);
+    this.onRefusedOffline = options.onRefusedOffline ?? (() => undefined);
     const settings: HttpSettings = {
       baseUrl: options.baseUrl.replace(/\/+$/, ''),
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
@@ -342,7 +346,10 @@ export class HttpApiClient implements ApiClient {
   }
 
   private async request(request: HttpRequest): Promise<unknown> {
-    if (request.method !== 'GET' && !this.isOnline()) throw new ApiException(NEEDS_CONNECTION);
+    if (request.method !== 'GET' && !this.isOnline()) {
+      this.onRefusedOffline();
+      throw new ApiException(NEEDS_CONNECTION);
+    }
     try {
       return (await this.main.send(request)).data;
     } catch (error) {

@@ -6,6 +6,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
 import { AppPrefs } from './app_prefs';
+import { OfflineRefusals } from './offline/online_state';
 import { applySavedDefaults, SavedData } from './offline/saved_data';
 import type { AuthState, SessionController } from './session';
 import { TokenStorage } from './token_storage';
@@ -25,6 +26,8 @@ export interface CoreServices {
   readonly translationRepositoryProvider: TranslationRepository;
   /** The data kept on the device for reading offline. */
   readonly savedDataProvider: SavedData;
+  /** Tells when a change was refused for being offline. */
+  readonly offlineRefusals: OfflineRefusals;
   /** Installs the hook the backend client calls when renewal fails. */
   setSessionExpiredHook(hook: (() => void) | null): void;
 }
@@ -52,11 +55,13 @@ export function buildProviders<S extends SessionController, F extends object>(
 ): CoreProviders<S> & F {
   AppPrefs.setStore(platform.secureStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
+  const offlineRefusals = new OfflineRefusals();
   const client = new HttpApiClient({
     baseUrl: platform.apiBaseUrl,
     tokenStorage,
     fetch: platform.fetch,
     isOnline: () => platform.network.isOnline(),
+    onRefusedOffline: offlineRefusals.notify,
     appendFilePart: platform.appendFilePart,
   });
   const core: CoreServices = {
@@ -65,6 +70,7 @@ export function buildProviders<S extends SessionController, F extends object>(
     apiClientProvider: client,
     translationRepositoryProvider: new TranslationRepository(client),
     savedDataProvider: new SavedData(platform.keyValueStore),
+    offlineRefusals,
     setSessionExpiredHook(hook) {
       client.onSessionExpired = hook;
     },

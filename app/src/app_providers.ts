@@ -29,7 +29,8 @@ export function createProviders(platform: PlatformServices): Providers {
     return {
       session: () =>
         new AuthController(authRepository, core.tokenStorageProvider, {
-          lastAccount: new LastAccount(platform.secureStore),
+          lastAccount: new LastAccount(platform.accountStore),
+          openWithoutTokens: platform.offlineStartWithoutTokens ? () => !platform.network.isOnline() : undefined,
         }),
       services: {
         authRepositoryProvider: authRepository,

@@ -16,8 +16,9 @@ export type { PlatformServices } from './platform_services';
 const DEV_FALLBACK = 'http://10.0.2.2:8080/api';
 
 export function createPlatformServices(): PlatformServices {
+  const secureStore = new DeviceSecureStore();
   return {
-    secureStore: new DeviceSecureStore(),
+    secureStore,
     apiBaseUrl: configuredApiBaseUrl(DEV_FALLBACK),
     fetch: (input, init) => fetch(input, init),
     appendFilePart: appendCachedFilePart,
@@ -29,5 +30,7 @@ export function createPlatformServices(): PlatformServices {
     appBuild: configuredBuildNumber(),
     keyValueStore: AsyncStorage,
     network: deviceNetworkState(),
+    accountStore: secureStore,
+    offlineStartWithoutTokens: false,
   };
 }

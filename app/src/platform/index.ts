@@ -4,6 +4,7 @@ import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
+import { asSecureStore } from './key_value_store';
 import { browserNetworkState } from './network_state';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
@@ -28,5 +29,9 @@ export function createPlatformServices(): PlatformServices {
     appBuild: configuredBuildNumber(),
     keyValueStore: AsyncStorage,
     network: browserNetworkState(),
+    // the account summary (no tokens) survives a reload in localStorage, so
+    // that a reload while offline can open the saved data
+    accountStore: asSecureStore(AsyncStorage),
+    offlineStartWithoutTokens: true,
   };
 }

@@ -27,4 +27,9 @@ export interface PlatformServices {
   keyValueStore: KeyValueStore;
   /** Whether the device is online. */
   network: NetworkState;
+  /** Where the last account (a plain record, never tokens) is kept. */
+  accountStore: SecureStore;
+  /** Whether a start without stored tokens opens with the kept account while
+   * offline: the web build's tokens live in memory only. */
+  offlineStartWithoutTokens: boolean;
 }

@@ -41,6 +41,8 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     appBuild: '',
     keyValueStore,
     network,
+    accountStore: secureStore,
+    offlineStartWithoutTokens: false,
   };
   return { platform, secureStore, backend, services, urlOpener, deviceLanguage, keyValueStore, network };
 }

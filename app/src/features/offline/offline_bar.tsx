@@ -12,6 +12,8 @@ import type { SavedDrugList } from '../drug';
 import { SAVED_DRUG_LIST_KEY } from '../drug';
 
 export const OFFLINE_TEXT = 'Offline — showing saved data';
+/** Said with it while the app shows saved data without a session. */
+export const SIGN_IN_WHEN_ONLINE = 'Sign in when online';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -72,6 +74,7 @@ export function OfflineBar() {
         {OFFLINE_TEXT}
         <Text style={styles.age}>{`  ·  ${savedListAgeText(savedAt, now)}`}</Text>
       </Text>
+      {auth.signInWhenOnline ? <Text style={styles.signIn}>{SIGN_IN_WHEN_ONLINE}</Text> : null}
     </View>
   );
 }
@@ -108,4 +111,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: CvColors.white, ...sans(600), fontSize: 12 },
   age: { ...sans(400) },
+  signIn: { color: CvColors.white, ...sans(700), fontSize: 12 },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { NEEDS_CONNECTION } from '../../../src/core/api_client';
 import { router } from '../../../src/core/navigation';
 import { SAVED_DATA_KEY } from '../../../src/core/offline/saved_data';
-import { OFFLINE_TEXT, savedListAgeText } from '../../../src/features/offline';
+import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp, withoutVersionCheck } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
@@ -98,6 +98,38 @@ describe('offline reading', () => {
     fireEvent.press(screen.getByText('Cal./Ref.'));
     expect(await screen.findByText('Calculators & Reference')).toBeTruthy();
     expect(withoutVersionCheck(second.backend.requests).every((r) => r.method === 'GET')).toBe(true);
+  });
+
+  it('without tokens (the web build) a start offline opens the saved data under "Sign in when online"; online, the sign-in page', async () => {
+    const b = backend();
+    const first = fakePlatform(b.handler, TOKENS);
+    const FirstRoot = createRoot(first.platform, () => Promise.resolve());
+    const firstView = render(<FirstRoot />);
+    expect(await screen.findByText('Carprofen')).toBeTruthy();
+    await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Carprofen'));
+    firstView.unmount();
+
+    // a reload: the tokens were in memory and are gone, the account summary is kept
+    const kept = first.secureStore.snapshot();
+    delete kept.auth_token;
+    delete kept.refresh_token;
+    const down = backend();
+    down.state.down = true;
+    const second = fakePlatform(down.handler, kept);
+    second.platform.offlineStartWithoutTokens = true;
+    for (const [key, value] of first.keyValueStore.values) second.keyValueStore.values.set(key, value);
+    second.network.setInitial(false);
+    const SecondRoot = createRoot(second.platform, () => Promise.resolve());
+    render(<SecondRoot />);
+    expect(await screen.findByText('Carprofen')).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_WHEN_ONLINE)).toBeTruthy();
+
+    down.state.down = false;
+    down.handler = (r) => (r.path === '/account/' ? { status: 401, json: { error: { message: 'Not signed in' } } } : b.handler(r));
+    second.backend.setHandler(down.handler);
+    second.network.set(true);
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    await waitFor(() => expect(second.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').not.toContain('Carprofen'));
   });
 
   it.each([

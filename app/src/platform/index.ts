@@ -6,6 +6,7 @@ import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
 import { asSecureStore } from './key_value_store';
 import { browserNetworkState } from './network_state';
+import { keepAppFiles } from './offline_shell';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -15,6 +16,7 @@ export type { PlatformServices } from './platform_services';
 /** Browser services. A browser has no encrypted store, so secrets are kept in
  * memory for the life of the page and never written to localStorage. */
 export function createPlatformServices(): PlatformServices {
+  keepAppFiles();
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
   return {
     secureStore: new MemorySecureStore(),

@@ -70,7 +70,7 @@ export function OfflineBar() {
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={16} color={CvColors.white} />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={styles.text} numberOfLines={2}>
         {OFFLINE_TEXT}
         <Text style={styles.age}>{`  ·  ${savedListAgeText(savedAt, now)}`}</Text>
       </Text>

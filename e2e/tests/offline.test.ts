@@ -26,6 +26,10 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   await signIn(page, suite.server.origin, vet);
   // the service worker has taken the page over and kept the app's files
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  await page.waitForFunction(async () => {
+    const kept = await (await caches.open('calvora-app-v1')).keys();
+    return kept.some((request) => request.url.includes('/_expo/static/js/'));
+  });
 
   await openFromList(page, 'amox', 'Amoxicillin');
   await back(page);

@@ -22,7 +22,7 @@ export const SAVED_DATA_KEY = 'calvora_saved_data';
 /** A stored copy older than this is dropped at the start. */
 export const SAVED_DATA_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long the start waits for the store before going on without it. */
-export const SAVED_DATA_READ_LIMIT_MS = 3_000;
+export const SAVED_DATA_READ_LIMIT_MS = 5_000;
 
 /** The key of a query kept on the device. */
 export function savedKey<T extends readonly unknown[]>(...parts: T): readonly [typeof SAVED, ...T] {

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { onlineManager, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import type { PagedListHolder } from '../../core/paged_list';
@@ -7,6 +7,7 @@ import { PagedListNotifier, refreshPagedList, usePagedList } from '../../core/pa
 import { useProviders } from '../../core/providers';
 import type { DrugComment, DrugDetail, DrugListItem } from '../../models/drug';
 import type { DrugRepository } from './drug_repository';
+import { ApiException } from '../../core/api_exception';
 import { keepDrug, keepDrugList, mayReadSaved, savedDrug, savedDrugList } from './saved_drugs';
 
 // State shared by the drug screens. The list is fetched whole and searched,
@@ -90,6 +91,9 @@ export function drugListProvider(repository: DrugRepository, favoriteOnly: boole
   });
 }
 
+/** What a drug page without a saved record says while offline. */
+export const DRUG_NOT_SAVED = 'This drug is not saved on this device. Open it once online to read it offline.';
+
 /** One drug's full record, held while its screen is open. Every record
  * fetched is kept on the device (saved_drugs.ts says which stay), and a
  * first fetch that fails without a refusal from the server answers with the
@@ -105,6 +109,7 @@ export function drugDetailProvider(repository: DrugRepository, drugId: number) {
       } catch (error) {
         const saved = savedDrug(client, drugId);
         if (saved && mayReadSaved(error) && client.getQueryData(queryKey) === undefined) return saved;
+        if (!saved && !onlineManager.isOnline()) throw new ApiException(DRUG_NOT_SAVED);
         throw error;
       }
     },

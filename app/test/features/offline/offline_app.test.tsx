@@ -4,6 +4,7 @@ import React from 'react';
 import { NEEDS_CONNECTION } from '../../../src/core/api_client';
 import { router } from '../../../src/core/navigation';
 import { SAVED_DATA_KEY } from '../../../src/core/offline/saved_data';
+import { DRUG_NOT_SAVED } from '../../../src/features/drug/drug_providers';
 import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp, withoutVersionCheck } from '../../app_render';
@@ -97,6 +98,9 @@ describe('offline reading', () => {
 
     fireEvent.press(screen.getByText('Cal./Ref.'));
     expect(await screen.findByText('Calculators & Reference')).toBeTruthy();
+    // a drug never opened (as from an antidote link) says it is not saved
+    act(() => router.push('/drug/12'));
+    expect(await screen.findByText(DRUG_NOT_SAVED)).toBeTruthy();
     expect(withoutVersionCheck(second.backend.requests).every((r) => r.method === 'GET')).toBe(true);
   });
 

@@ -39,7 +39,8 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   await back(page);
   await page.waitForFunction(() => {
     const saved = localStorage.getItem('calvora_saved_data') ?? '';
-    return saved.includes('"drug",') && saved.includes('Amoxicillin') && saved.includes('Maropitant');
+    // the bookmark reached both the saved record and the saved list's row
+    return saved.includes('Amoxicillin') && saved.split('"name":"Maropitant","isFavorite":true').length > 2;
   });
   // nothing but the account summary and the saved data: no token in the page's storage
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));

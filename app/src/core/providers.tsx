@@ -69,7 +69,7 @@ export function buildProviders<S extends SessionController, F extends object>(
     tokenStorageProvider: tokenStorage,
     apiClientProvider: client,
     translationRepositoryProvider: new TranslationRepository(client),
-    savedDataProvider: new SavedData(platform.keyValueStore),
+    savedDataProvider: new SavedData(platform.keyValueStore, { throttleMs: platform.savedDataThrottleMs }),
     offlineRefusals,
     setSessionExpiredHook(hook) {
       client.onSessionExpired = hook;

@@ -32,4 +32,7 @@ export interface PlatformServices {
   /** Whether a start without stored tokens opens with the kept account while
    * offline: the web build's tokens live in memory only. */
   offlineStartWithoutTokens: boolean;
+  /** The shortest time between two writes of the saved data (1 s unless set;
+   * the fake sets 0, so no write waits on a timer after a test). */
+  savedDataThrottleMs?: number;
 }

@@ -43,6 +43,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     network,
     accountStore: secureStore,
     offlineStartWithoutTokens: false,
+    savedDataThrottleMs: 0,
   };
   return { platform, secureStore, backend, services, urlOpener, deviceLanguage, keyValueStore, network };
 }

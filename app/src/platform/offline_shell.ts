@@ -1,6 +1,3 @@
-/** The name of the service worker's store of the app's own files. */
-export const APP_FILES_CACHE = 'calvora-app-v1';
-
 /** Installs the service worker that keeps the web app's own files, so that a
  * reload without a network opens the app, and hands it the files this page
  * loaded before it took control. Does nothing where the browser has no

@@ -34,8 +34,9 @@ export function createProviders(platform: PlatformServices): Providers {
     return {
       session: () =>
         new AuthController(authRepository, core.tokenStorageProvider, {
-          lastAccount: new LastAccount(platform.secureStore),
+          lastAccount: new LastAccount(platform.accountStore),
           beforeSignOut: () => PushNotifications.withdraw(client),
+          openWithoutTokens: platform.offlineStartWithoutTokens ? () => !platform.network.isOnline() : undefined,
         }),
       services: {
         authRepositoryProvider: authRepository,

@@ -3,12 +3,14 @@ import React, { useEffect } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followNetwork } from './core/offline/online_state';
+import { NEEDS_CONNECTION } from './core/api_client';
 import { useAuthState, useProviders } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
-import { SnackbarHost } from './core/ui/cv_kit';
+import { SnackbarHost, useSnackbar } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
 import type { AuthServices } from './features/auth';
@@ -18,6 +20,15 @@ import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
 import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
+/** Says at once, over whatever page is shown, that a change needs a
+ * connection, each time one is refused for being offline. */
+function OfflineRefusalNotice() {
+  const { offlineRefusals } = useProviders();
+  const snackbar = useSnackbar();
+  useEffect(() => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION)), [offlineRefusals, snackbar]);
+  return null;
+}
+
 /** The root object: the theme, the keyboard-dismissing wrapper and the
  * router of the current session status over the app's pages. It starts the
  * run's version check; while that says an update is required, the
@@ -25,15 +36,19 @@ import { SplashScreen } from './splash_screen';
 export function CalvoraApp() {
   const status = useAuthState((state) => state.status);
   const queryClient = useQueryClient();
+  const { platform, savedDataProvider } = useProviders();
+  useEffect(() => followNetwork(platform.network), [platform.network]);
   // Whatever was fetched for one account (its bookmarks, blocked members,
   // saved posts) must not be shown to the next one on a shared phone: once
   // the signed-in pages are gone, the cache goes with them, all but what is
-  // about the app itself (queries marked `keepAcrossSessions`).
+  // about the app itself (queries marked `keepAcrossSessions`), and so does
+  // the data kept on the device for reading offline.
   useEffect(() => {
     if (status === 'unauthenticated') {
       queryClient.removeQueries({ predicate: (query) => query.meta?.keepAcrossSessions !== true });
+      void savedDataProvider.clear();
     }
-  }, [status, queryClient]);
+  }, [status, queryClient, savedDataProvider]);
   // The device's push token goes to the backend at every sign-in (and every
   // start with a restored session); push decides for itself whether it may.
   const client = useProviders().apiClientProvider;
@@ -62,6 +77,7 @@ export function CalvoraApp() {
       <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>
         <FontGate placeholder={<SplashScreen />}>
           <SnackbarHost>
+            <OfflineRefusalNotice />
             <DismissKeyboard>
               {update?.action === 'required' ? <UpdateRequiredScreen status={update} /> : <AppRouter status={status} routes={ROUTES} />}
             </DismissKeyboard>

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { createProviders } from './app_providers';
 import { CalvoraApp } from './calvora_app';
-import { StateContainer } from './core/providers';
+import { createQueryClient, StateContainer } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
 import { createPlatformServices } from './platform';
 import { configuredPushOptions } from './platform/build_config';
@@ -11,18 +11,25 @@ import type { PlatformServices } from './platform';
 import { SplashScreen } from './splash_screen';
 import { StartGate } from './start_gate';
 
-/** The root component: the splash screen until push messaging is prepared,
- * then the state container with the root object. The session restore starts
- * only once the gate opens, when `CalvoraApp` first reads the session. */
+/** The root component: the splash screen until push messaging is prepared
+ * and the data kept on the device is back in the query cache, then the state
+ * container with the root object. The session restore starts only once the
+ * gate opens, when `CalvoraApp` first reads the session. */
 export function createRoot(
   platform: PlatformServices,
   preparePush: () => Promise<void> = () => PushNotifications.init(platform.push, configuredPushOptions()),
 ) {
   const providers = createProviders(platform);
+  const queryClient = createQueryClient();
+  const savedData = providers.savedDataProvider;
+  const prepare = async () => {
+    const restoring = savedData.restore(queryClient).then(() => savedData.start(queryClient));
+    await Promise.all([preparePush(), restoring]);
+  };
   return function Root() {
     return (
-      <StartGate prepare={preparePush} placeholder={<SplashScreen />}>
-        <StateContainer providers={providers}>
+      <StartGate prepare={prepare} placeholder={<SplashScreen />}>
+        <StateContainer providers={providers} queryClient={queryClient}>
           <CalvoraApp />
         </StateContainer>
       </StartGate>

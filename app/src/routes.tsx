@@ -9,6 +9,7 @@ import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
 import { HomeScreen } from './features/home';
 import { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings';
+import { withOfflineBar } from './features/offline';
 import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
 
@@ -26,8 +27,10 @@ export const HOME_TABS: HomeTabTable = {
   Profile: null,
 };
 
+const HomeBanners = withOfflineBar(UpdateBanner);
+
 function HomePage() {
-  return <HomeScreen tabs={HOME_TABS} banner={UpdateBanner} />;
+  return <HomeScreen tabs={HOME_TABS} banner={HomeBanners} />;
 }
 
 /** The page of each path. */

@@ -13,11 +13,23 @@ export interface ApiClient {
   post(path: string, options?: { body?: BodyMap }): Promise<unknown>;
   delete(path: string, options?: { body?: BodyMap }): Promise<unknown>;
   uploadAttachment(fileName: string, bytes: Uint8Array, contentType: string): Promise<Record<string, unknown>>;
+  /** A GET that names the version the caller holds (`etag`, when it holds
+   * one): a 304 answer comes back as `notModified` with no data. */
+  getRevalidated?(path: string, etag: string | null): Promise<RevalidatedAnswer>;
+}
+
+/** The answer of a conditional GET. */
+export interface RevalidatedAnswer {
+  readonly notModified: boolean;
+  readonly etag: string | null;
+  readonly data: unknown;
 }
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 export const CANNOT_REACH_SERVER = 'Cannot reach the server. Check your connection.';
+/** What a change asked for while the device is offline fails with, at once. */
+export const NEEDS_CONNECTION = 'You are offline. This needs a connection; nothing was sent.';
 /** Request extra value that marks a request already repeated after a renewal. */
 export const RETRIED_MARK = '__cv_retried';
 
@@ -44,6 +56,8 @@ export interface HttpRequest {
   query?: QueryMap;
   body?: BodyMap;
   file?: FilePart;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
   /** Values carried with the request and never sent. */
   extra: Record<string, unknown>;
 }
@@ -51,6 +65,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   data: unknown;
+  /** The answer's ETag header, when it has one. */
+  etag?: string | null;
 }
 
 export type HttpFailureKind =
@@ -124,7 +140,7 @@ class HttpClient {
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...request.headers };
     if (this.hooks) await this.hooks.onRequest(request, headers);
     try {
       return await this.transport(request, headers);
@@ -172,6 +188,10 @@ class HttpClient {
       clearTimeout(connectTimer);
     }
 
+    const etag = response.headers?.get?.('etag') ?? null;
+    // the caller named the version it holds: the answer has no body
+    if (response.status === 304 && request.headers?.['If-None-Match']) return { status: 304, data: null, etag };
+
     const receiveTimer = setTimeout(() => {
       timedOut = 'receive';
       abort.abort();
@@ -198,7 +218,7 @@ class HttpClient {
         data = text;
       }
     }
-    const result: HttpResponse = { status: response.status, data };
+    const result: HttpResponse = { status: response.status, data, etag };
     if (!ok) throw new HttpFailure('badStatus', `The request failed with status ${response.status}.`, result);
     return result;
   }
@@ -248,6 +268,11 @@ export interface HttpApiClientOptions {
   receiveTimeoutMs?: number;
   minUplinkBytesPerSecond?: number;
   appendFilePart?: AppendFilePart;
+  /** Whether the device is online; while it is not, every request that
+   * would change something fails at once with `NEEDS_CONNECTION`. */
+  isOnline?: () => boolean;
+  /** Called each time a request is refused for being offline. */
+  onRefusedOffline?: () => void;
 }
 
 const MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;.*)?$/;
@@ -257,6 +282,8 @@ export class HttpApiClient implements ApiClient {
   onSessionExpired: (() => void) | null = null;
 
   private readonly tokenStorage: TokenStorage;
+  private readonly isOnline: () => boolean;
+  private readonly onRefusedOffline: () => void;
   private readonly main: HttpClient;
   private readonly renewal: HttpClient;
   private inFlightRenewal: Promise<boolean> | null = null;
@@ -265,6 +292,8 @@ export class HttpApiClient implements ApiClient {
 
   constructor(options: HttpApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
+    this.isOnline = options.isOnline ?? (() => true);
+    this.onRefusedOffline = options.onRefusedOffline ?? (() => undefined);
     const settings: HttpSettings = {
       baseUrl: options.baseUrl.replace(/\/+$/, ''),
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
@@ -292,6 +321,17 @@ export class HttpApiClient implements ApiClient {
     return this.request({ method: 'DELETE', path, body: options?.body, extra: {} });
   }
 
+  async getRevalidated(path: string, etag: string | null): Promise<RevalidatedAnswer> {
+    const request: HttpRequest = { method: 'GET', path, headers: etag ? { 'If-None-Match': etag } : undefined, extra: {} };
+    try {
+      const response = await this.main.send(request);
+      return { notModified: response.status === 304, etag: response.etag ?? null, data: response.data };
+    } catch (error) {
+      if (error instanceof HttpFailure) throw mapError(error);
+      throw error;
+    }
+  }
+
   async uploadAttachment(fileName: string, bytes: Uint8Array, contentType: string): Promise<Record<string, unknown>> {
     if (!MIME_TYPE.test(contentType.trim())) throw new ApiException(`Unsupported file type: ${contentType}`);
     const body = await this.request({
@@ -306,6 +346,10 @@ export class HttpApiClient implements ApiClient {
   }
 
   private async request(request: HttpRequest): Promise<unknown> {
+    if (request.method !== 'GET' && !this.isOnline()) {
+      this.onRefusedOffline();
+      throw new ApiException(NEEDS_CONNECTION);
+    }
     try {
       return (await this.main.send(request)).data;
     } catch (error) {

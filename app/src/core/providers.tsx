@@ -6,6 +6,8 @@ import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
 import { AppPrefs } from './app_prefs';
+import { OfflineRefusals } from './offline/online_state';
+import { applySavedDefaults, SavedData } from './offline/saved_data';
 import type { AuthState, SessionController } from './session';
 import { TokenStorage } from './token_storage';
 import { TranslationRepository } from './translation_repository';
@@ -22,6 +24,10 @@ export interface CoreServices {
   readonly tokenStorageProvider: TokenStorage;
   readonly apiClientProvider: ApiClient;
   readonly translationRepositoryProvider: TranslationRepository;
+  /** The data kept on the device for reading offline. */
+  readonly savedDataProvider: SavedData;
+  /** Tells when a change was refused for being offline. */
+  readonly offlineRefusals: OfflineRefusals;
   /** Installs the hook the backend client calls when renewal fails. */
   setSessionExpiredHook(hook: (() => void) | null): void;
 }
@@ -49,10 +55,13 @@ export function buildProviders<S extends SessionController, F extends object>(
 ): CoreProviders<S> & F {
   AppPrefs.setStore(platform.secureStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
+  const offlineRefusals = new OfflineRefusals();
   const client = new HttpApiClient({
     baseUrl: platform.apiBaseUrl,
     tokenStorage,
     fetch: platform.fetch,
+    isOnline: () => platform.network.isOnline(),
+    onRefusedOffline: offlineRefusals.notify,
     appendFilePart: platform.appendFilePart,
   });
   const core: CoreServices = {
@@ -60,6 +69,8 @@ export function buildProviders<S extends SessionController, F extends object>(
     tokenStorageProvider: tokenStorage,
     apiClientProvider: client,
     translationRepositoryProvider: new TranslationRepository(client),
+    savedDataProvider: new SavedData(platform.keyValueStore, { throttleMs: platform.savedDataThrottleMs }),
+    offlineRefusals,
     setSessionExpiredHook(hook) {
       client.onSessionExpired = hook;
     },
@@ -80,14 +91,19 @@ export function buildProviders<S extends SessionController, F extends object>(
 }
 
 /** The state container's query client. The app retries nothing, and nothing
- * refetches on its own: data changes only through invalidation. */
+ * refetches on its own: data changes only through invalidation, and the
+ * queries that can be read from saved data, which refetch when the network
+ * returns. Queries run whatever the online state: offline, a query answers
+ * from saved data or fails at once, and never waits paused. */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
-      queries: { retry: false, staleTime: Infinity, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, staleTime: Infinity, refetchOnWindowFocus: false, refetchOnReconnect: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
+  applySavedDefaults(client);
+  return client;
 }
 
 const ProvidersContext = createContext<CoreProviders | null>(null);

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
 import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part';
+import { deviceNetworkState } from './network_state_device';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import type { PlatformServices } from './platform_services';
 import { devicePushService } from './push_device';
@@ -15,8 +18,9 @@ export type { PlatformServices } from './platform_services';
 const DEV_FALLBACK = 'http://10.0.2.2:8080/api';
 
 export function createPlatformServices(): PlatformServices {
+  const secureStore = new DeviceSecureStore();
   return {
-    secureStore: new DeviceSecureStore(),
+    secureStore,
     apiBaseUrl: configuredApiBaseUrl(DEV_FALLBACK),
     fetch: (input, init) => fetch(input, init),
     appendFilePart: appendCachedFilePart,
@@ -28,5 +32,9 @@ export function createPlatformServices(): PlatformServices {
     deviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: deviceFileOpenIo,
+    keyValueStore: AsyncStorage,
+    network: deviceNetworkState(),
+    accountStore: secureStore,
+    offlineStartWithoutTokens: false,
   };
 }

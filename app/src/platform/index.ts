@@ -1,8 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
 import { browserFileOpenIo } from './file_open_io';
+import { asSecureStore } from './key_value_store';
+import { browserNetworkState } from './network_state';
+import { keepAppFiles } from './offline_shell';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -12,6 +17,7 @@ export type { PlatformServices } from './platform_services';
 /** Browser services. A browser has no encrypted store, so secrets are kept in
  * memory for the life of the page and never written to localStorage. */
 export function createPlatformServices(): PlatformServices {
+  keepAppFiles();
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
   return {
     secureStore: new MemorySecureStore(),
@@ -27,5 +33,11 @@ export function createPlatformServices(): PlatformServices {
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: browserFileOpenIo,
+    keyValueStore: AsyncStorage,
+    network: browserNetworkState(),
+    // the account summary (no tokens) survives a reload in localStorage, so
+    // that a reload while offline can open the saved data
+    accountStore: asSecureStore(AsyncStorage),
+    offlineStartWithoutTokens: true,
   };
 }

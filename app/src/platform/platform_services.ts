@@ -3,6 +3,8 @@ import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
 import type { FileOpenIo } from './file_open_io';
 import type { PushService } from './push_service';
+import type { KeyValueStore } from './key_value_store';
+import type { NetworkState } from './network_state';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 
@@ -27,4 +29,16 @@ export interface PlatformServices {
   appBuild: string;
   /** The camera, photo library and document pickers. */
   fileOpenIo: FileOpenIo;
+  /** Where the data kept for reading offline is stored (never tokens). */
+  keyValueStore: KeyValueStore;
+  /** Whether the device is online. */
+  network: NetworkState;
+  /** Where the last account (a plain record, never tokens) is kept. */
+  accountStore: SecureStore;
+  /** Whether a start without stored tokens opens with the kept account while
+   * offline: the web build's tokens live in memory only. */
+  offlineStartWithoutTokens: boolean;
+  /** The shortest time between two writes of the saved data (1 s unless set;
+   * the fake sets 0, so no write waits on a timer after a test). */
+  savedDataThrottleMs?: number;
 }

@@ -10,7 +10,7 @@ export interface RecordedRequest {
 }
 
 export type FakeAnswer =
-  | { status: number; json?: unknown; text?: string }
+  | { status: number; json?: unknown; text?: string; headers?: Record<string, string> }
   | { networkError: true }
   | { hang: true }
   | { status: number; stallBody: true };
@@ -62,7 +62,12 @@ export class FakeFetch {
       } as unknown as Response;
     }
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    return { status: answer.status, text: async () => text } as unknown as Response;
+    const answerHeaders = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: answer.status,
+      headers: { get: (name: string) => answerHeaders.get(name.toLowerCase()) ?? null },
+      text: async () => text,
+    } as unknown as Response;
   };
 
   paths(): string[] {

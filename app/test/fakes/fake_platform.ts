@@ -1,11 +1,13 @@
 import { appendBlobPart } from '../../src/core/api_client';
 import type { DeviceLanguage } from '../../src/platform/device_language';
 import type { PlatformServices } from '../../src/platform/platform_services';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
 import { FakeFileOpenIo } from './fake_file_open_io';
 import { FakePushService } from './fake_push';
+import { FakeNetwork } from './fake_network';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
 
@@ -27,6 +29,8 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const deviceLanguage = new FakeDeviceLanguage();
   const fileOpenIo = new FakeFileOpenIo();
   const push = new FakePushService();
+  const keyValueStore = new MemoryKeyValueStore();
+  const network = new FakeNetwork();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -41,6 +45,11 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
     fileOpenIo,
+    keyValueStore,
+    network,
+    accountStore: secureStore,
+    offlineStartWithoutTokens: false,
+    savedDataThrottleMs: 0,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push, keyValueStore, network };
 }

@@ -45,6 +45,11 @@ export interface AuthControllerOptions {
    * device's push token is withdrawn there). Never awaited beyond
    * `BEFORE_SIGN_OUT_LIMIT_MS`; a failure does not keep anybody signed in. */
   beforeSignOut?: () => Promise<void>;
+  /** Whether a start without stored tokens may open with the kept account
+   * (asked only when there is one). The web build, whose tokens live in
+   * memory only, says yes while the browser is offline; without it such a
+   * start shows the sign-in page. */
+  openWithoutTokens?: () => boolean;
 }
 
 /** A 401 that reaches the caller of a renewable request came after a renewal
@@ -68,6 +73,8 @@ export class AuthController implements SessionController {
   /** True while the shown account is the saved one, not yet confirmed by the
    * backend since the start. */
   private offlineAccount = false;
+  private readonly openWithoutTokens: () => boolean;
+  private withoutTokens = false;
   readonly ready: Promise<void>;
 
   constructor(
@@ -78,7 +85,14 @@ export class AuthController implements SessionController {
     this.now = options.now ?? Date.now;
     this.lastAccount = options.lastAccount ?? null;
     this.beforeSignOut = options.beforeSignOut ?? null;
+    this.openWithoutTokens = options.openWithoutTokens ?? (() => false);
     this.ready = this.bootstrap();
+  }
+
+  /** True while the app shows the kept account with no tokens at all: it
+   * reads saved data only, and signing in is needed once online. */
+  get signInWhenOnline(): boolean {
+    return this.withoutTokens && this.current.status === 'authenticated';
   }
 
   get state(): AuthState {
@@ -106,12 +120,14 @@ export class AuthController implements SessionController {
    * (without tokens) for a start without a connection. */
   private publishAccount(user: User): void {
     this.offlineAccount = false;
+    this.withoutTokens = false;
     this.publish(this.authenticated(user));
     this.lastAccount?.write(user).catch((error: unknown) => logger.warn('the account could not be kept', error));
   }
 
   private forgetAccount(): void {
     this.offlineAccount = false;
+    this.withoutTokens = false;
     this.lastAccount?.remove().catch((error: unknown) => logger.warn('the kept account could not be removed', error));
   }
 
@@ -141,6 +157,15 @@ export class AuthController implements SessionController {
       }
     }
     if (!token) {
+      const saved = this.openWithoutTokens() ? await this.savedAccount() : null;
+      if (saved && session === this.session && this.current.status === 'unknown') {
+        this.offlineAccount = true;
+        this.withoutTokens = true;
+        this.publish(this.authenticated(saved));
+        return;
+      }
+      // a kept account without tokens belongs to a session that has ended
+      if (this.lastAccount) this.forgetAccount();
       this.publish(UNAUTHENTICATED);
       return;
     }

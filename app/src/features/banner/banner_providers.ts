@@ -2,25 +2,33 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { failureText } from '../../core/api_exception';
 import { logger } from '../../core/logger';
+import { savedKey } from '../../core/offline/saved_data';
 import { useProviders } from '../../core/providers';
 import type { AdBanner } from '../../models/ad_banner';
 import type { BannerRepository } from './banner_repository';
 
 /** The banners of one placement, held while a screen shows them. Banners
- * never show a failure: any failure gives no banners. */
+ * never show a failure: the last banners loaded are kept on the device, and
+ * a failure gives those, or none. They are fetched again when the network
+ * returns. */
 export function bannersProvider(repository: BannerRepository, placement: string) {
   return queryOptions({
     queryKey: ['bannersProvider', placement] as const,
-    queryFn: async (): Promise<AdBanner[]> => {
+    queryFn: async ({ client }): Promise<AdBanner[]> => {
+      const key = savedKey('banners', placement);
       try {
-        return await repository.banners(placement);
+        const banners = await repository.banners(placement);
+        client.setQueryData(key, banners);
+        return banners;
       } catch (error) {
         logger.debug(`banners of ${placement} not loaded`, failureText(error));
-        return [];
+        const saved = client.getQueryData<AdBanner[]>(key);
+        return Array.isArray(saved) ? saved : [];
       }
     },
     gcTime: 0,
     staleTime: Infinity,
+    refetchOnReconnect: 'always',
   });
 }
 

@@ -1,12 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { QueryObserver, queryOptions, useQuery } from '@tanstack/react-query';
+import { onlineManager, QueryObserver, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import type { PagedListHolder } from '../../core/paged_list';
 import { PagedListNotifier, refreshPagedList, usePagedList } from '../../core/paged_list';
 import { useProviders } from '../../core/providers';
-import type { DrugComment } from '../../models/drug';
+import type { DrugComment, DrugDetail, DrugListItem } from '../../models/drug';
 import type { DrugRepository } from './drug_repository';
+import { ApiException } from '../../core/api_exception';
+import { keepDrug, keepDrugList, mayReadSaved, savedDrug, savedDrugList } from './saved_drugs';
 
 // State shared by the drug screens. The list is fetched whole and searched,
 // filtered and grouped on the device: search and filter never reach the
@@ -57,26 +59,66 @@ const DRUG_LIST = 'drugListProvider';
 const DRUG_DETAIL = 'drugDetailProvider';
 const DRUG_COMMENTS = 'drugCommentsProvider';
 
-/** The whole drug list, held while a screen shows it. */
+/** The whole drug list, held while a screen shows it. The full list is kept
+ * on the device: each fetch names the kept version's ETag, a 304 answers
+ * with the kept rows, and a first fetch that fails without a refusal from
+ * the server answers with them too (a reload of rows already shown fails as
+ * it would, and the rows stay). It is fetched again when the network
+ * returns. */
 export function drugListProvider(repository: DrugRepository, favoriteOnly: boolean) {
   return queryOptions({
     queryKey: [DRUG_LIST, { favoriteOnly }] as const,
-    queryFn: () => repository.listDrugs(favoriteOnly),
+    queryFn: async ({ client, queryKey }): Promise<DrugListItem[]> => {
+      if (favoriteOnly) return repository.listDrugs(true);
+      const saved = savedDrugList(client);
+      try {
+        const answer = await repository.listDrugsRevalidated(saved?.etag ?? null);
+        if (answer.notModified && saved) {
+          keepDrugList(client, { ...saved, savedAt: Date.now() });
+          return [...saved.rows];
+        }
+        const rows = answer.notModified ? await repository.listDrugs() : answer.rows;
+        keepDrugList(client, { rows, etag: answer.notModified ? null : answer.etag, savedAt: Date.now() });
+        return rows;
+      } catch (error) {
+        if (saved && mayReadSaved(error) && client.getQueryData(queryKey) === undefined) return [...saved.rows];
+        throw error;
+      }
+    },
     gcTime: 0,
     staleTime: Infinity,
     // A list asked for at sign-in that failed before the screen showed it is shown as
     // failed (with "Retry"), as if the screen had asked itself.
     retryOnMount: false,
+    refetchOnReconnect: 'always',
   });
 }
 
-/** One drug's full record, held while its screen is open. */
+/** What a drug page without a saved record says while offline. */
+export const DRUG_NOT_SAVED = 'This drug is not saved on this device. Open it once online to read it offline.';
+
+/** One drug's full record, held while its screen is open. Every record
+ * fetched is kept on the device (saved_drugs.ts says which stay), and a
+ * first fetch that fails without a refusal from the server answers with the
+ * kept one. It is fetched again when the network returns. */
 export function drugDetailProvider(repository: DrugRepository, drugId: number) {
   return queryOptions({
     queryKey: [DRUG_DETAIL, drugId] as const,
-    queryFn: () => repository.getDrug(drugId),
+    queryFn: async ({ client, queryKey }): Promise<DrugDetail> => {
+      try {
+        const detail = await repository.getDrug(drugId);
+        keepDrug(client, detail);
+        return detail;
+      } catch (error) {
+        const saved = savedDrug(client, drugId);
+        if (saved && mayReadSaved(error) && client.getQueryData(queryKey) === undefined) return saved;
+        if (!saved && !onlineManager.isOnline()) throw new ApiException(DRUG_NOT_SAVED);
+        throw error;
+      }
+    },
     gcTime: 0,
     staleTime: Infinity,
+    refetchOnReconnect: 'always',
   });
 }
 

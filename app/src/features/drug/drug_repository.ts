@@ -4,6 +4,12 @@ import { readPage } from '../../core/paged_list';
 import { DrugComment, DrugDetail, DrugListItem } from '../../models/drug';
 import { asList, asObject } from '../../models/json';
 
+function listRows(body: unknown): DrugListItem[] {
+  const results = asObject(body, 'drug list').results;
+  if (results === undefined || results === null) return [];
+  return asList(results, 'drug list.results').map((row) => DrugListItem.fromJson(row));
+}
+
 /** Client of the drug and dose endpoints. Failures of the transport or the
  * server arrive as `ApiException`, answers of the wrong shape as
  * `JsonFormatError`; both reach the caller unchanged. */
@@ -13,9 +19,16 @@ export class DrugRepository {
   /** The whole drug list in one request; bookmarked drugs only when asked. */
   async listDrugs(favoriteOnly = false): Promise<DrugListItem[]> {
     const body = await this.api.get('/drugs/slim/', favoriteOnly ? { query: { is_favorite: 'true' } } : undefined);
-    const results = asObject(body, 'drug list').results;
-    if (results === undefined || results === null) return [];
-    return asList(results, 'drug list.results').map((row) => DrugListItem.fromJson(row));
+    return listRows(body);
+  }
+
+  /** The whole drug list, unless the server says the version `etag` names is
+   * still current (`notModified`, no rows). */
+  async listDrugsRevalidated(etag: string | null): Promise<{ notModified: boolean; etag: string | null; rows: DrugListItem[] }> {
+    if (!this.api.getRevalidated) return { notModified: false, etag: null, rows: await this.listDrugs() };
+    const answer = await this.api.getRevalidated('/drugs/slim/', etag);
+    if (answer.notModified) return { notModified: true, etag: answer.etag ?? etag, rows: [] };
+    return { notModified: false, etag: answer.etag, rows: listRows(answer.data) };
   }
 
   async getDrug(id: number): Promise<DrugDetail> {

@@ -13,7 +13,6 @@ import { fakePlatform } from '../../fakes/fake_platform';
 
 // The root's module also names the device wiring, which these tests never use.
 jest.mock('../../../src/platform', () => ({ createPlatformServices: jest.fn() }));
-jest.mock('../../../src/core/push/push_notifications', () => ({ PushNotifications: { init: () => Promise.resolve() } }));
 
 const TOKENS = { auth_token: 't', refresh_token: 'r' };
 const ME = { ...ACCOUNT, specialties: [] };

@@ -96,7 +96,9 @@ export function VerifyIdentityScreen() {
               <CvPrimaryButton label={state === 'rejected' ? 'Submit again' : 'Submit'} onPress={() => void submit()} busy={busy || picker.preparing} testID="verify-submit" />
             </>
           )}
-          <Text style={styles.note}>{'ระหว่างรอตรวจสอบ ยังใช้แอปได้ตามปกติ — อ่านข้อมูลยาได้ทั้งหมด\nYou can keep using the app while this is reviewed.'}</Text>
+          {state === 'verified' ? null : (
+            <Text style={styles.note}>{'ระหว่างรอตรวจสอบ ยังใช้แอปได้ตามปกติ — อ่านข้อมูลยาได้ทั้งหมด\nYou can keep using the app while this is reviewed.'}</Text>
+          )}
         </ResponsiveCenter>
       </ScrollView>
       {picker.sheet}

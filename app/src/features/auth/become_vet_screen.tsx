@@ -2,36 +2,22 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { BodyMap } from '../../core/api_client';
 import { failureText } from '../../core/api_exception';
 import { usePhotoUri, useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
-import { dataUri } from '../../core/picking/photo_data';
 import { router } from '../../core/navigation';
 import { useAuthState, useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
-import type { User } from '../../models/user';
 import type { AuthServices } from './auth_services';
 import { required } from './register_form';
+import { upgradeBody } from './upgrade_body';
 
 export const NO_LICENCE_PHOTO_TEXT = 'Please attach your veterinary licence / ID card photo';
 export const UPGRADE_SENT_TEXT = 'Request submitted — an admin will review it.';
 export const UPGRADE_IN_REVIEW_TEXT = 'Vet upgrade request under review';
-
-/** The upgrade request's body, keys in the backend's order. */
-export function upgradeBody(licence: string, workplace: string, user: User | null, photo: PickedFile): BodyMap {
-  const body: BodyMap = { licence: licence.trim() };
-  if (user) {
-    body.first_name = user.firstName;
-    body.last_name = user.lastName;
-  }
-  if (workplace.trim() !== '') body.workplace = workplace.trim();
-  body.card_image = dataUri(photo);
-  return body;
-}
 
 /** A student account asks to become a veterinarian account with its licence
  * number and a photo of the licence. */

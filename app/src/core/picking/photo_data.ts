@@ -33,25 +33,36 @@ export function jpegName(name: string): string {
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+const CODES = Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+/** Characters turned into text at once: small enough for a call's arguments. */
+const TEXT_CHUNK = 8192;
+
 /** The standard Base64 encoding of `bytes`, with padding and no line breaks. */
 export function base64Of(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    chunk += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    chunk += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    chunk += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
-    // Joined in pieces: one string grown character by character is slow on large photos.
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
+  const out = new Uint16Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = CODES[(n >> 6) & 63];
+    out[o++] = CODES[n & 63];
   }
-  parts.push(chunk);
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = rest === 2 ? CODES[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  const parts: string[] = [];
+  for (let at = 0; at < out.length; at += TEXT_CHUNK) {
+    // A typed array is array-like, which is all `apply` asks for.
+    parts.push(String.fromCharCode.apply(null, out.subarray(at, at + TEXT_CHUNK) as unknown as number[]));
+  }
   return parts.join('');
 }
 

@@ -12,13 +12,15 @@ import { CvColors, sans } from '../../core/theme';
 
 /** The round profile photo: the picked photo, or a person outline; a camera
  * badge on its lower right edge. */
-export function ProfilePhotoPicker({ photo, onPress }: { photo: PickedFile | null; onPress: () => void }) {
+export function ProfilePhotoPicker({ photo, onPress, enabled }: { photo: PickedFile | null; onPress: () => void; enabled: boolean }) {
   const uri = usePhotoUri(photo);
   return (
     <Pressable
       onPress={onPress}
+      disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={photo ? 'Profile photo: change' : 'Add a profile photo'}
+      accessibilityState={{ disabled: !enabled }}
       style={styles.avatarWrap}
       testID="register-profile-photo"
     >

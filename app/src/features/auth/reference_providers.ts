@@ -18,6 +18,8 @@ const keptForTheRun = {
   gcTime: Infinity,
   staleTime: Infinity,
   retryOnMount: true,
+  // Public lists, the same for every account: signing out keeps them.
+  meta: { keepAcrossSessions: true },
 } as const;
 
 /** Every country, in the order the backend gives. */

@@ -88,7 +88,7 @@ export function RegisterScreen() {
         <ResponsiveCenter maxWidth={560}>
           <CvForm form={formKey}>
             <CvSectionLabel text="Account" />
-            <ProfilePhotoPicker photo={form.profilePhoto} onPress={() => void pickPhoto('profilePhoto')} />
+            <ProfilePhotoPicker photo={form.profilePhoto} onPress={() => void pickPhoto('profilePhoto')} enabled={pickersEnabled} />
             <Field>
               <CvInput label="Email" value={form.email} onChangeText={text('email')} validator={required} keyboardType="email-address" autoComplete="email" autoCapitalize="none" enabled={enabled} testID="register-email" />
             </Field>

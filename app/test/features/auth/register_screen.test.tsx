@@ -224,6 +224,7 @@ describe('while sending', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(sent(app)).toHaveLength(1));
     expect(screen.getByTestId('register-card-photo').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('register-profile-photo').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('register-card-photo'));
     fireEvent.press(screen.getByTestId('register-profile-photo'));
     expect(screen.queryByRole('menuitem', { name: 'Take photo' })).toBeNull();

@@ -1,4 +1,5 @@
 import React, { useRef, useState } from 'react';
+import type { ScrollView as ScrollViewHandle } from 'react-native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, SegmentedButtons } from 'react-native-paper';
 
@@ -42,6 +43,7 @@ export function RegisterScreen() {
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
+  const scroller = useRef<ScrollViewHandle>(null);
   const update = (patch: Partial<RegisterForm>) => setForm((f) => ({ ...f, ...patch }));
   const text = (key: keyof RegisterForm) => (value: string) => update({ [key]: value } as Partial<RegisterForm>);
 
@@ -59,7 +61,11 @@ export function RegisterScreen() {
 
   const submit = async () => {
     if (submitting.current || picker.preparing) return;
-    if (!formKey.validate()) return;
+    if (!formKey.validate()) {
+      // Every validated field is in the form's first sections: show their messages.
+      scroller.current?.scrollTo({ y: 0, animated: true });
+      return;
+    }
     if (!form.country) {
       snackbar.show(NO_COUNTRY_TEXT);
       return;
@@ -84,7 +90,7 @@ export function RegisterScreen() {
   return (
     <View style={styles.page}>
       <CvAppBar title="Create account" onBack={router.canPop() ? () => router.pop() : undefined} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="register-form">
+      <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="register-form">
         <ResponsiveCenter maxWidth={560}>
           <CvForm form={formKey}>
             <CvSectionLabel text="Account" />

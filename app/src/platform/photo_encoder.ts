@@ -11,7 +11,7 @@ function decode(blob: Blob): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('This picture cannot be read by the browser.'));
+      reject(new Error('the browser cannot read this picture; use a JPEG or PNG photo.'));
     };
     image.src = url;
   });

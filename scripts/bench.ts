@@ -46,6 +46,7 @@ const BENCHES: { title: string; file: string; node?: string[] }[] = [
   { title: 'drug list keystroke (search, filter, sort, group)', file: 'app/bench/drug_filter_bench.ts' },
   { title: 'drug list in Chromium (4x CPU throttling)', file: 'e2e/bench/drug_list_paint.ts' },
   { title: 'cold start offline from saved data beside the online start (Chromium, 4x CPU throttling)', file: 'e2e/bench/offline_start.ts' },
+  { title: 'photo as a data URI (registration and verification bodies)', file: 'app/bench/photo_data_bench.ts' },
   { title: 'drug list on the server', file: 'server/bench/slim.ts' },
   { title: 'sign-in under load on the server (hashing cap, page and API latency)', file: 'server/bench/sign_in_load.ts' },
   { title: 'community feed and search on the server', file: 'server/bench/community.ts' },

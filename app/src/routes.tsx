@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { RouteTable } from './core/router';
 import { ArticleDetailPage, ArticleListScreen } from './features/article';
-import { ForgotPasswordScreen, LoginScreen } from './features/auth';
+import { BecomeVetScreen, ForgotPasswordScreen, LoginScreen, RegisterScreen, VerifyIdentityScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
 import { BlockedUsersScreen, CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage, SavedPostsScreen } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
@@ -37,7 +37,7 @@ function HomePage() {
 export const ROUTES: RouteTable = {
   '/': SplashScreen,
   '/login': LoginScreen,
-  '/register': null,
+  '/register': RegisterScreen,
   '/forgot': ForgotPasswordScreen,
   '/home': HomePage,
   '/community': CommunityFeedPage,
@@ -51,8 +51,8 @@ export const ROUTES: RouteTable = {
   '/user/:id': null,
   '/interests': null,
   '/profile/edit': null,
-  '/become-vet': null,
-  '/verify-identity': null,
+  '/become-vet': BecomeVetScreen,
+  '/verify-identity': VerifyIdentityScreen,
   '/settings': SettingsScreen,
   '/terms': TermsScreen,
   '/privacy': PrivacyScreen,

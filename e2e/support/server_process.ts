@@ -9,6 +9,8 @@ export interface RunningServer {
   origin: string;
   /** origin + /api */
   api: string;
+  /** The server's DATA_DIR (its SQLite file and uploads), for the admin command. */
+  dataDir: string;
   output(): string;
   stop(): Promise<void>;
 }
@@ -56,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     origin,
     api: `${origin}/api`,
+    dataDir,
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) {

@@ -8,6 +8,7 @@ import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part';
 import { deviceNetworkState } from './network_state_device';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
+import { devicePhotoEncoder } from './photo_encoder_device';
 import type { PlatformServices } from './platform_services';
 import { devicePushService } from './push_device';
 import { deviceUrlOpener } from './url_opener_device';
@@ -36,5 +37,6 @@ export function createPlatformServices(): PlatformServices {
     network: deviceNetworkState(),
     accountStore: secureStore,
     offlineStartWithoutTokens: false,
+    photoEncoder: devicePhotoEncoder,
   };
 }

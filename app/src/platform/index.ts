@@ -8,6 +8,7 @@ import { browserFileOpenIo } from './file_open_io';
 import { asSecureStore } from './key_value_store';
 import { browserNetworkState } from './network_state';
 import { keepAppFiles } from './offline_shell';
+import { browserPhotoEncoder } from './photo_encoder';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -39,5 +40,6 @@ export function createPlatformServices(): PlatformServices {
     // that a reload while offline can open the saved data
     accountStore: asSecureStore(AsyncStorage),
     offlineStartWithoutTokens: true,
+    photoEncoder: browserPhotoEncoder,
   };
 }

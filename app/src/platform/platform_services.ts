@@ -1,6 +1,7 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
+import type { PhotoEncoder } from '../core/picking/photo_data';
 import type { FileOpenIo } from './file_open_io';
 import type { PushService } from './push_service';
 import type { KeyValueStore } from './key_value_store';
@@ -41,4 +42,6 @@ export interface PlatformServices {
   /** The shortest time between two writes of the saved data (1 s unless set;
    * the fake sets 0, so no write waits on a timer after a test). */
   savedDataThrottleMs?: number;
+  /** Shrinks and re-encodes photos sent inside JSON bodies. */
+  photoEncoder: PhotoEncoder;
 }

@@ -1,5 +1,8 @@
 import { ApiException, failureText } from '../../src/core/api_exception';
+import { dataUri } from '../../src/core/picking/photo_data';
 import { AuthRepository } from '../../src/features/auth/auth_repository';
+import { EMPTY_REGISTER_FORM, registrationBody } from '../../src/features/auth/register_form';
+import { upgradeBody } from '../../src/features/auth/upgrade_body';
 import { CommunityRepository } from '../../src/features/community/community_repository';
 import { appClient, demoAccount, startServer } from './harness';
 import type { RunningServer } from './harness';
@@ -73,6 +76,49 @@ describe('registration', () => {
     expect(await messageOf(auth.register({ ...body, email: 'short@example.com', password: '12345' }))).toBe(
       'The password must be at least 6 characters long.',
     );
+  });
+});
+
+describe('the bodies the screens build', () => {
+  const photo = { name: 'card.jpg', bytes: new Uint8Array(Buffer.from(PNG_BASE64, 'base64')), contentType: 'image/png' };
+
+  test('a foreign student with a free-text university and both photos is registered', async () => {
+    const auth = new AuthRepository(appClient(server.api).client);
+    const japan = (await auth.countries()).find((c) => c.name === 'Japan');
+    expect(japan).toBeDefined();
+    const form = {
+      ...EMPTY_REGISTER_FORM,
+      email: ' screen.student@example.com ',
+      password: 'secret1',
+      firstName: 'Aiko',
+      lastName: 'Tanaka',
+      displayName: 'Aiko T.',
+      batch: ' 2024 ',
+      foreignUniversity: 'Somewhere Veterinary College',
+      workplace: 'typed before switching',
+      role: 'student' as const,
+      country: japan ?? null,
+      profilePhoto: photo,
+      cardPhoto: photo,
+    };
+    await expect(auth.register(registrationBody(form, { freeTextShown: true }))).resolves.toBeUndefined();
+    // The same address again, in capitals: refused with the registration's message.
+    expect(await messageOf(auth.register(registrationBody({ ...form, email: 'SCREEN.Student@example.com' }, { freeTextShown: true })))).toBe(
+      'An account with this email already exists.',
+    );
+  });
+
+  test('a verified veterinarian who sends a card again stays verified', async () => {
+    const { auth } = await signIn('verified vet');
+    await auth.submitVerification(dataUri(photo));
+    expect((await auth.me()).verificationStatus).toBe('verified');
+  });
+
+  test('the upgrade request as the screen builds it', async () => {
+    const { auth } = await signIn('student');
+    const me = await auth.me();
+    await auth.requestBecomeVet(upgradeBody(' L-77 ', ' ', me, photo));
+    expect((await auth.me()).isThaiVetApproved).toBe('in_progress');
   });
 });
 

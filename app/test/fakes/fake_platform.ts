@@ -6,6 +6,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
 import { FakeFileOpenIo } from './fake_file_open_io';
+import { FakePhotoEncoder } from './fake_photo_encoder';
 import { FakePushService } from './fake_push';
 import { FakeNetwork } from './fake_network';
 import { FakeAppServices } from './fake_services';
@@ -31,6 +32,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const push = new FakePushService();
   const keyValueStore = new MemoryKeyValueStore();
   const network = new FakeNetwork();
+  const photoEncoder = new FakePhotoEncoder();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -50,6 +52,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     accountStore: secureStore,
     offlineStartWithoutTokens: false,
     savedDataThrottleMs: 0,
+    photoEncoder,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push, keyValueStore, network };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push, keyValueStore, network, photoEncoder };
 }

@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from '../support/axe';
+import { demoAccount } from '../support/accounts';
+import { openPage, screenshot, signIn } from '../support/browser';
+import { serverAndBrowser } from '../support/suite';
+
+const suite = serverAndBrowser();
+const serverDir = resolve(__dirname, '..', '..', 'server');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A camera-sized PNG (larger than the app sends): a card-coloured field with a band. */
+function cardPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = 1 + width * 3;
+  const raw = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const band = y > height / 3 && y < height / 2;
+      raw.set(band ? [0x1a, 0x1c, 0x1e] : [0xe8, 0xf4, 0xfa], y * row + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The width and height in a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'a JPEG file');
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+/** Runs the server's admin command on the test server's database. */
+function admin(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin.ts'), ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: suite.server.dataDir },
+    encoding: 'utf8',
+  });
+}
+
+/** The link of the last mail the outbox holds for `email`. */
+function activationLink(email: string): string {
+  const db = new Database(join(suite.server.dataDir, 'calvora.sqlite'), { readonly: true });
+  try {
+    const mail = db.prepare('select body_text from mail_outbox where recipient = ? order by id desc limit 1').get(email) as { body_text: string } | undefined;
+    const link = /https?:\/\/\S+\/activate\?token=\S+/.exec(mail?.body_text ?? '')?.[0];
+    assert.ok(link, `an activation mail for ${email}`);
+    return link;
+  } finally {
+    db.close();
+  }
+}
+
+async function snack(page: Page, text: string) {
+  await page.getByTestId('cv-snackbar').getByText(text).waitFor();
+}
+
+/** Opens a path inside the running app (a reload would end the session, which the web keeps in memory). */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function openMaropitantDoses(page: Page) {
+  await page.getByRole('tab', { name: 'Drug Book' }).click();
+  await page.getByLabel('Search by Generic / Brand').fill('maro');
+  await page.locator('[data-testid="drug-row"][aria-label="Maropitant"]').click();
+  await page.getByTestId('dose-tab').getByText('COMMUNITY PROPOSED').waitFor();
+  return page.getByTestId('dose-tab');
+}
+
+test('a new veterinarian registers with a card photo, activates, is held back until approved, then proposes a dose', async () => {
+  const email = 'new.vet@example.com';
+  const password = 'clinic-2026';
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  // The clock runs as usual; it is moved on later to make the held account stale.
+  await page.clock.install();
+  await page.goto(suite.server.origin);
+  await page.getByText('Welcome back').waitFor();
+  await page.getByRole('button', { name: 'Create an account' }).click();
+
+  const form = page.getByTestId('register-form');
+  await form.waitFor();
+  await form.getByRole('button', { name: 'Country' }).waitFor();
+  await screenshot(page, 'register-top-phone');
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('First name', { exact: true }).fill('Pim');
+  await form.getByLabel('Last name', { exact: true }).fill('Srisuk');
+  await form.getByRole('button', { name: 'Country' }).click();
+  await page.getByRole('menuitem', { name: 'Thailand', exact: true }).click();
+  await form.getByText('(ใช้ยืนยันกับสัตวแพทยสภา)').waitFor();
+  await form.getByRole('button', { name: 'You are graduated from (optional)' }).click();
+  await page.getByRole('menuitem', { name: 'Chulalongkorn University' }).click();
+  await form.getByLabel('Licence no. (optional)', { exact: true }).fill('TH-24681');
+
+  // A camera-sized photo: the browser shrinks it and sends a JPEG.
+  await form.getByRole('button', { name: 'Tap to attach ID card / licence photo (optional)' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choose from library' }).click();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(3200, 2000) });
+  await form.getByRole('button', { name: 'ID card photo: licence.jpg' }).waitFor();
+  await screenshot(page, 'register-filled-phone');
+  await expectAccessible(page, 'the registration form');
+
+  await form.getByRole('button', { name: 'Register' }).click();
+  await snack(page, 'Account created. Check your email to activate.');
+  await page.getByText('Welcome back').waitFor();
+
+  // The mail's link activates once.
+  const link = activationLink(email);
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Activate my account' }).click();
+  await page.getByText('Your account is active.').waitFor();
+  const again = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${new URL(link).searchParams.get('token')}` });
+  assert.equal(again.status, 400);
+  assert.match(await again.text(), /This link no longer works/);
+
+  await page.goto(suite.server.origin);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByTestId('drug-list').waitFor();
+
+  // Under review: the dose tab shows why proposing is closed.
+  let doses = await openMaropitantDoses(page);
+  await doses.getByTestId('dose-write-block').getByText('ยืนยันตัวตนก่อนจึงจะโพสต์ได้ / Verify your account to post').waitFor();
+  assert.equal(await doses.getByTestId('propose-dose-button').count(), 0);
+  await openInApp(page, '/verify-identity');
+  await page.getByText('กำลังตรวจสอบ / Under review').waitFor();
+  await screenshot(page, 'verify-identity-pending-phone');
+  await expectAccessible(page, 'the verification screen');
+  await openInApp(page, '/home');
+
+  // The reviewer approves; the card photo on file is the shrunk JPEG.
+  const pending = admin('verifications', 'list');
+  const id = new RegExp(`#(\\d+).*<${email.replace('.', '\\.')}>`).exec(pending)?.[1];
+  assert.ok(id, pending);
+  const shown = admin('verifications', 'show', id);
+  const file = /(\/\S+\.(?:jpe?g|png|webp))\s*$/m.exec(shown)?.[1];
+  assert.ok(file, shown);
+  const size = jpegSize(readFileSync(file));
+  assert.ok(Math.max(size.width, size.height) <= 1600 && size.width > size.height, JSON.stringify(size));
+  assert.match(admin('verifications', 'approve', id), /^Approved verification request/);
+
+  // Once the held account is stale, the next check reloads it and the same member may propose.
+  await page.clock.fastForward('01:05');
+  await page.getByRole('tab', { name: 'Community' }).click();
+  doses = await openMaropitantDoses(page);
+  await doses.getByTestId('propose-dose-button').waitFor();
+  assert.equal(await doses.getByTestId('dose-write-block').count(), 0);
+  await doses.getByTestId('propose-dose-button').click();
+  const sheet = page.getByRole('dialog', { name: 'Propose a new dose (community-reviewed)' });
+  await sheet.getByLabel('Species (e.g. Dog, Cat)').fill('Cat');
+  await sheet.getByLabel('Dose (e.g. 12.5 mg/kg)').fill('1 mg/kg');
+  await sheet.getByLabel('Reference (required)').fill('New vet citation');
+  await page.getByTestId('propose-submit').click();
+  await snack(page, 'Dose proposed — awaiting peer acceptance');
+  await openInApp(page, '/verify-identity');
+  await page.getByText('ยืนยันตัวตนแล้ว / Verified').waitFor();
+  await screenshot(page, 'verify-identity-verified-phone');
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
+test('a student asks to become a veterinarian with a licence photo', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page, suite.server.origin, demoAccount('student'));
+  await openInApp(page, '/become-vet');
+  await page.getByText('Become a veterinarian').waitFor();
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await page.getByText('Required', { exact: true }).waitFor();
+  await page.getByLabel('Veterinary licence no.', { exact: true }).fill(' TH-13579 ');
+  await page.getByRole('button', { name: 'Veterinary licence / ID card photo. Tap to upload' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choose from library' }).click();
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(900, 600) });
+  await page.getByRole('button', { name: 'Licence photo: licence.jpg. Tap to replace' }).waitFor();
+  await screenshot(page, 'become-vet-phone');
+  await expectAccessible(page, 'the upgrade screen');
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await snack(page, 'Request submitted — an admin will review it.');
+  assert.match(admin('verifications', 'list'), /upgrade .*licence: TH-13579/);
+  await openInApp(page, '/become-vet');
+  await page.getByText('Vet upgrade request under review').waitFor();
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});

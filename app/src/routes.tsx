@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { RouteTable } from './core/router';
 import { ArticleDetailPage, ArticleListScreen } from './features/article';
-import { ForgotPasswordScreen, LoginScreen } from './features/auth';
+import { BecomeVetScreen, ForgotPasswordScreen, LoginScreen, RegisterScreen, VerifyIdentityScreen } from './features/auth';
 import { CalculatorHubScreen } from './features/calculator';
 import { CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
@@ -34,7 +34,7 @@ function HomePage() {
 export const ROUTES: RouteTable = {
   '/': SplashScreen,
   '/login': LoginScreen,
-  '/register': null,
+  '/register': RegisterScreen,
   '/forgot': ForgotPasswordScreen,
   '/home': HomePage,
   '/community': CommunityFeedPage,
@@ -48,8 +48,8 @@ export const ROUTES: RouteTable = {
   '/user/:id': null,
   '/interests': null,
   '/profile/edit': null,
-  '/become-vet': null,
-  '/verify-identity': null,
+  '/become-vet': BecomeVetScreen,
+  '/verify-identity': VerifyIdentityScreen,
   '/settings': null,
   '/terms': TermsScreen,
   '/privacy': PrivacyScreen,

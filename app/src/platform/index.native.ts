@@ -5,6 +5,7 @@ import { DeviceSecureStore } from './device_secure_store';
 import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
+import { devicePhotoEncoder } from './photo_encoder_device';
 import type { PlatformServices } from './platform_services';
 import { devicePushService } from './push_device';
 import { deviceUrlOpener } from './url_opener_device';
@@ -28,5 +29,6 @@ export function createPlatformServices(): PlatformServices {
     deviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: deviceFileOpenIo,
+    photoEncoder: devicePhotoEncoder,
   };
 }

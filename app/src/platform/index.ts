@@ -3,6 +3,7 @@ import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
 import { browserFileOpenIo } from './file_open_io';
+import { browserPhotoEncoder } from './photo_encoder';
 import type { PlatformServices } from './platform_services';
 import { MemorySecureStore } from './secure_store';
 import { webUrlOpener } from './url_opener';
@@ -27,5 +28,6 @@ export function createPlatformServices(): PlatformServices {
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: browserFileOpenIo,
+    photoEncoder: browserPhotoEncoder,
   };
 }

@@ -1,6 +1,7 @@
 import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
+import type { PhotoEncoder } from '../core/picking/photo_data';
 import type { FileOpenIo } from './file_open_io';
 import type { PushService } from './push_service';
 import type { SecureStore } from './secure_store';
@@ -27,4 +28,6 @@ export interface PlatformServices {
   appBuild: string;
   /** The camera, photo library and document pickers. */
   fileOpenIo: FileOpenIo;
+  /** Shrinks and re-encodes photos sent inside JSON bodies. */
+  photoEncoder: PhotoEncoder;
 }

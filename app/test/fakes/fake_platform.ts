@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
 import { FakeFileOpenIo } from './fake_file_open_io';
+import { FakePhotoEncoder } from './fake_photo_encoder';
 import { FakePushService } from './fake_push';
 import { FakeAppServices } from './fake_services';
 import { FakeUrlOpener } from './fake_url_opener';
@@ -27,6 +28,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const deviceLanguage = new FakeDeviceLanguage();
   const fileOpenIo = new FakeFileOpenIo();
   const push = new FakePushService();
+  const photoEncoder = new FakePhotoEncoder();
   const platform: PlatformServices = {
     secureStore,
     apiBaseUrl: TEST_BASE_URL,
@@ -41,6 +43,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
     fileOpenIo,
+    photoEncoder,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push };
+  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push, photoEncoder };
 }

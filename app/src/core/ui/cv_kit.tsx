@@ -14,6 +14,8 @@ export { CvChip } from './kit/cv_chip';
 export { CvDoseCalculatorButton, CvDoseCard } from './kit/cv_dose_card';
 export { CvDrugRow, cvDrugRowHeight } from './kit/cv_drug_row';
 export { cvFieldIcon } from './kit/cv_field_icon';
+export { CvDropdown } from './kit/cv_dropdown';
+export type { CvDropdownItem, CvDropdownProps } from './kit/cv_dropdown';
 export { CvForm, useCvForm } from './kit/cv_form';
 export type { CvFormController, CvValidator } from './kit/cv_form';
 export { CvInput } from './kit/cv_input';

@@ -14,6 +14,8 @@ import type { DrugServices } from './features/drug';
 import { DrugRepository } from './features/drug';
 import type { NotificationServices } from './features/notification';
 import { NotificationRepository } from './features/notification';
+import type { ProfileServices } from './features/profile';
+import { ProfileRepository } from './features/profile';
 import type { SystemServices } from './features/system';
 import { UpdateRepository } from './features/system';
 import type { PlatformServices } from './platform/platform_services';
@@ -21,7 +23,7 @@ import type { PlatformServices } from './platform/platform_services';
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
  * here makes the wiring below build them. */
-export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices;
+export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices & ProfileServices;
 
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */
@@ -43,6 +45,7 @@ export function createProviders(platform: PlatformServices): Providers {
         articleRepositoryProvider: new ArticleRepository(client),
         updateRepositoryProvider: new UpdateRepository(client),
         notificationRepositoryProvider: new NotificationRepository(client),
+        profileRepositoryProvider: new ProfileRepository(client),
       },
     };
   });

@@ -7,7 +7,8 @@ import { CalculatorHubScreen } from './features/calculator';
 import { CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
-import { HomeScreen } from './features/home';
+import { HomeScreen, ProfileTab } from './features/home';
+import { ChooseInterestPage, EditProfileScreen, PublicProfilePage } from './features/profile';
 import { PrivacyScreen, TermsScreen } from './features/settings';
 import { UpdateBanner } from './features/system';
 import { SplashScreen } from './splash_screen';
@@ -23,7 +24,7 @@ export const HOME_TABS: HomeTabTable = {
   'Cal./Ref.': CalculatorHubScreen,
   Community: CommunityFeedScreen,
   'Vet News': ArticleListScreen,
-  Profile: null,
+  Profile: ProfileTab,
 };
 
 function HomePage() {
@@ -45,9 +46,9 @@ export const ROUTES: RouteTable = {
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,
   '/article/:id': ArticleDetailPage,
-  '/user/:id': null,
-  '/interests': null,
-  '/profile/edit': null,
+  '/user/:id': PublicProfilePage,
+  '/interests': ChooseInterestPage,
+  '/profile/edit': EditProfileScreen,
   '/become-vet': BecomeVetScreen,
   '/verify-identity': VerifyIdentityScreen,
   '/settings': null,

@@ -7,3 +7,4 @@ export { CommunityFeedPage, CommunityFeedScreen } from './community_feed_screen'
 export { PostDetailPage } from './post_detail_screen';
 export { MarkdownView } from './markdown_view';
 export { CreatePostScreen } from './create_post_screen';
+export { PostCard } from './post_card';

@@ -1,13 +1,18 @@
 import React, { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+
+import type { InterestSlug } from './interest_assets';
+import { pictureSlug } from './interest_assets';
+
+export { INTEREST_SLUGS, interestAsset, interestSlug } from './interest_assets';
 
 export const INTEREST_ICON_SIZE = 34;
 export const INTEREST_ICON_GREY = '#757575';
 
 /** The packaged picture of each catalogue slug, in the catalogue's order. */
-const PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
+const PICTURES: Readonly<Record<InterestSlug, ImageSourcePropType>> = {
   anatomy: require('../../../assets/images/interests/anatomy.png'),
   anesthesiology: require('../../../assets/images/interests/anesthesiology.png'),
   aquatic_animal: require('../../../assets/images/interests/aquatic_animal.png'),
@@ -53,38 +58,17 @@ const PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
   zoonosis: require('../../../assets/images/interests/zoonosis.png'),
 };
 
-/** The 43 slugs that have a picture. */
-export const INTEREST_SLUGS: readonly string[] = Object.keys(PICTURES);
-
-/** The slug of an item name: lower-cased, every run of characters other
- * than a–z and 0–9 made one underscore, underscores trimmed from both ends.
- * "Infectious Disease (Micro-organisms)" gives
- * "infectious_disease_micro_organisms". */
-export function interestSlug(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '_')
-    .replace(/^_+|_+$/g, '');
-}
-
-function pictureSlug(name: string): string | null {
-  const slug = interestSlug(name);
-  return Object.prototype.hasOwnProperty.call(PICTURES, slug) ? slug : null;
-}
-
-/** The asset path of the item's picture, or null when it has none. */
-export function interestAsset(name: string): string | null {
-  const slug = pictureSlug(name);
-  return slug === null ? null : `assets/images/interests/${slug}.png`;
-}
-
 /** The item's picture at 34 × 34, tinted grey; the paw in the same grey for
  * an item without one, or when its picture cannot be loaded. */
 export function InterestIcon({ name }: { name: string }) {
   const slug = pictureSlug(name);
   const [failed, setFailed] = useState<string | null>(null);
   if (slug === null || failed === slug) {
-    return <Icon source="paw" size={INTEREST_ICON_SIZE} color={INTEREST_ICON_GREY} testID="interest-icon-paw" />;
+    return (
+      <View testID="interest-icon-paw">
+        <Icon source="paw" size={INTEREST_ICON_SIZE} color={INTEREST_ICON_GREY} />
+      </View>
+    );
   }
   return <Image source={PICTURES[slug]} style={styles.picture} onError={() => setFailed(slug)} testID={`interest-icon-${slug}`} />;
 }

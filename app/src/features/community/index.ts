@@ -8,3 +8,4 @@ export { PostDetailPage } from './post_detail_screen';
 export { MarkdownView } from './markdown_view';
 export { CreatePostScreen } from './create_post_screen';
 export { PostCard } from './post_card';
+export { invalidateCommunityFeed } from './community_providers';

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
@@ -11,6 +12,7 @@ import { useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { Specialty } from '../../models/specialty';
 import type { AuthServices } from '../auth';
+import { invalidateCommunityFeed } from '../community';
 import { InterestIcon } from './interest_icon';
 import { useProfileRepository, useSpecialties } from './profile_repository';
 
@@ -43,6 +45,7 @@ export function ChooseInterestPage() {
  * choice in the order chosen and reloads the account. */
 export function ChooseInterestScreen({ initial }: { initial: readonly number[] }) {
   const repository = useProfileRepository();
+  const queryClient = useQueryClient();
   const controller = useProviders<AuthServices>().authControllerProvider;
   const catalogue = useSpecialties();
   const snackbar = useSnackbar();
@@ -58,6 +61,8 @@ export function ChooseInterestScreen({ initial }: { initial: readonly number[] }
     try {
       await repository.setMySpecialties(selected);
       await controller.refreshProfile();
+      // the For You feed follows the interests
+      void invalidateCommunityFeed(queryClient);
       if (mounted.current && router.canPop()) router.pop();
     } catch (error) {
       if (mounted.current) snackbar.show(failureText(error));
@@ -161,6 +166,7 @@ function InterestTile({ item, chosen, size, onPress }: { item: Specialty; chosen
       accessibilityRole="checkbox"
       accessibilityLabel={item.name}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       style={[styles.tile, { width: size, height: size / 1.1 }, chosen ? styles.tileChosen : styles.tileResting]}
       testID={`interest-${item.id}`}
     >

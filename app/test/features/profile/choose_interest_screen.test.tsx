@@ -72,6 +72,9 @@ const sent = (app: { backend: { requests: RecordedRequest[] } }) =>
 const accountFetches = (app: { backend: { requests: RecordedRequest[] } }) =>
   app.backend.requests.filter((r) => r.path === '/account/' && r.method === 'GET').length;
 
+const feedFetches = (app: { backend: { requests: RecordedRequest[] } }) =>
+  app.backend.requests.filter((r) => r.path === '/community/posts/').length;
+
 /** Lays the grid out at a phone's width, so its tiles are drawn. */
 function layOut() {
   fireEvent(screen.getByTestId('interests-grid'), 'layout', { nativeEvent: { layout: { width: 360, height: 640, x: 0, y: 0 } } });
@@ -94,8 +97,11 @@ describe('the choice screen', () => {
     fireEvent.press(tiles[3]);
     expect(screen.getAllByRole('checkbox')[0].props.accessibilityState.checked).toBe(true);
     const before = accountFetches(app);
+    const feedBefore = feedFetches(app);
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByTestId('choose-interest')).toBeNull());
+    // the For You feed follows the interests
+    await waitFor(() => expect(feedFetches(app)).toBe(feedBefore + 1));
     // the id outside the catalogue stays chosen and is sent
     expect(sent(app)).toEqual([{ specialty_ids: [99, 1, 4] }]);
     expect(accountFetches(app)).toBe(before + 1);

@@ -11,6 +11,7 @@ import { NetworkImage } from '../../platform/network_image';
 import type { User } from '../../models/user';
 import { fullName, isStudent } from '../../models/user';
 import type { AuthServices } from '../auth';
+import { ZoomableView } from './zoomable_view';
 
 export const TAB_MAX_WIDTH = 560;
 export const NO_INTERESTS_TEXT = 'No interests selected yet.';
@@ -260,9 +261,9 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
             {failed ? (
               <Text style={styles.dialogText}>{LINK_EXPIRED_TEXT}</Text>
             ) : (
-              <ScrollView maximumZoomScale={4} minimumZoomScale={1} centerContent contentContainerStyle={styles.zoom}>
+              <ZoomableView testID="profile-card-zoom">
                 <NetworkImage uri={url} style={styles.fullImage} contentFit="contain" onError={() => setFailedUrl(url)} accessibilityLabel="ID card" />
-              </ScrollView>
+              </ZoomableView>
             )}
             <Button mode="text" onPress={() => setOpen(false)} accessibilityLabel="Close">
               Close
@@ -305,6 +306,5 @@ const styles = StyleSheet.create({
   dialogScrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { backgroundColor: CvColors.white, borderRadius: 16, padding: 16, width: '100%', maxWidth: 560, maxHeight: '90%' },
   dialogText: { ...sans(400), fontSize: 15, color: CvColors.ink, textAlign: 'center', paddingVertical: 24 },
-  zoom: { alignItems: 'center', justifyContent: 'center' },
   fullImage: { width: '100%', aspectRatio: 1.6 },
 });

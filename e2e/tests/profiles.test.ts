@@ -65,6 +65,8 @@ test('from a post, its author\'s profile; a verified vet endorses a specialty an
   const next = Number(count) + 1;
   await profile.getByRole('button', { name: `Withdraw endorsement of ${specialty}, ${next} ${next === 1 ? 'endorsement' : 'endorsements'}` }).waitFor();
   await screenshot(page, 'profiles-endorsed-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'profiles-public-wide');
   assert.deepEqual(errors, []);
 });
 
@@ -90,6 +92,8 @@ test('editing one\'s profile shows the change on the tab', async () => {
   await page.getByText('Profile updated').waitFor();
   await tab.getByText('Hilltop Equine Clinic').waitFor();
   await tab.getByText('Head of surgery').waitFor();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'profiles-tab-wide');
   assert.equal(await tab.getByText('Riverside Animal Hospital').count(), 0);
   assert.deepEqual(errors, []);
 });

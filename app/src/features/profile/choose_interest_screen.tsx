@@ -34,6 +34,11 @@ function initialIds(extra: unknown): number[] {
   return ids;
 }
 
+function back(): void {
+  if (router.canPop()) router.pop();
+  else router.go('/home');
+}
+
 /** The page of "/interests", opened with the ids of the account's current
  * specialties. */
 export function ChooseInterestPage() {
@@ -63,7 +68,7 @@ export function ChooseInterestScreen({ initial }: { initial: readonly number[] }
       await controller.refreshProfile();
       // the For You feed follows the interests
       void invalidateCommunityFeed(queryClient);
-      if (mounted.current && router.canPop()) router.pop();
+      if (mounted.current) back();
     } catch (error) {
       if (mounted.current) snackbar.show(failureText(error));
     } finally {
@@ -101,7 +106,7 @@ export function ChooseInterestScreen({ initial }: { initial: readonly number[] }
   return (
     <View style={styles.page} testID="choose-interest">
       <Appbar.Header dark elevated={false} mode="small" style={{ backgroundColor: bar.backgroundColor }}>
-        <Appbar.Action icon="arrow-left" color={bar.foreground} onPress={() => router.pop()} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" color={bar.foreground} onPress={back} accessibilityLabel="Back" />
         <Appbar.Content
           title={
             <View>

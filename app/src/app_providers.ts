@@ -16,6 +16,8 @@ import type { NotificationServices } from './features/notification';
 import { NotificationRepository } from './features/notification';
 import type { SettingsServices } from './features/settings';
 import { SettingsRepository } from './features/settings';
+import type { ProfileServices } from './features/profile';
+import { ProfileRepository } from './features/profile';
 import type { SystemServices } from './features/system';
 import { UpdateRepository } from './features/system';
 import type { PlatformServices } from './platform/platform_services';
@@ -23,7 +25,7 @@ import type { PlatformServices } from './platform/platform_services';
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
  * here makes the wiring below build them. */
-export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices & SettingsServices;
+export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices & SettingsServices & ProfileServices;
 
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */
@@ -47,6 +49,7 @@ export function createProviders(platform: PlatformServices): Providers {
         updateRepositoryProvider: new UpdateRepository(client),
         notificationRepositoryProvider: new NotificationRepository(client),
         settingsRepositoryProvider: new SettingsRepository(client),
+        profileRepositoryProvider: new ProfileRepository(client),
       },
     };
   });

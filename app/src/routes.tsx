@@ -7,7 +7,8 @@ import { CalculatorHubScreen } from './features/calculator';
 import { BlockedUsersScreen, CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage, SavedPostsScreen } from './features/community';
 import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
 import type { HomeTabTable } from './features/home';
-import { HomeScreen } from './features/home';
+import { HomeScreen, ProfileTab } from './features/home';
+import { ChooseInterestPage, EditProfileScreen, PublicProfilePage } from './features/profile';
 import { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings';
 import { withOfflineBar } from './features/offline';
 import { UpdateBanner } from './features/system';
@@ -24,7 +25,7 @@ export const HOME_TABS: HomeTabTable = {
   'Cal./Ref.': CalculatorHubScreen,
   Community: CommunityFeedScreen,
   'Vet News': ArticleListScreen,
-  Profile: null,
+  Profile: ProfileTab,
 };
 
 const HomeBanners = withOfflineBar(UpdateBanner);
@@ -48,9 +49,9 @@ export const ROUTES: RouteTable = {
   '/drug/:id': DrugDetailPage,
   '/drug/:id/notes': DrugNotesPage,
   '/article/:id': ArticleDetailPage,
-  '/user/:id': null,
-  '/interests': null,
-  '/profile/edit': null,
+  '/user/:id': PublicProfilePage,
+  '/interests': ChooseInterestPage,
+  '/profile/edit': EditProfileScreen,
   '/become-vet': BecomeVetScreen,
   '/verify-identity': VerifyIdentityScreen,
   '/settings': SettingsScreen,

@@ -11,3 +11,5 @@ export { SavedPostsScreen } from './saved_posts_screen';
 export { BlockedUsersScreen } from './blocked_users_screen';
 export { ModerationMenu } from './moderation_menu';
 export { ReplyThread } from './reply_thread';
+export { PostCard } from './post_card';
+export { invalidateCommunityFeed } from './community_providers';

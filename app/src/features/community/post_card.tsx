@@ -59,7 +59,9 @@ export function PostCard({ post }: { post: CommunityPost }) {
           </View>
         ) : null}
         <View style={styles.bottomRow}>
-          <CvAvatar name={author.fullName} size={22} />
+          <AvatarLink userId={author.id}>
+            <CvAvatar name={author.fullName} size={22} />
+          </AvatarLink>
           <Pressable
             onPress={() => openProfile(author.id)}
             accessibilityRole="link"
@@ -88,6 +90,25 @@ export function PostCard({ post }: { post: CommunityPost }) {
         <ModerationMenu target="post" targetId={post.id} authorId={author.id} authorName={author.fullName} viewerId={viewerId} compact />
       </View>
     </CvCard>
+  );
+}
+
+/** An avatar that opens its member's profile. The name beside it is the
+ * named link for assistive technology, so this second way in is left out of
+ * it and of the tab order. */
+export function AvatarLink({ userId, children }: { userId: number; children: React.ReactNode }) {
+  return (
+    <Pressable
+      onPress={() => openProfile(userId)}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      hitSlop={4}
+      testID="avatar-link"
+    >
+      {children}
+    </Pressable>
   );
 }
 

@@ -23,7 +23,7 @@ import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
 import { ReplyBox } from './reply_box';
-import { openProfile } from './post_card';
+import { AvatarLink, openProfile } from './post_card';
 import { ReplyThread } from './reply_thread';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
@@ -303,7 +303,9 @@ function PostHeader({ post, title }: { post: CommunityPost; title: string }) {
 export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Date | null }) {
   return (
     <View style={styles.authorLine} testID="author-line">
-      <CvAvatar name={author.fullName} size={28} />
+      <AvatarLink userId={author.id}>
+        <CvAvatar name={author.fullName} size={28} />
+      </AvatarLink>
       <View style={styles.authorColumn}>
         <Pressable onPress={() => openProfile(author.id)} accessibilityRole="link" hitSlop={6} style={styles.authorPress} testID="author-name">
           <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail">

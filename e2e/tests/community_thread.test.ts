@@ -223,11 +223,10 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await expectAccessible(page, 'the saved posts');
     await saved.getByLabel('Back').click();
 
-    // Settings opens the blocked accounts; here the address is entered in the running app.
-    await page.evaluate(() => {
-      window.history.pushState(null, '', '/community/blocked');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    // Settings, from the Profile tab, opens the blocked accounts.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: /^Blocked accounts/ }).click();
     const blocked = page.getByTestId('blocked-users');
     await blocked.getByText(authorName).waitFor();
     await screenshot(page, 'blocked-accounts-phone');
@@ -240,6 +239,8 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
 
     // Back on the feed the author's posts are there again, each card with its own menu.
     await blocked.getByLabel('Back').click();
+    await page.getByTestId('settings-list').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Community' }).click();
     await page.waitForFunction(
       (name) => Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]')).some((a) => a.textContent === name),

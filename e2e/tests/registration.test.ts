@@ -172,11 +172,13 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   let doses = await openMaropitantDoses(page);
   await doses.getByTestId('dose-write-block').getByText('ยืนยันตัวตนก่อนจึงจะโพสต์ได้ / Verify your account to post').waitFor();
   assert.equal(await doses.getByTestId('propose-dose-button').count(), 0);
-  await openInApp(page, '/verify-identity');
+  await page.getByTestId('drug-detail').getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'ID card under review' }).click();
   await page.getByText('กำลังตรวจสอบ / Under review').waitFor();
   await screenshot(page, 'verify-identity-pending-phone');
   await expectAccessible(page, 'the verification screen');
-  await openInApp(page, '/home');
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // The reviewer approves; the card photo on file is the shrunk JPEG.
   const pending = admin('verifications', 'list');
@@ -212,8 +214,9 @@ test('a new veterinarian registers with a card photo, activates, is held back un
 test('a student asks to become a veterinarian with a licence photo', async () => {
   const { page, errors } = await openPage(suite.browser, 412, 860);
   await signIn(page, suite.server.origin, demoAccount('student'));
-  await openInApp(page, '/become-vet');
-  await page.getByText('Become a veterinarian').waitFor();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Request to become a veterinarian' }).click();
+  await page.getByText('Become a veterinarian', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Submit request' }).click();
   await page.getByText('Required', { exact: true }).waitFor();
   await page.getByLabel('Veterinary licence no.', { exact: true }).fill(' TH-13579 ');
@@ -227,8 +230,8 @@ test('a student asks to become a veterinarian with a licence photo', async () =>
   await page.getByRole('button', { name: 'Submit request' }).click();
   await snack(page, 'Request submitted — an admin will review it.');
   assert.match(admin('verifications', 'list'), /upgrade .*licence: TH-13579/);
-  await openInApp(page, '/become-vet');
-  await page.getByText('Vet upgrade request under review').waitFor();
+  // The page closes; the Profile tab, with the account reloaded, shows the request under review.
+  await page.getByRole('button', { name: 'Vet upgrade request under review' }).waitFor();
   await page.context().close();
   assert.deepEqual(errors, []);
 });

@@ -19,19 +19,10 @@ const suite = serverAndBrowser();
 const INTERESTS = 'Notify me about my interests';
 const DELETE_ROW = 'ลบบัญชี / Delete account';
 
-/** Opens `path` inside the running app, as a link within it would (a new
- * address typed into the browser would start the app again, signed out:
- * the web build keeps its session in memory only). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 async function openSettings(page: Page, who: SeedAccount): Promise<void> {
   await signIn(page, suite.server.origin, who);
-  await openInApp(page, '/settings');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByTestId('settings-list').waitFor();
 }
 

@@ -41,6 +41,7 @@ import type { ThrottleLimits } from './services/login_throttle.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
 import { PasswordResetService } from './services/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/passwords.ts';
+import { PrivateLinks } from './services/private_links.ts';
 import { FcmPushSender, LogPushSender, PushWorker } from './services/push.ts';
 import type { PushRetryPolicy, PushSender, PushTimers } from './services/push.ts';
 import type { HashLimits, ScryptCost } from './services/passwords.ts';
@@ -109,6 +110,8 @@ export interface AppOptions {
   beforeAccountDeletionStep?: (step: string) => void | Promise<void>;
   /** The builds GET /system/app/versions announces: values, or a JSON file read again when it changes (default: none). */
   appVersions?: AppVersionsSetting;
+  /** Key of the signed links to private files (default: made at start). */
+  privateLinkSecret?: string;
   /**
    * Push delivery: a sender (tests record), or a Firebase service-account file for FCM;
    * without either, messages are only logged. Timers and retry policy of the worker.
@@ -237,6 +240,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         beforeStep: options.beforeAccountDeletionStep,
       }),
       appVersions: new AppVersionsSource(options.appVersions, app.log),
+      privateLinks: new PrivateLinks(options.privateLinkSecret),
       push: new PushWorker({
         db,
         now,

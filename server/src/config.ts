@@ -43,6 +43,8 @@ export interface EnvConfig {
   appVersions?: AppVersionsSetting;
   /** A Firebase service-account JSON file: push messages go through FCM; without it they are only logged. */
   pushServiceAccountFile?: string;
+  /** Key of the signed links to private files; made at start when absent (links end with a restart). */
+  privateLinkSecret?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -148,6 +150,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     appVersions: appVersions(env),
     pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
+    privateLinkSecret: nonEmpty(env.PRIVATE_LINK_SECRET),
   };
 }
 

@@ -10,6 +10,7 @@ import type { LoginThrottle } from './services/login_throttle.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
 import type { PasswordHasher } from './services/passwords.ts';
+import type { PrivateLinks } from './services/private_links.ts';
 import type { PushWorker } from './services/push.ts';
 import type { Limits, RateLimiter } from './services/rate_limits.ts';
 import type { SessionService } from './services/sessions.ts';
@@ -49,4 +50,6 @@ export interface AppContext {
   appVersions: AppVersionsSource;
   /** Sends queued push messages off the request path; notifications poke it. */
   push: PushWorker;
+  /** Signs the links to an account's private files in its own account answer. */
+  privateLinks: PrivateLinks;
 }

@@ -118,6 +118,7 @@ async function main(): Promise<void> {
     uploadMaxBytes: config.uploadMaxBytes,
     appVersions: config.appVersions,
     push: { serviceAccountFile: config.pushServiceAccountFile },
+    privateLinkSecret: config.privateLinkSecret,
   });
 
   let closing = false;

@@ -150,7 +150,7 @@ describe('registration and verification', () => {
     const me = signedIn.json<Account & { first_name: string; alias: string; licence: string }>();
     assert.deepEqual([me.first_name, me.alias, me.licence, me.user_type, me.verification_status], ['Somchai', 'Dr S', 'TH-1234', 'VET', 'pending']);
     assert.match(me.profile_url ?? '', /^https:\/\/calvora\.test\/api\/uploads\/.+\.jpg$/);
-    assert.match(me.card_url ?? '', /^https:\/\/calvora\.test\/api\/account\/files\/.+\.jpg$/);
+    assert.match(me.card_url ?? '', /^https:\/\/calvora\.test\/api\/account\/files\/.+\.jpg(\?|$)/);
   });
 
   test('a student elsewhere keeps no professional fields; six spaces are a password', async () => {
@@ -177,6 +177,15 @@ describe('registration and verification', () => {
     assert.ok(!mine.rawPayload.includes('CardCamera'), 'EXIF removed');
     assert.equal((await get(app, path, other.auth)).statusCode, 404);
     assert.equal((await get(app, path)).statusCode, 401);
+    // The owner's account answer carries a signed link a picture element can load without a token.
+    const signed = new URL(cardUrl);
+    assert.equal((await get(app, `${signed.pathname}${signed.search}`)).statusCode, 200);
+    const forged = new URLSearchParams(signed.search);
+    forged.set('a', String(other.id));
+    assert.equal((await get(app, `${path}?${forged}`)).statusCode, 403, 'the signature names the owner');
+    forged.set('a', String(owner.id));
+    forged.set('expires', String(Number(forged.get('expires')) + 3_600_000));
+    assert.equal((await get(app, `${path}?${forged}`)).statusCode, 403, 'and the expiry');
     assert.equal((await get(app, `/api/uploads/${path.split('/').pop()}`)).statusCode, 404, 'never on the public route');
     const asAttachment = await post(app, '/api/community/posts/', { title: 't', body: 'b', attachments: [{ url: `/api/uploads/${path.split('/').pop()}` }] }, owner.auth);
     assert.notEqual(asAttachment.statusCode, 201);

@@ -84,7 +84,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
   const signedIn = authHook(sessions);
 
   async function accountOrExpired(accountId: number): Promise<AccountJson> {
-    const account = await loadAccountJson(db, accountId);
+    const account = await loadAccountJson(db, accountId, (url) => ctx.privateLinks.sign(url, accountId, ctx.now()));
     if (!account) throw new ApiError(401, messages.sessionExpired);
     return account;
   }

@@ -127,7 +127,7 @@ export function profileRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/account/specialties/', { schema: specialtiesSchema, preValidation: signedIn }, async (request) => {
       const accountId = callerOf(request).accountId;
       await setSpecialties(db, accountId, request.body.specialty_ids);
-      const account = await loadAccountJson(db, accountId);
+      const account = await loadAccountJson(db, accountId, (url) => ctx.privateLinks.sign(url, accountId, ctx.now()));
       if (!account) throw new ApiError(401, messages.sessionExpired);
       return account;
     });

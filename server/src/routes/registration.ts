@@ -59,6 +59,10 @@ const upgradeSchema = {
 
 const fileParams = {
   params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } },
+  querystring: {
+    type: 'object',
+    properties: { a: { type: 'string', maxLength: 20 }, expires: { type: 'string', maxLength: 20 }, sig: { type: 'string', maxLength: 100 } },
+  },
 } as const;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -234,9 +238,22 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
       return { detail: 'Request submitted — an admin will review it.' };
     });
 
-    /** A private file of the signed-in account (its card photos); nobody else's. */
-    app.get('/account/files/:name', { schema: fileParams, preValidation: signedIn }, async (request, reply) => {
-      const served = await ctx.uploads.readPrivate(request.params.name, callerOf(request).accountId);
+    /**
+     * A private file of an account (its card photos), to nobody else: to its owner by
+     * their bearer token, or through the signed link of the owner's account answer
+     * (a picture element sends no token).
+     */
+    app.get('/account/files/:name', { schema: fileParams }, async (request, reply) => {
+      let owner: number;
+      if (request.query.sig !== undefined) {
+        const signed = ctx.privateLinks.verify(request.params.name, request.query, ctx.now());
+        if (signed === null) throw new ApiError(403, 'This link has expired. Open the page again.');
+        owner = signed;
+      } else {
+        await signedIn(request);
+        owner = callerOf(request).accountId;
+      }
+      const served = await ctx.uploads.readPrivate(request.params.name, owner);
       if (!served) throw new ApiError(404, 'This file does not exist.');
       return sendStoredFile(reply, served, 'private, no-store');
     });

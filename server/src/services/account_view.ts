@@ -77,7 +77,15 @@ export async function accountSpecialties(
 }
 
 /** The account object of one account, or null when there is no such account. */
-export async function loadAccountJson(db: Kysely<Database>, accountId: number): Promise<AccountJson | null> {
+/**
+ * The account as its owner reads it. `signCard` turns the stored link of the card photo
+ * (a private file) into one a picture element can load (see PrivateLinks).
+ */
+export async function loadAccountJson(
+  db: Kysely<Database>,
+  accountId: number,
+  signCard: (url: string | null) => string | null = (url) => url,
+): Promise<AccountJson | null> {
   const row = await db
     .selectFrom('accounts as a')
     .leftJoin('countries as c', 'c.id', 'a.country_id')
@@ -107,7 +115,7 @@ export async function loadAccountJson(db: Kysely<Database>, accountId: number): 
     address: row.address,
     province: row.province,
     profile_url: row.profile_url,
-    card_url: row.card_url,
+    card_url: signCard(row.card_url),
     is_thai_vet_approved: row.is_thai_vet_approved,
     reputation: shownReputation(row.reputation),
     verification_status: row.verification_status,

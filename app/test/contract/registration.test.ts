@@ -128,7 +128,10 @@ describe('verification', () => {
     await auth.submitVerification(CARD);
     const me = await auth.me();
     expect(me.verificationStatus).toBe('pending');
-    expect(me.cardUrl).toMatch(/\/api\/account\/files\/.+\.png$/);
+    expect(me.cardUrl).toMatch(/\/api\/account\/files\/.+\.png\?/);
+    // A picture element sends no token: the link the account carries loads on its own.
+    const card = await fetch(me.cardUrl ?? '');
+    expect([card.status, card.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   test('a student asking to become a veterinarian is in progress; a veterinarian cannot ask', async () => {

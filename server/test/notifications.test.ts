@@ -50,11 +50,12 @@ describe('notifications', () => {
       push: { sender, timers: manual.timers, retry: { maxAttempts: 3, baseDelayMs: 1000, sendTimeoutMs: 5000 } },
     });
     const { db } = app.calvora;
-    const [s1, s2] = await db.insertInto('specialties').values([{ name: 'Cardiology' }, { name: 'Dermatology' }]).returning('id').execute();
-    const tag = await db.insertInto('community_tags').values({ name: 'Heart', slug: 'heart', position: 1 }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('community_tags').values({ name: 'Skin', slug: 'skin', position: 2 }).execute();
+    // A specialty and a system of their own, linked only to each other (the schema's catalogue has its own links).
+    const [s1, s2] = await db.insertInto('specialties').values([{ name: 'Test heart care' }, { name: 'Test skin care' }]).returning('id').execute();
+    const tag = await db.insertInto('community_tags').values({ name: 'Test heart', slug: 'test-heart', position: 101 }).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('community_tags').values({ name: 'Test skin', slug: 'test-skin', position: 102 }).execute();
     await db.insertInto('community_tag_interests').values({ tag_id: tag.id, specialty_id: s1.id }).execute();
-    cardio = { tag: 'heart', specialty: s1.id };
+    cardio = { tag: 'test-heart', specialty: s1.id };
     other = { specialty: s2.id };
     [drugId] = (await importDrugs(db, [{ name: 'Pimobendan' }], clock.now)).ids;
   });
@@ -186,8 +187,8 @@ describe('notifications', () => {
     await created(post(app, `/api/community/users/${author.id}/block/`, undefined, blocker.auth));
     await created(post(app, `/api/community/users/${blockedByAuthor.id}/block/`, undefined, author.auth));
 
-    const p = await newPost(author, { tags: ['heart', 'skin'] });
-    await newPost(author, { tags: ['skin'] });
+    const p = await newPost(author, { tags: ['test-heart', 'test-skin'] });
+    await newPost(author, { tags: ['test-skin'] });
     const got = await inbox(fan);
     assert.deepEqual(got.map((x) => [x.tag, x.object_id, x.category]), [['INTEREST_POST', p.id, 'community']]);
     assert.match(got[0].message, /^Ann No\d+ posted in one of your interests: “Murmur in a young cat”$/);
@@ -221,7 +222,7 @@ describe('notifications', () => {
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: peer.id });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: vet.id });
     assert.deepEqual((await inbox(vet)).map((x) => [x.tag, x.category, x.object_id, x.message]), [
-      ['ENDORSEMENT', 'profile', vet.id, `Peer No${seq} endorsed your specialty “Cardiology”`],
+      ['ENDORSEMENT', 'profile', vet.id, `Peer No${seq} endorsed your specialty “Test heart care”`],
       ['VERIFICATION_APPROVED', 'account', 0, 'Your veterinarian verification was approved.'],
       ['VERIFICATION_REJECTED', 'account', 0, 'Your veterinarian verification was not approved. The licence photo is unreadable.'],
     ]);

@@ -60,8 +60,8 @@ const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placehold
 
 /** The home shell: the five tabs, kept alive once built, and the foreground
  * work that belongs to no single tab. The shown tab is built first; the
- * others once its requests have answered (at most 1.5 s later), in a
- * transition, or at once when chosen earlier, so the first tab's rows appear
+ * others once its requests have answered (at most 1.5 s later), one after
+ * another in transitions, or at once when chosen earlier, so the first tab's rows appear
  * without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
@@ -88,9 +88,9 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
 
   // The hidden tabs wait until the shown tab's requests have answered (or
   // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows
-  // (their data was asked for at sign-in already); then in a transition,
-  // which React renders in slices that yield to the browser, so the build is
-  // no long task and a keystroke goes first.
+  // (their data was asked for at sign-in already); then one after another,
+  // each in a transition, which React renders in slices that yield to the
+  // browser, so no build is one long task and a keystroke goes first.
   const fetching = useIsFetching();
   const [waited, setWaited] = useState(false);
   useEffect(() => {
@@ -99,11 +99,11 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   }, []);
   const quiet = fetching === 0 || waited;
   const [, startBuilding] = useTransition();
-  const allBuilt = built.every(Boolean);
+  const nextToBuild = built.indexOf(false);
   useEffect(() => {
-    if (!quiet || allBuilt) return;
-    startBuilding(() => setBuilt((was) => (was.every(Boolean) ? was : was.map(() => true))));
-  }, [allBuilt, quiet]);
+    if (!quiet || nextToBuild < 0) return;
+    startBuilding(() => setBuilt((was) => (was[nextToBuild] ? was : was.map((b, i) => b || i === nextToBuild))));
+  }, [nextToBuild, quiet]);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {

@@ -1,5 +1,6 @@
 // Writes src/core/ui/icon_glyphs.ts: the glyph codes of the Material Community icons that
-// the app's source and Paper's components name, instead of the full map of 7 000+ icons.
+// the app's source and Paper's components name, instead of the full map of 7 000+ icons,
+// and assets/fonts/MaterialCommunityIcons.subset.ttf: the icon font with only those glyphs.
 // A name counts when it appears as a string literal; a test fails when the source names an
 // icon the written file lacks. Run after adding icons: npm run icons -w app
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,12 @@ const FULL_MAP = join(
   repoRoot,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
+const FULL_FONT = join(
+  repoRoot,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
+/** The icon font the app loads (web and Android), written beside the glyph map. */
+export const SUBSET_FONT_FILE = join(appDir, 'assets', 'fonts', 'MaterialCommunityIcons.subset.ttf');
 const PAPER_COMPONENTS = join(repoRoot, 'node_modules/react-native-paper/lib/module/components');
 
 function filesUnder(dir: string, match: RegExp): string[] {
@@ -69,10 +76,21 @@ export function glyphsModule(names: string[], glyphs = fullGlyphMap()): string {
   ].join('\n');
 }
 
-function main(): void {
-  const names = usedIconNames();
-  writeFileSync(GLYPHS_FILE, glyphsModule(names));
-  console.log(`${relative(repoRoot, GLYPHS_FILE)}: ${names.length} icons`);
+/** The full icon font cut down to the glyphs of `codes` (TrueType, hinting dropped). */
+export async function subsetIconFont(codes: readonly number[]): Promise<Buffer> {
+  const subsetFont = (await import('subset-font')).default;
+  return subsetFont(readFileSync(FULL_FONT), String.fromCodePoint(...codes), { targetFormat: 'sfnt', noHinting: true });
 }
 
-if (require.main === module) main();
+async function main(): Promise<void> {
+  const names = usedIconNames();
+  const glyphs = fullGlyphMap();
+  writeFileSync(GLYPHS_FILE, glyphsModule(names, glyphs));
+  const font = await subsetIconFont(names.map((name) => glyphs[name]));
+  writeFileSync(SUBSET_FONT_FILE, font);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`${relative(repoRoot, GLYPHS_FILE)}: ${names.length} icons`);
+  console.log(`${relative(repoRoot, SUBSET_FONT_FILE)}: ${kib(font.length)} (the full font: ${kib(readFileSync(FULL_FONT).length)})`);
+}
+
+if (require.main === module) void main();

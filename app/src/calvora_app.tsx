@@ -14,8 +14,8 @@ import { SnackbarHost, useSnackbar } from './core/ui/cv_kit';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
 import type { AuthServices } from './features/auth';
-import type { DrugServices } from './features/drug';
-import { startDrugList } from './features/drug';
+import type { HomeDataServices } from './features/home';
+import { startHomeData } from './features/home';
 import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
 import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -55,22 +55,27 @@ export function CalvoraApp() {
   useEffect(() => {
     if (status === 'authenticated') void PushNotifications.registerToken(client);
   }, [status, client]);
-  // The first tab's list is asked for the moment a session starts (the tokens are
-  // stored), in parallel with building the home shell rather than after it.
-  const { authControllerProvider: auth, drugRepositoryProvider: drugs } = useProviders<AuthServices & DrugServices>();
+  // The home tabs' first data (the drug list first) is asked for the moment a session
+  // starts (the tokens are stored), in parallel with building the home shell rather than
+  // after it; whatever no screen took by the session's end is let go.
+  const services = useProviders<HomeDataServices & AuthServices>();
   useEffect(() => {
-    let signedIn = auth.getState().status === 'authenticated';
+    let signedIn = services.authControllerProvider.getState().status === 'authenticated';
     let release: (() => void) | null = null;
-    const stop = auth.subscribe(() => {
-      const now = auth.getState().status === 'authenticated';
-      if (now && !signedIn) release = startDrugList(queryClient, drugs);
+    const stop = services.authControllerProvider.subscribe(() => {
+      const now = services.authControllerProvider.getState().status === 'authenticated';
+      if (now && !signedIn) release = startHomeData(queryClient, services);
+      else if (!now && signedIn) {
+        release?.();
+        release = null;
+      }
       signedIn = now;
     });
     return () => {
       stop();
       release?.();
     };
-  }, [auth, drugs, queryClient]);
+  }, [services, queryClient]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

@@ -129,6 +129,8 @@ interface Entry {
   readonly notifier: PagedListNotifier<unknown>;
   users: number;
   sweep: ReturnType<typeof setTimeout> | null;
+  /** Ends a hold taken before any screen used the holder; the first screen's use ends it. */
+  handOver: (() => void) | null;
 }
 
 // The paged-list holders alive in one state container. A holder lives while
@@ -141,7 +143,7 @@ class PagedListRegistry {
   obtain<T>(holder: PagedListHolder<T>): PagedListNotifier<T> {
     let entry = this.entries.get(holder.id);
     if (!entry) {
-      entry = { notifier: holder.create() as PagedListNotifier<unknown>, users: 0, sweep: null };
+      entry = { notifier: holder.create() as PagedListNotifier<unknown>, users: 0, sweep: null, handOver: null };
       this.entries.set(holder.id, entry);
       // built during a render that may never be shown
       this.scheduleSweep(holder.id, entry);
@@ -153,7 +155,7 @@ class PagedListRegistry {
   retain(id: string, notifier: PagedListNotifier<unknown>): () => void {
     let entry = this.entries.get(id);
     if (!entry) {
-      entry = { notifier, users: 0, sweep: null };
+      entry = { notifier, users: 0, sweep: null, handOver: null };
       this.entries.set(id, entry);
     }
     const held = entry;
@@ -162,10 +164,32 @@ class PagedListRegistry {
       clearTimeout(held.sweep);
       held.sweep = null;
     }
+    const handOver = held.handOver;
+    held.handOver = null;
+    handOver?.();
     return () => {
       held.users -= 1;
       if (held.users === 0) this.scheduleSweep(id, held);
     };
+  }
+
+  /** Builds the holder's notifier now (its page 1 is asked for) and keeps it
+   * until the first screen uses it, or until the returned function is called.
+   * One already in use needs no hold. */
+  hold<T>(holder: PagedListHolder<T>): () => void {
+    if ((this.entries.get(holder.id)?.users ?? 0) > 0) return () => undefined;
+    const notifier = this.obtain(holder) as PagedListNotifier<unknown>;
+    const release = this.retain(holder.id, notifier);
+    const entry = this.entries.get(holder.id);
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      if (entry && entry.handOver === end) entry.handOver = null;
+      release();
+    };
+    if (entry) entry.handOver = end;
+    return end;
   }
 
   find(id: string): PagedListNotifier<unknown> | undefined {
@@ -219,6 +243,13 @@ export function usePagedList<T>(holder: PagedListHolder<T>): {
 } {
   const notifier = usePagedListNotifier(holder);
   return { state: usePagedListState(notifier), notifier };
+}
+
+/** Asks for a paged list's page 1 before any screen shows it (at sign-in, for
+ * the tabs built later). The list is kept until the first screen uses it, so an
+ * answer that arrives first is not dropped; gives the function that lets go early. */
+export function startPagedList<T>(queryClient: QueryClient, holder: PagedListHolder<T>): () => void {
+  return registryOf(queryClient).hold(holder);
 }
 
 /** Reloads a holder from page 1 if a screen holds it; otherwise the next

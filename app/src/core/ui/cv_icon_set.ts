@@ -1,11 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import font from '../../../assets/fonts/MaterialCommunityIcons.subset.ttf';
 import { ICON_GLYPHS } from './icon_glyphs';
 
 /**
  * The Material Community icon set with only the glyphs the app names (icon_glyphs.ts,
- * written by scripts/build_icons.ts). metro.config.js gives this module to every import of
- * the full icon set, Paper's included, so the bundle holds one small map.
+ * written by scripts/build_icons.ts) and a font holding only those glyphs (written by the
+ * same script). metro.config.js gives this module to every import of the full icon set,
+ * Paper's included, so the bundle holds one small map and the app loads one small font.
  */
 const CvIconSet = createIconSet(ICON_GLYPHS, 'material-community', font);
 

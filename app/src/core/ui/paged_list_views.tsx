@@ -71,7 +71,7 @@ export function PagedTrailer() {
   return (
     <View style={styles.trailer} testID="paged-trailer">
       {/* the kit's spinner draws its ring at a tenth of its size: 2.2 at 22 */}
-      <ActivityIndicator size={22} />
+      <ActivityIndicator size={22} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { PagedListHolder } from '../../core/paged_list';
-import { PagedListNotifier, usePagedList } from '../../core/paged_list';
+import { PagedListNotifier, startPagedList, usePagedList } from '../../core/paged_list';
 import { useProviders } from '../../core/providers';
 import type { Article } from '../../models/article';
 import type { ArticleRepository } from './article_repository';
@@ -39,6 +39,11 @@ export function articleDetailProvider(repository: ArticleRepository, articleId: 
     gcTime: 0,
     staleTime: Infinity,
   });
+}
+
+/** Asks for the news' page 1 before a screen shows it (see `startPagedList`). */
+export function startArticleList(queryClient: QueryClient, repository: ArticleRepository): () => void {
+  return startPagedList(queryClient, articleListProvider(repository));
 }
 
 export function useArticleList() {

@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import type { PagedListHolder } from '../../core/paged_list';
-import { PagedListNotifier, refreshPagedList, usePagedList } from '../../core/paged_list';
+import { PagedListNotifier, refreshPagedList, startPagedList, usePagedList } from '../../core/paged_list';
 import { useProviders } from '../../core/providers';
 import type { CommunityPost } from '../../models/community';
 import type { CommunityRepository } from './community_repository';
@@ -114,6 +114,11 @@ export function blockedUsersProvider(repository: CommunityRepository) {
 }
 
 /** The feed of the current filter, with its controller (`refresh`, `loadMore`). */
+/** Asks for the feed's page 1 under the current filter before a screen shows it (see `startPagedList`). */
+export function startCommunityFeed(queryClient: QueryClient, repository: CommunityRepository): () => void {
+  return startPagedList(queryClient, communityFeedProvider(repository, feedFilterProvider.getState().value));
+}
+
 export function useCommunityFeed() {
   const repository = useCommunityRepository();
   const filter = feedFilterProvider((s) => s.value);

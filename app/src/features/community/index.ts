@@ -12,4 +12,4 @@ export { BlockedUsersScreen } from './blocked_users_screen';
 export { ModerationMenu } from './moderation_menu';
 export { ReplyThread } from './reply_thread';
 export { PostCard } from './post_card';
-export { invalidateCommunityFeed } from './community_providers';
+export { invalidateCommunityFeed, startCommunityFeed } from './community_providers';

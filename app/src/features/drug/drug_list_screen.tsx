@@ -17,7 +17,7 @@ import { UnreadNotificationBell } from '../notification';
 import { useDrugFilterSheet, showDrugFilterSheet } from './drug_filter_sheet';
 import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } from './drug_list_arrange';
 import { arrangeDrugList, scheduleDrugSearchTables } from './drug_list_arrange';
-import { drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
+import { DRUG_LIST_BANNERS, drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
 export { applyFilters } from './drug_list_arrange';
 
@@ -27,7 +27,6 @@ export const NO_DRUGS_TEXT = 'No drugs found';
 /** The web address on the built-in banner. */
 export const BANNER_WEB_ADDRESS: string = 'www.calvora.example';
 
-const BANNER_PLACEMENT = 'drug_handbook';
 const BANNER_RATIO = 2;
 const BANNER_RADIUS = 8;
 const SIDE_SPACING = 12;
@@ -55,7 +54,7 @@ export function DrugListScreen() {
   const { sheet, context } = useDrugFilterSheet();
   // Held as long as the tab lives, so a search that shows no rows (and with
   // them no banner) does not drop the banners and fetch them again.
-  useBanners(BANNER_PLACEMENT);
+  useBanners(DRUG_LIST_BANNERS);
   const rows = list.data;
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);
@@ -316,7 +315,7 @@ function DrugListBody({
 
   const header: ReactElement = (
     <View onLayout={onBannerLayout} style={styles.bannerSlot} testID="drug-list-banner">
-      <BannerCarousel placement={BANNER_PLACEMENT} aspectRatio={BANNER_RATIO} radius={BANNER_RADIUS} fallback={<Banner />} />
+      <BannerCarousel placement={DRUG_LIST_BANNERS} aspectRatio={BANNER_RATIO} radius={BANNER_RADIUS} fallback={<Banner />} />
     </View>
   );
 

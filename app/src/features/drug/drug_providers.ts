@@ -1,10 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { onlineManager, QueryObserver, queryOptions, useQuery } from '@tanstack/react-query';
+import { onlineManager, queryOptions, useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import type { PagedListHolder } from '../../core/paged_list';
 import { PagedListNotifier, refreshPagedList, usePagedList } from '../../core/paged_list';
 import { useProviders } from '../../core/providers';
+import { startQuery } from '../../core/start_query';
 import type { DrugComment, DrugDetail, DrugListItem } from '../../models/drug';
 import type { DrugRepository } from './drug_repository';
 import { ApiException } from '../../core/api_exception';
@@ -130,27 +131,12 @@ export function drugCommentsProvider(repository: DrugRepository, drugId: number)
   };
 }
 
-/**
- * Asks for the drug list now, before any screen shows it (at sign-in, while the home
- * shell is still being built). The list is held by a watcher of its own until the list
- * screen watches it too, so an answer that arrives first is not dropped (the list is
- * discarded when unused). Gives the function that lets go early.
- */
+/** The banner placement shown above the drug list. */
+export const DRUG_LIST_BANNERS = 'drug_handbook';
+
+/** Asks for the drug list now, before any screen shows it (see `startQuery`). */
 export function startDrugList(queryClient: QueryClient, repository: DrugRepository): () => void {
-  const options = drugListProvider(repository, drugFavoriteOnlyProvider.getState().value);
-  const observer = new QueryObserver(queryClient, options);
-  let stopWatching: (() => void) | null = null;
-  const release = () => {
-    stopWatching?.();
-    stopWatching = null;
-    unsubscribe();
-  };
-  const unsubscribe = observer.subscribe(() => undefined);
-  stopWatching = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'observerAdded' && event.query.queryHash === observer.getCurrentQuery().queryHash) release();
-    else if (event.type === 'removed' && event.query === observer.getCurrentQuery()) release();
-  });
-  return release;
+  return startQuery(queryClient, drugListProvider(repository, drugFavoriteOnlyProvider.getState().value));
 }
 
 export function useDrugList() {

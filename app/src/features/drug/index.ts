@@ -3,7 +3,7 @@ export { DrugDetailPage } from './drug_detail_screen';
 export { DrugListScreen } from './drug_list_screen';
 export { DrugNotesPage } from './drug_notes_screen';
 export type { DrugServices } from './drug_providers';
-export { startDrugList } from './drug_providers';
+export { DRUG_LIST_BANNERS, startDrugList } from './drug_providers';
 export { DrugRepository } from './drug_repository';
 export { KEPT_OPENED_DRUGS, SAVED_DRUG_LIST_KEY, savedDrug, savedDrugKey, savedDrugList } from './saved_drugs';
 export type { SavedDrugList } from './saved_drugs';

@@ -1,6 +1,6 @@
 import { useIsFetching, useQueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useTransition } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/src/components/Typography/Text';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,8 +60,8 @@ const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placehold
 
 /** The home shell: the five tabs, kept alive once built, and the foreground
  * work that belongs to no single tab. The shown tab is built first; the
- * others once its requests have answered (at most 1.5 s later), one per
- * frame, or at once when chosen earlier, so the first tab's rows appear
+ * others once its requests have answered (at most 1.5 s later), one after
+ * another in transitions, or at once when chosen earlier, so the first tab's rows appear
  * without waiting for the pages behind it. `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
@@ -87,8 +87,10 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   );
 
   // The hidden tabs wait until the shown tab's requests have answered (or
-  // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows;
-  // then one per frame, so no single task builds them all.
+  // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows
+  // (their data was asked for at sign-in already); then one after another,
+  // each in a transition, which React renders in slices that yield to the
+  // browser, so no build is one long task and a keystroke goes first.
   const fetching = useIsFetching();
   const [waited, setWaited] = useState(false);
   useEffect(() => {
@@ -96,16 +98,12 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     return () => clearTimeout(timer);
   }, []);
   const quiet = fetching === 0 || waited;
+  const [, startBuilding] = useTransition();
+  const nextToBuild = built.indexOf(false);
   useEffect(() => {
-    if (!quiet || built.every(Boolean)) return;
-    const frame = requestAnimationFrame(() =>
-      setBuilt((was) => {
-        const next = was.indexOf(false);
-        return next < 0 ? was : was.map((b, i) => b || i === next);
-      }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [built, quiet]);
+    if (!quiet || nextToBuild < 0) return;
+    startBuilding(() => setBuilt((was) => (was[nextToBuild] ? was : was.map((b, i) => b || i === nextToBuild))));
+  }, [nextToBuild, quiet]);
 
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {

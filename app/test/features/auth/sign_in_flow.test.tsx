@@ -80,15 +80,20 @@ describe('sign-in', () => {
     expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
-  it('the drug list is asked for before the home shell is built; the hidden tabs follow once it shows, and stay', async () => {
+  it("every tab's data is asked for at sign-in, the drug list first; the hidden tabs are built after the rows show, take what was fetched, and stay", async () => {
     let shellBuiltAtListRequest: boolean | undefined;
-    let rowsShownAtArticlesRequest: boolean | undefined;
-    const app = renderApp((r) => {
+    let answerList = () => undefined as void;
+    const listAnswered = new Promise<void>((resolve) => {
+      answerList = resolve;
+    });
+    const app = renderApp(async (r) => {
       if (r.path === '/drugs/slim/') {
         shellBuiltAtListRequest = screen.queryByTestId('home-tab-0') !== null;
+        await listAnswered;
         return { status: 200, json: { results: [{ id: 1, name: 'Carprofen' }] } };
       }
-      if (r.path === '/articles/') rowsShownAtArticlesRequest ??= screen.queryAllByTestId('drug-row').length > 0;
+      if (r.path === '/community/posts/') return { status: 200, json: { results: [{ id: 7, title: 'Cough in a kitten', author: { id: 3, full_name: 'Dr Anong' } }], next: null } };
+      if (r.path === '/articles/') return { status: 200, json: { results: [{ id: 3, topic: 'Heat stress' }], next: null } };
       return signedInBackend(r);
     });
     await onLogin();
@@ -96,23 +101,43 @@ describe('sign-in', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByRole('tab', { name: 'Drug Book' });
+    await waitFor(() => expect(app.backend.paths()).toEqual(expect.arrayContaining(['GET /community/posts/', 'GET /articles/'])));
     const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
     expect(shellBuiltAtListRequest).toBe(false);
-    expect(await screen.findByText('Carprofen')).toBeTruthy();
-    expect(app.backend.paths().filter((p) => p === 'GET /drugs/slim/')).toHaveLength(1);
+    const hiddenBuilt = () => [1, 2, 3, 4].map((tab) => screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length > 0);
+    expect(hiddenBuilt()).toEqual([false, false, false, false]);
 
-    // The Vet News tab, the fourth, is built after the first tab shows its rows.
-    await waitFor(() => expect(rowsShownAtArticlesRequest).toBe(true));
-    await waitFor(() => {
-      for (const tab of [1, 2, 3, 4]) expect(screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length).toBeGreaterThan(0);
-    });
+    act(() => answerList());
+    expect(await screen.findByText('Carprofen')).toBeTruthy();
+    await waitFor(() => expect(hiddenBuilt()).toEqual([true, true, true, true]));
+    // the hidden tabs show the answers fetched at sign-in, asked for once
+    expect(screen.getByText('Cough in a kitten', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Heat stress', { includeHiddenElements: true })).toBeTruthy();
+    for (const path of ['GET /drugs/slim/', 'GET /community/posts/', 'GET /articles/']) {
+      expect(app.backend.paths().filter((p) => p === path)).toHaveLength(1);
+    }
 
     // The pages stay alive: the first tab's search box is the same one after a visit elsewhere.
     const box = screen.getByPlaceholderText('Search by Generic / Brand');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Drug Book' }));
     expect(screen.getByPlaceholderText('Search by Generic / Brand')).toBe(box);
+  });
+
+  it('a sign-out before the hidden tabs took their data lets it go: the next account asks again', async () => {
+    const app = renderApp((r) => (r.path === '/drugs/slim/' ? { hang: true } : signedInBackend(r)));
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(app.backend.paths()).toContain('GET /articles/'));
+    await act(() => app.auth.logout());
+    await onLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(app.backend.paths().filter((p) => p === 'GET /articles/')).toHaveLength(2));
   });
 
   it('two quick "done" presses send one request', async () => {

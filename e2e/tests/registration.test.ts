@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -11,53 +10,15 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../support/axe';
 import { demoAccount } from '../support/accounts';
 import { openPage, screenshot, signIn } from '../support/browser';
+import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
 
 const suite = serverAndBrowser();
 const serverDir = resolve(__dirname, '..', '..', 'server');
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A camera-sized PNG (larger than the app sends): a card-coloured field with a band. */
 function cardPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = 1 + width * 3;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const band = y > height / 3 && y < height / 2;
-      raw.set(band ? [0x1a, 0x1c, 0x1e] : [0xe8, 0xf4, 0xfa], y * row + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(width, height, (_x, y) => (y > height / 3 && y < height / 2 ? [0x1a, 0x1c, 0x1e] : [0xe8, 0xf4, 0xfa]));
 }
 
 /** The width and height in a JPEG's frame header. */

@@ -1,8 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { failureText } from '../../core/api_exception';
 import { usePhotoUri, useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
 import { router } from '../../core/navigation';
@@ -14,6 +13,7 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
 import { required } from './register_form';
 import { upgradeBody } from './upgrade_body';
+import { useSendAndClose } from './send_and_close';
 
 export const NO_LICENCE_PHOTO_TEXT = 'Please attach your veterinary licence / ID card photo';
 export const UPGRADE_SENT_TEXT = 'Request submitted — an admin will review it.';
@@ -31,8 +31,7 @@ export function BecomeVetScreen() {
   const [licence, setLicence] = useState('');
   const [workplace, setWorkplace] = useState('');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, isSending, send } = useSendAndClose();
   const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
 
@@ -43,30 +42,16 @@ export function BecomeVetScreen() {
   };
 
   const submit = async () => {
-    if (submitting.current || picker.preparing) return;
+    if (isSending() || picker.preparing) return;
     if (!formKey.validate()) return;
     if (!photo) {
       snackbar.show(NO_LICENCE_PHOTO_TEXT);
       return;
     }
     const user = controller.state.user;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      // The controller reloads the account after the request, so the
-      // profile shows the request under review.
-      await controller.requestBecomeVet(upgradeBody(licence, workplace, user, photo));
-      if (mounted.current) {
-        snackbar.show(UPGRADE_SENT_TEXT);
-        if (router.canPop()) router.pop();
-        else router.go('/home');
-      }
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    // The controller reloads the account after the request, so the
+    // profile shows the request under review.
+    await send(() => controller.requestBecomeVet(upgradeBody(licence, workplace, user, photo)), UPGRADE_SENT_TEXT, '/home');
   };
 
   return (

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import SegmentedButtons from 'react-native-paper/src/components/SegmentedButtons/SegmentedButtons';
 
-import { failureText } from '../../core/api_exception';
 import { useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
@@ -16,6 +15,7 @@ import type { AuthServices } from './auth_services';
 import { CardDropzone, ListStatus, ProfilePhotoPicker } from './photo_views';
 import { useCountries, useUniversities } from './reference_providers';
 import type { GenderCode, RegisterForm, Role } from './register_form';
+import { useSendAndClose } from './send_and_close';
 import {
   EMPTY_REGISTER_FORM,
   GENDERS,
@@ -42,8 +42,7 @@ export function RegisterScreen() {
   const countries = useCountries();
   const universities = useUniversities();
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, isSending, send } = useSendAndClose();
   const scroller = useRef<ScrollViewHandle>(null);
   const update = (patch: Partial<RegisterForm>) => setForm((f) => ({ ...f, ...patch }));
   const text = (key: keyof RegisterForm) => (value: string) => update({ [key]: value } as Partial<RegisterForm>);
@@ -61,7 +60,7 @@ export function RegisterScreen() {
   };
 
   const submit = async () => {
-    if (submitting.current || picker.preparing) return;
+    if (isSending() || picker.preparing) return;
     if (!formKey.validate()) {
       // Every validated field is in the form's first sections: show their messages.
       scroller.current?.scrollTo({ y: 0, animated: true });
@@ -71,21 +70,7 @@ export function RegisterScreen() {
       snackbar.show(NO_COUNTRY_TEXT);
       return;
     }
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await controller.register(registrationBody(form, { freeTextShown }));
-      if (mounted.current) {
-        snackbar.show(REGISTERED_TEXT);
-        if (router.canPop()) router.pop();
-        else router.go('/login');
-      }
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await send(() => controller.register(registrationBody(form, { freeTextShown })), REGISTERED_TEXT, '/login');
   };
 
   return (

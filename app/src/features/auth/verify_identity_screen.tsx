@@ -1,8 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { failureText } from '../../core/api_exception';
 import { usePhotoUri, useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
 import { dataUri } from '../../core/picking/photo_data';
@@ -16,6 +15,7 @@ import { isStudent } from '../../models/user';
 import type { AuthServices } from './auth_services';
 import { STUDENT_CARD_LABEL, VET_CARD_LABEL } from './register_form';
 import { reviewState, StatusBanner } from './verification_views';
+import { useSendAndClose } from './send_and_close';
 
 export const NO_CARD_TEXT = 'Please attach a photo of your ID card / licence';
 export const VERIFICATION_SENT_TEXT = 'Submitted — an admin will review it.';
@@ -30,8 +30,7 @@ export function VerifyIdentityScreen() {
   const mounted = useMounted();
   const picker = useInlinePhotoPicker();
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, isSending, send } = useSendAndClose();
   const state = reviewState(user?.verificationStatus);
   const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
@@ -43,26 +42,12 @@ export function VerifyIdentityScreen() {
   };
 
   const submit = async () => {
-    if (submitting.current || picker.preparing) return;
+    if (isSending() || picker.preparing) return;
     if (!photo) {
       snackbar.show(NO_CARD_TEXT);
       return;
     }
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await controller.submitVerification(dataUri(photo));
-      if (mounted.current) {
-        snackbar.show(VERIFICATION_SENT_TEXT);
-        if (router.canPop()) router.pop();
-        else router.go('/home');
-      }
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await send(() => controller.submitVerification(dataUri(photo)), VERIFICATION_SENT_TEXT, '/home');
   };
 
   return (

@@ -10,18 +10,18 @@ import { failureText } from '../../core/api_exception';
 import { router, useRouteParams } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans, withAlpha } from '../../core/theme';
-import { CvAppBar, CvAvatar, CvKarmaBadge, CvStateView, CvVoteControl, useSnackbar } from '../../core/ui/cv_kit';
+import { CvAppBar, CvAvatar, CvKarmaBadge, CvStateView, CvVoteControl } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAuthor, CommunityPost, CommunityReply } from '../../models/community';
 import { postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
-import { invalidateAfterPostAction, invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
+import { invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
+import { usePostActionRunner } from './post_action_runner';
 import { ReplyBox } from './reply_box';
 import { AvatarLink, openProfile } from './post_card';
 import { ReplyThread } from './reply_thread';
@@ -159,28 +159,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
  * (the icon and the score follow the server), or its failure in a snack bar. */
 function usePostActions(postId: number) {
   const repository = useCommunityRepository();
-  const queryClient = useQueryClient();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const busy = useRef(false);
-
-  const run = useCallback(
-    async (action: () => Promise<unknown>) => {
-      if (busy.current) return;
-      busy.current = true;
-      try {
-        await action();
-        // Busy lasts until the reloaded post is shown, so a second tap
-        // is judged against the new vote or save.
-        await invalidateAfterPostAction(queryClient, postId);
-      } catch (error) {
-        if (mounted.current) snackbar.show(failureText(error));
-      } finally {
-        busy.current = false;
-      }
-    },
-    [queryClient, postId, mounted, snackbar],
-  );
+  const run = usePostActionRunner(postId);
 
   /** Tapping the arrow of the viewer's own vote withdraws it. */
   const vote = useCallback(

@@ -1,21 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { failureText } from '../../core/api_exception';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvVoteControl, useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { CvVoteControl } from '../../core/ui/cv_kit';
 import type { CommunityPost, CommunityReply } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
-import { invalidateAfterPostAction, invalidateAllPostDetails, useCommunityRepository } from './community_providers';
+import { invalidateAllPostDetails, useCommunityRepository } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
+import { usePostActionRunner } from './post_action_runner';
 import { AuthorLine } from './post_detail_screen';
 import { indentOf, replyRows } from './reply_tree';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
@@ -116,27 +115,7 @@ export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, on
  * post fetched again, or its failure in a snack bar. */
 function useReplyActions(postId: number) {
   const repository = useCommunityRepository();
-  const queryClient = useQueryClient();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const busy = useRef(false);
-
-  const run = useCallback(
-    async (action: () => Promise<unknown>) => {
-      if (busy.current) return;
-      busy.current = true;
-      try {
-        await action();
-        // busy until the reloaded post is shown, so a second tap is judged against the new vote
-        await invalidateAfterPostAction(queryClient, postId);
-      } catch (error) {
-        if (mounted.current) snackbar.show(failureText(error));
-      } finally {
-        busy.current = false;
-      }
-    },
-    [queryClient, postId, mounted, snackbar],
-  );
+  const run = usePostActionRunner(postId);
 
   /** Tapping the arrow of the viewer's own vote withdraws it. */
   const vote = useCallback(

@@ -1,4 +1,5 @@
-// Metro: Expo's defaults, with every import of the Material Community icon set (the app's
+// Metro: Expo's defaults with inline requires (a module runs when its import is first used,
+// not when the importing file starts), and every import of the Material Community icon set (the app's
 // and Paper's, whichever package it names) answered by the app's own set, which carries
 // only the glyphs the app uses (src/core/ui/cv_icon_set.ts).
 const path = require('node:path');
@@ -19,6 +20,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ICON_SET };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

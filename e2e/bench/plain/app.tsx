@@ -40,8 +40,8 @@ function LoginForm({ onSignedIn }: { onSignedIn: (token: string) => void }) {
     <View style={styles.form}>
       <TextInput
         testID="login-email"
-        accessibilityLabel="E-mail"
-        placeholder="E-mail"
+        accessibilityLabel="Email"
+        placeholder="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"

@@ -1,22 +1,36 @@
-// Prints how the app fares in Chromium with thousands of drugs, the CPU slowed
-// down four times from the first navigation, over several runs in fresh
-// browser contexts (min / median / max): opening the app to the sign-in
-// screen, "Log in" to the first drug row, the longest task after that first
-// paint, keystrokes typed right after it, later keystrokes, and the DOM nodes
-// once settled. Figures only; nothing passes or fails.
+// Prints how the app fares in Chromium with thousands of drugs beside a plain
+// react-native-web page (e2e/bench/plain: a sign-in form and a default FlatList of
+// the same rows, built with the same toolchain), each served by its own server
+// process on the same database in the same run. The CPU is slowed down four times
+// from the first navigation; the two pages take turns, each run in a fresh browser
+// context, so that noise on the machine falls on both alike. For each figure:
+// min / median / max of either page and the ratio of the medians (app ÷ plain):
+// the JavaScript the page loads, opening the page to the sign-in screen, "Log in"
+// to the first drug row, the list's answer to that first row, keystrokes typed in
+// the first moments after it and later ones, the longest task after the first
+// row, and the DOM nodes once settled. Figures only; nothing passes or fails.
 //
-// Run: npx tsx e2e/bench/drug_list_paint.ts   (after the web export:
-// npm run build:web (tree-shaken, precompressed); WEB_DIR picks
-// another build). DRUGS sets the number of synthetic drugs (default 5000).
+// Run: npx tsx e2e/bench/drug_list_paint.ts   (after the app's web export:
+// npm run build:web (tree-shaken, precompressed); WEB_DIR picks another build of
+// the app; the plain page is built here when missing or older than its sources).
+// DRUGS sets the number of synthetic drugs (default 5000), RUNS the runs of each
+// page (default 3).
 
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage } from '../support/browser';
+import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { ensurePlainBuild } from './plain/build';
 
 const SYNTHETIC = Number(process.env.DRUGS ?? 5000);
 const RUNS = Number(process.env.RUNS ?? 3);
 const THROTTLE = 4;
 const TYPED = ['amox', 'ravo', 'lin'];
+/** Keystrokes pressed this soon after the first row count as typing while the list appears. */
+const EARLY_MS = 400;
 
 const vet = demoAccount('verified vet');
 
@@ -47,11 +61,12 @@ const INSTRUMENT = `
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
-  // A keystroke's time runs to the first frame after the last change it
+  // A keystroke's time runs from the key's event to the first frame after the last change it
   // makes to the drug tab (rows added or removed, texts changed), waiting
   // until two frames pass without a change.
-  document.addEventListener('keydown', () => {
-    const pressed = performance.now();
+  document.addEventListener('keydown', (event) => {
+    // The event's own time: when the key reached the page, before any task that held it up.
+    const pressed = event.timeStamp;
     const tab = document.querySelector('[data-testid="drug-list-screen"]');
     let changes = 0;
     const observer = new MutationObserver(() => { changes++; });
@@ -66,7 +81,7 @@ const INSTRUMENT = `
       if (changes !== seen) { seen = changes; shown = now; quiet = 0; } else quiet++;
       if (quiet >= 2 || now - pressed > 2000) {
         observer.disconnect();
-        window.__bench.keys.push((shown ?? first) - pressed);
+        window.__bench.keys.push([pressed, (shown ?? first) - pressed]);
         return;
       }
       requestAnimationFrame(frame);
@@ -79,35 +94,65 @@ interface BenchState {
   signInShown: number;
   listAnswered: number;
   firstRowFrame: number | null;
-  keys: number[];
+  /** [the key event's time, its time to the screen] */
+  keys: [number, number][];
   longTasks: [number, number][];
 }
 
+interface Target {
+  name: string;
+  server: RunningServer;
+  webDir: string;
+  /** The element whose nodes are counted as the drug tab, where the page has one. */
+  tab?: string;
+}
+
 interface Run {
+  jsGzip: number;
+  jsWire: number;
+  jsFiles: number;
   signIn: number;
   firstRow: number;
   paintAfterAnswer: number;
   longestAfterPaint: number;
+  /** Keystrokes pressed within EARLY_MS of the first row. */
+  firstMoments: number[];
   earlyKeys: number[];
   laterKeys: number[];
   nodes: number;
-  tabNodes: number;
+  tabNodes: number | null;
 }
 
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(0);
-  return `${f(sorted[0])} / ${f(sorted[Math.floor(sorted.length / 2)])} / ${f(sorted[sorted.length - 1])}`;
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+
+function spread(values: number[], digits = 0): string {
+  if (values.length === 0) return '—';
+  const s = sorted(values);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(s[0])} / ${f(median(s))} / ${f(s[s.length - 1])}`;
 }
 
-async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, origin: string): Promise<Run> {
+const gzipBytes = new Map<string, number>();
+
+/** The gzip size of a file of the web build: its precompressed copy, or gzip -9 of it. */
+function gzipSize(file: string): number {
+  let size = gzipBytes.get(file);
+  if (size === undefined) {
+    size = existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : gzipSync(readFileSync(file), { level: 9 }).length;
+    gzipBytes.set(file, size);
+  }
+  return size;
+}
+
+async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target: Target): Promise<Run> {
   const { page } = await openPage(browser, 412, 860);
   try {
     await page.addInitScript(INSTRUMENT);
     const cdp = await page.context().newCDPSession(page);
     // Slowed down before the first navigation, so the bundle's parse and start count too.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(origin);
+    await page.goto(target.server.origin);
     await page.getByTestId('login-email').waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => (globalThis as unknown as { __bench: BenchState }).__bench.signInShown !== null);
     await page.getByTestId('login-email').fill(vet.email);
@@ -118,11 +163,10 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, origin
       timeout: 60_000,
     });
     // At once after the first row: a few keystrokes, as a user who starts typing while the list appears.
-    const search = page.getByTestId('drug-search');
-    await search.click();
+    await page.getByTestId('drug-search').focus();
     await page.keyboard.type('amo', { delay: 60 });
     for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace', { delay: 60 });
-    const early = ((await page.evaluate('window.__bench.keys.length')) as number);
+    const early = (await page.evaluate('window.__bench.keys.length')) as number;
     await page.waitForTimeout(2_000);
     for (const word of TYPED) {
       await page.keyboard.type(word, { delay: 150 });
@@ -131,15 +175,26 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, origin
     await page.waitForTimeout(500);
     const state = (await page.evaluate('window.__bench')) as BenchState & { firstRowFrame: number };
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const tabNodes = (await page.evaluate('document.querySelector(\'[data-testid="home-tab-0"]\').getElementsByTagName("*").length')) as number;
+    const tabNodes = target.tab
+      ? ((await page.evaluate(`document.querySelector('${target.tab}').getElementsByTagName("*").length`)) as number)
+      : null;
+    // Every script file the page loaded, the lazily loaded ones included: its path and the bytes that came over the wire.
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.encodedBodySize]).filter(([path]) => path.endsWith('.js'))`,
+    )) as [string, number][];
     const afterPaint = state.longTasks.filter(([start]) => start >= state.firstRowFrame && start < state.firstRowFrame + 2_000);
+    const keys = state.keys.slice(0, early);
     return {
+      jsGzip: scripts.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
+      jsWire: scripts.reduce((sum, [, bytes]) => sum + bytes, 0) / 1024,
+      jsFiles: scripts.length,
       signIn: state.signInShown,
       firstRow: state.firstRowFrame - clicked,
       paintAfterAnswer: state.firstRowFrame - state.listAnswered,
       longestAfterPaint: Math.max(0, ...afterPaint.map(([, duration]) => duration)),
-      earlyKeys: state.keys.slice(0, early),
-      laterKeys: state.keys.slice(early),
+      firstMoments: keys.filter(([at]) => at - state.firstRowFrame <= EARLY_MS).map(([, ms]) => ms),
+      earlyKeys: keys.map(([, ms]) => ms),
+      laterKeys: state.keys.slice(early).map(([, ms]) => ms),
       nodes,
       tabNodes,
     };
@@ -148,26 +203,74 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, origin
   }
 }
 
+/** Signs in and fetches the drug list once, so that neither page's first run pays for the server's first answers. */
+async function warmUp(origin: string): Promise<void> {
+  const login = await fetch(`${origin}/api/account/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: vet.email, password: vet.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  await (await fetch(`${origin}/api/drugs/slim/`, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer();
+  await (await fetch(origin)).arrayBuffer();
+}
+
+function ratio(app: number[], plain: number[]): string {
+  if (app.length === 0 || plain.length === 0 || median(plain) === 0) return '—';
+  return `${(median(app) / median(plain)).toFixed(2)}×`;
+}
+
 async function main(): Promise<void> {
-  const server = await startServer({ SEED_SYNTHETIC_DRUGS: String(SYNTHETIC) });
+  const appWebDir = resolve(process.env.WEB_DIR ?? join(__dirname, '..', '..', 'app', 'dist-web'));
+  if (!existsSync(join(appWebDir, 'index.html'))) throw new Error(`no web export of the app in ${appWebDir} (run: npm run build:web)`);
+  const plainWebDir = ensurePlainBuild();
+  const appServer = await startServer({ SEED_SYNTHETIC_DRUGS: String(SYNTHETIC), WEB_DIR: appWebDir });
+  // The same database file, already seeded, behind a second process that serves the plain page.
+  let plainServer: RunningServer | null = null;
   const browser = await launchBrowser();
   try {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.origin));
-    console.log(`# the app in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, CPU ${THROTTLE}x slower from the first navigation, 412 x 860, ${RUNS} runs in fresh contexts`);
-    console.log('| figure | min / median / max |\n|---|---|');
-    console.log(`| opening the app → sign-in screen, ms | ${spread(runs.map((r) => r.signIn))} |`);
-    console.log(`| "Log in" → first drug row, ms | ${spread(runs.map((r) => r.firstRow))} |`);
-    console.log(`| list answer → first drug row, ms | ${spread(runs.map((r) => r.paintAfterAnswer))} |`);
-    console.log(`| longest task in the 2 s after the first row, ms | ${spread(runs.map((r) => r.longestAfterPaint))} |`);
-    console.log(`| keystrokes right after the first row, worst per run, ms | ${spread(runs.map((r) => Math.max(0, ...r.earlyKeys)))} |`);
-    console.log(`| keystrokes right after the first row, all, ms | ${spread(runs.flatMap((r) => r.earlyKeys))} |`);
-    console.log(`| later keystrokes (${TYPED.join(', ')}, typed and deleted), ms | ${spread(runs.flatMap((r) => r.laterKeys))} |`);
-    console.log(`| DOM nodes, whole document once settled | ${spread(runs.map((r) => r.nodes))} |`);
-    console.log(`| DOM nodes, drug tab | ${spread(runs.map((r) => r.tabNodes))} |`);
+    plainServer = await startServer({ SQLITE_FILE: join(appServer.dataDir, 'calvora.sqlite'), SEED: 'none', WEB_DIR: plainWebDir });
+    const app: Target = { name: 'app', server: appServer, webDir: appWebDir, tab: '[data-testid="home-tab-0"]' };
+    const plain: Target = { name: 'plain', server: plainServer, webDir: plainWebDir };
+    await warmUp(appServer.origin);
+    await warmUp(plainServer.origin);
+    const runs = { app: [] as Run[], plain: [] as Run[] };
+    for (let i = 0; i < RUNS; i++) {
+      // Taking turns, the app first in every other round.
+      for (const target of i % 2 === 0 ? [app, plain] : [plain, app]) {
+        runs[target.name as keyof typeof runs].push(await oneRun(browser, target));
+      }
+    }
+    console.log(
+      `# the app beside the plain page (react-native-web, a sign-in form and a default FlatList) in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, ` +
+        `CPU ${THROTTLE}x slower from the first navigation, 412 x 860, ${RUNS} runs of each taking turns, fresh contexts`,
+    );
+    console.log('| figure | app: min / median / max | plain page: min / median / max | app ÷ plain (medians) |\n|---|---|---|---|');
+    const row = (figure: string, pick: (r: Run) => number[] | number | null, digits = 0) => {
+      const values = (list: Run[]) => list.flatMap((r) => pick(r) ?? []);
+      const a = values(runs.app);
+      const p = values(runs.plain);
+      console.log(`| ${figure} | ${spread(a, digits)} | ${spread(p, digits)} | ${ratio(a, p)} |`);
+    };
+    const worst = (keys: number[]) => (keys.length === 0 ? [] : Math.max(...keys));
+    row('web JS the page loads, gzip, KiB', (r) => r.jsGzip, 1);
+    row('web JS the page loads, as sent (brotli), KiB', (r) => r.jsWire, 1);
+    row('web JS files the page loads', (r) => r.jsFiles);
+    row('opening the page → sign-in screen, ms', (r) => r.signIn);
+    row('"Log in" → first drug row, ms', (r) => r.firstRow);
+    row('list answer → first drug row (first paint of the list), ms', (r) => r.paintAfterAnswer);
+    row(`keystrokes pressed in the first ${EARLY_MS} ms after the first row, worst per run, ms`, (r) => worst(r.firstMoments));
+    row(`keystrokes pressed in the first ${EARLY_MS} ms after the first row, how many per run`, (r) => r.firstMoments.length);
+    row('keystrokes right after the first row, worst per run, ms', (r) => worst(r.earlyKeys));
+    row('keystrokes right after the first row, all, ms', (r) => r.earlyKeys);
+    row('longest task in the 2 s after the first row, ms', (r) => r.longestAfterPaint);
+    row(`later keystrokes (${TYPED.join(', ')}, typed and deleted), ms`, (r) => r.laterKeys);
+    row('DOM nodes, whole document once settled', (r) => r.nodes);
+    row('DOM nodes, drug tab', (r) => r.tabNodes);
   } finally {
     await browser.close();
-    await server.stop();
+    await plainServer?.stop();
+    await appServer.stop();
   }
 }
 

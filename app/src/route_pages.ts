@@ -16,9 +16,13 @@ import { lazyPage } from './core/ui/lazy_page';
 
 const pages = () => import('./pages');
 
+const preloads: (() => Promise<void>)[] = [];
+
 /** The page `pick` takes from the pages' module. */
 function page<P extends object>(pick: (module: Awaited<ReturnType<typeof pages>>) => ComponentType<P>) {
-  return lazyPage(() => pages().then(pick));
+  const lazy = lazyPage(() => pages().then(pick));
+  preloads.push(lazy.preload);
+  return lazy;
 }
 
 export const ArticleDetailPage = page((m) => m.ArticleDetailPage);
@@ -46,7 +50,8 @@ export const SettingsScreen = page((m) => m.SettingsScreen);
 export const TermsScreen = page((m) => m.TermsScreen);
 export const HomeShell = page((m) => m.HomeShell);
 
-/** Fetches the pages' file (once; a failed fetch is tried again on the next call). */
+/** Fetches the pages' file (once; a failed fetch is tried again on the next call), so
+ * that every page of it is drawn at once when first shown. */
 export function preloadPages(): Promise<void> {
-  return HomeShell.preload();
+  return Promise.all(preloads.map((preload) => preload())).then(() => undefined);
 }

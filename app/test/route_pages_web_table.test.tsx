@@ -17,13 +17,14 @@ jest.mock('../src/pages', () => {
 const { preloadPages, ...table } = jest.requireActual<typeof WebPages>('../src/route_pages.ts');
 
 describe("the browser's table of pages", () => {
-  it('has an entry for every page of the pages module, and each shows the page of its own name', async () => {
+  it('has an entry for every page of the pages module; once preloaded, each shows the page of its own name at once', async () => {
     const pages = jest.requireActual<Record<string, unknown>>('../src/pages');
     expect(Object.keys(table).sort()).toEqual(Object.keys(pages).sort());
     await preloadPages();
     for (const [name, Page] of Object.entries(table) as [string, React.ComponentType<Record<string, never>>][]) {
       const view = render(<Page />);
-      expect(await screen.findByText(`page ${name}`)).toBeTruthy();
+      // no spinner first: a page that suspended would hold back the home's first rows
+      expect(screen.getByText(`page ${name}`)).toBeTruthy();
       view.unmount();
     }
   });

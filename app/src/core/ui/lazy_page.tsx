@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import React, { Component, lazy, Suspense } from 'react';
+import React, { Component, lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logger } from '../logger';
@@ -55,20 +55,32 @@ class LoadFailure extends Component<{ onRetry: () => void; children: () => React
 
 /** Makes a page of `load`, which imports the page's module (`import()`) and
  * gives its component. Until the code is there the page shows `PageLoading`;
- * if the fetch fails it says so with a "Retry", which fetches again. */
+ * if the fetch fails it says so with a "Retry", which fetches again. A page
+ * first drawn once its code is there (preloaded) is drawn at once, without
+ * suspending. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const makeLazy = () => lazy(() => start().then((component) => ({ default: component })));
   // React keeps the outcome of a lazy component, a failure too: a retry needs a new one.
   let Lazy = makeLazy();
   function LazyPageView(props: P) {
+    // Chosen once per page shown, so that a page never changes its kind of tree (and loses its state).
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure onRetry={() => (Lazy = makeLazy())}>
         {() => (

@@ -21,7 +21,7 @@ function heldLoader() {
 }
 
 describe('a page whose code comes on demand', () => {
-  it('shows a spinner named "Loading" until its code is there, then the page with its props; preloading fetches once', async () => {
+  it('shows a spinner named "Loading" until its code is there, then the page with its props; the code is fetched once', async () => {
     const { load, calls } = heldLoader();
     const Page = lazyPage(load);
     const preloaded = Page.preload();
@@ -33,6 +33,14 @@ describe('a page whose code comes on demand', () => {
     await expect(preloaded).resolves.toBeUndefined();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('once preloaded, it is drawn at once, without a spinner in between', async () => {
+    const Page = lazyPage(() => Promise.resolve(Greeting));
+    await Page.preload();
+    render(<Page name="Bo" />);
+    expect(screen.getByText('Hello Bo')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   it('a failed fetch says so with a "Retry" that fetches again; a failed preload never throws', async () => {

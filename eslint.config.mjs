@@ -4,8 +4,10 @@ import tseslint from 'typescript-eslint';
 
 // The app's layers (docs/architecture.md, "Boundaries"): the composition root
 // (the files directly in app/src) may import anything; a feature imports
-// core, models, platform and another feature only through that feature's
-// index; core, models and platform never import a feature or the root.
+// core, models, platform and another feature only through that feature's two
+// public surfaces: its index (data, providers, start functions) and its
+// screens (pages and the parts other features show); core, models and
+// platform never import a feature or the root.
 // Import paths are relative, so each rule is written for files at one depth:
 // `up(n)` is the "../" that climbs n folders.
 const up = (n) => `(\\.\\./){${n}}`;
@@ -21,12 +23,12 @@ const anyFeature = {
 };
 /** Another feature's internals, seen from n folders below app/src/features. */
 const otherFeatureInternals = (n) => ({
-  regex: `^${up(n)}[^./][^/]*/(?!index(\\.tsx?)?$)`,
-  message: "Import another feature through its public surface ('../other'), never its files.",
+  regex: `^${up(n)}[^./][^/]*/(?!(index|screens)(\\.tsx?)?$)`,
+  message: "Import another feature through its public surfaces ('../other' or '../other/screens'), never its files.",
 });
 const featureInternals = {
-  regex: '(^|/)features/[^/]+/(?!index(\\.tsx?)?$)',
-  message: "Import a feature through its public surface ('features/<name>'), never its files.",
+  regex: '(^|/)features/[^/]+/(?!(index|screens)(\\.tsx?)?$)',
+  message: "Import a feature through its public surfaces ('features/<name>' or 'features/<name>/screens'), never its files.",
 };
 const DEPTHS = [1, 2, 3, 4];
 const below = (folder, n) => `${folder}/${Array(n).fill('*').join('/')}.{ts,tsx}`;
@@ -44,7 +46,7 @@ const boundaries = [
     },
   })),
   {
-    // the composition root sees features through their public surface too
+    // the composition root sees features through their public surfaces too
     files: ['app/src/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [featureInternals] }] },
   },

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { printModuleTable } from './bundle_modules';
+import { bundleFiles, printModuleTable } from './bundle_modules';
 
 const root = join(__dirname, '..');
 
@@ -31,6 +31,12 @@ function bundleSizes(): void {
     const raw = web.reduce((sum, f) => sum + statSync(f).size, 0);
     const gz = web.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
     console.log(`web JS: ${kib(raw)} raw, ${kib(gz)} gzip (${web.length} files)`);
+    // what the page loads before the sign-in screen (index.html's scripts); the rest comes on demand
+    const atStart = bundleFiles(root).filter((f) => f.atStart);
+    if (atStart.length > 0) {
+      const startGz = atStart.reduce((sum, f) => sum + f.gzip, 0);
+      console.log(`web JS loaded at start: ${kib(startGz)} gzip (${atStart.map((f) => `${f.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${kib(f.gzip)}`).join(', ')})`);
+    }
   }
   const hbc = filesUnder(join(root, 'app', 'dist-android', '_expo'), (n) => n.endsWith('.hbc'));
   if (hbc.length === 0) {

@@ -10,14 +10,14 @@ import { PushNotifications } from './core/push/push_notifications';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
-import { SnackbarHost, useSnackbar } from './core/ui/cv_kit';
+import { SnackbarHost, useSnackbar } from './core/ui/kit/cv_snackbar';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FontGate } from './core/ui/font_gate';
 import type { AuthServices } from './features/auth';
 import type { HomeDataServices } from './features/home';
 import { startHomeData } from './features/home';
 import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
-import { ROUTES } from './routes';
+import { preloadPages, ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** Says at once, over whatever page is shown, that a change needs a
@@ -76,6 +76,13 @@ export function CalvoraApp() {
       release?.();
     };
   }, [services, queryClient]);
+  // Once the first page is settled (the sign-in screen, or the home for a restored
+  // session), the signed-in pages' code is fetched behind it, so that "Log in" does not
+  // wait for code.
+  const settled = status !== 'unknown';
+  useEffect(() => {
+    if (settled) void preloadPages();
+  }, [settled]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

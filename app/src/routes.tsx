@@ -1,23 +1,44 @@
 import React from 'react';
 
 import type { RouteTable } from './core/router';
-import { ArticleDetailPage, ArticleListScreen } from './features/article';
-import { BecomeVetScreen, ForgotPasswordScreen, LoginScreen, RegisterScreen, VerifyIdentityScreen } from './features/auth';
-import { CalculatorHubScreen } from './features/calculator';
-import { BlockedUsersScreen, CommunityFeedPage, CommunityFeedScreen, CreatePostScreen, PostDetailPage, SavedPostsScreen } from './features/community';
-import { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug';
+import { LoginScreen } from './features/auth';
 import type { HomeTabTable } from './features/home';
-import { HomeScreen, ProfileTab } from './features/home';
-import { ChooseInterestPage, EditProfileScreen, PublicProfilePage } from './features/profile';
-import { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings';
-import { withOfflineBar } from './features/offline';
-import { UpdateBanner } from './features/system';
+import {
+  ArticleDetailPage,
+  ArticleListScreen,
+  BecomeVetScreen,
+  BlockedUsersScreen,
+  CalculatorHubScreen,
+  ChooseInterestPage,
+  CommunityFeedPage,
+  CommunityFeedScreen,
+  CreatePostScreen,
+  DrugDetailPage,
+  DrugListScreen,
+  DrugNotesPage,
+  EditProfileScreen,
+  ForgotPasswordScreen,
+  HomeShell,
+  PostDetailPage,
+  PrivacyScreen,
+  ProfileTab,
+  PublicProfilePage,
+  RegisterScreen,
+  SavedPostsScreen,
+  SettingsScreen,
+  TermsScreen,
+  VerifyIdentityScreen,
+} from './route_pages';
 import { SplashScreen } from './splash_screen';
+
+export { preloadPages } from './route_pages';
 
 // The app's pages: which feature's page each path and each home tab shows.
 // This is the one place that names the features' pages; null marks a page
 // that is not part of the app yet (the not-found page for a path, the tab's
-// label for a tab).
+// label for a tab). The splash and sign-in screens are part of the first
+// file; in the browser every other page is fetched when first needed
+// (route_pages.ts).
 
 /** The page of each home tab, by its label in the bottom bar. */
 export const HOME_TABS: HomeTabTable = {
@@ -28,10 +49,8 @@ export const HOME_TABS: HomeTabTable = {
   Profile: ProfileTab,
 };
 
-const HomeBanners = withOfflineBar(UpdateBanner);
-
 function HomePage() {
-  return <HomeScreen tabs={HOME_TABS} banner={HomeBanners} />;
+  return <HomeShell tabs={HOME_TABS} />;
 }
 
 /** The page of each path. */

@@ -107,6 +107,7 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(3200, 2000) });
   await form.getByRole('button', { name: 'ID card photo: licence.jpg' }).waitFor();
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await screenshot(page, 'register-filled-phone');
   await expectAccessible(page, 'the registration form');
 
@@ -186,6 +187,8 @@ test('a student asks to become a veterinarian with a licence photo', async () =>
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(900, 600) });
   await page.getByRole('button', { name: 'Licence photo: licence.jpg. Tap to replace' }).waitFor();
+  // the picker sheet is gone, not still sliding out (a closing modal keeps aria-modal without its role)
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await screenshot(page, 'become-vet-phone');
   await expectAccessible(page, 'the upgrade screen');
   await page.getByRole('button', { name: 'Submit request' }).click();

@@ -1,7 +1,9 @@
 /** Installs the service worker that keeps the web app's own files, so that a
  * reload without a network opens the app, and hands it the files this page
- * loaded before it took control. Does nothing where the browser has no
- * service workers or outside a secure origin. */
+ * loaded without it: those loaded before it was ready, and those fetched
+ * later while it does not control the page yet (the pages' file, fetched
+ * behind the sign-in screen, can be among them). Does nothing where the
+ * browser has no service workers or outside a secure origin. */
 export function keepAppFiles(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof window === 'undefined') return;
   if (!window.isSecureContext) return;
@@ -9,8 +11,20 @@ export function keepAppFiles(): void {
     .register('/sw.js')
     .then(() => navigator.serviceWorker.ready)
     .then((registration) => {
-      const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
-      registration.active?.postMessage({ keep: [window.location.origin + '/', ...loaded] });
+      const keep = (urls: string[]) => {
+        if (urls.length > 0) registration.active?.postMessage({ keep: urls });
+      };
+      keep([window.location.origin + '/', ...performance.getEntriesByType('resource').map((entry) => entry.name)]);
+      if (typeof PerformanceObserver === 'undefined') return;
+      // a request the worker answered (workerStart set) is kept by the worker itself
+      new PerformanceObserver((list) =>
+        keep(
+          list
+            .getEntries()
+            .filter((entry) => (entry as PerformanceResourceTiming).workerStart === 0)
+            .map((entry) => entry.name),
+        ),
+      ).observe({ type: 'resource' });
     })
     .catch(() => undefined);
 }

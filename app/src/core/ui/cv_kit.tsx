@@ -1,7 +1,9 @@
 // The shared views every screen draws its common pieces from, one file each
 // in kit/. All of them are stateless apart from the snack bar host and the
 // form helper: they draw what they are given and report taps through the
-// actions passed in. Screens import them from here.
+// actions passed in. Screens import them from here; the few modules of the
+// app's first file (the sign-in screen, the root) import their pieces from
+// kit/ directly, so that the rest comes with the pages.
 
 export { CvAppBar } from './kit/cv_app_bar';
 export type { CvAppBarProps } from './kit/cv_app_bar';

@@ -1,10 +1,8 @@
-// The sign-in feature as the rest of the app sees it.
+// The sign-in feature as the rest of the app sees it: the session, the
+// reference lists and the sign-in screen, which the app's first file carries
+// (the other pages are in ./screens).
 export { AuthController } from './auth_controller';
 export { AuthRepository } from './auth_repository';
 export type { AuthServices } from './auth_services';
-export { BecomeVetScreen } from './become_vet_screen';
-export { ForgotPasswordScreen } from './forgot_password_screen';
 export { LoginScreen } from './login_screen';
 export { countriesProvider, universitiesProvider, useCountries, useUniversities } from './reference_providers';
-export { RegisterScreen } from './register_screen';
-export { VerifyIdentityScreen } from './verify_identity_screen';

@@ -7,7 +7,13 @@ import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvForm, CvInput, CvLogo, CvPrimaryButton, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+// The sign-in screen is in the app's first file: it takes its pieces of the kit from their
+// own modules, so the rest of the kit (core/ui/cv_kit) comes with the pages that use it.
+import { CvForm, useCvForm } from '../../core/ui/kit/cv_form';
+import { CvInput } from '../../core/ui/kit/cv_input';
+import { CvLogo } from '../../core/ui/kit/cv_logo';
+import { CvPrimaryButton } from '../../core/ui/kit/cv_primary_button';
+import { useSnackbar } from '../../core/ui/kit/cv_snackbar';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';

@@ -1,5 +1,3 @@
-// The calculators and reference tables as the rest of the app sees them.
-export { CalculatorHubScreen } from './calculator_hub_screen';
-export { openCalculator } from './calculator_screen';
-export { calculatorForDose, doseCalculatorRefusal } from './calculators';
+// The calculators and reference tables as the rest of the app sees them:
+// they ask the backend for nothing, so all there is lives in ./screens.
 export type { DoseCalculatorOpening } from './calculators';

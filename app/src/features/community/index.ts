@@ -1,15 +1,5 @@
-// The community as the rest of the app sees it.
+// The community as the rest of the app sees it: data and start functions
+// (the pages and their parts are in ./screens).
 export type { CommunityServices } from './community_providers';
 export { CommunityRepository } from './community_repository';
-export { TranslateActionRow, useItemTranslation } from './translate_action';
-export type { ItemTranslation, TranslateActionRowProps } from './translate_action';
-export { CommunityFeedPage, CommunityFeedScreen } from './community_feed_screen';
-export { PostDetailPage } from './post_detail_screen';
-export { MarkdownView } from './markdown_view';
-export { CreatePostScreen } from './create_post_screen';
-export { SavedPostsScreen } from './saved_posts_screen';
-export { BlockedUsersScreen } from './blocked_users_screen';
-export { ModerationMenu } from './moderation_menu';
-export { ReplyThread } from './reply_thread';
-export { PostCard } from './post_card';
 export { invalidateCommunityFeed, startCommunityFeed } from './community_providers';

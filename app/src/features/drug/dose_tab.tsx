@@ -13,8 +13,8 @@ import type { CvSnackbar } from '../../core/ui/cv_kit';
 import { CvCard, CvDoseCalculatorButton, CvDoseCard, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
-import { BannerCarousel } from '../banner';
-import { calculatorForDose, doseCalculatorRefusal, openCalculator } from '../calculator';
+import { BannerCarousel } from '../banner/screens';
+import { calculatorForDose, doseCalculatorRefusal, openCalculator } from '../calculator/screens';
 import { SpeciesIcon, speciesColour } from './species_icon';
 
 // The DOSE tab of the drug detail: the reference's doses by species, the

@@ -17,7 +17,7 @@ import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { DrugDetail, DrugProduct } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
-import { TranslateActionRow, useItemTranslation } from '../community';
+import { TranslateActionRow, useItemTranslation } from '../community/screens';
 import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
 import { DoseTab, openNotes } from './dose_tab';

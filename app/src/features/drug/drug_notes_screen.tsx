@@ -21,7 +21,7 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { DrugComment } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
 import { NetworkImage } from '../../platform/network_image';
-import { TranslateActionRow, useItemTranslation } from '../community';
+import { TranslateActionRow, useItemTranslation } from '../community/screens';
 import { DOSAGE_TRANSLATION_NOTICE } from './drug_detail_screen';
 import { invalidateAfterComment, useDrugComments, useDrugRepository } from './drug_providers';
 

@@ -1,7 +1,5 @@
-// The drug book as the rest of the app sees it.
-export { DrugDetailPage } from './drug_detail_screen';
-export { DrugListScreen } from './drug_list_screen';
-export { DrugNotesPage } from './drug_notes_screen';
+// The drug book as the rest of the app sees it: data, start functions and
+// the saved list (the pages are in ./screens).
 export type { DrugServices } from './drug_providers';
 export { DRUG_LIST_BANNERS, startDrugList } from './drug_providers';
 export { DrugRepository } from './drug_repository';

@@ -1,1 +1,2 @@
-export { OFFLINE_TEXT, OfflineBar, savedListAgeText, SIGN_IN_WHEN_ONLINE, withOfflineBar } from './offline_bar';
+// The offline strip's texts (the strip is in ./screens).
+export { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from './offline_bar';

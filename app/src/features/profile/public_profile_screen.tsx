@@ -17,7 +17,7 @@ import type { PublicProfile } from '../../models/public_profile';
 import { jobLine } from '../../models/public_profile';
 import type { Specialty } from '../../models/specialty';
 import { writeBlockMessage } from '../../models/user';
-import { PostCard } from '../community';
+import { PostCard } from '../community/screens';
 import { invalidatePublicProfile, useProfileRepository, usePublicProfile, useUserPosts } from './profile_repository';
 
 export const PROFILE_MAX_WIDTH = 560;

@@ -5,7 +5,7 @@ import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { MarkdownView } from '../community';
+import { MarkdownView } from '../community/screens';
 import { PRIVACY_MARKDOWN, TERMS_MARKDOWN } from './legal_texts';
 
 export const TERMS_TITLE = 'Terms & Conditions';

@@ -4,7 +4,9 @@ import Icon from 'react-native-paper/src/components/Icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CvColors, sans, withAlpha } from '../../core/theme';
-import { CvPrimaryButton, useSnackbar } from '../../core/ui/cv_kit';
+// In the app's first file: the kit's pieces from their own modules (see the sign-in screen).
+import { CvPrimaryButton } from '../../core/ui/kit/cv_primary_button';
+import { useSnackbar } from '../../core/ui/kit/cv_snackbar';
 import { useProviders } from '../../core/providers';
 import type { UpdateStatus } from '../../models/app_versions';
 import { openUpdate } from './open_update';

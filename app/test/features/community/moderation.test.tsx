@@ -4,7 +4,7 @@ import React from 'react';
 import { createProviders } from '../../../src/app_providers';
 import { StateContainer } from '../../../src/core/providers';
 import { SnackbarHost } from '../../../src/core/ui/cv_kit';
-import { ModerationMenu } from '../../../src/features/community';
+import { ModerationMenu } from '../../../src/features/community/screens';
 import { fakePlatform } from '../../fakes/fake_platform';
 
 import { router } from '../../../src/core/navigation';

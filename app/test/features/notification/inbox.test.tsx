@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 
 import { navigationRef, router } from '../../../src/core/navigation';
-import { NotificationBell } from '../../../src/features/notification';
+import { NotificationBell } from '../../../src/features/notification/screens';
 import { ACCOUNT, renderApp } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 

@@ -1,0 +1,4 @@
+// The calculators' pages, and the opening of a calculator from a dose.
+export { CalculatorHubScreen } from './calculator_hub_screen';
+export { openCalculator } from './calculator_screen';
+export { calculatorForDose, doseCalculatorRefusal } from './calculators';

@@ -1,0 +1,2 @@
+// The update banner above the home tabs.
+export { UpdateBanner } from './update_banner';

@@ -1,0 +1,14 @@
+import React from 'react';
+
+import type { HomeTabTable } from './features/home';
+import { HomeScreen } from './features/home/screens';
+import { withOfflineBar } from './features/offline/screens';
+import { UpdateBanner } from './features/system/screens';
+
+const HomeBanners = withOfflineBar(UpdateBanner);
+
+/** The home shell over the given tabs, with the update banner (and the
+ * offline strip) above them. */
+export function HomeShell({ tabs }: { tabs: HomeTabTable }) {
+  return <HomeScreen tabs={tabs} banner={HomeBanners} />;
+}

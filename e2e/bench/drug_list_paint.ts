@@ -108,6 +108,8 @@ interface Target {
 }
 
 interface Run {
+  /** The script files index.html names (what the browser loads before any screen). */
+  startJsGzip: number;
   jsGzip: number;
   jsWire: number;
   jsFiles: number;
@@ -178,13 +180,19 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
     const tabNodes = target.tab
       ? ((await page.evaluate(`document.querySelector('${target.tab}').getElementsByTagName("*").length`)) as number)
       : null;
-    // Every script file the page loaded, the lazily loaded ones included: its path and the bytes that came over the wire.
-    const scripts = (await page.evaluate(
+    // Every script file the page loaded, the lazily loaded ones included: its path, the bytes that came over the
+    // wire. A file fetched twice (the app's service worker keeps what the page loaded
+    // before it took control) counts once.
+    const entries = (await page.evaluate(
       `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.encodedBodySize]).filter(([path]) => path.endsWith('.js'))`,
     )) as [string, number][];
+    const scripts = [...new Map(entries.map((e) => [e[0], e])).values()];
+    const named = [...readFileSync(join(target.webDir, 'index.html'), 'utf8').matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+    const atStart = scripts.filter(([path]) => named.includes(path));
     const afterPaint = state.longTasks.filter(([start]) => start >= state.firstRowFrame && start < state.firstRowFrame + 2_000);
     const keys = state.keys.slice(0, early);
     return {
+      startJsGzip: atStart.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
       jsGzip: scripts.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
       jsWire: scripts.reduce((sum, [, bytes]) => sum + bytes, 0) / 1024,
       jsFiles: scripts.length,
@@ -253,6 +261,7 @@ async function main(): Promise<void> {
       console.log(`| ${figure} | ${spread(a, digits)} | ${spread(p, digits)} | ${ratio(a, p)} |`);
     };
     const worst = (keys: number[]) => (keys.length === 0 ? [] : Math.max(...keys));
+    row('web JS index.html loads (before any screen), gzip, KiB', (r) => r.startJsGzip, 1);
     row('web JS the page loads, gzip, KiB', (r) => r.jsGzip, 1);
     row('web JS the page loads, as sent (brotli), KiB', (r) => r.jsWire, 1);
     row('web JS files the page loads', (r) => r.jsFiles);

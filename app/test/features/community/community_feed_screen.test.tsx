@@ -125,7 +125,7 @@ describe('loading, failure, nothing', () => {
 });
 
 describe('paging', () => {
-  it('a footer while more pages exist; near the end page 2 is asked for once; the last page ends it', async () => {
+  it('a footer while more pages exist; no page 2 before a scroll; near the end page 2 is asked for once; the last page ends it', async () => {
     let release: () => void = () => undefined;
     const app = await openFeed(
       communityBackend({
@@ -142,6 +142,15 @@ describe('paging', () => {
     await screen.findByTestId('post-card-1');
     const list = screen.getByTestId('feed-list');
     expect(screen.getByTestId('paged-trailer')).toBeTruthy();
+    // Measured while its tab is hidden (0 × 0), or laid out with nothing scrolled: no page 2 yet.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    fireEvent(list, 'contentSizeChange', 0, 0);
+    await flush();
+    expect(feedQueries(app)).toEqual(['sort=new&page=1']);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 1600);
+    await flush();
+    expect(feedQueries(app)).toEqual(['sort=new&page=1']);
     const scroll = (y: number) =>
       fireEvent.scroll(list, { nativeEvent: { contentOffset: { y }, contentSize: { height: 1600 }, layoutMeasurement: { height: 800 } } });
     scroll(399);

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { HttpApiClient, NEEDS_CONNECTION } from '../../src/core/api_client';
 import { createQueryClient } from '../../src/core/providers';
-import { SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData } from '../../src/core/offline/saved_data';
+import { SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey } from '../../src/core/offline/saved_data';
 import { TokenStorage } from '../../src/core/token_storage';
 import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../src/features/drug';
 import { drugDetailProvider, drugListProvider } from '../../src/features/drug/drug_providers';
@@ -138,6 +138,26 @@ describe('saved data', () => {
     const client = createQueryClient();
     await expect(new SavedData(store).restore(client)).resolves.toBeUndefined();
     expect(client.getQueryCache().getAll()).toHaveLength(0);
+  });
+
+  it('is written when a saved query changes or goes, never for the other queries', async () => {
+    const store = new MemoryKeyValueStore();
+    const writes = jest.spyOn(store, 'setItem');
+    const { client } = await startedClient(store);
+    client.setQueryData(savedKey('note'), 'one');
+    await written(store, (text) => text.includes('"one"'));
+    const count = writes.mock.calls.length;
+
+    await client.fetchQuery({ queryKey: ['feed'], queryFn: () => Promise.resolve('page 1') });
+    await client.invalidateQueries({ queryKey: ['feed'] });
+    client.getQueryCache().find({ queryKey: savedKey('note') })?.setOptions({ queryKey: savedKey('note') });
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(writes.mock.calls.length).toBe(count);
+
+    client.setQueryData(savedKey('note'), 'two');
+    await written(store, (text) => text.includes('"two"'));
+    client.removeQueries({ queryKey: savedKey('note') });
+    await written(store, (text) => !text.includes('"two"') && text.includes('"queries":[]'));
   });
 });
 

@@ -1,7 +1,7 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { PersistedClient, Persister } from '@tanstack/query-persist-client-core';
-import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
-import type { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/query-persist-client-core';
+import type { QueryCacheNotifyEvent, QueryClient } from '@tanstack/react-query';
 
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { logger } from '../logger';
@@ -67,6 +67,25 @@ function readStored(text: string): PersistedClient | undefined {
   return fits ? (value as unknown as PersistedClient) : undefined;
 }
 
+/** Whether a cache event changes the stored copy: a saved query's data
+ * arriving or set, its invalidation, its removal. A fetch starting, a screen
+ * watching or leaving, and every event of the other queries leave the copy as
+ * it is, so they write nothing (each write serialises the whole copy, the
+ * drug list with it). */
+function changesSavedCopy(event: QueryCacheNotifyEvent): boolean {
+  if (event.query.queryKey[0] !== SAVED) return false;
+  switch (event.type) {
+    case 'added':
+      return event.query.state.status === 'success';
+    case 'removed':
+      return true;
+    case 'updated':
+      return event.action.type === 'success' || event.action.type === 'invalidate' || event.action.type === 'setState';
+    default:
+      return false;
+  }
+}
+
 export interface SavedDataOptions {
   /** The shortest time between two writes of the stored copy. */
   throttleMs?: number;
@@ -121,17 +140,23 @@ export class SavedData {
     }
   }
 
-  /** Writes the saved queries of `client` on every change from now on. */
+  /** Writes the saved queries of `client` on every change to them from now on
+   * (at most once a `throttleMs`, the last change included). */
   start(client: QueryClient): void {
     this.stop();
-    this.stopSaving = persistQueryClientSubscribe({
+    const options = {
       queryClient: client as unknown as PersistedQueryClient,
       persister: this.persister,
       buster: SAVED_DATA_VERSION,
       dehydrateOptions: {
-        shouldDehydrateQuery: (query) => query.queryKey[0] === SAVED && query.state.status === 'success',
+        shouldDehydrateQuery: (query: { queryKey: readonly unknown[]; state: { status: string } }) =>
+          query.queryKey[0] === SAVED && query.state.status === 'success',
         shouldDehydrateMutation: () => false,
       },
+    };
+    this.stopSaving = client.getQueryCache().subscribe((event) => {
+      if (!changesSavedCopy(event)) return;
+      persistQueryClientSave(options).catch((error: unknown) => logger.warn('the saved data could not be written', error));
     });
   }
 

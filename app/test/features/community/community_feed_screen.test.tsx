@@ -133,8 +133,8 @@ describe('paging', () => {
           if (r.path !== '/community/posts/') return undefined;
           const page = Number(r.query.get('page'));
           if (page === 2) await new Promise<void>((resolve) => (release = resolve));
-          // pages of four, so that the list draws every slot at once
-          const posts = Array.from({ length: 4 }, (_, i) => postJson((page - 1) * 4 + i + 1));
+          // pages of three, so that the list draws every slot in its first step
+          const posts = Array.from({ length: 3 }, (_, i) => postJson((page - 1) * 3 + i + 1));
           return { status: 200, json: { results: posts, next: page === 1 ? 'page=2' : null } };
         },
       }),
@@ -161,7 +161,7 @@ describe('paging', () => {
     expect(feedQueries(app)).toEqual(['sort=new&page=1', 'sort=new&page=2']);
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('paged-trailer')).toBeNull());
-    expect(screen.getAllByTestId('post-card')).toHaveLength(8);
+    expect(screen.getAllByTestId('post-card')).toHaveLength(6);
     scroll(800);
     await flush();
     expect(feedQueries(app)).toHaveLength(2);

@@ -186,6 +186,8 @@ test('a student asks to become a veterinarian with a licence photo', async () =>
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(900, 600) });
   await page.getByRole('button', { name: 'Licence photo: licence.jpg. Tap to replace' }).waitFor();
+  // the picker sheet fades out; the screen is checked without it
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await screenshot(page, 'become-vet-phone');
   await expectAccessible(page, 'the upgrade screen');
   await page.getByRole('button', { name: 'Submit request' }).click();

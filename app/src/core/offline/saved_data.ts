@@ -94,13 +94,15 @@ export interface SavedDataOptions {
 /** Keeps the saved queries of one query client on the device. */
 export class SavedData {
   private readonly persister: Persister;
+  private readonly throttleMs: number;
   private stopSaving: (() => void) | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     options: SavedDataOptions = {},
   ) {
-    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: options.throttleMs ?? 1_000 });
+    this.throttleMs = options.throttleMs ?? 1_000;
+    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs });
     this.persister = {
       persistClient: base.persistClient,
       removeClient: base.removeClient,
@@ -140,8 +142,11 @@ export class SavedData {
     }
   }
 
-  /** Writes the saved queries of `client` on every change to them from now on
-   * (at most once a `throttleMs`, the last change included). */
+  /** Writes the saved queries of `client` on every change to them from now on:
+   * `throttleMs` after the first change not yet written, with every change made
+   * meanwhile. Never at once: the change is often made inside a query function
+   * (the drug list keeps its rows before the screen gets them), and the write,
+   * which serialises the whole copy, would hold up those rows. */
   start(client: QueryClient): void {
     this.stop();
     const options = {
@@ -154,10 +159,18 @@ export class SavedData {
         shouldDehydrateMutation: () => false,
       },
     };
-    this.stopSaving = client.getQueryCache().subscribe((event) => {
-      if (!changesSavedCopy(event)) return;
-      persistQueryClientSave(options).catch((error: unknown) => logger.warn('the saved data could not be written', error));
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = client.getQueryCache().subscribe((event) => {
+      if (pending !== null || !changesSavedCopy(event)) return;
+      pending = setTimeout(() => {
+        pending = null;
+        persistQueryClientSave(options).catch((error: unknown) => logger.warn('the saved data could not be written', error));
+      }, this.throttleMs);
     });
+    this.stopSaving = () => {
+      unsubscribe();
+      if (pending !== null) clearTimeout(pending);
+    };
   }
 
   stop(): void {

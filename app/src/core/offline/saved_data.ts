@@ -15,8 +15,10 @@ import { logger } from '../logger';
 
 /** The first element of the key of every query that is kept on the device. */
 export const SAVED = 'saved';
-/** The stored form's version; a copy of another version is dropped. */
-export const SAVED_DATA_VERSION = 'calvora-saved-1';
+/** The stored form's version; a copy of another version is dropped, except
+ * one of the first (the same form without tables), which reads the same. */
+export const SAVED_DATA_VERSION = 'calvora-saved-2';
+const FIRST_VERSION = 'calvora-saved-1';
 /** The key-value store's key of the stored copy. */
 export const SAVED_DATA_KEY = 'calvora_saved_data';
 /** A stored copy older than this is dropped at the start. */
@@ -44,15 +46,88 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The stored text writes a long list of records of one shape (the drug list's
+// rows, the banners) as a table: the keys once, then each record's values in
+// that order. That halves a drug list's text, and with it the time the write
+// holds the page (the store takes the whole copy in one synchronous call).
+const TABLE_COLUMNS = '~columns';
+const TABLE_ROWS = '~rows';
+/** Shorter lists are written as they are. */
+const TABLE_MIN_ROWS = 8;
+
+/** The list as a table, or null when it is short or its elements are not all
+ * plain records with the same keys in the same order. */
+function asTable(list: readonly unknown[]): { [TABLE_COLUMNS]: string[]; [TABLE_ROWS]: unknown[][] } | null {
+  if (list.length < TABLE_MIN_ROWS || !isRecord(list[0])) return null;
+  const columns = Object.keys(list[0]);
+  const rows: unknown[][] = [];
+  for (const element of list) {
+    if (!isRecord(element) || typeof element.toJSON === 'function') return null;
+    const keys = Object.keys(element);
+    if (keys.length !== columns.length) return null;
+    const row: unknown[] = [];
+    for (let i = 0; i < columns.length; i++) {
+      if (keys[i] !== columns[i]) return null;
+      const value = element[columns[i]];
+      // JSON leaves out such a field; in a table it would come back as null
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return null;
+      row.push(packed(value));
+    }
+    rows.push(row);
+  }
+  return { [TABLE_COLUMNS]: columns, [TABLE_ROWS]: rows };
+}
+
+/** The value with its long lists of records as tables; what JSON would write
+ * of everything else (a value's own `toJSON` first). */
+function packed(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const own = (value as { toJSON?: unknown }).toJSON;
+  if (typeof own === 'function') return packed((own as () => unknown).call(value));
+  if (Array.isArray(value)) return asTable(value) ?? value.map(packed);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = packed((value as Record<string, unknown>)[key]);
+  return out;
+}
+
+/** The value with its tables turned back into lists of records. */
+function unpacked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unpacked);
+  if (!isRecord(value)) return value;
+  const columns = value[TABLE_COLUMNS];
+  const rows = value[TABLE_ROWS];
+  if (Array.isArray(columns) && Array.isArray(rows) && Object.keys(value).length === 2) {
+    return rows.map((row: unknown[]) => {
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) record[columns[i] as string] = unpacked(row[i]);
+      return record;
+    });
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = unpacked(value[key]);
+  return out;
+}
+
+/** The stored text of a copy (tables in place of long lists of records). */
+export function writeSavedText(value: unknown): string {
+  return JSON.stringify(packed(value));
+}
+
+/** A copy from its stored text, the tables turned back into lists of records. */
+export function readSavedText(text: string): unknown {
+  return unpacked(JSON.parse(text));
+}
+
 /** The stored copy, or undefined when it is not one this version wrote: its
  * queries must each be a saved query with a state, else the copy is dropped. */
 function readStored(text: string): PersistedClient | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = readSavedText(text);
   } catch {
     return undefined;
   }
+  if (isRecord(value) && value.buster === FIRST_VERSION) value.buster = SAVED_DATA_VERSION;
   if (!isRecord(value) || typeof value.timestamp !== 'number' || value.buster !== SAVED_DATA_VERSION) return undefined;
   const state = value.clientState;
   if (!isRecord(state) || !Array.isArray(state.queries) || !Array.isArray(state.mutations)) return undefined;
@@ -102,7 +177,7 @@ export class SavedData {
     options: SavedDataOptions = {},
   ) {
     this.throttleMs = options.throttleMs ?? 1_000;
-    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs });
+    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs, serialize: writeSavedText });
     this.persister = {
       persistClient: base.persistClient,
       removeClient: base.removeClient,

@@ -118,7 +118,7 @@ describe('saved data', () => {
     expect(kept(KEPT_OPENED_DRUGS + 3)).toBe(true);
   });
 
-  const rows = (n: number, row: (i: number) => object) => Array.from({ length: n }, (_, i) => row(i));
+  const rows = (n: number, row: (i: number) => unknown) => Array.from({ length: n }, (_, i) => row(i));
   it.each([
     ['a long list of records of one shape', rows(20, (i) => ({ id: i, name: `Drug ${i}`, pets: ['Dog'], group: i % 2 ? null : 'A' }))],
     ['records inside records', { queries: rows(9, (i) => ({ key: ['k', i], data: { rows: rows(10, (j) => ({ id: j, brands: [] })) } })) }],

@@ -113,6 +113,19 @@ export function writeSavedText(value: unknown): string {
   return JSON.stringify(packed(value));
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `writeSavedText` in three tasks (the tables, the text, then the store's
+ * write), so that the page answers between them: with a drug list of
+ * thousands of rows, each is a part of what one task would hold. */
+async function writeSavedTextInSteps(value: unknown): Promise<string> {
+  const tables = packed(value);
+  await nextTask();
+  const text = JSON.stringify(tables);
+  await nextTask();
+  return text;
+}
+
 /** A copy from its stored text, the tables turned back into lists of records. */
 export function readSavedText(text: string): unknown {
   return unpacked(JSON.parse(text));
@@ -177,7 +190,7 @@ export class SavedData {
     options: SavedDataOptions = {},
   ) {
     this.throttleMs = options.throttleMs ?? 1_000;
-    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs, serialize: writeSavedText });
+    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs, serialize: writeSavedTextInSteps });
     this.persister = {
       persistClient: base.persistClient,
       removeClient: base.removeClient,

@@ -54,6 +54,8 @@ const TABLE_COLUMNS = '~columns';
 const TABLE_ROWS = '~rows';
 /** Shorter lists are written as they are. */
 const TABLE_MIN_ROWS = 8;
+/** The kinds of field JSON writes. */
+const WRITTEN_KINDS = new Set(['string', 'number', 'boolean', 'object']);
 
 /** The list as a table, or null when it is short or its elements are not all
  * plain records with the same keys in the same order. */
@@ -69,8 +71,8 @@ function asTable(list: readonly unknown[]): { [TABLE_COLUMNS]: string[]; [TABLE_
     for (let i = 0; i < columns.length; i++) {
       if (keys[i] !== columns[i]) return null;
       const value = element[columns[i]];
-      // JSON leaves out such a field; in a table it would come back as null
-      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return null;
+      // JSON leaves out any other field (undefined, a function); in a table it would come back as null
+      if (!WRITTEN_KINDS.has(typeof value)) return null;
       row.push(packed(value));
     }
     rows.push(row);

@@ -92,7 +92,8 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
   await signIn(page, demoAccount('verified vet'));
   const feed = await openCommunity(page);
 
-  // The demonstration posts, newest first, 20 to a page.
+  // The demonstration posts, newest first, 20 to a page (the list draws them a few at a time).
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card"]').length >= 10);
   const newest = await cardTitles(feed);
   assert.ok(newest.length >= 10, `${newest.length} cards`);
   assert.equal(new URL(page.url()).pathname, '/home');

@@ -154,6 +154,8 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await expectAccessible(page, 'the removal sheet');
   await page.getByText('Outdated information').click();
   await snack(page, 'Removal request submitted — queued for review');
+  // the sheet fades out; the next page is checked without it
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
 
   // The calculator from an official dose, pre-filled.
   await doseTab.locator('[data-testid$="-calculator"]').first().click();

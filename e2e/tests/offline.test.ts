@@ -39,8 +39,15 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   await back(page);
   await page.waitForFunction(() => {
     const saved = localStorage.getItem('calvora_saved_data') ?? '';
-    // the bookmark reached both the saved record and the saved list's row
-    return saved.includes('Amoxicillin') && saved.split('"name":"Maropitant","isFavorite":true').length > 2;
+    if (!saved.includes('Amoxicillin')) return false;
+    // the bookmark reached both the saved record and the saved list's row (the list is stored as a table)
+    type Query = { queryKey: unknown[]; state: { data: Record<string, unknown> } };
+    const queries = (JSON.parse(saved) as { clientState: { queries: Query[] } }).clientState.queries;
+    const record = queries.find((q) => q.queryKey[1] === 'drug' && q.state.data.name === 'Maropitant');
+    const table = queries.find((q) => q.queryKey[1] === 'drugList')?.state.data.rows as { '~columns': string[]; '~rows': unknown[][] };
+    const [name, favorite] = ['name', 'isFavorite'].map((column) => table['~columns'].indexOf(column));
+    const row = table['~rows'].find((values) => values[name] === 'Maropitant');
+    return record?.state.data.isFavorite === true && row?.[favorite] === true;
   });
   // nothing but the account summary and the saved data: no token in the page's storage
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { HttpApiClient, NEEDS_CONNECTION } from '../../src/core/api_client';
 import { createQueryClient } from '../../src/core/providers';
-import { SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData } from '../../src/core/offline/saved_data';
+import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../src/core/offline/saved_data';
 import { TokenStorage } from '../../src/core/token_storage';
 import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../src/features/drug';
 import { drugDetailProvider, drugListProvider } from '../../src/features/drug/drug_providers';
@@ -118,6 +118,33 @@ describe('saved data', () => {
     expect(kept(KEPT_OPENED_DRUGS + 3)).toBe(true);
   });
 
+  const rows = (n: number, row: (i: number) => unknown) => Array.from({ length: n }, (_, i) => row(i));
+  it.each([
+    ['a long list of records of one shape', rows(20, (i) => ({ id: i, name: `Drug ${i}`, pets: ['Dog'], group: i % 2 ? null : 'A' }))],
+    ['records inside records', { queries: rows(9, (i) => ({ key: ['k', i], data: { rows: rows(10, (j) => ({ id: j, brands: [] })) } })) }],
+    ['a short list', rows(7, (i) => ({ id: i }))],
+    ['keys in another order', [...rows(8, (i) => ({ id: i, name: 'x' })), { name: 'y', id: 9 }]],
+    ['a key missing or more', [...rows(8, (i) => ({ id: i, name: 'x' })), { id: 9 }, { id: 10, name: 'z', extra: 1 }]],
+    ['an undefined field', rows(9, (i) => ({ id: i, note: i === 3 ? undefined : 'n' }))],
+    ['lists of values, nulls and arrays', [rows(9, (i) => i), rows(9, () => null), rows(9, (i) => [i, { a: i }])]],
+    ['values JSON rewrites', rows(9, (i) => ({ at: new Date(i * 1000), n: Number.NaN, f: () => i }))],
+    ['a record that looks like a table', { '~columns': ['a'], '~rows': [[1]], more: true }],
+  ])('the stored text of %s reads back as JSON would', (_name, value) => {
+    expect(readSavedText(writeSavedText(value))).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('a long list of records is stored as a table, about half the text; a copy of the first version still reads', async () => {
+    const list = rows(100, (i) => ({ id: i, name: `Drug ${i}`, isFavorite: false, tradeName: null, petNames: ['Dog', 'Cat'] }));
+    expect(writeSavedText(list).length).toBeLessThan(JSON.stringify(list).length * 0.6);
+
+    const store = new MemoryKeyValueStore();
+    const query = { queryKey: savedKey('rows'), queryHash: JSON.stringify(savedKey('rows')), state: { data: list, dataUpdatedAt: Date.now(), status: 'success' } };
+    store.values.set(SAVED_DATA_KEY, JSON.stringify({ buster: 'calvora-saved-1', timestamp: Date.now(), clientState: { queries: [query], mutations: [] } }));
+    const client = createQueryClient();
+    await new SavedData(store).restore(client);
+    expect(client.getQueryData(savedKey('rows'))).toEqual(list);
+  });
+
   it.each([
     ['another version', JSON.stringify({ buster: 'calvora-saved-0', timestamp: Date.now(), clientState: { queries: [], mutations: [] } })],
     ['text that is not JSON', '{"buster": "calvora'],
@@ -138,6 +165,26 @@ describe('saved data', () => {
     const client = createQueryClient();
     await expect(new SavedData(store).restore(client)).resolves.toBeUndefined();
     expect(client.getQueryCache().getAll()).toHaveLength(0);
+  });
+
+  it('is written when a saved query changes or goes, never for the other queries', async () => {
+    const store = new MemoryKeyValueStore();
+    const writes = jest.spyOn(store, 'setItem');
+    const { client } = await startedClient(store);
+    client.setQueryData(savedKey('note'), 'one');
+    await written(store, (text) => text.includes('"one"'));
+    const count = writes.mock.calls.length;
+
+    await client.fetchQuery({ queryKey: ['feed'], queryFn: () => Promise.resolve('page 1') });
+    await client.invalidateQueries({ queryKey: ['feed'] });
+    client.getQueryCache().find({ queryKey: savedKey('note') })?.setOptions({ queryKey: savedKey('note') });
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(writes.mock.calls.length).toBe(count);
+
+    client.setQueryData(savedKey('note'), 'two');
+    await written(store, (text) => text.includes('"two"'));
+    client.removeQueries({ queryKey: savedKey('note') });
+    await written(store, (text) => !text.includes('"two"') && text.includes('"queries":[]'));
   });
 });
 

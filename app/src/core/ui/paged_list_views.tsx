@@ -23,7 +23,8 @@ interface ScrollableProps {
  * It keeps no guard of its own: the notifier's `loadMore` absorbs repeats.
  * The list's own handlers still run. The position is also checked when the
  * list's size or content changes, so a first page too short to scroll still
- * leads to the next. */
+ * leads to the next. A list with no height (one in a hidden tab, measured
+ * as 0 × 0) is not on screen and asks for nothing until it has one. */
 export function LoadMoreOnScroll(props: {
   children: ReactElement<ScrollableProps>;
   onLoadMore: () => void;
@@ -36,7 +37,7 @@ export function LoadMoreOnScroll(props: {
 
   const check = () => {
     const { offset, content, viewport } = metrics.current;
-    if (content < 0 || viewport < 0) return;
+    if (content <= 0 || viewport <= 0) return;
     const maxExtent = Math.max(0, content - viewport);
     if (offset >= maxExtent - threshold) onLoadMore();
   };

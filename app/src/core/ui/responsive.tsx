@@ -59,6 +59,11 @@ export interface ResponsiveCardListProps {
   testID?: string;
 }
 
+/** Cards drawn in the list's first step: a phone's screenful, so that a feed
+ * shown for the first time (a home tab chosen) is one short step; the rest
+ * follow in batches of the same size. */
+const CARDS_FIRST_DRAWN = 6;
+
 /** The card list of every feed. Narrow windows: a lazily built list with 12
  * around it and 8 between cards. Wide windows (840 and more): all cards at
  * once in two equal, top-aligned columns 8 apart, at most 1000 wide and
@@ -95,6 +100,8 @@ export function ResponsiveCardList({
         onLayout={onLayout}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
+        initialNumToRender={CARDS_FIRST_DRAWN}
+        maxToRenderPerBatch={CARDS_FIRST_DRAWN}
       />
     );
   }

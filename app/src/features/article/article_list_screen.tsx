@@ -7,19 +7,25 @@ import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
 import { ResponsiveCardList } from '../../core/ui/responsive';
+import { useShownOnce } from '../../core/ui/shown_once';
 import { ArticleCard } from './article_card';
 import { useArticleList } from './article_providers';
 
 export const NO_ARTICLES_TEXT = 'No articles yet';
 
 /** The Vet News tab: the articles a page at a time, newest first, as cards
- * (two columns on a wide window); pulled down, the list reloads from page 1. */
+ * (two columns on a wide window); pulled down, the list reloads from page 1.
+ * Built behind the shown tab, it takes its first page but draws the cards
+ * only once shown. */
 export function ArticleListScreen() {
   const { state, notifier } = useArticleList();
+  const shown = useShownOnce();
   const refresh = () => void notifier.refresh();
 
   let body: ReactNode;
-  if (state.status === 'loading') {
+  if (!shown) {
+    body = null;
+  } else if (state.status === 'loading') {
     body = <CvStateView loading testID="article-list-loading" />;
   } else if (state.status === 'error') {
     body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;

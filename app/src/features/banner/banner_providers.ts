@@ -37,6 +37,10 @@ export interface BannerServices {
   readonly bannerRepositoryProvider: BannerRepository;
 }
 
-export function useBanners(placement: string) {
-  return useQuery(bannersProvider(useProviders<BannerServices>().bannerRepositoryProvider, placement));
+/** The banners of `placement`, held while the caller lives. With
+ * `rerender: false` their arrival does not render the caller again (a
+ * screen that only keeps them alive for the carousel inside it). */
+export function useBanners(placement: string, options: { rerender?: boolean } = {}) {
+  const provider = bannersProvider(useProviders<BannerServices>().bannerRepositoryProvider, placement);
+  return useQuery(options.rerender === false ? { ...provider, notifyOnChangeProps: [] } : provider);
 }

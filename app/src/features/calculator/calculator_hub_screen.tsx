@@ -8,6 +8,7 @@ import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/T
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvCard } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
+import { useShownOnce } from '../../core/ui/shown_once';
 import type { CalcDef } from './calc_models';
 import { openCalculator } from './calculator_screen';
 import { calculatorsByCategory } from './calculators';
@@ -21,44 +22,52 @@ const HUB_MAX_WIDTH = 640;
  * The second tab of the home shell: the calculators by category, categories
  * in the order they first occur in the catalogue, then the two references.
  * The pet-age calculator's category is "Reference" too, so that label shows
- * twice. No state.
+ * twice. No state; built behind the shown tab, only the app bar until
+ * first shown.
  */
 export function CalculatorHubScreen() {
+  const shown = useShownOnce();
   return (
     <View style={styles.page} testID="calculator-hub">
       <CvAppBar title="Calculators & Reference" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <ResponsiveCenter maxWidth={HUB_MAX_WIDTH}>
-          {calculatorsByCategory().map((group) => (
-            <View key={group.category}>
-              <CategoryLabel text={group.category} />
-              <GroupCard rows={group.calculators.map((def) => <CalcTile key={def.id} def={def} />)} />
-            </View>
-          ))}
-          <CategoryLabel text="Reference" />
-          <GroupCard
-            rows={[
-              <Tile
-                key="lab"
-                icon="microscope"
-                title="Normal Lab Values"
-                subtitle="CBC, chemistry, electrolytes — by species"
-                onPress={openLabReference}
-                testID="hub-tile-lab_reference"
-              />,
-              <Tile
-                key="tox"
-                icon="alert"
-                title="Toxins & Antidotes"
-                subtitle="16 common poisonings — signs, onset, antidote"
-                onPress={openToxicology}
-                testID="hub-tile-toxicology"
-              />,
-            ]}
-          />
-        </ResponsiveCenter>
-      </ScrollView>
+      {shown ? <HubTiles /> : null}
     </View>
+  );
+}
+
+function HubTiles() {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <ResponsiveCenter maxWidth={HUB_MAX_WIDTH}>
+        {calculatorsByCategory().map((group) => (
+          <View key={group.category}>
+            <CategoryLabel text={group.category} />
+            <GroupCard rows={group.calculators.map((def) => <CalcTile key={def.id} def={def} />)} />
+          </View>
+        ))}
+        <CategoryLabel text="Reference" />
+        <GroupCard
+          rows={[
+            <Tile
+              key="lab"
+              icon="microscope"
+              title="Normal Lab Values"
+              subtitle="CBC, chemistry, electrolytes — by species"
+              onPress={openLabReference}
+              testID="hub-tile-lab_reference"
+            />,
+            <Tile
+              key="tox"
+              icon="alert"
+              title="Toxins & Antidotes"
+              subtitle="16 common poisonings — signs, onset, antidote"
+              onPress={openToxicology}
+              testID="hub-tile-toxicology"
+            />,
+          ]}
+        />
+      </ResponsiveCenter>
+    </ScrollView>
   );
 }
 

@@ -13,6 +13,7 @@ import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';
 import { CARD_LIST_MAX_WIDTH, CARD_LIST_SPACING, ResponsiveCardList } from '../../core/ui/responsive';
+import { useShownOnce } from '../../core/ui/shown_once';
 import type { CommunityPost } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { feedFilterProvider, invalidateCommunityFeed, useCommunityFeed } from './community_providers';
@@ -39,8 +40,11 @@ export function CommunityFeedPage() {
 }
 
 /** The community's home (the third tab and "/community"): posts a page at a
- * time in the order and with the filters chosen, searchable. */
+ * time in the order and with the filters chosen, searchable. Built behind
+ * the shown tab, it takes its first page and draws its app bar, but the
+ * filter band, the cards and "New post" only once shown. */
 export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
+  const shown = useShownOnce();
   const queryClient = useQueryClient();
   const filter = feedFilterProvider((s) => s.value);
   const { state, notifier } = useCommunityFeed();
@@ -52,7 +56,9 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
   }, [queryClient]);
 
   let body: ReactNode;
-  if (state.status === 'loading') {
+  if (!shown) {
+    body = null;
+  } else if (state.status === 'loading') {
     body = <CvStateView loading testID="feed-loading" />;
   } else if (state.status === 'error') {
     body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
@@ -120,14 +126,16 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
           </>
         )}
       </Appbar.Header>
-      <View style={styles.band} testID="feed-band">
-        <View style={styles.bandInner}>
-          <TypeFilterBar filter={filter} />
-          <SortBar filter={filter} />
+      {shown ? (
+        <View style={styles.band} testID="feed-band">
+          <View style={styles.bandInner}>
+            <TypeFilterBar filter={filter} />
+            <SortBar filter={filter} />
+          </View>
         </View>
-      </View>
+      ) : null}
       <View style={styles.body}>{body}</View>
-      {mayWrite ? (
+      {mayWrite && shown ? (
         <FAB
           icon="pencil"
           label="New post"

@@ -159,7 +159,9 @@ function PostComposer() {
 }
 
 /** A field-like face that opens a menu; Paper's menu opens once per
- * instance, so each opening gets a new one. */
+ * instance, so each opening gets a new one. Mounted closed, it runs its
+ * closing animation and then moves the focus to its anchor, so the face
+ * stands alone until the first opening (`key` 0). */
 function useMenu() {
   const [open, setOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
@@ -194,6 +196,7 @@ function TypeField({ value, onChange, enabled }: { value: string; onChange: (cod
       <Icon source="menu-down" size={22} color={CvColors.muted} />
     </Pressable>
   );
+  if (menu.key === 0) return face;
   return (
     <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
       <View accessibilityRole="menu" accessibilityLabel="Post types">
@@ -281,22 +284,26 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
             ))}
           </View>
         ) : null}
-        <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
-          <View accessibilityRole="menu" accessibilityLabel="Systems">
-            {left.map((tag) => (
-              <Menu.Item
-                key={tag.slug}
-                title={tag.name}
-                accessibilityLabel={tag.name}
-                onPress={() => {
-                  menu.hide();
-                  onChange([...chosen, tag.slug]);
-                }}
-                testID={`systems-item-${tag.slug}`}
-              />
-            ))}
-          </View>
-        </Menu>
+        {menu.key === 0 ? (
+          face
+        ) : (
+          <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
+            <View accessibilityRole="menu" accessibilityLabel="Systems">
+              {left.map((tag) => (
+                <Menu.Item
+                  key={tag.slug}
+                  title={tag.name}
+                  accessibilityLabel={tag.name}
+                  onPress={() => {
+                    menu.hide();
+                    onChange([...chosen, tag.slug]);
+                  }}
+                  testID={`systems-item-${tag.slug}`}
+                />
+              ))}
+            </View>
+          </Menu>
+        )}
       </>
     );
   }

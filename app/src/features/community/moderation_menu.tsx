@@ -70,6 +70,10 @@ export function ModerationMenu({
     />
   );
 
+  // Paper's menu, mounted closed, runs its closing animation and then moves the
+  // focus to its anchor; so the button stands alone until the first opening.
+  if (openings === 0) return face;
+
   return (
     <>
       <Menu key={`menu-${openings}`} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">

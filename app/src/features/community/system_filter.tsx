@@ -62,6 +62,10 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
     </Pressable>
   );
 
+  // Paper's menu, mounted closed, runs its closing animation and then moves the
+  // focus to its anchor; so the face stands alone until the first opening.
+  if (openings === 0) return face;
+
   return (
     <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
       <View accessibilityRole="menu" accessibilityLabel="Systems">

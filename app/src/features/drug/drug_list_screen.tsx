@@ -54,8 +54,9 @@ export function DrugListScreen() {
   const filter = drugFilterProvider((s) => s.value);
   const { sheet, context } = useDrugFilterSheet();
   // Held as long as the tab lives, so a search that shows no rows (and with
-  // them no banner) does not drop the banners and fetch them again.
-  useBanners(DRUG_LIST_BANNERS);
+  // them no banner) does not drop the banners and fetch them again; their
+  // arrival renders only the carousel, not the rows.
+  useBanners(DRUG_LIST_BANNERS, { rerender: false });
   const rows = list.data;
 
   const arranged = useMemo(() => (rows ? arrangeDrugList(rows, search, filter) : null), [rows, search, filter]);

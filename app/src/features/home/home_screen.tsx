@@ -12,6 +12,7 @@ import { CvColors, sans } from '../../core/theme';
 import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
 import { useIsWide } from '../../core/ui/responsive';
+import { ShownOnceContext } from '../../core/ui/shown_once';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from '../auth';
 import { invalidateUnreadCount, refreshNotificationList, UNREAD_COUNT_KEY } from '../notification';
@@ -62,7 +63,8 @@ const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placehold
  * work that belongs to no single tab. The shown tab is built first; the
  * others once its requests have answered (at most 1.5 s later), one after
  * another in transitions, or at once when chosen earlier, so the first tab's rows appear
- * without waiting for the pages behind it. `tabs` gives each tab's page
+ * without waiting for the pages behind it. A tab built behind the shown one
+ * draws its rows only when first chosen (`useShownOnce`). `tabs` gives each tab's page
  * and stays the same for the app's lifetime; `banner` is drawn above the
  * tabs (the update banner), and while it shows something it takes the
  * status bar's inset, so the tab pages below it do not. */
@@ -73,6 +75,9 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => NAV_ITEMS.map((_, index) => index === 0));
+  // The tabs chosen at least once; a tab built but never chosen draws only
+  // its header and keeps its rows for its first showing (`useShownOnce`).
+  const [shown, setShown] = useState<readonly boolean[]>(() => NAV_ITEMS.map((_, index) => index === 0));
   const insets = useSafeAreaInsets();
   const [bannerShown, setBannerShown] = useState(false);
   const pageInsets = useMemo(() => (bannerShown ? { ...insets, top: 0 } : insets), [bannerShown, insets]);
@@ -81,6 +86,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     (index: number) => {
       setSelected(index);
       setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+      setShown((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
       if (index === COMMUNITY_TAB) void auth.refreshProfileIfStale();
     },
     [auth],
@@ -140,10 +146,20 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     });
   }, [queryClient, platform]);
 
+  // One element per page for the shell's lifetime, so that choosing a tab
+  // re-renders none of the pages (only what reads `useShownOnce` of the one chosen).
+  const pageElements = useMemo(
+    () =>
+      NAV_ITEMS.map((item, index) => {
+        const Page = tabs[item.label] ?? PLACEHOLDERS[index];
+        return <Page />;
+      }),
+    [tabs],
+  );
+
   const pages = (
     <View style={styles.stack}>
       {NAV_ITEMS.map((item, index) => {
-        const Page = tabs[item.label] ?? PLACEHOLDERS[index];
         return (
           <View
             key={item.label}
@@ -152,7 +168,9 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            {built[index] || index === selected ? <Page /> : null}
+            {built[index] || index === selected ? (
+              <ShownOnceContext.Provider value={shown[index] || index === selected}>{pageElements[index]}</ShownOnceContext.Provider>
+            ) : null}
           </View>
         );
       })}

@@ -10,6 +10,7 @@ import { useAuthState, useProviders } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvKarmaBadge, CvRoleBadge } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
+import { useShownOnce } from '../../core/ui/shown_once';
 import { NetworkImage } from '../../platform/network_image';
 import type { User } from '../../models/user';
 import { fullName, isStudent } from '../../models/user';
@@ -122,10 +123,12 @@ function Section({ title, rows }: { title: string; rows: readonly InfoRowData[] 
 }
 
 /** The fifth tab: the signed-in member's own account. It reads the account
- * held by the session controller and never fetches it itself. */
+ * held by the session controller and never fetches it itself. Built behind
+ * the shown tab, only its app bar until first shown. */
 export function ProfileTab() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const user = useAuthState((s) => s.user);
+  const shown = useShownOnce();
   const bar = AppTheme.components.appBar;
 
   return (
@@ -136,7 +139,7 @@ export function ProfileTab() {
         <Appbar.Action icon="pencil-outline" color={bar.foreground} onPress={() => router.push('/profile/edit')} accessibilityLabel="Edit profile" />
         <Appbar.Action icon="logout" color={bar.foreground} onPress={() => void controller.logout()} accessibilityLabel="Log out" />
       </Appbar.Header>
-      {user === null ? (
+      {!shown ? null : user === null ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="profile-tab-loading" />
         </View>

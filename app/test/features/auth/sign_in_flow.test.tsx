@@ -111,18 +111,39 @@ describe('sign-in', () => {
     act(() => answerList());
     expect(await screen.findByText('Carprofen')).toBeTruthy();
     await waitFor(() => expect(hiddenBuilt()).toEqual([true, true, true, true]));
-    // the hidden tabs show the answers fetched at sign-in, asked for once
-    expect(screen.getByText('Cough in a kitten', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText('Heat stress', { includeHiddenElements: true })).toBeTruthy();
+    // Built behind the drug tab, the others draw their app bars and keep their rows for their first showing.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Articles', hidden)).toBeTruthy();
+    expect(screen.getByLabelText('Log out', hidden)).toBeTruthy();
+    for (const rows of ['Cough in a kitten', 'Heat stress']) expect(screen.queryByText(rows, hidden)).toBeNull();
+    for (const id of ['hub-tile-toxicology', 'feed-band', 'profile-tab-name']) expect(screen.queryByTestId(id, hidden)).toBeNull();
+
+    // Chosen, each tab shows its rows in the same step, from the answers fetched at sign-in, asked for once.
+    fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+    expect(screen.getByText('Cough in a kitten')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Vet News' }));
+    expect(screen.getByText('Heat stress')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Cal./Ref.' }));
+    expect(screen.getByTestId('hub-tile-toxicology')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(screen.getByTestId('profile-tab-name')).toHaveTextContent('Ann');
     for (const path of ['GET /drugs/slim/', 'GET /community/posts/', 'GET /articles/']) {
       expect(app.backend.paths().filter((p) => p === path)).toHaveLength(1);
     }
 
-    // The pages stay alive: the first tab's search box is the same one after a visit elsewhere.
+    // The pages stay alive: the first tab's search box is the same one after a visit elsewhere,
+    // and the community's typed search is still there when it is chosen again.
+    fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByTestId('feed-search'), 'kitten');
+    fireEvent.press(screen.getByRole('tab', { name: 'Drug Book' }));
     const box = screen.getByPlaceholderText('Search by Generic / Brand');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Drug Book' }));
     expect(screen.getByPlaceholderText('Search by Generic / Brand')).toBe(box);
+    fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
+    expect(screen.getByTestId('feed-search').props.value).toBe('kitten');
+    expect(screen.getByText('Cough in a kitten')).toBeTruthy();
   });
 
   it('a sign-out before the hidden tabs took their data lets it go: the next account asks again', async () => {

@@ -125,7 +125,7 @@ describe('loading, failure, nothing', () => {
 });
 
 describe('paging', () => {
-  it('a footer while more pages exist; near the end page 2 is asked for once; the last page ends it', async () => {
+  it('a footer while more pages exist; no page 2 before a scroll; near the end page 2 is asked for once; the last page ends it', async () => {
     let release: () => void = () => undefined;
     const app = await openFeed(
       communityBackend({
@@ -133,8 +133,8 @@ describe('paging', () => {
           if (r.path !== '/community/posts/') return undefined;
           const page = Number(r.query.get('page'));
           if (page === 2) await new Promise<void>((resolve) => (release = resolve));
-          // pages of four, so that the list draws every slot at once
-          const posts = Array.from({ length: 4 }, (_, i) => postJson((page - 1) * 4 + i + 1));
+          // pages of three, so that the list draws every slot in its first step
+          const posts = Array.from({ length: 3 }, (_, i) => postJson((page - 1) * 3 + i + 1));
           return { status: 200, json: { results: posts, next: page === 1 ? 'page=2' : null } };
         },
       }),
@@ -142,6 +142,15 @@ describe('paging', () => {
     await screen.findByTestId('post-card-1');
     const list = screen.getByTestId('feed-list');
     expect(screen.getByTestId('paged-trailer')).toBeTruthy();
+    // Measured while its tab is hidden (0 × 0), or laid out with nothing scrolled: no page 2 yet.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    fireEvent(list, 'contentSizeChange', 0, 0);
+    await flush();
+    expect(feedQueries(app)).toEqual(['sort=new&page=1']);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 1600);
+    await flush();
+    expect(feedQueries(app)).toEqual(['sort=new&page=1']);
     const scroll = (y: number) =>
       fireEvent.scroll(list, { nativeEvent: { contentOffset: { y }, contentSize: { height: 1600 }, layoutMeasurement: { height: 800 } } });
     scroll(399);
@@ -152,7 +161,7 @@ describe('paging', () => {
     expect(feedQueries(app)).toEqual(['sort=new&page=1', 'sort=new&page=2']);
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('paged-trailer')).toBeNull());
-    expect(screen.getAllByTestId('post-card')).toHaveLength(8);
+    expect(screen.getAllByTestId('post-card')).toHaveLength(6);
     scroll(800);
     await flush();
     expect(feedQueries(app)).toHaveLength(2);

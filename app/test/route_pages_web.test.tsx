@@ -32,8 +32,9 @@ describe('the pages in the browser, fetched on demand', () => {
     for (const label of ['Drug Book', 'Cal./Ref.', 'Community', 'Vet News', 'Profile']) {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
-    // the hidden tabs come right after, from the same file
-    expect(await screen.findByText('Heat stress', { includeHiddenElements: true })).toBeTruthy();
+    // the hidden tabs come from the same file; a chosen one draws its rows from the data taken at sign-in
+    fireEvent.press(screen.getByRole('tab', { name: 'Vet News' }));
+    expect(await screen.findByText('Heat stress')).toBeTruthy();
   });
 
   it('a restored session opens the home with the drug rows', async () => {

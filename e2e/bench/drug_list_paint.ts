@@ -137,6 +137,11 @@ function spread(values: number[], digits = 0): string {
 
 const gzipBytes = new Map<string, number>();
 
+/** The size of a file's precompressed brotli copy (what the server sends a browser that takes br), or the file's. */
+function brotliSize(file: string): number {
+  return statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+}
+
 /** The gzip size of a file of the web build: its precompressed copy, or gzip -9 of it. */
 function gzipSize(file: string): number {
   let size = gzipBytes.get(file);
@@ -180,9 +185,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
     const tabNodes = target.tab
       ? ((await page.evaluate(`document.querySelector('${target.tab}').getElementsByTagName("*").length`)) as number)
       : null;
-    // Every script file the page loaded, the lazily loaded ones included: its path, the bytes that came over the
-    // wire. A file fetched twice (the app's service worker keeps what the page loaded
-    // before it took control) counts once.
+    // Every script file the page loaded, the lazily loaded ones included, each counted once (the app's service
+    // worker fetches again what the page loaded before it took control).
     const entries = (await page.evaluate(
       `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.encodedBodySize]).filter(([path]) => path.endsWith('.js'))`,
     )) as [string, number][];
@@ -194,7 +198,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
     return {
       startJsGzip: atStart.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
       jsGzip: scripts.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
-      jsWire: scripts.reduce((sum, [, bytes]) => sum + bytes, 0) / 1024,
+      jsWire: scripts.reduce((sum, [path]) => sum + brotliSize(join(target.webDir, path)), 0) / 1024,
       jsFiles: scripts.length,
       signIn: state.signInShown,
       firstRow: state.firstRowFrame - clicked,
@@ -263,7 +267,7 @@ async function main(): Promise<void> {
     const worst = (keys: number[]) => (keys.length === 0 ? [] : Math.max(...keys));
     row('web JS index.html loads (before any screen), gzip, KiB', (r) => r.startJsGzip, 1);
     row('web JS the page loads, gzip, KiB', (r) => r.jsGzip, 1);
-    row('web JS the page loads, as sent (brotli), KiB', (r) => r.jsWire, 1);
+    row('web JS the page loads, brotli (as the server sends it to Chromium), KiB', (r) => r.jsWire, 1);
     row('web JS files the page loads', (r) => r.jsFiles);
     row('opening the page → sign-in screen, ms', (r) => r.signIn);
     row('"Log in" → first drug row, ms', (r) => r.firstRow);

@@ -21,6 +21,8 @@ export { cvFieldIcon } from './kit/cv_field_icon';
 export { CvDropdown } from './kit/cv_dropdown';
 export type { CvDropdownItem, CvDropdownProps } from './kit/cv_dropdown';
 export { CvForm, useCvForm } from './kit/cv_form';
+export { CvMenu, useCvMenu } from './kit/cv_menu';
+export type { CvMenuState } from './kit/cv_menu';
 export type { CvFormController, CvValidator } from './kit/cv_form';
 export { CvInput } from './kit/cv_input';
 export type { CvInputProps, CvInputSuffix } from './kit/cv_input';

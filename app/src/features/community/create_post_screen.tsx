@@ -11,7 +11,18 @@ import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, CvVetsOnlyNote, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import {
+  CvAppBar,
+  CvForm,
+  CvInput,
+  CvMenu,
+  CvPrimaryButton,
+  CvSectionLabel,
+  CvVetsOnlyNote,
+  useCvForm,
+  useCvMenu,
+  useSnackbar,
+} from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment, CommunityTag } from '../../models/community';
@@ -158,26 +169,8 @@ function PostComposer() {
   );
 }
 
-/** A field-like face that opens a menu; Paper's menu opens once per
- * instance, so each opening gets a new one. Mounted closed, it runs its
- * closing animation and then moves the focus to its anchor, so the face
- * stands alone until the first opening (`key` 0). */
-function useMenu() {
-  const [open, setOpen] = useState(false);
-  const [openings, setOpenings] = useState(0);
-  return {
-    open,
-    key: openings,
-    show: () => {
-      setOpenings((n) => n + 1);
-      setOpen(true);
-    },
-    hide: () => setOpen(false),
-  };
-}
-
 function TypeField({ value, onChange, enabled }: { value: string; onChange: (code: string) => void; enabled: boolean }) {
-  const menu = useMenu();
+  const menu = useCvMenu();
   const label = postTypeLabel(value);
   const face = (
     <Pressable
@@ -196,24 +189,21 @@ function TypeField({ value, onChange, enabled }: { value: string; onChange: (cod
       <Icon source="menu-down" size={22} color={CvColors.muted} />
     </Pressable>
   );
-  if (menu.key === 0) return face;
   return (
-    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
-      <View accessibilityRole="menu" accessibilityLabel="Post types">
-        {POST_TYPES.map((type) => (
-          <Menu.Item
-            key={type.code}
-            title={type.label}
-            accessibilityLabel={type.label}
-            onPress={() => {
-              menu.hide();
-              onChange(type.code || DEFAULT_POST_TYPE);
-            }}
-            testID={`create-post-type-${type.code}`}
-          />
-        ))}
-      </View>
-    </Menu>
+    <CvMenu menu={menu} face={face} label="Post types">
+      {POST_TYPES.map((type) => (
+        <Menu.Item
+          key={type.code}
+          title={type.label}
+          accessibilityLabel={type.label}
+          onPress={() => {
+            menu.hide();
+            onChange(type.code || DEFAULT_POST_TYPE);
+          }}
+          testID={`create-post-type-${type.code}`}
+        />
+      ))}
+    </CvMenu>
   );
 }
 
@@ -232,7 +222,7 @@ function tagName(slug: string, tags: readonly CommunityTag[]): string {
  * drop-down of the others. Choosing none is allowed. */
 export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
   const tags = useCommunityTags();
-  const menu = useMenu();
+  const menu = useCvMenu();
   let content: React.ReactNode;
   if (tags.isPending) {
     content = <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} accessibilityLabel="Loading systems" testID="systems-loading" />;
@@ -284,26 +274,20 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
             ))}
           </View>
         ) : null}
-        {menu.key === 0 ? (
-          face
-        ) : (
-          <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom">
-            <View accessibilityRole="menu" accessibilityLabel="Systems">
-              {left.map((tag) => (
-                <Menu.Item
-                  key={tag.slug}
-                  title={tag.name}
-                  accessibilityLabel={tag.name}
-                  onPress={() => {
-                    menu.hide();
-                    onChange([...chosen, tag.slug]);
-                  }}
-                  testID={`systems-item-${tag.slug}`}
-                />
-              ))}
-            </View>
-          </Menu>
-        )}
+        <CvMenu menu={menu} face={face} label="Systems">
+          {left.map((tag) => (
+            <Menu.Item
+              key={tag.slug}
+              title={tag.name}
+              accessibilityLabel={tag.name}
+              onPress={() => {
+                menu.hide();
+                onChange([...chosen, tag.slug]);
+              }}
+              testID={`systems-item-${tag.slug}`}
+            />
+          ))}
+        </CvMenu>
       </>
     );
   }

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { CvColors } from '../../core/theme';
-import { useSnackbar } from '../../core/ui/cv_kit';
+import { CvMenu, useCvMenu, useSnackbar } from '../../core/ui/cv_kit';
 import { useCommunityRepository } from './community_providers';
 import type { ModerationScreen, ModerationServices, ReportTarget } from './moderation_actions';
 import { confirmAndBlock, confirmAndDelete, showReportSheet, useOverlay } from './moderation_actions';
@@ -38,8 +38,7 @@ export function ModerationMenu({
   compact = false,
   color = CvColors.mutedIcon,
 }: ModerationMenuProps) {
-  const [open, setOpen] = useState(false);
-  const [openings, setOpenings] = useState(0);
+  const menu = useCvMenu();
   const { overlay, present } = useOverlay();
   const snackbar = useSnackbar();
   const repository = useCommunityRepository();
@@ -51,7 +50,7 @@ export function ModerationMenu({
   const own = authorId === viewerId;
 
   const choose = (action: () => Promise<void>) => {
-    setOpen(false);
+    menu.hide();
     void action();
   };
 
@@ -61,61 +60,52 @@ export function ModerationMenu({
       size={compact ? 18 : 22}
       iconColor={color}
       style={styles.face}
-      onPress={() => {
-        setOpenings((n) => n + 1);
-        setOpen(true);
-      }}
+      onPress={menu.show}
       accessibilityLabel="More"
       testID="moderation-menu"
     />
   );
 
-  // Paper's menu, mounted closed, runs its closing animation and then moves the
-  // focus to its anchor; so the button stands alone until the first opening.
-  if (openings === 0) return face;
-
   return (
     <>
-      <Menu key={`menu-${openings}`} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
-        <View accessibilityRole="menu" accessibilityLabel="More">
-          {own ? (
+      <CvMenu menu={menu} face={face} label="More">
+        {own ? (
+          <Menu.Item
+            title="Delete"
+            leadingIcon="delete-outline"
+            dense
+            titleStyle={styles.danger}
+            theme={{ colors: { onSurfaceVariant: CvColors.danger } }}
+            style={styles.item}
+            onPress={() => choose(() => confirmAndDelete(screen, services, afterAction, target, targetId))}
+            accessibilityLabel="Delete"
+            testID="moderation-delete"
+          />
+        ) : (
+          [
             <Menu.Item
-              title="Delete"
-              leadingIcon="delete-outline"
+              key="report"
+              title="Report"
+              leadingIcon="flag-outline"
               dense
-              titleStyle={styles.danger}
-              theme={{ colors: { onSurfaceVariant: CvColors.danger } }}
               style={styles.item}
-              onPress={() => choose(() => confirmAndDelete(screen, services, afterAction, target, targetId))}
-              accessibilityLabel="Delete"
-              testID="moderation-delete"
-            />
-          ) : (
-            [
-              <Menu.Item
-                key="report"
-                title="Report"
-                leadingIcon="flag-outline"
-                dense
-                style={styles.item}
-                onPress={() => choose(() => showReportSheet(screen, services, target, targetId))}
-                accessibilityLabel="Report"
-                testID="moderation-report"
-              />,
-              <Menu.Item
-                key="block"
-                title={`Block ${authorName}`}
-                leadingIcon="block-helper"
-                dense
-                style={styles.item}
-                onPress={() => choose(() => confirmAndBlock(screen, services, authorName, afterAction, authorId))}
-                accessibilityLabel={`Block ${authorName}`}
-                testID="moderation-block"
-              />,
-            ]
-          )}
-        </View>
-      </Menu>
+              onPress={() => choose(() => showReportSheet(screen, services, target, targetId))}
+              accessibilityLabel="Report"
+              testID="moderation-report"
+            />,
+            <Menu.Item
+              key="block"
+              title={`Block ${authorName}`}
+              leadingIcon="block-helper"
+              dense
+              style={styles.item}
+              onPress={() => choose(() => confirmAndBlock(screen, services, authorName, afterAction, authorId))}
+              accessibilityLabel={`Block ${authorName}`}
+              testID="moderation-block"
+            />,
+          ]
+        )}
+      </CvMenu>
       {overlay}
     </>
   );

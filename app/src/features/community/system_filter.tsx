@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { CvColors, sans } from '../../core/theme';
+import { CvMenu, useCvMenu } from '../../core/ui/cv_kit';
 import type { CommunityTag } from '../../models/community';
 import { retryCommunityTags, updateFeedFilter, useCommunityTags } from './community_providers';
 import type { FeedFilter } from './feed_filter';
@@ -25,16 +26,14 @@ export function systemLabel(tag: string | null, tags: readonly CommunityTag[] | 
 export function SystemFilter({ filter }: { filter: FeedFilter }) {
   const queryClient = useQueryClient();
   const tags = useCommunityTags();
-  const [open, setOpen] = useState(false);
-  // Paper's menu opens once per instance; each opening gets a new one.
-  const [openings, setOpenings] = useState(0);
+  const menu = useCvMenu();
   const loaded = tags.data;
   const label = systemLabel(filter.tag, loaded);
   const active = filter.tag !== null;
   const tint = active ? CvColors.brand : CvColors.muted;
 
   const choose = (value: string) => {
-    setOpen(false);
+    menu.hide();
     if (value === ALL_SYSTEMS) updateFeedFilter((f) => f.copyWith({ clearTag: true }));
     else updateFeedFilter((f) => f.copyWith({ tag: value }));
   };
@@ -42,14 +41,13 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
   const face = (
     <Pressable
       onPress={() => {
-        setOpenings((n) => n + 1);
-        setOpen(true);
+        menu.show();
         void retryCommunityTags(queryClient);
       }}
       accessibilityRole="button"
       accessibilityLabel={`Filter by system: ${label}`}
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
+      accessibilityState={{ expanded: menu.open }}
+      aria-expanded={menu.open}
       style={styles.face}
       hitSlop={4}
       testID="system-filter"
@@ -62,25 +60,19 @@ export function SystemFilter({ filter }: { filter: FeedFilter }) {
     </Pressable>
   );
 
-  // Paper's menu, mounted closed, runs its closing animation and then moves the
-  // focus to its anchor; so the face stands alone until the first opening.
-  if (openings === 0) return face;
-
   return (
-    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom" testID="system-menu">
-      <View accessibilityRole="menu" accessibilityLabel="Systems">
-        <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
-        {(loaded ?? []).map((tag) => (
-          <Menu.Item
-            key={tag.slug}
-            title={tag.name}
-            accessibilityLabel={tag.name}
-            onPress={() => choose(tag.slug)}
-            testID={`system-item-${tag.slug}`}
-          />
-        ))}
-      </View>
-    </Menu>
+    <CvMenu menu={menu} face={face} label="Systems" testID="system-menu">
+      <Menu.Item title="All systems" accessibilityLabel="All systems" onPress={() => choose(ALL_SYSTEMS)} testID="system-item-all" />
+      {(loaded ?? []).map((tag) => (
+        <Menu.Item
+          key={tag.slug}
+          title={tag.name}
+          accessibilityLabel={tag.name}
+          onPress={() => choose(tag.slug)}
+          testID={`system-item-${tag.slug}`}
+        />
+      ))}
+    </CvMenu>
   );
 }
 

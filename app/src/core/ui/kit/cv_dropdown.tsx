@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 import { AppTheme, CvColors, sans } from '../../theme';
+import { CvMenu, useCvMenu } from './cv_menu';
 
 export interface CvDropdownItem {
   readonly key: string;
@@ -24,22 +25,17 @@ export interface CvDropdownProps {
  * above the chosen item's name. Its accessible name is the label, its value
  * the chosen name. */
 export function CvDropdown({ label, items, selected, onSelect, enabled = true, testID }: CvDropdownProps) {
-  const [open, setOpen] = useState(false);
-  // Paper's menu opens once per instance; each opening gets a new one.
-  const [openings, setOpenings] = useState(0);
+  const menu = useCvMenu();
   const chosen = items.find((item) => item.key === selected) ?? null;
 
   const face = (
     <Pressable
-      onPress={() => {
-        setOpenings((n) => n + 1);
-        setOpen(true);
-      }}
+      onPress={menu.show}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: chosen?.label ?? '' }}
-      accessibilityState={{ disabled: !enabled, expanded: open }}
+      accessibilityState={{ disabled: !enabled, expanded: menu.open }}
       style={[styles.face, !enabled && styles.disabled]}
       testID={testID}
     >
@@ -55,27 +51,21 @@ export function CvDropdown({ label, items, selected, onSelect, enabled = true, t
     </Pressable>
   );
 
-  // Paper's menu, mounted closed, runs its closing animation and then moves the
-  // focus to its anchor; so the face stands alone until the first opening.
-  if (openings === 0) return face;
-
   return (
-    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchor={face} anchorPosition="bottom">
-      <View accessibilityRole="menu" accessibilityLabel={label}>
-        {items.map((item) => (
-          <Menu.Item
-            key={item.key}
-            title={item.label}
-            accessibilityLabel={item.label}
-            onPress={() => {
-              setOpen(false);
-              onSelect(item.key);
-            }}
-            testID={testID ? `${testID}-item-${item.key}` : undefined}
-          />
-        ))}
-      </View>
-    </Menu>
+    <CvMenu menu={menu} face={face} label={label}>
+      {items.map((item) => (
+        <Menu.Item
+          key={item.key}
+          title={item.label}
+          accessibilityLabel={item.label}
+          onPress={() => {
+            menu.hide();
+            onSelect(item.key);
+          }}
+          testID={testID ? `${testID}-item-${item.key}` : undefined}
+        />
+      ))}
+    </CvMenu>
   );
 }
 

@@ -2,12 +2,11 @@ import type { Server } from 'node:http';
 
 import { ApiException, failureText } from '../../src/core/api_exception';
 import { TranslationRepository } from '../../src/core/translation_repository';
-import { AuthRepository } from '../../src/features/auth/auth_repository';
 import type { ListPostsParams } from '../../src/features/community/community_repository';
 import { CommunityRepository } from '../../src/features/community/community_repository';
 import type { CommunityPost } from '../../src/models/community';
 import { writeBlockMessage } from '../../src/models/user';
-import { appClient, demoAccount, startFakeTranslator, startServer } from './harness';
+import { signedIn, startFakeTranslator, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(120_000);
@@ -38,12 +37,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string, on: RunningServer = server) {
-  const session = appClient(on.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { user, community: new CommunityRepository(session.client), translations: new TranslationRepository(session.client) };
+  const { client, user } = await signedIn(on.api, label);
+  return { user, community: new CommunityRepository(client), translations: new TranslationRepository(client) };
 }
 
 /** Every page of a feed, in order. */

@@ -2,10 +2,9 @@ import type { Server } from 'node:http';
 
 import { failureText } from '../../src/core/api_exception';
 import { TranslationRepository } from '../../src/core/translation_repository';
-import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { DrugRepository } from '../../src/features/drug/drug_repository';
 import { writeBlockMessage } from '../../src/models/user';
-import { appClient, demoAccount, startFakeTranslator, startServer } from './harness';
+import { signedIn, startFakeTranslator, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(90_000);
@@ -32,12 +31,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string, on: RunningServer = server) {
-  const session = appClient(on.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { user, drugs: new DrugRepository(session.client), translations: new TranslationRepository(session.client) };
+  const { client, user } = await signedIn(on.api, label);
+  return { user, drugs: new DrugRepository(client), translations: new TranslationRepository(client) };
 }
 
 test('the detail reads whole; a bookmark shows on the detail and on the list, and is cleared again', async () => {

@@ -1,8 +1,10 @@
 import { HttpApiClient } from '../../src/core/api_client';
+import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { TokenStorage } from '../../src/core/token_storage';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import { startServer as startSeededServer } from '../../../e2e/support/server_process';
 import type { RunningServer } from '../../../e2e/support/server_process';
+import { demoAccount } from '../../../e2e/support/accounts';
 import { freshSchema, withoutSchemaDrops } from '../../../server/test/pg_schema';
 
 export type { RunningServer } from '../../../e2e/support/server_process';
@@ -43,4 +45,15 @@ export function appClient(api: string) {
   const expired = jest.fn();
   client.onSessionExpired = expired;
   return { store, tokens, client, expired };
+}
+
+/** The app's real client signed in as the demonstration account `label`, its tokens
+ * stored as the app stores them after "Log in". */
+export async function signedIn(api: string, label: string) {
+  const session = appClient(api);
+  const account = demoAccount(label);
+  const user = await new AuthRepository(session.client).login(account.email, account.password);
+  await session.tokens.write(user.token ?? '');
+  await session.tokens.writeRefresh(user.refreshToken ?? '');
+  return { ...session, account, user };
 }

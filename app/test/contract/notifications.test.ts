@@ -1,6 +1,5 @@
-import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { NotificationRepository } from '../../src/features/notification/notification_repository';
-import { appClient, demoAccount, startServer } from './harness';
+import { signedIn, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(120_000);
@@ -16,12 +15,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string) {
-  const session = appClient(server.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { client: session.client, id: user.id };
+  const { client, user } = await signedIn(server.api, label);
+  return { client, id: user.id };
 }
 
 type Json = Record<string, unknown>;

@@ -1,9 +1,8 @@
 import { ApiException } from '../../src/core/api_exception';
-import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { ProfileRepository } from '../../src/features/profile/profile_repository';
 import { interestAsset } from '../../src/features/profile/interest_assets';
 import { User, VETS_ONLY_MESSAGE } from '../../src/models/user';
-import { appClient, demoAccount, startServer } from './harness';
+import { signedIn, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(120_000);
@@ -19,12 +18,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string) {
-  const session = appClient(server.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { user, client: session.client, profiles: new ProfileRepository(session.client) };
+  const { client, user } = await signedIn(server.api, label);
+  return { user, client, profiles: new ProfileRepository(client) };
 }
 
 async function refusal(work: Promise<unknown>): Promise<[number | null, string]> {

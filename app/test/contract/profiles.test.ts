@@ -1,9 +1,8 @@
-import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { CommunityPost } from '../../src/models/community';
 import { JsonFields } from '../../src/models/json';
 import { Specialty } from '../../src/models/specialty';
 import { User } from '../../src/models/user';
-import { appClient, demoAccount, startServer } from './harness';
+import { signedIn, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(120_000);
@@ -19,12 +18,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string) {
-  const session = appClient(server.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { user, client: session.client };
+  const { client, user } = await signedIn(server.api, label);
+  return { user, client };
 }
 
 /** The object under "data", read with the JSON types of the public profile record. */

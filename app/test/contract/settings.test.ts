@@ -1,7 +1,7 @@
 import { ApiException } from '../../src/core/api_exception';
 import { AuthRepository } from '../../src/features/auth/auth_repository';
 import { SettingsRepository } from '../../src/features/settings/settings_repository';
-import { appClient, demoAccount, startServer } from './harness';
+import { appClient, signedIn, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 jest.setTimeout(120_000);
@@ -17,12 +17,8 @@ afterAll(async () => {
 });
 
 async function signIn(label: string) {
-  const session = appClient(server.api);
-  const account = demoAccount(label);
-  const user = await new AuthRepository(session.client).login(account.email, account.password);
-  await session.tokens.write(user.token ?? '');
-  await session.tokens.writeRefresh(user.refreshToken ?? '');
-  return { ...session, account, settings: new SettingsRepository(session.client) };
+  const session = await signedIn(server.api, label);
+  return { ...session, settings: new SettingsRepository(session.client) };
 }
 
 describe('settings and account deletion through the app’s client', () => {

@@ -54,3 +54,15 @@ export async function signIn(page: Page, origin: string, who: SeedAccount): Prom
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 }
+
+/** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */
+export async function fullyShown(page: Page, selector: string) {
+  await page.waitForFunction((css) => {
+    for (let el = document.querySelector(css); el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity !== '1') return false;
+      if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(style.transform)) return false;
+    }
+    return document.querySelector(css) !== null;
+  }, selector);
+}

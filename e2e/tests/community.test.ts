@@ -8,7 +8,7 @@ import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import type { WatchedPage } from '../support/browser';
-import { launchBrowser, openPage, screenshot, signIn as signInAs } from '../support/browser';
+import { fullyShown, launchBrowser, openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
@@ -48,18 +48,6 @@ async function openCommunity(page: Page): Promise<Locator> {
   const feed = page.getByTestId('community-feed');
   await feed.getByTestId('post-card').first().waitFor();
   return feed;
-}
-
-/** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */
-async function fullyShown(page: Page, selector: string) {
-  await page.waitForFunction((css) => {
-    for (let el = document.querySelector(css); el; el = el.parentElement) {
-      const style = getComputedStyle(el);
-      if (style.opacity !== '1') return false;
-      if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(style.transform)) return false;
-    }
-    return document.querySelector(css) !== null;
-  }, selector);
 }
 
 /** The feed cards' titles (their accessible names), top to bottom. */

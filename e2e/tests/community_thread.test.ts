@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { launchBrowser, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, launchBrowser, openPage, screenshot, signIn } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
 
@@ -76,18 +76,6 @@ async function openQuestion(page: Page): Promise<Locator> {
   const post = page.getByTestId('post-detail');
   await post.getByTestId('reply-thread').waitFor();
   return post;
-}
-
-/** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */
-async function fullyShown(page: Page, selector: string) {
-  await page.waitForFunction((css) => {
-    for (let el = document.querySelector(css); el; el = el.parentElement) {
-      const style = getComputedStyle(el);
-      if (style.opacity !== '1') return false;
-      if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(style.transform)) return false;
-    }
-    return document.querySelector(css) !== null;
-  }, selector);
 }
 
 /** The left edge of a reply's tile, in pixels. */

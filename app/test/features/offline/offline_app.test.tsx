@@ -75,14 +75,20 @@ describe('offline reading', () => {
     await waitFor(() => expect(app.keyValueStore.values.has(SAVED_DATA_KEY)).toBe(false));
   });
 
-  it('a start without network opens the home shell with the saved list, and the calculators work', async () => {
-    const b = backend();
-    const first = fakePlatform(b.handler, TOKENS);
+  /** A first run, online and signed in, that shows the drug list and saves it before it ends. */
+  async function firstRunSavingTheList() {
+    const online = backend();
+    const first = fakePlatform(online.handler, TOKENS);
     const FirstRoot = createRoot(first.platform, () => Promise.resolve());
     const firstView = render(<FirstRoot />);
     expect(await screen.findByText('Carprofen')).toBeTruthy();
     await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Carprofen'));
     firstView.unmount();
+    return { first, online };
+  }
+
+  it('a start without network opens the home shell with the saved list, and the calculators work', async () => {
+    const { first } = await firstRunSavingTheList();
 
     const down = backend();
     down.state.down = true;
@@ -104,13 +110,7 @@ describe('offline reading', () => {
   });
 
   it('without tokens (the web build) a start offline opens the saved data under "Sign in when online"; online, the sign-in page', async () => {
-    const b = backend();
-    const first = fakePlatform(b.handler, TOKENS);
-    const FirstRoot = createRoot(first.platform, () => Promise.resolve());
-    const firstView = render(<FirstRoot />);
-    expect(await screen.findByText('Carprofen')).toBeTruthy();
-    await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Carprofen'));
-    firstView.unmount();
+    const { first, online: b } = await firstRunSavingTheList();
 
     // a reload: the tokens were in memory and are gone, the account summary is kept
     const kept = first.secureStore.snapshot();

@@ -177,6 +177,29 @@ export interface NewDose extends Omit<DoseInput, 'species'> {
   created_at: number;
 }
 
+/** The doses row of `dose` (its species go to dose_species). */
+function doseRow(drugId: number, dose: Omit<NewDose, 'species'>) {
+  return {
+    drug_id: drugId,
+    position: dose.position ?? 0,
+    source: dose.source,
+    status: dose.status,
+    indication: dose.indication ?? null,
+    dose: dose.dose,
+    route: dose.route ?? null,
+    frequency: dose.frequency ?? null,
+    duration: dose.duration ?? null,
+    precaution: dose.precaution ?? null,
+    reference: dose.reference ?? null,
+    created_by: dose.created_by ?? null,
+    accept_count: dose.accept_count ?? 0,
+    accept_threshold: dose.accept_threshold ?? 50,
+    removed_at: null,
+    created_at: dose.created_at,
+    updated_at: dose.created_at,
+  };
+}
+
 /** Adds one dose with its species; gives the new dose's id. */
 export async function insertDose(
   db: Kysely<Database>,
@@ -186,25 +209,7 @@ export async function insertDose(
 ): Promise<number> {
   const { id } = await db
     .insertInto('doses')
-    .values({
-      drug_id: drugId,
-      position: dose.position ?? 0,
-      source: dose.source,
-      status: dose.status,
-      indication: dose.indication ?? null,
-      dose: dose.dose,
-      route: dose.route ?? null,
-      frequency: dose.frequency ?? null,
-      duration: dose.duration ?? null,
-      precaution: dose.precaution ?? null,
-      reference: dose.reference ?? null,
-      created_by: dose.created_by ?? null,
-      accept_count: dose.accept_count ?? 0,
-      accept_threshold: dose.accept_threshold ?? 50,
-      removed_at: null,
-      created_at: dose.created_at,
-      updated_at: dose.created_at,
-    })
+    .values(doseRow(drugId, dose))
     .returning('id')
     .executeTakeFirstOrThrow();
   const seen = new Set<number>();
@@ -361,26 +366,7 @@ export async function importDrugs(db: Kysely<Database>, drugs: DrugInput[], now:
 }
 
 function officialDoseRow(id: number, drugId: number, position: number, dose: DoseInput, t: number) {
-  return {
-    id,
-    drug_id: drugId,
-    position,
-    source: 'official' as const,
-    status: 'validated' as const,
-    indication: dose.indication ?? null,
-    dose: dose.dose,
-    route: dose.route ?? null,
-    frequency: dose.frequency ?? null,
-    duration: dose.duration ?? null,
-    precaution: dose.precaution ?? null,
-    reference: dose.reference ?? null,
-    created_by: null,
-    accept_count: 0,
-    accept_threshold: 50,
-    removed_at: null,
-    created_at: t,
-    updated_at: t,
-  };
+  return { id, ...doseRow(drugId, { ...dose, position, source: 'official', status: 'validated', created_at: t }) };
 }
 
 /** The ids of the species named (keys: trimmed, lower-cased names), adding the ones not known yet. */

@@ -59,6 +59,11 @@ function placeholder(label: string): ComponentType {
 
 const PLACEHOLDERS: readonly ComponentType[] = NAV_ITEMS.map((item) => placeholder(item.label));
 
+/** An update of a set of tabs (one flag per tab) that adds tab `index`; the same set when it holds it. */
+function withTab(index: number) {
+  return (was: readonly boolean[]) => (was[index] ? was : was.map((b, i) => b || i === index));
+}
+
 /** The home shell: the five tabs, kept alive once built, and the foreground
  * work that belongs to no single tab. The shown tab is built first; the
  * others once its requests have answered (at most 1.5 s later), one after
@@ -85,8 +90,8 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const onTab = useCallback(
     (index: number) => {
       setSelected(index);
-      setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
-      setShown((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+      setBuilt(withTab(index));
+      setShown(withTab(index));
       if (index === COMMUNITY_TAB) void auth.refreshProfileIfStale();
     },
     [auth],
@@ -108,7 +113,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
     if (!quiet || nextToBuild < 0) return;
-    startBuilding(() => setBuilt((was) => (was[nextToBuild] ? was : was.map((b, i) => b || i === nextToBuild))));
+    startBuilding(() => setBuilt(withTab(nextToBuild)));
   }, [nextToBuild, quiet]);
 
   useEffect(() => {

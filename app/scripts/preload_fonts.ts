@@ -1,24 +1,18 @@
 // Names the export's font files in index.html as preloads, so the browser fetches them
 // while it is still parsing the script instead of after the app asks for them (the first
 // screen waits for the fonts). Run after the export: npx tsx app/scripts/preload_fonts.ts [dist-web]
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { filesUnder } from './compress_web';
 
 const FONT = /\.(ttf|otf|woff2?)$/;
 const MARK = 'data-font-preload';
 
-function fontsUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return fontsUnder(path);
-    return FONT.test(entry.name) ? [path] : [];
-  });
-}
-
 /** index.html with one preload link per font of `dir` (earlier ones replaced), just before </head>. */
 export function withFontPreloads(html: string, dir: string): string {
   const kept = html.replace(new RegExp(`<link [^>]*${MARK}[^>]*>\\n?`, 'g'), '');
-  const links = fontsUnder(dir)
+  const links = filesUnder(dir)
+    .filter((path) => FONT.test(path))
     .map((path) => '/' + relative(dir, path).split(sep).join('/'))
     .sort()
     .map((href) => {

@@ -111,7 +111,8 @@ export interface HttpSettings {
 }
 
 interface Hooks {
-  onRequest(request: HttpRequest, headers: Record<string, string>): Promise<void>;
+  /** May finish at once (no promise), so that the request leaves in the same task. */
+  onRequest(request: HttpRequest, headers: Record<string, string>): Promise<void> | void;
   onError(failure: HttpFailure, request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -141,7 +142,8 @@ class HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...request.headers };
-    if (this.hooks) await this.hooks.onRequest(request, headers);
+    const ready = this.hooks?.onRequest(request, headers);
+    if (ready) await ready;
     try {
       return await this.transport(request, headers);
     } catch (error) {
@@ -358,10 +360,16 @@ export class HttpApiClient implements ApiClient {
     }
   }
 
-  private async addToken(request: HttpRequest, headers: Record<string, string>): Promise<void> {
-    const token = await this.tokenStorage.read();
-    this.sentTokens.set(request, token || null);
-    if (token) headers.Authorization = `Bearer ${token}`;
+  /** Adds the access token; the one held in memory when there is one, so the request goes
+   * out in the task that made it (the drug list at sign-in, before the home shell is drawn). */
+  private addToken(request: HttpRequest, headers: Record<string, string>): Promise<void> | void {
+    const attach = (token: string | null) => {
+      this.sentTokens.set(request, token || null);
+      if (token) headers.Authorization = `Bearer ${token}`;
+    };
+    const known = this.tokenStorage.known;
+    if (known !== undefined) return attach(known);
+    return this.tokenStorage.read().then(attach);
   }
 
   private async onError(failure: HttpFailure, request: HttpRequest): Promise<HttpResponse> {

@@ -52,6 +52,23 @@ describe('request hook', () => {
     await client.get('/b/');
     expect(fake.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer newer']);
   });
+
+  it('a token already read or written goes out in the task that made the request; once cleared, the store is read again', async () => {
+    const { fake, client, storage, store } = setup(() => ok());
+    const first = client.get('/first/');
+    expect(fake.requests).toHaveLength(0); // the store is asked first
+    await first;
+    await storage.write('known');
+    void client.get('/at-once/');
+    expect(fake.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/first/', 'Bearer old'],
+      ['/at-once/', 'Bearer known'],
+    ]);
+    await storage.clear();
+    await store.setItem('auth_token', 'from-store');
+    await client.get('/after-clear/');
+    expect(fake.requests.at(-1)?.headers.Authorization).toBe('Bearer from-store');
+  });
 });
 
 describe('calls', () => {

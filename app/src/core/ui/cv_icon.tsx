@@ -1,8 +1,10 @@
+import * as Font from 'expo-font';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 import CvIconSet from './cv_icon_set';
 import type { IconName } from './icon_glyphs';
+import { ICON_GLYPHS } from './icon_glyphs';
 
 export interface CvIconGlyphProps {
   name: string;
@@ -18,28 +20,54 @@ export interface CvIconGlyphProps {
  * control around it carries the accessible name ("Back", "Show password"),
  * so the glyph itself is hidden from assistive technology on every platform
  * (a browser would otherwise announce an unnamed image for each one).
+ *
+ * Once the icon font is loaded (the font gate waits for it) the glyph is one
+ * text view with the icon set's own style; before, the icon set's component
+ * draws it, which loads the font and draws again.
  */
 export function CvIconGlyph({ name, color, size, direction, allowFontScaling, testID }: CvIconGlyphProps) {
+  const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }];
+  if (!Font.isLoaded(ICON_FAMILY)) {
+    return (
+      <CvIconSet
+        name={name as IconName}
+        color={color}
+        size={size}
+        allowFontScaling={allowFontScaling}
+        style={glyphStyle}
+        pointerEvents="none"
+        selectable={false}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID={testID}
+      />
+    );
+  }
+  const code = (ICON_GLYPHS as Record<string, number | undefined>)[name];
   return (
-    <CvIconSet
-      name={name as IconName}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      style={[styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+    <Text
+      allowFontScaling={allowFontScaling ?? false}
+      style={[{ fontSize: size, color }, glyphStyle, styles.family]}
       pointerEvents="none"
       selectable={false}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       testID={testID}
-    />
+    >
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+    </Text>
   );
 }
 
 /** Paper's settings for the app: its icons are `CvIconGlyph`s. */
 export const CV_PAPER_SETTINGS: NonNullable<ProviderProps['settings']> = { icon: (props) => <CvIconGlyph {...props} /> };
 
+const ICON_FAMILY: string = CvIconSet.getFontFamily();
+
 const styles = StyleSheet.create({
   glyph: { backgroundColor: 'transparent' },
+  // what the icon set's component sets over any style it is given
+  family: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });

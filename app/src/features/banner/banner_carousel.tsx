@@ -5,6 +5,7 @@ import type { LayoutChangeEvent, PanResponderInstance } from 'react-native';
 import { Animated, Easing, Image, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { logger } from '../../core/logger';
+import { useReadyWhenIdle, whenIdle } from '../../core/ui/deferred';
 import { useProviders } from '../../core/providers';
 import { CvColors, withAlpha } from '../../core/theme';
 import type { AdBanner } from '../../models/ad_banner';
@@ -48,9 +49,12 @@ export interface BannerCarouselProps {
  * the next picture every 4 seconds. Failures never show: without banners the
  * fallback stands in their place, or nothing. */
 export function BannerCarousel({ placement, aspectRatio, radius = 8, fallback }: BannerCarouselProps) {
-  const banners = useBanners(placement);
+  const banners = useBanners(placement, { rerender: 'data' });
+  // The pictures come a frame after the view around them: a list's first rows are
+  // drawn without waiting for the strip's pages.
+  const ready = useReadyWhenIdle();
   const { height } = useWindowDimensions();
-  const list = banners.data;
+  const list = ready ? banners.data : undefined;
   const empty = !list || list.length === 0;
   if (empty && !fallback) return null;
   return (
@@ -92,11 +96,13 @@ export function isDecodableDataUri(text: string): boolean {
 /** A banner's picture covering its page: from the data URI's own bytes, or
  * from the network through the image cache; the faint box stands under it
  * while it loads and in place of a picture that cannot be shown. */
-export function BannerImage({ image }: { image: string }) {
+export function BannerImage({ image, drawn = true }: { image: string; /** false: the faint box alone, for now */ drawn?: boolean }) {
   const [failed, setFailed] = useState(false);
   const inline = image.startsWith('data:') && image.includes(',');
   let picture: ReactNode = null;
-  if (inline) {
+  if (!drawn) {
+    // the box alone until the picture's turn comes
+  } else if (inline) {
     // Decoded on the device from the text itself: no request is made.
     if (!failed && isDecodableDataUri(image)) {
       picture = (
@@ -179,6 +185,12 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
   const [shown, setShown] = useState(0);
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(0));
+  // The pictures are drawn from the first page on, one more page in each idle
+  // moment, so that a strip of many does not draw them all in one task; a page
+  // turned to is drawn at once.
+  const [drawnUpTo, setDrawnUpTo] = useState(0);
+  const upTo = Math.max(drawnUpTo, shown);
+  useEffect(() => (upTo >= banners.length - 1 ? undefined : whenIdle(() => setDrawnUpTo(upTo + 1))), [upTo, banners.length]);
 
   // The latest values, for the timer and the gesture, which live as long as
   // the view does.
@@ -267,7 +279,7 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
               accessibilityLabel={`Banner ${index + 1} of ${banners.length}`}
               testID={`banner-page-${index}`}
             >
-              <BannerImage image={banner.imageUrl} />
+              <BannerImage image={banner.imageUrl} drawn={index <= upTo} />
             </Pressable>
           ))}
         </Animated.View>

@@ -39,8 +39,11 @@ export interface BannerServices {
 
 /** The banners of `placement`, held while the caller lives. With
  * `rerender: false` their arrival does not render the caller again (a
- * screen that only keeps them alive for the carousel inside it). */
-export function useBanners(placement: string, options: { rerender?: boolean } = {}) {
+ * screen that only keeps them alive for the carousel inside it); with
+ * `'data'` only a change of the banners themselves does, not the progress
+ * of a fetch. */
+export function useBanners(placement: string, options: { rerender?: boolean | 'data' } = {}) {
   const provider = bannersProvider(useProviders<BannerServices>().bannerRepositoryProvider, placement);
-  return useQuery(options.rerender === false ? { ...provider, notifyOnChangeProps: [] } : provider);
+  const { rerender = true } = options;
+  return useQuery(rerender === true ? provider : { ...provider, notifyOnChangeProps: rerender === 'data' ? ['data'] : [] });
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ListRenderItemInfo, TextInput as NativeTextInput, TextStyle } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent, TextInput as NativeTextInput, TextStyle } from 'react-native';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -84,6 +84,9 @@ export function DrugListScreen() {
   }, [context, list.data]);
 
   const filterActive = filter.drugGroup !== null || filter.majorIndication !== null || filter.petName !== null;
+  // The header's props stay the same from keystroke to keystroke, so typing renders only the rows.
+  const onFilter = useCallback(() => void openFilter(), [openFilter]);
+  const bell = useMemo(() => <UnreadNotificationBell />, []);
 
   let body: ReactNode;
   if (arranged) {
@@ -100,13 +103,7 @@ export function DrugListScreen() {
 
   return (
     <View style={styles.page} testID="drug-list-screen">
-      <Header
-        onSearch={(text) => drugSearchProvider.getState().set(text)}
-        onFilter={() => void openFilter()}
-        filterActive={filterActive}
-        onRefresh={isWeb ? refresh : undefined}
-        bell={<UnreadNotificationBell />}
-      />
+      <Header onSearch={setSearch} onFilter={onFilter} filterActive={filterActive} onRefresh={isWeb ? refresh : undefined} bell={bell} />
       <View style={styles.body}>
         {body}
         {list.isFetching && rows ? <ReloadBar /> : null}
@@ -119,7 +116,11 @@ export function DrugListScreen() {
 // ---------------------------------------------------------------------------
 // Header
 
-function Header({
+function setSearch(text: string): void {
+  drugSearchProvider.getState().set(text);
+}
+
+const Header = memo(function Header({
   onSearch,
   onFilter,
   filterActive,
@@ -207,7 +208,7 @@ function Header({
       </View>
     </View>
   );
-}
+});
 
 /** A thin moving bar over the top of the rows while the list is fetched
  * again; the rows stay where they are. */
@@ -280,10 +281,18 @@ function DrugListBody({
   const onBannerLayout = useCallback((e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height), []);
 
   // A new search or filter shows its first rows; the list starts at the top anyway.
+  // A list already at the top is not scrolled: on the web, scrolling right after the new
+  // rows went in would lay the page out in the middle of the keystroke.
   const shownKey = useRef(resetKey);
+  const scrolledTo = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTo.current = e.nativeEvent.contentOffset.y;
+  }, []);
   useEffect(() => {
     if (shownKey.current === resetKey) return;
     shownKey.current = resetKey;
+    if (scrolledTo.current === 0) return;
+    scrolledTo.current = 0;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [resetKey]);
 
@@ -307,6 +316,17 @@ function DrugListBody({
     [arranged, headHeight, rowHeight],
   );
 
+  // Made once, like the footer and the pull to refresh, so a keystroke renders none of them again.
+  const header: ReactElement = useMemo(
+    () => (
+      <View onLayout={onBannerLayout} style={styles.bannerSlot} testID="drug-list-banner">
+        <BannerCarousel placement={DRUG_LIST_BANNERS} aspectRatio={BANNER_RATIO} radius={BANNER_RADIUS} fallback={<Banner />} />
+      </View>
+    ),
+    [onBannerLayout],
+  );
+  const refreshControl = useMemo(() => <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />, [onRefresh]);
+
   if (arranged.rowCount === 0) {
     return (
       <PullToRefresh onRefresh={onRefresh}>
@@ -314,12 +334,6 @@ function DrugListBody({
       </PullToRefresh>
     );
   }
-
-  const header: ReactElement = (
-    <View onLayout={onBannerLayout} style={styles.bannerSlot} testID="drug-list-banner">
-      <BannerCarousel placement={DRUG_LIST_BANNERS} aspectRatio={BANNER_RATIO} radius={BANNER_RADIUS} fallback={<Banner />} />
-    </View>
-  );
 
   return (
     <VirtualizedList<DrugListCell>
@@ -330,10 +344,11 @@ function DrugListBody({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      onScroll={onScroll}
       ListHeaderComponent={header}
-      ListFooterComponent={<View style={styles.footer} />}
-      contentContainerStyle={[styles.listContent, wide && styles.listContentWide]}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
+      ListFooterComponent={FOOTER}
+      contentContainerStyle={wide ? styles.listContentWide : styles.listContent}
+      refreshControl={refreshControl}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={3}
@@ -460,7 +475,7 @@ const styles = StyleSheet.create({
   },
 
   listContent: { paddingHorizontal: SIDE_SPACING },
-  listContentWide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
+  listContentWide: { paddingHorizontal: SIDE_SPACING, width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
   bannerSlot: { paddingTop: SIDE_SPACING },
   footer: { height: 24 },
 
@@ -487,3 +502,5 @@ const styles = StyleSheet.create({
   bannerTitle: { ...sans(600), fontSize: 18, lineHeight: 26, color: CvColors.white },
   bannerSlogan: { ...sans(500), marginTop: 6, fontSize: 12, letterSpacing: 1, color: withAlpha(CvColors.white, 0.8) },
 });
+
+const FOOTER = <View style={styles.footer} />;

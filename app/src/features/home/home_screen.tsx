@@ -1,4 +1,5 @@
-import { useIsFetching, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import React, { useCallback, useEffect, useMemo, useState, useTransition } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +12,7 @@ import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
+import { afterNextFrame, whenIdle } from '../../core/ui/deferred';
 import { useIsWide } from '../../core/ui/responsive';
 import { ShownOnceContext } from '../../core/ui/shown_once';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -64,6 +66,29 @@ function withTab(index: number) {
   return (was: readonly boolean[]) => (was[index] ? was : was.map((b, i) => b || i === index));
 }
 
+/** False until no request is in flight (or `waitMs` has passed), then true for good. It
+ * follows the cache itself rather than re-rendering the shell on every request, and turns
+ * true only after the next frame, so the answer that ended the last request is drawn first. */
+function useQuietOnce(queryClient: QueryClient, waitMs: number): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet) return undefined;
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      if (cancel === null && queryClient.isFetching() === 0) cancel = afterNextFrame(() => setQuiet(true));
+    };
+    const timer = setTimeout(() => setQuiet(true), waitMs);
+    const stop = queryClient.getQueryCache().subscribe(check);
+    check();
+    return () => {
+      stop();
+      clearTimeout(timer);
+      cancel?.();
+    };
+  }, [queryClient, waitMs, quiet]);
+  return quiet;
+}
+
 /** The home shell: the five tabs, kept alive once built, and the foreground
  * work that belongs to no single tab. The shown tab is built first; the
  * others once its requests have answered (at most 1.5 s later), one after
@@ -100,20 +125,16 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   // The hidden tabs wait until the shown tab's requests have answered (or
   // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows
   // (their data was asked for at sign-in already); then one after another,
-  // each in a transition, which React renders in slices that yield to the
-  // browser, so no build is one long task and a keystroke goes first.
-  const fetching = useIsFetching();
-  const [waited, setWaited] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaited(true), HIDDEN_TABS_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const quiet = fetching === 0 || waited;
+  // each in an idle moment and in a transition, which React renders in slices
+  // that yield to the browser, so no build is one long task and a keystroke goes first.
+  const quiet = useQuietOnce(queryClient, HIDDEN_TABS_WAIT_MS);
   const [, startBuilding] = useTransition();
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
-    if (!quiet || nextToBuild < 0) return;
-    startBuilding(() => setBuilt(withTab(nextToBuild)));
+    if (!quiet || nextToBuild < 0) return undefined;
+    return whenIdle(() => {
+      startBuilding(() => setBuilt(withTab(nextToBuild)));
+    });
   }, [nextToBuild, quiet]);
 
   useEffect(() => {

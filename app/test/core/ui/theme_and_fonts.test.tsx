@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import * as Font from 'expo-font';
+import { StyleSheet, Text } from 'react-native';
 
 import { logger } from '../../../src/core/logger';
 import { APP_FONT_FILES, AppTheme, blend, CvColors, MONO_FAMILIES, mono, sans, SANS_FAMILIES } from '../../../src/core/theme';
+import { CvIconGlyph } from '../../../src/core/ui/cv_icon';
+import CvIconSet from '../../../src/core/ui/cv_icon_set';
 import { FontGate, resetAppFontsForTest } from '../../../src/core/ui/font_gate';
+import { ICON_GLYPHS } from '../../../src/core/ui/icon_glyphs';
 
 describe('AppTheme.light', () => {
   const { colors, fonts } = AppTheme.light;
@@ -151,5 +155,29 @@ describe('FontGate', () => {
     await act(async () => {});
     expect(loadAsync).toHaveBeenCalledWith(APP_FONT_FILES);
     expect(screen.getByText('Home')).toBeTruthy();
+  });
+});
+
+describe('CvIconGlyph', () => {
+  const glyph = (testID: string) => (
+    <CvIconGlyph name="bookmark" size={22} color="#123456" direction="ltr" testID={testID} />
+  );
+
+  it('once the icon font is loaded, draws the glyph itself in the icon family, hidden from assistive technology', () => {
+    render(glyph('icon'));
+    const text = screen.getByTestId('icon', { includeHiddenElements: true });
+    expect(text.props.children).toBe(String.fromCodePoint(ICON_GLYPHS.bookmark));
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 22, color: '#123456', lineHeight: 22, fontFamily: CvIconSet.getFontFamily() });
+    expect(text.props.accessibilityElementsHidden).toBe(true);
+  });
+
+  it('before the font is loaded, leaves the drawing to the icon set, which loads it', () => {
+    jest.spyOn(Font, 'isLoaded').mockReturnValue(false);
+    try {
+      render(glyph('icon'));
+      expect(screen.UNSAFE_getByType(CvIconSet)).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

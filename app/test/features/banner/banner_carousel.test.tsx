@@ -162,10 +162,12 @@ describe('banner pictures', () => {
         radius={8}
       />,
     );
+    // the first page's picture at once, the others' in the idle moments after
     const inline = screen.getAllByTestId('banner-image-inline');
     expect(inline).toHaveLength(1);
     expect(inline[0].props.source).toEqual({ uri: PNG });
-    expect(screen.getAllByTestId('banner-image-network')).toHaveLength(1);
+    expect(screen.queryByTestId('banner-image-network')).toBeNull();
+    expect(await screen.findByTestId('banner-image-network')).toBeTruthy();
     for (const box of screen.getAllByTestId('banner-image')) expect(flat(box.props.style).backgroundColor).toBe(BANNER_PLACEHOLDER);
     fireEvent(inline[0], 'error');
     expect(screen.queryByTestId('banner-image-inline')).toBeNull();

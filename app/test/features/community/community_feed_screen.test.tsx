@@ -216,6 +216,8 @@ describe('filters', () => {
     ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Dermatology' }));
     await waitFor(() => expect(feedQueries(app).at(-1)).toBe('tag=dermatology&sort=new&page=1'));
+    // the menu is gone once its closing animation has run
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     expect(colorOf(screen.getByText('Dermatology'))).toBe(CvColors.brand);
 
     fireEvent.press(screen.getByRole('button', { name: 'Filter by system: Dermatology' }));
@@ -243,8 +245,8 @@ describe('filters', () => {
     const tagRequests = () => app.backend.requests.filter((r) => r.path === '/community/tags/').length;
     await waitFor(() => expect(tagRequests()).toBeGreaterThan(0));
     const failed = tagRequests();
-    fireEvent.press(screen.getByTestId('system-filter'));
     tagsUp = true;
+    fireEvent.press(screen.getByTestId('system-filter'));
     await waitFor(() => expect(tagRequests()).toBe(failed + 1));
     expect(await screen.findByRole('menuitem', { name: 'Cardiology' })).toBeTruthy();
   });

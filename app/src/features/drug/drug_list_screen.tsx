@@ -1,7 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent, TextInput as NativeTextInput, TextStyle } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  TextInput as NativeTextInput,
+  CellRendererProps,
+  TextStyle,
+} from 'react-native';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -344,6 +352,7 @@ function DrugListBody({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      CellRendererComponent={isWeb ? UnmeasuredCell : undefined}
       onScroll={onScroll}
       ListHeaderComponent={header}
       ListFooterComponent={FOOTER}
@@ -358,6 +367,18 @@ function DrugListBody({
       keyboardDismissMode="on-drag"
       testID="drug-list"
     />
+  );
+}
+
+/** A cell the list does not measure. The rows' places come from `getItemLayout`,
+ * so their measured layout would only repeat them; in a browser each measurement
+ * costs a layout of the page, once per row that mounts. */
+function UnmeasuredCell({ style, onFocusCapture, children }: CellRendererProps<DrugListCell>) {
+  return (
+    // onFocusCapture is a browser event, which the native view types do not list
+    <View style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
   );
 }
 

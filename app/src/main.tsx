@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
@@ -41,5 +42,9 @@ export function createRoot(
  * platform never starts the app before it is registered; the push
  * preparation (which never fails) is awaited inside it. */
 export function main(): void {
+  // Screens hear of a query's answer in the task that brought it, not a timer's turn later:
+  // the drug list's first rows are drawn before the other answers that came meanwhile are
+  // read. Updates within one turn still arrive together.
+  notifyManager.setScheduler(queueMicrotask);
   registerRootComponent(createRoot(createPlatformServices()));
 }

@@ -105,6 +105,21 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await page.getByTestId('drug-list').getByText('Acepromazine', { exact: true }).waitFor();
   assert.equal(slimRequests, 0);
 
+  // A search typed far down the list shows its first rows, from the top.
+  const scrolled = () => page.getByTestId('drug-list').evaluate((list) => list.scrollTop);
+  await page.getByTestId('drug-list').hover();
+  await page.mouse.wheel(0, 1500);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="drug-list"]')?.scrollTop ?? 0) >= 1000);
+  await search.fill('a');
+  await page.waitForFunction(() => document.querySelector('[data-testid="drug-list"]')?.scrollTop === 0);
+  assert.deepEqual((await headings(page)).slice(0, 1), ['Bookmarked']);
+  // …and a further key with the list already at the top leaves it there.
+  await search.press('m');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length > 0);
+  assert.equal(await scrolled(), 0);
+  await page.getByTestId('drug-search-clear').click();
+  await page.getByTestId('drug-list').getByText('Acepromazine', { exact: true }).waitFor();
+
   // A therapeutic class keeps only its drugs; the sheet's choices come from the list.
   await page.getByTestId('drug-filter-button').click();
   await page.getByRole('dialog', { name: 'Filter' }).waitFor();

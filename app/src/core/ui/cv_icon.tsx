@@ -29,37 +29,25 @@ export function CvIconGlyph({ name, color, size, direction, allowFontScaling, te
   const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }];
   if (!Font.isLoaded(ICON_FAMILY)) {
     return (
-      <CvIconSet
-        name={name as IconName}
-        color={color}
-        size={size}
-        allowFontScaling={allowFontScaling}
-        style={glyphStyle}
-        pointerEvents="none"
-        selectable={false}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        testID={testID}
-      />
+      <CvIconSet name={name as IconName} color={color} size={size} allowFontScaling={allowFontScaling} style={glyphStyle} {...HIDDEN} testID={testID} />
     );
   }
   const code = (ICON_GLYPHS as Record<string, number | undefined>)[name];
   return (
-    <Text
-      allowFontScaling={allowFontScaling ?? false}
-      style={[{ fontSize: size, color }, glyphStyle, styles.family]}
-      pointerEvents="none"
-      selectable={false}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      testID={testID}
-    >
+    <Text allowFontScaling={allowFontScaling ?? false} style={[{ fontSize: size, color }, glyphStyle, styles.family]} {...HIDDEN} testID={testID}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );
 }
+
+/** A glyph takes no touches and is hidden from assistive technology. */
+const HIDDEN = {
+  pointerEvents: 'none',
+  selectable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** Paper's settings for the app: its icons are `CvIconGlyph`s. */
 export const CV_PAPER_SETTINGS: NonNullable<ProviderProps['settings']> = { icon: (props) => <CvIconGlyph {...props} /> };

@@ -14,7 +14,8 @@
 // npm run build:web (tree-shaken, precompressed); WEB_DIR picks another build of
 // the app; the plain page is built here when missing or older than its sources).
 // DRUGS sets the number of synthetic drugs (default 5000), RUNS the runs of each
-// page (default 3).
+// page (default 3). BASELINE_WEB_DIR puts another build of the app (an earlier
+// commit's export) in the plain page's place, to set two builds side by side in one run.
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -235,7 +236,9 @@ function ratio(app: number[], plain: number[]): string {
 async function main(): Promise<void> {
   const appWebDir = resolve(process.env.WEB_DIR ?? join(__dirname, '..', '..', 'app', 'dist-web'));
   if (!existsSync(join(appWebDir, 'index.html'))) throw new Error(`no web export of the app in ${appWebDir} (run: npm run build:web)`);
-  const plainWebDir = ensurePlainBuild();
+  const baselineDir = process.env.BASELINE_WEB_DIR ? resolve(process.env.BASELINE_WEB_DIR) : null;
+  const plainWebDir = baselineDir ?? ensurePlainBuild();
+  const other = baselineDir ? 'baseline build' : 'plain page';
   const appServer = await startServer({ SEED_SYNTHETIC_DRUGS: String(SYNTHETIC), WEB_DIR: appWebDir });
   // The same database file, already seeded, behind a second process that serves the plain page.
   let plainServer: RunningServer | null = null;
@@ -243,7 +246,7 @@ async function main(): Promise<void> {
   try {
     plainServer = await startServer({ SQLITE_FILE: join(appServer.dataDir, 'calvora.sqlite'), SEED: 'none', WEB_DIR: plainWebDir });
     const app: Target = { name: 'app', server: appServer, webDir: appWebDir, tab: '[data-testid="home-tab-0"]' };
-    const plain: Target = { name: 'plain', server: plainServer, webDir: plainWebDir };
+    const plain: Target = { name: 'plain', server: plainServer, webDir: plainWebDir, tab: baselineDir ? app.tab : undefined };
     await warmUp(appServer.origin);
     await warmUp(plainServer.origin);
     const runs = { app: [] as Run[], plain: [] as Run[] };
@@ -254,10 +257,10 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `# the app beside the plain page (react-native-web, a sign-in form and a default FlatList) in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, ` +
+      `# the app beside the ${baselineDir ? `baseline build in ${baselineDir}` : 'plain page (react-native-web, a sign-in form and a default FlatList)'} in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, ` +
         `CPU ${THROTTLE}x slower from the first navigation, 412 x 860, ${RUNS} runs of each taking turns, fresh contexts`,
     );
-    console.log('| figure | app: min / median / max | plain page: min / median / max | app ÷ plain (medians) |\n|---|---|---|---|');
+    console.log(`| figure | app: min / median / max | ${other}: min / median / max | app ÷ ${other} (medians) |\n|---|---|---|---|`);
     const row = (figure: string, pick: (r: Run) => number[] | number | null, digits = 0) => {
       const values = (list: Run[]) => list.flatMap((r) => pick(r) ?? []);
       const a = values(runs.app);

@@ -12,7 +12,7 @@ import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
 import { SnackbarHost, useSnackbar } from './core/ui/kit/cv_snackbar';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
-import { FontGate, loadLaterFontsOnce } from './core/ui/font_gate';
+import { FontGate } from './core/ui/font_gate';
 import type { AuthServices } from './features/auth';
 import type { HomeDataServices } from './features/home';
 import { startHomeData } from './features/home';
@@ -84,12 +84,6 @@ export function CalvoraApp() {
   useEffect(() => {
     if (settled) void preloadPages();
   }, [settled]);
-  // Behind the first page too: the fonts it does not draw with, and the service worker.
-  useEffect(() => {
-    if (!settled) return;
-    void loadLaterFontsOnce();
-    platform.keepAppFiles?.();
-  }, [settled, platform]);
   const update = useUpdateStatus();
   return (
     <SafeAreaProvider>

@@ -1,17 +1,13 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { logger } from '../src/core/logger';
 import { SAVED_DATA_KEY } from '../src/core/offline/saved_data';
 import { PushNotifications } from '../src/core/push/push_notifications';
-import { MONO_FAMILIES, SANS_FAMILIES } from '../src/core/theme';
-import { resetAppFontsForTest } from '../src/core/ui/font_gate';
 import { createRoot, main } from '../src/main';
 import { StartGate } from '../src/start_gate';
-import { ACCOUNT } from './app_render';
 import type { FakeAnswer } from './fakes/fake_fetch';
 import { fakePlatform } from './fakes/fake_platform';
 
@@ -93,58 +89,14 @@ describe('the root component', () => {
       (): FakeAnswer => ({ status: 500, json: { error: { message: 'down' } } }),
       { auth_token: 't', refresh_token: 'r' },
     );
-    const keepAppFiles = jest.fn();
-    platform.keepAppFiles = keepAppFiles;
     const held = heldPreparation();
     const Root = createRoot(platform, held.prepare);
     render(<Root />);
     expect(screen.getByText(TAGLINE)).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
-    expect(keepAppFiles).not.toHaveBeenCalled();
     held.finish();
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(backend.paths().sort()).toEqual(['GET /account/', 'GET /system/app/versions']);
-    // the app's files are kept (the service worker) only behind the first page
-    expect(keepAppFiles).toHaveBeenCalledTimes(1);
-  });
-
-  describe('the monospaced fonts (not on the first screen)', () => {
-    const families = () => jest.mocked(Font.loadAsync).mock.calls.flatMap(([map]) => Object.keys(map as object));
-    beforeEach(() => {
-      resetAppFontsForTest();
-      jest.mocked(Font.loadAsync).mockClear();
-    });
-    afterEach(() => jest.mocked(Font.loadAsync).mockImplementation(() => Promise.resolve()));
-
-    it('load behind the sign-in screen of a start without a session', async () => {
-      const { platform } = fakePlatform(() => ({ status: 200, json: {} }));
-      const held = heldPreparation();
-      const Root = createRoot(platform, held.prepare);
-      render(<Root />);
-      // the first screen's fonts are asked for at once, the monospaced ones are not among them
-      expect(families()).toEqual(expect.arrayContaining([SANS_FAMILIES[400], SANS_FAMILIES[700]]));
-      expect(families()).not.toContain(MONO_FAMILIES[400]);
-      held.finish();
-      expect(await screen.findByText('Welcome back')).toBeTruthy();
-      await waitFor(() => expect(families()).toContain(MONO_FAMILIES[400]));
-    });
-
-    it('hold the home page of a restored session until they are loaded', async () => {
-      let monoLoaded = (): void => undefined;
-      const mono = new Promise<void>((resolve) => (monoLoaded = resolve));
-      jest.mocked(Font.loadAsync).mockImplementation((map) => (MONO_FAMILIES[400] in (map as object) ? mono : Promise.resolve()));
-      const { platform, backend } = fakePlatform(
-        (r): FakeAnswer => (r.path === '/account/' ? { status: 200, json: ACCOUNT } : { status: 200, json: {} }),
-        { auth_token: 't', refresh_token: 'r' },
-      );
-      const Root = createRoot(platform, () => Promise.resolve());
-      render(<Root />);
-      await waitFor(() => expect(backend.paths()).toContain('GET /account/'));
-      expect(families()).toContain(MONO_FAMILIES[400]);
-      expect(screen.getByText(TAGLINE)).toBeTruthy();
-      monoLoaded();
-      expect(await screen.findByText('Drug Book')).toBeTruthy();
-    });
   });
 
   it.each([

@@ -18,6 +18,7 @@ export type { PlatformServices } from './platform_services';
 /** Browser services. A browser has no encrypted store, so secrets are kept in
  * memory for the life of the page and never written to localStorage. */
 export function createPlatformServices(): PlatformServices {
+  keepAppFiles();
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
   return {
     secureStore: new MemorySecureStore(),
@@ -40,6 +41,5 @@ export function createPlatformServices(): PlatformServices {
     accountStore: asSecureStore(AsyncStorage),
     offlineStartWithoutTokens: true,
     photoEncoder: browserPhotoEncoder,
-    keepAppFiles,
   };
 }

@@ -3,12 +3,8 @@
  * loaded without it: those loaded before it was ready, and those fetched
  * later while it does not control the page yet (the pages' file, fetched
  * behind the sign-in screen, can be among them). Does nothing where the
- * browser has no service workers or outside a secure origin. Runs once per page. */
-let started = false;
-
+ * browser has no service workers or outside a secure origin. */
 export function keepAppFiles(): void {
-  if (started) return;
-  started = true;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof window === 'undefined') return;
   if (!window.isSecureContext) return;
   navigator.serviceWorker

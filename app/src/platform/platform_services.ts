@@ -44,8 +44,4 @@ export interface PlatformServices {
   savedDataThrottleMs?: number;
   /** Shrinks and re-encodes photos sent inside JSON bodies. */
   photoEncoder: PhotoEncoder;
-  /** Starts keeping the app's own files for a start without a network (the web build's
-   * service worker); the root calls it once the first page is drawn, so that installing
-   * the worker does not hold that page up. Calls after the first do nothing. */
-  keepAppFiles?: () => void;
 }

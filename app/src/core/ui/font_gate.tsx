@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { loadFonts } from '../../platform/fonts';
 import { logger } from '../logger';
-import { APP_FONT_FILES, MONO_FAMILIES } from '../theme';
+import { APP_FONT_FILES } from '../theme';
 import CvIconSet from './cv_icon_set';
 
 export type FontStatus = 'loading' | 'ready' | 'failed';
@@ -15,17 +15,9 @@ export const FONT_WAIT_MS = 5000;
 let appFonts: Promise<FontStatus> | null = null;
 let settled: FontStatus | null = null;
 
-const MONO = new Set<string>(Object.values(MONO_FAMILIES));
-/** The fonts the first screen (the splash, the sign-in screen) draws with: every weight of
- * the text font. The monospaced weights are for figures on the signed-in pages. */
-const FIRST_FONT_FILES = Object.fromEntries(Object.entries(APP_FONT_FILES).filter(([family]) => !MONO.has(family)));
-const LATER_FONT_FILES = Object.fromEntries(Object.entries(APP_FONT_FILES).filter(([family]) => MONO.has(family)));
-
 // The icon font comes with the text fonts, so that the first screen's icons are drawn with it
 // (an icon whose font is not loaded yet draws nothing and loads it).
-const loadAppFontFiles = () => Promise.all([loadFonts(FIRST_FONT_FILES), CvIconSet.loadFont()]).then(() => undefined);
-
-let laterFonts: Promise<FontStatus> | null = null;
+const loadAppFontFiles = () => Promise.all([loadFonts(APP_FONT_FILES), CvIconSet.loadFont()]).then(() => undefined);
 
 function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
   return new Promise<FontStatus>((resolve) => {
@@ -53,20 +45,12 @@ function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontSt
   });
 }
 
-/** Starts loading the first screen's fonts, once per process (later calls, whatever their
+/** Starts loading the app's fonts, once per process (later calls, whatever their
  * arguments, wait for that one load), and tells how it went. Never rejects. Started
  * before the first `FontGate` is shown, the gate shows its children at once. */
 export function loadAppFontsOnce(load: () => Promise<void> = loadAppFontFiles, waitMs: number = FONT_WAIT_MS): Promise<FontStatus> {
   appFonts ??= loadAppFonts(load, waitMs).then((s) => (settled = s));
   return appFonts;
-}
-
-/** Loads the monospaced fonts, once per process, and tells how it went; never rejects.
- * They are not among the first screen's fonts: a start that opens a session waits for
- * them too, any other start loads them once its first page is drawn. */
-export function loadLaterFontsOnce(load: () => Promise<void> = () => loadFonts(LATER_FONT_FILES), waitMs: number = FONT_WAIT_MS): Promise<FontStatus> {
-  laterFonts ??= loadAppFonts(load, waitMs);
-  return laterFonts;
 }
 
 /** Loads the app's fonts once per process and reports how that went. A
@@ -91,7 +75,6 @@ export function useAppFonts(load: () => Promise<void> = loadAppFontFiles, waitMs
 export function resetAppFontsForTest(): void {
   appFonts = null;
   settled = null;
-  laterFonts = null;
 }
 
 /** Shows `placeholder` (nothing by default) until the fonts are loaded or have

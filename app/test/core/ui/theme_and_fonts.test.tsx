@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { logger } from '../../../src/core/logger';
 import { APP_FONT_FILES, AppTheme, blend, CvColors, MONO_FAMILIES, mono, sans, SANS_FAMILIES } from '../../../src/core/theme';
-import { FontGate, loadLaterFontsOnce, resetAppFontsForTest } from '../../../src/core/ui/font_gate';
+import { FontGate, resetAppFontsForTest } from '../../../src/core/ui/font_gate';
 
 describe('AppTheme.light', () => {
   const { colors, fonts } = AppTheme.light;
@@ -141,22 +141,15 @@ describe('FontGate', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('by default waits for the text and icon fonts; the monospaced ones load when asked for, so every packaged file is loaded', async () => {
+  it('by default hands every packaged font file to the platform loader', async () => {
     const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
-    loadAsync.mockClear();
-    const families = () => loadAsync.mock.calls.flatMap(([map]: [object]) => Object.keys(map));
     render(
       <FontGate>
         <Text>Home</Text>
       </FontGate>,
     );
     await act(async () => {});
+    expect(loadAsync).toHaveBeenCalledWith(APP_FONT_FILES);
     expect(screen.getByText('Home')).toBeTruthy();
-    expect(families()).toEqual(expect.arrayContaining([...Object.values(SANS_FAMILIES), 'material-community']));
-    expect(families()).not.toContain(MONO_FAMILIES[400]);
-    await act(async () => {
-      await loadLaterFontsOnce();
-    });
-    expect(families()).toEqual(expect.arrayContaining(Object.keys(APP_FONT_FILES)));
   });
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { compressWebDir } from './compress_web';
+import { markEagerCompile } from './eager_compile';
 import { preloadFonts } from './preload_fonts';
 
 const appDir = join(__dirname, '..');
@@ -33,6 +34,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 rmSync(mapsDir, { recursive: true, force: true });
 moveMaps(join(appDir, outDir));
 console.log(`index.html preloads ${preloadFonts(join(appDir, outDir))} fonts`);
+console.log(`compile hint on ${markEagerCompile(join(appDir, outDir), mapsDir).length} start scripts`);
 const t = compressWebDir(join(appDir, outDir));
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(`precompressed ${t.files} files: ${kib(t.raw)} → ${kib(t.br)} br, ${kib(t.gz)} gzip`);

@@ -61,7 +61,8 @@ export function CalvoraApp() {
   const services = useProviders<HomeDataServices & AuthServices>();
   useEffect(() => {
     let signedIn = services.authControllerProvider.getState().status === 'authenticated';
-    let release: (() => void) | null = null;
+    // A session the start-up restore opened before the root was first built starts now.
+    let release: (() => void) | null = signedIn ? startHomeData(queryClient, services) : null;
     const stop = services.authControllerProvider.subscribe(() => {
       const now = services.authControllerProvider.getState().status === 'authenticated';
       if (now && !signedIn) release = startHomeData(queryClient, services);

@@ -6,16 +6,20 @@ import { createProviders } from './app_providers';
 import { CalvoraApp } from './calvora_app';
 import { createQueryClient, StateContainer } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
+import { loadAppFontsOnce } from './core/ui/font_gate';
 import { createPlatformServices } from './platform';
 import { configuredPushOptions } from './platform/build_config';
 import type { PlatformServices } from './platform';
 import { SplashScreen } from './splash_screen';
 import { StartGate } from './start_gate';
 
-/** The root component: the splash screen until push messaging is prepared
- * and the data kept on the device is back in the query cache, then the state
- * container with the root object. The session restore starts only once the
- * gate opens, when `CalvoraApp` first reads the session. */
+/** The root component: the splash screen until push messaging is prepared, the
+ * app's fonts are loaded and the session restore knows whether it opens a session
+ * (and, when it does, the data kept on the device is back in the query cache), then
+ * the state container with the root object. The fonts load from the start; the
+ * session restore starts once push messaging is prepared. Without a session the
+ * kept data is not read: signing out has removed it, and whatever it held would be
+ * removed with the signed-out start. */
 export function createRoot(
   platform: PlatformServices,
   preparePush: () => Promise<void> = () => PushNotifications.init(platform.push, configuredPushOptions()),
@@ -24,8 +28,11 @@ export function createRoot(
   const queryClient = createQueryClient();
   const savedData = providers.savedDataProvider;
   const prepare = async () => {
-    const restoring = savedData.restore(queryClient).then(() => savedData.start(queryClient));
-    await Promise.all([preparePush(), restoring]);
+    const fonts = loadAppFontsOnce();
+    await preparePush();
+    if (await providers.authControllerProvider.sessionFound) await savedData.restore(queryClient);
+    savedData.start(queryClient);
+    await fonts;
   };
   return function Root() {
     return (

@@ -4,6 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { logger } from '../src/core/logger';
+import { SAVED_DATA_KEY } from '../src/core/offline/saved_data';
 import { PushNotifications } from '../src/core/push/push_notifications';
 import { createRoot, main } from '../src/main';
 import { StartGate } from '../src/start_gate';
@@ -96,5 +97,17 @@ describe('the root component', () => {
     held.finish();
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(backend.paths().sort()).toEqual(['GET /account/', 'GET /system/app/versions']);
+  });
+
+  it.each([
+    ['no stored session: the kept data is never read', {}, false],
+    ['a stored token: the kept data is read', { auth_token: 't', refresh_token: 'r' }, true],
+  ])('%s', async (_name, stored: Record<string, string>, read) => {
+    const { platform, keyValueStore } = fakePlatform((): FakeAnswer => ({ status: 500, json: { error: { message: 'down' } } }), stored);
+    const getItem = jest.spyOn(keyValueStore, 'getItem');
+    const Root = createRoot(platform, () => Promise.resolve());
+    render(<Root />);
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(getItem.mock.calls.some(([key]) => key === SAVED_DATA_KEY)).toBe(read);
   });
 });

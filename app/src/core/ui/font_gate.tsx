@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { loadFonts } from '../../platform/fonts';
 import { logger } from '../logger';
 import { APP_FONT_FILES } from '../theme';
+import CvIconSet from './cv_icon_set';
 
 export type FontStatus = 'loading' | 'ready' | 'failed';
 
@@ -14,7 +15,9 @@ export const FONT_WAIT_MS = 5000;
 let appFonts: Promise<FontStatus> | null = null;
 let settled: FontStatus | null = null;
 
-const loadAppFontFiles = () => loadFonts(APP_FONT_FILES);
+// The icon font comes with the text fonts, so that the first screen's icons are drawn with it
+// (an icon whose font is not loaded yet draws nothing and loads it).
+const loadAppFontFiles = () => Promise.all([loadFonts(APP_FONT_FILES), CvIconSet.loadFont()]).then(() => undefined);
 
 function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
   return new Promise<FontStatus>((resolve) => {
@@ -42,14 +45,21 @@ function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontSt
   });
 }
 
+/** Starts loading the app's fonts, once per process (later calls, whatever their
+ * arguments, wait for that one load), and tells how it went. Never rejects. Started
+ * before the first `FontGate` is shown, the gate shows its children at once. */
+export function loadAppFontsOnce(load: () => Promise<void> = loadAppFontFiles, waitMs: number = FONT_WAIT_MS): Promise<FontStatus> {
+  appFonts ??= loadAppFonts(load, waitMs).then((s) => (settled = s));
+  return appFonts;
+}
+
 /** Loads the app's fonts once per process and reports how that went. A
  * failure is logged and reported as "failed"; it never throws. */
 export function useAppFonts(load: () => Promise<void> = loadAppFontFiles, waitMs: number = FONT_WAIT_MS): FontStatus {
   const [status, setStatus] = useState<FontStatus>(settled ?? 'loading');
   useEffect(() => {
     let shown = true;
-    appFonts ??= loadAppFonts(load, waitMs).then((s) => (settled = s));
-    void appFonts.then((s) => {
+    void loadAppFontsOnce(load, waitMs).then((s) => {
       if (shown) setStatus(s);
     });
     return () => {

@@ -76,6 +76,12 @@ export class AuthController implements SessionController {
   private readonly openWithoutTokens: () => boolean;
   private withoutTokens = false;
   readonly ready: Promise<void>;
+  /** Whether the start-up restore goes on to open a session: true once a stored
+   * token is read (before the account is confirmed) or the kept account opens
+   * without tokens, false once it has found neither. Known as soon as the stores
+   * have answered, so that what only a session can use waits for it and no longer. */
+  readonly sessionFound: Promise<boolean>;
+  private foundSession: (found: boolean) => void = () => undefined;
 
   constructor(
     private readonly repository: AuthRepository,
@@ -86,7 +92,8 @@ export class AuthController implements SessionController {
     this.lastAccount = options.lastAccount ?? null;
     this.beforeSignOut = options.beforeSignOut ?? null;
     this.openWithoutTokens = options.openWithoutTokens ?? (() => false);
-    this.ready = this.bootstrap();
+    this.sessionFound = new Promise<boolean>((resolve) => (this.foundSession = resolve));
+    this.ready = this.bootstrap().finally(() => this.foundSession(this.current.status === 'authenticated'));
   }
 
   /** True while the app shows the kept account with no tokens at all: it
@@ -156,6 +163,7 @@ export class AuthController implements SessionController {
         return;
       }
     }
+    if (token) this.foundSession(true);
     if (!token) {
       const saved = this.openWithoutTokens() ? await this.savedAccount() : null;
       if (saved && session === this.session && this.current.status === 'unknown') {

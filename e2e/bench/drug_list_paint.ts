@@ -24,6 +24,7 @@ import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { startScripts } from '../../app/scripts/eager_compile';
 import { ensurePlainBuild } from './plain/build';
 
 const SYNTHETIC = Number(process.env.DRUGS ?? 5000);
@@ -192,7 +193,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
       `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.encodedBodySize]).filter(([path]) => path.endsWith('.js'))`,
     )) as [string, number][];
     const scripts = [...new Map(entries.map((e) => [e[0], e])).values()];
-    const named = [...readFileSync(join(target.webDir, 'index.html'), 'utf8').matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+    const named = startScripts(readFileSync(join(target.webDir, 'index.html'), 'utf8'));
     const atStart = scripts.filter(([path]) => named.includes(path));
     const afterPaint = state.longTasks.filter(([start]) => start >= state.firstRowFrame && start < state.firstRowFrame + 2_000);
     const keys = state.keys.slice(0, early);

@@ -50,8 +50,8 @@ export interface BannerCarouselProps {
  * fallback stands in their place, or nothing. */
 export function BannerCarousel({ placement, aspectRatio, radius = 8, fallback }: BannerCarouselProps) {
   const banners = useBanners(placement, { rerender: 'data' });
-  // The pictures come a frame after the view around them: a list's first rows are
-  // drawn without waiting for the strip's pages.
+  // The banners come in the first idle moment after the view around them is drawn: a
+  // list's first rows are drawn without waiting for the strip's pages.
   const ready = useReadyWhenIdle();
   const { height } = useWindowDimensions();
   const list = ready ? banners.data : undefined;
@@ -96,13 +96,11 @@ export function isDecodableDataUri(text: string): boolean {
 /** A banner's picture covering its page: from the data URI's own bytes, or
  * from the network through the image cache; the faint box stands under it
  * while it loads and in place of a picture that cannot be shown. */
-export function BannerImage({ image, drawn = true }: { image: string; /** false: the faint box alone, for now */ drawn?: boolean }) {
+export function BannerImage({ image }: { image: string }) {
   const [failed, setFailed] = useState(false);
   const inline = image.startsWith('data:') && image.includes(',');
   let picture: ReactNode = null;
-  if (!drawn) {
-    // the box alone until the picture's turn comes
-  } else if (inline) {
+  if (inline) {
     // Decoded on the device from the text itself: no request is made.
     if (!failed && isDecodableDataUri(image)) {
       picture = (
@@ -279,7 +277,8 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
               accessibilityLabel={`Banner ${index + 1} of ${banners.length}`}
               testID={`banner-page-${index}`}
             >
-              <BannerImage image={banner.imageUrl} drawn={index <= upTo} />
+              {/* a page whose turn has not come shows the faint box alone, as a banner without a picture does */}
+              <BannerImage image={index <= upTo ? banner.imageUrl : ''} />
             </Pressable>
           ))}
         </Animated.View>

@@ -288,9 +288,9 @@ function DrugListBody({
   const [bannerHeight, setBannerHeight] = useState(() => SIDE_SPACING + bannerWidth / BANNER_RATIO);
   const onBannerLayout = useCallback((e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height), []);
 
-  // A new search or filter shows its first rows; the list starts at the top anyway.
-  // A list already at the top is not scrolled: on the web, scrolling right after the new
-  // rows went in would lay the page out in the middle of the keystroke.
+  // A new search or filter shows its first rows. A list already at the top is not
+  // scrolled: on the web, scrolling right after the new rows went in would lay the page
+  // out in the middle of the keystroke.
   const shownKey = useRef(resetKey);
   const scrolledTo = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -356,7 +356,7 @@ function DrugListBody({
       onScroll={onScroll}
       ListHeaderComponent={header}
       ListFooterComponent={FOOTER}
-      contentContainerStyle={wide ? styles.listContentWide : styles.listContent}
+      contentContainerStyle={[styles.listContent, wide && styles.listContentWide]}
       refreshControl={refreshControl}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
@@ -496,7 +496,7 @@ const styles = StyleSheet.create({
   },
 
   listContent: { paddingHorizontal: SIDE_SPACING },
-  listContentWide: { paddingHorizontal: SIDE_SPACING, width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
+  listContentWide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
   bannerSlot: { paddingTop: SIDE_SPACING },
   footer: { height: 24 },
 

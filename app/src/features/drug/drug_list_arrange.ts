@@ -410,31 +410,30 @@ type IdleScheduler = {
 const SLICE_BUDGET_MS = 8;
 
 /**
- * Builds the search tables of `rows` in slices: in the browser's idle periods where it
- * has them (each slice within the idle time left), otherwise one slice of about 8 ms per
- * timer turn. Gives the function that stops it.
+ * Builds the search tables of `rows` in slices of about 8 ms: in the browser's idle
+ * periods where it has them (each slice also within the idle time left), otherwise one
+ * slice per timer turn. Gives the function that stops it.
  */
 export function scheduleDrugSearchTables(rows: readonly DrugListItem[]): () => void {
   const host = globalThis as unknown as IdleScheduler;
   const idle = typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function';
   let handle: ReturnType<typeof setTimeout> | number | undefined;
   let stopped = false;
-  const run = (remaining: () => number) => {
+  // One slice: chunks of rows until about SLICE_BUDGET_MS have passed or, in an idle
+  // period, until it is nearly over. An idle period can last 50 ms; stopping well
+  // before keeps a key pressed meanwhile from waiting for much of it.
+  const run = (idleLeft: () => number) => {
     handle = undefined;
     if (stopped) return;
+    const until = Date.now() + SLICE_BUDGET_MS;
     let done = false;
     do done = prepareDrugSearchSlice(rows, SEARCH_TABLE_SLICE_ROWS / 4);
-    while (!done && remaining() > 2);
+    while (!done && Math.min(idleLeft(), until - Date.now()) > 2);
     if (!done) next();
   };
   const next = () => {
     if (idle) handle = host.requestIdleCallback!((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
-    else {
-      handle = setTimeout(() => {
-        const until = Date.now() + SLICE_BUDGET_MS;
-        run(() => until - Date.now());
-      }, 0);
-    }
+    else handle = setTimeout(() => run(() => Infinity), 0);
   };
   if (!drugSearchReady(rows)) next();
   return () => {

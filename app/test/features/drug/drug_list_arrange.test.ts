@@ -258,7 +258,7 @@ describe('building the search tables', () => {
     }
   });
 
-  it('uses idle callbacks where the platform has them, each slice within the idle time left', () => {
+  it('uses idle callbacks where the platform has them, each slice within the idle time left and short', () => {
     const queued: ((deadline: { timeRemaining(): number }) => void)[] = [];
     const host = globalThis as unknown as Record<string, unknown>;
     host.requestIdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => queued.push(run);
@@ -274,6 +274,24 @@ describe('building the search tables', () => {
       }
       expect(drugSearchReady(list)).toBe(true);
       expect(calls).toBe(10);
+
+      // A long idle period: a slice still stops after about 8 ms, so a key pressed
+      // meanwhile does not wait for the whole period (the clock moves 3 ms a look).
+      let now = 0;
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 3));
+      try {
+        const other = [...rows];
+        scheduleDrugSearchTables(other);
+        calls = 0;
+        while (queued.length > 0 && calls < 100) {
+          queued.shift()!({ timeRemaining: () => 50 });
+          calls++;
+        }
+        expect(drugSearchReady(other)).toBe(true);
+        expect(calls).toBe(5);
+      } finally {
+        clock.mockRestore();
+      }
     } finally {
       delete host.requestIdleCallback;
       delete host.cancelIdleCallback;

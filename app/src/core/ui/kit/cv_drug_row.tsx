@@ -1,9 +1,9 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Icon from 'react-native-paper/src/components/Icon';
 
 import { CvColors, sans, withAlpha } from '../../theme';
+import { CvIconGlyph } from '../cv_icon';
 
 export interface CvDrugRowProps {
   name: string;
@@ -31,7 +31,8 @@ export function cvDrugRowHeight(fontScale = 1): number {
 
 /** One drug in a list: a tinted square with the medication icon, the name,
  * the subtitle and the brands, and a bookmark for a bookmarked drug or a
- * chevron otherwise. */
+ * chevron otherwise. Its icons are drawn as glyphs directly: a list draws many
+ * rows, and each of Paper's icons also reads the theme and the settings. */
 export function CvDrugRow({ name, subtitle, brands, favorite, onPress, height, style, testID }: CvDrugRowProps) {
   return (
     <Pressable
@@ -42,7 +43,7 @@ export function CvDrugRow({ name, subtitle, brands, favorite, onPress, height, s
       testID={testID}
     >
       <View style={styles.square}>
-        <Icon source="medication" size={22} color={CvColors.brand} />
+        <CvIconGlyph name="medication" size={22} color={CvColors.brand} direction="ltr" />
       </View>
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1}>
@@ -60,9 +61,9 @@ export function CvDrugRow({ name, subtitle, brands, favorite, onPress, height, s
         ) : null}
       </View>
       {favorite ? (
-        <Icon source="bookmark" size={22} color={CvColors.brand} testID="cv-drug-row-bookmark" />
+        <CvIconGlyph name="bookmark" size={22} color={CvColors.brand} direction="ltr" testID="cv-drug-row-bookmark" />
       ) : (
-        <Icon source="chevron-right" size={22} color={CvColors.mutedIcon} testID="cv-drug-row-chevron" />
+        <CvIconGlyph name="chevron-right" size={22} color={CvColors.mutedIcon} direction="ltr" testID="cv-drug-row-chevron" />
       )}
     </Pressable>
   );

@@ -11,12 +11,12 @@ import type { DrugFilter } from './drug_providers';
 // groups' ranges of numbers. For searching, each row's lower-cased search
 // text is kept, and for every character the rows whose text holds it; these
 // tables are built a slice of rows at a time (in idle time once the list is
-// shown, and a slice with each search that comes before they are done), and
-// until they are complete a search looks at every row.
+// shown, and a slice with each search that comes before they are done).
 //
 // A keystroke then looks only at the rows that can still match: those an
 // earlier search already kept when the new text contains the earlier one, or
-// those holding the new text's rarest character, whichever are fewer. The
+// (once the tables are complete) those holding the new text's rarest
+// character, whichever are fewer. The
 // last few answers are kept too, so deleting a character is instant.
 
 /** The heading of the bookmarked rows. */
@@ -332,7 +332,7 @@ function buildTables(p: Prepared, maxRows: number): SearchTables | null {
   const { haystacks, lists, lastSeen } = b;
   for (let k = b.next; k < end; k++) {
     const item = items[k];
-    const haystack = haystackOf(item);
+    const haystack = haystacks[k] ?? haystackOf(item);
     haystacks[k] = haystack;
     for (let j = 0; j < haystack.length; j++) {
       const c = haystack.charCodeAt(j);
@@ -514,7 +514,7 @@ function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
       const inFilter = filteredRows(p, t, filter, filterKey);
       kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, t, search, filterKey, inFilter);
     } else {
-      kept = plainSearch(p, search, filter);
+      kept = plainSearch(p, search, filter, filterKey);
     }
   }
   const answer: Answer = { search, filterKey, kept, arranged: null };
@@ -523,34 +523,52 @@ function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
   return answer;
 }
 
-/** The kept rows found by looking at every row, with what is built of the tables so far. */
-function plainSearch(p: Prepared, search: string, filter: DrugFilter): Int32Array {
+/** The rows an earlier answer under the same filter kept, when the new text contains
+ * its text: only they can still match. The fewest such rows, or null. */
+function earlierKept(p: Prepared, search: string, filterKey: string): Int32Array | null {
+  let kept: Int32Array | null = null;
+  for (const earlier of p.recent.values()) {
+    if (earlier.filterKey !== filterKey || !search.includes(earlier.search)) continue;
+    if (kept === null || earlier.kept.length < kept.length) kept = earlier.kept;
+  }
+  return kept;
+}
+
+/** The kept rows found by looking at each row that can still match (every row, or
+ * those of an earlier answer), before the tables are done. The rows' search texts are
+ * kept in the tables being built, so neither this nor the build works one out twice. */
+function plainSearch(p: Prepared, search: string, filter: DrugFilter, filterKey: string): Int32Array {
   const { items } = p;
-  const built = builds.get(p);
-  const done = built?.next ?? 0;
-  const out = new Int32Array(items.length);
-  let count = 0;
-  for (let k = 0; k < items.length; k++) {
+  const haystacks = builds.get(p)?.haystacks;
+  const candidates = earlierKept(p, search, filterKey);
+  const count = candidates ? candidates.length : items.length;
+  const out = new Int32Array(count);
+  let n = 0;
+  for (let c = 0; c < count; c++) {
+    const k = candidates ? candidates[c] : c;
     const item = items[k];
     if (filter.drugGroup !== null && item.drugGroup !== filter.drugGroup) continue;
     if (filter.majorIndication !== null && item.majorIndication !== filter.majorIndication) continue;
     if (filter.petName !== null && !item.petNames.includes(filter.petName)) continue;
-    if (search !== '' && !(k < done ? built!.haystacks[k] : haystackOf(item)).includes(search)) continue;
-    out[count++] = k;
+    if (search !== '') {
+      let haystack = haystacks?.[k];
+      if (haystack === undefined) {
+        haystack = haystackOf(item);
+        if (haystacks) haystacks[k] = haystack;
+      }
+      if (!haystack.includes(search)) continue;
+    }
+    out[n++] = k;
   }
-  return out.subarray(0, count);
+  return out.subarray(0, n);
 }
 
 function searchWithin(p: Prepared, t: SearchTables, search: string, filterKey: string, inFilter: FilterRows | null): Int32Array {
   // The fewest rows, all within the filter, that can still hold the text:
   // an earlier answer whose text the new one contains, or the rows holding
   // the text's rarest character.
-  let candidates: Int32Array | null = null;
+  let candidates = earlierKept(p, search, filterKey);
   let textChecked = false;
-  for (const earlier of p.recent.values()) {
-    if (earlier.filterKey !== filterKey || !search.includes(earlier.search)) continue;
-    if (candidates === null || earlier.kept.length < candidates.length) candidates = earlier.kept;
-  }
   if (candidates === null || candidates.length > SCAN_ALL_FROM) {
     let rarest: Int32Array | null = null;
     for (let j = 0; j < search.length; j++) {

@@ -205,6 +205,10 @@ describe('over any sequence of keystrokes and filters', () => {
     prepareDrugSearch(done);
     const half = [...rows];
     expect(prepareDrugSearchSlice(half, Math.floor(size / 2))).toBe(false);
+    // And a list whose tables are always still being built: each search builds a slice
+    // more, so it is started afresh whenever they are done, and keystrokes in a row
+    // take the path for unfinished tables with the answers before them.
+    let early = [...rows];
     let search = '';
     let f = Filters.initial;
     for (let step = 0; step < steps; step++) {
@@ -217,6 +221,8 @@ describe('over any sequence of keystrokes and filters', () => {
       expect(shown(rows, search, f)).toEqual(expected);
       expect(shown(done, search, f)).toEqual(expected);
       expect(shown(half, search, f)).toEqual(expected);
+      if (drugSearchReady(early)) early = [...rows];
+      expect(shown(early, search, f)).toEqual(expected);
       expect(shown([...rows], search, f)).toEqual(expected);
       expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
         rows.filter((r) => reference([r], search, f).length > 0).map((r) => r.name),

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 import React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 import CvIconSet from './cv_icon_set';
@@ -13,6 +14,8 @@ export interface CvIconGlyphProps {
   direction: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
+  /** Drawn over the glyph's own style: a box around it, for one. */
+  style?: StyleProp<TextStyle>;
 }
 
 /**
@@ -25,8 +28,8 @@ export interface CvIconGlyphProps {
  * text view with the icon set's own style; before, the icon set's component
  * draws it, which loads the font and draws again.
  */
-export function CvIconGlyph({ name, color, size, direction, allowFontScaling, testID }: CvIconGlyphProps) {
-  const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }];
+export function CvIconGlyph({ name, color, size, direction, allowFontScaling, testID, style }: CvIconGlyphProps) {
+  const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }, style];
   if (!Font.isLoaded(ICON_FAMILY)) {
     return (
       <CvIconSet name={name as IconName} color={color} size={size} allowFontScaling={allowFontScaling} style={glyphStyle} {...HIDDEN} testID={testID} />

@@ -42,9 +42,7 @@ export function CvDrugRow({ name, subtitle, brands, favorite, onPress, height, s
       style={({ pressed }) => [styles.row, height !== undefined ? { height } : styles.natural, pressed && styles.pressed, style]}
       testID={testID}
     >
-      <View style={styles.square}>
-        <CvIconGlyph name="medication" size={22} color={CvColors.brand} direction="ltr" />
-      </View>
+      <CvIconGlyph name="medication" size={22} color={CvColors.brand} direction="ltr" style={styles.square} />
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -73,13 +71,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12, backgroundColor: CvColors.white },
   natural: { paddingVertical: PADDING_V },
   pressed: { backgroundColor: CvColors.softSurface },
+  // the glyph itself is the square, one view fewer per row
   square: {
     width: 40,
     height: 40,
+    lineHeight: 40,
     borderRadius: 10,
+    overflow: 'hidden',
     backgroundColor: withAlpha(CvColors.brand, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    // Android centres the glyph in the line box itself
+    textAlignVertical: 'center',
+    includeFontPadding: false,
   },
   column: { flex: 1, minWidth: 0 },
   name: { ...sans(600), fontSize: 15, lineHeight: NAME_LINE, color: CvColors.ink },

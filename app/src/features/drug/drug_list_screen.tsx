@@ -19,7 +19,6 @@ import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
-import { useReadyWhenIdle } from '../../core/ui/deferred';
 import { useIsWide } from '../../core/ui/responsive';
 import { useBanners } from '../banner';
 import { BannerCarousel, bannerMaxWidth } from '../banner/screens';
@@ -279,9 +278,6 @@ function DrugListBody({
   const { width, height, fontScale } = useWindowDimensions();
   const wide = useIsWide();
   const listRef = useRef<VirtualizedList<DrugListCell>>(null);
-  // The rows beyond the screen are drawn from the first idle moment on: until then a
-  // keystroke, and the frames right after the first rows, draw only what shows.
-  const overscan = useReadyWhenIdle();
   const rowHeight = cvDrugRowHeight(fontScale);
   const headHeight = headingHeight(fontScale);
 
@@ -364,7 +360,7 @@ function DrugListBody({
       refreshControl={refreshControl}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={overscan ? 3 : 1}
+      windowSize={3}
       updateCellsBatchingPeriod={40}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"

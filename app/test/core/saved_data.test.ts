@@ -33,10 +33,25 @@ function backendOf(handler: FakeHandler) {
   return { backend, network, api, repository: new DrugRepository(api) };
 }
 
+// Every client and writer a test makes is let go after it, so that no cache timer
+// or pending write outlives the test.
+const made: { clients: QueryClient[]; writers: SavedData[] } = { clients: [], writers: [] };
+afterEach(() => {
+  for (const saved of made.writers.splice(0)) saved.stop();
+  for (const client of made.clients.splice(0)) client.clear();
+});
+
+function newClient(): QueryClient {
+  const client = createQueryClient();
+  made.clients.push(client);
+  return client;
+}
+
 /** A client whose saved queries are written to `store` as they change. */
 async function startedClient(store: MemoryKeyValueStore): Promise<{ client: QueryClient; saved: SavedData }> {
-  const client = createQueryClient();
+  const client = newClient();
   const saved = new SavedData(store, { throttleMs: 0 });
+  made.writers.push(saved);
   await saved.restore(client);
   saved.start(client);
   return { client, saved };
@@ -74,7 +89,7 @@ describe('saved data', () => {
   it('revalidates the saved list with its ETag; a 304 answers with the saved rows', async () => {
     let answer: FakeAnswer = { status: 200, json: { results: ROWS }, headers: { etag: '"v1"' } };
     const { backend, repository } = backendOf(() => answer);
-    const client = createQueryClient();
+    const client = newClient();
     await client.fetchQuery(drugListProvider(repository, false));
     expect(backend.requests[0].headers['If-None-Match']).toBeUndefined();
     expect(savedDrugList(client)?.etag).toBe('"v1"');
@@ -89,7 +104,7 @@ describe('saved data', () => {
   it('a server refusal is not answered from saved data; a server fault is', async () => {
     let answer: FakeAnswer = { status: 200, json: detail(4) };
     const { repository } = backendOf(() => answer);
-    const client = createQueryClient();
+    const client = newClient();
     await client.fetchQuery(drugDetailProvider(repository, 4));
     const reopen = () => {
       client.removeQueries({ queryKey: ['drugDetailProvider'] });
@@ -106,7 +121,7 @@ describe('saved data', () => {
       const id = Number(r.path.split('/')[2]);
       return { status: 200, json: detail(id, { is_favorite: id === 1 }) };
     });
-    const client = createQueryClient();
+    const client = newClient();
     const now = jest.spyOn(Date, 'now');
     for (let id = 1; id <= KEPT_OPENED_DRUGS + 3; id++) {
       now.mockReturnValue(1_000 * id);
@@ -140,7 +155,7 @@ describe('saved data', () => {
     const store = new MemoryKeyValueStore();
     const query = { queryKey: savedKey('rows'), queryHash: JSON.stringify(savedKey('rows')), state: { data: list, dataUpdatedAt: Date.now(), status: 'success' } };
     store.values.set(SAVED_DATA_KEY, JSON.stringify({ buster: 'calvora-saved-1', timestamp: Date.now(), clientState: { queries: [query], mutations: [] } }));
-    const client = createQueryClient();
+    const client = newClient();
     await new SavedData(store).restore(client);
     expect(client.getQueryData(savedKey('rows'))).toEqual(list);
   });
@@ -153,7 +168,7 @@ describe('saved data', () => {
   ])('%s is dropped and the start goes on empty', async (_name, text) => {
     const store = new MemoryKeyValueStore();
     store.values.set(SAVED_DATA_KEY, text);
-    const client = createQueryClient();
+    const client = newClient();
     await new SavedData(store).restore(client);
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     expect(store.values.has(SAVED_DATA_KEY)).toBe(false);
@@ -162,7 +177,7 @@ describe('saved data', () => {
   it('a store that fails to read gives an empty start', async () => {
     const store = new MemoryKeyValueStore();
     store.getItem = () => Promise.reject(new Error('disk error'));
-    const client = createQueryClient();
+    const client = newClient();
     await expect(new SavedData(store).restore(client)).resolves.toBeUndefined();
     expect(client.getQueryCache().getAll()).toHaveLength(0);
   });

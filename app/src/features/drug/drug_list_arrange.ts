@@ -1,3 +1,4 @@
+import { IDLE_WAIT_MS } from '../../core/ui/deferred';
 import type { DrugListItem } from '../../models/drug';
 import type { DrugFilter } from './drug_providers';
 
@@ -432,7 +433,7 @@ export function scheduleDrugSearchTables(rows: readonly DrugListItem[]): () => v
     if (!done) next();
   };
   const next = () => {
-    if (idle) handle = host.requestIdleCallback!((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+    if (idle) handle = host.requestIdleCallback!((deadline) => run(() => deadline.timeRemaining()), { timeout: IDLE_WAIT_MS });
     else handle = setTimeout(() => run(() => Infinity), 0);
   };
   if (!drugSearchReady(rows)) next();

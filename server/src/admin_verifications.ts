@@ -30,31 +30,42 @@ function formatTime(ms: number): string {
 
 export const VERIFICATIONS_HELP = `  verifications list [--all]
       Lists the pending verification requests (with --all, decided ones too): request
-      id, date, kind ("identity" card or "upgrade" of a student to veterinarian) and the
-      member.
+      id, date, kind ("identity" card, "renewal" of the card of a verified account, or
+      "upgrade" of a student to veterinarian) and the member.
 
   verifications show <request id> [--out <folder>]
       Shows one request with its member and writes the card photo to a file (in a new
       temporary folder, or in <folder>); prints the file's path.
 
   verifications approve <request id>
-      The account becomes "verified"; for an upgrade also a veterinarian account with
-      the licence number it sent. It may write in the community from its next request.
+      The account becomes "verified" with the request's card on file (a renewal replaces
+      the old card); for an upgrade also a veterinarian account with the licence number
+      it sent. It may write in the community from its next request.
 
   verifications reject <request id> <reason ...>
-      The account becomes "rejected" (a verified account stays verified); the reason is
-      kept with the request.`;
+      The account becomes "rejected", except that a verified account stays verified on
+      its card on file and an account with another pending request stays "pending"; a
+      rejected upgrade leaves a student a student. The reason is kept with the request
+      and told to the member.`;
 
 function requestId(text: string | undefined, usage: string): number {
   if (!text || !/^\d+$/.test(text)) throw new UsageError(usage);
   return Number(text);
 }
 
+/** A pending identity request of a verified account renews its card. */
+function shownKind(r: { kind: string; status: string; verification_status: string }): string {
+  return r.kind === 'identity' && r.status === 'pending' && r.verification_status === 'verified' ? 'renewal' : r.kind;
+}
+
 async function listRequests(deps: AdminDeps, all: boolean): Promise<void> {
   let query = deps.db
     .selectFrom('verification_requests as v')
     .innerJoin('accounts as a', 'a.id', 'v.account_id')
-    .select(['v.id', 'v.kind', 'v.status', 'v.created_at', 'v.updated_at', 'v.licence', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type'])
+    .select([
+      'v.id', 'v.kind', 'v.status', 'v.created_at', 'v.updated_at', 'v.licence', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type',
+      'a.verification_status',
+    ])
     .orderBy('v.created_at')
     .orderBy('v.id');
   if (!all) query = query.where('v.status', '=', 'pending');
@@ -66,7 +77,7 @@ async function listRequests(deps: AdminDeps, all: boolean): Promise<void> {
   deps.print(`${rows.length} ${all ? '' : 'pending '}verification request${rows.length === 1 ? '' : 's'}:`);
   for (const r of rows) {
     deps.print(
-      `  #${r.id}  ${formatTime(r.updated_at)}  ${all ? `[${r.status}] ` : ''}${r.kind}  ${r.first_name} ${r.last_name} <${r.email}> (${r.user_type})` +
+      `  #${r.id}  ${formatTime(r.updated_at)}  ${all ? `[${r.status}] ` : ''}${shownKind(r)}  ${r.first_name} ${r.last_name} <${r.email}> (${r.user_type})` +
         `${r.licence ? `  licence: ${r.licence}` : ''}`,
     );
   }
@@ -91,7 +102,7 @@ async function showRequest(deps: AdminDeps, args: string[]): Promise<void> {
     .where('v.id', '=', id)
     .executeTakeFirst();
   if (!r) throw new UsageError(`There is no verification request #${id}.`);
-  deps.print(`Verification request #${r.id} [${r.status}]  ${r.kind}`);
+  deps.print(`Verification request #${r.id} [${r.status}]  ${shownKind(r)}`);
   deps.print(`  sent: ${formatTime(r.created_at)}${r.updated_at !== r.created_at ? `, evidence replaced ${formatTime(r.updated_at)}` : ''}`);
   deps.print(`  member: #${r.account_id} ${r.first_name} ${r.last_name} <${r.email}>, type ${r.user_type}, status ${r.verification_status}`);
   deps.print(`  country: ${r.country ?? 'none'}; university: ${r.university ?? r.foreign_university ?? 'none'}`);
@@ -100,6 +111,7 @@ async function showRequest(deps: AdminDeps, args: string[]): Promise<void> {
   } else if (r.account_licence) {
     deps.print(`  licence on the account: ${r.account_licence}`);
   }
+  if (shownKind(r) === 'renewal') deps.print('  renewal: the account stays verified on its card on file until this card is approved');
   if (r.reason) deps.print(`  reason: ${r.reason}`);
   const card = r.stored_name ? await deps.uploads?.readPrivate(r.stored_name, null) : null;
   if (!card) {

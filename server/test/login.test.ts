@@ -8,7 +8,7 @@ const ACCOUNT_KEYS = [
   'id', 'email', 'user_type', 'first_name', 'last_name', 'alias', 'gender', 'country', 'country_name',
   'university', 'university_name', 'batch', 'workplace', 'job_position', 'licence', 'tel', 'address',
   'province', 'profile_url', 'card_url', 'is_thai_vet_approved', 'reputation', 'verification_status',
-  'specialties', 'is_buyer_register', 'post_count',
+  'card_renewal_pending', 'specialties', 'is_buyer_register', 'post_count',
 ];
 
 describe('sign-in', () => {

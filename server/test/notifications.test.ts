@@ -216,8 +216,9 @@ describe('notifications', () => {
     const vet = await someone();
     const peer = await someone('Peer');
     const deps = app.calvora;
-    await notifyVerificationDecided(deps, { accountId: vet.id, approved: false, reason: ' The licence photo is unreadable. ' });
-    await notifyVerificationDecided(deps, { accountId: vet.id, approved: true });
+    const subject = 'veterinarian verification';
+    await notifyVerificationDecided(deps, { accountId: vet.id, approved: false, reason: ' The licence photo is unreadable. ', subject });
+    await notifyVerificationDecided(deps, { accountId: vet.id, approved: true, subject });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: peer.id });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: peer.id });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: vet.id });

@@ -24,6 +24,7 @@ interface Account {
   is_thai_vet_approved: string;
   licence: string | null;
   card_url: string | null;
+  card_renewal_pending: boolean;
   profile_url: string | null;
 }
 
@@ -220,6 +221,71 @@ describe('registration and verification', () => {
     assert.equal((await post(app, '/api/account/verification/', { card_image: await jpegUri() }, vet.auth)).statusCode, 200);
     assert.equal((await account(vet.auth)).verification_status, 'verified');
     assert.equal((await write()).statusCode, 201);
+  });
+
+  test('a verified vet renews the card: verified on the old card while it is reviewed; rejection keeps it, approval replaces it', async () => {
+    const vet = await member(app, 'renewing-vet@example.com', { verification_status: 'unverified' });
+    const cardPath = async () => new URL((await account(vet.auth)).card_url ?? '').pathname;
+    const decide = async (verb: 'approve' | 'reject', ...reason: string[]) => {
+      const [open] = await pendingRequests(vet.id).then((rows) => rows.filter((r) => r.status === 'pending'));
+      return { id: open.id, ...(await admin('verifications', verb, String(open.id), ...reason)) };
+    };
+    const newestMessage = async () =>
+      ((await get(app, '/api/notifications/?all=true', vet.auth)).json() as { results: { message: string }[] }).results[0].message;
+    await post(app, '/api/account/verification/', { card_image: await jpegUri(6, 4) }, vet.auth);
+    await decide('approve');
+    const oldCard = await cardPath();
+    assert.equal((await account(vet.auth)).card_renewal_pending, false);
+
+    assert.equal((await post(app, '/api/account/verification/', { card_image: await jpegUri(8, 8) }, vet.auth)).statusCode, 200);
+    const reviewed = await account(vet.auth);
+    assert.deepEqual([reviewed.verification_status, reviewed.card_renewal_pending, await cardPath()], ['verified', true, oldCard]);
+    assert.match((await admin('verifications', 'list')).out, /renewal {2}Test User <renewing-vet@example\.com>/);
+    const rejected = await decide('reject', 'Expired', 'card');
+    assert.match((await admin('verifications', 'show', String(rejected.id))).out, /\[rejected\] {2}identity/);
+    const afterRejection = await account(vet.auth);
+    assert.deepEqual([afterRejection.verification_status, afterRejection.card_renewal_pending, await cardPath()], ['verified', false, oldCard]);
+    assert.equal((await get(app, oldCard, vet.auth)).statusCode, 200, 'the card on file is still readable');
+    assert.equal(await newestMessage(), 'Your renewed licence card was not approved; your account stays verified with the card on file. Expired card');
+    assert.equal((await post(app, '/api/community/posts/', { title: 'Still', body: 'verified' }, vet.auth)).statusCode, 201);
+
+    await post(app, '/api/account/verification/', { card_image: await jpegUri(9, 9) }, vet.auth);
+    await decide('approve');
+    const renewed = await cardPath();
+    assert.notEqual(renewed, oldCard);
+    const file = await get(app, renewed, vet.auth);
+    assert.equal((await sharp(file.rawPayload).metadata()).width, 9, 'the approved card is the one on file');
+    assert.equal(await newestMessage(), 'Your renewed licence card was approved.');
+  });
+
+  test('a rejected upgrade leaves a student under review while the student card is pending, in the words of the upgrade', async () => {
+    const student = await member(app, 'pending-student@example.com', { user_type: 'STD', verification_status: 'unverified' });
+    const messages = async () =>
+      ((await get(app, '/api/notifications/?all=true', student.auth)).json() as { results: { message: string }[] }).results.map((n) => n.message);
+    await post(app, '/api/account/verification/', { card_image: await jpegUri() }, student.auth);
+    await post(app, '/api/account/update/status/', { licence: 'L-1', card_image: await jpegUri(5, 5) }, student.auth);
+    const requests = await pendingRequests(student.id);
+    const byKind = (kind: string) => String(requests.find((r) => r.kind === kind)?.id);
+    assert.equal((await admin('verifications', 'reject', byKind('upgrade'), 'No', 'licence', 'visible')).status, 0);
+    const afterUpgrade = await account(student.auth);
+    assert.deepEqual(
+      [afterUpgrade.user_type, afterUpgrade.verification_status, afterUpgrade.is_thai_vet_approved],
+      ['STD', 'pending', 'rejected'],
+      'the student card is still under review',
+    );
+    assert.equal((await admin('verifications', 'approve', byKind('identity'))).status, 0);
+    assert.equal((await account(student.auth)).verification_status, 'verified');
+    assert.deepEqual(await messages(), [
+      'Your student verification was approved.',
+      'Your request to become a veterinarian account was not approved. No licence visible',
+    ]);
+
+    // With nothing else under review, a rejected upgrade of an unverified student is a rejection.
+    const alone = await member(app, 'upgrade-only@example.com', { user_type: 'FS', verification_status: 'unverified' });
+    await post(app, '/api/account/update/status/', { licence: 'L-2', card_image: await jpegUri() }, alone.auth);
+    const [only] = await pendingRequests(alone.id);
+    await admin('verifications', 'reject', String(only.id), 'Unreadable');
+    assert.equal((await account(alone.auth)).verification_status, 'rejected');
   });
 
   test('rejection takes a reason; an upgrade approved makes the student a veterinarian with the licence', async () => {

@@ -33,6 +33,9 @@ export interface User {
   readonly isThaiVetApproved: string;
   readonly reputation: number;
   readonly verificationStatus: VerificationStatus;
+  /** A verified account sent a renewed card that is still under review; it
+   * stays verified on its card on file meanwhile. */
+  readonly cardRenewalPending: boolean;
   readonly specialties: readonly Specialty[];
   readonly token: string | null;
   readonly refreshToken: string | null;
@@ -65,6 +68,7 @@ export const User = {
       isThaiVetApproved: f.text('is_thai_vet_approved') ?? 'none',
       reputation: f.int('reputation') ?? 0,
       verificationStatus: f.text('verification_status') ?? 'unverified',
+      cardRenewalPending: f.bool('card_renewal_pending') ?? false,
       specialties: Specialty.listFrom(f.raw('specialties')),
       token: f.text('token'),
       refreshToken: f.text('refresh_token'),

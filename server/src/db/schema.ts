@@ -394,6 +394,8 @@ export interface VerificationRequestTable {
   account_id: number;
   kind: VerificationKind;
   upload_id: number | null;
+  /** The address of the card sent; it becomes the account's card on approval. */
+  card_url: string | null;
   licence: string | null;
   workplace: string | null;
   first_name: string | null;

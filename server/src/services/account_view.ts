@@ -34,6 +34,8 @@ export interface AccountJson {
   is_thai_vet_approved: string;
   reputation: number;
   verification_status: string;
+  /** A verified account has sent a renewed card that is still under review. */
+  card_renewal_pending: boolean;
   specialties: SpecialtyJson[];
   is_buyer_register: string;
   post_count: number;
@@ -119,6 +121,15 @@ export async function loadAccountJson(
     is_thai_vet_approved: row.is_thai_vet_approved,
     reputation: shownReputation(row.reputation),
     verification_status: row.verification_status,
+    card_renewal_pending:
+      row.verification_status === 'verified' &&
+      (await db
+        .selectFrom('verification_requests')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .where('kind', '=', 'identity')
+        .where('status', '=', 'pending')
+        .executeTakeFirst()) !== undefined,
     specialties: await accountSpecialties(db, accountId, accountId),
     is_buyer_register: row.is_buyer_register,
     post_count: Number(

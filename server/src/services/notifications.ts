@@ -232,15 +232,18 @@ export async function notifyDoseValidated(deps: NotifyDeps, event: { doseId: num
 }
 
 /**
- * An administrator approved or rejected a member's veterinarian verification. Call it
- * once the decision is stored; the member hears of it (the reason, when given, follows
- * a rejection). The notification leads nowhere (object id 0).
+ * An administrator approved or rejected evidence a member sent: `subject` names it as
+ * the member asked ("veterinarian verification", "request to become a veterinarian
+ * account", ...). Call it once the decision is stored; the member hears of it (the
+ * reason, when given, follows a rejection; `staysVerified` says the account keeps its
+ * verification). The notification leads nowhere (object id 0).
  */
 export async function notifyVerificationDecided(
   deps: NotifyDeps,
-  event: { accountId: number; approved: boolean; reason?: string | null },
+  event: { accountId: number; approved: boolean; reason?: string | null; subject: string; staysVerified?: boolean },
 ): Promise<void> {
   const reason = event.reason?.trim();
+  const kept = event.staysVerified ? '; your account stays verified with the card on file' : '';
   await notify(deps, {
     recipients: [event.accountId],
     actorId: null,
@@ -248,8 +251,8 @@ export async function notifyVerificationDecided(
     category: CATEGORIES.account,
     objectId: 0,
     message: event.approved
-      ? 'Your veterinarian verification was approved.'
-      : `Your veterinarian verification was not approved.${reason ? ` ${reason}` : ''}`,
+      ? `Your ${event.subject} was approved.`
+      : `Your ${event.subject} was not approved${kept}.${reason ? ` ${reason}` : ''}`,
     namesActor: false,
   });
 }

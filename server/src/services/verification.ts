@@ -68,15 +68,18 @@ export interface Evidence {
 /**
  * Records evidence for review and marks the account "pending". While a request of the
  * same kind is pending its evidence is replaced, never duplicated. A verified account
- * stays verified (its write rights are not taken away by sending a new card). Gives the
- * stored files of replaced evidence, to remove once committed.
+ * stays verified, on its card on file, while a renewed card is reviewed: the new card
+ * becomes the account's only on approval. Gives the stored files of replaced evidence,
+ * to remove once committed.
  */
 export async function submitEvidence(db: Kysely<Database>, accountId: number, evidence: Evidence, now: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const account = await trx.selectFrom('accounts').select(['verification_status', 'user_type']).where('id', '=', accountId).executeTakeFirst();
     if (!account) throw new ApiError(401, messages.sessionExpired);
+    const verified = account.verification_status === 'verified';
     const fields = {
       upload_id: evidence.uploadId,
+      card_url: evidence.cardUrl,
       licence: evidence.licence ?? null,
       workplace: evidence.workplace ?? null,
       first_name: evidence.firstName ?? null,
@@ -109,8 +112,7 @@ export async function submitEvidence(db: Kysely<Database>, accountId: number, ev
     await trx
       .updateTable('accounts')
       .set({
-        card_url: evidence.cardUrl,
-        ...(account.verification_status === 'verified' ? {} : { verification_status: 'pending' }),
+        ...(verified ? {} : { card_url: evidence.cardUrl, verification_status: 'pending' }),
         ...(evidence.kind === 'upgrade' ? { is_thai_vet_approved: 'in_progress' } : {}),
         updated_at: now,
       })
@@ -126,6 +128,18 @@ export interface VerificationDecision {
   kind: VerificationKind;
   outcome: 'approved' | 'rejected';
   reason: string | null;
+  /** The account's type when the request was decided (before an approved upgrade). */
+  userType: string;
+  /** Whether the account was verified already: an identity request is then a renewed card. */
+  wasVerified: boolean;
+}
+
+/** What the member is told was decided, in the words of their request. */
+export function decisionSubject(decision: Pick<VerificationDecision, 'kind' | 'userType' | 'wasVerified'>): string {
+  const student = STUDENT_TYPES.has(decision.userType);
+  if (decision.kind === 'upgrade') return 'request to become a veterinarian account';
+  if (decision.wasVerified) return student ? 'renewed student card' : 'renewed licence card';
+  return student ? 'student verification' : 'veterinarian verification';
 }
 
 /**
@@ -137,6 +151,8 @@ export async function onVerificationDecided(notifyDeps: NotifyDeps, decision: Ve
     accountId: decision.accountId,
     approved: decision.outcome === 'approved',
     reason: decision.reason,
+    subject: decisionSubject(decision),
+    staysVerified: decision.wasVerified,
   });
 }
 
@@ -144,10 +160,12 @@ export async function onVerificationDecided(notifyDeps: NotifyDeps, decision: Ve
 const UPGRADED_TYPE: Record<string, string> = { STD: 'VET', FS: 'FV' };
 
 /**
- * Approves or rejects a pending request. Approval makes the account "verified" (and for
- * an upgrade a veterinarian with the licence it sent); rejection makes it "rejected"
- * unless it was verified already. The write rule follows at once: it reads the account
- * on every write.
+ * Approves or rejects a pending request. Approval makes the account "verified" with the
+ * request's card on file (and for an upgrade a veterinarian with the licence it sent).
+ * Rejection makes it "rejected" unless it was verified already (it keeps its card on
+ * file) or another of its requests is still pending (it stays "pending"); a rejected
+ * upgrade leaves the account's type as it was. The write rule follows at once: it reads
+ * the account on every write.
  */
 export async function decideVerification(
   db: Kysely<Database>,
@@ -161,7 +179,12 @@ export async function decideVerification(
     const request = await trx.selectFrom('verification_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
     if (!request) throw new ApiError(404, `There is no verification request #${requestId}.`);
     if (request.status !== 'pending') throw new ApiError(409, `Verification request #${requestId} is already ${request.status}.`);
-    const account = await trx.selectFrom('accounts').select(['user_type', 'verification_status', 'workplace']).where('id', '=', request.account_id).executeTakeFirstOrThrow();
+    const account = await trx
+      .selectFrom('accounts')
+      .select(['user_type', 'verification_status', 'workplace', 'card_url'])
+      .where('id', '=', request.account_id)
+      .executeTakeFirstOrThrow();
+    const wasVerified = account.verification_status === 'verified';
     await trx
       .updateTable('verification_requests')
       .set({ status: outcome, reason, decided_at: now, updated_at: now })
@@ -173,6 +196,7 @@ export async function decideVerification(
         .updateTable('accounts')
         .set({
           verification_status: 'verified',
+          card_url: request.card_url ?? account.card_url,
           ...(upgrade
             ? {
                 user_type: UPGRADED_TYPE[account.user_type] ?? account.user_type,
@@ -186,17 +210,24 @@ export async function decideVerification(
         .where('id', '=', request.account_id)
         .execute();
     } else {
+      const otherPending = await trx
+        .selectFrom('verification_requests')
+        .select('id')
+        .where('account_id', '=', request.account_id)
+        .where('status', '=', 'pending')
+        .where('id', '!=', requestId)
+        .executeTakeFirst();
       await trx
         .updateTable('accounts')
         .set({
-          ...(account.verification_status === 'verified' ? {} : { verification_status: 'rejected' }),
+          ...(wasVerified || otherPending ? {} : { verification_status: 'rejected' }),
           ...(request.kind === 'upgrade' ? { is_thai_vet_approved: 'rejected' } : {}),
           updated_at: now,
         })
         .where('id', '=', request.account_id)
         .execute();
     }
-    return { requestId, accountId: request.account_id, kind: request.kind, outcome, reason };
+    return { requestId, accountId: request.account_id, kind: request.kind, outcome, reason, userType: account.user_type, wasVerified };
   });
   await onVerificationDecided(notifyDeps, decision);
   return decision;

@@ -11,7 +11,8 @@ export const PHOTO_UNUSABLE_PREFIX = 'This photo cannot be used: ';
 
 export interface InlinePhotoPicker {
   /** Opens the picker sheet (camera and library only) and gives the first
-   * photo picked, already shrunk and re-encoded as JPEG; null when nothing
+   * photo picked, already shrunk and re-encoded as JPEG under the name the
+   * member picked (the name is only shown, never sent); null when nothing
    * was picked or the photo could not be decoded (told in a snack bar). */
   pick(): Promise<PickedFile | null>;
   /** True while a picked photo is being re-encoded. */
@@ -33,7 +34,8 @@ export function useInlinePhotoPicker(): InlinePhotoPicker {
     if (files.length === 0 || !mounted.current) return null;
     setPreparing(true);
     try {
-      return await encoder.toJpeg(files[0]);
+      const encoded = await encoder.toJpeg(files[0]);
+      return { ...encoded, name: files[0].name };
     } catch (error) {
       if (mounted.current) snackbar.show(`${PHOTO_UNUSABLE_PREFIX}${error instanceof Error ? error.message : String(error)}`);
       return null;

@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import type { ScrollView as ScrollViewHandle } from 'react-native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
-import SegmentedButtons from 'react-native-paper/src/components/SegmentedButtons/SegmentedButtons';
 
 import { useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import { router } from '../../core/navigation';
@@ -13,6 +12,7 @@ import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
 import { CardDropzone, ListStatus, ProfilePhotoPicker } from './photo_views';
+import { RoleChoice } from './role_choice';
 import { useCountries, useUniversities } from './reference_providers';
 import type { GenderCode, RegisterForm, Role } from './register_form';
 import { useSendAndClose } from './send_and_close';
@@ -109,16 +109,12 @@ export function RegisterScreen() {
                 testID="register-gender"
               />
             </Field>
-            <Text style={styles.caption}>I am a</Text>
+            {/* the choice below names itself "I am a" */}
+            <Text style={styles.caption} aria-hidden>
+              I am a
+            </Text>
             <Field>
-              <SegmentedButtons
-                value={form.role}
-                onValueChange={(value) => update({ role: value as Role })}
-                buttons={[
-                  { value: 'vet', label: 'Vet', icon: 'medical-bag', showSelectedCheck: false, disabled: busy, accessibilityLabel: 'Vet', testID: 'register-role-vet' },
-                  { value: 'student', label: 'Student', icon: 'school', showSelectedCheck: false, disabled: busy, accessibilityLabel: 'Student', testID: 'register-role-student' },
-                ]}
-              />
+              <RoleChoice role={form.role} onChange={(role) => update({ role })} enabled={!busy} />
             </Field>
             <Field>
               {countries.data ? (

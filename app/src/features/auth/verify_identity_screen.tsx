@@ -19,10 +19,15 @@ import { useSendAndClose } from './send_and_close';
 
 export const NO_CARD_TEXT = 'Please attach a photo of your ID card / licence';
 export const VERIFICATION_SENT_TEXT = 'Submitted — an admin will review it.';
+export const RENEW_BUTTON_LABEL = 'Send renewed card';
+export const RENEWAL_NOTE =
+  'ส่งบัตรใหม่ได้เมื่อบัตรเดิมหมดอายุ ระหว่างรอตรวจสอบ บัญชียังคงยืนยันอยู่\nSend your renewed card when the old one expires. You stay verified while it is reviewed.';
+export const RENEWAL_PENDING_TEXT =
+  'บัตรใหม่กำลังรอแอดมินตรวจ ถ้าต้องการเปลี่ยนรูป ส่งใหม่ได้เลย\nYour renewed card is with an admin. You can replace it by sending again.';
 
 /** Sends a photo of the student card or veterinary licence for review, and
- * shows where the review stands. A verified account sees its state only: a
- * new card would put it back under review. */
+ * shows where the review stands. A verified account may send a renewed card:
+ * it stays verified, on its card on file, while the new one is reviewed. */
 export function VerifyIdentityScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const user = useAuthState((s) => s.user);
@@ -56,31 +61,37 @@ export function VerifyIdentityScreen() {
       <ScrollView contentContainerStyle={styles.content} testID="verify-identity">
         <ResponsiveCenter maxWidth={560}>
           <StatusBanner status={user?.verificationStatus} />
-          {state === 'verified' ? null : (
-            <>
-              <Text style={styles.cardTitle}>{user && isStudent(user) ? STUDENT_CARD_LABEL : VET_CARD_LABEL}</Text>
-              <Text style={styles.instruction}>{'ถ่ายให้เห็นทั้งใบ อ่านออกชัด ไม่มีส่วนไหนถูกบัง\nThe whole card, in focus, nothing covered. Minimum 200×200 px.'}</Text>
-              <Pressable
-                onPress={() => void pick()}
-                disabled={!pickEnabled}
-                accessibilityRole="button"
-                accessibilityLabel={photo ? `Card photo: ${photo.name}. Tap to replace` : 'Tap to attach ID card / licence photo'}
-                accessibilityState={{ disabled: !pickEnabled }}
-                style={[styles.dropzone, !pickEnabled && styles.disabled]}
-                testID="verify-card-photo"
-              >
-                {uri ? (
-                  <Image source={{ uri }} style={styles.photo} resizeMode="contain" accessibilityIgnoresInvertColors />
-                ) : (
-                  <View style={styles.empty}>
-                    <Icon source="image-plus" size={36} color={CvColors.mutedIcon} />
-                    <Text style={styles.emptyText}>Tap to attach ID card / licence photo</Text>
-                  </View>
-                )}
-              </Pressable>
-              <CvPrimaryButton label={state === 'rejected' ? 'Submit again' : 'Submit'} onPress={() => void submit()} busy={busy || picker.preparing} testID="verify-submit" />
-            </>
-          )}
+          {state === 'verified' ? (
+            <Text style={styles.renewal} testID={user?.cardRenewalPending ? 'verify-renewal-pending' : 'verify-renewal-note'}>
+              {user?.cardRenewalPending ? RENEWAL_PENDING_TEXT : RENEWAL_NOTE}
+            </Text>
+          ) : null}
+          <Text style={styles.cardTitle}>{user && isStudent(user) ? STUDENT_CARD_LABEL : VET_CARD_LABEL}</Text>
+          <Text style={styles.instruction}>{'ถ่ายให้เห็นทั้งใบ อ่านออกชัด ไม่มีส่วนไหนถูกบัง\nThe whole card, in focus, nothing covered. Minimum 200×200 px.'}</Text>
+          <Pressable
+            onPress={() => void pick()}
+            disabled={!pickEnabled}
+            accessibilityRole="button"
+            accessibilityLabel={photo ? `Card photo: ${photo.name}. Tap to replace` : 'Tap to attach ID card / licence photo'}
+            accessibilityState={{ disabled: !pickEnabled }}
+            style={[styles.dropzone, !pickEnabled && styles.disabled]}
+            testID="verify-card-photo"
+          >
+            {uri ? (
+              <Image source={{ uri }} style={styles.photo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            ) : (
+              <View style={styles.empty}>
+                <Icon source="image-plus" size={36} color={CvColors.mutedIcon} />
+                <Text style={styles.emptyText}>Tap to attach ID card / licence photo</Text>
+              </View>
+            )}
+          </Pressable>
+          <CvPrimaryButton
+            label={state === 'verified' ? RENEW_BUTTON_LABEL : state === 'rejected' ? 'Submit again' : 'Submit'}
+            onPress={() => void submit()}
+            busy={busy || picker.preparing}
+            testID="verify-submit"
+          />
           {state === 'verified' ? null : (
             <Text style={styles.note}>{'ระหว่างรอตรวจสอบ ยังใช้แอปได้ตามปกติ — อ่านข้อมูลยาได้ทั้งหมด\nYou can keep using the app while this is reviewed.'}</Text>
           )}
@@ -95,6 +106,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   content: { flexGrow: 1, padding: 16, paddingBottom: 40 },
   cardTitle: { ...sans(700), fontSize: 16, color: CvColors.ink },
+  renewal: { ...sans(400), fontSize: 13, color: CvColors.ink, marginBottom: 12 },
   instruction: { ...sans(400), fontSize: 13, color: CvColors.muted, marginTop: 4, marginBottom: 12 },
   dropzone: {
     height: 180,

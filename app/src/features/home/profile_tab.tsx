@@ -44,11 +44,16 @@ export function genderText(gender: string | null): string | null {
   return null;
 }
 
-/** The verification button for a status, or null when verified. */
-export function verificationAction(status: string): { label: string; icon: string; outlined: boolean } | null {
+/** The verification button for a status. A verified account is offered to
+ * send a renewed card, or told that the renewed card is under review. */
+export function verificationAction(
+  status: string,
+  renewal: { student?: boolean; pending?: boolean } = {},
+): { label: string; icon: string; outlined: boolean } {
   switch (status) {
     case 'verified':
-      return null;
+      if (renewal.pending) return { label: 'Renewed card under review', icon: 'timer-sand', outlined: true };
+      return { label: renewal.student ? 'Send a renewed student card' : 'Send a renewed licence card', icon: 'card-account-details-outline', outlined: true };
     case 'pending':
       return { label: 'ID card under review', icon: 'timer-sand', outlined: true };
     case 'rejected':
@@ -156,7 +161,7 @@ export function ProfileTab() {
 
 function AccountView({ user, onRefresh }: { user: User; onRefresh: () => void }) {
   const name = fullName(user);
-  const verification = verificationAction(user.verificationStatus);
+  const verification = verificationAction(user.verificationStatus, { student: isStudent(user), pending: user.cardRenewalPending });
   return (
     <>
       <View style={styles.identity}>
@@ -174,17 +179,15 @@ function AccountView({ user, onRefresh }: { user: User; onRefresh: () => void })
       <Section title="Details" rows={detailRows(user)} />
       <SpecialtiesBlock user={user} />
       <View style={styles.actions}>
-        {verification !== null ? (
-          <Button
-            mode={verification.outlined ? 'outlined' : 'contained'}
-            icon={verification.icon}
-            onPress={() => router.push('/verify-identity')}
-            accessibilityLabel={verification.label}
-            testID="profile-verify"
-          >
-            {verification.label}
-          </Button>
-        ) : null}
+        <Button
+          mode={verification.outlined ? 'outlined' : 'contained'}
+          icon={verification.icon}
+          onPress={() => router.push('/verify-identity')}
+          accessibilityLabel={verification.label}
+          testID="profile-verify"
+        >
+          {verification.label}
+        </Button>
         {user.cardUrl ? <CardOnFile url={user.cardUrl} onRefresh={onRefresh} /> : null}
         {isStudent(user) ? (
           user.isThaiVetApproved === 'in_progress' ? (
@@ -244,8 +247,15 @@ function SpecialtiesBlock({ user }: { user: User }) {
  * "Refresh" for a fresh link once the old one has expired. */
 function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // Each "Refresh" loads the picture anew, even when the link stayed the same.
+  const [attempt, setAttempt] = useState(0);
   const [open, setOpen] = useState(false);
   const failed = failedUrl === url;
+  const refresh = () => {
+    setFailedUrl(null);
+    setAttempt((n) => n + 1);
+    onRefresh();
+  };
   return (
     <View style={styles.cardRow} testID="profile-card">
       <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="View ID card" style={styles.thumb}>
@@ -254,11 +264,11 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
             <Icon source="image-off-outline" size={22} color={CvColors.mutedIcon} />
           </View>
         ) : (
-          <NetworkImage uri={url} style={styles.thumbImage} onError={() => setFailedUrl(url)} testID="profile-card-thumb" />
+          <NetworkImage key={attempt} uri={url} style={styles.thumbImage} onError={() => setFailedUrl(url)} testID="profile-card-thumb" />
         )}
       </Pressable>
       <Text style={styles.cardText}>{CARD_ON_FILE_TEXT}</Text>
-      <Button mode="text" onPress={onRefresh} accessibilityLabel="Refresh" testID="profile-card-refresh">
+      <Button mode="text" onPress={refresh} accessibilityLabel="Refresh" testID="profile-card-refresh">
         Refresh
       </Button>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
@@ -268,7 +278,7 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
               <Text style={styles.dialogText}>{LINK_EXPIRED_TEXT}</Text>
             ) : (
               <ZoomableView testID="profile-card-zoom">
-                <NetworkImage uri={url} style={styles.fullImage} contentFit="contain" onError={() => setFailedUrl(url)} accessibilityLabel="ID card" />
+                <NetworkImage key={attempt} uri={url} style={styles.fullImage} contentFit="contain" onError={() => setFailedUrl(url)} accessibilityLabel="ID card" />
               </ZoomableView>
             )}
             <Button mode="text" onPress={() => setOpen(false)} accessibilityLabel="Close">

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PHOTO_UNUSABLE_PREFIX } from '../../../src/core/picking/inline_photo';
 import { router } from '../../../src/core/navigation';
@@ -68,7 +68,8 @@ async function attachCard(app: Awaited<ReturnType<typeof openRegister>>, name = 
   app.fileOpenIo.next({ files: [fakeChosen(name, 'card-bytes')] });
   fireEvent.press(screen.getByTestId('register-card-photo'));
   fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose from library' }));
-  await screen.findByText(name.replace(/\.[^.]+$/, '.jpg'));
+  // the name the member picked, though the photo is sent re-encoded as JPEG
+  await screen.findByText(name);
 }
 
 describe('validation', () => {
@@ -141,7 +142,12 @@ describe('the form', () => {
     await fillRequired();
     type('register-workplace', 'Clinic');
     type('register-licence', 'L-1');
-    fireEvent.press(screen.getByTestId('register-role-student'));
+    expect(screen.getByTestId('register-role').props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'I am a' });
+    const choice = () => within(screen.getByTestId('register-role'));
+    expect(choice().getByRole('radio', { name: 'Vet', checked: true })).toBeTruthy();
+    fireEvent.press(choice().getByRole('radio', { name: 'Student', checked: false }));
+    expect(choice().getByRole('radio', { name: 'Student', checked: true })).toBeTruthy();
+    expect(choice().getByRole('radio', { name: 'Vet', checked: false })).toBeTruthy();
     expect(screen.queryByTestId('register-workplace')).toBeNull();
     expect(screen.getByText('บัตรประจำตัวนักศึกษา / Student ID Card')).toBeTruthy();
     await choose('register-country', 'Thailand');
@@ -167,7 +173,7 @@ describe('failures', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByText('An account with this email already exists.')).toBeTruthy();
     expect(screen.getByTestId('register-email').props.value).toBe(' new@vet.test ');
-    expect(screen.getByText('card.jpg')).toBeTruthy();
+    expect(screen.getByText('card.png')).toBeTruthy();
     expect(screen.getByTestId('register-country').props.accessibilityValue).toEqual({ text: 'Japan' });
 
     refuse = false;

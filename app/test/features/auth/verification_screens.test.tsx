@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
 import { NO_LICENCE_PHOTO_TEXT, UPGRADE_SENT_TEXT } from '../../../src/features/auth/become_vet_screen';
-import { NO_CARD_TEXT, VERIFICATION_SENT_TEXT } from '../../../src/features/auth/verify_identity_screen';
+import { NO_CARD_TEXT, RENEW_BUTTON_LABEL, RENEWAL_PENDING_TEXT, VERIFICATION_SENT_TEXT } from '../../../src/features/auth/verify_identity_screen';
 import { ACCOUNT, renderApp } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { fakeChosen } from '../../fakes/fake_file_open_io';
@@ -60,11 +60,19 @@ describe('identity verification', () => {
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
   });
 
-  it('a verified account sees its state and no way to send a card that would put it back under review', async () => {
-    await openAt('/verify-identity', { account: ACCOUNT });
+  it('a verified account sends a renewed card and stays verified; the renewal under review shows as such', async () => {
+    const app = await openAt('/verify-identity', { account: ACCOUNT, after: { ...ACCOUNT, card_renewal_pending: true } });
     expect(await screen.findByText('ยืนยันตัวตนแล้ว / Verified')).toBeTruthy();
-    expect(screen.queryByTestId('verify-submit')).toBeNull();
-    expect(screen.queryByTestId('verify-card-photo')).toBeNull();
+    expect(screen.getByTestId('verify-renewal-note')).toBeTruthy();
+    await pickPhoto(app, 'verify-card-photo');
+    fireEvent.press(await screen.findByRole('button', { name: RENEW_BUTTON_LABEL }));
+    expect(await screen.findByText(VERIFICATION_SENT_TEXT)).toBeTruthy();
+    expect(posts(app, VERIFY)).toEqual([{ card_image: CARD_URI }]);
+    await waitFor(() => expect(app.auth.state.user?.cardRenewalPending).toBe(true));
+    expect(app.auth.state.user?.verificationStatus).toBe('verified');
+    act(() => router.push('/verify-identity'));
+    expect(await screen.findByText(RENEWAL_PENDING_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('status-banner-verified')).toBeTruthy();
   });
 
   it('no photo: a snack bar and nothing sent; a cancelled pick keeps the photo; a failure keeps it too', async () => {
@@ -76,13 +84,13 @@ describe('identity verification', () => {
     fireEvent.press(await screen.findByTestId('verify-submit'));
     expect(await screen.findByText(NO_CARD_TEXT)).toBeTruthy();
     await pickPhoto(app, 'verify-card-photo');
-    await screen.findByRole('button', { name: 'Card photo: card.jpg. Tap to replace' });
+    await screen.findByRole('button', { name: 'Card photo: card.heic. Tap to replace' });
     await pickPhoto(app, 'verify-card-photo', 'cancel');
-    expect(screen.getByRole('button', { name: 'Card photo: card.jpg. Tap to replace' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Card photo: card.heic. Tap to replace' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('verify-submit'));
     expect(await screen.findByText('The photo is too large: at most 3 MB.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Card photo: card.jpg. Tap to replace' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Card photo: card.heic. Tap to replace' })).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByTestId('verify-submit'));
     expect(await screen.findByText(VERIFICATION_SENT_TEXT)).toBeTruthy();
@@ -120,7 +128,7 @@ describe('veterinarian upgrade', () => {
     fireEvent.changeText(await screen.findByTestId('become-vet-licence'), '  L-42 ');
     fireEvent.changeText(screen.getByTestId('become-vet-workplace'), '   ');
     await pickPhoto(app, 'become-vet-photo');
-    await screen.findByText('card.jpg');
+    await screen.findByText('card.heic');
     fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     expect(await screen.findByText(UPGRADE_SENT_TEXT)).toBeTruthy();
     expect(posts(app, UPGRADE).map((b) => JSON.stringify(b))).toEqual([JSON.stringify({ licence: 'L-42', first_name: 'Stu', last_name: 'Dent', card_image: CARD_URI })]);
@@ -137,11 +145,11 @@ describe('veterinarian upgrade', () => {
     fireEvent.changeText(await screen.findByTestId('become-vet-licence'), 'L-9');
     fireEvent.changeText(screen.getByTestId('become-vet-workplace'), ' Clinic ');
     await pickPhoto(app, 'become-vet-photo');
-    await screen.findByText('card.jpg');
+    await screen.findByText('card.heic');
     fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     expect(await screen.findByText('Only student accounts can ask to become a veterinarian account.')).toBeTruthy();
     expect(screen.getByTestId('become-vet-licence').props.value).toBe('L-9');
-    expect(screen.getByText('card.jpg')).toBeTruthy();
+    expect(screen.getByText('card.heic')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     await waitFor(() => expect(posts(app, UPGRADE)).toHaveLength(2));
     expect(posts(app, UPGRADE)[1]).toMatchObject({ workplace: 'Clinic' });

@@ -59,13 +59,18 @@ describe('the rules', () => {
   });
 
   it.each([
-    ['verified', null],
+    ['verified', { label: 'Send a renewed licence card', icon: 'card-account-details-outline', outlined: true }],
     ['pending', { label: 'ID card under review', icon: 'timer-sand', outlined: true }],
     ['rejected', { label: 'Verification failed — submit again', icon: 'alert-circle', outlined: false }],
     ['unverified', { label: 'Verify your account', icon: 'card-account-details', outlined: false }],
     ['something new', { label: 'Verify your account', icon: 'card-account-details', outlined: false }],
   ])('status %s gives %o', (status, action) => {
     expect(verificationAction(status)).toEqual(action);
+  });
+
+  it('a verified student renews a student card; a renewal under review is told as such', () => {
+    expect(verificationAction('verified', { student: true }).label).toBe('Send a renewed student card');
+    expect(verificationAction('verified', { pending: true })).toEqual({ label: 'Renewed card under review', icon: 'timer-sand', outlined: true });
   });
 
   it('a row is kept only with a value that is not blank; the name of blank names is blank; "other" gender has none', () => {
@@ -75,7 +80,7 @@ describe('the rules', () => {
 });
 
 describe('the tab', () => {
-  it('shows the identity, both sections with every row, the specialties, and no verification button when verified', async () => {
+  it('shows the identity, both sections with every row, the specialties, and the renewal button when verified', async () => {
     await openTab(() => FULL);
     expect(screen.getByTestId('profile-tab-name').props.children).toBe('Ann Lee');
     expect(tab().getByText('Veterinarian')).toBeTruthy();
@@ -97,7 +102,7 @@ describe('the tab', () => {
       'Province', 'Bangkok',
     ]);
     expect(screen.getByLabelText('Surgery, 3 endorsements')).toBeTruthy();
-    expect(screen.queryByTestId('profile-verify')).toBeNull();
+    expect(tab().getByRole('button', { name: 'Send a renewed licence card' })).toBeTruthy();
     expect(screen.queryByTestId('profile-upgrade')).toBeNull();
     expect(screen.queryByTestId('profile-card')).toBeNull();
   });
@@ -167,5 +172,17 @@ describe('the tab', () => {
     expect(await screen.findByText('Link expired — reopen your profile.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Link expired — reopen your profile.')).toBeNull());
+  });
+
+  it('after a failed load "Refresh" asks for the picture again, even when the link is the same', async () => {
+    const card = 'https://files.test/card-same.jpg';
+    const app = await openTab(() => ({ ...FULL, card_url: card }));
+    fireEvent(screen.getByTestId('profile-card-thumb'), 'error', { nativeEvent: { error: 'offline' } });
+    expect(await screen.findByTestId('profile-card-missing')).toBeTruthy();
+    const before = app.backend.requests.filter((r) => r.path === '/account/').length;
+    fireEvent.press(tab().getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.getByTestId('profile-card-thumb').props.source).toEqual([{ uri: card }]));
+    expect(screen.queryByTestId('profile-card-missing')).toBeNull();
+    await waitFor(() => expect(app.backend.requests.filter((r) => r.path === '/account/').length).toBe(before + 1));
   });
 });

@@ -14,7 +14,7 @@ import type { AuthServices } from './auth_services';
 import { CardDropzone, ListStatus, ProfilePhotoPicker } from './photo_views';
 import { RoleChoice } from './role_choice';
 import { useCountries, useUniversities } from './reference_providers';
-import type { GenderCode, RegisterForm, Role } from './register_form';
+import type { GenderCode, RegisterForm } from './register_form';
 import { useSendAndClose } from './send_and_close';
 import {
   EMPTY_REGISTER_FORM,

@@ -70,35 +70,37 @@ test('the second vet deletes the account from Settings and can no longer sign in
   await openSettings(page, secondVet);
   await page.getByRole('button', { name: DELETE_ROW }).click();
 
-  const warning = page.getByRole('dialog', { name: 'ลบบัญชีถาวร?' });
-  await warning.getByText(/ผู้ใช้ที่ถูกลบ/).waitFor();
+  const warning = page.getByRole('dialog', { name: 'ลบบัญชีถาวร? / Delete your account for good?' });
+  await warning.getByText(/"ผู้ใช้ที่ถูกลบ".*"Deleted user"/).waitFor();
   await screenshot(page, 'settings-delete-warning-phone');
   await expectAccessible(page, 'the deletion warning');
-  await warning.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
+  await warning.getByRole('button', { name: 'ดำเนินการต่อ / Continue' }).click();
 
-  const confirm = page.getByRole('dialog', { name: 'ยืนยันรหัสผ่าน' });
+  const confirm = page.getByRole('dialog', { name: 'ยืนยันรหัสผ่าน / Confirm your password' });
   const password = confirm.getByLabel('รหัสผ่าน / Password');
   await password.waitFor();
   // focused at once, and masked
   assert.equal(await password.evaluate((input) => input === document.activeElement), true);
   assert.equal(await password.getAttribute('type'), 'password');
-  await password.fill('not the password');
+  await password.click();
+  await password.pressSequentially('not the password');
   await screenshot(page, 'settings-delete-password-phone');
   await expectAccessible(page, 'the password dialog');
-  await confirm.getByRole('button', { name: 'ลบบัญชี', exact: true }).click();
+  await confirm.getByRole('button', { name: 'ลบบัญชี / Delete', exact: true }).click();
 
   // A wrong password: the server's message, and the member is still signed in.
-  await page.getByText('ลบบัญชีไม่สำเร็จ: รหัสผ่านไม่ถูกต้อง / Incorrect password.').waitFor();
+  await page.getByText('ลบบัญชีไม่สำเร็จ / Could not delete the account: รหัสผ่านไม่ถูกต้อง / Incorrect password.').waitFor();
   await screenshot(page, 'settings-delete-refused-phone');
   assert.equal(new URL(page.url()).pathname, '/settings');
 
   await page.getByRole('button', { name: DELETE_ROW }).click();
-  await warning.getByRole('button', { name: 'ดำเนินการต่อ' }).click();
-  await password.fill(secondVet.password);
+  await warning.getByRole('button', { name: 'ดำเนินการต่อ / Continue' }).click();
+  await password.click();
+  await password.pressSequentially(secondVet.password);
   await password.press('Enter');
 
   await page.getByText('Welcome back').waitFor();
-  await page.getByText('ลบบัญชีเรียบร้อยแล้ว').waitFor();
+  await page.getByText('ลบบัญชีเรียบร้อยแล้ว / Account deleted').waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');
   await screenshot(page, 'settings-deleted-phone');
 

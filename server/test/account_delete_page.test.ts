@@ -58,6 +58,7 @@ describe('the account deletion web page', () => {
     assert.match(res.body, /<label for="email">.*Email<\/label>/);
     assert.match(res.body, /<label for="password">.*Password<\/label>/);
     assert.match(res.body, /ผู้ใช้ที่ถูกลบ/);
+    assert.match(res.body, /shown as by “Deleted user”/);
     const visit = await open();
     assert.equal(visit.formToken, visit.cookie);
     const again = await app.inject({ method: 'GET', url: '/account/delete', headers: { cookie: `${FORM_COOKIE}=${visit.cookie}` } });

@@ -9,7 +9,7 @@ import type { Database } from '../src/db/schema.ts';
 import { referenceSeeder } from '../src/seed/reference.ts';
 import { png } from '../src/seed/png.ts';
 import { ACCOUNT_DATA, DELETION_STEPS } from '../src/services/account_deletion.ts';
-import { DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
+import { DELETED_ACTOR_NAME, DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
 import { importDrugs } from '../src/services/drug_dataset.ts';
 import { hashToken } from '../src/services/tokens.ts';
 import { bearer, errorMessage, get, member, post, signIn, testApp } from './helpers.ts';
@@ -222,6 +222,7 @@ describe('account deletion', () => {
     const { data: mine } = (await get(app, `/api/community/posts/${f.aPost.id}/`, f.b.auth)).json<{
       data: { author: { id: number; full_name: string }; attachments: Array<{ url: string }>; replies: Array<{ author: { full_name: string } }> };
     }>();
+    assert.equal(DELETED_AUTHOR_NAME, 'ผู้ใช้ที่ถูกลบ / Deleted user');
     assert.deepEqual(mine.author, { id: 0, full_name: DELETED_AUTHOR_NAME, reputation: 0, user_type: 'UND', workplace: null, profile_url: null });
     assert.equal(mine.attachments.length, 1);
     assert.equal((await get(app, mine.attachments[0].url.slice(PUBLIC.length))).statusCode, 200, 'the attached file stays');
@@ -248,9 +249,11 @@ describe('account deletion', () => {
       results: Array<{ message: string; creator_image_url: string | null }>;
     }>();
     assert.deepEqual(
-      results.filter((n) => n.message.startsWith(DELETED_AUTHOR_NAME)).map((n) => n.creator_image_url),
+      results.filter((n) => n.message.startsWith(`${DELETED_ACTOR_NAME} replied to your post`)).map((n) => n.creator_image_url),
       [null],
+      'an English sentence names the deleted member in English',
     );
+    assert.equal(DELETED_ACTOR_NAME, 'Deleted user');
 
     // The other members carry on.
     assert.equal((await get(app, '/api/account/', f.b.auth)).statusCode, 200);

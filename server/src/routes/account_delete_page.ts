@@ -33,7 +33,7 @@ const WHAT_HAPPENS = `<h2>${th('ข้อมูลที่จะถูกลบ
 </ul>
 <h2>${th('ข้อมูลที่ยังเก็บไว้')} / What stays</h2>
 <ul>
-<li>${th('โพสต์และคำตอบในคอมมูนิตี้ จะยังอยู่แต่แสดงเป็น "ผู้ใช้ที่ถูกลบ" หากต้องการลบด้วย กรุณาลบก่อนลบบัญชี')} / Your community posts and replies stay, shown as by “ผู้ใช้ที่ถูกลบ” (deleted member); to remove them too, delete them in the app first. Your drug notes and proposed doses stay without your name.</li>
+<li>${th('โพสต์และคำตอบในคอมมูนิตี้ จะยังอยู่แต่แสดงเป็น "ผู้ใช้ที่ถูกลบ" หากต้องการลบด้วย กรุณาลบก่อนลบบัญชี')} / Your community posts and replies stay, shown as by “Deleted user”; to remove them too, delete them in the app first. Your drug notes and proposed doses stay without your name.</li>
 </ul>
 <p><strong>${th('การลบไม่สามารถย้อนกลับได้')} / Deletion cannot be undone.</strong></p>`;
 

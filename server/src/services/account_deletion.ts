@@ -13,7 +13,8 @@ import { recomputeReputation } from './reputation.ts';
  * - "erased": the account's rows are deleted.
  * - "anonymised": the rows stay (shared professional content: posts, replies, drug notes,
  *   proposed doses, removal requests, attachments' files) and their link to the account
- *   is cleared; readers see "ผู้ใช้ที่ถูกลบ" (deleted member) as the author.
+ *   is cleared; readers see "ผู้ใช้ที่ถูกลบ / Deleted user" as the author, and
+ *   notifications it caused name "Deleted user".
  * - "unrelated": the table holds nothing of an account.
  *
  * `refs` names the columns that point at an account: by its id, by its e-mail address,

@@ -8,8 +8,10 @@ import { shownReputation } from './reputation.ts';
 export const POST_TYPES = ['question', 'case', 'discussion', 'knowledge'] as const;
 export type PostType = (typeof POST_TYPES)[number];
 
-/** Shown for the author of content whose account was deleted. */
-export const DELETED_AUTHOR_NAME = 'ผู้ใช้ที่ถูกลบ';
+/** The name of a deleted member inside an English sentence ("Deleted user replied to your post"). */
+export const DELETED_ACTOR_NAME = 'Deleted user';
+/** Shown for the author of content whose account was deleted, in both languages like the app's other labels. */
+export const DELETED_AUTHOR_NAME = `ผู้ใช้ที่ถูกลบ / ${DELETED_ACTOR_NAME}`;
 
 export const communityMessages = {
   postNotFound: 'This post does not exist.',

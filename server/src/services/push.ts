@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { DELETED_AUTHOR_NAME, fullName } from './community_view.ts';
+import { DELETED_ACTOR_NAME, fullName } from './community_view.ts';
 
 /** One push message to one device. */
 export interface PushMessage {
@@ -392,6 +392,6 @@ export function shownMessage(row: {
   last_name: string | null;
 }): string {
   if (Number(row.names_actor) !== 1) return row.message;
-  const name = row.actor_id === null ? DELETED_AUTHOR_NAME : fullName(row.first_name, row.last_name) || DELETED_AUTHOR_NAME;
+  const name = row.actor_id === null ? DELETED_ACTOR_NAME : fullName(row.first_name, row.last_name) || DELETED_ACTOR_NAME;
   return `${name} ${row.message}`;
 }

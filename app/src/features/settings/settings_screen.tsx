@@ -24,26 +24,29 @@ export const INTERESTS_SWITCH_TITLE = 'Notify me about my interests';
 export const DELETE_ROW_TITLE = 'ลบบัญชี / Delete account';
 export const PUSH_CHANGE_FAILED = "Couldn't change push notifications: ";
 
-export const DELETE_WARNING_TITLE = 'ลบบัญชีถาวร?';
+// The deletion flow speaks both languages, like the row that opens it and the
+// web deletion page.
+export const DELETE_WARNING_TITLE = 'ลบบัญชีถาวร? / Delete your account for good?';
 export const DELETE_WARNING_TEXT = [
-  'ข้อมูลที่จะถูกลบ:',
-  '• อีเมล ชื่อ และข้อมูลติดต่อ',
-  '• เลขใบประกอบวิชาชีพ สถานที่ทำงาน',
-  '• รูปบัตรประชาชน/ใบประกอบวิชาชีพที่อัปโหลดไว้',
-  '• รูปโปรไฟล์และการตั้งค่า',
+  'ข้อมูลที่จะถูกลบ / What is deleted:',
+  '• อีเมล ชื่อ และข้อมูลติดต่อ / your e-mail address, name and contact details',
+  '• เลขใบประกอบวิชาชีพ สถานที่ทำงาน / your licence number and workplace',
+  '• รูปบัตรประชาชน/ใบประกอบวิชาชีพที่อัปโหลดไว้ / the ID or licence card photos you uploaded',
+  '• รูปโปรไฟล์และการตั้งค่า / your profile photo and settings',
   '',
-  'ข้อมูลที่ยังเก็บไว้:',
-  '• โพสต์และคำตอบในคอมมูนิตี้ จะยังอยู่แต่แสดงเป็น "ผู้ใช้ที่ถูกลบ" หากต้องการลบด้วย กรุณาลบก่อนลบบัญชี',
+  'ข้อมูลที่ยังเก็บไว้ / What stays:',
+  '• โพสต์และคำตอบในคอมมูนิตี้ จะยังอยู่แต่แสดงเป็น "ผู้ใช้ที่ถูกลบ" หากต้องการลบด้วย กรุณาลบก่อนลบบัญชี / ' +
+    'Your community posts and replies stay, shown as by "Deleted user"; to remove them too, delete them before the account.',
   '',
-  'การลบไม่สามารถย้อนกลับได้',
+  'การลบไม่สามารถย้อนกลับได้ / Deletion cannot be undone.',
 ].join('\n');
-export const CANCEL_LABEL = 'ยกเลิก';
-export const CONTINUE_LABEL = 'ดำเนินการต่อ';
-export const PASSWORD_DIALOG_TITLE = 'ยืนยันรหัสผ่าน';
+export const CANCEL_LABEL = 'ยกเลิก / Cancel';
+export const CONTINUE_LABEL = 'ดำเนินการต่อ / Continue';
+export const PASSWORD_DIALOG_TITLE = 'ยืนยันรหัสผ่าน / Confirm your password';
 export const PASSWORD_LABEL = 'รหัสผ่าน / Password';
-export const DELETE_LABEL = 'ลบบัญชี';
-export const ACCOUNT_DELETED = 'ลบบัญชีเรียบร้อยแล้ว';
-export const DELETE_FAILED = 'ลบบัญชีไม่สำเร็จ: ';
+export const DELETE_LABEL = 'ลบบัญชี / Delete';
+export const ACCOUNT_DELETED = 'ลบบัญชีเรียบร้อยแล้ว / Account deleted';
+export const DELETE_FAILED = 'ลบบัญชีไม่สำเร็จ / Could not delete the account: ';
 
 const ERROR_COLOR = AppTheme.light.colors.error;
 

@@ -190,7 +190,8 @@ describe('deleting the account', () => {
   async function throughTheDialogs(password: string) {
     fireEvent.press(deleteRow());
     const warning = await screen.findByTestId('delete-warning-dialog');
-    expect(within(warning).getByText(/ผู้ใช้ที่ถูกลบ/)).toBeTruthy();
+    expect(within(warning).getByText(/"ผู้ใช้ที่ถูกลบ".*"Deleted user"/)).toBeTruthy();
+    expect(within(warning).getByText(/What is deleted:[^]*What stays:[^]*Deletion cannot be undone\./)).toBeTruthy();
     fireEvent.press(within(warning).getByRole('button', { name: CONTINUE_LABEL }));
     const dialog = await screen.findByTestId('delete-password-dialog');
     fireEvent.changeText(within(dialog).getByLabelText(PASSWORD_LABEL), password);

@@ -64,6 +64,18 @@ function linkRules(opener: UrlOpener): RenderRules {
   };
 }
 
+/** A heading is one element with the header role and its level (an h1…h6 on
+ * the web), so that a screen reader can list and jump between them. */
+function headingRule(level: number): RenderRules[string] {
+  return (node, children, _parents, styles: Record<string, unknown>) => (
+    <View key={node.key} style={styles[`_VIEW_SAFE_heading${level}`] as object} accessible accessibilityRole="header" aria-level={level}>
+      {children}
+    </View>
+  );
+}
+
+const HEADING_RULES: RenderRules = Object.fromEntries([1, 2, 3, 4, 5, 6].map((level) => [`heading${level}`, headingRule(level)]));
+
 const BODY_SIZE = 15;
 
 const markdownStyles = StyleSheet.create({
@@ -128,7 +140,7 @@ const IMAGE_SOURCES = ['https://', 'http://', 'data:image/png;base64', 'data:ima
 /** A member's Markdown text, shrunk to its content and not selectable. */
 export default function MarkdownRenderer({ text, testID = 'markdown' }: { text: string; testID?: string }) {
   const { platform } = useProviders();
-  const rules = useMemo(() => linkRules(platform.urlOpener), [platform.urlOpener]);
+  const rules = useMemo(() => ({ ...HEADING_RULES, ...linkRules(platform.urlOpener) }), [platform.urlOpener]);
   return (
     <View testID={testID}>
       <Markdown

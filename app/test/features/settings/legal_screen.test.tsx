@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
 
@@ -28,6 +28,35 @@ describe('legal documents', () => {
   ])('%s has its title and numbered sections in order', (_name, markdown, title, sections) => {
     expect(markdown.startsWith(`# ${title}\n`)).toBe(true);
     expect(headings(markdown)).toEqual(sections.map((s, i) => `${i + 1}. ${s}`));
+  });
+
+  it('the privacy policy names what the service stores and sends, and nothing it does not', () => {
+    for (const said of [
+      'your gender', 'display name', 'class or batch', 'IP address', 'which community posts you opened',
+      'machine translation service, which receives the text of a post, reply or drug note', "browser's local storage",
+      'veterinarian or veterinary student',
+    ]) {
+      expect(PRIVACY_MARKDOWN).toContain(said);
+    }
+    expect(PRIVACY_MARKDOWN).not.toMatch(/technician/i);
+    // the telephone number is named once: as not collected
+    expect(PRIVACY_MARKDOWN.match(/telephone/gi)).toEqual(['telephone']);
+    expect(PRIVACY_MARKDOWN).toContain('We do not collect your telephone number');
+  });
+
+  it.each([
+    ['/terms', 'Calvora — Terms of Service', TERMS_SECTIONS],
+    ['/privacy', 'Calvora — Privacy Policy', PRIVACY_SECTIONS],
+  ])('%s: the title and every numbered section are headings', async (path, title, sections) => {
+    renderApp(() => ({ status: 200, json: ACCOUNT }), { auth_token: 't', refresh_token: 'r' });
+    await screen.findByRole('tab', { name: 'Drug Book' });
+    act(() => router.push(path));
+    const document = await screen.findByTestId('legal-document');
+    await waitFor(() => expect(within(document).getAllByRole('header').length).toBe(sections.length + 1));
+    const found = within(document).getAllByRole('header');
+    expect(found.map((h) => h.props['aria-level'])).toEqual([1, ...sections.map(() => 2)]);
+    expect(within(document).getByRole('header', { name: title })).toBeTruthy();
+    expect(within(document).getByRole('header', { name: `1. ${sections[0]}` })).toBeTruthy();
   });
 
   it.each([

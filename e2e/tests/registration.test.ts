@@ -106,7 +106,7 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(3200, 2000) });
-  await form.getByRole('button', { name: 'ID card photo: licence.jpg' }).waitFor();
+  await form.getByRole('button', { name: 'ID card photo: licence.png' }).waitFor();
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await screenshot(page, 'register-filled-phone');
   await expectAccessible(page, 'the registration form');
@@ -186,7 +186,7 @@ test('a student asks to become a veterinarian with a licence photo', async () =>
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: cardPng(900, 600) });
-  await page.getByRole('button', { name: 'Licence photo: licence.jpg. Tap to replace' }).waitFor();
+  await page.getByRole('button', { name: 'Licence photo: licence.png. Tap to replace' }).waitFor();
   // the picker sheet is gone, not still sliding out (a closing modal keeps aria-modal without its role)
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
   await screenshot(page, 'become-vet-phone');

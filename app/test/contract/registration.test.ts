@@ -108,10 +108,14 @@ describe('the bodies the screens build', () => {
     );
   });
 
-  test('a verified veterinarian who sends a card again stays verified', async () => {
+  test('a verified veterinarian who sends a renewed card stays verified, on the card on file, with the renewal under review', async () => {
     const { auth } = await signIn('verified vet');
+    const before = await auth.me();
+    expect(before.cardRenewalPending).toBe(false);
     await auth.submitVerification(dataUri(photo));
-    expect((await auth.me()).verificationStatus).toBe('verified');
+    const after = await auth.me();
+    expect([after.verificationStatus, after.cardRenewalPending]).toEqual(['verified', true]);
+    expect(after.cardUrl?.split('?')[0]).toBe(before.cardUrl?.split('?')[0]);
   });
 
   test('the upgrade request as the screen builds it', async () => {

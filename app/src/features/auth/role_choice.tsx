@@ -29,6 +29,8 @@ export function RoleChoice({ role, onChange, enabled }: { role: Role; onChange: 
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             accessibilityState={{ checked, disabled: !enabled }}
+            aria-checked={checked}
+            aria-disabled={!enabled}
             style={[styles.segment, index > 0 && styles.joined, checked && styles.checked, !enabled && styles.disabled]}
             testID={`register-role-${choice.value}`}
           >

@@ -22,7 +22,8 @@ export function LegalScreen({ title, markdown }: { title: string; markdown: stri
     <View style={styles.page} testID="legal-screen">
       <CvAppBar title={title} onBack={back} />
       <ResponsiveCenter maxWidth={720}>
-        <ScrollView contentContainerStyle={styles.scroll}>
+        {/* focusable: the document scrolls by keyboard too */}
+        <ScrollView contentContainerStyle={styles.scroll} focusable aria-label={title}>
           <MarkdownView text={markdown} testID="legal-document" />
         </ScrollView>
       </ResponsiveCenter>

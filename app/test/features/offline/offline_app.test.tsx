@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { NEEDS_CONNECTION } from '../../../src/core/api_client';
@@ -21,6 +21,8 @@ const DRUGS = [
   { id: 31, name: 'Carprofen', pet_names: ['Dog'] },
 ];
 const DETAIL = { data: { id: 31, name: 'Carprofen', is_favorite: false, dose_set: [] } };
+// bookmarked, but never opened on this device
+const BOOKMARKED = { data: { id: 12, name: 'Amoxicillin', is_favorite: true, dose_set: [], use_indication: 'Skin infections' } };
 
 /** A backend that answers every read, or fails every request (only the
  * drug list's) as a lost connection while `down` (`listDown`) is set. */
@@ -31,6 +33,7 @@ function backend() {
     if (r.path === '/drugs/slim/' && state.listDown) return { networkError: true };
     if (r.path === '/drugs/slim/') return { status: 200, json: { results: DRUGS } };
     if (r.path === '/drugs/31/') return DETAIL_ANSWER;
+    if (r.path === '/drugs/12/') return { status: 200, json: BOOKMARKED };
     if (r.path === '/banners') return { status: 200, json: { data: [] } };
     if (r.path === '/account/') return { status: 200, json: ME };
     return { status: 200, json: {} };
@@ -83,6 +86,7 @@ describe('offline reading', () => {
     const firstView = render(<FirstRoot />);
     expect(await screen.findByText('Carprofen')).toBeTruthy();
     await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Carprofen'));
+    await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Skin infections'));
     firstView.unmount();
     return { first, online };
   }
@@ -103,9 +107,14 @@ describe('offline reading', () => {
 
     fireEvent.press(screen.getByText('Cal./Ref.'));
     expect(await screen.findByText('Calculators & Reference')).toBeTruthy();
-    // a drug never opened (as from an antidote link) says it is not saved
-    act(() => router.push('/drug/12'));
+    // a drug never opened (as from an antidote link) says it is not saved, under its name
+    act(() => router.push('/drug/31'));
     expect(await screen.findByText(DRUG_NOT_SAVED)).toBeTruthy();
+    expect(within(screen.getByTestId('drug-detail-error')).getByText('Carprofen')).toBeTruthy();
+    // the bookmarked one was fetched in the background by the first run, though never opened
+    act(() => router.push('/drug/12'));
+    expect(await screen.findByLabelText('Remove bookmark')).toBeTruthy();
+    expect(screen.queryByText(DRUG_NOT_SAVED)).toBeNull();
     expect(withoutVersionCheck(second.backend.requests).every((r) => r.method === 'GET')).toBe(true);
   });
 

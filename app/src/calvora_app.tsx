@@ -21,11 +21,16 @@ import { preloadPages, ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** Says at once, over whatever page is shown, that a change needs a
- * connection, each time one is refused for being offline. */
+ * connection, each time one is refused for being offline. It is drawn at the
+ * top: the refused change was usually sent from a field at the bottom (a
+ * note, a reply), which it would otherwise cover for its whole time. */
 function OfflineRefusalNotice() {
   const { offlineRefusals } = useProviders();
   const snackbar = useSnackbar();
-  useEffect(() => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION)), [offlineRefusals, snackbar]);
+  useEffect(
+    () => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION, { position: 'top' })),
+    [offlineRefusals, snackbar],
+  );
   return null;
 }
 

@@ -8,6 +8,7 @@ import { DRUG_NOT_SAVED } from '../../../src/features/drug/drug_providers';
 import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp, withoutVersionCheck } from '../../app_render';
+import { snackPlacement } from '../../core/ui/kit_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { fakePlatform } from '../../fakes/fake_platform';
 
@@ -66,6 +67,8 @@ describe('offline reading', () => {
     const before = app.backend.requests.length;
     fireEvent.press(screen.getByLabelText('Bookmark'));
     expect(await screen.findByText(NEEDS_CONNECTION)).toBeTruthy();
+    // drawn at the top, clear of a field at the bottom
+    expect(snackPlacement()).toMatchObject({ top: 0, bottom: 'auto' });
     expect(app.backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
   });
 

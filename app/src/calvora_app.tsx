@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followNetwork } from './core/offline/online_state';
+import { followNetwork, useOnline } from './core/offline/online_state';
 import { NEEDS_CONNECTION } from './core/api_client';
 import { useAuthState, useProviders } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
@@ -31,6 +31,11 @@ function OfflineRefusalNotice() {
     () => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION, { position: 'top' })),
     [offlineRefusals, snackbar],
   );
+  // back online, "You are offline" is no longer true
+  const online = useOnline();
+  useEffect(() => {
+    if (online) snackbar.hide();
+  }, [online, snackbar]);
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { NEEDS_CONNECTION } from '../../../src/core/api_client';
 import { Drafts } from '../../../src/core/drafts';
 import { router } from '../../../src/core/navigation';
 import { SAVED_DATA_KEY } from '../../../src/core/offline/saved_data';
@@ -91,10 +92,14 @@ describe('back online after an offline start', () => {
     const { b, second } = await offlineStart(false);
     expect(screen.getByText(SIGN_IN_WHEN_ONLINE)).toBeTruthy();
     await typeNote('Give with food');
+    fireEvent.press(screen.getByLabelText('Send note'));
+    expect(await screen.findByText(NEEDS_CONNECTION)).toBeTruthy();
 
     b.state.down = false;
     second.network.set(true);
     expect(await screen.findByText('Welcome back')).toBeTruthy();
+    // no longer true
+    expect(screen.queryByText(NEEDS_CONNECTION)).toBeNull();
     expect(screen.getByText(SIGN_IN_REASON_TEXT.offlineStart)).toBeTruthy();
     expect(screen.getByText(DRAFT_KEPT_TEXT)).toBeTruthy();
 

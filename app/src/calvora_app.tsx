@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followNetwork } from './core/offline/online_state';
+import { followNetwork, useOnline } from './core/offline/online_state';
 import { NEEDS_CONNECTION } from './core/api_client';
 import { useAuthState, useProviders } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
@@ -21,11 +21,21 @@ import { preloadPages, ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** Says at once, over whatever page is shown, that a change needs a
- * connection, each time one is refused for being offline. */
+ * connection, each time one is refused for being offline. It is drawn at the
+ * top: the refused change was usually sent from a field at the bottom (a
+ * note, a reply), which it would otherwise cover for its whole time. */
 function OfflineRefusalNotice() {
   const { offlineRefusals } = useProviders();
   const snackbar = useSnackbar();
-  useEffect(() => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION)), [offlineRefusals, snackbar]);
+  useEffect(
+    () => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION, { position: 'top' })),
+    [offlineRefusals, snackbar],
+  );
+  // back online, "You are offline" is no longer true
+  const online = useOnline();
+  useEffect(() => {
+    if (online) snackbar.hide();
+  }, [online, snackbar]);
   return null;
 }
 

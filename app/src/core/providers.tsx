@@ -53,7 +53,7 @@ export function buildProviders<S extends SessionController, F extends object>(
   platform: PlatformServices,
   wire: (core: CoreServices) => ProvidersWiring<S, F>,
 ): CoreProviders<S> & F {
-  AppPrefs.setStore(platform.secureStore);
+  AppPrefs.setStore(platform.keyValueStore, platform.secureStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
   const offlineRefusals = new OfflineRefusals();
   const client = new HttpApiClient({

@@ -18,6 +18,7 @@ import {
   useRouteParams,
 } from './navigation';
 import type { AuthStatus } from './session';
+import { Drafts } from './drafts';
 import { NotFoundScreen } from './ui/not_found_screen';
 
 /** The page of each path; a path whose page is null (not part of the app
@@ -65,7 +66,7 @@ export function routerProvider(status: AuthStatus): RouterConfig {
     start = pendingWebPath;
     pendingWebPath = null;
   }
-  const initialState = stateFor(status, start);
+  const initialState = status === 'authenticated' ? withDraftPage(stateFor(status, start)) : stateFor(status, start);
   if (!isWeb) return { key: status, initialState };
 
   const screens: Record<string, unknown> = {};
@@ -102,8 +103,19 @@ export function routerProvider(status: AuthStatus): RouterConfig {
   return { key: status, initialState, linking };
 }
 
+/** A session that starts again after one ended by itself opens, over its first page,
+ * the page where the member was typing (the draft waits in its field). */
+function withDraftPage(state: InitialState): InitialState {
+  const page = Drafts.takePage();
+  if (page === null) return state;
+  const target = resolveLocation('authenticated', page.path);
+  if (target.name === NOT_FOUND || target.name === state.routes[0].name) return state;
+  const params = page.extra === undefined ? target.params : { ...target.params, extra: page.extra };
+  return { index: 1, routes: [state.routes[0], { name: target.name, params }] } as InitialState;
+}
+
 function pathOf(state: InitialState): string {
-  const route = state.routes[0];
+  const route = state.routes[(state.index ?? 0) as number] ?? state.routes[0];
   const params = (route.params ?? {}) as { id?: number; path?: string };
   if (route.name === NOT_FOUND) return params.path ?? '/';
   return String(route.name).replace(':id', String(params.id ?? ''));

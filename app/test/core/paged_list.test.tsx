@@ -296,7 +296,7 @@ describe('LoadMoreOnScroll', () => {
     expect(own).toHaveBeenCalledTimes(4);
   });
 
-  it('calls when the content is too short to scroll, without waiting for a scroll event', () => {
+  it('calls when the content does not fill the view, without waiting for a scroll event', () => {
     const loadMore = jest.fn();
     render(
       <LoadMoreOnScroll onLoadMore={loadMore}>
@@ -307,7 +307,24 @@ describe('LoadMoreOnScroll', () => {
     fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(scroller, 'contentSizeChange', 400, 2000);
     expect(loadMore).not.toHaveBeenCalled();
+    fireEvent(scroller, 'contentSizeChange', 400, 800);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first page that fills the view but ends within the threshold waits for a scroll', () => {
+    const loadMore = jest.fn();
+    render(
+      <LoadMoreOnScroll onLoadMore={loadMore}>
+        <ScrollView testID="scroller" />
+      </LoadMoreOnScroll>,
+    );
+    const scroller = screen.getByTestId('scroller');
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(scroller, 'contentSizeChange', 400, 900);
+    fireEvent(scroller, 'contentSizeChange', 400, 1100);
+    scroll(0, 1100);
+    expect(loadMore).not.toHaveBeenCalled();
+    scroll(20, 1100);
     expect(loadMore).toHaveBeenCalledTimes(1);
   });
 });

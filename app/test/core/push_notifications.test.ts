@@ -2,7 +2,7 @@ import type { ApiClient } from '../../src/core/api_client';
 import { AppPrefs } from '../../src/core/app_prefs';
 import { logger } from '../../src/core/logger';
 import { NOTIFICATION_CHANNEL, PushNotifications } from '../../src/core/push/push_notifications';
-import { MemorySecureStore } from '../../src/platform/secure_store';
+import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { FAKE_PUSH_OPTIONS, FakePushService } from '../fakes/fake_push';
 
 /** A backend client that records device calls; `fail` makes them throw. */
@@ -30,7 +30,7 @@ async function started(): Promise<FakePushService> {
 
 beforeEach(() => {
   PushNotifications.reset();
-  AppPrefs.setStore(new MemorySecureStore());
+  AppPrefs.setStore(new MemoryKeyValueStore());
   push = new FakePushService();
   debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
 });

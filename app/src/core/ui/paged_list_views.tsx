@@ -19,11 +19,13 @@ interface ScrollableProps {
 }
 
 /** Wraps a scrollable list (FlatList, ScrollView) and calls `onLoadMore`
- * whenever the scroll position is at or beyond the end minus `threshold`.
+ * whenever the list has been scrolled to at or beyond the end minus `threshold`.
  * It keeps no guard of its own: the notifier's `loadMore` absorbs repeats.
  * The list's own handlers still run. The position is also checked when the
- * list's size or content changes, so a first page too short to scroll still
- * leads to the next. A list with no height (one in a hidden tab, measured
+ * list's size or content changes, so a first page too short to fill the view
+ * still leads to the next; one that fills it waits for a scroll (a list whose
+ * rows are drawn in batches measures short at first, so nothing is asked for
+ * while it is still at the top). A list with no height (one in a hidden tab, measured
  * as 0 × 0) is not on screen and asks for nothing until it has one. */
 export function LoadMoreOnScroll(props: {
   children: ReactElement<ScrollableProps>;
@@ -38,8 +40,10 @@ export function LoadMoreOnScroll(props: {
   const check = () => {
     const { offset, content, viewport } = metrics.current;
     if (content <= 0 || viewport <= 0) return;
-    const maxExtent = Math.max(0, content - viewport);
-    if (offset >= maxExtent - threshold) onLoadMore();
+    const maxExtent = content - viewport;
+    // A list that fills its view asks for more only once it has been scrolled: at the top
+    // nobody is reading near the end, however short the first page is beyond the screen.
+    if (maxExtent <= 0 || (offset > 0 && offset >= maxExtent - threshold)) onLoadMore();
   };
 
   // eslint-disable-next-line react-hooks/refs -- cloneElement only hands the handlers to the list as props; none runs while rendering

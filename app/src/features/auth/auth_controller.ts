@@ -1,4 +1,5 @@
 import type { BodyMap } from '../../core/api_client';
+import { Drafts } from '../../core/drafts';
 import { ApiException } from '../../core/api_exception';
 import type { LastAccount } from '../../core/last_account';
 import { logger } from '../../core/logger';
@@ -18,6 +19,11 @@ export const STALE_AFTER_MS = 60_000;
 export const BEFORE_SIGN_OUT_LIMIT_MS = 5_000;
 
 class TimeLimitExceeded extends Error {}
+
+/** Why the sign-in page is shown although nobody signed out: the app was
+ * opened offline without tokens and is back online (`offlineStart`), or the
+ * server would not renew the session (`expired`). */
+export type SignInReason = 'offlineStart' | 'expired';
 
 /** Resolves like `work`, or rejects once `ms` have passed without an answer. */
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -75,6 +81,7 @@ export class AuthController implements SessionController {
   private offlineAccount = false;
   private readonly openWithoutTokens: () => boolean;
   private withoutTokens = false;
+  private reason: SignInReason | null = null;
   readonly ready: Promise<void>;
   /** Whether the start-up restore goes on to open a session: true once a stored
    * token is read (before the account is confirmed) or the kept account opens
@@ -100,6 +107,12 @@ export class AuthController implements SessionController {
    * reads saved data only, and signing in is needed once online. */
   get signInWhenOnline(): boolean {
     return this.withoutTokens && this.current.status === 'authenticated';
+  }
+
+  /** Why the member must sign in again, while the sign-in page follows a
+   * session that ended by itself; null after a sign-out or a sign-in. */
+  get signInReason(): SignInReason | null {
+    return this.current.status === 'unauthenticated' ? this.reason : null;
   }
 
   get state(): AuthState {
@@ -199,9 +212,11 @@ export class AuthController implements SessionController {
     }
   }
 
-  /** Clears the tokens and the kept account and publishes unauthenticated. */
-  private async signOutLocally(): Promise<void> {
+  /** Clears the tokens and the kept account and publishes unauthenticated,
+   * saying why when a shown session ends by itself. */
+  private async signOutLocally(reason: SignInReason | null = null): Promise<void> {
     this.session += 1;
+    this.reason = reason;
     this.forgetAccount();
     await this.clearTokens();
     this.publish(UNAUTHENTICATED);
@@ -225,6 +240,8 @@ export class AuthController implements SessionController {
       if (user.refreshToken) await this.tokens.writeRefresh(user.refreshToken);
     }
     this.session += 1;
+    this.reason = null;
+    Drafts.signedIn(user.id);
     this.publishAccount(user);
   }
 
@@ -239,6 +256,8 @@ export class AuthController implements SessionController {
       }
     }
     this.session += 1;
+    this.reason = null;
+    Drafts.clear();
     this.forgetAccount();
     try {
       await this.repository.logout(await this.tokens.readRefresh());
@@ -268,7 +287,7 @@ export class AuthController implements SessionController {
       // would have at the start, and a failure leaves the account stale so
       // the next check tries again.
       if (session === this.session && this.offlineAccount) {
-        if (refusesSession(error)) await this.signOutLocally();
+        if (refusesSession(error)) await this.signOutLocally(this.endedReason());
         return;
       }
     }
@@ -301,11 +320,17 @@ export class AuthController implements SessionController {
     await this.refreshProfile();
   }
 
+  /** Why a shown session that the server refuses has ended. */
+  private endedReason(): SignInReason {
+    return this.withoutTokens ? 'offlineStart' : 'expired';
+  }
+
   /** Called by the backend client once renewal has failed and the tokens are
    * gone. */
   readonly onSessionExpired = (): void => {
     if (this.current.status === 'unauthenticated') return;
     this.session += 1;
+    this.reason = this.current.status === 'authenticated' ? this.endedReason() : null;
     this.forgetAccount();
     this.publish(UNAUTHENTICATED);
   };

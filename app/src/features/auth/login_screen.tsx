@@ -17,6 +17,7 @@ import { useSnackbar } from '../../core/ui/kit/cv_snackbar';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
+import { SignInReasonNotice } from './sign_in_reason';
 
 /** Sign-in with e-mail and password. */
 export function LoginScreen() {
@@ -56,6 +57,7 @@ export function LoginScreen() {
           </View>
           <Text style={styles.headline}>Welcome back</Text>
           <Text style={styles.subtitle}>Sign in to your Calvora account</Text>
+          <SignInReasonNotice reason={controller.signInReason} />
           <CvForm form={form}>
             <View style={styles.field}>
               <CvInput

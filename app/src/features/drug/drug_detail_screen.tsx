@@ -22,6 +22,7 @@ import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
 import { DoseTab, openNotes } from './dose_tab';
 import { invalidateAfterDoseAction, invalidateAfterFavorite, invalidateDrugDetail, useDrugDetail, useDrugRepository } from './drug_providers';
+import { savedDrugName } from './saved_drugs';
 
 /** Shown over every automatic translation of drug texts. */
 export const DOSAGE_TRANSLATION_NOTICE =
@@ -77,7 +78,7 @@ export function DrugDetailScreen({ drugId }: { drugId: number }) {
   if (detail.isError) {
     return (
       <View style={styles.page} testID="drug-detail-error">
-        <CvAppBar title="" onBack={back} />
+        <CvAppBar title={savedDrugName(queryClient, drugId) ?? 'Drug'} onBack={back} />
         {CvStateView.error({
           message: failureText(detail.error),
           onRetry: () => void invalidateDrugDetail(queryClient, drugId),

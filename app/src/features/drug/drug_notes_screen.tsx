@@ -9,6 +9,7 @@ import Text from 'react-native-paper/src/components/Typography/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';
+import { useDraft } from '../../core/drafts';
 import { logger } from '../../core/logger';
 import { router, useRouteParams } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
@@ -62,7 +63,9 @@ export function DrugNotesScreen({ drugId, title }: { drugId: number; title: stri
   const insets = useSafeAreaInsets();
   const writeBlock = useAuthState((s) => (s.user ? writeBlockMessage(s.user) : null));
   const mayWrite = writeBlock === null;
-  const [text, setText] = useState('');
+  // kept as a draft: a session that must sign in again (back online after an offline
+  // start) reopens this page with the note as it was
+  const [text, setText] = useDraft(`drug-note/${drugId}`, { path: `/drug/${drugId}/notes`, extra: title });
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
@@ -73,7 +76,8 @@ export function DrugNotesScreen({ drugId, title }: { drugId: number; title: stri
     setSending(true);
     try {
       await repository.addComment(drugId, comment);
-      if (mounted.current) setText('');
+      // the draft goes too, even if the page has closed meanwhile
+      setText('');
       void invalidateAfterComment(queryClient, drugId);
     } catch (error) {
       // The text stays in the field, so the note can be sent again.

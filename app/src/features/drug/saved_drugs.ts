@@ -50,6 +50,12 @@ export function savedDrug(client: QueryClient, drugId: number): DrugDetail | nul
   return saved;
 }
 
+/** A drug's name as the saved list or its saved record knows it, or null. */
+export function savedDrugName(client: QueryClient, drugId: number): string | null {
+  const row = savedDrugList(client)?.rows.find((item) => item.id === drugId);
+  return row?.name || savedDrug(client, drugId)?.name || null;
+}
+
 export function keepDrug(client: QueryClient, detail: DrugDetail): void {
   client.setQueryData<DrugDetail>(savedDrugKey(detail.id), detail);
   pruneSavedDrugs(client);

@@ -19,7 +19,7 @@ import {
   useSnackbar,
 } from '../../../src/core/ui/cv_kit';
 import type { TestNode } from './kit_render';
-import { hosts, icons, renderKit, styleOf } from './kit_render';
+import { hosts, icons, renderKit, snackPlacement, styleOf } from './kit_render';
 
 const TABS: CvNavDestination[] = [
   { label: 'Drugs', icon: 'pill' },
@@ -153,6 +153,27 @@ describe('snack bar', () => {
     expect(screen.getByText('Cannot reach the server. Check your connection.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Cannot reach the server. Check your connection.')).toBeNull();
+  });
+
+  it.each([
+    ['at the bottom by default', undefined, { bottom: 0 }],
+    ['at the top when asked, clear of the field at the bottom', 'top' as const, { top: 0, bottom: 'auto' }],
+  ])('is drawn %s', (_name, position, placement) => {
+    function Raise() {
+      const snackbar = useSnackbar();
+      return (
+        <Pressable onPress={() => snackbar.show('You are offline.', { position })}>
+          <Text>Send</Text>
+        </Pressable>
+      );
+    }
+    renderKit(
+      <SnackbarHost>
+        <Raise />
+      </SnackbarHost>,
+    );
+    fireEvent.press(screen.getByText('Send'));
+    expect(snackPlacement()).toMatchObject(placement);
   });
 
   describe('on the pages of a stack', () => {

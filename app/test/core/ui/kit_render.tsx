@@ -57,3 +57,14 @@ export function icons(within?: TestNode): { source: string; color: string; size:
     .findAllByType(Icon)
     .map((i) => ({ source: i.props.source as string, color: i.props.color as string, size: i.props.size as number }));
 }
+
+/** The style of the shown snack-bar message's positioned wrapper (where it is drawn). */
+export function snackPlacement(): Record<string, unknown> {
+  let node: (TestNode & { parent?: TestNode | null }) | null | undefined = screen.getByTestId('cv-snackbar') as unknown as TestNode;
+  while (node) {
+    const style = flat(node.props.style);
+    if (style.position === 'absolute') return style;
+    node = node.parent;
+  }
+  throw new Error('the message has no positioned wrapper');
+}

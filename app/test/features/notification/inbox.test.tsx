@@ -153,6 +153,40 @@ describe('the inbox', () => {
     expect(inbox.queryByTestId('cv-state-error')).toBeNull();
   });
 
+  it('asks for page 2 only once the member scrolls near the end, not while page 1 is still drawn at the top', async () => {
+    const first = Array.from({ length: 20 }, (_, i) => notificationJson(i + 1));
+    const { app, inbox } = await openInbox(
+      inboxBackend({ pages: [{ results: first, next: 'page-2' }, { results: [notificationJson(21)], next: null }] }).handler,
+    );
+    const list = await inbox.findByTestId('notification-list');
+    const listCalls = () => inboxCalls(app).filter((c) => c.startsWith('GET /notifications/?'));
+    // the rows arrive in batches: the content grows from just over a screen to its full length
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 400, 760);
+    fireEvent(list, 'contentSizeChange', 400, 1500);
+    const scroll = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 1500 }, layoutMeasurement: { width: 400, height: 700 } },
+      });
+    scroll(100);
+    await act(async () => undefined);
+    expect(listCalls()).toEqual(['GET /notifications/?all=true&page=1']);
+    scroll(500);
+    await waitFor(() => expect(listCalls()).toEqual(['GET /notifications/?all=true&page=1', 'GET /notifications/?all=true&page=2']));
+    expect(await inbox.findByTestId('notification-tile-21')).toBeTruthy();
+  });
+
+  it('a first page shorter than the screen brings the next one without a scroll', async () => {
+    const { app, inbox } = await openInbox(
+      inboxBackend({ pages: [{ results: [notificationJson(1)], next: 'page-2' }, { results: [notificationJson(2)], next: null }] }).handler,
+    );
+    const list = await inbox.findByTestId('notification-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 400, 160);
+    expect(await inbox.findByTestId('notification-tile-2')).toBeTruthy();
+    expect(inboxCalls(app)).toContain('GET /notifications/?all=true&page=2');
+  });
+
   it('reloads from page 1 when the app returns to the foreground, then marks read again', async () => {
     const { app, inbox } = await openInbox(inboxBackend().handler);
     await inbox.findByTestId('notification-tile-1');

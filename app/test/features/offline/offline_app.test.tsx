@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { NEEDS_CONNECTION } from '../../../src/core/api_client';
@@ -8,6 +8,7 @@ import { DRUG_NOT_SAVED } from '../../../src/features/drug/drug_providers';
 import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp, withoutVersionCheck } from '../../app_render';
+import { snackPlacement } from '../../core/ui/kit_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { fakePlatform } from '../../fakes/fake_platform';
 
@@ -21,6 +22,8 @@ const DRUGS = [
   { id: 31, name: 'Carprofen', pet_names: ['Dog'] },
 ];
 const DETAIL = { data: { id: 31, name: 'Carprofen', is_favorite: false, dose_set: [] } };
+// bookmarked, but never opened on this device
+const BOOKMARKED = { data: { id: 12, name: 'Amoxicillin', is_favorite: true, dose_set: [], use_indication: 'Skin infections' } };
 
 /** A backend that answers every read, or fails every request (only the
  * drug list's) as a lost connection while `down` (`listDown`) is set. */
@@ -31,6 +34,7 @@ function backend() {
     if (r.path === '/drugs/slim/' && state.listDown) return { networkError: true };
     if (r.path === '/drugs/slim/') return { status: 200, json: { results: DRUGS } };
     if (r.path === '/drugs/31/') return DETAIL_ANSWER;
+    if (r.path === '/drugs/12/') return { status: 200, json: BOOKMARKED };
     if (r.path === '/banners') return { status: 200, json: { data: [] } };
     if (r.path === '/account/') return { status: 200, json: ME };
     return { status: 200, json: {} };
@@ -63,6 +67,8 @@ describe('offline reading', () => {
     const before = app.backend.requests.length;
     fireEvent.press(screen.getByLabelText('Bookmark'));
     expect(await screen.findByText(NEEDS_CONNECTION)).toBeTruthy();
+    // drawn at the top, clear of a field at the bottom
+    expect(snackPlacement()).toMatchObject({ top: 0, bottom: 'auto' });
     expect(app.backend.requests.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
@@ -83,6 +89,7 @@ describe('offline reading', () => {
     const firstView = render(<FirstRoot />);
     expect(await screen.findByText('Carprofen')).toBeTruthy();
     await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Carprofen'));
+    await waitFor(() => expect(first.keyValueStore.values.get(SAVED_DATA_KEY) ?? '').toContain('Skin infections'));
     firstView.unmount();
     return { first, online };
   }
@@ -103,9 +110,14 @@ describe('offline reading', () => {
 
     fireEvent.press(screen.getByText('Cal./Ref.'));
     expect(await screen.findByText('Calculators & Reference')).toBeTruthy();
-    // a drug never opened (as from an antidote link) says it is not saved
-    act(() => router.push('/drug/12'));
+    // a drug never opened (as from an antidote link) says it is not saved, under its name
+    act(() => router.push('/drug/31'));
     expect(await screen.findByText(DRUG_NOT_SAVED)).toBeTruthy();
+    expect(within(screen.getByTestId('drug-detail-error')).getByText('Carprofen')).toBeTruthy();
+    // the bookmarked one was fetched in the background by the first run, though never opened
+    act(() => router.push('/drug/12'));
+    expect(await screen.findByLabelText('Remove bookmark')).toBeTruthy();
+    expect(screen.queryByText(DRUG_NOT_SAVED)).toBeNull();
     expect(withoutVersionCheck(second.backend.requests).every((r) => r.method === 'GET')).toBe(true);
   });
 

@@ -117,19 +117,19 @@ describe('the push switch', () => {
     fireEvent(pushSwitch(), 'valueChange', false);
     await waitFor(() => expect(checked(pushSwitch())).toBe(false));
     expect(disabled(interestsSwitch())).toBe(true);
-    expect(app.secureStore.snapshot().push_enabled).toBe('false');
+    expect(app.keyValueStore.values.get('push_enabled')).toBe('false');
     expect(calls(app)).toContain('DELETE /devices/ {"token":"token-1"}');
 
     fireEvent(pushSwitch(), 'valueChange', true);
     await waitFor(() => expect(checked(pushSwitch())).toBe(true));
     expect(disabled(interestsSwitch())).toBe(false);
-    expect(app.secureStore.snapshot().push_enabled).toBe('true');
+    expect(app.keyValueStore.values.get('push_enabled')).toBe('true');
     await waitFor(() => expect(calls(app).at(-1)).toBe('POST /devices/ {"token":"token-2","platform":"android"}'));
   });
 
   it('when the preference cannot be stored: the error, the old value, and the switches usable again', async () => {
     const { app } = await openSettings();
-    jest.spyOn(app.secureStore, 'setItem').mockRejectedValue(new Error('the store is locked'));
+    jest.spyOn(app.keyValueStore, 'setItem').mockRejectedValue(new Error('the store is locked'));
 
     fireEvent(pushSwitch(), 'valueChange', false);
     expect(await screen.findByText(`${PUSH_CHANGE_FAILED}the store is locked`)).toBeTruthy();

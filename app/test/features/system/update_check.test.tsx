@@ -108,7 +108,7 @@ describe('dismissing the banner', () => {
     const app = renderApp(backend(LATEST_120), SIGNED_IN, { appBuild: '110' });
     fireEvent.press(await screen.findByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByTestId('update-banner')).toBeNull();
-    await waitFor(() => expect(app.secureStore.snapshot().update_dismissed_build).toBe('120'));
+    await waitFor(() => expect(app.keyValueStore.values.get('update_dismissed_build')).toBe('120'));
   });
 
   it.each([

@@ -20,10 +20,14 @@ export interface CvSnackbarOptions {
   durationMs?: number;
   /** A failure: drawn in the theme's error colour. */
   error?: boolean;
+  /** Where it is drawn: at the bottom (the default), or at the top below the
+   * status bar, for a message raised while the member is typing, whose field
+   * (often at the bottom, above the keyboard) it must not cover. */
+  position?: 'bottom' | 'top';
 }
 
 export interface CvSnackbar {
-  /** Shows `text` at the bottom for `durationMs` (4 s by default), replacing
+  /** Shows `text` at the bottom (or the top) for `durationMs` (4 s by default), replacing
    * any message still shown. */
   show(text: string, options?: CvSnackbarOptions): void;
   /** Hides this page's message, if it is the one shown. */
@@ -35,6 +39,7 @@ interface SnackbarMessage {
   text: string;
   durationMs: number;
   error: boolean;
+  top: boolean;
   /** The key of the page that raised it; null outside any page. */
   owner: string | null;
 }
@@ -50,7 +55,7 @@ const SnackbarContext = createContext<SnackbarHostApi | null>(null);
 export const SNACKBAR_DURATION_MS = 4000;
 
 /** Provides `useSnackbar()` to everything inside and draws its messages over
- * them, above the system's bottom inset. */
+ * them, above the system's bottom inset (or below the top one). */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [message, setMessage] = useState<SnackbarMessage | null>(null);
@@ -60,7 +65,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       show(text, options, owner) {
         next.current += 1;
         const durationMs = options.durationMs ?? SNACKBAR_DURATION_MS;
-        setMessage({ id: next.current, text, durationMs, error: options.error === true, owner });
+        setMessage({ id: next.current, text, durationMs, error: options.error === true, top: options.position === 'top', owner });
       },
       hide(owner) {
         setMessage((m) => (m !== null && m.owner === owner ? null : m));
@@ -78,7 +83,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             visible
             duration={message.durationMs}
             onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
-            wrapperStyle={{ paddingBottom: insets.bottom }}
+            wrapperStyle={message.top ? { top: 0, bottom: 'auto', paddingTop: insets.top, paddingBottom: 0 } : { paddingBottom: insets.bottom }}
             theme={message.error ? ERROR_THEME : undefined}
             testID="cv-snackbar"
           >

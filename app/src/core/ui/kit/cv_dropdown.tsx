@@ -72,6 +72,8 @@ export function CvDropdownFace({
       accessibilityLabel={label}
       accessibilityValue={{ text: value ?? '' }}
       accessibilityState={{ disabled: !enabled, expanded: open }}
+      // The web reads the expanded state from the ARIA prop only.
+      aria-expanded={open}
       style={[styles.face, !enabled && styles.disabled]}
       testID={testID}
     >

@@ -18,6 +18,25 @@ const notificationsPlugin: NonNullable<ExpoConfig['plugins']>[number] = existsSy
   ? ['expo-notifications', { icon: notificationIcon, color: '#0A88C2' }]
   : 'expo-notifications';
 
+// Photos: a licence or student card, a profile photo and pictures in posts, from
+// the camera or the photo library. Android shows its own permission dialogs;
+// these texts are the ones iOS shows. No video is taken, so no microphone.
+const imagePickerPlugin: NonNullable<ExpoConfig['plugins']>[number] = [
+  'expo-image-picker',
+  {
+    cameraPermission: 'Calvora uses the camera when you take a photo of your licence or student card, a profile photo, or a picture for a post.',
+    photosPermission: 'Calvora opens your photos when you choose a picture of your licence or student card, a profile photo, or a picture for a post.',
+    microphonePermission: false,
+  },
+];
+// Permissions that the template or a library asks for and the app never uses.
+// scripts/check_android_manifest.ts checks what the prebuilt manifest asks for.
+const blockedPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
 const config: ExpoConfig = {
   name: 'Calvora',
   slug: 'calvora',
@@ -29,10 +48,12 @@ const config: ExpoConfig = {
     package: 'app.calvora',
     versionCode,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0A88C2' },
+    blockedPermissions,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-  plugins: ['expo-secure-store', 'expo-font', notificationsPlugin, 'expo-localization'],
+  // expo-system-ui applies userInterfaceStyle on Android.
+  plugins: ['expo-secure-store', 'expo-font', notificationsPlugin, 'expo-localization', imagePickerPlugin, 'expo-system-ui'],
   extra: {
     apiBaseUrl,
     buildNumber: String(versionCode),

@@ -25,6 +25,8 @@ if [ -n "${TEST_DATABASE_URL:-}" ]; then
 else
   step "PostgreSQL: skipped, TEST_DATABASE_URL is not set (server and contract tests ran on SQLite only)"
 fi
+step "Android manifest (expo prebuild into a temporary folder: package name and permissions)"
+(cd app && node --import tsx scripts/check_android_manifest.ts)
 step "Android bundle (Hermes)"
 (cd app && npx expo export -p android --output-dir dist-android --clear >/tmp/calvora-export-android.log 2>&1) || { cat /tmp/calvora-export-android.log; exit 1; }
 step "web build"

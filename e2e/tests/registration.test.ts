@@ -95,7 +95,7 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   await form.getByLabel('First name', { exact: true }).fill('Pim');
   await form.getByLabel('Last name', { exact: true }).fill('Srisuk');
   await form.getByRole('button', { name: 'Country' }).click();
-  await page.getByRole('menuitem', { name: 'Thailand', exact: true }).click();
+  await page.getByRole('option', { name: 'Thailand', exact: true }).click();
   await form.getByText('(ใช้ยืนยันกับสัตวแพทยสภา)').waitFor();
   await form.getByRole('button', { name: 'You are graduated from (optional)' }).click();
   await page.getByRole('menuitem', { name: 'Chulalongkorn University' }).click();

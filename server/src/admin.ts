@@ -13,6 +13,7 @@ import type { Database } from './db/schema.ts';
 import { ArticleFileError, importArticles, parseArticleFile } from './services/articles.ts';
 import { bumpVersion } from './services/data_versions.ts';
 import { DatasetError, importDrugs, parseDrugDataset } from './services/drug_dataset.ts';
+import { ReferenceFileError, describeReferenceChanges, importReferenceLists, readReferenceFile } from './services/reference_lists.ts';
 import { syntheticDrugs } from './seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
 import { LocalUploadStore } from './services/upload_store.ts';
@@ -65,6 +66,17 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
       An article whose id (or, without an id, whose topic) exists is replaced whole, so
       importing a file again changes nothing. All or nothing: a fault anywhere in the
       file changes nothing. See server/README.md.
+
+  reference:import <file.json> [--dry-run]
+      Loads the countries and universities registration offers, in the form of the
+      shipped server/reference_lists.json:
+        {"version": 2, "countries": [{"code": "TH", "name": "Thailand", "name_th"?}, ...],
+         "universities": [{"country": "TH", "name", "name_th"?, "former_names"?: [...]}]}
+      A country is matched by its code (so it can be renamed), a university by its
+      country and name or a former name. Rows the file leaves out are removed, except
+      those accounts use, which stay. Prints what changed; with --dry-run, only prints.
+      All or nothing: a fault anywhere in the file changes nothing. The server loads
+      the shipped file at start only when its version is above the last one loaded.
 
 ${REPORTS_HELP}
 
@@ -175,6 +187,25 @@ async function importArticleFile(deps: AdminDeps, file: string | undefined): Pro
   );
 }
 
+async function importReferenceFile(deps: AdminDeps, args: string[]): Promise<void> {
+  const dryRun = args.includes('--dry-run');
+  const files = args.filter((a) => a !== '--dry-run');
+  if (files.length !== 1) throw new UsageError('Usage: reference:import <file.json> [--dry-run]');
+  const file = files[0];
+  let summary;
+  try {
+    summary = await importReferenceLists(deps.db, readReferenceFile(file), deps.now(), dryRun);
+  } catch (err) {
+    if (err instanceof ReferenceFileError) {
+      throw new UsageError([`${file}: nothing was imported.`, ...err.problems.map((p) => `  ${p}`)].join('\n'));
+    }
+    throw err;
+  }
+  deps.print(`${dryRun ? 'Would import' : 'Imported'} the reference lists of ${file} (version ${summary.version}):`);
+  for (const line of describeReferenceChanges(summary)) deps.print(`  ${line}`);
+  if (dryRun) deps.print('Dry run: nothing was changed.');
+}
+
 async function addSynthetic(deps: AdminDeps, countText: string | undefined): Promise<void> {
   if (!countText || !/^\d+$/.test(countText) || Number(countText) < 1) throw new UsageError('Usage: drugs:synthetic <count>');
   const max = await deps.db.selectFrom('drugs').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
@@ -202,6 +233,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'articles:import':
         await importArticleFile(deps, rest[0]);
+        return 0;
+      case 'reference:import':
+        await importReferenceFile(deps, rest);
         return 0;
       case 'reports':
         await reportsCommand(deps, rest);

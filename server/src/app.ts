@@ -28,6 +28,7 @@ import { systemRoutes } from './routes/system.ts';
 import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
+import { loadShippedReferenceLists } from './services/reference_lists.ts';
 import type { SeedConfig } from './seed/index.ts';
 import { AccountDeletion } from './services/account_deletion.ts';
 import { AppVersionsSource } from './services/app_versions.ts';
@@ -204,6 +205,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ...defaultHashLimits(),
       ...options.passwordHashing,
     });
+    // The countries and universities registration needs: shipped with the server, on every start.
+    const loaded = await loadShippedReferenceLists(db, now());
+    if (loaded) app.log.info({ version: loaded.version }, 'loaded the shipped reference lists');
     if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
 
     const sessions = new SessionService(db, now, {

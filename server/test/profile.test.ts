@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { referenceSeeder } from '../src/seed/reference.ts';
 import { bearer, createAccount, errorMessage, post, signIn, testApp } from './helpers.ts';
 
 interface Account {
@@ -17,7 +16,9 @@ describe('profile update', () => {
   before(async () => {
     app = await testApp();
     const { db } = app.calvora;
-    await referenceSeeder.seed(db, { accounts: [] }, { passwords: app.calvora.passwords, now: Date.now });
+    // A school outside Thailand, as an import could add (the shipped lists name Thailand's only).
+    const uk = await db.selectFrom('countries').select('id').where('code', '=', 'GB').executeTakeFirstOrThrow();
+    await db.insertInto('universities').values({ name: 'Royal Veterinary College', name_th: null, country_id: uk.id }).execute();
     for (const row of await db.selectFrom('countries').select(['id', 'name']).execute()) ids[row.name] = row.id;
     for (const row of await db.selectFrom('universities').select(['id', 'name']).execute()) ids[row.name] = row.id;
     await createAccount(app, { email: 'vet@example.com', password: 'pw-123456' });

@@ -5,13 +5,13 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { runAdmin } from '../src/admin.ts';
-import { seedReferenceLists } from '../src/seed/reference.ts';
 import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
 import { errorMessage, get, member, post, testApp } from './helpers.ts';
 
 interface Country {
   id: number;
   name: string;
+  name_th: string | null;
 }
 interface University {
   id: number;
@@ -78,10 +78,11 @@ describe('registration and verification', () => {
 
   before(async () => {
     app = await testApp({ publicUrl: PUBLIC });
-    await seedReferenceLists(app.calvora.db);
     const countries = (await get(app, '/api/account/countries/')).json<Country[]>();
     thailand = countries.find((c) => c.name === 'Thailand') as Country;
     japan = countries.find((c) => c.name === 'Japan') as Country;
+    // The shipped lists name Thailand's schools only; one elsewhere, as an import could add.
+    await app.calvora.db.insertInto('universities').values({ name: 'Hokkaido University', name_th: null, country_id: japan.id }).execute();
     universities = (await get(app, '/api/account/universities/')).json<University[]>();
   });
   after(() => app.close());
@@ -89,11 +90,11 @@ describe('registration and verification', () => {
   test('the reference lists are bare lists: every country, and universities with their country', async () => {
     const countries = (await get(app, '/api/account/countries/')).json<Country[]>();
     assert.ok(countries.length > 190);
-    assert.deepEqual(Object.keys(countries[0]).sort(), ['id', 'name']);
+    assert.deepEqual(Object.keys(countries[0]).sort(), ['id', 'name', 'name_th']);
+    assert.equal(countries.find((c) => c.id === thailand.id)?.name_th, 'ไทย');
     const thai = universities.filter((u) => u.country_id === thailand.id).map((u) => u.name);
     assert.ok(thai.includes('Chulalongkorn University') && thai.length >= 10, thai.join());
-    assert.ok(universities.some((u) => u.country_id === japan.id));
-    assert.deepEqual(Object.keys(universities[0]).sort(), ['country_id', 'id', 'name']);
+    assert.deepEqual(Object.keys(universities[0]).sort(), ['country_id', 'id', 'name', 'name_th']);
   });
 
   test('refuses what the form would not send, with a clear message', async () => {

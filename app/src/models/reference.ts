@@ -3,6 +3,8 @@ import { JsonFields } from './json';
 export interface Country {
   readonly id: number;
   readonly name: string;
+  /** The Thai name, when the backend has one; the country menu's search matches it too. */
+  readonly nameTh?: string | null;
 }
 
 export interface University {
@@ -14,7 +16,7 @@ export interface University {
 export const Country = {
   fromJson(value: unknown): Country {
     const f = JsonFields.of(value, 'Country');
-    return { id: f.requiredInt('id'), name: f.requiredText('name') };
+    return { id: f.requiredInt('id'), name: f.requiredText('name'), nameTh: f.text('name_th') };
   },
 };
 

@@ -7,13 +7,25 @@ import type { Generated } from 'kysely';
 
 export interface CountryTable {
   id: Generated<number>;
+  /** English name; unique. */
   name: string;
+  /** ISO 3166-1 alpha-2 code ("TH"); unique. Null only for a row no loaded list has named. */
+  code: string | null;
+  name_th: string | null;
 }
 
 export interface UniversityTable {
   id: Generated<number>;
   name: string;
+  name_th: string | null;
   country_id: number | null;
+}
+
+/** One row (id 1): the version of the reference lists loaded last, shipped or imported. */
+export interface ReferenceListsTable {
+  id: number;
+  version: number;
+  updated_at: number;
 }
 
 export interface AccountTable {
@@ -566,6 +578,7 @@ export interface PushJobTable {
 export interface Database {
   countries: CountryTable;
   universities: UniversityTable;
+  reference_lists: ReferenceListsTable;
   accounts: AccountTable;
   specialties: SpecialtyTable;
   account_specialties: AccountSpecialtyTable;

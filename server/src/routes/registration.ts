@@ -105,12 +105,12 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
   return async (app) => {
     app.get('/account/countries/', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
-      return db.selectFrom('countries').select(['id', 'name']).orderBy('name').orderBy('id').execute();
+      return db.selectFrom('countries').select(['id', 'name', 'name_th']).orderBy('name').orderBy('id').execute();
     });
 
     app.get('/account/universities/', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
-      return db.selectFrom('universities').select(['id', 'name', 'country_id']).orderBy('name').orderBy('id').execute();
+      return db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('name').orderBy('id').execute();
     });
 
     app.post('/account/register/', { schema: registerSchema, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {

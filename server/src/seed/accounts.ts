@@ -41,7 +41,7 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
         gender: a.gender ?? null,
         country_id: a.country ? await idByName(db, 'countries', a.country) : null,
         university_id: a.university ? await idByName(db, 'universities', a.university) : null,
-        foreign_university: null,
+        foreign_university: a.foreign_university ?? null,
         batch: a.batch ?? null,
         workplace: a.workplace ?? null,
         job_position: a.job_position ?? null,

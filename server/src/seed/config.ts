@@ -18,6 +18,8 @@ export interface SeedAccount {
   /** Country and university by name, from the reference lists. */
   country?: string;
   university?: string;
+  /** A university the lists do not name (those of countries other than Thailand). */
+  foreign_university?: string;
   batch?: string;
   workplace?: string;
   job_position?: string;

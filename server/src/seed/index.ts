@@ -13,11 +13,14 @@ import type { SeedDeps, Seeder } from './types.ts';
 /** Areas in the order they are seeded; later areas may refer to earlier ones. */
 export const seeders: Seeder[] = [referenceSeeder, accountSeeder, drugSeeder, bannerSeeder, articleSeeder, communitySeeder, profileSeeder];
 
-/** Whether the database holds no data yet (then the start command seeds it). */
+/**
+ * Whether the database holds no data yet (then the start command seeds it). The reference
+ * lists do not count: every start loads them.
+ */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst();
-  const country = await db.selectFrom('countries').select('id').limit(1).executeTakeFirst();
-  return !row && !country;
+  const drug = await db.selectFrom('drugs').select('id').limit(1).executeTakeFirst();
+  return !row && !drug;
 }
 
 /** Fills an empty database with the demonstration data. */

@@ -66,6 +66,7 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   verification_requests: { kind: 'erased', refs: { account_id: 'id' }, note: 'identity and licence evidence sent for review' },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
+  reference_lists: { kind: 'unrelated', note: 'the version of the reference lists' },
   specialties: { kind: 'unrelated', note: 'reference list' },
   data_versions: { kind: 'unrelated', note: 'cache versions' },
   species: { kind: 'unrelated', note: 'reference list' },

@@ -20,6 +20,8 @@ export { CvDrugRow, cvDrugRowHeight } from './kit/cv_drug_row';
 export { cvFieldIcon } from './kit/cv_field_icon';
 export { CvDropdown } from './kit/cv_dropdown';
 export type { CvDropdownItem, CvDropdownProps } from './kit/cv_dropdown';
+export { CvSearchSelect, searchChoices } from './kit/cv_search_select';
+export type { CvSearchChoice, CvSearchSelectProps } from './kit/cv_search_select';
 export { CvForm, useCvForm } from './kit/cv_form';
 export { CvMenu, useCvMenu } from './kit/cv_menu';
 export type { CvMenuState } from './kit/cv_menu';

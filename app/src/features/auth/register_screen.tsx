@@ -7,7 +7,7 @@ import { useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSearchSelect, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
@@ -118,9 +118,11 @@ export function RegisterScreen() {
             </Field>
             <Field>
               {countries.data ? (
-                <CvDropdown
+                <CvSearchSelect
                   label="Country"
-                  items={countries.data.map((c) => ({ key: String(c.id), label: c.name }))}
+                  searchLabel="Search countries"
+                  noMatchText="No country by that name"
+                  choices={countries.data.map((c) => ({ key: String(c.id), label: c.name, also: [c.nameTh] }))}
                   selected={form.country ? String(form.country.id) : null}
                   onSelect={(key) => update({ country: countries.data.find((c) => String(c.id) === key) ?? null, university: null })}
                   enabled={enabled}

@@ -32,8 +32,8 @@ it.each<[string, (r: AuthRepository) => Promise<unknown>, string, unknown]>([
 });
 
 it('reads the bare country and university lists', async () => {
-  const { repo } = repository({ status: 200, json: [{ id: 1, name: 'Thailand', country_id: 66.0 }] });
-  expect(await repo.countries()).toEqual([{ id: 1, name: 'Thailand' }]);
+  const { repo } = repository({ status: 200, json: [{ id: 1, name: 'Thailand', name_th: 'ไทย', country_id: 66.0 }] });
+  expect(await repo.countries()).toEqual([{ id: 1, name: 'Thailand', nameTh: 'ไทย' }]);
   expect(await repo.universities()).toEqual([{ id: 1, name: 'Thailand', countryId: 66 }]);
 });
 

@@ -49,7 +49,8 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
  * animation is not waited for: items are found by their dropdown's id. */
 async function choose(testID: string, item: string) {
   fireEvent.press(await screen.findByTestId(testID));
-  const items = await screen.findAllByTestId(new RegExp(`^${testID}-item-\\w+$`));
+  // A drop-down's menu items, or the options of a searchable list.
+  const items = await screen.findAllByTestId(new RegExp(`^${testID}-(item|option)-\\w+$`));
   const wanted = items.find((i) => i.props.accessibilityLabel === item);
   if (!wanted) throw new Error(`no item ${item} in ${testID}`);
   fireEvent.press(wanted);

@@ -8,6 +8,7 @@ import * as m0006 from './0006_registration.ts';
 import * as m0007 from './0007_notifications.ts';
 import * as m0008 from './0008_profiles.ts';
 import * as m0009 from './0009_accounts_card_renewal.ts';
+import * as m0010 from './0010_reference_lists.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_notifications': m0007,
   '0008_profiles': m0008,
   '0009_accounts_card_renewal': m0009,
+  '0010_reference_lists': m0010,
 };

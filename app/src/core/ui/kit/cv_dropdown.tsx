@@ -27,29 +27,7 @@ export interface CvDropdownProps {
 export function CvDropdown({ label, items, selected, onSelect, enabled = true, testID }: CvDropdownProps) {
   const menu = useCvMenu();
   const chosen = items.find((item) => item.key === selected) ?? null;
-
-  const face = (
-    <Pressable
-      onPress={menu.show}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: chosen?.label ?? '' }}
-      accessibilityState={{ disabled: !enabled, expanded: menu.open }}
-      style={[styles.face, !enabled && styles.disabled]}
-      testID={testID}
-    >
-      <View style={styles.texts}>
-        <Text style={chosen ? styles.smallLabel : styles.placeholder}>{label}</Text>
-        {chosen ? (
-          <Text style={styles.value} numberOfLines={1}>
-            {chosen.label}
-          </Text>
-        ) : null}
-      </View>
-      <Icon source="menu-down" size={24} color={CvColors.muted} />
-    </Pressable>
-  );
+  const face = <CvDropdownFace label={label} value={chosen?.label ?? null} open={menu.open} enabled={enabled} onPress={menu.show} testID={testID} />;
 
   return (
     <CvMenu menu={menu} face={face} label={label}>
@@ -66,6 +44,49 @@ export function CvDropdown({ label, items, selected, onSelect, enabled = true, t
         />
       ))}
     </CvMenu>
+  );
+}
+
+/** The closed field of a choice: its label, above the chosen value when there
+ * is one, and the menu arrow. A button named by the label, valued by the choice. */
+export function CvDropdownFace({
+  label,
+  value,
+  open,
+  enabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string | null;
+  open: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value ?? '' }}
+      accessibilityState={{ disabled: !enabled, expanded: open }}
+      // The web reads the expanded state from the ARIA prop only.
+      aria-expanded={open}
+      style={[styles.face, !enabled && styles.disabled]}
+      testID={testID}
+    >
+      <View style={styles.texts}>
+        <Text style={value !== null ? styles.smallLabel : styles.placeholder}>{label}</Text>
+        {value !== null ? (
+          <Text style={styles.value} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : null}
+      </View>
+      <Icon source="menu-down" size={24} color={CvColors.muted} />
+    </Pressable>
   );
 }
 

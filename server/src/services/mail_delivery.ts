@@ -237,7 +237,7 @@ export class MailWorker {
     const { db, dialect } = this.deps;
     const claim = randomBytes(12).toString('base64url');
     const now = this.deps.now();
-    let due = db
+    const due = db
       .selectFrom('mail_outbox')
       .select('id')
       .where('status', '=', 'queued')
@@ -245,15 +245,22 @@ export class MailWorker {
       .orderBy('next_attempt_at')
       .orderBy('id')
       .limit(limit);
-    if (dialect === 'postgres') due = due.forUpdate().skipLocked();
-    const rows = await db
-      .updateTable('mail_outbox')
-      .set({ claim, next_attempt_at: now + this.policy.leaseMs })
-      .where('id', 'in', due)
-      .where('status', '=', 'queued')
-      .where('next_attempt_at', '<=', now)
-      .returning(['id', 'recipient', 'subject', 'body_text', 'body_html', 'link', 'attempts'])
-      .execute();
+    const columns = ['mail_outbox.id', 'recipient', 'subject', 'body_text', 'body_html', 'link', 'attempts'] as const;
+    const set = { claim, next_attempt_at: now + this.policy.leaseMs };
+    // On PostgreSQL the due rows are picked once, in a CTE (a subquery of IN may be run
+    // again per row, and then its LIMIT no longer holds), locked and skipping rows another
+    // worker is claiming; SQLite runs the whole statement under its write lock.
+    const rows =
+      dialect === 'postgres'
+        ? await db
+            .with('due', () => due.forUpdate().skipLocked())
+            .updateTable('mail_outbox')
+            .from('due')
+            .set(set)
+            .whereRef('mail_outbox.id', '=', 'due.id')
+            .returning(columns)
+            .execute()
+        : await db.updateTable('mail_outbox').set(set).where('id', 'in', due).returning(columns).execute();
     rows.sort((a, b) => a.id - b.id);
     return { claim, mails: rows.map((r) => ({ ...r, attempts: Number(r.attempts) })) };
   }

@@ -17,6 +17,7 @@ import { ReferenceFileError, describeReferenceChanges, importReferenceLists, rea
 import { syntheticDrugs } from './seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
 import { LocalUploadStore } from './services/upload_store.ts';
+import { OUTBOX_HELP, outboxCommand } from './admin_outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './admin_reports.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './admin_verifications.ts';
 
@@ -81,6 +82,8 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
 ${REPORTS_HELP}
 
 ${VERIFICATIONS_HELP}
+
+${OUTBOX_HELP}
 
   help
       Shows this text.`;
@@ -242,6 +245,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'verifications':
         await verificationsCommand(deps, rest);
+        return 0;
+      case 'outbox':
+        await outboxCommand(deps, rest);
         return 0;
       case undefined:
       case 'help':

@@ -39,6 +39,8 @@ import { LocalUploadStore } from './services/upload_store.ts';
 import type { UploadStore } from './services/upload_store.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
 import type { ThrottleLimits } from './services/login_throttle.ts';
+import { LogMailTransport, MailWorker, SmtpMailTransport } from './services/mail_delivery.ts';
+import type { MailRetryPolicy, MailTransport } from './services/mail_delivery.ts';
 import { MailOutbox } from './services/mail_outbox.ts';
 import { PasswordResetService } from './services/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/passwords.ts';
@@ -118,7 +120,23 @@ export interface AppOptions {
    * without either, messages are only logged. Timers and retry policy of the worker.
    */
   push?: { sender?: PushSender; serviceAccountFile?: string; timers?: PushTimers; retry?: Partial<PushRetryPolicy> };
+  /**
+   * Mail delivery: a transport (tests), or an SMTP server's URL; without either, mails are
+   * only logged (with their recipient and link when `logLinks`, for a demonstration server).
+   * `from` is the sender's address. Timers and retry policy of the worker.
+   */
+  mail?: {
+    transport?: MailTransport;
+    smtpUrl?: string;
+    from?: string;
+    logLinks?: boolean;
+    timers?: PushTimers;
+    retry?: Partial<MailRetryPolicy>;
+  };
 }
+
+/** The sender of a server given no MAIL_FROM (a demonstration server without SMTP). */
+export const DEFAULT_MAIL_FROM = 'Calvora <no-reply@calvora.invalid>';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -216,6 +234,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxAgeSeconds: options.sessionMaxAgeSeconds ?? DEFAULT_SESSION_MAX_AGE_SECONDS,
     });
     const publicUrl = options.publicUrl ?? 'http://localhost';
+    const mailWorker = new MailWorker({
+      db,
+      dialect,
+      now,
+      log: app.log,
+      from: options.mail?.from ?? DEFAULT_MAIL_FROM,
+      transport:
+        options.mail?.transport ??
+        (options.mail?.smtpUrl ? new SmtpMailTransport(options.mail.smtpUrl) : new LogMailTransport(app.log, options.mail?.logLinks ?? false)),
+      timers: options.mail?.timers,
+      retry: options.mail?.retry,
+    });
     const ctx: AppContext = {
       db,
       dialect,
@@ -224,7 +254,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       passwords,
       sessions,
       throttle: new LoginThrottle(db, now, { ...DEFAULT_THROTTLE_LIMITS, ...options.loginThrottle }),
-      mail: new MailOutbox(db, now, app.log),
+      mail: new MailOutbox(db, now, app.log, () => mailWorker.poke()),
+      mailWorker,
       resets: new PasswordResetService(db, now, options.resetTokenTtlSeconds ?? 3600, sessions),
       publicUrl: () => (typeof publicUrl === 'function' ? publicUrl() : publicUrl).replace(/\/+$/, ''),
       slimList: new SlimListCache(db, options.drugListRecheckMs ?? 1000),
@@ -260,6 +291,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.addHook('onClose', async () => ctx.slimList.close());
     app.addHook('onClose', async () => ctx.uploads.close());
     app.addHook('onClose', async () => ctx.push.close());
+    app.addHook('onClose', async () => ctx.mailWorker.close());
 
     installValidation(app);
     installJsonParser(app);
@@ -288,6 +320,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await installWebApp(app, options.webDir);
     await app.ready();
     ctx.push.start();
+    ctx.mailWorker.start();
   } catch (err) {
     await app.close();
     throw err;

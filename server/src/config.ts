@@ -45,6 +45,38 @@ export interface EnvConfig {
   pushServiceAccountFile?: string;
   /** Key of the signed links to private files; made at start when absent (links end with a restart). */
   privateLinkSecret?: string;
+  /** The SMTP server mails are sent through; without it they are only logged. */
+  smtpUrl?: string;
+  /** The sender of every mail; needed with `smtpUrl`. */
+  mailFrom?: string;
+  /** Mails logged with their recipient and link: a server without SMTP that is not a production one. */
+  logMailLinks: boolean;
+  /** Set on a production start without SMTP: nobody receives a mail. */
+  mailWarning?: string;
+}
+
+/** SMTP_URL and MAIL_FROM; the URL is never repeated in a message, since it may hold a password. */
+function mailSettings(env: NodeJS.ProcessEnv, production: boolean): Pick<EnvConfig, 'smtpUrl' | 'mailFrom' | 'logMailLinks' | 'mailWarning'> {
+  const smtpUrl = nonEmpty(env.SMTP_URL);
+  const mailFrom = nonEmpty(env.MAIL_FROM);
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:password@mail.example.org:587');
+  }
+  if (smtpUrl !== undefined && mailFrom === undefined) {
+    throw new Error('MAIL_FROM must be set with SMTP_URL: the sender of the mails, e.g. "Calvora <no-reply@example.org>"');
+  }
+  if (mailFrom !== undefined && !/^(?:[^<>]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(mailFrom)) {
+    throw new Error(`MAIL_FROM must be an e-mail address, alone or as "Name <address>" (got "${mailFrom}")`);
+  }
+  return {
+    smtpUrl,
+    mailFrom,
+    logMailLinks: smtpUrl === undefined && !production,
+    mailWarning:
+      smtpUrl === undefined && production
+        ? 'Warning: SMTP_URL is not set on a production server (NODE_ENV=production): mails are not sent, so nobody can activate an account or reset a password. Read them with "npm run admin -w server -- outbox list".'
+        : undefined,
+  };
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -151,6 +183,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     appVersions: appVersions(env),
     pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
     privateLinkSecret: nonEmpty(env.PRIVATE_LINK_SECRET),
+    ...mailSettings(env, production),
   };
 }
 

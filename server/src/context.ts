@@ -7,6 +7,7 @@ import type { AppVersionsSource } from './services/app_versions.ts';
 import type { FeedCache } from './services/community_feed.ts';
 import type { UploadService } from './services/community_uploads.ts';
 import type { LoginThrottle } from './services/login_throttle.ts';
+import type { MailWorker } from './services/mail_delivery.ts';
 import type { MailOutbox } from './services/mail_outbox.ts';
 import type { PasswordResetService } from './services/password_resets.ts';
 import type { PasswordHasher } from './services/passwords.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   sessions: SessionService;
   throttle: LoginThrottle;
   mail: MailOutbox;
+  /** Sends the outbox's mails; queuing a mail pokes it. */
+  mailWorker: MailWorker;
   resets: PasswordResetService;
   /** The address the server is reached at, for links in mails; no trailing slash. */
   publicUrl: () => string;

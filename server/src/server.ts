@@ -72,6 +72,14 @@
  *                              pushed to members' phones through Firebase Cloud Messaging
  *                              (HTTP v1). Without it push messages are only written to the
  *                              log; the inbox works the same either way
+ *   SMTP_URL                   the SMTP server mails (activation, password reset) are sent
+ *                              through: smtp://user:password@host:587 (STARTTLS when the
+ *                              server offers it) or smtps://user:password@host:465. Without
+ *                              it mails are written to the log, with their link unless
+ *                              NODE_ENV=production, and kept in the outbox ("npm run admin
+ *                              -w server -- outbox list")
+ *   MAIL_FROM                  the sender of every mail, "Calvora <no-reply@example.org>";
+ *                              needed with SMTP_URL
  *
  * Once listening it prints "Calvora is running at http://HOST:PORT" (the real port when
  * PORT is 0) on standard output, then the demonstration accounts.
@@ -84,6 +92,7 @@ import type { SeedConfig } from './seed/index.ts';
 async function main(): Promise<void> {
   const config = readEnv();
   if (config.seedWarning) process.stderr.write(`${config.seedWarning}\n`);
+  if (config.mailWarning) process.stderr.write(`${config.mailWarning}\n`);
   const seedConfig: SeedConfig | undefined =
     config.seed === 'demo'
       ? {
@@ -119,6 +128,7 @@ async function main(): Promise<void> {
     appVersions: config.appVersions,
     push: { serviceAccountFile: config.pushServiceAccountFile },
     privateLinkSecret: config.privateLinkSecret,
+    mail: { smtpUrl: config.smtpUrl, from: config.mailFrom, logLinks: config.logMailLinks },
   });
 
   let closing = false;

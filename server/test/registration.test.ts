@@ -77,7 +77,9 @@ describe('registration and verification', () => {
     app.calvora.db.selectFrom('verification_requests').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
 
   before(async () => {
-    app = await testApp({ publicUrl: PUBLIC });
+    // The registration limits have their own suite below.
+    const wide = { max: 1000, windowSeconds: 3600 };
+    app = await testApp({ publicUrl: PUBLIC, limits: { registerPerAddress: wide, registerPerEmail: wide } });
     const countries = (await get(app, '/api/account/countries/')).json<Country[]>();
     thailand = countries.find((c) => c.name === 'Thailand') as Country;
     japan = countries.find((c) => c.name === 'Japan') as Country;
@@ -132,9 +134,6 @@ describe('registration and verification', () => {
     assert.deepEqual(res.json(), { detail: 'Account created. Check your email to activate.' });
     assert.equal((await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' })).statusCode, 403, 'not active yet');
 
-    const again = await post(app, '/api/account/register/', body({ email: ' NEW.Vet@example.com ' }));
-    assert.deepEqual([again.statusCode, errorMessage(again)], [400, 'An account with this email already exists.']);
-
     const link = await activationLink('new.vet@example.com');
     assert.equal(link.subject, 'Activate your Calvora account');
     const page = await get(app, `/activate?token=${link.token}`);
@@ -153,6 +152,9 @@ describe('registration and verification', () => {
     assert.deepEqual([me.first_name, me.alias, me.licence, me.user_type, me.verification_status], ['Somchai', 'Dr S', 'TH-1234', 'VET', 'pending']);
     assert.match(me.profile_url ?? '', /^https:\/\/calvora\.test\/api\/uploads\/.+\.jpg$/);
     assert.match(me.card_url ?? '', /^https:\/\/calvora\.test\/api\/account\/files\/.+\.jpg(\?|$)/);
+
+    const again = await post(app, '/api/account/register/', body({ email: ' NEW.Vet@example.com ' }));
+    assert.deepEqual([again.statusCode, errorMessage(again)], [400, 'An account with this email already exists.'], 'an activated address is taken');
   });
 
   test('a student elsewhere keeps no professional fields; six spaces are a password', async () => {

@@ -145,6 +145,17 @@ export interface MailOutboxTable {
   recipient: string;
   subject: string;
   body_text: string;
+  body_html: string | null;
+  /** The link the mail is about (activation, reset), for the log of a server without SMTP. */
+  link: string | null;
+  /** "queued", "sent" or "failed" (given up after the last attempt). */
+  status: Generated<string>;
+  attempts: Generated<number>;
+  /** When the next attempt is due; while a worker holds the mail, when its claim lapses. */
+  next_attempt_at: Generated<number>;
+  /** The worker's claim while it sends the mail. */
+  claim: string | null;
+  last_error: string | null;
   created_at: number;
   sent_at: number | null;
 }

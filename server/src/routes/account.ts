@@ -227,16 +227,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
         await ctx.mail.queue({
           to: account.email,
           subject: 'Reset your Calvora password',
-          text: [
+          before: [
             `Hello${account.first_name ? ` ${account.first_name}` : ''},`,
-            '',
-            'Someone asked to reset the password of your Calvora account.',
-            `To choose a new password, open this link within ${describeDuration(ctx.resets.ttlSeconds)}:`,
-            '',
-            link,
-            '',
-            'If you did not ask for this, ignore this message; your password stays as it is.',
-          ].join('\n'),
+            'Someone asked to reset the password of your Calvora account. ' +
+              `To choose a new password, open this link within ${describeDuration(ctx.resets.ttlSeconds)}:`,
+          ],
+          link,
+          after: ['If you did not ask for this, ignore this message; your password stays as it is.'],
         });
       }
       return FORGET_ANSWER;

@@ -4,7 +4,17 @@ import { normalizeEmail } from '../services/account_view.ts';
 import { authHook, callerOf } from '../services/auth.ts';
 import { ApiError, ServerBusyError } from '../services/errors.ts';
 import { passwordProblem } from '../services/password_rule.ts';
-import { ACCOUNT_TYPES, activate, checkPlace, isLiveActivation, newActivation, registrationMessages } from '../services/registration.ts';
+import {
+  ACCOUNT_TYPES,
+  activate,
+  checkPlace,
+  lookUpActivation,
+  pendingAccount,
+  registrationMessages,
+  requireActivationWithinLimits,
+  requireRegistrationWithinLimits,
+  sendActivation,
+} from '../services/registration.ts';
 import {
   PHOTO_BODY_LIMIT,
   PRIVATE_FILES_PATH,
@@ -79,16 +89,31 @@ function isUniqueViolation(err: unknown): boolean {
 
 const activationQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } as const;
 
+const resendSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: text(320) } },
+} as const;
+
+/** The same answer whether or not the address has an account waiting for activation. */
+export const RESEND_ANSWER = { detail: 'If this address has an account waiting for activation, a new link has been sent to it. Check your email.' };
+
 const invalidActivation = page(
   'This link no longer works',
-  '<p>This activation link is invalid, has already been used or has expired.</p><p class="muted">If you activated your account already, sign in to Calvora.</p>',
+  '<p>This activation link is invalid, has already been used or has been replaced by a newer one.</p><p class="muted">If you activated your account already, sign in to Calvora. Otherwise sign in with your e-mail address and password and choose “Send the link again”.</p>',
 );
 const activated = page('Account activated', '<p>Your account is active. Sign in to Calvora with your e-mail address and password.</p>');
+const newLinkSent = page('A new link is on its way', '<p>We have sent a new activation link to the e-mail address of this account. Open it within 7 days.</p>');
 
-function activationForm(token: string): string {
+function activationForm(token: string, name: string): string {
   return page(
     'Activate your account',
-    `<form method="post" action="/activate"><input type="hidden" name="token" value="${escapeHtml(token)}"><p>Confirm your e-mail address to start using Calvora.</p><button type="submit">Activate my account</button></form>`,
+    `<form method="post" action="/activate"><input type="hidden" name="token" value="${escapeHtml(token)}"><p>Confirm your e-mail address to start using Calvora${name ? ` as <strong>${escapeHtml(name)}</strong>` : ''}.</p><p class="muted">If you did not register with this name, do not activate: ignore the mail instead.</p><button type="submit">Activate my account</button></form>`,
+  );
+}
+
+function expiredActivation(token: string, error?: string): string {
+  return page(
+    'This link has expired',
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}<p>Activation links work for 7 days. Your account is still waiting: ask for a new link, and we will send it to the e-mail address you registered with.</p><form method="post" action="/activate/new"><input type="hidden" name="token" value="${escapeHtml(token)}"><button type="submit">Send a new link</button></form>`,
   );
 }
 
@@ -125,9 +150,13 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
       if (!lastName) throw new ApiError(400, registrationMessages.lastName);
       if (!(ACCOUNT_TYPES as readonly string[]).includes(body.user_type)) throw new ApiError(400, registrationMessages.userType);
       await checkPlace(db, body.user_type, body.country, body.university);
+      await requireRegistrationWithinLimits(ctx, request.ip, email);
       const student = STUDENT_TYPES.has(body.user_type);
       const existing = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
-      if (existing) throw new ApiError(400, registrationMessages.emailTaken);
+      // A registration never activated is replaced by the new one: its link went to the
+      // same mailbox, and the new one again needs that mailbox to become an account.
+      const pending = existing ? await pendingAccount(db, email) : null;
+      if (existing && !pending) throw new ApiError(400, registrationMessages.emailTaken);
 
       let passwordHash: string;
       try {
@@ -135,6 +164,10 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
       } catch (err) {
         if (err instanceof ServerBusyError) throw new ApiError(503, err.message);
         throw err;
+      }
+      if (pending) {
+        await ctx.accountDeletion.delete(pending.id);
+        request.log.info({ accountId: pending.id }, 'a registration never activated was replaced by a new one');
       }
       const now = ctx.now();
       let accountId: number;
@@ -192,17 +225,19 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
         throw err;
       }
 
-      const token = await newActivation(db, accountId, now);
-      await ctx.mail.queue({
-        to: email,
-        subject: 'Activate your Calvora account',
-        text:
-          `Hello ${firstName},\n\nWelcome to Calvora. Confirm your e-mail address by opening this link:\n\n` +
-          `${ctx.publicUrl()}/activate?token=${token}\n\nThe link works once, for 7 days. If you did not register, ignore this mail.\n`,
-      });
+      await sendActivation(ctx, { id: accountId, email, first_name: firstName }, pending !== null);
       request.log.info({ accountId }, 'account registered');
       reply.code(201);
       return { detail: 'Account created. Check your email to activate.' };
+    });
+
+    app.post('/account/activation/resend/', { schema: resendSchema }, async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, registrationMessages.email);
+      await requireActivationWithinLimits(ctx, request.ip, email);
+      const pending = await pendingAccount(db, email);
+      if (pending) await sendActivation(ctx, pending, true);
+      return RESEND_ANSWER;
     });
 
     app.post('/account/verification/', { schema: verificationSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
@@ -267,8 +302,26 @@ export function activationPageRoutes(ctx: AppContext): FastifyPluginAsyncJsonSch
 
     app.get('/activate', { schema: { querystring: activationQuery } }, async (request, reply) => {
       const { token } = request.query;
-      if (!token || !(await isLiveActivation(ctx.db, token, ctx.now()))) return sendPage(reply, 400, invalidActivation);
-      return sendPage(reply, 200, activationForm(token));
+      const link = token ? await lookUpActivation(ctx.db, token, ctx.now()) : { state: 'invalid' as const };
+      if (link.state === 'expired' && token) return sendPage(reply, 410, expiredActivation(token));
+      if (link.state !== 'live' || !token) return sendPage(reply, 400, invalidActivation);
+      return sendPage(reply, 200, activationForm(token, [link.firstName, link.lastName].filter(Boolean).join(' ')));
+    });
+
+    /** The expired link's page asks for a new link with the old token: the mail goes to the account's own address. */
+    app.post('/activate/new', { schema: { body: activationQuery } }, async (request, reply) => {
+      const token = request.body?.token;
+      const link = token ? await lookUpActivation(ctx.db, token, ctx.now()) : { state: 'invalid' as const };
+      if (link.state === 'live' && token) return sendPage(reply, 200, activationForm(token, [link.firstName, link.lastName].filter(Boolean).join(' ')));
+      if (link.state !== 'expired' || !token) return sendPage(reply, 400, invalidActivation);
+      try {
+        await requireActivationWithinLimits(ctx, request.ip, link.account.email);
+      } catch (err) {
+        if (err instanceof ApiError && err.statusCode === 429) return sendPage(reply, 429, expiredActivation(token, err.message), err.headers);
+        throw err;
+      }
+      await sendActivation(ctx, link.account, true);
+      return sendPage(reply, 200, newLinkSent);
     });
 
     app.post('/activate', { schema: { body: activationQuery } }, async (request, reply) => {

@@ -23,6 +23,14 @@ export interface Limits {
   resetPerAddress: RateRule;
   /** Community doses one member may have (not removed) on one drug. */
   dosesPerDrug: number;
+  /** Registrations from one client address. */
+  registerPerAddress: RateRule;
+  /** Registrations with one e-mail address. */
+  registerPerEmail: RateRule;
+  /** New activation links asked from one client address. */
+  activationPerAddress: RateRule;
+  /** New activation links asked for one e-mail address. */
+  activationPerEmail: RateRule;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -30,6 +38,10 @@ export const DEFAULT_LIMITS: Limits = {
   resetPerEmail: { max: 3, windowSeconds: 60 * 60 },
   resetPerAddress: { max: 10, windowSeconds: 60 * 60 },
   dosesPerDrug: 20,
+  registerPerAddress: { max: 10, windowSeconds: 60 * 60 },
+  registerPerEmail: { max: 3, windowSeconds: 60 * 60 },
+  activationPerAddress: { max: 10, windowSeconds: 60 * 60 },
+  activationPerEmail: { max: 3, windowSeconds: 60 * 60 },
 };
 
 /** "in 5 minutes", "in 1 minute": a wait in whole minutes, rounded up. */

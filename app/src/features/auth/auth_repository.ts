@@ -1,5 +1,5 @@
 import type { ApiClient, BodyMap } from '../../core/api_client';
-import { asList, asObject } from '../../models/json';
+import { asList, asObject, JsonFields } from '../../models/json';
 import { Country, University } from '../../models/reference';
 import { User } from '../../models/user';
 
@@ -27,6 +27,12 @@ export class AuthRepository {
 
   async forgetPassword(email: string): Promise<void> {
     await this.api.post('/account/forget/', { body: { email } });
+  }
+
+  /** Asks for a new activation link for an account not yet active; gives the server's answer to show. */
+  async resendActivation(email: string): Promise<string> {
+    const body = await this.api.post('/account/activation/resend/', { body: { email } });
+    return JsonFields.of(body, 'activation answer').text('detail') ?? '';
   }
 
   async submitVerification(cardImage: string): Promise<void> {

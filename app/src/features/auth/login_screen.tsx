@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import Text from 'react-native-paper/src/components/Typography/Text';
 
-import { failureText } from '../../core/api_exception';
+import { ApiException, failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
@@ -19,9 +19,17 @@ import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
 import { SignInReasonNotice } from './sign_in_reason';
 
+/** The sign-in of an account not yet active: the server's message and a new link on request. */
+interface Inactive {
+  email: string;
+  message: string;
+  /** The answer to the last "Send the link again". */
+  sent: string | null;
+}
+
 /** Sign-in with e-mail and password. */
 export function LoginScreen() {
-  const controller = useProviders<AuthServices>().authControllerProvider;
+  const { authControllerProvider: controller, authRepositoryProvider: repository } = useProviders<AuthServices>();
   const snackbar = useSnackbar();
   const form = useCvForm();
   const mounted = useMounted();
@@ -29,6 +37,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
+  const [inactive, setInactive] = useState<Inactive | null>(null);
+  const [resending, setResending] = useState(false);
   // A second "done" can arrive before the busy flag has been drawn.
   const submitting = useRef(false);
 
@@ -37,16 +47,35 @@ export function LoginScreen() {
     if (!form.validate()) return;
     submitting.current = true;
     setBusy(true);
+    const address = email.trim();
     try {
-      await controller.login(email.trim(), password);
+      await controller.login(address, password);
       if (mounted.current) router.go('/home');
     } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
+      if (!mounted.current) return;
+      // The server answers 403 only to the right password of an account not activated yet.
+      if (error instanceof ApiException && error.status === 403) setInactive({ email: address, message: failureText(error), sent: null });
+      else snackbar.show(failureText(error));
     } finally {
       submitting.current = false;
       if (mounted.current) setBusy(false);
     }
   };
+
+  const resend = async () => {
+    if (!inactive || resending) return;
+    setResending(true);
+    try {
+      const answer = await repository.resendActivation(inactive.email);
+      if (mounted.current) setInactive((current) => (current && current.email === inactive.email ? { ...current, sent: answer } : current));
+    } catch (error) {
+      if (mounted.current) snackbar.show(failureText(error));
+    } finally {
+      if (mounted.current) setResending(false);
+    }
+  };
+  // The offer stands for the address it was made for.
+  const shownInactive = inactive !== null && inactive.email === email.trim() ? inactive : null;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -101,6 +130,29 @@ export function LoginScreen() {
               Forgot password?
             </Button>
           </View>
+          {shownInactive ? (
+            <View style={styles.inactive} testID="login-inactive">
+              <Text style={styles.inactiveText} accessibilityRole="alert">
+                {shownInactive.message}
+              </Text>
+              <Button
+                mode="outlined"
+                onPress={() => void resend()}
+                loading={resending}
+                disabled={resending || busy}
+                accessibilityLabel="Send the link again"
+                accessibilityState={{ disabled: resending || busy, busy: resending }}
+                testID="login-resend"
+              >
+                Send the link again
+              </Button>
+              {shownInactive.sent ? (
+                <Text style={styles.inactiveSent} accessibilityLiveRegion="polite" testID="login-resent">
+                  {shownInactive.sent}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           <CvPrimaryButton label="Log in" onPress={() => void submit()} busy={busy} testID="login-submit" />
           <View style={styles.registerRow}>
             <Text style={styles.muted}>Don&apos;t have an account?</Text>
@@ -125,4 +177,7 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginBottom: 12 },
   registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
   muted: { ...sans(400), color: CvColors.muted },
+  inactive: { backgroundColor: CvColors.softSurface, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: CvColors.hairline },
+  inactiveText: { ...sans(400), fontSize: 14, color: CvColors.ink, marginBottom: 12 },
+  inactiveSent: { ...sans(400), fontSize: 14, color: CvColors.muted, marginTop: 12 },
 });

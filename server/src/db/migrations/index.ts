@@ -9,6 +9,7 @@ import * as m0007 from './0007_notifications.ts';
 import * as m0008 from './0008_profiles.ts';
 import * as m0009 from './0009_accounts_card_renewal.ts';
 import * as m0010 from './0010_reference_lists.ts';
+import * as m0011 from './0011_mail_delivery.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_profiles': m0008,
   '0009_accounts_card_renewal': m0009,
   '0010_reference_lists': m0010,
+  '0011_mail_delivery': m0011,
 };

@@ -33,7 +33,7 @@ import { AccountDeletion } from './services/account_deletion.ts';
 import { AppVersionsSource } from './services/app_versions.ts';
 import type { AppVersionsSetting } from './services/app_versions.ts';
 import { FeedCache } from './services/community_feed.ts';
-import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
+import { DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS, DEFAULT_UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_SWEEP_INTERVAL_MS, UploadService } from './services/community_uploads.ts';
 import { LocalUploadStore } from './services/upload_store.ts';
 import type { UploadStore } from './services/upload_store.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
@@ -104,6 +104,10 @@ export interface AppOptions {
   uploadStore?: UploadStore;
   /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
   uploadMaxBytes?: number;
+  /** Files sent to POST /uploads that nothing uses are removed once this old (default 24 hours). */
+  unattachedUploadMaxAgeSeconds?: number;
+  /** How often they are looked for (default every hour). */
+  uploadSweepIntervalMs?: number;
   /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
   feedRecheckMs?: number;
   /** Runs before each step of an account deletion, inside its transaction; tests fail a step to check it undoes everything. */
@@ -284,6 +288,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await installWebApp(app, options.webDir);
     await app.ready();
     ctx.push.start();
+    ctx.uploads.startSweep(
+      (options.unattachedUploadMaxAgeSeconds ?? DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS) * 1000,
+      options.uploadSweepIntervalMs ?? DEFAULT_UPLOAD_SWEEP_INTERVAL_MS,
+      app.log,
+    );
   } catch (err) {
     await app.close();
     throw err;

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readEnv } from '../src/config.ts';
 
+/** A production start needs the key of the signed links. */
+const SECRET = { PRIVATE_LINK_SECRET: 'k'.repeat(32) };
+
 test('demonstration accounts are seeded by default, but on a production start only when asked, with a warning', () => {
   for (const [env, seed, warns] of [
     [{}, 'demo', false],
@@ -11,11 +14,11 @@ test('demonstration accounts are seeded by default, but on a production start on
     [{ NODE_ENV: 'production', SEED: 'none' }, 'none', false],
     [{ NODE_ENV: 'production', SEED: 'demo' }, 'demo', true],
   ] as const) {
-    const config = readEnv(env);
+    const config = readEnv({ ...SECRET, ...env });
     assert.equal(config.seed, seed, JSON.stringify(env));
     assert.equal(config.seedWarning !== undefined, warns, JSON.stringify(env));
   }
-  assert.match(String(readEnv({ NODE_ENV: 'production', SEED: 'demo' }).seedWarning), /published/);
+  assert.match(String(readEnv({ ...SECRET, NODE_ENV: 'production', SEED: 'demo' }).seedWarning), /published/);
 });
 
 test('TRUST_PROXY is off unless set; a hop count is refused', () => {
@@ -30,4 +33,12 @@ test('TRUST_PROXY is off unless set; a hop count is refused', () => {
     assert.equal(readEnv({ TRUST_PROXY: value }).trustProxy, expected, String(value));
   }
   assert.throws(() => readEnv({ TRUST_PROXY: '1' }), /TRUST_PROXY/);
+});
+
+test('a production start refuses to run without PRIVATE_LINK_SECRET, and a short key anywhere', () => {
+  assert.throws(() => readEnv({ NODE_ENV: 'production' }), /PRIVATE_LINK_SECRET must be set when NODE_ENV=production/);
+  assert.throws(() => readEnv({ NODE_ENV: 'production', PRIVATE_LINK_SECRET: '  ' }), /must be set/);
+  assert.equal(readEnv({ NODE_ENV: 'production', ...SECRET }).privateLinkSecret, SECRET.PRIVATE_LINK_SECRET);
+  assert.throws(() => readEnv({ PRIVATE_LINK_SECRET: 'short' }), /at least 32 characters/);
+  assert.equal(readEnv({}).privateLinkSecret, undefined, 'a development start makes a key of its own');
 });

@@ -7,6 +7,7 @@ import * as m0005 from './0005_articles_settings.ts';
 import * as m0006 from './0006_registration.ts';
 import * as m0007 from './0007_notifications.ts';
 import * as m0008 from './0008_profiles.ts';
+import * as m0009abuse from './0009_abuse_open_reports.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_registration': m0006,
   '0007_notifications': m0007,
   '0008_profiles': m0008,
+  '0009_abuse_open_reports': m0009abuse,
 };

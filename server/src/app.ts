@@ -146,9 +146,9 @@ function timeoutOptions(requestTimeout: number): { requestTimeout: number; conne
   };
 }
 
-/** Hides secrets that travel in addresses (reset links) from the request log. */
+/** Hides secrets that travel in addresses (reset and activation links, the signatures of links to card photos) from the request log. */
 function loggableUrl(url: string): string {
-  return url.replace(/([?&](?:token|refresh_token)=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&](?:token|refresh_token|sig)=)[^&#]*/gi, '$1[hidden]');
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { migrateToLatest, withSetupLock } from './db/migrate.ts';
 import { installCompression, installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
@@ -203,12 +203,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await options.onClosed?.();
   });
   try {
-    await migrateToLatest(db);
     const passwords = new PasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST, {
       ...defaultHashLimits(),
       ...options.passwordHashing,
     });
-    if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
+    await withSetupLock(db, async () => {
+      await migrateToLatest(db);
+      if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
+    });
 
     const sessions = new SessionService(db, now, {
       accessSeconds: options.accessTokenTtlSeconds ?? 900,

@@ -15,24 +15,26 @@ test('servers started at once on one empty PostgreSQL database seed it once', { 
   const { db } = openDatabase({ databaseUrl: schema.url });
   await migrateToLatest(db);
   await db.destroy();
-  // The seed's first insert waits behind this lock, so that every start gets as far as it
-  // can before any of them has seeded: past the empty-database check, or waiting for its turn.
+  // The seed's first rows wait behind this lock, so that every start gets as far as it can
+  // before any of them has seeded: past the empty-database check, or waiting for its turn.
   const holder = new pg.Client({ connectionString: schema.url });
   await holder.connect();
   await holder.query('begin');
-  await holder.query('lock table countries in exclusive mode');
+  await holder.query('lock table countries, universities, accounts in exclusive mode');
   const observer = new pg.Client({ connectionString: schema.url });
   await observer.connect();
   const starts = [1, 2, 3].map(() => testApp({ databaseUrl: schema.url, seed: config }));
   const started = Promise.allSettled(starts);
+  let ended = 0;
+  for (const start of starts) start.then(() => undefined, () => undefined).finally(() => (ended += 1));
   try {
     for (let waited = 0; ; waited += 10) {
       // Asked in a transaction of its own: one that stays open sees the activity of its start.
       const { rows } = await observer.query<{ n: number }>(
         `select count(*)::int as n from pg_stat_activity
-         where wait_event_type = 'Lock' and (query ilike 'insert into "countries"%' or query like '%calvora:setup:%')`,
+         where wait_event_type = 'Lock' and (query ilike 'insert into %' or query like '%calvora:setup:%')`,
       );
-      if (rows[0].n >= 3) break;
+      if (rows[0].n + ended >= 3) break;
       assert.ok(waited < 10_000, 'the starts reached the seed');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }

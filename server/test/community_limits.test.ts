@@ -7,7 +7,7 @@ import { fileReport } from '../src/services/community_reports.ts';
 import type { RateLimiter } from '../src/services/rate_limits.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { errorMessage, member, post, testApp, testClock, testDatabaseUrl } from './helpers.ts';
-import { freshSchema } from './pg_schema.ts';
+import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
 
 type Auth = Record<string, string>;
 
@@ -112,12 +112,15 @@ test('the migration folds duplicate open reports into the newest before it forbi
   try {
     const names = Object.keys(migrations).sort();
     const before = names.slice(0, names.indexOf('0009_abuse_open_reports'));
-    const migrate = (list: string[]) =>
+    const migrator = (list: string[]) =>
       new Migrator({
         db,
         provider: { getMigrations: async () => Object.fromEntries(list.map((n) => [n, migrations[n]])) },
         migrationTableSchema: schema?.name,
-      }).migrateToLatest();
+      });
+    // The migrator looks at every schema, which must not be dropped by another test meanwhile.
+    const migrate = (list: string[]) =>
+      testDatabaseUrl ? withoutSchemaDrops(testDatabaseUrl, () => migrator(list).migrateToLatest()) : migrator(list).migrateToLatest();
     assert.equal((await migrate(before)).error, undefined);
     const account = await db
       .insertInto('accounts')

@@ -6,14 +6,14 @@ import { openDatabase } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
 import { testApp, testDatabaseUrl } from './helpers.ts';
-import { freshSchema } from './pg_schema.ts';
+import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
 
 const config = loadSeedConfig(fileURLToPath(new URL('../seed.config.json', import.meta.url)));
 
 test('servers started at once on one empty PostgreSQL database seed it once', { skip: testDatabaseUrl ? false : 'TEST_DATABASE_URL is not set' }, async () => {
   const schema = await freshSchema(String(testDatabaseUrl));
   const { db } = openDatabase({ databaseUrl: schema.url });
-  await migrateToLatest(db);
+  await withoutSchemaDrops(schema.url, () => migrateToLatest(db));
   await db.destroy();
   // The seed's first rows wait behind this lock, so that every start gets as far as it can
   // before any of them has seeded: past the empty-database check, or waiting for its turn.

@@ -171,12 +171,35 @@ describe('an upload body over the limit', () => {
   ];
 
   for (const [name, head, first, status, message] of cases) {
-    test(`${name}: answered ${status} after reading about the limit, and the connection is closed`, async () => {
+    test(`${name}: answered ${status}, and the connection is closed after about the limit`, async () => {
       const { answer, serverRead } = await flood(app, head(), first);
       assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
-      assert.match(answer, /\r\nconnection: close\r\n/i);
+      // A 413 says so; after another answer the rest is dropped until it passes the limit too.
+      if (status === 413) assert.match(answer, /\r\nconnection: close\r\n/i);
       assert.match(answer, message);
       assert.ok(serverRead < 1_000_000, `the server read ${serverRead} bytes`);
     });
   }
+
+  test('a small body refused before it is read is still answered, and the connection stays usable', async () => {
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    const body = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n\r\n%PDF-1.4\r\n--${BOUNDARY}--\r\n`;
+    socket.write(`${request(multipartType, false)}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+    socket.write(body);
+    socket.write('GET /api/system/health HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no second answer: ${answer}`)), 5000);
+      socket.on('data', () => {
+        if (/"status":"ok"/.test(answer)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    socket.destroy();
+    assert.match(answer, /^HTTP\/1.1 401 /);
+  });
 });

@@ -41,18 +41,35 @@ export function sendStoredFile(reply: FastifyReply, served: ServedFile, cache: s
  * Counts the bytes of a multipart body as they arrive and stops reading at `limit`: the
  * form parser is given a 413, which the route answers. Whatever the form holds (a huge
  * field, parts after the file, no boundary at all), no more than about the limit is read.
- * An answer to a body not read to its end (a refusal, or a file followed by more) closes
- * the connection, so the rest of it is never read either.
+ *
+ * What is left of a body once the answer is out: after a 413 the connection is closed at
+ * once; after any other answer (a refusal before the body was read, a file followed by
+ * more) the rest is read and dropped, so that the client, still sending, reads that answer
+ * rather than a reset connection, but only up to `limit` more before the connection ends.
  */
 function capBody(limit: number, tooLarge: () => ApiError) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const raw = request.raw;
+    // Held until a reader wants it. The read of nothing marks the body as this route's, so
+    // that Node, once the answer is out, leaves what is unread to the handler below instead
+    // of dropping all of it, however large, to keep the connection.
+    raw.pause();
+    raw.read(0);
     reply.raw.once('finish', () => {
-      if (!raw.complete) raw.destroy();
+      if (raw.complete) return;
+      if (reply.statusCode === 413) {
+        raw.destroy();
+        return;
+      }
+      let dropped = 0;
+      raw.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > limit) raw.destroy();
+      });
+      raw.resume();
     });
     if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) return;
-    // Paused first, so that counting does not start the flow before the form parser reads.
-    raw.pause();
+    // Counting does not start the flow (the stream is paused): the form parser does.
     let received = 0;
     const count = (chunk: Buffer) => {
       received += chunk.length;
@@ -67,9 +84,9 @@ function capBody(limit: number, tooLarge: () => ApiError) {
   };
 }
 
-/** Tells the client that the connection ends with this answer when its body was not read to the end. */
+/** A 413 tells the client that the connection ends with it when its body was not read to the end. */
 async function closeUnfinished(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (!request.raw.complete) reply.header('connection', 'close');
+  if (!request.raw.complete && reply.statusCode === 413) reply.header('connection', 'close');
   return payload;
 }
 

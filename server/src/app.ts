@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { migrateToLatest, withSetupLock } from './db/migrate.ts';
 import { installCompression, installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
@@ -34,7 +34,7 @@ import { AccountDeletion } from './services/account_deletion.ts';
 import { AppVersionsSource } from './services/app_versions.ts';
 import type { AppVersionsSetting } from './services/app_versions.ts';
 import { FeedCache } from './services/community_feed.ts';
-import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community_uploads.ts';
+import { DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS, DEFAULT_UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_SWEEP_INTERVAL_MS, UploadService } from './services/community_uploads.ts';
 import { LocalUploadStore } from './services/upload_store.ts';
 import type { UploadStore } from './services/upload_store.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/login_throttle.ts';
@@ -107,6 +107,10 @@ export interface AppOptions {
   uploadStore?: UploadStore;
   /** Largest file POST /uploads takes, in bytes (default 10 MiB). */
   uploadMaxBytes?: number;
+  /** Files sent to POST /uploads that nothing uses are removed once this old (default 24 hours). */
+  unattachedUploadMaxAgeSeconds?: number;
+  /** How often they are looked for (default every hour). */
+  uploadSweepIntervalMs?: number;
   /** How soon a change of posts made outside this process reaches the feed (default 1000 ms). */
   feedRecheckMs?: number;
   /** Runs before each step of an account deletion, inside its transaction; tests fail a step to check it undoes everything. */
@@ -161,9 +165,9 @@ function timeoutOptions(requestTimeout: number): { requestTimeout: number; conne
   };
 }
 
-/** Hides secrets that travel in addresses (reset links) from the request log. */
+/** Hides secrets that travel in addresses (reset and activation links, the signatures of links to card photos) from the request log. */
 function loggableUrl(url: string): string {
-  return url.replace(/([?&](?:token|refresh_token)=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&](?:token|refresh_token|sig)=)[^&#]*/gi, '$1[hidden]');
 }
 
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
@@ -218,15 +222,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await options.onClosed?.();
   });
   try {
-    await migrateToLatest(db);
     const passwords = new PasswordHasher(options.passwordCost ?? DEFAULT_SCRYPT_COST, {
       ...defaultHashLimits(),
       ...options.passwordHashing,
     });
-    // The countries and universities registration needs: shipped with the server, on every start.
-    const loaded = await loadShippedReferenceLists(db, now());
-    if (loaded) app.log.info({ version: loaded.version }, 'loaded the shipped reference lists');
-    if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
+    await withSetupLock(db, async () => {
+      await migrateToLatest(db);
+      // The countries and universities registration needs: shipped with the server, on every start.
+      const loaded = await loadShippedReferenceLists(db, now());
+      if (loaded) app.log.info({ version: loaded.version }, 'loaded the shipped reference lists');
+      if (options.seed && (await isEmpty(db))) await seedDemo(db, options.seed, { passwords, now });
+    });
 
     const sessions = new SessionService(db, now, {
       accessSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -321,6 +327,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.ready();
     ctx.push.start();
     ctx.mailWorker.start();
+    ctx.uploads.startSweep(
+      (options.unattachedUploadMaxAgeSeconds ?? DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS) * 1000,
+      options.uploadSweepIntervalMs ?? DEFAULT_UPLOAD_SWEEP_INTERVAL_MS,
+      app.log,
+    );
   } catch (err) {
     await app.close();
     throw err;

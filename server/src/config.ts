@@ -39,11 +39,13 @@ export interface EnvConfig {
   /** Folder of uploaded attachments (DATA_DIR/uploads). */
   uploadsDir: string;
   uploadMaxBytes: number;
+  /** Files sent to POST /uploads and attached to nothing are removed once this old. */
+  unattachedUploadMaxAgeSeconds: number;
   /** What GET /api/system/app/versions answers: a file, or the APP_* settings; none: nothing announced. */
   appVersions?: AppVersionsSetting;
   /** A Firebase service-account JSON file: push messages go through FCM; without it they are only logged. */
   pushServiceAccountFile?: string;
-  /** Key of the signed links to private files; made at start when absent (links end with a restart). */
+  /** Key of the signed links to private files; made at start when absent (links end with a restart). Required in production. */
   privateLinkSecret?: string;
   /** The SMTP server mails are sent through; without it they are only logged. */
   smtpUrl?: string;
@@ -77,6 +79,28 @@ function mailSettings(env: NodeJS.ProcessEnv, production: boolean): Pick<EnvConf
         ? 'Warning: SMTP_URL is not set on a production server (NODE_ENV=production): mails are not sent, so nobody can activate an account or reset a password. Read them with "npm run admin -w server -- outbox list".'
         : undefined,
   };
+}
+
+/** The shortest PRIVATE_LINK_SECRET taken: 32 characters, about as many bits as a random key of 16 bytes or more. */
+export const PRIVATE_LINK_SECRET_MIN_LENGTH = 32;
+
+/**
+ * The key of the signed links to private files. Every process of one installation must
+ * share it (a link signed by one is checked by another), so a production start refuses
+ * to run without it rather than make up a key of its own.
+ */
+function privateLinkSecret(env: NodeJS.ProcessEnv, production: boolean): string | undefined {
+  const secret = nonEmpty(env.PRIVATE_LINK_SECRET);
+  if (secret === undefined && production) {
+    throw new Error(
+      'PRIVATE_LINK_SECRET must be set when NODE_ENV=production: every server process signs and checks the links to ' +
+        `identity-card photos with it. Use a random text of at least ${PRIVATE_LINK_SECRET_MIN_LENGTH} characters (for example: openssl rand -base64 32).`,
+    );
+  }
+  if (secret !== undefined && secret.length < PRIVATE_LINK_SECRET_MIN_LENGTH) {
+    throw new Error(`PRIVATE_LINK_SECRET must be at least ${PRIVATE_LINK_SECRET_MIN_LENGTH} characters long (got ${secret.length})`);
+  }
+  return secret;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -180,9 +204,10 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     seedSyntheticPosts: integer(env, 'SEED_SYNTHETIC_POSTS', 0, 0),
     uploadsDir: join(dataDir, 'uploads'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    unattachedUploadMaxAgeSeconds: integer(env, 'UNATTACHED_UPLOAD_MAX_AGE_SECONDS', 24 * 3600, 60),
     appVersions: appVersions(env),
     pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
-    privateLinkSecret: nonEmpty(env.PRIVATE_LINK_SECRET),
+    privateLinkSecret: privateLinkSecret(env, production),
     ...mailSettings(env, production),
   };
 }

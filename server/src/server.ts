@@ -18,6 +18,11 @@
  *                              demonstration data, with its published passwords, when the
  *                              database is empty; "none": leave the database as it is
  *   SEED_CONFIG                seed configuration file (default server/seed.config.json)
+ *   PRIVATE_LINK_SECRET        key of the signed links to identity-card photos, a random
+ *                              text of at least 32 characters, the same for every process
+ *                              of one installation; required with NODE_ENV=production.
+ *                              Unset otherwise, each process makes a key at start (its
+ *                              links end with a restart)
  *   ACCESS_TOKEN_TTL_SECONDS   lifetime of an access token (default 900)
  *   REFRESH_TOKEN_TTL_SECONDS  lifetime of a refresh token (default 2592000, 30 days)
  *   SESSION_MAX_AGE_SECONDS    the longest a sign-in lasts from its start, however often
@@ -55,6 +60,10 @@
  *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
  *                              (default 0; for benchmarks, never for real use)
  *   UPLOAD_MAX_BYTES           largest file POST /api/uploads takes (default 10485760, 10 MiB)
+ *   UNATTACHED_UPLOAD_MAX_AGE_SECONDS
+ *                              a file sent to POST /api/uploads that no post, reply or
+ *                              profile uses is removed once this old (default 86400, a day;
+ *                              looked for every hour)
  *   APP_VERSIONS_FILE          JSON file of what GET /api/system/app/versions answers:
  *                              {"android_build_number": 120, "android_min_build_number": 100,
  *                              "android_update_url": "https://…", and the same for "ios_…"};
@@ -125,6 +134,7 @@ async function main(): Promise<void> {
     },
     uploadsDir: config.uploadsDir,
     uploadMaxBytes: config.uploadMaxBytes,
+    unattachedUploadMaxAgeSeconds: config.unattachedUploadMaxAgeSeconds,
     appVersions: config.appVersions,
     push: { serviceAccountFile: config.pushServiceAccountFile },
     privateLinkSecret: config.privateLinkSecret,

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readEnv } from '../src/config.ts';
 
+/** A production start needs the key of the signed links. */
+const SECRET = { PRIVATE_LINK_SECRET: 'k'.repeat(32) };
+
 test('demonstration accounts are seeded by default, but on a production start only when asked, with a warning', () => {
   for (const [env, seed, warns] of [
     [{}, 'demo', false],
@@ -11,11 +14,11 @@ test('demonstration accounts are seeded by default, but on a production start on
     [{ NODE_ENV: 'production', SEED: 'none' }, 'none', false],
     [{ NODE_ENV: 'production', SEED: 'demo' }, 'demo', true],
   ] as const) {
-    const config = readEnv(env);
+    const config = readEnv({ ...SECRET, ...env });
     assert.equal(config.seed, seed, JSON.stringify(env));
     assert.equal(config.seedWarning !== undefined, warns, JSON.stringify(env));
   }
-  assert.match(String(readEnv({ NODE_ENV: 'production', SEED: 'demo' }).seedWarning), /published/);
+  assert.match(String(readEnv({ ...SECRET, NODE_ENV: 'production', SEED: 'demo' }).seedWarning), /published/);
 });
 
 test('TRUST_PROXY is off unless set; a hop count is refused', () => {
@@ -36,11 +39,19 @@ test('SMTP_URL needs MAIL_FROM; without SMTP mails are logged with their links e
   const smtp = readEnv({ SMTP_URL: 'smtps://u:p%40ss@mail.example.org:465', MAIL_FROM: 'Calvora <no-reply@example.org>' });
   assert.deepEqual([smtp.smtpUrl, smtp.mailFrom, smtp.logMailLinks, smtp.mailWarning], ['smtps://u:p%40ss@mail.example.org:465', 'Calvora <no-reply@example.org>', false, undefined]);
   assert.deepEqual([readEnv({}).logMailLinks, readEnv({}).mailWarning], [true, undefined]);
-  const production = readEnv({ NODE_ENV: 'production' });
+  const production = readEnv({ NODE_ENV: 'production', ...SECRET });
   assert.equal(production.logMailLinks, false);
   assert.match(String(production.mailWarning), /SMTP_URL is not set/);
   assert.throws(() => readEnv({ SMTP_URL: 'smtp://mail.example.org' }), /MAIL_FROM must be set with SMTP_URL/);
   assert.throws(() => readEnv({ SMTP_URL: 'http://u:secret@mail.example.org', MAIL_FROM: 'a@b.org' }), (err: Error) => /smtp:\/\//.test(err.message) && !err.message.includes('secret'));
   assert.throws(() => readEnv({ MAIL_FROM: 'Calvora' }), /MAIL_FROM must be an e-mail address/);
   assert.equal(readEnv({ MAIL_FROM: 'no-reply@example.org' }).mailFrom, 'no-reply@example.org');
+});
+
+test('a production start refuses to run without PRIVATE_LINK_SECRET, and a short key anywhere', () => {
+  assert.throws(() => readEnv({ NODE_ENV: 'production' }), /PRIVATE_LINK_SECRET must be set when NODE_ENV=production/);
+  assert.throws(() => readEnv({ NODE_ENV: 'production', PRIVATE_LINK_SECRET: '  ' }), /must be set/);
+  assert.equal(readEnv({ NODE_ENV: 'production', ...SECRET }).privateLinkSecret, SECRET.PRIVATE_LINK_SECRET);
+  assert.throws(() => readEnv({ PRIVATE_LINK_SECRET: 'short' }), /at least 32 characters/);
+  assert.equal(readEnv({}).privateLinkSecret, undefined, 'a development start makes a key of its own');
 });

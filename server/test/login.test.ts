@@ -165,6 +165,17 @@ describe('sign-in throttling', () => {
     assert.deepEqual(waits, [500, 1000, 1500, 2000, 2000]);
   });
 
+  test('guesses at one account sent at once from many addresses are slowed down like guesses one after another', async () => {
+    clock.advance(3_600_000);
+    await createAccount(app, { email: 'hana@example.com', password: 'right password' });
+    waits.length = 0;
+    // 20 at once: as many as the hashing queue takes (beyond it the server answers 503).
+    const results = await statuses(Array.from({ length: 20 }, (_, i) => attempt('hana@example.com', 'nope', `203.0.113.${i + 1}`)));
+    assert.deepEqual(results, Array(20).fill(401));
+    // The fifth guess on finds four before it, finished or still being checked: +500 ms each, at most 2 s.
+    assert.deepEqual(waits.sort((a, b) => a - b), [500, 1000, 1500, ...Array(13).fill(2000)]);
+  });
+
   test('guesses sent at once cannot all slip under the limit', async () => {
     clock.advance(3_600_000);
     const results = await statuses(Array.from({ length: 8 }, () => attempt('carol@example.com', 'nope', '198.51.100.1')));

@@ -243,6 +243,32 @@ describe('notifications', () => {
     assert.deepEqual(await notify(app.calvora, { ...event, actorId: null, recipients: sql<boolean>`r.no_such_column = 1` }), []);
   });
 
+  test('a block hides the other member’s earlier notifications, in both directions, from the inbox and its count; unblocking shows them again', async () => {
+    const a = await someone();
+    const b = await someone();
+    const c = await someone();
+    const mine = await newPost(a);
+    await newReply(b, mine.id);
+    await newReply(c, mine.id);
+    const theirs = await newPost(b);
+    await newReply(a, theirs.id);
+    assert.equal(await unread(a), 2);
+    assert.equal(await unread(b), 1);
+
+    await created(post(app, `/api/community/users/${b.id}/block/`, undefined, a.auth));
+    assert.equal(await unread(a), 1, 'only c’s reply is left');
+    assert.equal((await inbox(a)).length, 1);
+    assert.equal((await inbox(a, '')).length, 1);
+    assert.equal(await unread(b), 0, 'the blocked member no longer sees the blocker’s reply either');
+    assert.deepEqual(await inbox(b), []);
+    assert.equal((await post(app, '/api/notifications/read-all/', undefined, a.auth)).json<{ data: { marked: number } }>().data.marked, 1);
+
+    await created(del(app, `/api/community/users/${b.id}/block/`, {}, a.auth));
+    assert.equal(await unread(a), 1, 'b’s reply, still unread');
+    assert.equal((await inbox(a)).length, 2);
+    assert.equal(await unread(b), 1);
+  });
+
   test('the unread count and read-all are each member’s own; pages are newest first', async () => {
     const a = await someone();
     const b = await someone();

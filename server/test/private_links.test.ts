@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { PRIVATE_LINK_LIFETIME_MS, PrivateLinks } from '../src/services/private_links.ts';
+import { png } from '../src/seed/png.ts';
+import { member, testApp } from './helpers.ts';
 
 test('a signed link holds for its owner until it expires, and only with its own key', () => {
   const links = new PrivateLinks('key');
@@ -15,4 +18,27 @@ test('a signed link holds for its owner until it expires, and only with its own 
   assert.equal(new PrivateLinks('another key').verify('card.jpg', query, now), null);
   assert.equal(links.verify('card.jpg', { ...query, sig: 'AAAA' }, now), null);
   assert.equal(links.sign(null, 7, now), null);
+});
+
+test('the request log shows a signed link without its signature', async () => {
+  let log = '';
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const app = await testApp({ logger: { level: 'info', stream: sink } });
+  try {
+    const owner = await member(app, 'card@example.com');
+    const card = await app.calvora.uploads.save({ name: 'card.png', bytes: png(2, 2, () => [1, 2, 3]), accountId: owner.id, private: true });
+    const name = card.url.split('/').pop() ?? '';
+    const link = new URL(app.calvora.privateLinks.sign(`https://calvora.test/api/account/files/${name}`, owner.id, Date.now()) ?? '');
+    const sig = link.searchParams.get('sig') ?? '';
+    assert.equal((await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode, 200);
+    assert.match(log, new RegExp(`/api/account/files/${name}\\?a=${owner.id}&expires=\\d+&sig=\\[hidden\\]`));
+    assert.ok(sig.length > 20 && !log.includes(sig), 'the signature is not in the log');
+  } finally {
+    await app.close();
+  }
 });

@@ -24,3 +24,22 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
   }
 }
+
+/**
+ * Runs the setup of a database (migrating, then seeding it when empty) in one process at
+ * a time: on PostgreSQL under a session lock of the schema, held on a connection of its
+ * own while `work` uses the others, so that processes started at once never seed twice.
+ * SQLite needs nothing: a database in one process is set up by that process.
+ */
+export async function withSetupLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
+  return db.connection().execute(async (conn) => {
+    const key = sql`hashtextextended('calvora:setup:' || current_schema(), 0)`;
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
+}

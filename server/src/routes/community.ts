@@ -18,7 +18,7 @@ import {
 import { bumpVersion } from '../services/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
 import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
-import { writeLimitHook } from '../services/rate_limits.ts';
+import { memberLimitHook, voteLimitMessage, writeLimitHook } from '../services/rate_limits.ts';
 import { recomputeReputation } from '../services/reputation.ts';
 import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
@@ -122,6 +122,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(db);
   const writeLimit = writeLimitHook(ctx.rates, ctx.limits.writes);
+  const voteLimit = memberLimitHook(ctx.rates, 'vote', ctx.limits.votes, voteLimitMessage);
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
@@ -298,7 +299,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       return { data: { id: target.id, deleted: true } };
     });
 
-    app.post('/community/posts/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer] }, async (request) => {
+    app.post('/community/posts/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const post = await visiblePost(db, request.params.id, viewerId);
       const value = request.body.value as -1 | 0 | 1;
@@ -307,7 +308,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       return { data: { id: post.id, vote_count: score, viewer_vote: value } };
     });
 
-    app.post('/community/replies/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer] }, async (request) => {
+    app.post('/community/replies/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const target = await visibleReply(db, request.params.id, viewerId);
       const value = request.body.value as -1 | 0 | 1;

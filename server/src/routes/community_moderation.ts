@@ -3,6 +3,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { AppContext } from '../context.ts';
 import type { ReportTargetType } from '../db/schema.ts';
 import { authHook, callerOf } from '../services/auth.ts';
+import { fileReport } from '../services/community_reports.ts';
+import type { FiledReport } from '../services/community_reports.ts';
 import { communityMessages, fullName, notBlocked, postsJson } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writerHook } from '../services/write_rule.ts';
@@ -42,45 +44,13 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
   const signedIn = authHook(ctx.sessions);
   const writer = writerHook(db);
 
-  /**
-   * Queues a report for the administrators. A member's repeated report of the same item
-   * while the first is open replaces its reason and note.
-   */
-  async function report(
+  /** Queues a report for the administrators (`fileReport`); a repeated one replaces the open one. */
+  const report = (
     targetType: ReportTargetType,
     target: { id: number; author_id: number | null },
     viewerId: number,
     body: { reason: (typeof REPORT_REASONS)[number]; note?: string },
-  ): Promise<{ created: boolean; data: Record<string, unknown> }> {
-    if (target.author_id === viewerId) throw new ApiError(400, `You cannot report your own ${targetType}.`);
-    const note = body.note?.trim() || null;
-    if (body.reason === 'other' && note === null) throw new ApiError(400, 'Say what is wrong with it.');
-    const now = ctx.now();
-    const saved = await db.transaction().execute(async (trx) => {
-      const open = await trx
-        .selectFrom('community_reports')
-        .select('id')
-        .where('target_type', '=', targetType)
-        .where('target_id', '=', target.id)
-        .where('account_id', '=', viewerId)
-        .where('status', '=', 'open')
-        .executeTakeFirst();
-      if (open) {
-        await trx.updateTable('community_reports').set({ reason: body.reason, note, created_at: now }).where('id', '=', open.id).execute();
-        return { id: open.id, created: false };
-      }
-      const row = await trx
-        .insertInto('community_reports')
-        .values({ target_type: targetType, target_id: target.id, account_id: viewerId, reason: body.reason, note, status: 'open', created_at: now, resolved_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, created: true };
-    });
-    return {
-      created: saved.created,
-      data: { id: saved.id, target_type: targetType, target_id: target.id, reason: body.reason, note, status: 'open', created: new Date(now).toISOString() },
-    };
-  }
+  ): Promise<FiledReport> => fileReport(ctx, targetType, target, viewerId, body);
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();

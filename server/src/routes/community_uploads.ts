@@ -7,6 +7,7 @@ import { tooLargeMessage, uploadMessages } from '../services/community_uploads.t
 import type { ServedFile } from '../services/community_uploads.ts';
 import { publicAttachmentUrl } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
+import { memberLimitHook, uploadLimitMessage } from '../services/rate_limits.ts';
 import { writerHook } from '../services/write_rule.ts';
 
 /** Room for the multipart headers around the file itself. */
@@ -36,12 +37,57 @@ export function sendStoredFile(reply: FastifyReply, served: ServedFile, cache: s
     .send(served.bytes);
 }
 
-/** The rest of the body is not read: the connection ends once the answer is out. */
-function endAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('connection', 'close');
-  reply.raw.once('finish', () => {
-    if (!request.raw.complete) request.raw.destroy();
-  });
+/**
+ * Counts the bytes of a multipart body as they arrive and stops reading at `limit`: the
+ * form parser is given a 413, which the route answers. Whatever the form holds (a huge
+ * field, parts after the file, no boundary at all), no more than about the limit is read.
+ *
+ * What is left of a body once the answer is out: after a 413 the connection is closed at
+ * once; after any other answer (a refusal before the body was read, a file followed by
+ * more) the rest is read and dropped, so that the client, still sending, reads that answer
+ * rather than a reset connection, but only up to `limit` more before the connection ends.
+ */
+function capBody(limit: number, tooLarge: () => ApiError) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const raw = request.raw;
+    // Held until a reader wants it. The read of nothing marks the body as this route's, so
+    // that Node, once the answer is out, leaves what is unread to the handler below instead
+    // of dropping all of it, however large, to keep the connection.
+    raw.pause();
+    raw.read(0);
+    reply.raw.once('finish', () => {
+      if (raw.complete) return;
+      if (reply.statusCode === 413) {
+        raw.destroy();
+        return;
+      }
+      let dropped = 0;
+      raw.on('data', (chunk: Buffer) => {
+        dropped += chunk.length;
+        if (dropped > limit) raw.destroy();
+      });
+      raw.resume();
+    });
+    if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) return;
+    // Counting does not start the flow (the stream is paused): the form parser does.
+    let received = 0;
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= limit) return;
+      raw.off('data', count);
+      raw.unpipe();
+      raw.pause();
+      // The form parser listens for errors of the request and ends the file it reads with this one.
+      if (raw.listenerCount('error') > 0) raw.emit('error', tooLarge());
+    };
+    raw.on('data', count);
+  };
+}
+
+/** A 413 tells the client that the connection ends with it when its body was not read to the end. */
+async function closeUnfinished(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (!request.raw.complete && reply.statusCode === 413) reply.header('connection', 'close');
+  return payload;
 }
 
 function isStatusError(err: unknown): err is { statusCode: number } {
@@ -60,6 +106,7 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   const maxBytes = ctx.uploads.maxBytes;
   const bodyLimit = maxBytes + MULTIPART_OVERHEAD;
   const tooLarge = () => new ApiError(413, tooLargeMessage(maxBytes));
+  const uploadLimit = memberLimitHook(ctx.rates, 'upload', ctx.limits.uploads, uploadLimitMessage);
 
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
@@ -68,21 +115,17 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 20 },
       throwFileSizeLimit: true,
     });
-    // Any other body is left unread (the route answers 415).
-    app.addContentTypeParser('*', (_request, payload, done) => {
-      payload.resume();
-      payload.on('end', () => done(null, undefined));
+    // Any other body is left unread (the route answers 415 and closes the connection).
+    app.addContentTypeParser('*', (_request, _payload, done) => {
+      done(null, undefined);
     });
 
-    const announcedSize = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) {
-        endAfterAnswer(request, reply);
-        throw tooLarge();
-      }
+    const announcedSize = async (request: FastifyRequest) => {
+      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) throw tooLarge();
     };
 
-    // The caller is checked before the body is read.
-    app.post('/uploads', { onRequest: [signedIn, writer, announcedSize], bodyLimit }, async (request, reply) => {
+    // The caller and the limits are checked before the body is read.
+    app.post('/uploads', { onRequest: [capBody(bodyLimit, tooLarge), signedIn, writer, announcedSize, uploadLimit], onSend: closeUnfinished, bodyLimit }, async (request, reply) => {
       if (!request.isMultipart()) throw new ApiError(415, uploadMessages.notMultipart);
       let bytes: Buffer;
       let fileName: string;
@@ -102,7 +145,6 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
         fileName = part.filename;
         contentType = part.mimetype;
       } catch (err) {
-        endAfterAnswer(request, reply);
         if (err instanceof ApiError) throw err;
         if (isStatusError(err) && err.statusCode === 413) throw tooLarge();
         throw new ApiError(400, uploadMessages.notMultipart);

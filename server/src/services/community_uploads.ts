@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Database } from '../db/schema.ts';
 import { demoPicture, isDemoPictureName } from '../seed/community_pictures.ts';
@@ -7,6 +8,12 @@ import { ApiError } from './errors.ts';
 import type { UploadStore } from './upload_store.ts';
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+/** How long a file sent to POST /uploads may stay attached to nothing before it is removed. */
+export const DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS = 24 * 3600;
+/** How often unattached files are looked for. */
+export const DEFAULT_UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** Uploads removed per statement of a sweep. */
+const SWEEP_BATCH = 500;
 
 /** Where uploaded files are answered; attachments that point here are stored by this path. */
 export const UPLOADS_PATH = '/api/uploads/';
@@ -136,7 +143,67 @@ export class UploadService {
     readonly maxBytes: number = DEFAULT_UPLOAD_MAX_BYTES,
   ) {}
 
-  close(): void {
+  private sweepTimer: NodeJS.Timeout | null = null;
+  private sweeping: Promise<void> | null = null;
+
+  /**
+   * Every `intervalMs`, removes public uploads older than `maxAgeMs` that no post or reply
+   * attaches and no account shows as its picture: files sent and then never used.
+   */
+  startSweep(maxAgeMs: number, intervalMs: number, log: { error: (obj: object, msg: string) => void }): void {
+    if (this.sweepTimer) return;
+    this.sweepTimer = setInterval(() => {
+      if (this.sweeping) return;
+      this.sweeping = this.sweepUnattached(maxAgeMs)
+        .then(
+          () => undefined,
+          (err: unknown) => log.error({ err }, 'unattached uploads could not be removed'),
+        )
+        .finally(() => {
+          this.sweeping = null;
+        });
+    }, intervalMs);
+    this.sweepTimer.unref();
+  }
+
+  /** Removes the unattached public uploads older than `maxAgeMs`, rows and stored bytes; gives how many. */
+  async sweepUnattached(maxAgeMs: number): Promise<number> {
+    const unused = (eb: ExpressionBuilder<Database, 'uploads'>) =>
+      eb.and([
+        eb('uploads.private', '=', 0),
+        eb('uploads.created_at', '<', this.now() - maxAgeMs),
+        eb.not(eb.exists(eb.selectFrom('community_attachments as a').select('a.id').whereRef('a.upload_id', '=', 'uploads.id'))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('accounts as acc')
+              .select('acc.id')
+              .where(sql<boolean>`acc.profile_url like '%/' || uploads.stored_name`),
+          ),
+        ),
+      ]);
+    let removed = 0;
+    for (;;) {
+      const rows = await this.db.selectFrom('uploads').select(['id', 'stored_name', 'content_key']).where(unused).limit(SWEEP_BATCH).execute();
+      if (rows.length === 0) return removed;
+      // Checked again as they go, in case one was attached meanwhile.
+      const gone = await this.db
+        .deleteFrom('uploads')
+        .where('id', 'in', rows.map((r) => r.id))
+        .where(unused)
+        .returning(['stored_name', 'content_key'])
+        .execute();
+      await this.removeUnreferenced(gone.map((r) => r.content_key ?? r.stored_name));
+      removed += gone.length;
+      if (rows.length < SWEEP_BATCH) return removed;
+    }
+  }
+
+  /** Stops the sweep (waiting for one under way) and frees the store. */
+  async close(): Promise<void> {
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+    await this.sweeping;
     this.store.close();
   }
 

@@ -9,8 +9,8 @@ export interface ThrottleLimits {
   /** Failed sign-ins allowed from one client address, whatever the accounts, within the window. */
   perAddress: number;
   /**
-   * Failed sign-ins of one account from all addresses together after which each
-   * attempt on it is slowed down. The account is never locked as a whole, so that its
+   * Failed sign-ins of one account from all addresses together (checks still under way
+   * count as failures here) after which each attempt on it is slowed down. The account is never locked as a whole, so that its
    * owner still signs in from another address.
    */
   accountSlowdownAfter: number;
@@ -51,7 +51,7 @@ export type AttemptGrant =
 export interface LoginAttempt {
   /** Wait this long before checking the password (0 unless the account is under attack). */
   delayMs: number;
-  /** Failed sign-ins of the account within the window, from every address. */
+  /** Failed sign-ins of the account within the window, from every address, with those still being checked. */
   accountFailures: number;
   /** The password was wrong: the attempt counts. */
   failed(): Promise<void>;
@@ -182,17 +182,20 @@ export class LoginThrottle {
       if (pairFailures.length + pairPending >= perAccountAndAddress || failures.length + pending >= perAddress) {
         return { kind: 'wait' };
       }
-      const { id } = await trx
-        .insertInto('login_attempts')
-        .values({ email, address, state: 'pending', at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // The account's count is taken one at a time too (after the address's lock, always in
+      // that order), and counts the checks still under way beside the failures: guesses
+      // sent at once from many addresses are slowed down as if they had come one by one.
+      await lockForTransaction(trx, `login-account:${email}`);
       const { n } = await trx
         .selectFrom('login_attempts')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('email', '=', email)
         .where('at', '>', windowStart)
-        .where((eb) => eb.or([eb('state', '=', 'failed'), eb('at', '<=', staleBefore)]))
+        .executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('login_attempts')
+        .values({ email, address, state: 'pending', at: now })
+        .returning('id')
         .executeTakeFirstOrThrow();
       return { kind: 'allowed', id, accountFailures: Number(n) };
     });

@@ -70,6 +70,15 @@ function unblocked(actorId: number): RawBuilder<boolean> {
 const JOB_CHUNK = 500;
 
 /**
+ * The notification `n` is not about a member whom its recipient blocked or who blocked
+ * them: a block hides what the other did before it too (and unblocking shows it again).
+ */
+function actorNotBlocked(): RawBuilder<boolean> {
+  return sql<boolean>`(n.actor_id is null or (not exists (select 1 from community_blocks b where b.blocker_id = n.account_id and b.blocked_id = n.actor_id)
+    and not exists (select 1 from community_blocks b where b.blocker_id = n.actor_id and b.blocked_id = n.account_id)))`;
+}
+
+/**
  * Makes the event's notifications, one per recipient left after the rules, and queues
  * each for every device of its member. Gives the members notified.
  */
@@ -307,6 +316,7 @@ export async function notificationPage(
   const mine = db
     .selectFrom('notifications as n')
     .where('n.account_id', '=', accountId)
+    .where(actorNotBlocked())
     .$if(!options.all, (q) => q.where('n.unread', '=', 1));
   const [rows, total] = await Promise.all([
     mine
@@ -349,21 +359,23 @@ export async function notificationPage(
 
 export async function unreadCount(db: Kysely<Database>, accountId: number): Promise<number> {
   const row = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('account_id', '=', accountId)
-    .where('unread', '=', 1)
+    .selectFrom('notifications as n')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('n.account_id', '=', accountId)
+    .where('n.unread', '=', 1)
+    .where(actorNotBlocked())
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return Number(row.count);
 }
 
-/** Marks every notification of the member read; gives how many were unread. */
+/** Marks every notification the member sees read (those a block hides stay as they are); gives how many were unread. */
 export async function markAllRead(db: Kysely<Database>, accountId: number): Promise<number> {
   const result = await db
-    .updateTable('notifications')
+    .updateTable('notifications as n')
     .set({ unread: 0 })
-    .where('account_id', '=', accountId)
-    .where('unread', '=', 1)
+    .where('n.account_id', '=', accountId)
+    .where('n.unread', '=', 1)
+    .where(actorNotBlocked())
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }

@@ -17,6 +17,12 @@ export type RateDecision = { allowed: true } | { allowed: false; retryAfterSecon
 export interface Limits {
   /** New notes, dose proposals (and later posts and replies) of one account. */
   writes: RateRule;
+  /** Files one account sends to POST /uploads. */
+  uploads: RateRule;
+  /** Votes (cast, changed or withdrawn) of one account on posts and replies together. */
+  votes: RateRule;
+  /** Reports of posts and replies one account sends. */
+  reports: RateRule;
   /** Reset mails asked for one e-mail address, whether or not it has an account. */
   resetPerEmail: RateRule;
   /** Reset mails asked from one client address. */
@@ -35,6 +41,9 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   writes: { max: 30, windowSeconds: 10 * 60 },
+  uploads: { max: 30, windowSeconds: 10 * 60 },
+  votes: { max: 60, windowSeconds: 10 * 60 },
+  reports: { max: 10, windowSeconds: 60 * 60 },
   resetPerEmail: { max: 3, windowSeconds: 60 * 60 },
   resetPerAddress: { max: 10, windowSeconds: 60 * 60 },
   dosesPerDrug: 20,
@@ -114,12 +123,32 @@ export function writeLimitMessage(retryAfterSeconds: number): string {
   return `You are writing too quickly. Please try again ${inMinutes(retryAfterSeconds)}.`;
 }
 
+export function uploadLimitMessage(retryAfterSeconds: number): string {
+  return `You are uploading files too quickly. Please try again ${inMinutes(retryAfterSeconds)}.`;
+}
+
+export function voteLimitMessage(retryAfterSeconds: number): string {
+  return `You are voting too quickly. Please try again ${inMinutes(retryAfterSeconds)}.`;
+}
+
+export function reportLimitMessage(retryAfterSeconds: number): string {
+  return `You have sent many reports in a short time. Please try again ${inMinutes(retryAfterSeconds)}.`;
+}
+
+/**
+ * A route hook (after `authHook`) that counts one event of the caller under `scope`
+ * ("upload", "vote"); beyond the rule it answers 429 with the message.
+ */
+export function memberLimitHook(limiter: RateLimiter, scope: string, rule: RateRule, message: (retryAfterSeconds: number) => string) {
+  return async (request: FastifyRequest): Promise<void> => {
+    await requireWithinLimit(limiter, `${scope}:${callerOf(request).accountId}`, rule, message);
+  };
+}
+
 /**
  * A route hook (preHandler, after `authHook` and validation) that counts one write of
  * the caller: new notes, dose proposals, posts, replies. Beyond the limit it answers 429.
  */
 export function writeLimitHook(limiter: RateLimiter, rule: RateRule) {
-  return async (request: FastifyRequest): Promise<void> => {
-    await requireWithinLimit(limiter, `write:${callerOf(request).accountId}`, rule, writeLimitMessage);
-  };
+  return memberLimitHook(limiter, 'write', rule, writeLimitMessage);
 }

@@ -10,6 +10,7 @@ import * as m0008 from './0008_profiles.ts';
 import * as m0009 from './0009_accounts_card_renewal.ts';
 import * as m0010 from './0010_reference_lists.ts';
 import * as m0011 from './0011_mail_delivery.ts';
+import * as m0012 from './0012_open_reports.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_accounts_card_renewal': m0009,
   '0010_reference_lists': m0010,
   '0011_mail_delivery': m0011,
+  '0012_open_reports': m0012,
 };

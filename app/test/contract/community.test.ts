@@ -286,7 +286,7 @@ describe('writing', () => {
     await community.deletePost(mine.id);
   });
 
-  test.each(['student', 'unverified vet'])('a %s reads and blocks, and every write is refused with the app\'s own message', async (label) => {
+  test.each(['student', 'unverified vet'])('a %s reads, saves, reports and blocks, and every write is refused with the app\'s own message', async (label) => {
     const { user, community } = await signIn(label);
     const message = writeBlockMessage(user);
     expect(message).not.toBeNull();
@@ -298,12 +298,15 @@ describe('writing', () => {
       ['reply', () => community.createReply(post.id, { body: 'R' })],
       ['vote', () => community.votePost(post.id, 1)],
       ['reply vote', () => community.voteReply(reply.id, 1)],
-      ['save', () => community.savePost(post.id)],
-      ['report', () => community.reportPost(post.id, 'spam')],
       ['upload', () => community.uploadAttachment('a.png', PNG, 'image/png')],
     ];
     for (const [what, write] of writes) expect([what, await messageOf(write())]).toEqual([what, message]);
+    await community.savePost(post.id);
+    expect((await community.getPost(post.id)).viewerSaved).toBe(true);
+    expect((await community.listSaved()).map((p) => p.id)).toContain(post.id);
     await community.unsavePost(post.id);
+    await community.reportPost(post.id, 'misinformation', 'The dose is ten times too high.');
+    await community.reportReply(reply.id, 'spam');
     await community.blockUser(post.author.id);
     await community.unblockUser(post.author.id);
   });

@@ -4,8 +4,12 @@ import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 
 import { failureText } from '../../core/api_exception';
+import { PHOTO_UNUSABLE_PREFIX } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
+import type { PhotoEncoder } from '../../core/picking/photo_data';
 import { usePhotoPicker } from '../../core/picking/photo_picker_sheet';
+import { isPicture } from '../../core/picking/picture_kind';
+import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
@@ -44,18 +48,30 @@ export interface UploadFailure {
   readonly message: string;
 }
 
-/** Uploads the picked files one after another, in order. A failed upload
+/** Uploads the picked files one after another, in order. Pictures (HEIC
+ * photos too) are first shrunk and re-encoded as JPEG on the device, as the
+ * photos of registration are; other files go as they are. A failed upload
  * does not stop the rest: the attachments of those that went through come
  * back in the order picked, with the failures beside them. */
 export async function uploadPicked(
   repository: CommunityRepository,
+  encoder: PhotoEncoder,
   files: readonly PickedFile[],
 ): Promise<{ attachments: CommunityAttachment[]; failures: UploadFailure[] }> {
   const attachments: CommunityAttachment[] = [];
   const failures: UploadFailure[] = [];
   for (const file of files) {
+    let sent = file;
+    if (isPicture(file)) {
+      try {
+        sent = await encoder.toJpeg(file);
+      } catch (error) {
+        failures.push({ name: file.name, message: `${PHOTO_UNUSABLE_PREFIX}${error instanceof Error ? error.message : String(error)}` });
+        continue;
+      }
+    }
     try {
-      attachments.push(await repository.uploadAttachment(file.name, file.bytes, file.contentType));
+      attachments.push(await repository.uploadAttachment(sent.name, sent.bytes, sent.contentType));
     } catch (error) {
       failures.push({ name: file.name, message: failureText(error) });
     }
@@ -75,6 +91,7 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string {
  * in a snack bar and the others are kept. `uploading` is set meanwhile. */
 export function useAttachmentPicker() {
   const repository = useCommunityRepository();
+  const encoder = useProviders().platform.photoEncoder;
   const picker = usePhotoPicker();
   const snackbar = useSnackbar();
   const mounted = useMounted();
@@ -86,13 +103,13 @@ export function useAttachmentPicker() {
     if (files.length === 0) return [];
     setUploading(true);
     try {
-      const { attachments, failures } = await uploadPicked(repository, files);
+      const { attachments, failures } = await uploadPicked(repository, encoder, files);
       if (failures.length > 0 && mounted.current) snackbar.show(uploadFailureText(failures));
       return attachments;
     } finally {
       if (mounted.current) setUploading(false);
     }
-  }, [showPhotoPickerSheet, repository, snackbar, mounted]);
+  }, [showPhotoPickerSheet, repository, encoder, snackbar, mounted]);
 
   return { pickAttachments, uploading, sheet: picker.sheet };
 }

@@ -91,7 +91,7 @@ describe('the post sent', () => {
     await chooseSystem('Dermatology');
     await chooseSystem('Cardiology');
     await attachFiles(app.fileOpenIo, ['xray.png']);
-    await waitFor(() => expect(chipNames()).toEqual(['xray.png']));
+    await waitFor(() => expect(chipNames()).toEqual(['xray.jpg']));
     const feedsBefore = feedQueries(app).length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
@@ -105,7 +105,7 @@ describe('the post sent', () => {
         patient_species: 'DSH',
         patient_age: '',
         patient_sex: '',
-        attachments: [{ name: 'xray.png', url: 'https://cdn.test/xray.png', type: 'image' }],
+        attachments: [{ name: 'xray.jpg', url: 'https://cdn.test/xray.jpg', type: 'image' }],
       }),
     ]);
     await waitFor(() => expect(feedQueries(app).length).toBe(feedsBefore + 1));
@@ -150,27 +150,39 @@ describe('the post sent', () => {
 });
 
 describe('attachments', () => {
-  it('three files upload one after another; a failure on one keeps the others and is told', async () => {
+  it('three files upload one after another, the photo re-encoded as JPEG first; a failure on one keeps the others and is told', async () => {
     const order: string[] = [];
     const app = await openComposer({
       route: (r) => {
         if (r.path !== '/uploads') return undefined;
-        const name = ((r.rawBody as FormData).get('file') as File).name;
-        order.push(name);
-        return name === 'b.pdf' ? { status: 413, json: { error: { message: 'The file is too large.' } } } : undefined;
+        const file = (r.rawBody as FormData).get('file') as File;
+        order.push(`${file.name} ${file.type}`);
+        return file.name === 'b.pdf' ? { status: 413, json: { error: { message: 'The file is too large.' } } } : undefined;
       },
     });
-    await attachFiles(app.fileOpenIo, ['a.png', 'b.pdf', 'c.pdf']);
-    await waitFor(() => expect(chipNames()).toEqual(['a.png', 'c.pdf']));
-    expect(order).toEqual(['a.png', 'b.pdf', 'c.pdf']);
+    await attachFiles(app.fileOpenIo, ['IMG_1.HEIC', 'b.pdf', 'c.pdf']);
+    await waitFor(() => expect(chipNames()).toEqual(['IMG_1.jpg', 'c.pdf']));
+    expect(order).toEqual(['IMG_1.jpg image/jpeg', 'b.pdf application/pdf', 'c.pdf application/pdf']);
+    expect(app.photoEncoder.given.map((f) => f.name)).toEqual(['IMG_1.HEIC']);
     expect(await screen.findByText('Could not upload “b.pdf”: The file is too large.')).toBeTruthy();
     // the picture shows its preview, the document its icon
     const [picture, doc] = screen.getAllByTestId('attachment-chip');
     expect(within(picture).queryByTestId('attachment-chip-preview')).not.toBeNull();
     expect(within(doc).queryByTestId('attachment-chip-preview')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove a.png' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove IMG_1.jpg' }));
     expect(chipNames()).toEqual(['c.pdf']);
+  });
+
+  it('a photo the device cannot decode is not sent, and its failure is named', async () => {
+    const app = await openComposer();
+    app.photoEncoder.failNext(new Error('unknown format'));
+    app.fileOpenIo.next({ files: [fakeChosen('scan.heic', 'not a picture')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose from library' }));
+    expect(await screen.findByText('Could not upload “scan.heic”: This photo cannot be used: unknown format')).toBeTruthy();
+    expect(app.backend.requests.filter((r) => r.path === '/uploads')).toEqual([]);
+    expect(chipNames()).toEqual([]);
   });
 
   it('every failed upload is named in the message', () => {

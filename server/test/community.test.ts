@@ -322,10 +322,18 @@ describe('writing, voting and accepting', () => {
     for (const [body, message] of [
       [{ title: ' ', body: 'x' }, 'Enter a title.'],
       [{ title: 'x', body: '\n' }, 'Enter the details.'],
-      [{ title: 'x' }, 'The body is missing.'],
+      [{ title: 'x' }, 'The details are missing.'],
       [{ title: 'x', body: 'y', post_type: 'poll' }, /post type must be one of: question, case, discussion, knowledge/],
       [{ title: 'x', body: 'y', tags: ['cardiology', 'astrology'] }, 'Unknown system: astrology.'],
-      [{ title: 'x'.repeat(201), body: 'y' }, /title is too long/],
+      // Schema failures name the field in the composer's words.
+      [{ title: 'x'.repeat(201), body: 'y' }, 'The title is too long (at most 200 characters).'],
+      [{ title: 'x', body: 'y'.repeat(20_001) }, 'The details are too long (at most 20,000 characters).'],
+      [{ title: 'x', body: 'y', tags: Array.from({ length: 11 }, (_, i) => `t${i}`) }, 'Choose at most 10 systems.'],
+      [{ title: 'x', body: 'y', tags: 'cardiology' }, 'The systems must be a list.'],
+      [{ title: 'x', body: 'y', tags: ['cardiology', 'c'.repeat(101)] }, 'System 2 is too long (at most 100 characters).'],
+      [{ title: 'x', body: 'y', attachments: Array.from({ length: 11 }, () => ({ url: '/api/uploads/x.png' })) }, 'Choose at most 10 attachments.'],
+      [{ title: 'x', body: 'y', attachments: [{ url: '/api/uploads/x.png' }, { name: 'a.png' }] }, 'The address of attachment 2 is missing.'],
+      [{ title: 'x', body: 'y', patient_age: 'a'.repeat(101) }, 'The patient age is too long (at most 100 characters).'],
     ] as const) {
       const res = await post(app, '/api/community/posts/', body, author.auth);
       assert.equal(res.statusCode, 400, JSON.stringify(body));
@@ -390,6 +398,8 @@ describe('writing, voting and accepting', () => {
     const foreign = await post(app, `/api/community/posts/${elsewhere.id}/replies/`, { body: 'x', parent_id: first.id }, other.auth);
     assert.equal(foreign.statusCode, 400);
     assert.equal((await post(app, `/api/community/posts/${target.id}/replies/`, { body: '  ' }, other.auth)).statusCode, 400);
+    const long = await post(app, `/api/community/posts/${target.id}/replies/`, { body: 'r'.repeat(10_001) }, other.auth);
+    assert.deepEqual([long.statusCode, errorMessage(long)], [400, 'The reply is too long (at most 10,000 characters).']);
     assert.equal((await post(app, '/api/community/posts/999999/replies/', { body: 'x' }, other.auth)).statusCode, 404);
   });
 

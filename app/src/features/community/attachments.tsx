@@ -14,6 +14,7 @@ import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment } from '../../models/community';
+import { POST_LIMITS } from '../../models/community';
 import { AttachmentImage } from './attachment_image';
 import { picturesOf } from './card_thumbnail';
 import { useCommunityRepository } from './community_providers';
@@ -85,10 +86,19 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string {
   return `Could not upload ${failures.length} files: ${failures.map((f) => `“${f.name}”: ${f.message}`).join('; ')}`;
 }
 
+/** The snack text for picked files beyond the attachment cap. */
+export function leftOutText(names: readonly string[]): string {
+  const cap = `At most ${POST_LIMITS.attachments} attachments`;
+  if (names.length === 1) return `${cap}: “${names[0]}” was not attached.`;
+  return `${cap}: ${names.length} files were not attached (${names.map((n) => `“${n}”`).join(', ')}).`;
+}
+
 /** The pick-and-upload of the composer and the reply box. `pickAttachments`
- * shows the picker with "Choose file", uploads what was picked at once and
- * gives the new attachments (empty when cancelled); failed uploads are told
- * in a snack bar and the others are kept. `uploading` is set meanwhile. */
+ * shows the picker with "Choose file", uploads at once what was picked, up to
+ * `room` files (those beyond are left out and named), and gives the new
+ * attachments (empty when cancelled); failed uploads are told in a snack bar
+ * and the others are kept. `uploading` is set meanwhile, the pictures'
+ * re-encoding included. */
 export function useAttachmentPicker() {
   const repository = useCommunityRepository();
   const encoder = useProviders().platform.photoEncoder;
@@ -98,13 +108,16 @@ export function useAttachmentPicker() {
   const [uploading, setUploading] = useState(false);
   const { showPhotoPickerSheet } = picker;
 
-  const pickAttachments = useCallback(async (): Promise<CommunityAttachment[]> => {
-    const files = await showPhotoPickerSheet({ allowFile: true });
-    if (files.length === 0) return [];
+  const pickAttachments = useCallback(async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
+    const picked = await showPhotoPickerSheet({ allowFile: true });
+    if (picked.length === 0) return [];
+    const files = picked.slice(0, Math.max(0, room));
+    const leftOut = picked.slice(files.length).map((f) => f.name);
     setUploading(true);
     try {
       const { attachments, failures } = await uploadPicked(repository, encoder, files);
-      if (failures.length > 0 && mounted.current) snackbar.show(uploadFailureText(failures));
+      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
+      if (told.length > 0 && mounted.current) snackbar.show(told.join(' '));
       return attachments;
     } finally {
       if (mounted.current) setUploading(false);
@@ -125,12 +138,24 @@ export interface AttachmentEditorProps {
   enabled?: boolean;
   /** An upload is under way: the attach chip waits for it. */
   uploading?: boolean;
+  /** The most attachments allowed: once reached, the attach chip is off. */
+  max?: number;
 }
 
 /** The attachments as removable chips, then the attach chip. */
-export function AttachmentEditor({ attachments, onAttach, onDelete, shortLabel = false, enabled = true, uploading = false }: AttachmentEditorProps) {
+export function AttachmentEditor({
+  attachments,
+  onAttach,
+  onDelete,
+  shortLabel = false,
+  enabled = true,
+  uploading = false,
+  max = POST_LIMITS.attachments,
+}: AttachmentEditorProps) {
   const attachLabel = shortLabel ? 'Attach' : 'Attach file';
-  const attachEnabled = enabled && !uploading;
+  const full = attachments.length >= max;
+  const attachEnabled = enabled && !uploading && !full;
+  const shownLabel = uploading ? 'Uploading…' : full ? `At most ${max} attachments` : attachLabel;
   return (
     <View style={styles.editor} testID="attachment-editor">
       {attachments.map((attachment, index) => (
@@ -161,13 +186,13 @@ export function AttachmentEditor({ attachments, onAttach, onDelete, shortLabel =
         onPress={onAttach}
         disabled={!attachEnabled}
         accessibilityRole="button"
-        accessibilityLabel={uploading ? 'Uploading…' : attachLabel}
+        accessibilityLabel={shownLabel}
         accessibilityState={{ disabled: !attachEnabled, busy: uploading }}
         style={[styles.chip, styles.attachChip, !attachEnabled && styles.disabled]}
         testID="attachment-attach"
       >
         {uploading ? <ActivityIndicator size={16} color={CvColors.brand} /> : <Icon source="paperclip" size={18} color={CvColors.brand} />}
-        <Text style={[styles.chipLabel, styles.attachLabel]}>{uploading ? 'Uploading…' : attachLabel}</Text>
+        <Text style={[styles.chipLabel, styles.attachLabel]}>{shownLabel}</Text>
       </Pressable>
     </View>
   );

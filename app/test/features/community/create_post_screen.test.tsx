@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { router } from '../../../src/core/navigation';
 import { uploadFailureText } from '../../../src/features/community/attachments';
-import { TAGS_FAILED_TEXT } from '../../../src/features/community/create_post_screen';
+import { SYSTEMS_FULL_TEXT, TAGS_FAILED_TEXT } from '../../../src/features/community/create_post_screen';
 import { VETS_ONLY_MESSAGE } from '../../../src/models/user';
 import type { FakeFileOpenIo } from '../../fakes/fake_file_open_io';
 import { fakeChosen } from '../../fakes/fake_file_open_io';
@@ -146,6 +146,46 @@ describe('the post sent', () => {
     type('create-post-details', 'D');
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     await waitFor(() => expect(sentPosts(app)).toEqual([JSON.stringify({ title: 'T', body: 'D', post_type: 'discussion' })]));
+  });
+});
+
+describe('limits', () => {
+  it('at most 10 systems: the count shows, and with 10 chosen the menu is off and says why', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `System ${i + 1}`, slug: `s${i + 1}` }));
+    const app = await openComposer({ route: (r) => (r.path === '/community/tags/' ? { status: 200, json: many } : undefined) });
+    expect(await screen.findByLabelText('0 of at most 10 systems')).toHaveTextContent('0/10');
+    for (let i = 1; i <= 10; i += 1) await chooseSystem(`System ${i}`);
+    expect(screen.getByTestId('systems-count')).toHaveTextContent('10/10');
+    expect(screen.getByRole('button', { name: SYSTEMS_FULL_TEXT })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove System 1' }));
+    expect(screen.getByRole('button', { name: 'Add another system' })).toBeEnabled();
+    expect(screen.getByTestId('systems-count')).toHaveTextContent('9/10');
+    expect(screen.getByLabelText('0 of at most 10 attachments')).toBeTruthy();
+    expect(sentPosts(app)).toEqual([]);
+  });
+
+  it('title and details counters show near their limits; text over a limit is kept, refused in the field and not sent', async () => {
+    const app = await openComposer();
+    type('create-post-title', 'x'.repeat(159));
+    expect(screen.queryByTestId('create-post-title-count')).toBeNull();
+    type('create-post-title', 'x'.repeat(160));
+    expect(screen.getByTestId('create-post-title-count')).toHaveTextContent('160/200');
+    type('create-post-title', 'x'.repeat(201));
+    expect(screen.getByLabelText('201 of 200 characters, too long')).toBeTruthy();
+    type('create-post-details', 'd'.repeat(16_000));
+    expect(screen.getByTestId('create-post-details-count')).toHaveTextContent('16,000/20,000');
+    type('create-post-details', 'd'.repeat(20_001));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
+    expect(screen.getByText('The title is too long (at most 200 characters).')).toBeTruthy();
+    expect(screen.getByText('The details are too long (at most 20,000 characters).')).toBeTruthy();
+    expect(sentPosts(app)).toEqual([]);
+    expect(screen.getByTestId('create-post-title').props.value).toHaveLength(201);
+
+    type('create-post-title', 'x'.repeat(200));
+    type('create-post-details', 'd'.repeat(20_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
+    await waitFor(() => expect(sentPosts(app)).toHaveLength(1));
   });
 });
 

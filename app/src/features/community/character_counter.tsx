@@ -15,9 +15,10 @@ function grouped(n: number): string {
   return n.toLocaleString('en-US');
 }
 
-/** The message for a text over its limit, as the server words it. */
-export function tooLongText(field: string, max: number): string {
-  return `The ${field} ${field.endsWith('s') ? 'are' : 'is'} too long (at most ${grouped(max)} characters).`;
+/** The message for a text over its limit, as the server words it;
+ * `subject` is "The title is", "The details are", …. */
+export function tooLongText(subject: string, max: number): string {
+  return `${subject} too long (at most ${grouped(max)} characters).`;
 }
 
 /** "180/200" under a field once the text nears its limit, in the error

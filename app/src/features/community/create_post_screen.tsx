@@ -44,12 +44,12 @@ export function requiredText(value: string | null | undefined): string | null {
 }
 
 /** Something other than spaces, and no longer than the server takes. */
-function limitedText(field: string, max: number) {
-  return (value: string | null | undefined): string | null => requiredText(value) ?? ((value ?? '').length > max ? tooLongText(field, max) : null);
+function limitedText(subject: string, max: number) {
+  return (value: string | null | undefined): string | null => requiredText(value) ?? ((value ?? '').length > max ? tooLongText(subject, max) : null);
 }
 
-const titleValidator = limitedText('title', POST_LIMITS.title);
-const detailsValidator = limitedText('details', POST_LIMITS.body);
+const titleValidator = limitedText('The title is', POST_LIMITS.title);
+const detailsValidator = limitedText('The details are', POST_LIMITS.body);
 
 /** The text beside a section label that counts what is chosen against its cap. */
 function CapCount({ count, max, noun, testID }: { count: number; max: number; noun: string; testID: string }) {

@@ -74,7 +74,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
     const body = text.trim();
     if (body === '' || busy.current || picker.uploading) return;
     if (body.length > POST_LIMITS.reply) {
-      snackbar.show(tooLongText('reply', POST_LIMITS.reply));
+      snackbar.show(tooLongText('The reply is', POST_LIMITS.reply));
       return;
     }
     busy.current = true;

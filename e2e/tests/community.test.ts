@@ -234,16 +234,11 @@ test('a student reads the community without the writing controls', async () => {
   const post = page.getByTestId('post-detail');
   await post.getByTestId('post-header').waitFor();
   assert.equal(await post.getByRole('button', { name: 'Vote up' }).first().isDisabled(), true);
-  // Saving is a write: the server's own message says why not.
+  // Saving is open to every member, the student too.
   await post.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByTestId('cv-snackbar').getByText('เฉพาะสัตวแพทย์เท่านั้น / Veterinarians only').waitFor();
-  await fullyShown(page, '[data-testid="cv-snackbar"]');
+  await post.getByRole('button', { name: 'Unsave', exact: true }).waitFor();
   await screenshot(page, 'post-detail-student-phone');
   await expectAccessible(page, "a student's post");
   await page.context().close();
-  // the browser reports the refused request itself
-  assert.deepEqual(
-    errors.filter((e) => !e.includes('status of 403')),
-    [],
-  );
+  assert.deepEqual(errors, []);
 });

@@ -47,7 +47,8 @@ test('a vet writes a post with a picture from the file input and finds it in the
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'neck-scan.png', mimeType: 'image/png', buffer: squarePng() });
-  await composer.getByRole('button', { name: 'Remove neck-scan.png' }).waitFor();
+  // the picture was re-encoded as JPEG in the browser before it was sent
+  await composer.getByRole('button', { name: 'Remove neck-scan.jpg' }).waitFor();
   await composer.getByTestId('attachment-chip-preview').locator('img').first().waitFor();
   // the sheet has closed
   await page.getByRole('menuitem', { name: 'Take photo' }).waitFor({ state: 'detached', timeout: 5000 });

@@ -14,6 +14,17 @@ const fieldLabels: Record<string, string> = {
   foreign_university: 'university',
   licence: 'licence number',
   tel: 'telephone number',
+  tags: 'systems',
+  url: 'address',
+};
+
+/** Labels that take "are": "The systems are not valid." */
+const pluralLabels = new Set(['systems', 'attachments', 'details', 'contents', 'articles']);
+
+/** What one element of a list is called: "System 3 is too long". */
+const itemLabels: Record<string, string> = {
+  tags: 'system',
+  attachments: 'attachment',
 };
 
 export function fieldLabel(key: string): string {
@@ -29,43 +40,92 @@ const typeWords: Record<string, string> = {
   array: 'a list',
 };
 
-/** Turns the first schema violation into a sentence a user can read. */
+function count(n: unknown): string {
+  return typeof n === 'number' ? n.toLocaleString('en-US') : String(n);
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The words for the value at a path: a schema's own `title` wins over the key's label. */
+interface Subject {
+  /** "The title", "System 3", "The address of attachment 2". */
+  phrase: string;
+  /** The bare label: "title", "systems". */
+  label: string;
+  plural: boolean;
+}
+
+function subjectOf(segments: string[], title: unknown): Subject | null {
+  const labelAt = (i: number) => (i === segments.length - 1 && typeof title === 'string' ? title : fieldLabel(segments[i]));
+  const last = segments.length - 1;
+  if (last < 0) return null;
+  const isIndex = (i: number) => /^\d+$/.test(segments[i]);
+  // Where the value sits inside a list: "of attachment 2", or the element itself.
+  let owner = '';
+  for (let i = last - 1; i >= 0; i -= 1) {
+    if (isIndex(i) && i > 0 && !isIndex(i - 1)) {
+      owner = ` of ${itemLabels[segments[i - 1]] ?? `${fieldLabel(segments[i - 1])} item`} ${Number(segments[i]) + 1}`;
+      break;
+    }
+  }
+  if (isIndex(last)) {
+    if (last === 0 || isIndex(last - 1)) return null;
+    const list = segments[last - 1];
+    const item = typeof title === 'string' ? title : (itemLabels[list] ?? `${fieldLabel(list)} item`);
+    return { phrase: `${capitalised(item)} ${Number(segments[last]) + 1}${owner}`, label: item, plural: false };
+  }
+  const label = labelAt(last);
+  return { phrase: `The ${label}${owner}`, label, plural: pluralLabels.has(label) };
+}
+
+/** Turns the first schema violation into a sentence a user can read, naming the field in plain words. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
   const error = errors[0];
   if (!error) return messages.badRequest;
   const params = error.params as Record<string, unknown>;
   const segments = error.instancePath.split('/').filter(Boolean);
-  const key = segments.at(-1);
+  const schema = (error as { parentSchema?: { title?: unknown; properties?: Record<string, { title?: unknown }> } }).parentSchema;
+  const title = schema?.title;
   if (error.keyword === 'required') {
-    return `The ${fieldLabel(String(params.missingProperty))} is missing.`;
+    const key = String(params.missingProperty);
+    const missing = subjectOf([...segments, key], schema?.properties?.[key]?.title);
+    if (missing) return `${missing.phrase} ${missing.plural ? 'are' : 'is'} missing.`;
   }
-  if (key === undefined || /^\d+$/.test(key)) {
+  const subject = subjectOf(segments, title);
+  if (!subject) {
     if (segments.length === 0 && (error.keyword === 'type' || error.keyword === 'additionalProperties')) {
       return 'The request body must be a JSON object.';
     }
     return messages.badRequest;
   }
-  const label = fieldLabel(key);
+  const { phrase, label } = subject;
+  const is = subject.plural ? 'are' : 'is';
   switch (error.keyword) {
     case 'type': {
       const types = String(params.type)
         .split(',')
         .filter((t) => t !== 'null')
         .map((t) => typeWords[t] ?? t);
-      return `The ${label} must be ${types.join(' or ')}.`;
+      return `${phrase} must be ${types.join(' or ')}.`;
     }
     case 'maxLength':
-      return `The ${label} is too long (at most ${String(params.limit)} characters).`;
+      return `${phrase} ${is} too long (at most ${count(params.limit)} characters).`;
     case 'minLength':
-      return `The ${label} is too short (at least ${String(params.limit)} characters).`;
+      return `${phrase} ${is} too short (at least ${count(params.limit)} characters).`;
+    case 'maxItems':
+      return `Choose at most ${count(params.limit)} ${label}.`;
+    case 'minItems':
+      return `Choose at least ${count(params.limit)} ${label}.`;
     case 'enum':
-      return `The ${label} must be one of: ${(params.allowedValues as unknown[]).filter((v) => v !== null).join(', ')}.`;
+      return `${phrase} must be one of: ${(params.allowedValues as unknown[]).filter((v) => v !== null).join(', ')}.`;
     case 'minimum':
-      return `The ${label} must be at least ${String(params.limit)}.`;
+      return `${phrase} must be at least ${count(params.limit)}.`;
     case 'maximum':
-      return `The ${label} must be at most ${String(params.limit)}.`;
+      return `${phrase} must be at most ${count(params.limit)}.`;
     default:
-      return `The ${label} is not valid.`;
+      return `${phrase} ${is} not valid.`;
   }
 }
 
@@ -74,8 +134,9 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
  * converted); query strings and path parameters arrive as text and are converted.
  */
 export function installValidation(app: FastifyInstance): void {
-  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
-  const urlAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false });
+  // `verbose` hands each error its schema, whose `title` names the field in messages.
+  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, verbose: true });
+  const urlAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, verbose: true });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodyAjv : urlAjv).compile(schema),
   );

@@ -322,10 +322,18 @@ describe('writing, voting and accepting', () => {
     for (const [body, message] of [
       [{ title: ' ', body: 'x' }, 'Enter a title.'],
       [{ title: 'x', body: '\n' }, 'Enter the details.'],
-      [{ title: 'x' }, 'The body is missing.'],
+      [{ title: 'x' }, 'The details are missing.'],
       [{ title: 'x', body: 'y', post_type: 'poll' }, /post type must be one of: question, case, discussion, knowledge/],
       [{ title: 'x', body: 'y', tags: ['cardiology', 'astrology'] }, 'Unknown system: astrology.'],
-      [{ title: 'x'.repeat(201), body: 'y' }, /title is too long/],
+      // Schema failures name the field in the composer's words.
+      [{ title: 'x'.repeat(201), body: 'y' }, 'The title is too long (at most 200 characters).'],
+      [{ title: 'x', body: 'y'.repeat(20_001) }, 'The details are too long (at most 20,000 characters).'],
+      [{ title: 'x', body: 'y', tags: Array.from({ length: 11 }, (_, i) => `t${i}`) }, 'Choose at most 10 systems.'],
+      [{ title: 'x', body: 'y', tags: 'cardiology' }, 'The systems must be a list.'],
+      [{ title: 'x', body: 'y', tags: ['cardiology', 'c'.repeat(101)] }, 'System 2 is too long (at most 100 characters).'],
+      [{ title: 'x', body: 'y', attachments: Array.from({ length: 11 }, () => ({ url: '/api/uploads/x.png' })) }, 'Choose at most 10 attachments.'],
+      [{ title: 'x', body: 'y', attachments: [{ url: '/api/uploads/x.png' }, { name: 'a.png' }] }, 'The address of attachment 2 is missing.'],
+      [{ title: 'x', body: 'y', patient_age: 'a'.repeat(101) }, 'The patient age is too long (at most 100 characters).'],
     ] as const) {
       const res = await post(app, '/api/community/posts/', body, author.auth);
       assert.equal(res.statusCode, 400, JSON.stringify(body));
@@ -390,6 +398,8 @@ describe('writing, voting and accepting', () => {
     const foreign = await post(app, `/api/community/posts/${elsewhere.id}/replies/`, { body: 'x', parent_id: first.id }, other.auth);
     assert.equal(foreign.statusCode, 400);
     assert.equal((await post(app, `/api/community/posts/${target.id}/replies/`, { body: '  ' }, other.auth)).statusCode, 400);
+    const long = await post(app, `/api/community/posts/${target.id}/replies/`, { body: 'r'.repeat(10_001) }, other.auth);
+    assert.deepEqual([long.statusCode, errorMessage(long)], [400, 'The reply is too long (at most 10,000 characters).']);
     assert.equal((await post(app, '/api/community/posts/999999/replies/', { body: 'x' }, other.auth)).statusCode, 404);
   });
 
@@ -519,14 +529,12 @@ describe('who may write', () => {
   });
   after(() => app.close());
 
-  test('students and accounts that are not verified are refused every write with the block message', async () => {
+  test('students and accounts that are not verified are refused every write with the block message, and may save and report', async () => {
     const writes: Array<[string, (auth: Auth) => Promise<LightMyRequestResponse>]> = [
       ['post', (auth) => post(app, '/api/community/posts/', { title: 't', body: 'b' }, auth)],
       ['reply', (auth) => post(app, `/api/community/posts/${postId}/replies/`, { body: 'b' }, auth)],
       ['vote on a post', (auth) => vote(app, auth, 'posts', postId, 1)],
       ['vote on a reply', (auth) => vote(app, auth, 'replies', replyId, 1)],
-      ['save', (auth) => post(app, `/api/community/posts/${postId}/save/`, undefined, auth)],
-      ['report', (auth) => post(app, `/api/community/posts/${postId}/report/`, { reason: 'spam' }, auth)],
       ['accept', (auth) => post(app, `/api/community/posts/${postId}/accept/${replyId}/`, undefined, auth)],
       [
         'upload',
@@ -552,13 +560,23 @@ describe('who may write', () => {
         const res = await send(auth);
         assert.deepEqual([res.statusCode, errorMessage(res)], [403, message], `${label}: ${write}`);
       }
-      // Reading, blocking and taking a save back stay open to everyone.
+      // Reading, saving and reporting stay open to everyone.
       assert.equal((await get(app, `/api/community/posts/${postId}/`, auth)).statusCode, 200, label);
-      assert.equal((await del(app, `/api/community/posts/${postId}/save/`, auth)).statusCode, 200, label);
+      assert.equal((await post(app, `/api/community/posts/${postId}/save/`, undefined, auth)).statusCode, 200, `${label}: save`);
+      assert.equal((await detail(app, auth, postId)).viewer_saved, true, `${label}: saved`);
+      assert.equal((await del(app, `/api/community/posts/${postId}/save/`, auth)).statusCode, 200, `${label}: unsave`);
+      assert.equal((await post(app, `/api/community/posts/${postId}/report/`, { reason: 'misinformation' }, auth)).statusCode, 201, `${label}: report`);
+      assert.equal((await post(app, `/api/community/replies/${replyId}/report/`, { reason: 'spam' }, auth)).statusCode, 201, `${label}: reply report`);
     }
-    for (const [write, send] of writes) assert.equal((await send({})).statusCode, 401, `signed out: ${write}`);
+    const open = [
+      (auth: Auth) => post(app, `/api/community/posts/${postId}/save/`, undefined, auth),
+      (auth: Auth) => post(app, `/api/community/posts/${postId}/report/`, { reason: 'spam' }, auth),
+    ];
+    for (const send of [...writes.map(([, s]) => s), ...open]) assert.equal((await send({})).statusCode, 401, 'signed out');
     const unchanged = await detail(app, authorAuth, postId);
-    assert.deepEqual([unchanged.vote_count, unchanged.reply_count, unchanged.viewer_saved], [0, 1, false], 'nothing was written');
+    assert.deepEqual([unchanged.vote_count, unchanged.reply_count], [0, 1], 'nothing was written');
+    const reports = await app.calvora.db.selectFrom('community_reports').select(['target_type']).execute();
+    assert.equal(reports.length, 2 * accounts.length, 'every report was queued');
     // An account whose type is not set is no student: once verified it writes.
     const und = await member(app, 'und@example.com', { user_type: 'UND', verification_status: 'verified' });
     assert.equal((await post(app, '/api/community/posts/', { title: 't', body: 'b' }, und.auth)).statusCode, 201);

@@ -106,11 +106,11 @@ describe('uploads', () => {
 
     const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40, 7)]);
     for (const [name, type, data, message] of [
-      ['run.jpg', 'image/jpeg', '#!/bin/sh\nrm -rf /\n', 'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.'],
-      ['run.jpg', 'application/octet-stream', '#!/bin/sh\nrm -rf /\n', 'This file cannot be attached: send a picture (JPEG, PNG, WebP or HEIC) or a PDF.'],
-      ['notes.html', 'text/html', '<script>alert(1)</script>', 'This file cannot be attached: send a picture (JPEG, PNG, WebP or HEIC) or a PDF.'],
-      ['a.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.'],
-      ['a.gif', 'image/gif', 'GIF89a\x01\x00\x01\x00', 'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.'],
+      ['run.jpg', 'image/jpeg', '#!/bin/sh\nrm -rf /\n', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
+      ['run.jpg', 'application/octet-stream', '#!/bin/sh\nrm -rf /\n', 'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.'],
+      ['notes.html', 'text/html', '<script>alert(1)</script>', 'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.'],
+      ['a.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
+      ['a.gif', 'image/gif', 'GIF89a\x01\x00\x01\x00', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
       ['broken.png', 'image/png', Buffer.concat([PICTURE.subarray(0, 30), Buffer.alloc(20)]), 'This picture could not be read. Send it as a JPEG or PNG file.'],
       ['IMG_1.HEIC', 'image/heic', heic, 'This picture could not be read. Send it as a JPEG or PNG file.'],
     ] as const) {

@@ -114,8 +114,8 @@ describe('registration and verification', () => {
       [{ university: otherUniversity.id }, 'The university is not one of the chosen country.'],
       [{ card_image: 'data:image/jpeg;base64,@@@' }, 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).'],
       [{ card_image: 'https://elsewhere.example/card.jpg' }, 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).'],
-      [{ card_image: `data:image/jpeg;base64,${Buffer.from('#!/bin/sh\necho hi').toString('base64')}` }, 'The photo must be a JPEG, PNG, WebP or HEIC picture.'],
-      [{ profile_image: `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}` }, 'The photo must be a JPEG, PNG, WebP or HEIC picture.'],
+      [{ card_image: `data:image/jpeg;base64,${Buffer.from('#!/bin/sh\necho hi').toString('base64')}` }, 'The photo must be a JPEG, PNG or WebP picture.'],
+      [{ profile_image: `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}` }, 'The photo must be a JPEG, PNG or WebP picture.'],
     ] as const) {
       const res = await post(app, '/api/account/register/', body(Object.assign({ email: 'refused@example.com' }, more)));
       assert.equal(errorMessage(res), message, JSON.stringify(more).slice(0, 80));

@@ -23,6 +23,21 @@ export const POST_TYPES: readonly PostTypeChoice[] = Object.freeze([
 
 export const DEFAULT_POST_TYPE = 'discussion';
 
+/** The limits the server holds posts and replies to; the composer and the
+ * reply box show and enforce the same. */
+export const POST_LIMITS = Object.freeze({
+  /** Characters of a post's title. */
+  title: 200,
+  /** Characters of a post's body. */
+  body: 20_000,
+  /** Characters of a reply. */
+  reply: 10_000,
+  /** Systems (tags) of one post. */
+  systems: 10,
+  /** Attachments of one post or reply. */
+  attachments: 10,
+});
+
 /** The label of a post type; a code the app does not know is shown as itself. */
 export function postTypeLabel(code: string): string {
   return POST_TYPES.find((t) => t.code === code)?.label ?? code;

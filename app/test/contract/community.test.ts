@@ -5,6 +5,7 @@ import { TranslationRepository } from '../../src/core/translation_repository';
 import type { ListPostsParams } from '../../src/features/community/community_repository';
 import { CommunityRepository } from '../../src/features/community/community_repository';
 import type { CommunityPost } from '../../src/models/community';
+import { POST_LIMITS } from '../../src/models/community';
 import { writeBlockMessage } from '../../src/models/user';
 import { signedIn, startFakeTranslator, startServer } from './harness';
 import type { RunningServer } from './harness';
@@ -235,6 +236,37 @@ describe('writing', () => {
     expect(await messageOf(community.getPost(post.id))).toBe('This post does not exist.');
   });
 
+  test('the server takes exactly the limits the app enforces, and names the field past them', async () => {
+    const { community } = await signIn('verified vet');
+    const slugs = (await community.listTags()).map((t) => t.slug);
+    expect(slugs.length).toBeGreaterThan(POST_LIMITS.systems);
+    const picture = await community.uploadAttachment('xray.png', PNG, 'image/png');
+    const full = {
+      title: 't'.repeat(POST_LIMITS.title),
+      body: 'b'.repeat(POST_LIMITS.body),
+      postType: 'discussion',
+      tags: slugs.slice(0, POST_LIMITS.systems),
+      attachments: Array.from({ length: POST_LIMITS.attachments }, () => picture),
+    };
+    const post = await community.createPost(full);
+    expect([post.tags.length, post.attachments.length, post.title.length]).toEqual([POST_LIMITS.systems, POST_LIMITS.attachments, POST_LIMITS.title]);
+    const reply = await community.createReply(post.id, { body: 'r'.repeat(POST_LIMITS.reply), attachments: full.attachments });
+    expect(reply.body).toHaveLength(POST_LIMITS.reply);
+
+    for (const [over, message] of [
+      [{ tags: slugs.slice(0, POST_LIMITS.systems + 1) }, 'Choose at most 10 systems.'],
+      [{ attachments: [...full.attachments, picture] }, 'Choose at most 10 attachments.'],
+      [{ title: 't'.repeat(POST_LIMITS.title + 1) }, 'The title is too long (at most 200 characters).'],
+      [{ body: 'b'.repeat(POST_LIMITS.body + 1) }, 'The details are too long (at most 20,000 characters).'],
+    ] as const) {
+      expect(await messageOf(community.createPost({ ...full, ...over }))).toBe(message);
+    }
+    expect(await messageOf(community.createReply(post.id, { body: 'r'.repeat(POST_LIMITS.reply + 1) }))).toBe(
+      'The reply is too long (at most 10,000 characters).',
+    );
+    await community.deletePost(post.id);
+  });
+
   test('saves: saved, listed newest first, unsaved', async () => {
     const { community } = await signIn('second vet');
     const [first, second] = (await community.listPosts({ page: 1, sort: 'new' })).items.slice(-2);
@@ -286,7 +318,7 @@ describe('writing', () => {
     await community.deletePost(mine.id);
   });
 
-  test.each(['student', 'unverified vet'])('a %s reads and blocks, and every write is refused with the app\'s own message', async (label) => {
+  test.each(['student', 'unverified vet'])('a %s reads, saves, reports and blocks, and every write is refused with the app\'s own message', async (label) => {
     const { user, community } = await signIn(label);
     const message = writeBlockMessage(user);
     expect(message).not.toBeNull();
@@ -298,12 +330,15 @@ describe('writing', () => {
       ['reply', () => community.createReply(post.id, { body: 'R' })],
       ['vote', () => community.votePost(post.id, 1)],
       ['reply vote', () => community.voteReply(reply.id, 1)],
-      ['save', () => community.savePost(post.id)],
-      ['report', () => community.reportPost(post.id, 'spam')],
       ['upload', () => community.uploadAttachment('a.png', PNG, 'image/png')],
     ];
     for (const [what, write] of writes) expect([what, await messageOf(write())]).toEqual([what, message]);
+    await community.savePost(post.id);
+    expect((await community.getPost(post.id)).viewerSaved).toBe(true);
+    expect((await community.listSaved()).map((p) => p.id)).toContain(post.id);
     await community.unsavePost(post.id);
+    await community.reportPost(post.id, 'misinformation', 'The dose is ten times too high.');
+    await community.reportReply(reply.id, 'spam');
     await community.blockUser(post.author.id);
     await community.unblockUser(post.author.id);
   });

@@ -156,7 +156,7 @@ describe('uploads', () => {
     const { community } = await signIn('verified vet');
     const script = new TextEncoder().encode('#!/bin/sh\necho hi\n');
     expect(await messageOf(community.uploadAttachment('photo.jpg', script, 'image/jpeg'))).toBe(
-      'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.',
+      'This picture cannot be used: pictures must be JPEG, PNG or WebP files.',
     );
     const pdf = await community.uploadAttachment('labs.pdf', new TextEncoder().encode('%PDF-1.4 results'), 'application/pdf');
     expect([pdf.name, pdf.type]).toEqual(['labs.pdf', 'file']);

@@ -70,7 +70,7 @@ const createPostSchema = {
     required: ['title', 'body'],
     properties: {
       title: { type: 'string', maxLength: TITLE_MAX_LENGTH },
-      body: { type: 'string', maxLength: BODY_MAX_LENGTH },
+      body: { type: 'string', maxLength: BODY_MAX_LENGTH, title: 'details' },
       post_type: { type: 'string', enum: POST_TYPES },
       tags: { type: 'array', maxItems: MAX_TAGS, items: { type: 'string', maxLength: 100 } },
       patient_species: { type: 'string', maxLength: 200 },
@@ -87,7 +87,7 @@ const createReplySchema = {
     type: 'object',
     required: ['body'],
     properties: {
-      body: { type: 'string', maxLength: REPLY_MAX_LENGTH },
+      body: { type: 'string', maxLength: REPLY_MAX_LENGTH, title: 'reply' },
       parent_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
       attachments: attachmentsSchema,
     },

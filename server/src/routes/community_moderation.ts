@@ -7,7 +7,6 @@ import { fileReport } from '../services/community_reports.ts';
 import type { FiledReport } from '../services/community_reports.ts';
 import { communityMessages, fullName, notBlocked, postsJson } from '../services/community_view.ts';
 import { ApiError } from '../services/errors.ts';
-import { writerHook } from '../services/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
 
@@ -42,7 +41,6 @@ const userParams = {
 export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db } = ctx;
   const signedIn = authHook(ctx.sessions);
-  const writer = writerHook(db);
 
   /** Queues a report for the administrators (`fileReport`); a repeated one replaces the open one. */
   const report = (
@@ -55,7 +53,8 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
-    app.post('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: [signedIn, writer] }, async (request) => {
+    /** Saving and reporting are open to every member: neither writes content others read. */
+    app.post('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const post = await visiblePost(db, request.params.id, viewerId);
       await db
@@ -66,7 +65,6 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
       return { data: { id: post.id, viewer_saved: true } };
     });
 
-    /** Taking a save back is open to every member, like deleting one's own content. */
     app.delete('/community/posts/:id/save/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const id = pathId(request.params.id, communityMessages.postNotFound);
@@ -92,7 +90,7 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
       return { results: await postsJson(db, rows.map((r) => r.id), viewerId, ctx.publicUrl()), next: null };
     });
 
-    app.post('/community/posts/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
+    app.post('/community/posts/:id/report/', { schema: reportSchema, preValidation: signedIn }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
       const target = await visiblePost(db, request.params.id, viewerId);
       const result = await report('post', target, viewerId, request.body);
@@ -100,7 +98,7 @@ export function communityModerationRoutes(ctx: AppContext): FastifyPluginAsync {
       return { data: result.data };
     });
 
-    app.post('/community/replies/:id/report/', { schema: reportSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
+    app.post('/community/replies/:id/report/', { schema: reportSchema, preValidation: signedIn }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
       const target = await visibleReply(db, request.params.id, viewerId);
       const result = await report('reply', target, viewerId, request.body);

@@ -25,8 +25,8 @@ export const uploadMessages = {
   notMultipart: 'Send the file as a multipart form with one part named "file".',
   noFile: 'Choose a file to upload.',
   empty: 'The file is empty.',
-  notAccepted: 'This file cannot be attached: send a picture (JPEG, PNG, WebP or HEIC) or a PDF.',
-  notPicture: 'This picture cannot be used: pictures must be JPEG, PNG, WebP or HEIC files.',
+  notAccepted: 'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.',
+  notPicture: 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.',
   unreadable: 'This picture could not be read. Send it as a JPEG or PNG file.',
   notFound: 'This file does not exist.',
   notYours: 'You can only attach files you uploaded yourself.',
@@ -65,8 +65,10 @@ interface Prepared {
 
 /**
  * Pictures are decoded and written again, turned upright as their orientation says:
- * what leaves is pixels only, without EXIF, location or any other metadata. HEIC
- * becomes JPEG, which every viewer shows. PDFs are kept as they are.
+ * what leaves is pixels only, without EXIF, location or any other metadata. AVIF
+ * becomes JPEG, which every viewer shows. PDFs are kept as they are. HEIC photos are
+ * not decoded here (the image library has no HEVC decoder): the app turns them into
+ * JPEG on the device before it sends them, and any other sender is told to.
  */
 async function prepare(bytes: Buffer, sniffed: Sniffed): Promise<Prepared> {
   if (sniffed.format === 'pdf') return { bytes, contentType: 'application/pdf', extension: 'pdf', kind: 'file' };
@@ -93,7 +95,7 @@ export function cleanFileName(raw: string | undefined): string {
   return name === '' ? 'file' : name;
 }
 
-/** The shown name with the extension of what the file now is (a HEIC photo becomes ".jpg"). */
+/** The shown name with the extension of what the file now is (an AVIF picture becomes ".jpg"). */
 function withExtension(name: string, extension: string): string {
   const current = /\.(jpe?g|png|webp|heic|heif|avif|pdf)$/i.exec(name);
   if (!current) return name;

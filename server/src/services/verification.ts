@@ -21,7 +21,7 @@ export const STUDENT_TYPES = new Set(['STD', 'FS']);
 export const verificationMessages = {
   badDataUri: 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
   photoTooLarge: `The photo is too large: at most ${PHOTO_MAX_BYTES / (1024 * 1024)} MB.`,
-  notPhoto: 'The photo must be a JPEG, PNG, WebP or HEIC picture.',
+  notPhoto: 'The photo must be a JPEG, PNG or WebP picture.',
   noCard: 'Please attach a photo of your ID card / licence.',
   noLicence: 'Enter your veterinary licence number.',
   notStudent: 'Only student accounts can ask to become a veterinarian account.',

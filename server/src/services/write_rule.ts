@@ -10,8 +10,9 @@ export const UNVERIFIED_BLOCK = 'ยืนยันตัวตนก่อน�
 const STUDENT_TYPES = new Set(['STD', 'FS']);
 
 /**
- * Why an account may not write community content (propose, accept or ask to remove a
- * dose, write a note), or null when it may: the same rule the app shows on screen.
+ * Why an account may not write community content (posts, replies, votes; propose, accept
+ * or ask to remove a dose; notes), or null when it may: the same rule the app shows on
+ * screen. Reading, saving, reporting and blocking are open to every signed-in member.
  */
 export function writeBlockMessage(account: { user_type: string; verification_status: string }): string | null {
   if (STUDENT_TYPES.has(account.user_type)) return STUDENT_BLOCK;

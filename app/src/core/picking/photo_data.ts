@@ -1,5 +1,6 @@
 // Photos that travel inside JSON bodies (registration, verification): shrunk
-// and re-encoded as JPEG on the device, then written as a data URI.
+// and re-encoded as JPEG on the device, then written as a data URI. Community
+// pictures go through the same encoder before they are uploaded.
 
 import type { PickedFile } from './picked_file';
 

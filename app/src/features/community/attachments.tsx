@@ -4,12 +4,17 @@ import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 
 import { failureText } from '../../core/api_exception';
+import { PHOTO_UNUSABLE_PREFIX } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
+import type { PhotoEncoder } from '../../core/picking/photo_data';
 import { usePhotoPicker } from '../../core/picking/photo_picker_sheet';
+import { isPicture } from '../../core/picking/picture_kind';
+import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment } from '../../models/community';
+import { POST_LIMITS } from '../../models/community';
 import { AttachmentImage } from './attachment_image';
 import { picturesOf } from './card_thumbnail';
 import { useCommunityRepository } from './community_providers';
@@ -44,18 +49,30 @@ export interface UploadFailure {
   readonly message: string;
 }
 
-/** Uploads the picked files one after another, in order. A failed upload
+/** Uploads the picked files one after another, in order. Pictures (HEIC
+ * photos too) are first shrunk and re-encoded as JPEG on the device, as the
+ * photos of registration are; other files go as they are. A failed upload
  * does not stop the rest: the attachments of those that went through come
  * back in the order picked, with the failures beside them. */
 export async function uploadPicked(
   repository: CommunityRepository,
+  encoder: PhotoEncoder,
   files: readonly PickedFile[],
 ): Promise<{ attachments: CommunityAttachment[]; failures: UploadFailure[] }> {
   const attachments: CommunityAttachment[] = [];
   const failures: UploadFailure[] = [];
   for (const file of files) {
+    let sent = file;
+    if (isPicture(file)) {
+      try {
+        sent = await encoder.toJpeg(file);
+      } catch (error) {
+        failures.push({ name: file.name, message: `${PHOTO_UNUSABLE_PREFIX}${error instanceof Error ? error.message : String(error)}` });
+        continue;
+      }
+    }
     try {
-      attachments.push(await repository.uploadAttachment(file.name, file.bytes, file.contentType));
+      attachments.push(await repository.uploadAttachment(sent.name, sent.bytes, sent.contentType));
     } catch (error) {
       failures.push({ name: file.name, message: failureText(error) });
     }
@@ -69,30 +86,43 @@ export function uploadFailureText(failures: readonly UploadFailure[]): string {
   return `Could not upload ${failures.length} files: ${failures.map((f) => `“${f.name}”: ${f.message}`).join('; ')}`;
 }
 
+/** The snack text for picked files beyond the attachment cap. */
+export function leftOutText(names: readonly string[]): string {
+  const cap = `At most ${POST_LIMITS.attachments} attachments`;
+  if (names.length === 1) return `${cap}: “${names[0]}” was not attached.`;
+  return `${cap}: ${names.length} files were not attached (${names.map((n) => `“${n}”`).join(', ')}).`;
+}
+
 /** The pick-and-upload of the composer and the reply box. `pickAttachments`
- * shows the picker with "Choose file", uploads what was picked at once and
- * gives the new attachments (empty when cancelled); failed uploads are told
- * in a snack bar and the others are kept. `uploading` is set meanwhile. */
+ * shows the picker with "Choose file", uploads at once what was picked, up to
+ * `room` files (those beyond are left out and named), and gives the new
+ * attachments (empty when cancelled); failed uploads are told in a snack bar
+ * and the others are kept. `uploading` is set meanwhile, the pictures'
+ * re-encoding included. */
 export function useAttachmentPicker() {
   const repository = useCommunityRepository();
+  const encoder = useProviders().platform.photoEncoder;
   const picker = usePhotoPicker();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [uploading, setUploading] = useState(false);
   const { showPhotoPickerSheet } = picker;
 
-  const pickAttachments = useCallback(async (): Promise<CommunityAttachment[]> => {
-    const files = await showPhotoPickerSheet({ allowFile: true });
-    if (files.length === 0) return [];
+  const pickAttachments = useCallback(async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
+    const picked = await showPhotoPickerSheet({ allowFile: true });
+    if (picked.length === 0) return [];
+    const files = picked.slice(0, Math.max(0, room));
+    const leftOut = picked.slice(files.length).map((f) => f.name);
     setUploading(true);
     try {
-      const { attachments, failures } = await uploadPicked(repository, files);
-      if (failures.length > 0 && mounted.current) snackbar.show(uploadFailureText(failures));
+      const { attachments, failures } = await uploadPicked(repository, encoder, files);
+      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
+      if (told.length > 0 && mounted.current) snackbar.show(told.join(' '));
       return attachments;
     } finally {
       if (mounted.current) setUploading(false);
     }
-  }, [showPhotoPickerSheet, repository, snackbar, mounted]);
+  }, [showPhotoPickerSheet, repository, encoder, snackbar, mounted]);
 
   return { pickAttachments, uploading, sheet: picker.sheet };
 }
@@ -108,12 +138,24 @@ export interface AttachmentEditorProps {
   enabled?: boolean;
   /** An upload is under way: the attach chip waits for it. */
   uploading?: boolean;
+  /** The most attachments allowed: once reached, the attach chip is off. */
+  max?: number;
 }
 
 /** The attachments as removable chips, then the attach chip. */
-export function AttachmentEditor({ attachments, onAttach, onDelete, shortLabel = false, enabled = true, uploading = false }: AttachmentEditorProps) {
+export function AttachmentEditor({
+  attachments,
+  onAttach,
+  onDelete,
+  shortLabel = false,
+  enabled = true,
+  uploading = false,
+  max = POST_LIMITS.attachments,
+}: AttachmentEditorProps) {
   const attachLabel = shortLabel ? 'Attach' : 'Attach file';
-  const attachEnabled = enabled && !uploading;
+  const full = attachments.length >= max;
+  const attachEnabled = enabled && !uploading && !full;
+  const shownLabel = uploading ? 'Uploading…' : full ? `At most ${max} attachments` : attachLabel;
   return (
     <View style={styles.editor} testID="attachment-editor">
       {attachments.map((attachment, index) => (
@@ -144,13 +186,13 @@ export function AttachmentEditor({ attachments, onAttach, onDelete, shortLabel =
         onPress={onAttach}
         disabled={!attachEnabled}
         accessibilityRole="button"
-        accessibilityLabel={uploading ? 'Uploading…' : attachLabel}
+        accessibilityLabel={shownLabel}
         accessibilityState={{ disabled: !attachEnabled, busy: uploading }}
         style={[styles.chip, styles.attachChip, !attachEnabled && styles.disabled]}
         testID="attachment-attach"
       >
         {uploading ? <ActivityIndicator size={16} color={CvColors.brand} /> : <Icon source="paperclip" size={18} color={CvColors.brand} />}
-        <Text style={[styles.chipLabel, styles.attachLabel]}>{uploading ? 'Uploading…' : attachLabel}</Text>
+        <Text style={[styles.chipLabel, styles.attachLabel]}>{shownLabel}</Text>
       </Pressable>
     </View>
   );

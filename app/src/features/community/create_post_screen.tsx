@@ -26,19 +26,38 @@ import {
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment, CommunityTag } from '../../models/community';
-import { DEFAULT_POST_TYPE, POST_TYPES, postTypeLabel } from '../../models/community';
+import { DEFAULT_POST_TYPE, POST_LIMITS, POST_TYPES, postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateCommunityFeed, useCommunityRepository, useCommunityTags } from './community_providers';
 
 export const CREATE_POST_TITLE = 'New post';
 const MAX_WIDTH = 560;
 const REQUIRED = 'Required';
 export const TAGS_FAILED_TEXT = "Couldn't load systems — you can post without one.";
+export const SYSTEMS_FULL_TEXT = `At most ${POST_LIMITS.systems} systems`;
 
 /** Title and details: something other than spaces. */
 export function requiredText(value: string | null | undefined): string | null {
   return value === undefined || value === null || value.trim() === '' ? REQUIRED : null;
+}
+
+/** Something other than spaces, and no longer than the server takes. */
+function limitedText(subject: string, max: number) {
+  return (value: string | null | undefined): string | null => requiredText(value) ?? ((value ?? '').length > max ? tooLongText(subject, max) : null);
+}
+
+const titleValidator = limitedText('The title is', POST_LIMITS.title);
+const detailsValidator = limitedText('The details are', POST_LIMITS.body);
+
+/** The text beside a section label that counts what is chosen against its cap. */
+function CapCount({ count, max, noun, testID }: { count: number; max: number; noun: string; testID: string }) {
+  return (
+    <Text style={styles.capCount} accessibilityLabel={`${count} of at most ${max} ${noun}`} testID={testID}>
+      {`${count}/${max}`}
+    </Text>
+  );
 }
 
 function close(): void {
@@ -84,9 +103,9 @@ function PostComposer() {
   const picker = useAttachmentPicker();
 
   const attach = useCallback(async () => {
-    const added = await picker.pickAttachments();
-    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added]);
-  }, [picker, mounted]);
+    const added = await picker.pickAttachments(POST_LIMITS.attachments - attachments.length);
+    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
+  }, [picker, mounted, attachments.length]);
 
   const publish = async () => {
     if (sending.current || picker.uploading) return;
@@ -122,17 +141,23 @@ function PostComposer() {
         <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="create-post-form">
           <CvForm form={form}>
             <TypeField value={postType} onChange={setPostType} enabled={enabled} />
-            <CvInput label="Title" value={title} onChangeText={setTitle} validator={requiredText} enabled={enabled} testID="create-post-title" />
-            <CvInput
-              label="Details (markdown)"
-              value={details}
-              onChangeText={setDetails}
-              validator={requiredText}
-              enabled={enabled}
-              multiline
-              style={styles.details}
-              testID="create-post-details"
-            />
+            <View>
+              <CvInput label="Title" value={title} onChangeText={setTitle} validator={titleValidator} enabled={enabled} testID="create-post-title" />
+              <CharacterCounter length={title.length} max={POST_LIMITS.title} testID="create-post-title-count" />
+            </View>
+            <View>
+              <CvInput
+                label="Details (markdown)"
+                value={details}
+                onChangeText={setDetails}
+                validator={detailsValidator}
+                enabled={enabled}
+                multiline
+                style={styles.details}
+                testID="create-post-details"
+              />
+              <CharacterCounter length={details.length} max={POST_LIMITS.body} testID="create-post-details-count" />
+            </View>
             {postType === 'case' ? (
               <View testID="create-post-patient">
                 <CvSectionLabel text="Patient" />
@@ -150,13 +175,17 @@ function PostComposer() {
           </CvForm>
           <SystemPicker chosen={systems} onChange={setSystems} enabled={enabled} />
           <View>
-            <CvSectionLabel text="Attachments" />
+            <View style={styles.sectionRow}>
+              <CvSectionLabel text="Attachments" />
+              <CapCount count={attachments.length} max={POST_LIMITS.attachments} noun="attachments" testID="create-post-attachment-count" />
+            </View>
             <AttachmentEditor
               attachments={attachments}
               onAttach={() => void attach()}
               onDelete={(index) => setAttachments((list) => list.filter((_, i) => i !== index))}
               enabled={enabled}
               uploading={picker.uploading}
+              max={POST_LIMITS.attachments}
             />
           </View>
         </ScrollView>
@@ -235,8 +264,9 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
   } else {
     const loaded = tags.data;
     const left = loaded.filter((t) => !chosen.includes(t.slug));
-    const hint = chosen.length > 0 ? 'Add another system' : 'Choose a system';
-    const menuEnabled = enabled && left.length > 0;
+    const full = chosen.length >= POST_LIMITS.systems;
+    const hint = full ? SYSTEMS_FULL_TEXT : chosen.length > 0 ? 'Add another system' : 'Choose a system';
+    const menuEnabled = enabled && left.length > 0 && !full;
     const face = (
       <Pressable
         onPress={menu.show}
@@ -282,7 +312,7 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
               accessibilityLabel={tag.name}
               onPress={() => {
                 menu.hide();
-                onChange([...chosen, tag.slug]);
+                if (chosen.length < POST_LIMITS.systems) onChange([...chosen, tag.slug]);
               }}
               testID={`systems-item-${tag.slug}`}
             />
@@ -293,7 +323,10 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
   }
   return (
     <View testID="system-picker">
-      <CvSectionLabel text="Systems" />
+      <View style={styles.sectionRow}>
+        <CvSectionLabel text="Systems" />
+        {tags.isSuccess ? <CapCount count={chosen.length} max={POST_LIMITS.systems} noun="systems" testID="systems-count" /> : null}
+      </View>
       {content}
     </View>
   );
@@ -336,6 +369,8 @@ const styles = StyleSheet.create({
   },
   systemChipText: { ...sans(500), fontSize: 13, color: CvColors.ink, maxWidth: 200 },
   chipDelete: { margin: 0 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  capCount: { ...sans(500), fontSize: 12, color: CvColors.muted },
   bottomBar: {
     backgroundColor: CvColors.white,
     borderTopWidth: 1,

@@ -8,10 +8,13 @@ import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
 import { CvColors, mono, sans } from '../../core/theme';
 import type { UrlOpener } from '../../platform/url_opener';
+import { AttachmentImage } from './attachment_image';
 
 // Members' texts (posts, replies) rendered from Markdown. Raw HTML is never
 // interpreted (it shows as the text it is), and a link opens outside the app
 // only when it is a web, mail or phone address; any other link is plain text.
+// Pictures are shown only from the server's own uploads: an address elsewhere
+// (a tracking pixel, a plain-HTTP host) is never loaded and shows as a link.
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -27,6 +30,24 @@ export function openableLink(href: string | undefined): string | null {
   }
 }
 
+/** The address of a picture in the server's own uploads (the API's origin,
+ * under its "/uploads/" path; a path alone is read against the API), or null
+ * for any other address. */
+export function ownUploadUrl(src: string | undefined, apiBaseUrl: string): string | null {
+  const text = src?.trim() ?? '';
+  if (text === '') return null;
+  try {
+    const base = new URL(apiBaseUrl);
+    const uploads = `${base.pathname.replace(/\/+$/, '')}/uploads/`;
+    const url = new URL(text, base);
+    if (url.origin !== base.origin || url.username !== '' || url.password !== '') return null;
+    if (!url.pathname.startsWith(uploads) || url.pathname.length === uploads.length) return null;
+    return url.toString();
+  } catch {
+    return null;
+  }
+}
+
 function openLink(opener: UrlOpener, url: string): void {
   opener.open(url).catch((error: unknown) => logger.debug('link not opened', error));
 }
@@ -35,7 +56,7 @@ function openLink(opener: UrlOpener, url: string): void {
 // (a bare address stays text), quotes and dashes typeset.
 const parser = MarkdownIt({ html: false, linkify: false, typographer: true });
 
-function linkRules(opener: UrlOpener): RenderRules {
+function linkRules(opener: UrlOpener, apiBaseUrl: string): RenderRules {
   const link = (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: Record<string, unknown>) => {
     const url = openableLink(node.attributes.href);
     if (url === null) {
@@ -57,8 +78,36 @@ function linkRules(opener: UrlOpener): RenderRules {
       </Text>
     );
   };
+  const image = (node: ASTNode, _children: ReactNode[], _parents: ASTNode[], styles: Record<string, unknown>) => {
+    const src = node.attributes.src as string | undefined;
+    const alt = typeof node.attributes.alt === 'string' && node.attributes.alt.trim() !== '' ? node.attributes.alt : null;
+    const own = ownUploadUrl(src, apiBaseUrl);
+    if (own !== null) {
+      return (
+        <View key={node.key} style={styles._VIEW_SAFE_image as object} testID="markdown-image">
+          <AttachmentImage url={own} label={alt ?? 'Picture'} />
+        </View>
+      );
+    }
+    // Not loaded: the picture's text (or its address) as a plain link.
+    const url = openableLink(src);
+    const label = alt ?? src?.trim() ?? '';
+    if (url === null) {
+      return (
+        <Text key={node.key} testID="markdown-inert-link">
+          {label}
+        </Text>
+      );
+    }
+    return (
+      <Text key={node.key} style={styles.link as object} accessibilityRole="link" onPress={() => openLink(opener, url)} testID="markdown-image-link">
+        {label}
+      </Text>
+    );
+  };
   return {
     link,
+    image,
     // A picture that is also a link: the picture alone, not a way out of the app.
     blocklink: (node, children) => <React.Fragment key={node.key}>{children}</React.Fragment>,
   };
@@ -130,24 +179,23 @@ const markdownStyles = StyleSheet.create({
   th: { ...sans(600), padding: 6 },
   tr: { borderBottomColor: CvColors.hairline, borderBottomWidth: StyleSheet.hairlineWidth, flexDirection: 'row' },
   td: { padding: 6, flex: 1 },
-  image: { borderRadius: 8, marginBottom: 10 },
+  image: { width: '100%', borderRadius: 8, marginBottom: 10 },
 });
-
-/** Pictures written into the text are shown only from web addresses or a
- * data URI of a common picture type; anything else is left out. */
-const IMAGE_SOURCES = ['https://', 'http://', 'data:image/png;base64', 'data:image/jpeg;base64', 'data:image/gif;base64'];
 
 /** A member's Markdown text, shrunk to its content and not selectable. */
 export default function MarkdownRenderer({ text, testID = 'markdown' }: { text: string; testID?: string }) {
   const { platform } = useProviders();
-  const rules = useMemo(() => ({ ...HEADING_RULES, ...linkRules(platform.urlOpener) }), [platform.urlOpener]);
+  const rules = useMemo(
+    () => ({ ...HEADING_RULES, ...linkRules(platform.urlOpener, platform.apiBaseUrl) }),
+    [platform.urlOpener, platform.apiBaseUrl],
+  );
   return (
     <View testID={testID}>
       <Markdown
         markdownit={parser}
         rules={rules}
         style={markdownStyles}
-        allowedImageHandlers={IMAGE_SOURCES}
+        allowedImageHandlers={[]}
         defaultImageHandler={null}
       >
         {text}

@@ -111,6 +111,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
         bottomInset={insets.bottom}
         replyBox={<ReplyBox post={post.data} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} />}
         onReplyTo={setReplyTo}
+        onPostGone={closeIfShown}
       />
     );
   } else if (post.isError) {
@@ -187,6 +188,7 @@ function PostContent({
   bottomInset,
   replyBox,
   onReplyTo,
+  onPostGone,
 }: {
   post: CommunityPost;
   translation: ItemTranslation;
@@ -194,6 +196,7 @@ function PostContent({
   bottomInset: number;
   replyBox: React.ReactNode;
   onReplyTo: (reply: CommunityReply) => void;
+  onPostGone: () => void;
 }) {
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const translated = translation.status === 'translated' ? translation.result : null;
@@ -227,7 +230,7 @@ function PostContent({
         <View style={styles.divider} />
         <Text style={styles.countLine} testID="post-reply-count">{`${post.replies.length} replies`}</Text>
         <View testID="post-thread">
-          <ReplyThread post={post} onReplyTo={onReplyTo} />
+          <ReplyThread post={post} onReplyTo={onReplyTo} onPostGone={onPostGone} />
         </View>
       </ScrollView>
       {/* the reply box stands here, below the list */}

@@ -12,8 +12,10 @@ import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
 import { CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment, CommunityPost, CommunityReply } from '../../models/community';
+import { POST_LIMITS } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
 
 export const REPLY_HINT = 'Share your opinion… (markdown supported)';
@@ -64,13 +66,17 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
   }, [replyTo]);
 
   const attach = useCallback(async () => {
-    const added = await picker.pickAttachments();
-    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added]);
-  }, [picker, mounted]);
+    const added = await picker.pickAttachments(POST_LIMITS.attachments - attachments.length);
+    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
+  }, [picker, mounted, attachments.length]);
 
   const send = async () => {
     const body = text.trim();
     if (body === '' || busy.current || picker.uploading) return;
+    if (body.length > POST_LIMITS.reply) {
+      snackbar.show(tooLongText('The reply is', POST_LIMITS.reply));
+      return;
+    }
     busy.current = true;
     setSending(true);
     try {
@@ -91,6 +97,9 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
 
   const hint = replyHint(replyTo);
   const editable = !sending;
+  // While a reply or an upload is on its way, Send shows that it waits.
+  const sendBusy = sending || picker.uploading;
+  const attachFull = attachments.length >= POST_LIMITS.attachments;
   return (
     <View style={styles.box} testID="reply-box">
       {replyTo !== null ? (
@@ -121,8 +130,8 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
           <IconButton
             icon="paperclip"
             onPress={() => void attach()}
-            disabled={!editable}
-            accessibilityLabel="Attach"
+            disabled={!editable || attachFull}
+            accessibilityLabel={attachFull ? `At most ${POST_LIMITS.attachments} attachments` : 'Attach'}
             testID="reply-box-attach"
           />
         )}
@@ -143,8 +152,18 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
           style={styles.field}
           testID="reply-box-input"
         />
-        {sending ? (
-          <View style={styles.sendBusy} accessible accessibilityRole="button" accessibilityLabel="Send" accessibilityState={{ disabled: true, busy: true }} testID="reply-box-sending">
+        {sendBusy ? (
+          <View
+            style={styles.sendBusy}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityHint={sending ? 'Sending the reply' : 'Waits for the upload to finish'}
+            accessibilityState={{ disabled: true, busy: true }}
+            aria-busy
+            aria-disabled
+            testID="reply-box-sending"
+          >
             <ActivityIndicator size={18} color={CvColors.white} />
           </View>
         ) : (
@@ -159,6 +178,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
           />
         )}
       </View>
+      <CharacterCounter length={text.length} max={POST_LIMITS.reply} testID="reply-box-count" />
       {picker.sheet}
     </View>
   );

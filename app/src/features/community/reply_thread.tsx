@@ -30,6 +30,9 @@ export interface ReplyTileProps {
   onVoteDown: () => void;
   onAccept: () => void;
   onReply: () => void;
+  /** Runs after a block or a delete from the reply's menu, once every open
+   * post has been asked for again. */
+  afterModeration?: () => void;
 }
 
 function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => void {
@@ -38,13 +41,19 @@ function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => v
 
 /** One reply: author and date, its text (or its translation), attachments,
  * score and the actions open to the viewer. */
-export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, onVoteDown, onAccept, onReply }: ReplyTileProps) {
+export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, onVoteDown, onAccept, onReply, afterModeration }: ReplyTileProps) {
   const queryClient = useQueryClient();
   const translation = useItemTranslation('reply', reply.id);
   const mayWrite = writeBlock === null;
   const translated = translation.status === 'translated' ? translation.result : null;
   const text = translated?.translatedText ? translated.translatedText : reply.body;
-  const afterAction = useMemo(() => reloadAllPosts(queryClient), [queryClient]);
+  const afterAction = useMemo(() => {
+    const reload = reloadAllPosts(queryClient);
+    return () => {
+      reload();
+      afterModeration?.();
+    };
+  }, [queryClient, afterModeration]);
 
   return (
     <View style={[styles.tile, reply.isAccepted ? styles.accepted : styles.plain]} testID={`reply-${reply.id}`}>
@@ -132,8 +141,18 @@ function useReplyActions(postId: number) {
 }
 
 /** The replies of a post as a thread, answers under what they answer,
- * indented a step per level up to a limit. */
-export function ReplyThread({ post, onReplyTo }: { post: CommunityPost; onReplyTo: (reply: CommunityReply) => void }) {
+ * indented a step per level up to a limit. Blocking the post's own author
+ * from one of their replies hides the post too: `onPostGone` then runs, as
+ * after a block from the post itself. */
+export function ReplyThread({
+  post,
+  onReplyTo,
+  onPostGone,
+}: {
+  post: CommunityPost;
+  onReplyTo: (reply: CommunityReply) => void;
+  onPostGone?: () => void;
+}) {
   const viewer = useAuthState((s) => s.user);
   const viewerId = viewer?.id ?? null;
   const writeBlock = viewer === null ? '' : writeBlockMessage(viewer);
@@ -156,6 +175,9 @@ export function ReplyThread({ post, onReplyTo }: { post: CommunityPost; onReplyT
             onVoteDown={() => actions.vote(reply, -1)}
             onAccept={() => actions.accept(reply)}
             onReply={() => onReplyTo(reply)}
+            // Of the menu's actions only "Block" can follow on the post author's reply
+            // (a viewer never blocks themself), and it hides the whole post.
+            afterModeration={reply.author.id === post.author.id && reply.author.id !== viewerId ? onPostGone : undefined}
           />
         </View>
       ))}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { router } from '../../../src/core/navigation';
 import { uploadFailureText } from '../../../src/features/community/attachments';
-import { TAGS_FAILED_TEXT } from '../../../src/features/community/create_post_screen';
+import { SYSTEMS_FULL_TEXT, TAGS_FAILED_TEXT } from '../../../src/features/community/create_post_screen';
 import { VETS_ONLY_MESSAGE } from '../../../src/models/user';
 import type { FakeFileOpenIo } from '../../fakes/fake_file_open_io';
 import { fakeChosen } from '../../fakes/fake_file_open_io';
@@ -91,7 +91,7 @@ describe('the post sent', () => {
     await chooseSystem('Dermatology');
     await chooseSystem('Cardiology');
     await attachFiles(app.fileOpenIo, ['xray.png']);
-    await waitFor(() => expect(chipNames()).toEqual(['xray.png']));
+    await waitFor(() => expect(chipNames()).toEqual(['xray.jpg']));
     const feedsBefore = feedQueries(app).length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
@@ -105,7 +105,7 @@ describe('the post sent', () => {
         patient_species: 'DSH',
         patient_age: '',
         patient_sex: '',
-        attachments: [{ name: 'xray.png', url: 'https://cdn.test/xray.png', type: 'image' }],
+        attachments: [{ name: 'xray.jpg', url: 'https://cdn.test/xray.jpg', type: 'image' }],
       }),
     ]);
     await waitFor(() => expect(feedQueries(app).length).toBe(feedsBefore + 1));
@@ -149,28 +149,80 @@ describe('the post sent', () => {
   });
 });
 
+describe('limits', () => {
+  it('at most 10 systems: the count shows, and with 10 chosen the menu is off and says why', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `System ${i + 1}`, slug: `s${i + 1}` }));
+    const app = await openComposer({ route: (r) => (r.path === '/community/tags/' ? { status: 200, json: many } : undefined) });
+    expect(await screen.findByLabelText('0 of at most 10 systems')).toHaveTextContent('0/10');
+    for (let i = 1; i <= 10; i += 1) await chooseSystem(`System ${i}`);
+    expect(screen.getByTestId('systems-count')).toHaveTextContent('10/10');
+    expect(screen.getByRole('button', { name: SYSTEMS_FULL_TEXT })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove System 1' }));
+    expect(screen.getByRole('button', { name: 'Add another system' })).toBeEnabled();
+    expect(screen.getByTestId('systems-count')).toHaveTextContent('9/10');
+    expect(screen.getByLabelText('0 of at most 10 attachments')).toBeTruthy();
+    expect(sentPosts(app)).toEqual([]);
+  });
+
+  it('title and details counters show near their limits; text over a limit is kept, refused in the field and not sent', async () => {
+    const app = await openComposer();
+    type('create-post-title', 'x'.repeat(159));
+    expect(screen.queryByTestId('create-post-title-count')).toBeNull();
+    type('create-post-title', 'x'.repeat(160));
+    expect(screen.getByTestId('create-post-title-count')).toHaveTextContent('160/200');
+    type('create-post-title', 'x'.repeat(201));
+    expect(screen.getByLabelText('201 of 200 characters, too long')).toBeTruthy();
+    type('create-post-details', 'd'.repeat(16_000));
+    expect(screen.getByTestId('create-post-details-count')).toHaveTextContent('16,000/20,000');
+    type('create-post-details', 'd'.repeat(20_001));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
+    expect(screen.getByText('The title is too long (at most 200 characters).')).toBeTruthy();
+    expect(screen.getByText('The details are too long (at most 20,000 characters).')).toBeTruthy();
+    expect(sentPosts(app)).toEqual([]);
+    expect(screen.getByTestId('create-post-title').props.value).toHaveLength(201);
+
+    type('create-post-title', 'x'.repeat(200));
+    type('create-post-details', 'd'.repeat(20_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
+    await waitFor(() => expect(sentPosts(app)).toHaveLength(1));
+  });
+});
+
 describe('attachments', () => {
-  it('three files upload one after another; a failure on one keeps the others and is told', async () => {
+  it('three files upload one after another, the photo re-encoded as JPEG first; a failure on one keeps the others and is told', async () => {
     const order: string[] = [];
     const app = await openComposer({
       route: (r) => {
         if (r.path !== '/uploads') return undefined;
-        const name = ((r.rawBody as FormData).get('file') as File).name;
-        order.push(name);
-        return name === 'b.pdf' ? { status: 413, json: { error: { message: 'The file is too large.' } } } : undefined;
+        const file = (r.rawBody as FormData).get('file') as File;
+        order.push(`${file.name} ${file.type}`);
+        return file.name === 'b.pdf' ? { status: 413, json: { error: { message: 'The file is too large.' } } } : undefined;
       },
     });
-    await attachFiles(app.fileOpenIo, ['a.png', 'b.pdf', 'c.pdf']);
-    await waitFor(() => expect(chipNames()).toEqual(['a.png', 'c.pdf']));
-    expect(order).toEqual(['a.png', 'b.pdf', 'c.pdf']);
+    await attachFiles(app.fileOpenIo, ['IMG_1.HEIC', 'b.pdf', 'c.pdf']);
+    await waitFor(() => expect(chipNames()).toEqual(['IMG_1.jpg', 'c.pdf']));
+    expect(order).toEqual(['IMG_1.jpg image/jpeg', 'b.pdf application/pdf', 'c.pdf application/pdf']);
+    expect(app.photoEncoder.given.map((f) => f.name)).toEqual(['IMG_1.HEIC']);
     expect(await screen.findByText('Could not upload “b.pdf”: The file is too large.')).toBeTruthy();
     // the picture shows its preview, the document its icon
     const [picture, doc] = screen.getAllByTestId('attachment-chip');
     expect(within(picture).queryByTestId('attachment-chip-preview')).not.toBeNull();
     expect(within(doc).queryByTestId('attachment-chip-preview')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove a.png' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove IMG_1.jpg' }));
     expect(chipNames()).toEqual(['c.pdf']);
+  });
+
+  it('a photo the device cannot decode is not sent, and its failure is named', async () => {
+    const app = await openComposer();
+    app.photoEncoder.failNext(new Error('unknown format'));
+    app.fileOpenIo.next({ files: [fakeChosen('scan.heic', 'not a picture')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Attach file' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose from library' }));
+    expect(await screen.findByText('Could not upload “scan.heic”: This photo cannot be used: unknown format')).toBeTruthy();
+    expect(app.backend.requests.filter((r) => r.path === '/uploads')).toEqual([]);
+    expect(chipNames()).toEqual([]);
   });
 
   it('every failed upload is named in the message', () => {

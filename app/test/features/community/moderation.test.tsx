@@ -198,21 +198,40 @@ describe('block', () => {
     pop.mockRestore();
   });
 
-  it('from a reply\'s menu it reloads the post', async () => {
+  const OTHER = { id: 9, full_name: 'Pim Sato', reputation: 1 };
+
+  it('from the reply of another member it reloads the post, which stays without the reply', async () => {
     let blocked = false;
     const app = await openPost({
-      post: () => postJson(ID, { body: 'Body', replies: blocked ? [] : [{ id: 5, author: AUTHOR, body: 'Theirs' }] }),
+      post: () => postJson(ID, { body: 'Body', replies: blocked ? [] : [{ id: 5, author: OTHER, body: 'Theirs' }] }),
       route: (r) => {
-        if (r.path !== BLOCK) return undefined;
+        if (r.path !== `/community/users/${OTHER.id}/block/`) return undefined;
         blocked = true;
         return { status: 200, json: {} };
       },
     });
-    await choose(within(screen.getByTestId('reply-5')), `Block ${AUTHOR.full_name}`);
+    const pop = jest.spyOn(router, 'pop');
+    await choose(within(screen.getByTestId('reply-5')), `Block ${OTHER.full_name}`);
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Block' }));
     await waitFor(() => expect(absent('reply-5')).toBe(true));
     expect(sent(app, DETAIL)).toEqual(['GET', 'GET']);
     expect(screen.getByTestId('post-detail')).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+    pop.mockRestore();
+  });
+
+  it('from a reply of the post\'s own author it closes the post, as a block from the post does', async () => {
+    await openPost({
+      post: () => postJson(ID, { body: 'Body', replies: [{ id: 5, author: AUTHOR, body: 'Mine, the author' }] }),
+      route: (r) => (r.path === BLOCK ? { status: 200, json: {} } : undefined),
+    });
+    const pop = jest.spyOn(router, 'pop');
+    await choose(within(screen.getByTestId('reply-5')), `Block ${AUTHOR.full_name}`);
+    fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Block' }));
+    await waitFor(() => expect(absent('post-detail')).toBe(true));
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(await snackText()).toBe(`Blocked ${AUTHOR.full_name}`);
+    pop.mockRestore();
   });
 });
 

@@ -271,3 +271,34 @@ describe('fmtDateTime', () => {
     expect(fmtDateTime(date)).toBe(text);
   });
 });
+
+describe('pictures in the text', () => {
+  it('are shown only from the server\'s own uploads; any other picture is a plain link that loads nothing', async () => {
+    const body = [
+      '![X-ray](https://api.test/api/uploads/abcdefghijklmnop.jpg)',
+      '![Echo](/api/uploads/qrstuvwxyz012345.png)',
+      '![pixel](http://tracker.example/p.gif)',
+      '![](https://cdn.elsewhere.test/a.png)',
+      '![look-alike](https://api.test.evil.example/api/uploads/x.png)',
+      '![avatar](https://api.test/avatars/x.png)',
+      '![inline](data:image/png;base64,iVBORw0KGgo=)',
+    ].join('\n\n');
+    const app = await openPost({ post: () => detailJson({ body }) });
+    const content = within(await screen.findByTestId('post-body'));
+    await waitFor(() => expect(content.getAllByTestId('markdown-image')).toHaveLength(2));
+    const loaded = content.getAllByTestId('attachment-image-network').map((image) => [image.props.accessibilityLabel, image.props.source]);
+    expect(loaded).toEqual([
+      ['X-ray', [{ uri: 'https://api.test/api/uploads/abcdefghijklmnop.jpg' }]],
+      ['Echo', [{ uri: 'https://api.test/api/uploads/qrstuvwxyz012345.png' }]],
+    ]);
+    expect(content.getAllByTestId('markdown-image-link').map((link) => link.props.children)).toEqual([
+      'pixel',
+      'https://cdn.elsewhere.test/a.png',
+      'look-alike',
+      'avatar',
+    ]);
+    expect(content.getByTestId('markdown-inert-link')).toHaveTextContent('inline');
+    fireEvent.press(content.getByText('pixel'));
+    expect(app.urlOpener.opened).toEqual(['http://tracker.example/p.gif']);
+  });
+});

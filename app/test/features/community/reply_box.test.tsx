@@ -135,3 +135,53 @@ describe('answering a reply', () => {
     expect(input().props.editable).toBe(true);
   });
 });
+
+describe('waiting and limits', () => {
+  it('while an upload runs, Send is shown busy and sends nothing; once it is done the reply goes with it', async () => {
+    let uploaded: (a: FakeAnswer) => void = () => undefined;
+    const app = await openAnsweringBox((r) => (r.path === '/uploads' ? new Promise<FakeAnswer>((resolve) => (uploaded = resolve)) : undefined));
+    fireEvent.changeText(input(), 'See the trace');
+    app.fileOpenIo.next({ files: [fakeChosen('ecg.pdf')] });
+    fireEvent.press(screen.getByTestId('reply-box-attach'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose file' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toHaveProp('accessibilityState', { disabled: true, busy: true }));
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(sentReplies(app)).toEqual([]);
+
+    await act(async () => uploaded({ status: 200, json: { data: { name: 'ecg.pdf', url: 'https://cdn.test/ecg.pdf', type: 'file' } } }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).not.toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sentReplies(app)).toHaveLength(1));
+    expect(JSON.parse(sentReplies(app)[0]).attachments).toEqual([{ name: 'ecg.pdf', url: 'https://cdn.test/ecg.pdf', type: 'file' }]);
+  });
+
+  it('the counter shows near the reply limit; a reply over it is not sent and is kept', async () => {
+    const app = await openAnsweringBox();
+    fireEvent.changeText(input(), 'x'.repeat(7_999));
+    expect(screen.queryByTestId('reply-box-count')).toBeNull();
+    fireEvent.changeText(input(), 'x'.repeat(8_000));
+    expect(screen.getByTestId('reply-box-count')).toHaveTextContent('8,000/10,000');
+    fireEvent.changeText(input(), 'x'.repeat(10_001));
+    expect(screen.getByLabelText('10,001 of 10,000 characters, too long')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('The reply is too long (at most 10,000 characters).')).toBeTruthy();
+    expect(sentReplies(app)).toEqual([]);
+    expect(input().props.value).toHaveLength(10_001);
+  });
+
+  it('takes at most 10 attachments: files beyond are named and not uploaded, and the attach button is off', async () => {
+    const app = await openAnsweringBox();
+    const names = Array.from({ length: 12 }, (_, i) => `f${i + 1}.pdf`);
+    app.fileOpenIo.next({ files: names.map((n) => fakeChosen(n)) });
+    fireEvent.press(screen.getByTestId('reply-box-attach'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose file' }));
+    expect(await screen.findByText('At most 10 attachments: 2 files were not attached (“f11.pdf”, “f12.pdf”).')).toBeTruthy();
+    await waitFor(() => expect(chipNames()).toEqual(names.slice(0, 10)));
+    expect(app.backend.requests.filter((r) => r.path === '/uploads')).toHaveLength(10);
+    // both the paperclip and the chip row's attach button are off, and say why
+    const full = screen.getAllByRole('button', { name: 'At most 10 attachments' });
+    expect(full).toHaveLength(2);
+    for (const button of full) expect(button).toBeDisabled();
+  });
+});

@@ -203,6 +203,20 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
   assert.deepEqual(errors, []);
 });
 
+test('a search field clicked while the system menu fades out keeps the focus and every key', async () => {
+  const { page, errors } = await openPage(browser, 412, 860);
+  await signIn(page, demoAccount('verified vet'));
+  const feed = await openCommunity(page);
+  await feed.getByTestId('system-filter').click();
+  await page.getByRole('menuitem', { name: 'All systems' }).click();
+  // At once, and at a person's pace: the menu's fade ends in the middle of the word.
+  await feed.getByRole('button', { name: 'Search' }).click();
+  await typeInto(page.getByLabel('Search posts…'), BODY_ONLY_WORD, { delay: 50 });
+  await feed.getByRole('link', { name: MILK_FEVER }).waitFor();
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
 test('the feed and a post with pictures on a wide window', async () => {
   const { page, errors } = await openThaiPage(1280, 800);
   await signIn(page, demoAccount('second vet'));

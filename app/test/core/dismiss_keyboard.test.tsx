@@ -5,7 +5,7 @@ import { Keyboard, Platform, Pressable, Text, TextInput, View } from 'react-nati
 
 import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
 
-type Focusable = ReturnType<typeof TextInput.State.currentlyFocusedInput>;
+type Focusable = ReturnType<typeof TextInput.State.currentlyFocusedInput> | null;
 
 // Two fields as the focus tracker knows them, and an empty spot of the page.
 const field = { name: 'field' } as unknown as NonNullable<Focusable>;
@@ -17,7 +17,8 @@ let dismiss: jest.SpyInstance;
 
 beforeEach(() => {
   focused = null;
-  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockImplementation(() => focused);
+  // typed as never empty, it is null while no field is focused
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockImplementation(() => focused as NonNullable<Focusable>);
   dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
 });
 
@@ -62,14 +63,14 @@ describe('DismissKeyboard on a phone', () => {
   });
 
   it.each([
-    ['no field is focused', () => (focused = null), emptySpot, undefined],
-    ['the touch lands in the focused field', () => (focused = field), field, undefined],
-    ['the touch focuses a field', () => (focused = null), field, () => (focused = field)],
-    ['the touch moves the focus to another field', () => (focused = field), otherField, () => (focused = otherField)],
-  ] as const)('leaves the keyboard alone when %s', (_, before, target, during) => {
+    ['no field is focused', null, emptySpot, null],
+    ['the touch lands in the focused field', field, field, field],
+    ['the touch focuses a field', null, field, field],
+    ['the touch moves the focus to another field', field, otherField, otherField],
+  ] as const)('leaves the keyboard alone when %s', (_, atStart, target, atEnd) => {
     const wrapper = renderWrapper();
-    before();
-    expect(tap(wrapper, target, during)).toBe(false);
+    focused = atStart;
+    expect(tap(wrapper, target, () => (focused = atEnd))).toBe(false);
   });
 
   it('a touch taken over by a scroll closes nothing', () => {

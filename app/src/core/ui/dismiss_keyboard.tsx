@@ -3,7 +3,7 @@ import React, { useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-type FocusedInput = ReturnType<typeof TextInput.State.currentlyFocusedInput>;
+type FocusedInput = ReturnType<typeof TextInput.State.currentlyFocusedInput> | null;
 
 /** Lets every touch through to the controls beneath; on a phone, a tap that
  * no control takes for itself closes the on-screen keyboard.

@@ -24,6 +24,7 @@ import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { typeInto } from '../support/typing';
 import { startScripts } from '../../app/scripts/eager_compile';
 import { ensurePlainBuild } from './plain/build';
 
@@ -164,8 +165,8 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
     await page.goto(target.server.origin);
     await page.getByTestId('login-email').waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => (globalThis as unknown as { __bench: BenchState }).__bench.signInShown !== null);
-    await page.getByTestId('login-email').fill(vet.email);
-    await page.getByTestId('login-password').fill(vet.password);
+    await typeInto(page.getByTestId('login-email'), vet.email);
+    await typeInto(page.getByTestId('login-password'), vet.password);
     const clicked = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForFunction(() => (globalThis as unknown as { __bench: BenchState }).__bench.firstRowFrame !== null, undefined, {

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../support/accounts';
 import { launchBrowser, openPage } from '../support/browser';
 import { startServer } from '../support/server_process';
+import { typeInto } from '../support/typing';
 
 const SYNTHETIC = Number(process.env.DRUGS ?? 5000);
 const THROTTLE = 4;
@@ -44,8 +45,8 @@ function median(values: number[]): number {
 }
 
 async function signIn(page: Page): Promise<number> {
-  await page.getByTestId('login-email').fill(vet.email);
-  await page.getByTestId('login-password').fill(vet.password);
+  await typeInto(page.getByTestId('login-email'), vet.email);
+  await typeInto(page.getByTestId('login-password'), vet.password);
   const clicked = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.waitForFunction(() => (window as unknown as { __start: StartState }).__start.firstRow !== null, undefined, { timeout: 120_000 });

@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import type { SeedAccount } from './accounts';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { typeInto } from './typing';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
 
@@ -49,8 +50,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Signs `who` in from the start page and waits for the drug list, the first tab. */
 export async function signIn(page: Page, origin: string, who: SeedAccount): Promise<void> {
   await page.goto(origin);
-  await page.getByLabel('Email', { exact: true }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await typeInto(page.getByLabel('Email', { exact: true }), who.email);
+  await typeInto(page.getByLabel('Password', { exact: true }), who.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 }

@@ -7,6 +7,7 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const vet = demoAccount('verified vet');
 
@@ -14,8 +15,8 @@ const suite = serverAndBrowser();
 
 async function signInToHub(page: Page) {
   await page.goto(suite.server.origin);
-  await page.getByLabel('Email', { exact: true }).fill(vet.email);
-  await page.getByLabel('Password', { exact: true }).fill(vet.password);
+  await typeInto(page.getByLabel('Email', { exact: true }), vet.email);
+  await typeInto(page.getByLabel('Password', { exact: true }), vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('tab', { name: 'Cal./Ref.' }).click();
   await page.getByTestId('calculator-hub').getByText('Calculators & Reference').waitFor();
@@ -58,11 +59,11 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   // The calculator is a plain page: the address stays that of the shell.
   assert.equal(pathOf(page), '/home');
   const weight = calc.getByLabel('Body weight', { exact: true });
-  await weight.pressSequentially('-a');
+  await typeInto(weight, '-a', { expect: '' });
   assert.equal(await weight.inputValue(), '');
-  await weight.pressSequentially('10');
+  await typeInto(weight, '10');
   assert.deepEqual(await resultRows(page), ['Maintenance 600 ml/day', 'Deficit 0 ml', 'Total / day 600 ml/day', 'Rate 25 ml/hr']);
-  await calc.getByLabel('% Dehydration', { exact: true }).fill('5');
+  await typeInto(calc.getByLabel('% Dehydration', { exact: true }), '5', { replace: true });
   assert.deepEqual(await resultRows(page), [
     'Maintenance 600 ml/day',
     'Deficit 500 ml',
@@ -72,10 +73,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await screenshot(page, 'calc-fluid-phone');
   await expectAccessible(page, 'Fluid Therapy');
   // A second point empties the results until it is corrected.
-  await weight.focus();
-  await weight.press('End');
-  await weight.pressSequentially('.5.');
-  assert.equal(await weight.inputValue(), '10.5.');
+  await typeInto(weight, '.5.');
   await calc.getByText('Enter values to calculate').waitFor();
   await weight.press('Backspace');
   assert.equal((await resultRows(page))[0], 'Maintenance 630 ml/day');
@@ -86,7 +84,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
 
   // A choice field: BSA of a 4 kg cat.
   await page.getByTestId('hub-tile-bsa').click();
-  await page.getByLabel('Body weight', { exact: true }).fill('4');
+  await typeInto(page.getByLabel('Body weight', { exact: true }), '4');
   assert.deepEqual(await resultRows(page), ['BSA 0.255 m²']);
   // The weight field still has the focus: the first tap on the choice must open it.
   await page.getByRole('button', { name: 'Species: Dog' }).click();
@@ -106,7 +104,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await page.getByTestId('hub-tile-toxicology').click();
   const tox = page.getByTestId('toxicology-screen');
   await tox.getByText('Quick reference only.', { exact: false }).waitFor();
-  await page.getByLabel('Toxin, symptom or antidote').fill('seiz');
+  await typeInto(page.getByLabel('Toxin, symptom or antidote'), 'seiz');
   assert.deepEqual(await toxinNames(page), [
     'Metaldehyde (Slug and Snail Bait)',
     'Organophosphates/Carbamates',
@@ -135,7 +133,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await page.waitForURL((url) => url.pathname === '/home');
   assert.equal(await page.getByTestId('tox-search').inputValue(), 'seiz');
   await metaldehyde.getByText('FIRST AID').waitFor();
-  await page.getByTestId('tox-search').fill('dogs');
+  await typeInto(page.getByTestId('tox-search'), 'dogs', { replace: true });
   await tox.getByText('No match').waitFor();
   await page.getByTestId('tox-disclaimer').waitFor();
   await tox.getByRole('button', { name: 'Back' }).click();
@@ -154,9 +152,9 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await page.getByTestId('lab-row-ALT').scrollIntoViewIfNeeded();
   await screenshot(page, 'lab-horse-phone');
   await expectAccessible(page, 'the lab reference');
-  await page.getByLabel('Search parameter').fill('ca');
+  await typeInto(page.getByLabel('Search parameter'), 'ca');
   assert.deepEqual(await page.getByTestId('lab-caption').allInnerTexts(), ['BIOCHEMISTRY', 'ELECTROLYTES']);
-  await page.getByTestId('lab-search').fill(' ph');
+  await typeInto(page.getByTestId('lab-search'), ' ph', { replace: true });
   await lab.getByText('No parameters match').waitFor();
 
   await page.context().close();
@@ -170,7 +168,7 @@ test('wide: the hub beside the rail, a calculator at most 560 wide, both referen
   await screenshot(page, 'calc-hub-wide');
 
   await page.getByTestId('hub-tile-fluid_therapy').click();
-  await page.getByLabel('Body weight', { exact: true }).fill('10');
+  await typeInto(page.getByLabel('Body weight', { exact: true }), '10');
   assert.equal((await resultRows(page)).length, 4);
   const body = await page.getByTestId('calculator-body').boundingBox();
   assert.ok(body && body.width <= 560, `calculator content is ${body?.width} wide`);
@@ -180,7 +178,7 @@ test('wide: the hub beside the rail, a calculator at most 560 wide, both referen
   await page.getByTestId('calculator-screen').getByRole('button', { name: 'Back' }).click();
 
   await page.getByTestId('hub-tile-toxicology').click();
-  await page.getByTestId('tox-search').fill('rodent');
+  await typeInto(page.getByTestId('tox-search'), 'rodent');
   assert.deepEqual(await toxinNames(page), ['Cholecalciferol (Vitamin D3 Rodenticide)', 'Anticoagulant Rodenticides']);
   await page.getByTestId('tox-header-tox_001').click();
   await page.getByTestId('tox-details-tox_001').getByText('Vitamin K1 (Phylloquinone)').waitFor();

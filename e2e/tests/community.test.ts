@@ -12,6 +12,7 @@ import { fullyShown, launchBrowser, openPage, screenshot, signIn as signInAs } f
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { typeInto } from '../support/typing';
 
 /** A demonstration post, and a word that only its body holds. */
 const MILK_FEVER = 'Milk fever cow relapsed 12 hours after IV calcium — what next?';
@@ -125,7 +126,7 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
 
   // Search by a word that only the body holds.
   await feed.getByRole('button', { name: 'Search' }).click();
-  await page.getByLabel('Search posts…').fill(BODY_ONLY_WORD);
+  await typeInto(page.getByLabel('Search posts…'), BODY_ONLY_WORD);
   await feed.getByRole('link', { name: MILK_FEVER }).waitFor();
   await page.waitForFunction(
     (title) => {
@@ -198,6 +199,20 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
   await post.getByLabel('Back').click();
   await feed.getByRole('link', { name: MILK_FEVER }).waitFor();
 
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
+test('a search field clicked while the system menu fades out keeps the focus and every key', async () => {
+  const { page, errors } = await openPage(browser, 412, 860);
+  await signIn(page, demoAccount('verified vet'));
+  const feed = await openCommunity(page);
+  await feed.getByTestId('system-filter').click();
+  await page.getByRole('menuitem', { name: 'All systems' }).click();
+  // At once, and at a person's pace: the menu's fade ends in the middle of the word.
+  await feed.getByRole('button', { name: 'Search' }).click();
+  await typeInto(page.getByLabel('Search posts…'), BODY_ONLY_WORD, { delay: 50 });
+  await feed.getByRole('link', { name: MILK_FEVER }).waitFor();
   await page.context().close();
   assert.deepEqual(errors, []);
 });

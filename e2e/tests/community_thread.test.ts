@@ -9,6 +9,7 @@ import { expectAccessible } from '../support/axe';
 import { fullyShown, launchBrowser, openPage, screenshot, signIn } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { typeInto } from '../support/typing';
 
 /** A question of the first demonstration vet. */
 const QUESTION = 'Can you tell struvite from calcium oxalate on ultrasound?';
@@ -66,7 +67,7 @@ async function openCommunity(page: Page): Promise<Locator> {
 async function openQuestion(page: Page): Promise<Locator> {
   const feed = await openCommunity(page);
   await feed.getByRole('button', { name: 'Search' }).click();
-  await page.getByLabel('Search posts…').fill('struvite');
+  await typeInto(page.getByLabel('Search posts…'), 'struvite');
   // the search has replaced the feed: only the question is left
   await page.waitForFunction((title) => {
     const cards = Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card"]'));
@@ -99,7 +100,7 @@ async function replyId(token: string, postId: number, text: string): Promise<num
 /** Writes a reply in the post's reply box and waits until the thread shows it. */
 async function sendReply(post: Locator, text: string): Promise<void> {
   const box = post.getByRole('textbox', { name: /^(Share your opinion|Reply to )/ });
-  await box.fill(text);
+  await typeInto(box, text);
   await post.getByRole('button', { name: 'Send' }).click();
   await post.getByTestId('reply-thread').getByText(text).waitFor();
   assert.equal(await box.inputValue(), '');
@@ -174,7 +175,7 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await sheet.getByRole('radio', { name: 'Incorrect or unsafe medical information' }).click();
     await screenshot(page, 'report-sheet-phone');
     await expectAccessible(page, 'the report sheet');
-    await sheet.getByLabel('Anything else the reviewer should know? (optional)').fill('The dose quoted is ten times too high.');
+    await typeInto(sheet.getByLabel('Anything else the reviewer should know? (optional)'), 'The dose quoted is ten times too high.');
     await sheet.getByRole('button', { name: 'Submit report' }).click();
     await page.getByTestId('cv-snackbar').getByText('Reported. Thank you — an admin will review it.').waitFor();
 

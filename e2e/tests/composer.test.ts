@@ -8,6 +8,7 @@ import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 
@@ -36,12 +37,12 @@ test('a vet writes a post with a picture from the file input and finds it in the
   await composer.getByText('Required').nth(1).waitFor();
 
   const title = 'Feline hyperthyroid relapse after methimazole';
-  await composer.getByLabel('Title', { exact: true }).fill(title);
-  await composer.getByLabel('Details (markdown)', { exact: true }).fill('T4 back up after **6 months** on methimazole. Thoughts?');
+  await typeInto(composer.getByLabel('Title', { exact: true }), title);
+  await typeInto(composer.getByLabel('Details (markdown)', { exact: true }), 'T4 back up after **6 months** on methimazole. Thoughts?');
   await composer.getByRole('button', { name: /^Type:/ }).click();
   await page.getByRole('menuitem', { name: 'Case' }).click();
-  await composer.getByLabel('Species / breed', { exact: true }).fill('DSH cat');
-  await composer.getByLabel('Age', { exact: true }).fill('13 y');
+  await typeInto(composer.getByLabel('Species / breed', { exact: true }), 'DSH cat');
+  await typeInto(composer.getByLabel('Age', { exact: true }), '13 y');
 
   await composer.getByRole('button', { name: 'Attach file' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -70,7 +71,7 @@ test('a vet writes a post with a picture from the file input and finds it in the
   const detail = page.getByTestId('post-detail');
   await detail.getByTestId('post-title').filter({ hasText: title }).waitFor();
   await detail.getByTestId('attachment-view').waitFor();
-  await detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' }).fill('Consider radioiodine.');
+  await typeInto(detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' }), 'Consider radioiodine.');
   await detail.getByRole('button', { name: 'Send' }).click();
   await detail.getByTestId('post-reply-count').filter({ hasText: '1 replies' }).waitFor();
   assert.equal(await detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' }).inputValue(), '');

@@ -12,6 +12,7 @@ import { launchBrowser, openPage, screenshot, signIn as signInAs } from '../supp
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { typeInto } from '../support/typing';
 
 const account = demoAccount;
 
@@ -44,7 +45,7 @@ function signIn(page: Page, who: SeedAccount): Promise<void> {
 }
 
 async function openFromList(page: Page, search: string, name: string) {
-  await page.getByLabel('Search by Generic / Brand').fill(search);
+  await typeInto(page.getByLabel('Search by Generic / Brand'), search, { replace: true });
   await page.locator(`[data-testid="drug-row"][aria-label="${name}"]`).click();
   await page.getByTestId('drug-detail').waitFor();
 }
@@ -131,15 +132,15 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await doseTab.getByText('Propose dose').click();
   const sheet = page.getByRole('dialog', { name: 'Propose a new dose (community-reviewed)' });
   await sheet.waitFor();
-  await sheet.getByLabel('Species (e.g. Dog, Cat)').fill('Cat');
-  await sheet.getByLabel('Dose (e.g. 12.5 mg/kg)').fill('0.5 mg/kg');
-  await sheet.getByLabel('Route (e.g. PO, IM)').fill('SC');
-  await sheet.getByLabel('Frequency (e.g. q8h)').fill('q24h');
+  await typeInto(sheet.getByLabel('Species (e.g. Dog, Cat)'), 'Cat');
+  await typeInto(sheet.getByLabel('Dose (e.g. 12.5 mg/kg)'), '0.5 mg/kg');
+  await typeInto(sheet.getByLabel('Route (e.g. PO, IM)'), 'SC');
+  await typeInto(sheet.getByLabel('Frequency (e.g. q8h)'), 'q24h');
   await page.getByTestId('propose-submit').click();
   await page.getByText('Enter Dose and Reference first').waitFor();
   await screenshot(page, 'drug-detail-propose-phone');
   await expectAccessible(page, 'the propose sheet');
-  await sheet.getByLabel('Reference (required)').fill('Browser test citation');
+  await typeInto(sheet.getByLabel('Reference (required)'), 'Browser test citation');
   await page.getByTestId('propose-submit').click();
   await snack(page, 'Dose proposed — awaiting peer acceptance');
   const proposed = doseTab.locator('[data-testid^="community-dose-"]', { hasText: 'Browser test citation' }).first();
@@ -174,7 +175,7 @@ test('the demonstration vet reads a drug, bookmarks it, proposes, accepts, asks 
   await doseTab.getByText('Vet notes').click();
   const notes = page.getByTestId('drug-notes');
   await notes.getByText('Maropitant').waitFor();
-  await page.getByLabel('Add your note').fill('  Browser test note  ');
+  await typeInto(page.getByLabel('Add your note'), '  Browser test note  ');
   await page.getByTestId('note-send').click();
   await notes.getByText('Browser test note').waitFor();
   const tiles = await notes

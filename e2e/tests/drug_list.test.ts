@@ -7,6 +7,7 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { isFocused, typeInto } from '../support/typing';
 
 const vet = demoAccount('verified vet');
 
@@ -93,12 +94,12 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
     if (r.url().includes('/drugs/slim/')) slimRequests++;
   });
   const search = page.getByLabel('Search by Generic / Brand');
-  await search.fill('amox');
+  await typeInto(search, 'amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   assert.deepEqual(await rowNames(page), ['Amoxicillin', 'Amoxicillin-clavulanate']);
   assert.deepEqual(await headings(page), ['Bookmarked', 'A']);
   await screenshot(page, 'drug-list-search-amox');
-  await search.fill('no such drug');
+  await typeInto(search, 'no such drug', { replace: true });
   await page.getByText('No drugs found').waitFor();
   await screenshot(page, 'drug-list-no-match');
   await page.getByTestId('drug-search-clear').click();
@@ -110,11 +111,12 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   await page.getByTestId('drug-list').hover();
   await page.mouse.wheel(0, 1500);
   await page.waitForFunction(() => (document.querySelector('[data-testid="drug-list"]')?.scrollTop ?? 0) >= 1000);
-  await search.fill('a');
+  await typeInto(search, 'a');
   await page.waitForFunction(() => document.querySelector('[data-testid="drug-list"]')?.scrollTop === 0);
   assert.deepEqual((await headings(page)).slice(0, 1), ['Bookmarked']);
   // …and a further key with the list already at the top leaves it there.
-  await search.press('m');
+  await page.keyboard.press('m');
+  assert.equal(await search.inputValue(), 'am');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length > 0);
   assert.equal(await scrolled(), 0);
   await page.getByTestId('drug-search-clear').click();
@@ -173,6 +175,41 @@ test('the drug list: letter groups, search, filter, refresh and the rotating ban
   assert.deepEqual(errors, []);
 });
 
+test('every key of a search reaches the field after the list was scrolled, and while it scrolls', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page);
+  const list = page.getByTestId('drug-list');
+  const scrolled = () => list.evaluate((el) => el.scrollTop);
+  await list.getByText('Acepromazine', { exact: true }).waitFor();
+  await list.hover();
+  await page.mouse.wheel(0, 2000);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="drug-list"]')?.scrollTop ?? 0) >= 1500);
+
+  // At a person's pace, so the list's jump to the top comes between two keys.
+  const search = page.getByLabel('Search by Generic / Brand');
+  await typeInto(search, 'amoxi', { delay: 60 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
+  assert.deepEqual(await rowNames(page), ['Amoxicillin', 'Amoxicillin-clavulanate']);
+  assert.equal(await scrolled(), 0);
+
+  // The rows scrolled by the wheel with the field focused: it keeps the focus and the keys.
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('a', { delay: 60 });
+  await page.getByTestId('drug-list').getByText('Acepromazine', { exact: true }).waitFor();
+  await list.hover();
+  await page.mouse.wheel(0, 1200);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="drug-list"]')?.scrollTop ?? 0) >= 800);
+  assert.equal(await isFocused(search), true, 'a scroll leaves the search focused');
+  await page.keyboard.type('tropine', { delay: 60 });
+  assert.equal(await search.inputValue(), 'atropine');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 1);
+  assert.deepEqual(await rowNames(page), ['Atropine']);
+  assert.equal(await isFocused(search), true);
+
+  await page.context().close();
+  assert.deepEqual(errors, []);
+});
+
 test('the wide layout centres the list beside the rail', async () => {
   const { page, errors } = await openPage(suite.browser, 1280, 800);
   await signIn(page);
@@ -187,7 +224,7 @@ test('the wide layout centres the list beside the rail', async () => {
   assert.ok(strip && strip.height <= 800 * 0.25, `banner ${strip?.height} high`);
   assert.ok(strip && Math.abs(strip.x + strip.width / 2 - (box.x + box.width / 2)) < 2, 'banner centred');
   assert.ok((await bannerSharpness(page)) >= 2, `banner pictures at ${await bannerSharpness(page)}x`);
-  await page.getByLabel('Search by Generic / Brand').fill('amox');
+  await typeInto(page.getByLabel('Search by Generic / Brand'), 'amox');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="drug-row"]').length === 2);
   await screenshot(page, 'drug-list-wide-search');
   await expectAccessible(page, 'the wide drug list');

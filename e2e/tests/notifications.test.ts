@@ -7,6 +7,7 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 
@@ -41,7 +42,7 @@ test('a reply from a colleague shows on the bell, in the inbox, and leads to the
   await feed.getByTestId('post-card').filter({ hasText: POST_TITLE }).click();
   const detail = colleague.page.getByTestId('post-detail');
   const box = detail.getByRole('textbox', { name: 'Share your opinion… (markdown supported)' });
-  await box.fill('With VHS 11.8 and an enlarged left atrium I would start now.');
+  await typeInto(box, 'With VHS 11.8 and an enlarged left atrium I would start now.');
   await detail.getByRole('button', { name: 'Send' }).click();
   await detail.getByText('With VHS 11.8 and an enlarged left atrium I would start now.').first().waitFor();
 

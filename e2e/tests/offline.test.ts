@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../support/accounts';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 const vet = demoAccount('verified vet');
 
 async function openFromList(page: Page, search: string, name: string) {
-  await page.getByLabel('Search by Generic / Brand').fill(search);
+  await typeInto(page.getByLabel('Search by Generic / Brand'), search, { replace: true });
   await page.locator(`[data-testid="drug-row"][aria-label="${name}"]`).click();
   await page.getByTestId('drug-detail').waitFor();
 }
@@ -68,7 +69,7 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   await page.getByRole('tab', { name: 'Cal./Ref.' }).click();
   await page.getByTestId('hub-tile-fluid_therapy').click();
   const calc = page.getByTestId('calculator-screen');
-  await calc.getByLabel('Body weight', { exact: true }).pressSequentially('10');
+  await typeInto(calc.getByLabel('Body weight', { exact: true }), '10');
   await page.getByTestId('calc-result-0-value').waitFor();
   assert.equal(await page.getByTestId('calc-result-0-value').innerText(), '600');
   await calc.getByLabel('Back').click();
@@ -77,8 +78,8 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   // and the sign-in page opens; signing in brings the fresh list
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Log in' }).waitFor();
-  await page.getByLabel('Email', { exact: true }).fill(vet.email);
-  await page.getByLabel('Password', { exact: true }).fill(vet.password);
+  await typeInto(page.getByLabel('Email', { exact: true }), vet.email);
+  await typeInto(page.getByLabel('Password', { exact: true }), vet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.locator('[data-testid="drug-row"][aria-label="Amoxicillin"]').first().waitFor();
   assert.equal(await page.getByText('Offline — showing saved data').count(), 0);

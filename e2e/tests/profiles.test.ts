@@ -7,6 +7,7 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 
@@ -85,8 +86,8 @@ test('editing one\'s profile shows the change on the tab', async () => {
   await form.getByLabel('Batch year', { exact: true }).waitFor();
   await screenshot(page, 'profiles-editor-phone');
   await expectAccessible(page, 'the profile editor');
-  await form.getByLabel('Workplace (optional)', { exact: true }).fill('Hilltop Equine Clinic');
-  await form.getByLabel('Position (optional)', { exact: true }).fill('Head of surgery');
+  await typeInto(form.getByLabel('Workplace (optional)', { exact: true }), 'Hilltop Equine Clinic', { replace: true });
+  await typeInto(form.getByLabel('Position (optional)', { exact: true }), 'Head of surgery', { replace: true });
   await form.getByRole('button', { name: 'Save changes' }).click();
 
   await page.getByText('Profile updated').waitFor();

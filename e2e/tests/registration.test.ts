@@ -12,6 +12,7 @@ import { demoAccount } from '../support/accounts';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 const serverDir = resolve(__dirname, '..', '..', 'server');
@@ -70,7 +71,7 @@ async function openInApp(page: Page, path: string) {
 
 async function openMaropitantDoses(page: Page) {
   await page.getByRole('tab', { name: 'Drug Book' }).click();
-  await page.getByLabel('Search by Generic / Brand').fill('maro');
+  await typeInto(page.getByLabel('Search by Generic / Brand'), 'maro', { replace: true });
   await page.locator('[data-testid="drug-row"][aria-label="Maropitant"]').click();
   await page.getByTestId('dose-tab').getByText('COMMUNITY PROPOSED').waitFor();
   return page.getByTestId('dose-tab');
@@ -90,16 +91,16 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   await form.waitFor();
   await form.getByRole('button', { name: 'Country' }).waitFor();
   await screenshot(page, 'register-top-phone');
-  await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByLabel('First name', { exact: true }).fill('Pim');
-  await form.getByLabel('Last name', { exact: true }).fill('Srisuk');
+  await typeInto(form.getByLabel('Email', { exact: true }), email);
+  await typeInto(form.getByLabel('Password', { exact: true }), password);
+  await typeInto(form.getByLabel('First name', { exact: true }), 'Pim');
+  await typeInto(form.getByLabel('Last name', { exact: true }), 'Srisuk');
   await form.getByRole('button', { name: 'Country' }).click();
   await page.getByRole('option', { name: 'Thailand', exact: true }).click();
   await form.getByText('(ใช้ยืนยันกับสัตวแพทยสภา)').waitFor();
   await form.getByRole('button', { name: 'You are graduated from (optional)' }).click();
   await page.getByRole('menuitem', { name: 'Chulalongkorn University' }).click();
-  await form.getByLabel('Licence no. (optional)', { exact: true }).fill('TH-24681');
+  await typeInto(form.getByLabel('Licence no. (optional)', { exact: true }), 'TH-24681');
 
   // A camera-sized photo: the browser shrinks it and sends a JPEG.
   await form.getByRole('button', { name: 'Tap to attach ID card / licence photo (optional)' }).click();
@@ -125,8 +126,8 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   assert.match(await again.text(), /This link no longer works/);
 
   await page.goto(suite.server.origin);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await typeInto(page.getByLabel('Email', { exact: true }), email);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
 
@@ -161,9 +162,9 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   assert.equal(await doses.getByTestId('dose-write-block').count(), 0);
   await doses.getByTestId('propose-dose-button').click();
   const sheet = page.getByRole('dialog', { name: 'Propose a new dose (community-reviewed)' });
-  await sheet.getByLabel('Species (e.g. Dog, Cat)').fill('Cat');
-  await sheet.getByLabel('Dose (e.g. 12.5 mg/kg)').fill('1 mg/kg');
-  await sheet.getByLabel('Reference (required)').fill('New vet citation');
+  await typeInto(sheet.getByLabel('Species (e.g. Dog, Cat)'), 'Cat');
+  await typeInto(sheet.getByLabel('Dose (e.g. 12.5 mg/kg)'), '1 mg/kg');
+  await typeInto(sheet.getByLabel('Reference (required)'), 'New vet citation');
   await page.getByTestId('propose-submit').click();
   await snack(page, 'Dose proposed — awaiting peer acceptance');
   await openInApp(page, '/verify-identity');
@@ -181,7 +182,7 @@ test('a student asks to become a veterinarian with a licence photo', async () =>
   await page.getByText('Become a veterinarian', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Submit request' }).click();
   await page.getByText('Required', { exact: true }).waitFor();
-  await page.getByLabel('Veterinary licence no.', { exact: true }).fill(' TH-13579 ');
+  await typeInto(page.getByLabel('Veterinary licence no.', { exact: true }), ' TH-13579 ');
   await page.getByRole('button', { name: 'Veterinary licence / ID card photo. Tap to upload' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Choose from library' }).click();

@@ -8,6 +8,7 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 // Each suite has a server of its own, so deleting the second vet here takes
 // nothing from another file's tests.
@@ -82,8 +83,7 @@ test('the second vet deletes the account from Settings and can no longer sign in
   // focused at once, and masked
   assert.equal(await password.evaluate((input) => input === document.activeElement), true);
   assert.equal(await password.getAttribute('type'), 'password');
-  await password.click();
-  await password.pressSequentially('not the password');
+  await typeInto(password, 'not the password');
   await screenshot(page, 'settings-delete-password-phone');
   await expectAccessible(page, 'the password dialog');
   await confirm.getByRole('button', { name: 'ลบบัญชี / Delete', exact: true }).click();
@@ -95,8 +95,7 @@ test('the second vet deletes the account from Settings and can no longer sign in
 
   await page.getByRole('button', { name: DELETE_ROW }).click();
   await warning.getByRole('button', { name: 'ดำเนินการต่อ / Continue' }).click();
-  await password.click();
-  await password.pressSequentially(secondVet.password);
+  await typeInto(password, secondVet.password, { replace: true });
   await password.press('Enter');
 
   await page.getByText('Welcome back').waitFor();
@@ -105,8 +104,8 @@ test('the second vet deletes the account from Settings and can no longer sign in
   await screenshot(page, 'settings-deleted-phone');
 
   // The old credentials are refused.
-  await page.getByLabel('Email', { exact: true }).fill(secondVet.email);
-  await page.getByLabel('Password', { exact: true }).fill(secondVet.password);
+  await typeInto(page.getByLabel('Email', { exact: true }), secondVet.email);
+  await typeInto(page.getByLabel('Password', { exact: true }), secondVet.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByText('Incorrect email or password.').waitFor();
   assert.equal(new URL(page.url()).pathname, '/login');

@@ -7,14 +7,15 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const vet = demoAccount('verified vet');
 
 const suite = serverAndBrowser();
 
 async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await typeInto(page.getByLabel('Email', { exact: true }), email);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
@@ -77,7 +78,8 @@ test('"Forgot password?" reaches the sent state', async () => {
   // The sign-in page stays beneath, hidden: only this page's field is visible.
   const email = page.getByLabel('Email', { exact: true }).filter({ visible: true });
   assert.equal(await email.getAttribute('autocomplete'), 'email');
-  await email.fill(`  ${vet.email} `);
+  // The field drops the spaces around an address as they are typed.
+  await typeInto(email, `  ${vet.email} `, { expect: vet.email });
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await page.getByText(`If an account exists for ${vet.email}, a reset link has been sent.`).waitFor();
   await screenshot(page, 'forgot-sent');

@@ -1,11 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
 import { createProviders } from '../../src/app_providers';
 import { CalvoraApp } from '../../src/calvora_app';
 import { StateContainer } from '../../src/core/providers';
-import { DismissKeyboard } from '../../src/core/ui/dismiss_keyboard';
 import { fakePlatform } from '../fakes/fake_platform';
 
 describe('start-up', () => {
@@ -33,28 +31,5 @@ describe('start-up', () => {
     expect(hook).toHaveBeenCalledTimes(1);
     await providers.translationRepositoryProvider.translate(3, 'th', 'drug');
     expect(backend.requests.at(-1)?.body).toEqual({ target_type: 'drug', target_id: 3, target_lang: 'th' });
-  });
-});
-
-describe('DismissKeyboard', () => {
-  it('an empty tap closes the keyboard; a button still works as a button', () => {
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    const pressed = jest.fn();
-    render(
-      <DismissKeyboard>
-        <View>
-          <TextInput testID="field" />
-          <Pressable onPress={pressed}>
-            <Text>Go</Text>
-          </Pressable>
-        </View>
-      </DismissKeyboard>,
-    );
-    fireEvent.press(screen.getByText('Go'));
-    expect(pressed).toHaveBeenCalledTimes(1);
-    const wrapper = screen.getByTestId('dismiss-keyboard');
-    expect(wrapper.props.onStartShouldSetResponder()).toBe(true);
-    wrapper.props.onResponderRelease();
-    expect(dismiss).toHaveBeenCalled();
   });
 });

@@ -46,6 +46,11 @@ const HEADING_LINE = 22;
 const CARD_BORDER = 1;
 const DIVIDER = StyleSheet.hairlineWidth;
 const isWeb = Platform.OS === 'web';
+/** On a phone, a drag of the rows closes the keyboard (only a finger's drag:
+ * the jump to the top that a new search makes does not). In a browser every
+ * scroll would count, the programmatic one included, and take the focus from
+ * the search field in the middle of a word; a browser has no keyboard to close. */
+const KEYBOARD_DISMISS_MODE = isWeb ? 'none' : 'on-drag';
 
 function openDrug(id: number): void {
   router.push(`/drug/${id}`);
@@ -254,7 +259,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
       contentContainerStyle={styles.fill}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
     >
       {children}
     </ScrollView>
@@ -364,7 +369,7 @@ function DrugListBody({
       updateCellsBatchingPeriod={40}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
       testID="drug-list"
     />
   );

@@ -1,6 +1,6 @@
-import type { ReactElement, ReactNode } from 'react';
-import React, { useState } from 'react';
-import { View } from 'react-native';
+import type { ReactElement, ReactNode, RefObject } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import Menu from 'react-native-paper/src/components/Menu/Menu';
 
 /** The state of a menu opened from a face. Paper's menu opens once per
@@ -40,10 +40,60 @@ export function CvMenu({
 }) {
   if (menu.key === 0) return face;
   return (
-    <Menu key={menu.key} visible={menu.open} onDismiss={menu.hide} anchor={face} anchorPosition="bottom" testID={testID}>
+    <OpenedMenu key={menu.key} menu={menu} face={face} label={label} testID={testID}>
+      {children}
+    </OpenedMenu>
+  );
+}
+
+function OpenedMenu({ menu, face, label, testID, children }: Parameters<typeof CvMenu>[0]) {
+  const faceBox = useRef<View>(null);
+  useNoFocusTheft(faceBox);
+  return (
+    <Menu
+      visible={menu.open}
+      onDismiss={menu.hide}
+      anchor={
+        <View ref={faceBox} collapsable={false}>
+          {face}
+        </View>
+      }
+      anchorPosition="bottom"
+      testID={testID}
+    >
       <View accessibilityRole="menu" accessibilityLabel={label}>
         {children}
       </View>
     </Menu>
   );
+}
+
+/** Paper's menu, in a browser, gives the focus back to its face once it has
+ * faded out. By then the member may have clicked a field and be typing: the
+ * face then takes the focus only from elsewhere than a text field outside a menu. */
+function useNoFocusTheft(faceBox: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const box = faceBox.current as unknown as HTMLElement | null;
+    const target = box?.querySelector<HTMLElement>(FOCUSABLE);
+    if (!target) return undefined;
+    const focus = target.focus.bind(target);
+    target.focus = (options?: FocusOptions) => {
+      if (!typingElsewhere(target)) focus(options);
+    };
+    return () => {
+      // back to the element's own method
+      delete (target as { focus?: unknown }).focus;
+    };
+  });
+}
+
+/** What Paper's menu looks for to focus. */
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function typingElsewhere(target: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === target) return false;
+  const textField = active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable;
+  return textField && active.closest('[role="menu"]') === null;
 }

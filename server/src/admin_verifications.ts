@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AdminDeps } from './admin.ts';
 import { UsageError } from './admin.ts';
 import { ApiError } from './services/errors.ts';
-import { decideVerification } from './services/verification.ts';
+import { decideVerification } from './services/accounts/verification.ts';
 
 /** A logger for the event hook that prints only failures. */
 function adminLog(deps: AdminDeps): FastifyBaseLogger {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin.ts';
 import { articleSeeder, DEMO_ARTICLE_COUNT, DEMO_ARTICLE_NOTE } from '../src/seed/articles.ts';
-import type { ArticleJson } from '../src/services/articles.ts';
+import type { ArticleJson } from '../src/services/content/articles.ts';
 import { errorMessage, get, member, testApp } from './helpers.ts';
 
 interface Page {

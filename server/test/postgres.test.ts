@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { referenceSeeder } from '../src/seed/reference.ts';
 import { runAdmin } from '../src/admin.ts';
-import { importDrugs } from '../src/services/drug_dataset.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
 import { bearer, createAccount, get, member, post, signIn, testApp, testDatabaseUrl as url } from './helpers.ts';
 import { freshSchema } from './pg_schema.ts';
 import type { FreshSchema } from './pg_schema.ts';

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { AccountTable } from '../db/schema.ts';
-import { loadAccountJson, normalizeEmail } from '../services/account_view.ts';
-import type { AccountJson } from '../services/account_view.ts';
-import { authHook, bearerToken, callerOf } from '../services/auth.ts';
+import { loadAccountJson, normalizeEmail } from '../services/accounts/view.ts';
+import type { AccountJson } from '../services/accounts/view.ts';
+import { authHook, bearerToken, callerOf } from '../services/accounts/auth.ts';
 import { ApiError, messages } from '../services/errors.ts';
-import { inMinutes, requireWithinLimit } from '../services/rate_limits.ts';
-import { checkPassword } from '../services/sign_in.ts';
+import { inMinutes, requireWithinLimit } from '../services/infra/rate_limits.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;

@@ -2,10 +2,10 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { normalizeEmail } from '../services/account_view.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { checkPassword } from '../services/sign_in.ts';
-import { hashToken, randomToken } from '../services/tokens.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
+import { hashToken, randomToken } from '../services/accounts/tokens.ts';
 import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
 
 export const DELETE_PAGE_PATH = '/account/delete';

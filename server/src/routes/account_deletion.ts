@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { ApiError, messages } from '../services/errors.ts';
-import { checkPassword } from '../services/sign_in.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
 
 export const deletionMessages = {
   wrongPassword: 'รหัสผ่านไม่ถูกต้อง / Incorrect password.',

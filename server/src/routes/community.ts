@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { feedBody, SORTS } from '../services/community_feed.ts';
-import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked, POST_TYPES } from '../services/community_view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { feedBody, SORTS } from '../services/community/feed.ts';
+import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked, POST_TYPES } from '../services/community/view.ts';
 import {
   castVote,
   deletePost,
@@ -14,13 +14,13 @@ import {
   MAX_ATTACHMENTS,
   recordView,
   resolveAttachments,
-} from '../services/community_write.ts';
-import { bumpVersion } from '../services/data_versions.ts';
+} from '../services/community/write.ts';
+import { bumpVersion } from '../services/content/data_versions.ts';
 import { ApiError } from '../services/errors.ts';
-import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications.ts';
-import { memberLimitHook, voteLimitMessage, writeLimitHook } from '../services/rate_limits.ts';
-import { recomputeReputation } from '../services/reputation.ts';
-import { writerHook } from '../services/write_rule.ts';
+import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../services/notifications/notifications.ts';
+import { memberLimitHook, voteLimitMessage, writeLimitHook } from '../services/infra/rate_limits.ts';
+import { recomputeReputation } from '../services/community/reputation.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
 import { visiblePost, visibleReply } from './community_visible.ts';
 import { pathId } from './params.ts';
 

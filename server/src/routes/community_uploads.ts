@@ -2,13 +2,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { tooLargeMessage, uploadMessages } from '../services/community_uploads.ts';
-import type { ServedFile } from '../services/community_uploads.ts';
-import { publicAttachmentUrl } from '../services/community_view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { tooLargeMessage, uploadMessages } from '../services/community/uploads.ts';
+import type { ServedFile } from '../services/community/uploads.ts';
+import { publicAttachmentUrl } from '../services/community/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { memberLimitHook, uploadLimitMessage } from '../services/rate_limits.ts';
-import { writerHook } from '../services/write_rule.ts';
+import { memberLimitHook, uploadLimitMessage } from '../services/infra/rate_limits.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
 
 /** Room for the multipart headers around the file itself. */
 const MULTIPART_OVERHEAD = 64 * 1024;

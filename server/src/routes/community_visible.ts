@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { communityMessages, notBlocked } from '../services/community_view.ts';
+import { communityMessages, notBlocked } from '../services/community/view.ts';
 import { ApiError } from '../services/errors.ts';
 import { pathId } from './params.ts';
 

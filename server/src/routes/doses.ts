@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { lockForTransaction } from '../db/dialect.ts';
-import { bumpVersion } from '../services/data_versions.ts';
-import { insertDose, SpeciesResolver } from '../services/drug_dataset.ts';
-import { doseJsonFor, loadDoseRow } from '../services/drug_view.ts';
+import { bumpVersion } from '../services/content/data_versions.ts';
+import { insertDose, SpeciesResolver } from '../services/drugs/dataset.ts';
+import { doseJsonFor, loadDoseRow } from '../services/drugs/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { notifyDoseValidated } from '../services/notifications.ts';
-import { writeLimitHook } from '../services/rate_limits.ts';
-import { writerHook } from '../services/write_rule.ts';
+import { notifyDoseValidated } from '../services/notifications/notifications.ts';
+import { writeLimitHook } from '../services/infra/rate_limits.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
 import { doseParams, drugMessages, drugParams, pathId } from './params.ts';
 
 /** The reasons a member may give for asking that a dose be removed, in the order the app offers them. */

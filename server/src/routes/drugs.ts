@@ -1,13 +1,13 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { commentJson, loadDrugDetail } from '../services/drug_view.ts';
-import type { CommentRow } from '../services/drug_view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { commentJson, loadDrugDetail } from '../services/drugs/view.ts';
+import type { CommentRow } from '../services/drugs/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { writeLimitHook } from '../services/rate_limits.ts';
-import { acceptsGzip, etagMatches } from '../services/slim_list.ts';
-import { writerHook } from '../services/write_rule.ts';
+import { writeLimitHook } from '../services/infra/rate_limits.ts';
+import { acceptsGzip, etagMatches } from '../services/drugs/slim_list.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
 import { drugMessages, drugParams, pathId } from './params.ts';
 
 /** A stream of buffers that are all in memory already: handed over in one go. */

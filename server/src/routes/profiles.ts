@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { loadAccountJson } from '../services/account_view.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { POSTS_PAGE_SIZE } from '../services/community_feed.ts';
-import { communityMessages, postsJson } from '../services/community_view.ts';
+import { loadAccountJson } from '../services/accounts/view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { POSTS_PAGE_SIZE } from '../services/community/feed.ts';
+import { communityMessages, postsJson } from '../services/community/view.ts';
 import { ApiError, messages } from '../services/errors.ts';
 import {
   loadPublicProfile,
@@ -15,8 +15,8 @@ import {
   specialtyCatalogue,
   toggleEndorsement,
   visibleMember,
-} from '../services/profiles.ts';
-import { writerHook } from '../services/write_rule.ts';
+} from '../services/community/profiles.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
 import { pathId } from './params.ts';
 
 const userParams = {

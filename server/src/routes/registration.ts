@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { normalizeEmail } from '../services/account_view.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { ApiError, ServerBusyError } from '../services/errors.ts';
-import { passwordProblem } from '../services/password_rule.ts';
+import { passwordProblem } from '../services/accounts/password_rule.ts';
 import {
   ACCOUNT_TYPES,
   activate,
@@ -14,7 +14,7 @@ import {
   requireActivationWithinLimits,
   requireRegistrationWithinLimits,
   sendActivation,
-} from '../services/registration.ts';
+} from '../services/accounts/registration.ts';
 import {
   PHOTO_BODY_LIMIT,
   PRIVATE_FILES_PATH,
@@ -22,7 +22,7 @@ import {
   STUDENT_TYPES,
   submitEvidence,
   verificationMessages,
-} from '../services/verification.ts';
+} from '../services/accounts/verification.ts';
 import { sendStoredFile } from './community_uploads.ts';
 import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { ServerBusyError } from '../services/errors.ts';
-import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/password_rule.ts';
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/accounts/password_rule.ts';
 import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
 
 export { escapeHtml };

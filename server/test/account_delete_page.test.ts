@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { deletePageMessages, FORM_COOKIE, GRANT_SECONDS } from '../src/routes/account_delete_page.ts';
-import { escapeHtml } from '../src/routes/html_page.ts';
+import { escapeHtml } from '../src/http/html_page.ts';
 import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
 
 const PASSWORD = 'pw-123456';

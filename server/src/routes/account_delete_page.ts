@@ -6,7 +6,7 @@ import { normalizeEmail } from '../services/accounts/view.ts';
 import { ApiError } from '../services/errors.ts';
 import { checkPassword } from '../services/accounts/sign_in.ts';
 import { hashToken, randomToken } from '../services/accounts/tokens.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
 export const DELETE_PAGE_PATH = '/account/delete';
 /** Holds the form token; sent only to this page, never by another site's page (SameSite=Strict). */

@@ -5,7 +5,7 @@ import { articlePicture } from '../seed/article_pictures.ts';
 import { articleMessages, articlePage, loadArticles } from '../services/content/articles.ts';
 import { authHook } from '../services/accounts/auth.ts';
 import { ApiError } from '../services/errors.ts';
-import { pathId } from './params.ts';
+import { pathId } from '../http/params.ts';
 
 const listSchema = {
   querystring: {

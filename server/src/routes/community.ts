@@ -21,8 +21,8 @@ import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '..
 import { memberLimitHook, voteLimitMessage, writeLimitHook } from '../services/infra/rate_limits.ts';
 import { recomputeReputation } from '../services/community/reputation.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { visiblePost, visibleReply } from './community_visible.ts';
-import { pathId } from './params.ts';
+import { visiblePost, visibleReply } from '../services/community/visible.ts';
+import { pathId } from '../http/params.ts';
 
 export const TITLE_MAX_LENGTH = 200;
 export const BODY_MAX_LENGTH = 20_000;

@@ -7,8 +7,8 @@ import { fileReport } from '../services/community/reports.ts';
 import type { FiledReport } from '../services/community/reports.ts';
 import { communityMessages, fullName, notBlocked, postsJson } from '../services/community/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { visiblePost, visibleReply } from './community_visible.ts';
-import { pathId } from './params.ts';
+import { visiblePost, visibleReply } from '../services/community/visible.ts';
+import { pathId } from '../http/params.ts';
 
 /** The reasons a member may report content for, in the order the app offers them. */
 export const REPORT_REASONS = ['misinformation', 'harassment', 'spam', 'sexual', 'violence', 'off_topic', 'other'] as const;

@@ -10,7 +10,7 @@ import { ApiError } from '../services/errors.ts';
 import { notifyDoseValidated } from '../services/notifications/notifications.ts';
 import { writeLimitHook } from '../services/infra/rate_limits.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { doseParams, drugMessages, drugParams, pathId } from './params.ts';
+import { doseParams, drugMessages, drugParams, pathId } from '../http/params.ts';
 
 /** The reasons a member may give for asking that a dose be removed, in the order the app offers them. */
 export const REMOVAL_REASONS = [

@@ -8,7 +8,7 @@ import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/infra/rate_limits.ts';
 import { acceptsGzip, etagMatches } from '../services/drugs/slim_list.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { drugMessages, drugParams, pathId } from './params.ts';
+import { drugMessages, drugParams, pathId } from '../http/params.ts';
 
 /** A stream of buffers that are all in memory already: handed over in one go. */
 class Pieces extends Readable {

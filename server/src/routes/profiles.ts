@@ -17,7 +17,7 @@ import {
   visibleMember,
 } from '../services/community/profiles.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { pathId } from './params.ts';
+import { pathId } from '../http/params.ts';
 
 const userParams = {
   type: 'object',

@@ -23,8 +23,8 @@ import {
   submitEvidence,
   verificationMessages,
 } from '../services/accounts/verification.ts';
-import { sendStoredFile } from './community_uploads.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
+import { sendStoredFile } from '../http/stored_file.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** A data URI; its size is bounded by the body limit and checked against the photo cap when decoded. */

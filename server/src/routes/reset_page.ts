@@ -2,11 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { AppContext } from '../context.ts';
 import { ServerBusyError } from '../services/errors.ts';
 import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/accounts/password_rule.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
-export { escapeHtml };
-
-export { MIN_PASSWORD_LENGTH };
 
 function formPage(token: string, error?: string): string {
   return page(

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { escapeHtml } from '../../routes/html_page.ts';
+import { escapeHtml } from '../../http/html_page.ts';
 
 /**
  * A mail about one link (activation, password reset): paragraphs before the link, the

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { communityMessages, notBlocked } from '../services/community/view.ts';
-import { ApiError } from '../services/errors.ts';
-import { pathId } from './params.ts';
+import type { Database } from '../../db/schema.ts';
+import { communityMessages, notBlocked } from './view.ts';
+import { ApiError } from '../errors.ts';
+import { pathId } from '../../http/params.ts';
 
 /** A post the viewer may see (not by someone either side blocked), or 404. */
 export async function visiblePost(db: Kysely<Database>, raw: string, viewerId: number) {

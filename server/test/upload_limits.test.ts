@@ -95,9 +95,9 @@ describe('upload limits', () => {
 
     // The sweep that runs on its own (every few milliseconds here) takes it once it is old.
     clock.advance(200_000);
-    await waitFor(async () => (await rows()).length === 3);
+    // The row goes first, its bytes just after.
+    await waitFor(async () => (await rows()).length === 3 && !existsSync(join(dir, unusedKey)));
     assert.deepEqual(await rows(), [name(attached), name(profile), name(card.url)].sort());
-    assert.equal(existsSync(join(dir, unusedKey)), false, 'its stored file is gone too');
     assert.equal(existsSync(join(dir, await keyOf(attached))), true);
     assert.equal((await app.inject({ method: 'GET', url: `/api/uploads/${name(unused)}` })).statusCode, 404);
     assert.equal((await app.inject({ method: 'GET', url: `/api/uploads/${name(attached)}` })).statusCode, 200);

@@ -10,11 +10,6 @@ export function pathId(raw: unknown, notFound: string): number {
   return id;
 }
 
-export const drugMessages = {
-  drugNotFound: 'This drug does not exist.',
-  doseNotFound: 'This dose does not exist.',
-} as const;
-
 /** Path parameters arrive as text; `pathId` reads them. */
 export const drugParams = {
   type: 'object',

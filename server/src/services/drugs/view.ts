@@ -1,6 +1,19 @@
 import type { Kysely, Selectable } from 'kysely';
 import { DRUG_SECTION_KEYS } from '../../db/schema.ts';
 import type { Database, DoseTable, DrugSectionKey } from '../../db/schema.ts';
+import { ApiError } from '../errors.ts';
+
+export const drugMessages = {
+  drugNotFound: 'This drug does not exist.',
+  doseNotFound: 'This dose does not exist.',
+} as const;
+
+/** The drug's id when there is such a drug, else 404. */
+export async function requireDrug(db: Kysely<Database>, drugId: number): Promise<number> {
+  const row = await db.selectFrom('drugs').select('id').where('id', '=', drugId).executeTakeFirst();
+  if (!row) throw new ApiError(404, drugMessages.drugNotFound);
+  return drugId;
+}
 
 export interface PetJson {
   pet_type: { id: number; name: string };

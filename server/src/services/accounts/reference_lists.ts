@@ -316,3 +316,13 @@ export function describeReferenceChanges(summary: ReferenceSummary): string[] {
   };
   return [...part('Countries', summary.countries), ...part('Universities', summary.universities)];
 }
+
+/** The countries registration offers, by name. */
+export async function countryList(db: Kysely<Database>): Promise<Array<{ id: number; name: string; name_th: string | null }>> {
+  return db.selectFrom('countries').select(['id', 'name', 'name_th']).orderBy('name').orderBy('id').execute();
+}
+
+/** The universities registration offers, by name, each with its country. */
+export async function universityList(db: Kysely<Database>): Promise<Array<{ id: number; name: string; name_th: string | null; country_id: number | null }>> {
+  return db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('name').orderBy('id').execute();
+}

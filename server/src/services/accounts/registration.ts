@@ -1,11 +1,13 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import { lockForTransaction } from '../../db/dialect.ts';
 import type { Database } from '../../db/schema.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError, ServerBusyError } from '../errors.ts';
 import type { OutgoingMail } from '../infra/mail_outbox.ts';
 import { inMinutes, requireWithinLimit } from '../infra/rate_limits.ts';
 import { hashToken, randomToken } from './tokens.ts';
+import { privateFileUrl, savePhoto, STUDENT_TYPES, submitEvidence } from './verification.ts';
 
 /** How long an activation link works. */
 export const ACTIVATION_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -158,4 +160,113 @@ export async function lookUpActivation(db: Kysely<Database>, token: string, now:
   if (!row || row.is_active === 1) return { state: 'invalid' };
   if (Number(row.expires_at) > now) return { state: 'live', firstName: row.first_name, lastName: row.last_name };
   return { state: 'expired', account: { id: row.id, email: row.email, first_name: row.first_name } };
+}
+
+export interface Registration {
+  /** Normalised. */
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  userType: string;
+  alias: string | null;
+  gender: 'm' | 'f' | 'u' | undefined;
+  country: number | undefined;
+  university: number | undefined;
+  foreignUniversity: string | null;
+  batch: string | null;
+  workplace: string | null;
+  jobPosition: string | null;
+  licence: string | null;
+  profileImage: string | undefined;
+  cardImage: string | undefined;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
+
+/**
+ * Opens an account waiting for activation and mails its link. A registration of the
+ * address never activated is replaced: its link went to the same mailbox, and the new
+ * one again needs that mailbox to become an account. The photos are checked once the
+ * account row exists, so they have an owner; a bad photo undoes the registration.
+ */
+export async function registerAccount(ctx: AppContext, log: FastifyBaseLogger, input: Registration): Promise<void> {
+  const { db } = ctx;
+  const { email } = input;
+  const student = STUDENT_TYPES.has(input.userType);
+  const existing = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+  const pending = existing ? await pendingAccount(db, email) : null;
+  if (existing && !pending) throw new ApiError(400, registrationMessages.emailTaken);
+
+  let passwordHash: string;
+  try {
+    passwordHash = await ctx.passwords.hash(input.password);
+  } catch (err) {
+    if (err instanceof ServerBusyError) throw new ApiError(503, err.message);
+    throw err;
+  }
+  if (pending) {
+    await ctx.accountDeletion.delete(pending.id);
+    log.info({ accountId: pending.id }, 'a registration never activated was replaced by a new one');
+  }
+  const now = ctx.now();
+  let accountId: number;
+  try {
+    const row = await db
+      .insertInto('accounts')
+      .values({
+        email,
+        password_hash: passwordHash,
+        is_active: 0,
+        user_type: input.userType,
+        first_name: input.firstName,
+        last_name: input.lastName,
+        alias: input.alias,
+        gender: input.gender ?? 'u',
+        country_id: input.country ?? null,
+        university_id: input.university ?? null,
+        foreign_university: input.university === undefined ? input.foreignUniversity : null,
+        batch: input.batch,
+        workplace: student ? null : input.workplace,
+        job_position: student ? null : input.jobPosition,
+        licence: student ? null : input.licence,
+        tel: null,
+        address: null,
+        province: null,
+        profile_url: null,
+        card_url: null,
+        is_thai_vet_approved: 'none',
+        reputation: 0,
+        verification_status: 'unverified',
+        is_buyer_register: 'none',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    accountId = row.id;
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(400, registrationMessages.emailTaken);
+    throw err;
+  }
+
+  try {
+    if (input.profileImage) {
+      const saved = await savePhoto(ctx.uploads, input.profileImage, accountId, 'profile.jpg', false);
+      await db.updateTable('accounts').set({ profile_url: `${ctx.publicUrl()}${saved.url}` }).where('id', '=', accountId).execute();
+    }
+    if (input.cardImage) {
+      const saved = await savePhoto(ctx.uploads, input.cardImage, accountId, 'card.jpg', true);
+      await submitEvidence(db, accountId, { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateFileUrl(ctx.publicUrl(), saved.url) }, now);
+    }
+  } catch (err) {
+    await ctx.accountDeletion.delete(accountId);
+    throw err;
+  }
+
+  await sendActivation(ctx, { id: accountId, email, first_name: input.firstName }, pending !== null);
+  log.info({ accountId }, 'account registered');
 }

@@ -1,3 +1,4 @@
+import type { AppContext } from '../../context.ts';
 import type { Kysely } from 'kysely';
 import type { Database, VerificationKind } from '../../db/schema.ts';
 import type { UploadService } from '../community/uploads.ts';
@@ -231,4 +232,53 @@ export async function decideVerification(
   });
   await onVerificationDecided(notifyDeps, decision);
   return decision;
+}
+
+/** The address of an account's private file (a card photo), behind `PRIVATE_FILES_PATH`. */
+export function privateFileUrl(publicUrl: string, storedUrl: string): string {
+  return `${publicUrl}${PRIVATE_FILES_PATH}${storedUrl.split('/').pop() ?? ''}`;
+}
+
+/** The member sends an identity card photo for review; a pending card is replaced. */
+export async function submitIdentityCard(ctx: AppContext, accountId: number, cardImage: string): Promise<void> {
+  const saved = await savePhoto(ctx.uploads, cardImage, accountId, 'card.jpg', true);
+  const replaced = await submitEvidence(
+    ctx.db,
+    accountId,
+    { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateFileUrl(ctx.publicUrl(), saved.url) },
+    ctx.now(),
+  );
+  await ctx.uploads.removeUnreferenced(replaced);
+}
+
+export interface UpgradeRequest {
+  /** Trimmed; null when blank. */
+  licence: string | null;
+  workplace: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  cardImage: string;
+}
+
+/** A student asks to become a veterinarian, with a licence and its photo, for review. */
+export async function requestUpgrade(ctx: AppContext, accountId: number, request: UpgradeRequest): Promise<void> {
+  const account = await ctx.db.selectFrom('accounts').select('user_type').where('id', '=', accountId).executeTakeFirstOrThrow();
+  if (!STUDENT_TYPES.has(account.user_type)) throw new ApiError(400, verificationMessages.notStudent);
+  if (!request.licence) throw new ApiError(400, verificationMessages.noLicence);
+  const saved = await savePhoto(ctx.uploads, request.cardImage, accountId, 'licence.jpg', true);
+  const replaced = await submitEvidence(
+    ctx.db,
+    accountId,
+    {
+      kind: 'upgrade',
+      uploadId: saved.id ?? 0,
+      cardUrl: privateFileUrl(ctx.publicUrl(), saved.url),
+      licence: request.licence,
+      workplace: request.workplace,
+      firstName: request.firstName,
+      lastName: request.lastName,
+    },
+    ctx.now(),
+  );
+  await ctx.uploads.removeUnreferenced(replaced);
 }

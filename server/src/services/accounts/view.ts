@@ -143,3 +143,9 @@ export async function loadAccountJson(
     ),
   };
 }
+
+/** The account's e-mail address, or null when there is no such account. */
+export async function emailOf(db: Kysely<Database>, accountId: number): Promise<string | null> {
+  const row = await db.selectFrom('accounts').select('email').where('id', '=', accountId).executeTakeFirst();
+  return row?.email ?? null;
+}

@@ -4,7 +4,9 @@ import type { DialectName } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
 import { accountSpecialties } from '../accounts/view.ts';
 import type { SpecialtyJson } from '../accounts/view.ts';
-import { communityMessages, fullName } from './view.ts';
+import { POSTS_PAGE_SIZE } from './feed.ts';
+import { communityMessages, fullName, postsJson } from './view.ts';
+import type { PostJson } from './view.ts';
 import { ApiError } from '../errors.ts';
 import { recomputeReputation, shownReputation } from './reputation.ts';
 import type { NotifyDeps } from '../notifications/notifications.ts';
@@ -66,6 +68,32 @@ export async function visibleMember(db: Kysely<Database>, userId: number, viewer
     )
     .executeTakeFirst();
   if (!row) throw new ApiError(404, communityMessages.userNotFound);
+}
+
+/** The member's posts, newest first, 20 a page, as feed cards with the viewer's marks; the member must be visible. */
+export async function memberPostsPage(
+  db: Kysely<Database>,
+  userId: number,
+  viewerId: number,
+  page: number,
+  publicUrl: string,
+): Promise<{ results: PostJson[]; next: string | null; previous: string | null }> {
+  await visibleMember(db, userId, viewerId);
+  const rows = await db
+    .selectFrom('community_posts')
+    .select('id')
+    .where('author_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(POSTS_PAGE_SIZE + 1)
+    .offset((page - 1) * POSTS_PAGE_SIZE)
+    .execute();
+  const ids = rows.slice(0, POSTS_PAGE_SIZE).map((r) => r.id);
+  const link = (n: number) => `${publicUrl}/api/community/users/${userId}/posts/?page=${n}`;
+  return {
+    results: await postsJson(db, ids, viewerId, publicUrl),
+    next: rows.length > POSTS_PAGE_SIZE ? link(page + 1) : null,
+    previous: page > 1 ? link(page - 1) : null,
+  };
 }
 
 export async function loadPublicProfile(db: Kysely<Database>, userId: number, viewerId: number): Promise<PublicProfileJson> {

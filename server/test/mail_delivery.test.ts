@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/admin/cli.ts';
 import { MailWorker } from '../src/services/infra/mail_delivery.ts';
 import type { MailMessage, MailTransport } from '../src/services/infra/mail_delivery.ts';
 import { renderMail } from '../src/services/infra/mail_outbox.ts';

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { referenceSeeder } from '../src/seed/reference.ts';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/admin/cli.ts';
 import { importDrugs } from '../src/services/drugs/dataset.ts';
 import { bearer, createAccount, get, member, post, signIn, testApp, testDatabaseUrl as url } from './helpers.ts';
 import { freshSchema } from './pg_schema.ts';

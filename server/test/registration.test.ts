@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/admin/cli.ts';
 import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/accounts/write_rule.ts';
 import { errorMessage, get, member, post, testApp } from './helpers.ts';
 

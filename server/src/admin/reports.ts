@@ -1,6 +1,6 @@
-import type { AdminDeps } from './admin.ts';
-import { UsageError } from './admin.ts';
-import { deletePost, deleteReply } from './services/community/write.ts';
+import type { AdminDeps } from './deps.ts';
+import { UsageError } from './deps.ts';
+import { deletePost, deleteReply } from '../services/community/write.ts';
 
 function formatTime(ms: number): string {
   return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);

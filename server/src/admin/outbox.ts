@@ -1,5 +1,5 @@
-import type { AdminDeps } from './admin.ts';
-import { UsageError } from './admin.ts';
+import type { AdminDeps } from './deps.ts';
+import { UsageError } from './deps.ts';
 
 function formatTime(ms: number): string {
   return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);

@@ -5,33 +5,21 @@
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import type { Kysely } from 'kysely';
-import { describeDatabase, readEnv } from './config.ts';
-import { openDatabase } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import type { Database } from './db/schema.ts';
-import { ArticleFileError, importArticles, parseArticleFile } from './services/content/articles.ts';
-import { bumpVersion } from './services/content/data_versions.ts';
-import { DatasetError, importDrugs, parseDrugDataset } from './services/drugs/dataset.ts';
-import { ReferenceFileError, describeReferenceChanges, importReferenceLists, readReferenceFile } from './services/accounts/reference_lists.ts';
-import { syntheticDrugs } from './seed/synthetic.ts';
-import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from './services/community/uploads.ts';
-import { LocalUploadStore } from './services/infra/upload_store.ts';
-import { OUTBOX_HELP, outboxCommand } from './admin_outbox.ts';
-import { REPORTS_HELP, reportsCommand } from './admin_reports.ts';
-import { VERIFICATIONS_HELP, verificationsCommand } from './admin_verifications.ts';
-
-export interface AdminDeps {
-  db: Kysely<Database>;
-  now: () => number;
-  /** Receives each line of output. */
-  print: (line: string) => void;
-  /** The uploaded files, for commands that read or remove them. */
-  uploads?: UploadService;
-}
-
-/** A fault in how the command was called or in its input; printed without a stack. */
-export class UsageError extends Error {}
+import { describeDatabase, readEnv } from '../config.ts';
+import { openDatabase } from '../db/index.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { ArticleFileError, importArticles, parseArticleFile } from '../services/content/articles.ts';
+import { bumpVersion } from '../services/content/data_versions.ts';
+import { DatasetError, importDrugs, parseDrugDataset } from '../services/drugs/dataset.ts';
+import { ReferenceFileError, describeReferenceChanges, importReferenceLists, readReferenceFile } from '../services/accounts/reference_lists.ts';
+import { syntheticDrugs } from '../seed/synthetic.ts';
+import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/uploads.ts';
+import { LocalUploadStore } from '../services/infra/upload_store.ts';
+import type { AdminDeps } from './deps.ts';
+import { UsageError } from './deps.ts';
+import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
+import { REPORTS_HELP, reportsCommand } from './reports.ts';
+import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
 
 const HELP = `Calvora administration — npm run admin -w server -- <command>
 

@@ -2,10 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AdminDeps } from './admin.ts';
-import { UsageError } from './admin.ts';
-import { ApiError } from './services/errors.ts';
-import { decideVerification } from './services/accounts/verification.ts';
+import type { AdminDeps } from './deps.ts';
+import { UsageError } from './deps.ts';
+import { ApiError } from '../services/errors.ts';
+import { decideVerification } from '../services/accounts/verification.ts';
 
 /** A logger for the event hook that prints only failures. */
 function adminLog(deps: AdminDeps): FastifyBaseLogger {

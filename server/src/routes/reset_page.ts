@@ -4,7 +4,6 @@ import { ServerBusyError } from '../services/errors.ts';
 import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/accounts/password_rule.ts';
 import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
-
 function formPage(token: string, error?: string): string {
   return page(
     'Choose a new password',

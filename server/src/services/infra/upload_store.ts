@@ -21,10 +21,6 @@ export interface UploadStore {
 /** Keys a store accepts: a hash or an older random name, an extension, optionally under "private/". */
 const KEY = /^(private\/)?[A-Za-z0-9_-]{16,64}\.(png|jpg|gif|webp|pdf|bin)$/;
 
-export function isStoreKey(key: string): boolean {
-  return KEY.test(key);
-}
-
 function checkedKey(key: string): string {
   if (!KEY.test(key)) throw new Error(`not a file key: ${JSON.stringify(key)}`);
   return key;
@@ -74,26 +70,5 @@ export class LocalUploadStore implements UploadStore {
 
   close(): void {
     if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
-  }
-}
-
-/** Files in memory, for tests. */
-export class MemoryUploadStore implements UploadStore {
-  readonly files = new Map<string, Buffer>();
-
-  async put(key: string, bytes: Buffer): Promise<void> {
-    this.files.set(checkedKey(key), Buffer.from(bytes));
-  }
-
-  async get(key: string): Promise<Buffer | null> {
-    return this.files.get(checkedKey(key)) ?? null;
-  }
-
-  async delete(key: string): Promise<void> {
-    this.files.delete(checkedKey(key));
-  }
-
-  close(): void {
-    this.files.clear();
   }
 }

@@ -11,7 +11,7 @@ export function pathId(raw: unknown, notFound: string): number {
 }
 
 /** Path parameters arrive as text; `pathId` reads them. */
-export const drugParams = {
+export const idParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string' } },

@@ -10,18 +10,12 @@ import { ApiError } from '../services/errors.ts';
 import { memberLimitHook, voteLimitMessage, writeLimitHook } from '../services/infra/rate_limits.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
 import { visiblePost, visibleReply } from '../services/community/visible.ts';
-import { pathId } from '../http/params.ts';
+import { idParams, pathId } from '../http/params.ts';
 
 export const TITLE_MAX_LENGTH = 200;
 export const BODY_MAX_LENGTH = 20_000;
 export const REPLY_MAX_LENGTH = 10_000;
 export const MAX_TAGS = 10;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
 
 const attachmentsSchema = {
   type: 'array',

@@ -7,18 +7,12 @@ import { blockedMembers, blockMember, unblockMember } from '../services/communit
 import { savedPosts, savePost, unsavePost } from '../services/community/saves.ts';
 import { communityMessages } from '../services/community/view.ts';
 import { visiblePost, visibleReply } from '../services/community/visible.ts';
-import { pathId } from '../http/params.ts';
+import { idParams, pathId } from '../http/params.ts';
 
 /** The reasons a member may report content for, in the order the app offers them. */
 export const REPORT_REASONS = ['misinformation', 'harassment', 'spam', 'sexual', 'violence', 'off_topic', 'other'] as const;
 export const REPORT_NOTE_MAX_LENGTH = 1000;
 export const SAVED_LIMIT = 500;
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
 
 const reportSchema = {
   params: idParams,

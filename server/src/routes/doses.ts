@@ -6,7 +6,7 @@ import { drugMessages, requireDrug } from '../services/drugs/view.ts';
 import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/infra/rate_limits.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { doseParams, drugParams, pathId } from '../http/params.ts';
+import { doseParams, idParams, pathId } from '../http/params.ts';
 
 /** The reasons a member may give for asking that a dose be removed, in the order the app offers them. */
 export const REMOVAL_REASONS = [
@@ -21,7 +21,7 @@ export const REMOVAL_REASONS = [
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const proposeSchema = {
-  params: drugParams,
+  params: idParams,
   body: {
     type: 'object',
     properties: {

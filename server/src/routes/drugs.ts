@@ -9,7 +9,7 @@ import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/infra/rate_limits.ts';
 import { acceptsGzip, etagMatches } from '../services/drugs/slim_list.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
-import { drugParams, pathId } from '../http/params.ts';
+import { idParams, pathId } from '../http/params.ts';
 
 /** A stream of buffers that are all in memory already: handed over in one go. */
 class Pieces extends Readable {
@@ -29,15 +29,15 @@ const slimSchema = {
   querystring: { type: 'object', properties: { is_favorite: { type: 'string', maxLength: 10 } } },
 } as const;
 
-const detailSchema = { params: drugParams } as const;
+const detailSchema = { params: idParams } as const;
 
 const commentsPageSchema = {
-  params: drugParams,
+  params: idParams,
   querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } } },
 } as const;
 
 const addCommentSchema = {
-  params: drugParams,
+  params: idParams,
   body: {
     type: 'object',
     required: ['comment'],

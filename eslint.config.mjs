@@ -108,4 +108,32 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   ...boundaries,
+  {
+    // Routes read the request, check who may do it and call a service; the queries
+    // and transactions are the services' (server/src/services/<domain>/).
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              message: 'Queries belong in services (server/src/services/<domain>/): a route calls a service, never Kysely or its sql tag.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^kysely/',
+              message: 'Queries belong in services (server/src/services/<domain>/): a route calls a service, never Kysely or its sql tag.',
+            },
+            {
+              regex: '^(\\.\\./)+db(/|$)',
+              message: 'Queries belong in services (server/src/services/<domain>/): a route never imports the db layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

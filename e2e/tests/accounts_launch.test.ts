@@ -16,7 +16,7 @@ const suite = serverAndBrowser();
 const serverDir = resolve(__dirname, '..', '..', 'server');
 
 function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin.ts'), ...args], {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: suite.server.dataDir },
     encoding: 'utf8',

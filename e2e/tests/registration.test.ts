@@ -37,7 +37,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 /** Runs the server's admin command on the test server's database. */
 function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin.ts'), ...args], {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: suite.server.dataDir },
     encoding: 'utf8',

@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import type { PushSender } from '../src/services/push.ts';
+import type { PushSender } from '../src/services/infra/push.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 20_000);
 const ROUNDS = 20;

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
-import { recomputeReputation } from '../src/services/reputation.ts';
+import { recomputeReputation } from '../src/services/community/reputation.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);

@@ -16,7 +16,7 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
 import { demoDrugs } from '../src/seed/drug_data.ts';
-import { SlimListCache } from '../src/services/slim_list.ts';
+import { SlimListCache } from '../src/services/drugs/slim_list.ts';
 import { gzipSync } from 'node:zlib';
 
 const DRUGS = 2000;

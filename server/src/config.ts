@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppVersionsError, BUILD_KEYS, parseAppVersions, URL_KEYS } from './services/app_versions.ts';
-import type { AppVersionsSetting } from './services/app_versions.ts';
+import { AppVersionsError, BUILD_KEYS, parseAppVersions, URL_KEYS } from './services/content/app_versions.ts';
+import type { AppVersionsSetting } from './services/content/app_versions.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

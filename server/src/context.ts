@@ -2,21 +2,21 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectName } from './db/index.ts';
 import type { Database } from './db/schema.ts';
-import type { AccountDeletion } from './services/account_deletion.ts';
-import type { AppVersionsSource } from './services/app_versions.ts';
-import type { FeedCache } from './services/community_feed.ts';
-import type { UploadService } from './services/community_uploads.ts';
-import type { LoginThrottle } from './services/login_throttle.ts';
-import type { MailWorker } from './services/mail_delivery.ts';
-import type { MailOutbox } from './services/mail_outbox.ts';
-import type { PasswordResetService } from './services/password_resets.ts';
-import type { PasswordHasher } from './services/passwords.ts';
-import type { PrivateLinks } from './services/private_links.ts';
-import type { PushWorker } from './services/push.ts';
-import type { Limits, RateLimiter } from './services/rate_limits.ts';
-import type { SessionService } from './services/sessions.ts';
-import type { SlimListCache } from './services/slim_list.ts';
-import type { TranslationService } from './services/translation.ts';
+import type { AccountDeletion } from './services/accounts/deletion.ts';
+import type { AppVersionsSource } from './services/content/app_versions.ts';
+import type { FeedCache } from './services/community/feed.ts';
+import type { UploadService } from './services/community/uploads.ts';
+import type { LoginThrottle } from './services/accounts/login_throttle.ts';
+import type { MailWorker } from './services/infra/mail_delivery.ts';
+import type { MailOutbox } from './services/infra/mail_outbox.ts';
+import type { PasswordResetService } from './services/accounts/password_resets.ts';
+import type { PasswordHasher } from './services/accounts/passwords.ts';
+import type { PrivateLinks } from './services/accounts/private_links.ts';
+import type { PushWorker } from './services/infra/push.ts';
+import type { Limits, RateLimiter } from './services/infra/rate_limits.ts';
+import type { SessionService } from './services/accounts/sessions.ts';
+import type { SlimListCache } from './services/drugs/slim_list.ts';
+import type { TranslationService } from './services/infra/translation.ts';
 
 /** What route modules need; built once per app. */
 export interface AppContext {

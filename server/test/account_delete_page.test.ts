@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { deletePageMessages, FORM_COOKIE, GRANT_SECONDS } from '../src/routes/account_delete_page.ts';
-import { escapeHtml } from '../src/routes/html_page.ts';
+import { deletePageMessages, FORM_COOKIE } from '../src/routes/account_delete_page.ts';
+import { GRANT_SECONDS } from '../src/services/accounts/deletion_grants.ts';
+import { escapeHtml } from '../src/http/html_page.ts';
 import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
 
 const PASSWORD = 'pw-123456';

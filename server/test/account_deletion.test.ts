@@ -8,10 +8,10 @@ import { sql } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import { referenceSeeder } from '../src/seed/reference.ts';
 import { png } from '../src/seed/png.ts';
-import { ACCOUNT_DATA, DELETION_STEPS } from '../src/services/account_deletion.ts';
-import { DELETED_ACTOR_NAME, DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import { hashToken } from '../src/services/tokens.ts';
+import { ACCOUNT_DATA, DELETION_STEPS } from '../src/services/accounts/deletion.ts';
+import { DELETED_ACTOR_NAME, DELETED_AUTHOR_NAME } from '../src/services/community/view.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import { hashToken } from '../src/services/accounts/tokens.ts';
 import { bearer, errorMessage, get, member, post, signIn, testApp } from './helpers.ts';
 
 type Auth = Record<string, string>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/admin/cli.ts';
 import { get, member, post, testApp } from './helpers.ts';
 
 interface Detail {

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runAdmin } from '../src/admin.ts';
+import { runAdmin } from '../src/admin/cli.ts';
 import { articleSeeder, DEMO_ARTICLE_COUNT, DEMO_ARTICLE_NOTE } from '../src/seed/articles.ts';
-import type { ArticleJson } from '../src/services/articles.ts';
+import type { ArticleJson } from '../src/services/content/articles.ts';
 import { errorMessage, get, member, testApp } from './helpers.ts';
 
 interface Page {

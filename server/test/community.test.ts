@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { fts5Query, parseSearch } from '../src/services/community_search.ts';
-import { DELETED_AUTHOR_NAME } from '../src/services/community_view.ts';
-import { bumpVersion } from '../src/services/data_versions.ts';
-import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
+import { fts5Query, parseSearch } from '../src/services/community/search.ts';
+import { DELETED_AUTHOR_NAME } from '../src/services/community/view.ts';
+import { bumpVersion } from '../src/services/content/data_versions.ts';
+import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/accounts/write_rule.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 import { png } from '../src/seed/png.ts';
 

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { DEMO_POST_NOTICE } from '../src/seed/community_data.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
-import { recomputeAllReputations } from '../src/services/reputation.ts';
-import { writeBlockMessage } from '../src/services/write_rule.ts';
+import { recomputeAllReputations } from '../src/services/community/reputation.ts';
+import { writeBlockMessage } from '../src/services/accounts/write_rule.ts';
 import { bearer, get, signIn, testApp } from './helpers.ts';
 
 const config = loadSeedConfig(fileURLToPath(new URL('../seed.config.json', import.meta.url)));

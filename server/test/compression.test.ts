@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import type { DrugInput } from '../src/services/drug_dataset.ts';
-import { acceptsGzip } from '../src/services/slim_list.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import type { DrugInput } from '../src/services/drugs/dataset.ts';
+import { acceptsGzip } from '../src/services/drugs/slim_list.ts';
 import { get, member, post, testApp } from './helpers.ts';
 
 function decoded(res: LightMyRequestResponse): Buffer {

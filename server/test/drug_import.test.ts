@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import type { DrugInput } from '../src/services/drug_dataset.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import type { DrugInput } from '../src/services/drugs/dataset.ts';
 import { testApp } from './helpers.ts';
 
 describe('importing drugs in batches', () => {

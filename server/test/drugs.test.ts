@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import type { DrugInput } from '../src/services/drug_dataset.ts';
-import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import type { DrugInput } from '../src/services/drugs/dataset.ts';
+import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/accounts/write_rule.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 
 interface Dose {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
-import type { ScryptCost } from '../src/services/passwords.ts';
+import type { ScryptCost } from '../src/services/accounts/passwords.ts';
 import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
 
 /** A cheap scrypt cost so that tests can create many accounts. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
 import { findUnstorableText } from '../src/text_check.ts';
 import { createAccount, errorMessage, get, member, post, testApp } from './helpers.ts';
 

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import { notify, notifySpecialtyEndorsed, notifyVerificationDecided, quoted } from '../src/services/notifications.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import { notify, notifySpecialtyEndorsed, notifyVerificationDecided, quoted } from '../src/services/notifications/notifications.ts';
 import { readEnv } from '../src/config.ts';
-import { DEFAULT_PUSH_RETRY, FcmPushSender, retryDelay } from '../src/services/push.ts';
+import { DEFAULT_PUSH_RETRY, FcmPushSender, retryDelay } from '../src/services/infra/push.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 import { manualTimers, RecordingPushSender } from './push_fake.ts';
 

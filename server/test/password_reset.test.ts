@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../src/routes/reset_page.ts';
+import { escapeHtml } from '../src/http/html_page.ts';
 import { bearer, createAccount, errorMessage, post, signIn as signInWith, testApp, testClock } from './helpers.ts';
 
 describe('password reset', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEFAULT_SCRYPT_COST, PasswordHasher, parsePasswordHash } from '../src/services/passwords.ts';
+import { DEFAULT_SCRYPT_COST, PasswordHasher, parsePasswordHash } from '../src/services/accounts/passwords.ts';
 import { FAST_COST, signIn, testApp } from './helpers.ts';
 
 test('the real cost is stored with the hash, and sign-in verifies against it', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { PRIVATE_LINK_LIFETIME_MS, PrivateLinks } from '../src/services/private_links.ts';
+import { PRIVATE_LINK_LIFETIME_MS, PrivateLinks } from '../src/services/accounts/private_links.ts';
 import { png } from '../src/seed/png.ts';
 import { member, testApp } from './helpers.ts';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { referenceSeeder } from '../src/seed/reference.ts';
-import { ACCEPTED_ANSWER_POINTS, ENDORSEMENT_POINTS } from '../src/services/reputation.ts';
-import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
+import { ACCEPTED_ANSWER_POINTS, ENDORSEMENT_POINTS } from '../src/services/community/reputation.ts';
+import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/accounts/write_rule.ts';
 import { errorMessage, get, member, post, testApp } from './helpers.ts';
 
 type Auth = Record<string, string>;

@@ -1,4 +1,4 @@
-import type { PushMessage, PushSender, PushTimers } from '../src/services/push.ts';
+import type { PushMessage, PushSender, PushTimers } from '../src/services/infra/push.ts';
 import type { TestClock } from './helpers.ts';
 
 export type FakeOutcome = 'sent' | 'fail' | 'hang' | 'unregistered';

@@ -8,9 +8,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runAdmin } from '../src/admin.ts';
-import { SHIPPED_REFERENCE_FILE, loadShippedReferenceLists, readReferenceFile } from '../src/services/reference_lists.ts';
-import type { ReferenceLists } from '../src/services/reference_lists.ts';
+import { runAdmin } from '../src/admin/cli.ts';
+import { SHIPPED_REFERENCE_FILE, loadShippedReferenceLists, readReferenceFile } from '../src/services/accounts/reference_lists.ts';
+import type { ReferenceLists } from '../src/services/accounts/reference_lists.ts';
 import { createAccount, testApp, testDatabaseUrl } from './helpers.ts';
 import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
 

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { runAdmin } from '../src/admin.ts';
-import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/write_rule.ts';
+import { runAdmin } from '../src/admin/cli.ts';
+import { STUDENT_BLOCK, UNVERIFIED_BLOCK } from '../src/services/accounts/write_rule.ts';
 import { errorMessage, get, member, post, testApp } from './helpers.ts';
 
 interface Country {

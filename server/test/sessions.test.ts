@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from '../src/services/tokens.ts';
+import { hashToken } from '../src/services/accounts/tokens.ts';
 import { bearer, createAccount, errorMessage, post, signIn, testApp, testClock } from './helpers.ts';
 
 const EXPIRED = 'Your session has expired. Please sign in again.';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { readEnv } from '../src/config.ts';
-import { DEFAULT_APP_VERSIONS } from '../src/services/app_versions.ts';
+import { DEFAULT_APP_VERSIONS } from '../src/services/content/app_versions.ts';
 import { errorMessage, get, member, post, testApp } from './helpers.ts';
 
 describe('account settings', () => {

@@ -5,8 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
-import { sameLanguageByScript } from '../src/services/translation.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
+import { sameLanguageByScript } from '../src/services/infra/translation.ts';
 import { errorMessage, member, post, testApp } from './helpers.ts';
 
 interface Answer {

@@ -95,7 +95,7 @@ describe('upload limits', () => {
 
     // The sweep that runs on its own (every few milliseconds here) takes it once it is old.
     clock.advance(200_000);
-    // The row goes first and the file right after it, so the wait is for both.
+    // The row goes first, its bytes just after.
     await waitFor(async () => (await rows()).length === 3 && !existsSync(join(dir, unusedKey)));
     assert.deepEqual(await rows(), [name(attached), name(profile), name(card.url)].sort());
     assert.equal(existsSync(join(dir, await keyOf(attached))), true);

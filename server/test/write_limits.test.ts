@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { importDrugs } from '../src/services/drug_dataset.ts';
+import { importDrugs } from '../src/services/drugs/dataset.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 
 describe('write limits', () => {

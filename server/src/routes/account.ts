@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { Updateable } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { AccountTable } from '../db/schema.ts';
-import { loadAccountJson, normalizeEmail } from '../services/account_view.ts';
-import type { AccountJson } from '../services/account_view.ts';
-import { authHook, bearerToken, callerOf } from '../services/auth.ts';
+import { loadAccountJson, normalizeEmail } from '../services/accounts/view.ts';
+import type { AccountJson } from '../services/accounts/view.ts';
+import { authHook, bearerToken, callerOf } from '../services/accounts/auth.ts';
+import { updateProfile } from '../services/accounts/profile_edit.ts';
+import { mailResetLink } from '../services/accounts/reset_mail.ts';
 import { ApiError, messages } from '../services/errors.ts';
-import { inMinutes, requireWithinLimit } from '../services/rate_limits.ts';
-import { checkPassword } from '../services/sign_in.ts';
+import { inMinutes, requireWithinLimit } from '../services/infra/rate_limits.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -65,18 +65,6 @@ const FORGET_ANSWER = { detail: 'If an account exists for this email, a reset li
 
 function tooManyResets(retryAfterSeconds: number): string {
   return `Too many password reset requests. Please try again ${inMinutes(retryAfterSeconds)}.`;
-}
-
-function describeDuration(seconds: number): string {
-  if (seconds % 3600 === 0) return seconds === 3600 ? 'one hour' : `${seconds / 3600} hours`;
-  const minutes = Math.max(1, Math.round(seconds / 60));
-  return minutes === 1 ? 'one minute' : `${minutes} minutes`;
-}
-
-/** Trimmed text, with blank meaning "not set". */
-function optional(value: string | null | undefined): string | null {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
 }
 
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
@@ -146,65 +134,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
 
     app.post('/account/', { schema: profileSchema, preValidation: signedIn }, async (request) => {
       const auth = callerOf(request);
-      const { body } = request;
-      const current = await db
-        .selectFrom('accounts')
-        .select(['country_id', 'university_id'])
-        .where('id', '=', auth.accountId)
-        .executeTakeFirstOrThrow();
-      const changes: Updateable<AccountTable> = {};
-
-      for (const key of ['first_name', 'last_name'] as const) {
-        if (body[key] === undefined) continue;
-        const value = body[key].trim();
-        if (value === '') throw new ApiError(400, `The ${key.replace('_', ' ')} is required.`);
-        changes[key] = value;
-      }
-      for (const key of ['alias', 'batch', 'workplace', 'job_position', 'licence', 'tel', 'address', 'province'] as const) {
-        if (body[key] !== undefined) changes[key] = optional(body[key]);
-      }
-      if (body.gender !== undefined) changes.gender = body.gender;
-
-      let countryId = current.country_id;
-      if (body.country !== undefined) {
-        countryId = body.country;
-        if (countryId !== null) {
-          const country = await db.selectFrom('countries').select('id').where('id', '=', countryId).executeTakeFirst();
-          if (!country) throw new ApiError(400, 'Choose a country from the list.');
-        }
-        changes.country_id = countryId;
-        // The batch year belongs to the country it was given with (the editor sends it for Thailand only).
-        if (countryId !== current.country_id && body.batch === undefined) changes.batch = null;
-      }
-
-      let universityId = body.university !== undefined ? body.university : current.university_id;
-      if (universityId !== null) {
-        const university = await db
-          .selectFrom('universities')
-          .select('country_id')
-          .where('id', '=', universityId)
-          .executeTakeFirst();
-        if (!university) throw new ApiError(400, 'Choose a university from the list.');
-        if (university.country_id !== countryId) {
-          // A university chosen now must be of the account's country; a university kept
-          // from before lapses when the country changes.
-          if (body.university !== undefined) {
-            throw new ApiError(400, 'The university is not in the chosen country.');
-          }
-          universityId = null;
-        }
-      }
-      if (universityId !== current.university_id || body.university !== undefined) changes.university_id = universityId;
-
-      const foreign = body.foreign_university !== undefined ? optional(body.foreign_university) : undefined;
-      if (universityId !== null) changes.foreign_university = null;
-      else if (foreign !== undefined) changes.foreign_university = foreign;
-      else if (body.country !== undefined && body.country !== current.country_id) changes.foreign_university = null;
-
-      if (Object.keys(changes).length > 0) {
-        changes.updated_at = ctx.now();
-        await db.updateTable('accounts').set(changes).where('id', '=', auth.accountId).execute();
-      }
+      await updateProfile(db, auth.accountId, request.body, ctx.now());
       return accountOrExpired(auth.accountId);
     });
 
@@ -216,26 +146,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       // refusal tells nothing about whether the account exists.
       await requireWithinLimit(ctx.rates, `reset-address:${request.ip}`, ctx.limits.resetPerAddress, tooManyResets);
       await requireWithinLimit(ctx.rates, `reset-email:${email}`, ctx.limits.resetPerEmail, tooManyResets);
-      const account = await db
-        .selectFrom('accounts')
-        .select(['id', 'email', 'first_name'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (account) {
-        const token = await ctx.resets.create(account.id);
-        const link = `${ctx.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
-        await ctx.mail.queue({
-          to: account.email,
-          subject: 'Reset your Calvora password',
-          before: [
-            `Hello${account.first_name ? ` ${account.first_name}` : ''},`,
-            'Someone asked to reset the password of your Calvora account. ' +
-              `To choose a new password, open this link within ${describeDuration(ctx.resets.ttlSeconds)}:`,
-          ],
-          link,
-          after: ['If you did not ask for this, ignore this message; your password stays as it is.'],
-        });
-      }
+      await mailResetLink(ctx, email);
       return FORGET_ANSWER;
     });
   };

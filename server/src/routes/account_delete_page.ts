@@ -2,17 +2,17 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { normalizeEmail } from '../services/account_view.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { checkPassword } from '../services/sign_in.ts';
-import { hashToken, randomToken } from '../services/tokens.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
+import { grantedAccount, issueDeletionGrant } from '../services/accounts/deletion_grants.ts';
+import { randomToken } from '../services/accounts/tokens.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
 export const DELETE_PAGE_PATH = '/account/delete';
 /** Holds the form token; sent only to this page, never by another site's page (SameSite=Strict). */
 export const FORM_COOKIE = 'calvora_delete_form';
 /** How long the confirmation form works after a right password. */
-export const GRANT_SECONDS = 10 * 60;
 
 export const deletePageMessages = {
   badCredentials: 'อีเมลหรือรหัสผ่านไม่ถูกต้อง / Incorrect email or password.',
@@ -178,16 +178,9 @@ export function accountDeletePageRoutes(ctx: AppContext): FastifyPluginAsyncJson
 
       if (body.step === 'confirm') {
         const grant = body.grant ?? '';
-        const row = TOKEN_SHAPE.test(grant)
-          ? await db
-              .selectFrom('account_deletion_grants')
-              .select('account_id')
-              .where('token_hash', '=', hashToken(grant))
-              .where('expires_at', '>', ctx.now())
-              .executeTakeFirst()
-          : undefined;
-        if (!row) return send(reply, 400, signInPage(form.token, { error: deletePageMessages.expired }), form);
-        await ctx.accountDeletion.delete(row.account_id);
+        const accountId = TOKEN_SHAPE.test(grant) ? await grantedAccount(db, grant, ctx.now()) : null;
+        if (accountId === null) return send(reply, 400, signInPage(form.token, { error: deletePageMessages.expired }), form);
+        await ctx.accountDeletion.delete(accountId);
         return send(reply, 200, donePage, form);
       }
 
@@ -205,15 +198,7 @@ export function accountDeletePageRoutes(ctx: AppContext): FastifyPluginAsyncJson
       const { account, valid } = checked;
       if (!account || !valid) return send(reply, 401, signInPage(form.token, { error: deletePageMessages.badCredentials, email }), form);
 
-      const grant = randomToken();
-      const now = ctx.now();
-      await db.deleteFrom('account_deletion_grants').where('expires_at', '<=', now).execute();
-      await db
-        .insertInto('account_deletion_grants')
-        .values({ token_hash: hashToken(grant), account_id: account.id, expires_at: now + GRANT_SECONDS * 1000, created_at: now })
-        .execute();
-      const names = await db.selectFrom('accounts').select(['first_name', 'last_name']).where('id', '=', account.id).executeTakeFirstOrThrow();
-      const name = `${names.first_name} ${names.last_name}`.trim();
+      const { grant, name } = await issueDeletionGrant(db, account.id, ctx.now());
       return send(reply, 200, confirmPage(form.token, grant, { email: account.email, name }), form);
     });
   };

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { emailOf } from '../services/accounts/view.ts';
 import { ApiError, messages } from '../services/errors.ts';
-import { checkPassword } from '../services/sign_in.ts';
+import { checkPassword } from '../services/accounts/sign_in.ts';
 
 export const deletionMessages = {
   wrongPassword: 'รหัสผ่านไม่ถูกต้อง / Incorrect password.',
@@ -34,10 +35,10 @@ export function accountDeletionRoutes(ctx: AppContext): FastifyPluginAsync {
       const { accountId } = callerOf(request);
       const { password } = request.body;
       if (password === '') throw new ApiError(400, deletionMessages.enterPassword);
-      const row = await ctx.db.selectFrom('accounts').select('email').where('id', '=', accountId).executeTakeFirst();
-      if (!row) throw new ApiError(401, messages.sessionExpired);
+      const email = await emailOf(ctx.db, accountId);
+      if (email === null) throw new ApiError(401, messages.sessionExpired);
       const { account, valid } = await checkPassword(ctx, request.log, {
-        email: row.email,
+        email,
         password,
         address: request.ip,
         purpose: 'account deletion',

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { loadAccountSettings, saveAccountSettings } from '../services/account_settings.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { loadAccountSettings, saveAccountSettings } from '../services/accounts/settings.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
 
 /** The settings the app changes; other keys are ignored, so that an older server takes a newer app's body. */
 const settingsSchema = {

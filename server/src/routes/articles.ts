@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { articlePicture } from '../seed/article_pictures.ts';
-import { articleMessages, articlePage, loadArticles } from '../services/articles.ts';
-import { authHook } from '../services/auth.ts';
+import { articleMessages, articlePage, loadArticles } from '../services/content/articles.ts';
+import { authHook } from '../services/accounts/auth.ts';
 import { ApiError } from '../services/errors.ts';
-import { pathId } from './params.ts';
+import { pathId } from '../http/params.ts';
 
 const listSchema = {
   querystring: {

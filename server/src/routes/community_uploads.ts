@@ -2,13 +2,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { tooLargeMessage, uploadMessages } from '../services/community_uploads.ts';
-import type { ServedFile } from '../services/community_uploads.ts';
-import { publicAttachmentUrl } from '../services/community_view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { tooLargeMessage, uploadMessages } from '../services/community/uploads.ts';
+import { publicAttachmentUrl } from '../services/community/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { memberLimitHook, uploadLimitMessage } from '../services/rate_limits.ts';
-import { writerHook } from '../services/write_rule.ts';
+import { memberLimitHook, uploadLimitMessage } from '../services/infra/rate_limits.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
+import { sendStoredFile } from '../http/stored_file.ts';
 
 /** Room for the multipart headers around the file itself. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -16,26 +16,6 @@ const MULTIPART_OVERHEAD = 64 * 1024;
 const fileParams = {
   params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } },
 } as const;
-
-function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
-  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
-}
-
-/** Answers a stored file with the type its bytes were found to be; pictures inline, anything else as a download. */
-export function sendStoredFile(reply: FastifyReply, served: ServedFile, cache: string): FastifyReply {
-  const picture = served.kind === 'image';
-  return reply
-    .type(served.contentType)
-    .header('content-length', served.bytes.length)
-    .header('cache-control', cache)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; sandbox")
-    // Pictures are shown by pages and apps of other origins (the web build may be served elsewhere).
-    .header('cross-origin-resource-policy', 'cross-origin')
-    .header('content-disposition', contentDisposition(picture ? 'inline' : 'attachment', served.originalName))
-    .send(served.bytes);
-}
 
 /**
  * Counts the bytes of a multipart body as they arrive and stops reading at `limit`: the

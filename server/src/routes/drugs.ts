@@ -1,14 +1,15 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { commentJson, loadDrugDetail } from '../services/drug_view.ts';
-import type { CommentRow } from '../services/drug_view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { addComment, commentPage } from '../services/drugs/comments.ts';
+import { setFavorite } from '../services/drugs/favorites.ts';
+import { drugMessages, loadDrugDetail, requireDrug } from '../services/drugs/view.ts';
 import { ApiError } from '../services/errors.ts';
-import { writeLimitHook } from '../services/rate_limits.ts';
-import { acceptsGzip, etagMatches } from '../services/slim_list.ts';
-import { writerHook } from '../services/write_rule.ts';
-import { drugMessages, drugParams, pathId } from './params.ts';
+import { writeLimitHook } from '../services/infra/rate_limits.ts';
+import { acceptsGzip, etagMatches } from '../services/drugs/slim_list.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
+import { idParams, pathId } from '../http/params.ts';
 
 /** A stream of buffers that are all in memory already: handed over in one go. */
 class Pieces extends Readable {
@@ -22,22 +23,21 @@ class Pieces extends Readable {
   }
 }
 
-export const COMMENTS_PAGE_SIZE = 20;
 export const COMMENT_MAX_LENGTH = 4000;
 
 const slimSchema = {
   querystring: { type: 'object', properties: { is_favorite: { type: 'string', maxLength: 10 } } },
 } as const;
 
-const detailSchema = { params: drugParams } as const;
+const detailSchema = { params: idParams } as const;
 
 const commentsPageSchema = {
-  params: drugParams,
+  params: idParams,
   querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } } },
 } as const;
 
 const addCommentSchema = {
-  params: drugParams,
+  params: idParams,
   body: {
     type: 'object',
     required: ['comment'],
@@ -51,12 +51,7 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const writer = writerHook(db);
   const writeLimit = writeLimitHook(ctx.rates, ctx.limits.writes);
 
-  async function existingDrug(raw: unknown): Promise<number> {
-    const id = pathId(raw, drugMessages.drugNotFound);
-    const row = await db.selectFrom('drugs').select('id').where('id', '=', id).executeTakeFirst();
-    if (!row) throw new ApiError(404, drugMessages.drugNotFound);
-    return id;
-  }
+  const existingDrug = (raw: unknown) => requireDrug(db, pathId(raw, drugMessages.drugNotFound));
 
   return async (app) => {
     /** Every drug in one answer, served from the cached serialised list; 304 when the client's copy is current. */
@@ -101,25 +96,7 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
         }
         wanted = value ?? undefined;
       }
-      const isFavorite = await db.transaction().execute(async (trx) => {
-        const current = await trx
-          .selectFrom('drug_favorites')
-          .select('drug_id')
-          .where('account_id', '=', accountId)
-          .where('drug_id', '=', id)
-          .executeTakeFirst();
-        const next = wanted ?? !current;
-        if (next && !current) {
-          await trx
-            .insertInto('drug_favorites')
-            .values({ account_id: accountId, drug_id: id, created_at: ctx.now() })
-            .onConflict((oc) => oc.columns(['account_id', 'drug_id']).doNothing())
-            .execute();
-        } else if (!next && current) {
-          await trx.deleteFrom('drug_favorites').where('account_id', '=', accountId).where('drug_id', '=', id).execute();
-        }
-        return next;
-      });
+      const isFavorite = await setFavorite(db, accountId, id, wanted, ctx.now());
       return { data: { id, is_favorite: isFavorite } };
     });
 
@@ -128,30 +105,7 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
       const id = await existingDrug(request.params.id);
       const { page } = request.query;
       const viewerId = callerOf(request).accountId;
-      const [rows, total] = await Promise.all([
-        db
-          .selectFrom('drug_comments as c')
-          .leftJoin('accounts as a', 'a.id', 'c.account_id')
-          .select(['c.id', 'c.comment', 'c.created_at', 'c.account_id', 'a.first_name', 'a.last_name', 'a.profile_url'])
-          .where('c.drug_id', '=', id)
-          .orderBy('c.created_at', 'desc')
-          .orderBy('c.id', 'desc')
-          .limit(COMMENTS_PAGE_SIZE + 1)
-          .offset((page - 1) * COMMENTS_PAGE_SIZE)
-          .execute(),
-        db
-          .selectFrom('drug_comments')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('drug_id', '=', id)
-          .executeTakeFirstOrThrow(),
-      ]);
-      const hasMore = rows.length > COMMENTS_PAGE_SIZE;
-      return {
-        count: Number(total.count),
-        next: hasMore ? `${ctx.publicUrl()}/api/drugs/${id}/comments/?page=${page + 1}` : null,
-        previous: page > 1 ? `${ctx.publicUrl()}/api/drugs/${id}/comments/?page=${page - 1}` : null,
-        results: rows.slice(0, COMMENTS_PAGE_SIZE).map((row: CommentRow) => commentJson(row, viewerId)),
-      };
+      return commentPage(db, id, page, viewerId, ctx.publicUrl());
     });
 
     app.post(
@@ -162,18 +116,9 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
         const comment = request.body.comment.trim();
         if (comment === '') throw new ApiError(400, 'Write your note first.');
         const viewerId = callerOf(request).accountId;
-        const created = await db
-          .insertInto('drug_comments')
-          .values({ drug_id: id, account_id: viewerId, comment, created_at: ctx.now() })
-          .returning(['id', 'created_at'])
-          .executeTakeFirstOrThrow();
-        const author = await db
-          .selectFrom('accounts')
-          .select(['first_name', 'last_name', 'profile_url'])
-          .where('id', '=', viewerId)
-          .executeTakeFirstOrThrow();
+        const created = await addComment(db, id, viewerId, comment, ctx.now());
         reply.code(201);
-        return { data: commentJson({ ...created, comment, account_id: viewerId, ...author }, viewerId) };
+        return { data: created };
       },
     );
   };

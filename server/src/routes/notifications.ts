@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook, callerOf } from '../services/auth.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { ApiError } from '../services/errors.ts';
-import { markAllRead, notificationPage, registerDevice, removeDevice, unreadCount } from '../services/notifications.ts';
+import { markAllRead, notificationPage, registerDevice, removeDevice, unreadCount } from '../services/notifications/notifications.ts';
 
 const listSchema = {
   querystring: {

@@ -1,23 +1,22 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { loadAccountJson } from '../services/account_view.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { POSTS_PAGE_SIZE } from '../services/community_feed.ts';
-import { communityMessages, postsJson } from '../services/community_view.ts';
+import { loadAccountJson } from '../services/accounts/view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { communityMessages } from '../services/community/view.ts';
 import { ApiError, messages } from '../services/errors.ts';
 import {
   loadPublicProfile,
   MAX_SPECIALTIES,
+  memberPostsPage,
   onSpecialtyEndorsed,
   profileMessages,
   setSpecialties,
   specialtyCatalogue,
   toggleEndorsement,
-  visibleMember,
-} from '../services/profiles.ts';
-import { writerHook } from '../services/write_rule.ts';
-import { pathId } from './params.ts';
+} from '../services/community/profiles.ts';
+import { writerHook } from '../services/accounts/write_rule.ts';
+import { pathId } from '../http/params.ts';
 
 const userParams = {
   type: 'object',
@@ -75,23 +74,7 @@ export function profileRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/community/users/:userId/posts/', { schema: postsSchema, preValidation: signedIn }, async (request) => {
       const viewerId = callerOf(request).accountId;
       const userId = pathId(request.params.userId, communityMessages.userNotFound);
-      await visibleMember(db, userId, viewerId);
-      const { page } = request.query;
-      const rows = await db
-        .selectFrom('community_posts')
-        .select('id')
-        .where('author_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(POSTS_PAGE_SIZE + 1)
-        .offset((page - 1) * POSTS_PAGE_SIZE)
-        .execute();
-      const ids = rows.slice(0, POSTS_PAGE_SIZE).map((r) => r.id);
-      const link = (n: number) => `${ctx.publicUrl()}/api/community/users/${userId}/posts/?page=${n}`;
-      return {
-        results: await postsJson(db, ids, viewerId, ctx.publicUrl()),
-        next: rows.length > POSTS_PAGE_SIZE ? link(page + 1) : null,
-        previous: page > 1 ? link(page - 1) : null,
-      };
+      return memberPostsPage(db, userId, viewerId, request.query.page, ctx.publicUrl());
     });
 
     /** The catalogue of specialties, in its order; a bare list. */

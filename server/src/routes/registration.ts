@@ -1,30 +1,25 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { normalizeEmail } from '../services/account_view.ts';
-import { authHook, callerOf } from '../services/auth.ts';
-import { ApiError, ServerBusyError } from '../services/errors.ts';
-import { passwordProblem } from '../services/password_rule.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
+import { authHook, callerOf } from '../services/accounts/auth.ts';
+import { ApiError } from '../services/errors.ts';
+import { passwordProblem } from '../services/accounts/password_rule.ts';
 import {
   ACCOUNT_TYPES,
   activate,
   checkPlace,
   lookUpActivation,
   pendingAccount,
+  registerAccount,
   registrationMessages,
   requireActivationWithinLimits,
   requireRegistrationWithinLimits,
   sendActivation,
-} from '../services/registration.ts';
-import {
-  PHOTO_BODY_LIMIT,
-  PRIVATE_FILES_PATH,
-  savePhoto,
-  STUDENT_TYPES,
-  submitEvidence,
-  verificationMessages,
-} from '../services/verification.ts';
-import { sendStoredFile } from './community_uploads.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
+} from '../services/accounts/registration.ts';
+import { countryList, universityList } from '../services/accounts/reference_lists.ts';
+import { PHOTO_BODY_LIMIT, requestUpgrade, submitIdentityCard } from '../services/accounts/verification.ts';
+import { sendStoredFile } from '../http/stored_file.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** A data URI; its size is bounded by the body limit and checked against the photo cap when decoded. */
@@ -82,11 +77,6 @@ function optional(value: string | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
-}
-
 const activationQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } as const;
 
 const resendSchema = {
@@ -125,17 +115,16 @@ function expiredActivation(token: string, error?: string): string {
 export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   const { db } = ctx;
   const signedIn = authHook(ctx.sessions);
-  const privateUrl = (storedUrl: string) => `${ctx.publicUrl()}${PRIVATE_FILES_PATH}${storedUrl.split('/').pop() ?? ''}`;
 
   return async (app) => {
     app.get('/account/countries/', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
-      return db.selectFrom('countries').select(['id', 'name', 'name_th']).orderBy('name').orderBy('id').execute();
+      return countryList(db);
     });
 
     app.get('/account/universities/', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
-      return db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('name').orderBy('id').execute();
+      return universityList(db);
     });
 
     app.post('/account/register/', { schema: registerSchema, bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
@@ -151,82 +140,24 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
       if (!(ACCOUNT_TYPES as readonly string[]).includes(body.user_type)) throw new ApiError(400, registrationMessages.userType);
       await checkPlace(db, body.user_type, body.country, body.university);
       await requireRegistrationWithinLimits(ctx, request.ip, email);
-      const student = STUDENT_TYPES.has(body.user_type);
-      const existing = await db.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
-      // A registration never activated is replaced by the new one: its link went to the
-      // same mailbox, and the new one again needs that mailbox to become an account.
-      const pending = existing ? await pendingAccount(db, email) : null;
-      if (existing && !pending) throw new ApiError(400, registrationMessages.emailTaken);
-
-      let passwordHash: string;
-      try {
-        passwordHash = await ctx.passwords.hash(body.password);
-      } catch (err) {
-        if (err instanceof ServerBusyError) throw new ApiError(503, err.message);
-        throw err;
-      }
-      if (pending) {
-        await ctx.accountDeletion.delete(pending.id);
-        request.log.info({ accountId: pending.id }, 'a registration never activated was replaced by a new one');
-      }
-      const now = ctx.now();
-      let accountId: number;
-      try {
-        const row = await db
-          .insertInto('accounts')
-          .values({
-            email,
-            password_hash: passwordHash,
-            is_active: 0,
-            user_type: body.user_type,
-            first_name: firstName,
-            last_name: lastName,
-            alias: optional(body.alias),
-            gender: body.gender ?? 'u',
-            country_id: body.country ?? null,
-            university_id: body.university ?? null,
-            foreign_university: body.university === undefined ? optional(body.foreign_university) : null,
-            batch: optional(body.batch),
-            workplace: student ? null : optional(body.workplace),
-            job_position: student ? null : optional(body.job_position),
-            licence: student ? null : optional(body.licence),
-            tel: null,
-            address: null,
-            province: null,
-            profile_url: null,
-            card_url: null,
-            is_thai_vet_approved: 'none',
-            reputation: 0,
-            verification_status: 'unverified',
-            is_buyer_register: 'none',
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        accountId = row.id;
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(400, registrationMessages.emailTaken);
-        throw err;
-      }
-
-      try {
-        // The photos are checked after the account row exists, so they have an owner; a bad photo undoes the registration.
-        if (body.profile_image) {
-          const saved = await savePhoto(ctx.uploads, body.profile_image, accountId, 'profile.jpg', false);
-          await db.updateTable('accounts').set({ profile_url: `${ctx.publicUrl()}${saved.url}` }).where('id', '=', accountId).execute();
-        }
-        if (body.card_image) {
-          const saved = await savePhoto(ctx.uploads, body.card_image, accountId, 'card.jpg', true);
-          await submitEvidence(db, accountId, { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateUrl(saved.url) }, now);
-        }
-      } catch (err) {
-        await ctx.accountDeletion.delete(accountId);
-        throw err;
-      }
-
-      await sendActivation(ctx, { id: accountId, email, first_name: firstName }, pending !== null);
-      request.log.info({ accountId }, 'account registered');
+      await registerAccount(ctx, request.log, {
+        email,
+        password: body.password,
+        firstName,
+        lastName,
+        userType: body.user_type,
+        alias: optional(body.alias),
+        gender: body.gender,
+        country: body.country,
+        university: body.university,
+        foreignUniversity: optional(body.foreign_university),
+        batch: optional(body.batch),
+        workplace: optional(body.workplace),
+        jobPosition: optional(body.job_position),
+        licence: optional(body.licence),
+        profileImage: body.profile_image,
+        cardImage: body.card_image,
+      });
       reply.code(201);
       return { detail: 'Account created. Check your email to activate.' };
     });
@@ -242,34 +173,19 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
 
     app.post('/account/verification/', { schema: verificationSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
       const { accountId } = callerOf(request);
-      const saved = await savePhoto(ctx.uploads, request.body.card_image, accountId, 'card.jpg', true);
-      const replaced = await submitEvidence(db, accountId, { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateUrl(saved.url) }, ctx.now());
-      await ctx.uploads.removeUnreferenced(replaced);
+      await submitIdentityCard(ctx, accountId, request.body.card_image);
       return { detail: 'Submitted — an admin will review it.' };
     });
 
     app.post('/account/update/status/', { schema: upgradeSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
       const { accountId } = callerOf(request);
-      const account = await db.selectFrom('accounts').select('user_type').where('id', '=', accountId).executeTakeFirstOrThrow();
-      if (!STUDENT_TYPES.has(account.user_type)) throw new ApiError(400, verificationMessages.notStudent);
-      const licence = optional(request.body.licence);
-      if (!licence) throw new ApiError(400, verificationMessages.noLicence);
-      const saved = await savePhoto(ctx.uploads, request.body.card_image, accountId, 'licence.jpg', true);
-      const replaced = await submitEvidence(
-        db,
-        accountId,
-        {
-          kind: 'upgrade',
-          uploadId: saved.id ?? 0,
-          cardUrl: privateUrl(saved.url),
-          licence,
-          workplace: optional(request.body.workplace),
-          firstName: optional(request.body.first_name),
-          lastName: optional(request.body.last_name),
-        },
-        ctx.now(),
-      );
-      await ctx.uploads.removeUnreferenced(replaced);
+      await requestUpgrade(ctx, accountId, {
+        licence: optional(request.body.licence),
+        workplace: optional(request.body.workplace),
+        firstName: optional(request.body.first_name),
+        lastName: optional(request.body.last_name),
+        cardImage: request.body.card_image,
+      });
       return { detail: 'Request submitted — an admin will review it.' };
     });
 

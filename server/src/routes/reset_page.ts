@@ -1,12 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { ServerBusyError } from '../services/errors.ts';
-import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/password_rule.ts';
-import { escapeHtml, installFormParser, page, sendPage } from './html_page.ts';
-
-export { escapeHtml };
-
-export { MIN_PASSWORD_LENGTH };
+import { MIN_PASSWORD_LENGTH, passwordProblem } from '../services/accounts/password_rule.ts';
+import { escapeHtml, installFormParser, page, sendPage } from '../http/html_page.ts';
 
 function formPage(token: string, error?: string): string {
   return page(

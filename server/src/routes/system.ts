@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { checkDatabase } from '../services/infra/health.ts';
 
 export function systemRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     /** For load balancers and start-up scripts: answers once the database answers. */
     app.get('/system/health', async () => {
-      await sql`select 1`.execute(ctx.db);
+      await checkDatabase(ctx.db);
       return { data: { status: 'ok' } };
     });
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
-import { authHook } from '../services/auth.ts';
-import { TARGET_TYPES } from '../services/translation.ts';
+import { authHook } from '../services/accounts/auth.ts';
+import { TARGET_TYPES } from '../services/infra/translation.ts';
 
 const translateSchema = {
   body: {

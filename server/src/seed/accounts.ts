@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { normalizeEmail } from '../services/account_view.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
 import type { SeedConfig } from './config.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 

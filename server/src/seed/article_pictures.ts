@@ -262,8 +262,6 @@ const PICTURES: Record<string, { width: number; height: number; painter: () => (
   'demo-editor-avatar.png': { width: 96, height: 96, painter: editorAvatar },
 };
 
-export const ARTICLE_PICTURE_NAMES = Object.keys(PICTURES);
-
 const drawn = new Map<string, Buffer>();
 
 /** The PNG bytes of a demonstration article picture (drawn once per process), or null for another name. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { importArticles, parseArticleFile } from '../services/articles.ts';
+import { importArticles, parseArticleFile } from '../services/content/articles.ts';
 import { ARTICLE_PICTURES_PATH } from './article_pictures.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 

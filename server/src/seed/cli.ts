@@ -7,7 +7,7 @@
 import { describeDatabase, readEnv } from '../config.ts';
 import { openDatabase } from '../db/index.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { PasswordHasher } from '../services/passwords.ts';
+import { PasswordHasher } from '../services/accounts/passwords.ts';
 import { loadSeedConfig } from './config.ts';
 import { clearAll, describeAccounts, seedDemo } from './index.ts';
 

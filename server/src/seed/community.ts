@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { UPLOADS_PATH } from '../services/community_uploads.ts';
-import { excerptOf } from '../services/community_view.ts';
-import { bumpVersion } from '../services/data_versions.ts';
+import { UPLOADS_PATH } from '../services/community/uploads.ts';
+import { excerptOf } from '../services/community/view.ts';
+import { bumpVersion } from '../services/content/data_versions.ts';
 import type { SeedConfig } from './config.ts';
 import { DEMO_POST_NOTICE, demoPosts } from './community_data.ts';
 import { insertSyntheticPosts } from './community_synthetic.ts';

@@ -10,7 +10,7 @@
  * A slot past the last writer wraps around.
  */
 
-import type { PostType } from '../services/community_view.ts';
+import type { PostType } from '../services/community/view.ts';
 
 export const DEMO_POST_NOTICE = '*Demonstration post written for the Calvora demo — not clinical advice.*';
 

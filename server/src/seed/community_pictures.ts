@@ -126,8 +126,6 @@ const PAINTERS: Record<string, (x: number, y: number) => Rgb> = {
   'demo-eye-cataract.png': cataract,
 };
 
-export const DEMO_PICTURE_NAMES = Object.keys(PAINTERS);
-
 const drawn = new Map<string, Buffer>();
 
 export function isDemoPictureName(name: string): boolean {

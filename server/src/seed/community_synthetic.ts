@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { excerptOf, POST_TYPES } from '../services/community_view.ts';
+import { excerptOf, POST_TYPES } from '../services/community/view.ts';
 
 const SPECIES = ['Dog', 'Cat', 'Rabbit', 'Horse', 'Cow', 'Ferret', 'Guinea pig', 'Parrot', 'Goat', 'Pig', 'Tortoise', 'Hamster'];
 const SIGNS = [

@@ -6,7 +6,7 @@
  * unchecked. Every record says so in its "source", its first section and each dose's
  * reference. Load a real, verified dataset with `npm run admin -w server -- drugs:import`.
  */
-import type { DoseInput, DrugInput, DrugProductInput } from '../services/drug_dataset.ts';
+import type { DoseInput, DrugInput, DrugProductInput } from '../services/drugs/dataset.ts';
 
 export const DEMO_SOURCE =
   'Calvora demonstration data — not for clinical use. Written from general veterinary knowledge for demonstrating the app; verify every figure against a current formulary.';

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { bumpVersion } from '../services/data_versions.ts';
-import { importDrugs, insertDose, SpeciesResolver } from '../services/drug_dataset.ts';
-import { normalizeEmail } from '../services/account_view.ts';
-import { writeBlockMessage } from '../services/write_rule.ts';
+import { bumpVersion } from '../services/content/data_versions.ts';
+import { importDrugs, insertDose, SpeciesResolver } from '../services/drugs/dataset.ts';
+import { normalizeEmail } from '../services/accounts/view.ts';
+import { writeBlockMessage } from '../services/accounts/write_rule.ts';
 import type { SeedConfig } from './config.ts';
 import { demoCommunityDoses, demoDrugs, demoFavorites, demoNotes, meloxicamNotes } from './drug_data.ts';
 import { syntheticDrugs } from './synthetic.ts';

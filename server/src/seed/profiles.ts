@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { recomputeAllReputations } from '../services/reputation.ts';
+import { recomputeAllReputations } from '../services/community/reputation.ts';
 import type { SeedConfig } from './config.ts';
 import { writers } from './drugs.ts';
 import type { SeedDeps, Seeder } from './types.ts';

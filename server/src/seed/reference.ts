@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { loadShippedReferenceLists } from '../services/reference_lists.ts';
+import { loadShippedReferenceLists } from '../services/accounts/reference_lists.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { DrugInput } from '../services/drug_dataset.ts';
+import type { DrugInput } from '../services/drugs/dataset.ts';
 import { DEMO_SOURCE } from './drug_data.ts';
 
 const SYLLABLES = ['ra', 'vo', 'lin', 'mex', 'to', 'za', 'ne', 'pra', 'cil', 'dor', 'fen', 'qui', 'sul', 'bar', 'ket', 'mo', 'xi', 'tha', 'lo', 'ver'];

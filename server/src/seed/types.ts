@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { PasswordHasher } from '../services/passwords.ts';
+import type { PasswordHasher } from '../services/accounts/passwords.ts';
 import type { SeedConfig } from './config.ts';
 
 export interface SeedDeps {

@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { UploadService } from '../services/community/uploads.ts';
+
+/** What every administration command works with. */
+export interface AdminDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  /** Receives each line of output. */
+  print: (line: string) => void;
+  /** The uploaded files, for commands that read or remove them. */
+  uploads?: UploadService;
+}
+
+/** A fault in how the command was called or in its input; printed without a stack. */
+export class UsageError extends Error {}

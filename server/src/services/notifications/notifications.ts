@@ -1,0 +1,425 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { publicAttachmentUrl } from '../community/view.ts';
+import { shownMessage } from '../infra/push.ts';
+
+/**
+ * The inbox: notifications made by the server's own events, read by their member, and
+ * queued for push to the member's devices.
+ *
+ * Every event goes through `notify`: it never notifies the actor, nor anyone who blocked
+ * the actor or whom the actor blocked; it never throws (a failure is logged, so the action
+ * that caused it stands); and it pokes the push worker, which sends off the request path.
+ * Adding an event is one function below that calls `notify`.
+ */
+
+export const NOTIFICATIONS_PAGE_SIZE = 20;
+
+/** What `notify` needs; the app's context has all of it. */
+export interface NotifyDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  log: FastifyBaseLogger;
+  push: { poke(): void };
+}
+
+export const TAGS = {
+  reply: 'NEW_REPLY',
+  accepted: 'ACCEPTED_ANSWER',
+  interest: 'INTEREST_POST',
+  endorsement: 'ENDORSEMENT',
+  doseValidated: 'DRUG_DOSE_VALIDATED',
+  verificationApproved: 'VERIFICATION_APPROVED',
+  verificationRejected: 'VERIFICATION_REJECTED',
+} as const;
+
+export const CATEGORIES = { community: 'community', drug: 'drug', account: 'account', profile: 'profile' } as const;
+
+export interface NotificationEvent {
+  /** Who may receive it: a list of accounts, or a condition on the candidate account `r.id`. */
+  recipients: number[] | RawBuilder<boolean>;
+  /** The member who caused it; null for the system's own events. */
+  actorId: number | null;
+  tag: string;
+  category: string | null;
+  /** The post, drug or profile it leads to; 0 for none. */
+  objectId: number;
+  /** Shown as it is, or after the actor's current name when `namesActor`. */
+  message: string;
+  namesActor: boolean;
+  /** Makes the event happen once per member: a second event with the same key is dropped. */
+  dedupeKey?: string;
+}
+
+const TITLE_SHOWN = 80;
+
+/** A post's title as quoted in a message: one line, cut to a readable length. */
+export function quoted(title: string): string {
+  const line = title.replace(/\s+/g, ' ').trim();
+  return `“${line.length > TITLE_SHOWN ? `${line.slice(0, TITLE_SHOWN - 1).trimEnd()}…` : line}”`;
+}
+
+/** Neither the candidate `r.id` nor the actor blocked the other. */
+function unblocked(actorId: number): RawBuilder<boolean> {
+  return sql<boolean>`(not exists (select 1 from community_blocks b where b.blocker_id = r.id and b.blocked_id = ${actorId})
+    and not exists (select 1 from community_blocks b where b.blocker_id = ${actorId} and b.blocked_id = r.id))`;
+}
+
+const JOB_CHUNK = 500;
+
+/**
+ * The notification `n` is not about a member whom its recipient blocked or who blocked
+ * them: a block hides what the other did before it too (and unblocking shows it again).
+ */
+function actorNotBlocked(): RawBuilder<boolean> {
+  return sql<boolean>`(n.actor_id is null or (not exists (select 1 from community_blocks b where b.blocker_id = n.account_id and b.blocked_id = n.actor_id)
+    and not exists (select 1 from community_blocks b where b.blocker_id = n.actor_id and b.blocked_id = n.account_id)))`;
+}
+
+/**
+ * Makes the event's notifications, one per recipient left after the rules, and queues
+ * each for every device of its member. Gives the members notified.
+ */
+export async function notify(deps: NotifyDeps, event: NotificationEvent): Promise<number[]> {
+  const { db, log } = deps;
+  try {
+    if (Array.isArray(event.recipients) && event.recipients.length === 0) return [];
+    const now = deps.now();
+    const who = Array.isArray(event.recipients) ? sql<boolean>`r.id in (${sql.join(event.recipients)})` : event.recipients;
+    const actor = event.actorId;
+    const candidates = db
+      .selectFrom('accounts as r')
+      .select([
+        'r.id as account_id',
+        sql<number | null>`cast(${actor} as integer)`.as('actor_id'),
+        sql<string>`cast(${event.tag} as text)`.as('tag'),
+        sql<string | null>`cast(${event.category} as text)`.as('category'),
+        sql<number>`cast(${Math.trunc(event.objectId)} as integer)`.as('object_id'),
+        sql<string>`cast(${event.message} as text)`.as('message'),
+        sql<number>`cast(${event.namesActor ? 1 : 0} as integer)`.as('names_actor'),
+        sql<number>`cast(1 as integer)`.as('unread'),
+        sql<string | null>`cast(${event.dedupeKey ?? null} as text)`.as('dedupe_key'),
+        sql<number>`cast(${now} as bigint)`.as('created_at'),
+      ])
+      .where(who)
+      .$if(actor !== null, (q) => q.where('r.id', '<>', Number(actor)).where(unblocked(Number(actor))));
+    const created = await db
+      .insertInto('notifications')
+      .columns(['account_id', 'actor_id', 'tag', 'category', 'object_id', 'message', 'names_actor', 'unread', 'dedupe_key', 'created_at'])
+      .expression(candidates)
+      .onConflict((oc) => oc.columns(['account_id', 'dedupe_key']).doNothing())
+      .returning(['id', 'account_id'])
+      .execute();
+    for (let i = 0; i < created.length; i += JOB_CHUNK) {
+      const ids = created.slice(i, i + JOB_CHUNK).map((n) => n.id);
+      await db
+        .insertInto('push_jobs')
+        .columns(['notification_id', 'device_id', 'account_id', 'attempts', 'next_attempt_at', 'last_error', 'created_at'])
+        .expression(
+          db
+            .selectFrom('notifications as n')
+            .innerJoin('devices as d', 'd.account_id', 'n.account_id')
+            .select([
+              'n.id',
+              'd.id as device_id',
+              'd.account_id',
+              sql<number>`cast(0 as integer)`.as('attempts'),
+              sql<number>`cast(${now} as bigint)`.as('next_attempt_at'),
+              sql<string | null>`cast(null as text)`.as('last_error'),
+              sql<number>`cast(${now} as bigint)`.as('created_at'),
+            ])
+            .where('n.id', 'in', ids),
+        )
+        .execute();
+    }
+    if (created.length > 0) deps.push.poke();
+    return created.map((n) => n.account_id);
+  } catch (err) {
+    log.error({ err, tag: event.tag }, 'notifications could not be made');
+    return [];
+  }
+}
+
+/**
+ * A new reply: its post's author hears of a reply to the post, and the author of the
+ * reply it answers of a reply to theirs (one notification when they are the same member).
+ */
+export async function notifyReplyPosted(deps: NotifyDeps, replyId: number): Promise<void> {
+  const row = await deps.db
+    .selectFrom('community_replies as r')
+    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
+    .leftJoin('community_replies as parent', 'parent.id', 'r.parent_id')
+    .select(['r.author_id', 'p.id as post_id', 'p.author_id as post_author_id', 'p.title', 'parent.author_id as parent_author_id'])
+    .where('r.id', '=', replyId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its notifications'));
+  if (!row || row.author_id === null) return;
+  const base = { actorId: row.author_id, tag: TAGS.reply, category: CATEGORIES.community, objectId: row.post_id, namesActor: true };
+  const parentAuthor = row.parent_author_id ?? null;
+  if (parentAuthor !== null) {
+    await notify(deps, { ...base, recipients: [parentAuthor], message: `replied to your reply on ${quoted(row.title)}` });
+  }
+  if (row.post_author_id !== null && row.post_author_id !== parentAuthor) {
+    await notify(deps, { ...base, recipients: [row.post_author_id], message: `replied to your post ${quoted(row.title)}` });
+  }
+}
+
+/** The post's author accepted a reply as the answer: its author hears of it, once per reply. */
+export async function notifyAnswerAccepted(deps: NotifyDeps, event: { replyId: number; accepterId: number }): Promise<void> {
+  const row = await deps.db
+    .selectFrom('community_replies as r')
+    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
+    .select(['r.author_id', 'p.id as post_id', 'p.title'])
+    .where('r.id', '=', event.replyId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its notification'));
+  if (!row || row.author_id === null) return;
+  await notify(deps, {
+    recipients: [row.author_id],
+    actorId: event.accepterId,
+    tag: TAGS.accepted,
+    category: CATEGORIES.community,
+    objectId: row.post_id,
+    message: `accepted your reply as the answer to ${quoted(row.title)}`,
+    namesActor: true,
+    dedupeKey: `accepted:${event.replyId}`,
+  });
+}
+
+/**
+ * A new post: every active member with an interest (a specialty) that one of the post's
+ * systems belongs to hears of it once, unless they turned interest notifications off.
+ */
+export async function notifyPostPublished(deps: NotifyDeps, postId: number): Promise<void> {
+  const row = await deps.db
+    .selectFrom('community_posts')
+    .select(['author_id', 'title'])
+    .where('id', '=', postId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a post could not be read for its notifications'));
+  if (!row || row.author_id === null) return;
+  const interested = sql<boolean>`(r.is_active = 1
+    and exists (select 1 from community_post_tags pt
+      join community_tag_interests ti on ti.tag_id = pt.tag_id
+      join account_specialties s on s.specialty_id = ti.specialty_id
+      where pt.post_id = ${postId} and s.account_id = r.id)
+    and not exists (select 1 from account_settings st where st.account_id = r.id and st.notif_interests_enabled = 0))`;
+  await notify(deps, {
+    recipients: interested,
+    actorId: row.author_id,
+    tag: TAGS.interest,
+    category: CATEGORIES.community,
+    objectId: postId,
+    message: `posted in one of your interests: ${quoted(row.title)}`,
+    namesActor: true,
+    dedupeKey: `post:${postId}`,
+  });
+}
+
+/** A community dose reached its accepts: the member who proposed it hears of it, once. */
+export async function notifyDoseValidated(deps: NotifyDeps, event: { doseId: number; endorserId: number }): Promise<void> {
+  const row = await deps.db
+    .selectFrom('doses as d')
+    .innerJoin('drugs as g', 'g.id', 'd.drug_id')
+    .select(['d.created_by', 'd.drug_id', 'g.name'])
+    .where('d.id', '=', event.doseId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a dose could not be read for its notification'));
+  if (!row || row.created_by === null) return;
+  await notify(deps, {
+    recipients: [row.created_by],
+    actorId: event.endorserId,
+    tag: TAGS.doseValidated,
+    category: CATEGORIES.drug,
+    objectId: row.drug_id,
+    message: `Your proposed dose for ${row.name} was validated by the community.`,
+    namesActor: false,
+    dedupeKey: `dose-validated:${event.doseId}`,
+  });
+}
+
+/**
+ * An administrator approved or rejected evidence a member sent: `subject` names it as
+ * the member asked ("veterinarian verification", "request to become a veterinarian
+ * account", ...). Call it once the decision is stored; the member hears of it (the
+ * reason, when given, follows a rejection; `staysVerified` says the account keeps its
+ * verification). The notification leads nowhere (object id 0).
+ */
+export async function notifyVerificationDecided(
+  deps: NotifyDeps,
+  event: { accountId: number; approved: boolean; reason?: string | null; subject: string; staysVerified?: boolean },
+): Promise<void> {
+  const reason = event.reason?.trim();
+  const kept = event.staysVerified ? '; your account stays verified with the card on file' : '';
+  await notify(deps, {
+    recipients: [event.accountId],
+    actorId: null,
+    tag: event.approved ? TAGS.verificationApproved : TAGS.verificationRejected,
+    category: CATEGORIES.account,
+    objectId: 0,
+    message: event.approved
+      ? `Your ${event.subject} was approved.`
+      : `Your ${event.subject} was not approved${kept}.${reason ? ` ${reason}` : ''}`,
+    namesActor: false,
+  });
+}
+
+/**
+ * A member endorsed another member's specialty. Call it once the endorsement is stored;
+ * the endorsed member hears of it once per specialty and endorser (withdrawing and giving
+ * it again notifies nobody). The object id is the endorsed member's own account id: the
+ * notification is about their profile, not a post.
+ */
+export async function notifySpecialtyEndorsed(
+  deps: NotifyDeps,
+  event: { accountId: number; specialtyId: number; endorserId: number },
+): Promise<void> {
+  const specialty = await deps.db
+    .selectFrom('specialties')
+    .select('name')
+    .where('id', '=', event.specialtyId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a specialty could not be read for its notification'));
+  if (!specialty) return;
+  await notify(deps, {
+    recipients: [event.accountId],
+    actorId: event.endorserId,
+    tag: TAGS.endorsement,
+    category: CATEGORIES.profile,
+    objectId: event.accountId,
+    message: `endorsed your specialty ${quoted(specialty.name)}`,
+    namesActor: true,
+    dedupeKey: `endorsement:${event.specialtyId}:${event.endorserId}`,
+  });
+}
+
+/** One notification as GET /notifications/ answers it. */
+export interface NotificationJson {
+  id: number;
+  object_id: number;
+  tag: string;
+  unread: boolean;
+  message: string;
+  category: string | null;
+  creator_image_url: string | null;
+  created: string;
+}
+
+/** A page of the member's inbox, newest first; only unread ones unless `all`. */
+export async function notificationPage(
+  db: Kysely<Database>,
+  accountId: number,
+  options: { page: number; all: boolean; publicUrl: string },
+): Promise<{ results: NotificationJson[]; hasMore: boolean; count: number }> {
+  const mine = db
+    .selectFrom('notifications as n')
+    .where('n.account_id', '=', accountId)
+    .where(actorNotBlocked())
+    .$if(!options.all, (q) => q.where('n.unread', '=', 1));
+  const [rows, total] = await Promise.all([
+    mine
+      .leftJoin('accounts as a', 'a.id', 'n.actor_id')
+      .select([
+        'n.id',
+        'n.object_id',
+        'n.tag',
+        'n.unread',
+        'n.message',
+        'n.names_actor',
+        'n.actor_id',
+        'n.category',
+        'n.created_at',
+        'a.first_name',
+        'a.last_name',
+        'a.profile_url',
+      ])
+      .orderBy('n.id', 'desc')
+      .limit(NOTIFICATIONS_PAGE_SIZE + 1)
+      .offset((options.page - 1) * NOTIFICATIONS_PAGE_SIZE)
+      .execute(),
+    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    hasMore: rows.length > NOTIFICATIONS_PAGE_SIZE,
+    count: Number(total.n),
+    results: rows.slice(0, NOTIFICATIONS_PAGE_SIZE).map((row) => ({
+      id: row.id,
+      object_id: Number(row.object_id),
+      tag: row.tag,
+      unread: Number(row.unread) === 1,
+      message: shownMessage(row),
+      category: row.category,
+      creator_image_url: row.actor_id !== null && row.profile_url ? publicAttachmentUrl(row.profile_url, options.publicUrl) : null,
+      created: new Date(Number(row.created_at)).toISOString(),
+    })),
+  };
+}
+
+export async function unreadCount(db: Kysely<Database>, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications as n')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('n.account_id', '=', accountId)
+    .where('n.unread', '=', 1)
+    .where(actorNotBlocked())
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Marks every notification the member sees read (those a block hides stay as they are); gives how many were unread. */
+export async function markAllRead(db: Kysely<Database>, accountId: number): Promise<number> {
+  const result = await db
+    .updateTable('notifications as n')
+    .set({ unread: 0 })
+    .where('n.account_id', '=', accountId)
+    .where('n.unread', '=', 1)
+    .where(actorNotBlocked())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The most devices kept per account; registering another drops the least recently registered. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+
+/**
+ * Registers a push token for the account. A token already registered moves to this
+ * account (the phone changed hands or accounts), and the pushes still queued for its
+ * previous account are dropped. Gives whether the token was new here.
+ */
+export async function registerDevice(
+  db: Kysely<Database>,
+  accountId: number,
+  device: { token: string; platform: string },
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('devices').select(['id', 'account_id']).where('token', '=', device.token).executeTakeFirst();
+    if (before && before.account_id !== accountId) await trx.deleteFrom('push_jobs').where('device_id', '=', before.id).execute();
+    await trx
+      .insertInto('devices')
+      .values({ token: device.token, platform: device.platform, account_id: accountId, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ account_id: accountId, platform: device.platform, updated_at: now }))
+      .execute();
+    const kept = trx
+      .selectFrom('devices')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_DEVICES_PER_ACCOUNT);
+    await trx
+      .deleteFrom('devices')
+      .where('account_id', '=', accountId)
+      .where('id', 'not in', (eb) => eb.selectFrom(kept.as('k')).select('k.id'))
+      .execute();
+    return before?.account_id !== accountId;
+  });
+}
+
+/** Removes the token if it is the account's own; another account's token is left alone. */
+export async function removeDevice(db: Kysely<Database>, accountId: number, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('devices').where('token', '=', token).where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -63,6 +63,26 @@ const boundaries = {
   rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
 };
 
+// Expo's SDK modules (the device's services) are reached through app/src/platform;
+// main.tsx registers the root component with Expo.
+const expoBehindPlatform = {
+  files: [`${SRC}/**/*.{ts,tsx}`],
+  ignores: [`${SRC}/platform/**`, `${SRC}/main.tsx`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['expo', 'expo-*'],
+            message: 'Expo modules are used behind a platform service: import it from app/src/platform (one small interface per service).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -119,4 +139,5 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   boundaries,
+  expoBehindPlatform,
 );

@@ -58,9 +58,15 @@ const boundaries = {
   files: [`${SRC}/**/*.{ts,tsx}`],
   plugins: { 'import-x': importX },
   settings: {
+    ...importX.flatConfigs.typescript.settings,
     'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
   },
-  rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+    // no module imports itself round a loop, type imports included: a loop
+    // leaves one of its modules half-initialised while the other starts
+    'import-x/no-cycle': 'error',
+  },
 };
 
 // Expo's SDK modules (the device's services) are reached through app/src/platform;

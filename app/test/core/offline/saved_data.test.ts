@@ -1,18 +1,18 @@
 import { waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 
-import { HttpApiClient, NEEDS_CONNECTION } from '../../src/core/api_client';
-import { createQueryClient } from '../../src/core/providers';
-import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../src/core/offline/saved_data';
-import { TokenStorage } from '../../src/core/token_storage';
-import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../src/features/drug';
-import { drugDetailProvider, drugListProvider } from '../../src/features/drug/drug_providers';
-import { DrugRepository } from '../../src/features/drug/drug_repository';
-import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
-import { MemorySecureStore } from '../../src/platform/secure_store';
-import type { FakeAnswer, FakeHandler } from '../fakes/fake_fetch';
-import { FakeFetch } from '../fakes/fake_fetch';
-import { FakeNetwork } from '../fakes/fake_network';
+import { HttpApiClient, NEEDS_CONNECTION } from '../../../src/core/api_client';
+import { createQueryClient } from '../../../src/core/providers';
+import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../../src/core/offline/saved_data';
+import { TokenStorage } from '../../../src/core/token_storage';
+import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../../src/features/drug';
+import { drugDetailProvider, drugListProvider } from '../../../src/features/drug/drug_providers';
+import { DrugRepository } from '../../../src/features/drug/drug_repository';
+import { MemoryKeyValueStore } from '../../../src/platform/key_value_store';
+import { MemorySecureStore } from '../../../src/platform/secure_store';
+import type { FakeAnswer, FakeHandler } from '../../fakes/fake_fetch';
+import { FakeFetch } from '../../fakes/fake_fetch';
+import { FakeNetwork } from '../../fakes/fake_network';
 
 const BASE = 'https://api.test/api';
 const ROWS = [

@@ -1,56 +1,104 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The app's layers (docs/architecture.md, "Boundaries"): the composition root
-// (the files directly in app/src) may import anything; a feature imports
-// core, models, platform and another feature only through that feature's two
-// public surfaces: its index (data, providers, start functions) and its
-// screens (pages and the parts other features show); core, models and
-// platform never import a feature or the root.
-// Import paths are relative, so each rule is written for files at one depth:
-// `up(n)` is the "../" that climbs n folders.
-const up = (n) => `(\\.\\./){${n}}`;
-const LAYERS = 'core|models|platform|features';
-/** A module of the composition root, seen from n folders below app/src. */
-const rootModule = (n) => ({
-  regex: `^${up(n)}(?!(${LAYERS})$)[^./][^/]*$`,
-  message: 'Only the composition root (the files directly in app/src) imports the composition root.',
-});
-const anyFeature = {
-  regex: '(^|/)features(/|$)',
-  message: 'core, models and platform never import a feature: hand it in from the composition root (app/src/routes.tsx, app/src/app_providers.ts).',
-};
-/** Another feature's internals, seen from n folders below app/src/features. */
-const otherFeatureInternals = (n) => ({
-  regex: `^${up(n)}[^./][^/]*/(?!(index|screens)(\\.tsx?)?$)`,
-  message: "Import another feature through its public surfaces ('../other' or '../other/screens'), never its files.",
-});
-const featureInternals = {
-  regex: '(^|/)features/[^/]+/(?!(index|screens)(\\.tsx?)?$)',
-  message: "Import a feature through its public surfaces ('features/<name>' or 'features/<name>/screens'), never its files.",
-};
-const DEPTHS = [1, 2, 3, 4];
-const below = (folder, n) => `${folder}/${Array(n).fill('*').join('/')}.{ts,tsx}`;
+// The app's layers (docs/architecture.md, "Boundaries"), checked on the paths
+// imports resolve to: the composition root (the files directly in app/src) may
+// import anything; a feature imports core, models, platform and another feature
+// only through that feature's two public surfaces: its index (data, providers,
+// start functions) and its screens (pages and the parts other features show);
+// core, models and platform never import a feature or the root; platform, the
+// lowest layer, imports nothing of the app's other layers.
+const SRC = 'app/src';
+const FEATURES = readdirSync(`${import.meta.dirname}/${SRC}/features`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const ROOT_FILES = `${SRC}/*.{ts,tsx}`;
+const PUBLIC_SURFACES = [`${SRC}/features/*/index.ts`, `${SRC}/features/*/screens.ts`];
+const inside = (folder) => `${SRC}/${folder}/**`;
 
-const boundaries = [
-  ...DEPTHS.map((n) => ({
-    files: ['core', 'models', 'platform'].map((layer) => below(`app/src/${layer}`, n)),
-    rules: { 'no-restricted-imports': ['error', { patterns: [anyFeature, rootModule(n)] }] },
-  })),
-  ...DEPTHS.map((n) => ({
-    // n folders below app/src/features: the feature's own folder is the first
-    files: [below('app/src/features/*', n)],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [otherFeatureInternals(n), featureInternals, rootModule(n + 1)] }],
-    },
+const layerZones = [
+  {
+    target: ['core', 'models', 'platform'].map(inside),
+    from: [inside('features')],
+    message:
+      'core, models and platform never import a feature: hand it in from the composition root (app/src/routes.tsx, app/src/app_providers.ts).',
+  },
+  {
+    target: ['core', 'models', 'platform', 'features'].map(inside),
+    from: [ROOT_FILES],
+    message: 'Only the composition root (the files directly in app/src) imports the composition root.',
+  },
+  {
+    target: [inside('platform')],
+    from: ['core', 'models'].map(inside),
+    message:
+      'platform is the lowest layer and imports nothing of core or models: a type or helper a platform service needs lives in app/src/platform.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: [inside(`features/${feature}`)],
+    from: FEATURES.filter((other) => other !== feature).map((other) => inside(`features/${other}`)),
+    except: PUBLIC_SURFACES,
+    message: "Import another feature through its public surfaces ('../other' or '../other/screens'), never its files.",
   })),
   {
     // the composition root sees features through their public surfaces too
-    files: ['app/src/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [featureInternals] }] },
+    target: [ROOT_FILES],
+    from: [inside('features')],
+    except: PUBLIC_SURFACES,
+    message: "Import a feature through its public surfaces ('./features/<name>' or './features/<name>/screens'), never its files.",
   },
 ];
+
+const boundaries = {
+  files: [`${SRC}/**/*.{ts,tsx}`],
+  plugins: { 'import-x': importX },
+  settings: {
+    ...importX.flatConfigs.typescript.settings,
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+  },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
+    // no module imports itself round a loop, type imports included: a loop
+    // leaves one of its modules half-initialised while the other starts
+    'import-x/no-cycle': 'error',
+  },
+};
+
+// The server has no import loops either.
+const serverNoCycle = {
+  files: ['server/src/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    ...importX.flatConfigs.typescript.settings,
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+  },
+  rules: { 'import-x/no-cycle': 'error' },
+};
+
+// Expo's SDK modules (the device's services) are reached through app/src/platform;
+// main.tsx registers the root component with Expo.
+const expoBehindPlatform = {
+  files: [`${SRC}/**/*.{ts,tsx}`],
+  ignores: [`${SRC}/platform/**`, `${SRC}/main.tsx`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['expo', 'expo-*'],
+            message: 'Expo modules are used behind a platform service: import it from app/src/platform (one small interface per service).',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   {
@@ -107,7 +155,9 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
   },
-  ...boundaries,
+  boundaries,
+  serverNoCycle,
+  expoBehindPlatform,
   {
     // Routes read the request, check who may do it and call a service; the queries
     // and transactions are the services' (server/src/services/<domain>/).

@@ -18,8 +18,8 @@ import type { SettingsServices } from './features/settings';
 import { SettingsRepository } from './features/settings';
 import type { ProfileServices } from './features/profile';
 import { ProfileRepository } from './features/profile';
-import type { SystemServices } from './features/system';
-import { UpdateRepository } from './features/system';
+import type { SystemServices } from './features/update';
+import { UpdateRepository } from './features/update';
 import type { PlatformServices } from './platform/platform_services';
 
 /** Every service of the app: the shared ones and each feature's. A feature

@@ -16,7 +16,7 @@ import { FontGate } from './core/ui/font_gate';
 import type { AuthServices } from './features/auth';
 import type { HomeDataServices } from './features/home';
 import { startHomeData } from './features/home';
-import { UpdateRequiredScreen, useUpdateStatus } from './features/system';
+import { UpdateRequiredScreen, useUpdateStatus } from './features/update';
 import { preloadPages, ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 

@@ -1,9 +1,8 @@
 import React from 'react';
 
 import type { HomeTabTable } from './features/home';
-import { HomeScreen } from './features/home/screens';
-import { withOfflineBar } from './features/offline/screens';
-import { UpdateBanner } from './features/system/screens';
+import { HomeScreen, withOfflineBar } from './features/home/screens';
+import { UpdateBanner } from './features/update/screens';
 
 const HomeBanners = withOfflineBar(UpdateBanner);
 

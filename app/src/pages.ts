@@ -14,8 +14,7 @@ export {
   SavedPostsScreen,
 } from './features/community/screens';
 export { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug/screens';
-export { ProfileTab } from './features/home/screens';
-export { ChooseInterestPage, EditProfileScreen, PublicProfilePage } from './features/profile/screens';
+export { ChooseInterestPage, EditProfileScreen, ProfileTab, PublicProfilePage } from './features/profile/screens';
 export { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings/screens';
 export { HomeShell } from './home_page';
 

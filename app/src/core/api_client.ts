@@ -1,3 +1,5 @@
+import type { AppendFilePart, FilePart } from '../platform/file_part';
+import { appendBlobPart } from '../platform/file_part';
 import { ApiException } from './api_exception';
 import { logger } from './logger';
 import { bodyByteLength, headersLimitMs, MIN_UPLINK_BYTES_PER_SECOND } from './request_limits';
@@ -44,12 +46,6 @@ const NOT_RENEWABLE_PREFIXES = [
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
-export interface FilePart {
-  fileName: string;
-  bytes: Uint8Array;
-  contentType: string;
-}
-
 export interface HttpRequest {
   method: Method;
   path: string;
@@ -89,15 +85,6 @@ export class HttpFailure extends Error {
     Object.setPrototypeOf(this, HttpFailure.prototype);
   }
 }
-
-/** Adds the multipart file part to a form. The platform decides how bytes
- * become a part (a Blob in browsers, a cached file on Android). */
-export type AppendFilePart = (form: FormData, field: string, file: FilePart) => Promise<void>;
-
-export const appendBlobPart: AppendFilePart = async (form, field, file) => {
-  const copy = new Uint8Array(file.bytes);
-  form.append(field, new Blob([copy.buffer], { type: file.contentType }), file.fileName);
-};
 
 export interface HttpSettings {
   baseUrl: string;

@@ -117,11 +117,6 @@ export function resolveLocation(status: AuthStatus, path: string): { name: Route
   return { name: NOT_FOUND, params: { path } };
 }
 
-/** Fills a route pattern's ":id". */
-export function pathFor(route: RoutePath, id?: number): string {
-  return id === undefined ? route : route.replace(':id', String(id));
-}
-
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 let currentStatus: AuthStatus = 'unknown';

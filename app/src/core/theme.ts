@@ -70,10 +70,6 @@ export const SANS_FAMILIES = families('IBMPlexSansThai');
 /** IBM Plex Mono, one family per weight. */
 export const MONO_FAMILIES = families('IBMPlexMono');
 
-/** The regular families, for places that take a bare family name. */
-export const FONT_SANS = SANS_FAMILIES[400];
-export const FONT_MONO = MONO_FAMILIES[400];
-
 /** Every font file the app loads before its first screen, by family name. */
 export const APP_FONT_FILES: Record<string, number> = {
   [SANS_FAMILIES[400]]: require('../../assets/fonts/IBMPlexSansThai-Regular.ttf'),

@@ -1,4 +1,26 @@
-import type { ChosenFile, PhotoSource } from '../core/picking/picked_file';
+/** Where a photo comes from. */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A file the platform's picker handed over, not read yet. */
+export interface ChosenFile {
+  /** The name the platform reports. */
+  readonly name: string;
+  /** Where the content type is read from: the file's path or URI, or its name. */
+  readonly path: string;
+  /** Its size in bytes when the platform tells it before reading; null otherwise. */
+  readonly size: number | null;
+  /** Reads the whole content. */
+  read(): Promise<Uint8Array>;
+}
+
+/** A picked file, read whole. */
+export interface PickedFile {
+  /** The file name as the platform reports it. */
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  /** A MIME type derived from the name's extension (core/picking's `contentTypeFor`). */
+  readonly contentType: string;
+}
 
 /** The platform's pickers. Each gives what the user chose without reading
  * it, so that a file too large can be refused before it is in memory; none

@@ -2,8 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ChosenFile } from '../core/picking/picked_file';
-import type { FileOpenIo } from './file_open_io';
+import type { ChosenFile, FileOpenIo } from './file_open_io';
 
 function chosenFromUri(name: string, uri: string, size: number | null | undefined): ChosenFile {
   return {

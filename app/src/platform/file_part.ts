@@ -1,17 +1,16 @@
-import { File, Paths } from 'expo-file-system';
+/** A file sent as the multipart part of a request. */
+export interface FilePart {
+  fileName: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
 
-import type { AppendFilePart } from '../core/api_client';
+/** Adds the multipart file part to a form. The platform decides how bytes
+ * become a part (a Blob in browsers, a cached file on Android). */
+export type AppendFilePart = (form: FormData, field: string, file: FilePart) => Promise<void>;
 
-let sequence = 0;
-
-/** React Native's FormData cannot carry bytes from memory; it sends a file by
- * its URI. The bytes go to a file in the cache directory first. */
-export const appendCachedFilePart: AppendFilePart = async (form, field, part) => {
-  sequence += 1;
-  const safeName = part.fileName.replace(/[^\w.-]/g, '_') || 'upload';
-  const file = new File(Paths.cache, `upload-${Date.now()}-${sequence}-${safeName}`);
-  file.create({ overwrite: true });
-  file.write(part.bytes);
-  // React Native's FormData accepts { uri, name, type } for a file part.
-  form.append(field, { uri: file.uri, name: part.fileName, type: part.contentType } as unknown as Blob);
+/** A browser's part: the bytes as a Blob. */
+export const appendBlobPart: AppendFilePart = async (form, field, file) => {
+  const copy = new Uint8Array(file.bytes);
+  form.append(field, new Blob([copy.buffer], { type: file.contentType }), file.fileName);
 };

@@ -5,3 +5,8 @@ import * as Font from 'expo-font';
 export function loadFonts(files: Record<string, number>): Promise<void> {
   return Font.loadAsync(files);
 }
+
+/** Whether the font registered under `family` is usable. */
+export function isFontLoaded(family: string): boolean {
+  return Font.isLoaded(family);
+}

@@ -5,7 +5,7 @@ import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
 import { deviceFileOpenIo } from './file_open_io_device';
-import { appendCachedFilePart } from './file_part';
+import { appendCachedFilePart } from './file_part_device';
 import { deviceNetworkState } from './network_state_device';
 import { deviceBadge, deviceForegroundPush } from './notifications_device';
 import { devicePhotoEncoder } from './photo_encoder_device';

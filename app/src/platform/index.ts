@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appendBlobPart } from '../core/api_client';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
 import { browserFileOpenIo } from './file_open_io';
+import { appendBlobPart } from './file_part';
 import { asSecureStore } from './key_value_store';
 import { browserNetworkState } from './network_state';
 import { keepAppFiles } from './offline_shell';

@@ -1,5 +1,32 @@
-import type { PhotoEncoder } from '../core/picking/photo_data';
-import { fittedSize, jpegName, PHOTO_JPEG_QUALITY } from '../core/picking/photo_data';
+import type { PickedFile } from './file_open_io';
+
+/** The longest side of a photo sent inline, in pixels. A card stays legible
+ * at this size, and the JPEG stays far below the server's photo limit. */
+export const MAX_PHOTO_EDGE = 1600;
+/** The JPEG quality of a photo sent inline, from 0 to 1. */
+export const PHOTO_JPEG_QUALITY = 0.8;
+
+/** Turns a picked photo into a JPEG no larger than `MAX_PHOTO_EDGE` on its
+ * longest side, without its metadata. Fails when the photo cannot be decoded. */
+export interface PhotoEncoder {
+  toJpeg(file: PickedFile): Promise<PickedFile>;
+}
+
+/** The size a `width` × `height` picture is drawn at so that neither side
+ * exceeds `maxEdge`, keeping its proportions; never enlarged. */
+export function fittedSize(width: number, height: number, maxEdge = MAX_PHOTO_EDGE): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (longest <= maxEdge) return { width, height };
+  const scale = maxEdge / longest;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The file name of the re-encoded photo: the same name ending in ".jpg". */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${stem === '' ? 'photo' : stem}.jpg`;
+}
 
 function decode(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {

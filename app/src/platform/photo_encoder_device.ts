@@ -1,8 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { PhotoEncoder } from '../core/picking/photo_data';
-import { bytesOfBase64, fittedSize, jpegName, MAX_PHOTO_EDGE, PHOTO_JPEG_QUALITY } from '../core/picking/photo_data';
+import { bytesOfBase64 } from './base64';
+import type { PhotoEncoder } from './photo_encoder';
+import { fittedSize, jpegName, MAX_PHOTO_EDGE, PHOTO_JPEG_QUALITY } from './photo_encoder';
 
 let sequence = 0;
 

@@ -1,11 +1,11 @@
-import type { AppendFilePart } from '../core/api_client';
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
-import type { PhotoEncoder } from '../core/picking/photo_data';
 import type { FileOpenIo } from './file_open_io';
+import type { AppendFilePart } from './file_part';
 import type { PushService } from './push_service';
 import type { KeyValueStore } from './key_value_store';
 import type { NetworkState } from './network_state';
+import type { PhotoEncoder } from './photo_encoder';
 import type { SecureStore } from './secure_store';
 import type { UrlOpener } from './url_opener';
 

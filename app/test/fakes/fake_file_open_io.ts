@@ -1,5 +1,4 @@
-import type { ChosenFile, PhotoSource } from '../../src/core/picking/picked_file';
-import type { FileOpenIo } from '../../src/platform/file_open_io';
+import type { ChosenFile, FileOpenIo, PhotoSource } from '../../src/platform/file_open_io';
 
 /** What the fake picker gives next: files, a cancel, or a failure. */
 export type FakePick = { files: ChosenFile[] } | { cancel: true } | { fail: Error };

@@ -1,6 +1,6 @@
-import type { PickedFile } from '../../src/core/picking/picked_file';
-import type { PhotoEncoder } from '../../src/core/picking/photo_data';
-import { jpegName } from '../../src/core/picking/photo_data';
+import type { PickedFile } from '../../src/platform/file_open_io';
+import type { PhotoEncoder } from '../../src/platform/photo_encoder';
+import { jpegName } from '../../src/platform/photo_encoder';
 
 /** An encoder that keeps the bytes, names the result as the real ones do
  * (".jpg", "image/jpeg") and records what it was given; `failNext` makes the

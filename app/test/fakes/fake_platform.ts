@@ -1,5 +1,5 @@
-import { appendBlobPart } from '../../src/core/api_client';
 import type { DeviceLanguage } from '../../src/platform/device_language';
+import { appendBlobPart } from '../../src/platform/file_part';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';

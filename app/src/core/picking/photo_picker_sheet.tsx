@@ -2,13 +2,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import type { FileOpenIo } from '../../platform/file_open_io';
+import type { FileOpenIo, PhotoSource } from '../../platform/file_open_io';
 import { useProviders } from '../providers';
 import { CvColors, sans } from '../theme';
 import { CvBottomSheet } from '../ui/kit/cv_bottom_sheet';
 import { useSnackbar } from '../ui/kit/cv_snackbar';
 import { useMounted } from '../ui/use_mounted';
-import type { PhotoSource, PickedFile, PickerAction, PickOutcome } from './picked_file';
+import type { PickedFile, PickerAction, PickOutcome } from './picked_file';
 import { readChosenFiles, tooLargeMessage } from './picked_file';
 
 export const PICKER_SHEET_LABEL = 'Add a picture or a file';

@@ -1,18 +1,11 @@
 // What the user hands the app from the camera, the photo library or the
 // document picker, and the rules every pick follows: the content type by the
-// name's extension and the size a file may have.
+// name's extension and the size a file may have. The files' shapes are the
+// platform's (platform/file_open_io.ts).
 
-/** A picked file, read whole. */
-export interface PickedFile {
-  /** The file name as the platform reports it. */
-  readonly name: string;
-  readonly bytes: Uint8Array;
-  /** A MIME type derived from the name's extension (`contentTypeFor`). */
-  readonly contentType: string;
-}
+import type { ChosenFile, PickedFile } from '../../platform/file_open_io';
 
-/** Where a photo comes from. */
-export type PhotoSource = 'camera' | 'gallery';
+export type { PickedFile } from '../../platform/file_open_io';
 
 /** The picker sheet's answer: one of its rows. */
 export type PickerAction = 'camera' | 'gallery' | 'file';
@@ -44,18 +37,6 @@ export function extensionOf(path: string): string {
 export function contentTypeFor(path: string): string {
   const extension = extensionOf(path);
   return Object.prototype.hasOwnProperty.call(CONTENT_TYPES, extension) ? CONTENT_TYPES[extension] : UNKNOWN_CONTENT_TYPE;
-}
-
-/** A file the platform's picker handed over, not read yet. */
-export interface ChosenFile {
-  /** The name the platform reports. */
-  readonly name: string;
-  /** Where the content type is read from: the file's path or URI, or its name. */
-  readonly path: string;
-  /** Its size in bytes when the platform tells it before reading; null otherwise. */
-  readonly size: number | null;
-  /** Reads the whole content. */
-  read(): Promise<Uint8Array>;
 }
 
 /** What picking gave: the files read, in the order chosen, and the names of

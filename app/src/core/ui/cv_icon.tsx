@@ -1,8 +1,9 @@
-import * as Font from 'expo-font';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
+
+import { isFontLoaded } from '../../platform/fonts';
 import CvIconSet from './cv_icon_set';
 import type { IconName } from './icon_glyphs';
 import { ICON_GLYPHS } from './icon_glyphs';
@@ -30,7 +31,7 @@ export interface CvIconGlyphProps {
  */
 export function CvIconGlyph({ name, color, size, direction, allowFontScaling, testID, style }: CvIconGlyphProps) {
   const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }, style];
-  if (!Font.isLoaded(ICON_FAMILY)) {
+  if (!isFontLoaded(ICON_FAMILY)) {
     return (
       <CvIconSet name={name as IconName} color={color} size={size} allowFontScaling={allowFontScaling} style={glyphStyle} {...HIDDEN} testID={testID} />
     );

@@ -6,13 +6,13 @@ import IconButton from 'react-native-paper/src/components/IconButton/IconButton'
 import { failureText } from '../../core/api_exception';
 import { PHOTO_UNUSABLE_PREFIX } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
-import type { PhotoEncoder } from '../../core/picking/photo_data';
 import { usePhotoPicker } from '../../core/picking/photo_picker_sheet';
 import { isPicture } from '../../core/picking/picture_kind';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
 import { useMounted } from '../../core/ui/use_mounted';
+import type { PhotoEncoder } from '../../platform/photo_encoder';
 import type { CommunityAttachment } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
 import { AttachmentImage } from './attachment_image';

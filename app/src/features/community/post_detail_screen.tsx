@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/src/components/Appbar';
 import Icon from 'react-native-paper/src/components/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,37 +10,26 @@ import { failureText } from '../../core/api_exception';
 import { router, useRouteParams } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans, withAlpha } from '../../core/theme';
-import { CvAppBar, CvAvatar, CvKarmaBadge, CvStateView, CvVoteControl } from '../../core/ui/cv_kit';
+import { CvAppBar, CvStateView, CvVoteControl } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import type { CommunityAuthor, CommunityPost, CommunityReply } from '../../models/community';
+import type { CommunityPost, CommunityReply } from '../../models/community';
 import { postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
+import { AuthorLine } from './author_line';
 import { invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
 import { ReplyBox } from './reply_box';
-import { AvatarLink, openProfile } from './post_card';
 import { ReplyThread } from './reply_thread';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
 
 export const POST_TITLE = 'Discussion';
 const CONTENT_MAX_WIDTH = 640;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** An instant in the device's local time, e.g. "5 Mar 2025 · 09:07". */
-export function fmtDateTime(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
 
 /** The colour of a post type's label in the post's header; grey for a type the app does not know. */
 export const POST_TYPE_COLORS: Readonly<Record<string, string>> = {
@@ -280,31 +269,6 @@ function PostHeader({ post, title }: { post: CommunityPost; title: string }) {
   );
 }
 
-/** Who wrote a post or a reply, when, and their reputation. The name opens
- * their public profile. */
-export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Date | null }) {
-  return (
-    <View style={styles.authorLine} testID="author-line">
-      <AvatarLink userId={author.id}>
-        <CvAvatar name={author.fullName} size={28} />
-      </AvatarLink>
-      <View style={styles.authorColumn}>
-        <Pressable onPress={() => openProfile(author.id)} accessibilityRole="link" hitSlop={6} style={styles.authorPress} testID="author-name">
-          <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail">
-            {author.fullName}
-          </Text>
-        </Pressable>
-        {date !== null ? (
-          <Text style={styles.date} testID="author-date">
-            {fmtDateTime(date)}
-          </Text>
-        ) : null}
-      </View>
-      <CvKarmaBadge karma={author.reputation} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   scroll: { flex: 1 },
@@ -337,12 +301,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   tagText: { ...sans(500), fontSize: 12, color: CvColors.muted },
-
-  authorLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  authorColumn: { flex: 1, minWidth: 0 },
-  authorPress: { alignSelf: 'flex-start', maxWidth: '100%' },
-  authorName: { ...sans(600), fontSize: 14, color: CvColors.ink, textDecorationLine: 'underline' },
-  date: { ...sans(400), fontSize: 12, color: CvColors.muted },
 
   attachments: { marginTop: 4 },
   voteRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -10,12 +10,12 @@ import { CvVoteControl } from '../../core/ui/cv_kit';
 import type { CommunityPost, CommunityReply } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
+import { AuthorLine } from './author_line';
 import { invalidateAllPostDetails, useCommunityRepository } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
-import { AuthorLine } from './post_detail_screen';
 import { indentOf, replyRows } from './reply_tree';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
 

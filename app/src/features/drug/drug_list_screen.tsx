@@ -28,7 +28,6 @@ import type { ArrangedDrugList, DrugGroupHeading, DrugListCell, DrugListEntry } 
 import { arrangeDrugList, scheduleDrugSearchTables } from './drug_list_arrange';
 import { DRUG_LIST_BANNERS, drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
-export { applyFilters } from './drug_list_arrange';
 
 export const DRUG_LIST_TITLE = 'Drug Handbook';
 export const SEARCH_HINT = 'Search by Generic / Brand';

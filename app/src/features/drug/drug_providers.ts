@@ -41,8 +41,6 @@ function simpleHolder<T>(initial: T) {
   return create<SimpleHolder<T>>()((set) => ({ value: initial, set: (value) => set({ value }) }));
 }
 
-/** Bookmarked drugs only. No screen sets it yet; it stays false. */
-export const drugFavoriteOnlyProvider = simpleHolder(false);
 /** The search text as typed. */
 export const drugSearchProvider = simpleHolder('');
 export const drugFilterProvider = simpleHolder<DrugFilter>(DrugFilter.initial);
@@ -66,11 +64,10 @@ const DRUG_COMMENTS = 'drugCommentsProvider';
  * the server answers with them too (a reload of rows already shown fails as
  * it would, and the rows stay). It is fetched again when the network
  * returns. */
-export function drugListProvider(repository: DrugRepository, favoriteOnly: boolean) {
+export function drugListProvider(repository: DrugRepository) {
   return queryOptions({
-    queryKey: [DRUG_LIST, { favoriteOnly }] as const,
+    queryKey: [DRUG_LIST] as const,
     queryFn: async ({ client, queryKey }): Promise<DrugListItem[]> => {
-      if (favoriteOnly) return repository.listDrugs(true);
       const saved = savedDrugList(client);
       try {
         const answer = await repository.listDrugsRevalidated(saved?.etag ?? null);
@@ -136,13 +133,12 @@ export const DRUG_LIST_BANNERS = 'drug_handbook';
 
 /** Asks for the drug list now, before any screen shows it (see `startQuery`). */
 export function startDrugList(queryClient: QueryClient, repository: DrugRepository): () => void {
-  return startQuery(queryClient, drugListProvider(repository, drugFavoriteOnlyProvider.getState().value));
+  return startQuery(queryClient, drugListProvider(repository));
 }
 
 export function useDrugList() {
   const repository = useDrugRepository();
-  const favoriteOnly = drugFavoriteOnlyProvider((s) => s.value);
-  return useQuery(drugListProvider(repository, favoriteOnly));
+  return useQuery(drugListProvider(repository));
 }
 
 export function useDrugDetail(drugId: number) {

@@ -1,3 +1,3 @@
-// The home shell and its profile tab.
+// The home shell, and the strip above its tabs while the device is offline.
 export { HomeScreen, NAV_ITEMS } from './home_screen';
-export { ProfileTab } from './profile_tab';
+export { OfflineBar, withOfflineBar } from './offline_bar';

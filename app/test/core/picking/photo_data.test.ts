@@ -1,4 +1,6 @@
-import { base64Of, bytesOfBase64, dataUri, fittedSize, jpegName } from '../../../src/core/picking/photo_data';
+import { dataUri } from '../../../src/core/picking/photo_data';
+import { base64Of, bytesOfBase64 } from '../../../src/platform/base64';
+import { fittedSize, jpegName } from '../../../src/platform/photo_encoder';
 
 describe('data URIs of photos', () => {
   test.each([

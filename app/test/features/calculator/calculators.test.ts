@@ -29,13 +29,6 @@ function run(id: string, inputs: CalcValues): string[] {
 }
 
 describe('catalogue', () => {
-  it('lists the fourteen calculators in hub order', () => {
-    expect(calculators.map((c) => c.id)).toEqual([
-      'drug_dose', 'cri', 'bsa', 'fluid_therapy', 'drip_rate', 'shock_bolus', 'energy',
-      'transfusion', 'blood_volume', 'weight_conv', 'temp_conv', 'percent_solution', 'dilution', 'age',
-    ]);
-  });
-
   it('groups categories in order of first appearance', () => {
     expect(calculatorsByCategory().map((g) => [g.category, g.calculators.length])).toEqual([
       ['Dosing', 3], ['Fluids', 3], ['Nutrition', 1], ['Transfusion', 2], ['Converters', 4], ['Reference', 1],

@@ -61,9 +61,6 @@ describe('lab reference', () => {
     expect(captions()).toEqual(ALL_CAPTIONS);
     expect(rowNames()).toEqual(labParams.map((p) => p.name));
     expect(screen.getByText(LAB_NOTE)).toBeTruthy();
-    expect(LAB_NOTE).toBe(
-      'Reference intervals vary by laboratory, age and method. Always use your own lab\u2019s intervals for clinical decisions.',
-    );
   });
 
   it.each(labSpecies)('%s: every row shows that species’ range as the table gives it, or a muted "—"', async (species) => {

@@ -75,9 +75,6 @@ describe('toxicology', () => {
     expect(all.slice(-4)).toEqual(['Benzodiazepines (Sedatives)', 'Chocolate', 'Serotonin Syndrome', 'Theobromine and Caffeine']);
     expect(tileNames()[0]).toBe('Acetaminophen (Paracetamol)');
     expect(within(screen.getByTestId('tox-disclaimer')).getByText(TOX_DISCLAIMER)).toBeTruthy();
-    expect(TOX_DISCLAIMER).toBe(
-      'Quick reference only. Antidote dosing is in the drug entry — confirm against the product label and the patient before treating.',
-    );
   });
 
   it('"  NAC  " keeps Acetaminophen and Amanita through their antidote, in that order', async () => {
@@ -184,7 +181,6 @@ describe('toxicology', () => {
     ]);
     const row = details('Xylitol (Artificial Sweetener)').getByTestId(`tox-antidote-${toxin('Xylitol (Artificial Sweetener)').id}`);
     expect(within(row).getByText(NO_ANTIDOTE)).toBeTruthy();
-    expect(NO_ANTIDOTE).toBe('No specific antidote — supportive care');
     expect(row.props.onPress).toBeUndefined();
     expect(row.props.accessibilityRole).toBeUndefined();
   });

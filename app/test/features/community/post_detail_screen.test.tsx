@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { router } from '../../../src/core/navigation';
-import { fmtDateTime, postTypeColor, POST_TYPE_COLORS } from '../../../src/features/community/post_detail_screen';
+import { fmtDateTime } from '../../../src/features/community/author_line';
+import { postTypeColor, POST_TYPE_COLORS } from '../../../src/features/community/post_detail_screen';
 import { VERIFY_TO_POST_MESSAGE } from '../../../src/models/user';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { AUTHOR, communityBackend, openPostPage, postJson, STUDENT, TAGS } from './community_render';

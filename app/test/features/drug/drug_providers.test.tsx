@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { createProviders } from '../../../src/app_providers';
 import { createQueryClient, StateContainer } from '../../../src/core/providers';
 import {
-  drugFavoriteOnlyProvider,
   DrugFilter,
   drugFilterProvider,
   drugSearchProvider,
@@ -96,7 +95,6 @@ function shown(s: { text: (id: string) => string }, texts: Record<string, string
 afterEach(() => {
   drugSearchProvider.getState().set('');
   drugFilterProvider.getState().set(DrugFilter.initial);
-  drugFavoriteOnlyProvider.getState().set(false);
 });
 
 describe('drug holders', () => {
@@ -146,19 +144,6 @@ describe('drug holders', () => {
     expect(s.text('list')).toBe('Amoxicillin [amox|Dog]');
     expect(changes).toHaveBeenCalledTimes(2);
     expect(s.backend.paths()).toEqual(['GET /drugs/slim/']);
-  });
-
-  it('the favourites-only flag asks for the list again with "is_favorite"', async () => {
-    const s = setup();
-    render(s.ui(<ListProbe />));
-    await shown(s, { list: 'Amoxicillin [|-]' });
-    await act(async () => drugFavoriteOnlyProvider.getState().set(true));
-    await waitFor(() => expect(s.backend.requests).toHaveLength(2));
-    await shown(s, { list: 'Amoxicillin [|-]' });
-    expect(s.backend.requests.map((r) => r.url.replace('https://api.test/api', ''))).toEqual([
-      '/drugs/slim/',
-      '/drugs/slim/?is_favorite=true',
-    ]);
   });
 
   it('drops a detail when its screen closes, so opening it again fetches it again', async () => {

@@ -1,4 +1,4 @@
-import { MAX_ZOOM, panLimit, panned, pinched, UNZOOMED } from '../../../src/features/home/zoomable_view';
+import { MAX_ZOOM, panLimit, panned, pinched, UNZOOMED } from '../../../src/features/profile/zoomable_view';
 
 const BOX = { width: 300, height: 200 };
 

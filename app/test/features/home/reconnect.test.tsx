@@ -6,7 +6,7 @@ import { Drafts } from '../../../src/core/drafts';
 import { router } from '../../../src/core/navigation';
 import { SAVED_DATA_KEY } from '../../../src/core/offline/saved_data';
 import { DRAFT_KEPT_TEXT, SIGN_IN_REASON_TEXT } from '../../../src/features/auth/sign_in_reason';
-import { SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
+import { SIGN_IN_WHEN_ONLINE } from '../../../src/features/home';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';

@@ -1,4 +1,4 @@
-import { devicePhotoEncoder } from '../../../src/platform/photo_encoder_device';
+import { devicePhotoEncoder } from '../../src/platform/photo_encoder_device';
 
 // The manipulator is scripted: the size the decoded photo has, the sizes asked
 // for, and the saved JPEG (as Base64), or a decoding failure.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppPrefs } from '../../../src/core/app_prefs';
-import { openUpdate } from '../../../src/features/system/open_update';
+import { openUpdate } from '../../../src/features/update/open_update';
 import { ACCOUNT, renderApp, VERSION_CHECK_PATH } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { FakeUrlOpener } from '../../fakes/fake_url_opener';

@@ -1,18 +1,18 @@
 import { waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 
-import { HttpApiClient, NEEDS_CONNECTION } from '../../src/core/api_client';
-import { createQueryClient } from '../../src/core/providers';
-import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../src/core/offline/saved_data';
-import { TokenStorage } from '../../src/core/token_storage';
-import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../src/features/drug';
-import { drugDetailProvider, drugListProvider } from '../../src/features/drug/drug_providers';
-import { DrugRepository } from '../../src/features/drug/drug_repository';
-import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
-import { MemorySecureStore } from '../../src/platform/secure_store';
-import type { FakeAnswer, FakeHandler } from '../fakes/fake_fetch';
-import { FakeFetch } from '../fakes/fake_fetch';
-import { FakeNetwork } from '../fakes/fake_network';
+import { HttpApiClient, NEEDS_CONNECTION } from '../../../src/core/api_client';
+import { createQueryClient } from '../../../src/core/providers';
+import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../../src/core/offline/saved_data';
+import { TokenStorage } from '../../../src/core/token_storage';
+import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../../src/features/drug';
+import { drugDetailProvider, drugListProvider } from '../../../src/features/drug/drug_providers';
+import { DrugRepository } from '../../../src/features/drug/drug_repository';
+import { MemoryKeyValueStore } from '../../../src/platform/key_value_store';
+import { MemorySecureStore } from '../../../src/platform/secure_store';
+import type { FakeAnswer, FakeHandler } from '../../fakes/fake_fetch';
+import { FakeFetch } from '../../fakes/fake_fetch';
+import { FakeNetwork } from '../../fakes/fake_network';
 
 const BASE = 'https://api.test/api';
 const ROWS = [
@@ -71,14 +71,14 @@ describe('saved data', () => {
       return { status: 200, json: detail(2) };
     });
     const first = await startedClient(store);
-    await first.client.fetchQuery(drugListProvider(online.repository, false));
+    await first.client.fetchQuery(drugListProvider(online.repository));
     await first.client.fetchQuery(drugDetailProvider(online.repository, 2));
     await written(store, (text) => text.includes('Drug 2') && text.includes('Carprofen'));
     first.saved.stop();
 
     const offline = backendOf(networkDown);
     const second = await startedClient(store);
-    const rows = await second.client.fetchQuery(drugListProvider(offline.repository, false));
+    const rows = await second.client.fetchQuery(drugListProvider(offline.repository));
     expect(rows.map((r) => r.name)).toEqual(['Amoxicillin', 'Carprofen']);
     expect((await second.client.fetchQuery(drugDetailProvider(offline.repository, 2))).name).toBe('Drug 2');
     // a drug never opened has nothing saved: the failure reaches the screen
@@ -90,13 +90,13 @@ describe('saved data', () => {
     let answer: FakeAnswer = { status: 200, json: { results: ROWS }, headers: { etag: '"v1"' } };
     const { backend, repository } = backendOf(() => answer);
     const client = newClient();
-    await client.fetchQuery(drugListProvider(repository, false));
+    await client.fetchQuery(drugListProvider(repository));
     expect(backend.requests[0].headers['If-None-Match']).toBeUndefined();
     expect(savedDrugList(client)?.etag).toBe('"v1"');
 
     client.removeQueries({ queryKey: ['drugListProvider'] });
     answer = { status: 304 };
-    const rows = await client.fetchQuery(drugListProvider(repository, false));
+    const rows = await client.fetchQuery(drugListProvider(repository));
     expect(backend.requests[1].headers['If-None-Match']).toBe('"v1"');
     expect(rows.map((r) => r.id)).toEqual([1, 2]);
   });

@@ -5,7 +5,7 @@ import { NEEDS_CONNECTION } from '../../../src/core/api_client';
 import { router } from '../../../src/core/navigation';
 import { SAVED_DATA_KEY } from '../../../src/core/offline/saved_data';
 import { DRUG_NOT_SAVED } from '../../../src/features/drug/drug_providers';
-import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/offline';
+import { OFFLINE_TEXT, savedListAgeText, SIGN_IN_WHEN_ONLINE } from '../../../src/features/home';
 import { createRoot } from '../../../src/main';
 import { ACCOUNT, renderApp, withoutVersionCheck } from '../../app_render';
 import { snackPlacement } from '../../core/ui/kit_render';

@@ -1,0 +1,51 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CvColors, sans } from '../../core/theme';
+import { CvAvatar, CvKarmaBadge } from '../../core/ui/cv_kit';
+import type { CommunityAuthor } from '../../models/community';
+import { AvatarLink, openProfile } from './post_card';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** An instant in the device's local time, e.g. "5 Mar 2025 · 09:07". */
+export function fmtDateTime(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** Who wrote a post or a reply, when, and their reputation. The name opens
+ * their public profile. */
+export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Date | null }) {
+  return (
+    <View style={styles.authorLine} testID="author-line">
+      <AvatarLink userId={author.id}>
+        <CvAvatar name={author.fullName} size={28} />
+      </AvatarLink>
+      <View style={styles.authorColumn}>
+        <Pressable onPress={() => openProfile(author.id)} accessibilityRole="link" hitSlop={6} style={styles.authorPress} testID="author-name">
+          <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail">
+            {author.fullName}
+          </Text>
+        </Pressable>
+        {date !== null ? (
+          <Text style={styles.date} testID="author-date">
+            {fmtDateTime(date)}
+          </Text>
+        ) : null}
+      </View>
+      <CvKarmaBadge karma={author.reputation} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  authorLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  authorColumn: { flex: 1, minWidth: 0 },
+  authorPress: { alignSelf: 'flex-start', maxWidth: '100%' },
+  authorName: { ...sans(600), fontSize: 14, color: CvColors.ink, textDecorationLine: 'underline' },
+  date: { ...sans(400), fontSize: 12, color: CvColors.muted },
+});

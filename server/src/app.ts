@@ -46,7 +46,8 @@ import { PasswordResetService } from './services/accounts/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/accounts/passwords.ts';
 import { PrivateLinks } from './services/accounts/private_links.ts';
 import { FcmPushSender, LogPushSender, PushWorker } from './services/infra/push.ts';
-import type { PushRetryPolicy, PushSender, PushTimers } from './services/infra/push.ts';
+import type { PushRetryPolicy, PushSender } from './services/infra/push.ts';
+import type { WorkerTimers } from './services/infra/queue_worker.ts';
 import type { HashLimits, ScryptCost } from './services/accounts/passwords.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './services/infra/rate_limits.ts';
 import type { Limits } from './services/infra/rate_limits.ts';
@@ -123,7 +124,7 @@ export interface AppOptions {
    * Push delivery: a sender (tests record), or a Firebase service-account file for FCM;
    * without either, messages are only logged. Timers and retry policy of the worker.
    */
-  push?: { sender?: PushSender; serviceAccountFile?: string; timers?: PushTimers; retry?: Partial<PushRetryPolicy> };
+  push?: { sender?: PushSender; serviceAccountFile?: string; timers?: WorkerTimers; retry?: Partial<PushRetryPolicy> };
   /**
    * Mail delivery: a transport (tests), or an SMTP server's URL; without either, mails are
    * only logged (with their recipient and link when `logLinks`, for a demonstration server).
@@ -134,7 +135,7 @@ export interface AppOptions {
     smtpUrl?: string;
     from?: string;
     logLinks?: boolean;
-    timers?: PushTimers;
+    timers?: WorkerTimers;
     retry?: Partial<MailRetryPolicy>;
   };
 }

@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { importDrugs } from '../src/services/drugs/dataset.ts';
 import { notify, notifySpecialtyEndorsed, notifyVerificationDecided, quoted } from '../src/services/notifications/notifications.ts';
 import { readEnv } from '../src/config.ts';
-import { DEFAULT_PUSH_RETRY, FcmPushSender, retryDelay } from '../src/services/infra/push.ts';
+import { DEFAULT_PUSH_RETRY, FcmPushSender } from '../src/services/infra/push.ts';
+import { retryDelay } from '../src/services/infra/queue_worker.ts';
 import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 import { manualTimers, RecordingPushSender } from './push_fake.ts';
 

@@ -1,4 +1,5 @@
-import type { PushMessage, PushSender, PushTimers } from '../src/services/infra/push.ts';
+import type { PushMessage, PushSender } from '../src/services/infra/push.ts';
+import type { WorkerTimers } from '../src/services/infra/queue_worker.ts';
 import type { TestClock } from './helpers.ts';
 
 export type FakeOutcome = 'sent' | 'fail' | 'hang' | 'unregistered';
@@ -34,7 +35,7 @@ export class RecordingPushSender implements PushSender {
 export function manualTimers(clock: TestClock) {
   let seq = 0;
   const pending = new Map<number, { at: number; run: () => void }>();
-  const timers: PushTimers = {
+  const timers: WorkerTimers = {
     setTimeout: (run, ms) => {
       seq += 1;
       pending.set(seq, { at: clock.now() + ms, run });

@@ -5,8 +5,8 @@ import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 import type { DialectName } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
-import { realTimers } from './push.ts';
-import type { PushTimers } from './push.ts';
+import { QueueWorker, retryDelay } from './queue_worker.ts';
+import type { WorkerTimers } from './queue_worker.ts';
 
 /** One mail as it leaves: sender, recipient, subject, both bodies. */
 export interface MailMessage {
@@ -116,11 +116,6 @@ export const DEFAULT_MAIL_RETRY: MailRetryPolicy = {
   retentionMs: 7 * 24 * 3600 * 1000,
 };
 
-/** The wait before attempt `attempts + 1`, after `attempts` failures. */
-export function mailRetryDelay(policy: MailRetryPolicy, attempts: number): number {
-  return Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** Math.max(0, attempts - 1));
-}
-
 export interface MailWorkerDeps {
   db: Kysely<Database>;
   dialect: DialectName;
@@ -129,7 +124,7 @@ export interface MailWorkerDeps {
   from: string;
   now: () => number;
   log: FastifyBaseLogger;
-  timers?: PushTimers;
+  timers?: WorkerTimers;
   retry?: Partial<MailRetryPolicy>;
 }
 
@@ -154,82 +149,18 @@ interface ClaimedMail {
  * on SQLite the statement runs under the database's single write lock, so two processes
  * never hold one mail at once. Only the holder of the claim marks the outcome.
  */
-export class MailWorker {
-  private readonly timers: PushTimers;
+export class MailWorker extends QueueWorker {
   readonly policy: MailRetryPolicy;
-  private timer: unknown = null;
-  private timerAt = Number.POSITIVE_INFINITY;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
   private purgedAt = Number.NEGATIVE_INFINITY;
-  private readonly aborts = new Set<(err: Error) => void>();
 
   constructor(private readonly deps: MailWorkerDeps) {
-    this.timers = deps.timers ?? realTimers;
-    this.policy = { ...DEFAULT_MAIL_RETRY, ...deps.retry };
+    const policy = { ...DEFAULT_MAIL_RETRY, ...deps.retry };
+    super(deps, policy, 'mail', 'the mail server did not answer in time');
+    this.policy = policy;
   }
 
-  /** Asks for a run as soon as possible (a mail was queued). Never throws, never waits. */
-  poke(): void {
-    this.schedule(0);
-  }
-
-  /** Starts the worker: mails left by an earlier run are taken up. */
-  start(): void {
-    this.poke();
-  }
-
-  /** Resolves once no run is under way (tests). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
-    // A send under way is not waited for: its mail is taken up again once its claim lapses.
-    for (const abort of this.aborts) abort(new Error('the server is closing'));
-    await this.idle();
+  protected async closeSender(): Promise<void> {
     await this.deps.transport.close?.();
-  }
-
-  private schedule(delayMs: number): void {
-    if (this.closed) return;
-    const at = this.deps.now() + delayMs;
-    if (this.timer !== null && this.timerAt <= at) return;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timerAt = at;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.timerAt = Number.POSITIVE_INFINITY;
-      this.run();
-    }, Math.max(0, delayMs));
-  }
-
-  private run(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.runDue()
-      .then((next) => {
-        const sweep = this.policy.sweepMs;
-        this.schedule(next === null ? sweep : Math.min(sweep, Math.max(0, next - this.deps.now())));
-      })
-      .catch((err: unknown) => {
-        if (!this.closed) this.deps.log.error({ err }, 'mail worker run failed');
-        this.schedule(this.policy.baseDelayMs);
-      })
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.run();
-        }
-      });
   }
 
   /** Claims up to `limit` due mails for this worker; none is held by another worker at the same time. */
@@ -314,7 +245,7 @@ export class MailWorker {
         log.error({ event: 'mail_failed', mailId: mail.id, subject: mail.subject, attempts, error }, 'mail given up after its last attempt');
         await mine.set({ status: 'failed', attempts, claim: null, last_error: error }).execute();
       } else {
-        const delayMs = mailRetryDelay(this.policy, attempts);
+        const delayMs = retryDelay(this.policy, attempts);
         log.warn({ event: 'mail_retry', mailId: mail.id, attempts, delayMs, error }, 'mail not sent; it will be tried again');
         await mine.set({ attempts, claim: null, last_error: error, next_attempt_at: this.deps.now() + delayMs }).execute();
       }
@@ -334,29 +265,5 @@ export class MailWorker {
       .where('status', 'in', ['sent', 'failed'])
       .where('created_at', '<', now - this.policy.retentionMs)
       .execute();
-  }
-
-  private withTimeout(promise: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const finish = () => {
-        this.timers.clearTimeout(handle);
-        this.aborts.delete(reject);
-      };
-      const handle = this.timers.setTimeout(() => {
-        finish();
-        reject(new Error('the mail server did not answer in time'));
-      }, this.policy.sendTimeoutMs);
-      this.aborts.add(reject);
-      promise.then(
-        () => {
-          finish();
-          resolve();
-        },
-        (err: unknown) => {
-          finish();
-          reject(err instanceof Error ? err : new Error(String(err)));
-        },
-      );
-    });
   }
 }

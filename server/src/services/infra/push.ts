@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { DELETED_ACTOR_NAME, fullName } from '../community/view.ts';
+import { QueueWorker, retryDelay } from './queue_worker.ts';
+import type { WorkerTimers } from './queue_worker.ts';
 
 /** One push message to one device. */
 export interface PushMessage {
@@ -108,21 +110,6 @@ export class FcmPushSender implements PushSender {
   }
 }
 
-/** Timers the worker waits with; tests give their own and fire them by hand. */
-export interface PushTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: PushTimers = {
-  setTimeout: (run, ms) => {
-    const handle = setTimeout(run, ms);
-    handle.unref();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
-
 export interface PushRetryPolicy {
   /** Attempts in all, the first included; then the message is dropped (default 6). */
   maxAttempts: number;
@@ -153,10 +140,6 @@ export const DEFAULT_PUSH_RETRY: PushRetryPolicy = {
   concurrency: 10,
 };
 
-/** The wait before attempt `attempts + 1`, after `attempts` failures. */
-export function retryDelay(policy: PushRetryPolicy, attempts: number): number {
-  return Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** Math.max(0, attempts - 1));
-}
 
 export const PUSH_TITLE = 'Calvora';
 
@@ -165,7 +148,7 @@ export interface PushWorkerDeps {
   sender: PushSender;
   now: () => number;
   log: FastifyBaseLogger;
-  timers?: PushTimers;
+  timers?: WorkerTimers;
   retry?: Partial<PushRetryPolicy>;
 }
 
@@ -177,82 +160,17 @@ export interface PushWorkerDeps {
  * device. Jobs are taken by moving their time ahead, so several server processes on one
  * database never send one job twice at once.
  */
-export class PushWorker {
-  private readonly timers: PushTimers;
+export class PushWorker extends QueueWorker {
   private readonly policy: PushRetryPolicy;
-  private timer: unknown = null;
-  private timerAt = Number.POSITIVE_INFINITY;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
-  /** Ends the waits of sends under way when the worker closes. */
-  private readonly aborts = new Set<(err: Error) => void>();
 
   constructor(private readonly deps: PushWorkerDeps) {
-    this.timers = deps.timers ?? realTimers;
-    this.policy = { ...DEFAULT_PUSH_RETRY, ...deps.retry };
+    const policy = { ...DEFAULT_PUSH_RETRY, ...deps.retry };
+    super(deps, policy, 'push', 'the push service did not answer in time');
+    this.policy = policy;
   }
 
-  /** Asks for a run as soon as possible (new jobs were queued). Never throws, never waits. */
-  poke(): void {
-    this.schedule(0);
-  }
-
-  /** Starts the worker: jobs left by an earlier run of the server are taken up. */
-  start(): void {
-    this.poke();
-  }
-
-  /** Resolves once no run is under way (tests). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
-    // A send under way is not waited for: its job is taken up again once its lease ends.
-    for (const abort of this.aborts) abort(new Error('the server is closing'));
-    await this.idle();
+  protected async closeSender(): Promise<void> {
     await this.deps.sender.close?.();
-  }
-
-  private schedule(delayMs: number): void {
-    if (this.closed) return;
-    const at = this.deps.now() + delayMs;
-    if (this.timer !== null && this.timerAt <= at) return;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timerAt = at;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.timerAt = Number.POSITIVE_INFINITY;
-      this.run();
-    }, Math.max(0, delayMs));
-  }
-
-  private run(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.runDue()
-      .then(async (next) => {
-        const sweep = this.policy.sweepMs;
-        this.schedule(next === null ? sweep : Math.min(sweep, Math.max(0, next - this.deps.now())));
-      })
-      .catch((err: unknown) => {
-        if (!this.closed) this.deps.log.error({ err }, 'push worker run failed');
-        this.schedule(this.policy.baseDelayMs);
-      })
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.run();
-        }
-      });
   }
 
   /**
@@ -356,30 +274,6 @@ export class PushWorker {
       await db.deleteFrom('devices').where('id', '=', job.device_id).where('token', '=', job.token).execute();
     }
     await db.deleteFrom('push_jobs').where('id', '=', jobId).execute();
-  }
-
-  private withTimeout<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const finish = () => {
-        this.timers.clearTimeout(handle);
-        this.aborts.delete(reject);
-      };
-      const handle = this.timers.setTimeout(() => {
-        finish();
-        reject(new Error('the push service did not answer in time'));
-      }, this.policy.sendTimeoutMs);
-      this.aborts.add(reject);
-      promise.then(
-        (value) => {
-          finish();
-          resolve(value);
-        },
-        (err: unknown) => {
-          finish();
-          reject(err instanceof Error ? err : new Error(String(err)));
-        },
-      );
-    });
   }
 }
 

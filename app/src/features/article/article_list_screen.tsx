@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../core/api_exception';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
+import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { ArticleCard } from './article_card';
@@ -39,7 +40,7 @@ export function ArticleListScreen() {
           itemCount={items.length + (hasMore ? 1 : 0)}
           keyForIndex={(index) => (index < items.length ? `article-${items[index].id}` : 'trailer')}
           renderItem={(index) => (index < items.length ? <ArticleCard article={items[index]} /> : <PagedTrailer />)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          refreshControl={refreshControl(refresh)}
           testID="article-list"
         />
       </LoadMoreOnScroll>
@@ -54,19 +55,7 @@ export function ArticleListScreen() {
   );
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
 });

@@ -7,12 +7,13 @@ import Button from 'react-native-paper/src/components/Button/Button';
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
+import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
 import type { ModerationScreen } from './moderation_actions';
 import { confirm, useOverlay } from './moderation_actions';
-import { ListPage, Pullable, pullToRefresh } from './saved_posts_screen';
+import { ListPage } from './saved_posts_screen';
 
 export const BLOCKED_TITLE = 'Blocked accounts';
 
@@ -48,24 +49,24 @@ export function BlockedUsersScreen() {
     const users = blocked.data;
     body =
       users.length === 0 ? (
-        <Pullable onRefresh={refresh}>
+        <PullToRefresh onRefresh={refresh}>
           {CvStateView.empty({
             icon: 'block-helper',
             message: 'Nobody blocked',
             hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
           })}
-        </Pullable>
+        </PullToRefresh>
       ) : (
         <ResponsiveCardList
           itemCount={users.length}
           renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
           keyForIndex={(i) => `${i}-${users[i].id}`}
-          refreshControl={pullToRefresh(refresh)}
+          refreshControl={refreshControl(refresh)}
           testID="blocked-list"
         />
       );
   } else if (blocked.isError) {
-    body = <Pullable onRefresh={refresh}>{CvStateView.error({ message: failureText(blocked.error), onRetry: refresh })}</Pullable>;
+    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(blocked.error), onRetry: refresh })}</PullToRefresh>;
   } else {
     body = <CvStateView loading testID="blocked-loading" />;
   }

@@ -1,13 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
+import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { invalidateSavedFeed, useSavedFeed } from './community_providers';
 import { PostCard } from './post_card';
@@ -30,19 +31,6 @@ export function ListPage({ title, testID, children }: { title: string; testID: s
   );
 }
 
-export function pullToRefresh(onRefresh: () => void) {
-  return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />;
-}
-
-/** A placeholder that can be pulled down like the list it stands for. */
-export function Pullable({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView contentContainerStyle={styles.fill} refreshControl={pullToRefresh(onRefresh)}>
-      {children}
-    </ScrollView>
-  );
-}
-
 /** "/community/saved": the viewer's bookmarked posts in one list, as the server orders them. */
 export function SavedPostsScreen() {
   const queryClient = useQueryClient();
@@ -54,20 +42,20 @@ export function SavedPostsScreen() {
     const posts = saved.data;
     body =
       posts.length === 0 ? (
-        <Pullable onRefresh={refresh}>
+        <PullToRefresh onRefresh={refresh}>
           {CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
-        </Pullable>
+        </PullToRefresh>
       ) : (
         <ResponsiveCardList
           itemCount={posts.length}
           renderItem={(i) => <PostCard post={posts[i]} />}
           keyForIndex={(i) => `${i}-${posts[i].id}`}
-          refreshControl={pullToRefresh(refresh)}
+          refreshControl={refreshControl(refresh)}
           testID="saved-list"
         />
       );
   } else if (saved.isError) {
-    body = <Pullable onRefresh={refresh}>{CvStateView.error({ message: failureText(saved.error), onRetry: refresh })}</Pullable>;
+    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(saved.error), onRetry: refresh })}</PullToRefresh>;
   } else {
     body = <CvStateView loading testID="saved-loading" />;
   }
@@ -82,5 +70,4 @@ export function SavedPostsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
 });

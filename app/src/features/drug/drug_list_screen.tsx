@@ -10,7 +10,7 @@ import type {
   CellRendererProps,
   TextStyle,
 } from 'react-native';
-import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, TextInput, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvDrugRow, CvStateView, cvDrugRowHeight, useSnackbar } from '../../core/ui/cv_kit';
+import { PullToRefresh, refreshControl as pullControl } from '../../core/ui/pull_to_refresh';
 import { useIsWide } from '../../core/ui/responsive';
 import { useBanners } from '../banner';
 import { BannerCarousel, bannerMaxWidth } from '../banner/screens';
@@ -106,7 +107,7 @@ export function DrugListScreen() {
     body = <DrugListBody arranged={arranged} onRefresh={refresh} resetKey={`${search}\u0000${JSON.stringify(filter)}`} />;
   } else if (list.error) {
     body = (
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} keyboardShouldPersistTaps="handled" keyboardDismissMode={KEYBOARD_DISMISS_MODE}>
         {CvStateView.error({ message: failureText(list.error), onRetry: refresh })}
       </PullToRefresh>
     );
@@ -253,19 +254,6 @@ function ReloadBar() {
 // ---------------------------------------------------------------------------
 // List body
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode={KEYBOARD_DISMISS_MODE}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 function headingHeight(fontScale: number): number {
   return Math.ceil(HEADING_PAD_TOP + HEADING_PAD_BOTTOM + HEADING_LINE * Math.max(1, fontScale));
 }
@@ -338,11 +326,11 @@ function DrugListBody({
     ),
     [onBannerLayout],
   );
-  const refreshControl = useMemo(() => <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />, [onRefresh]);
+  const refreshControl = useMemo(() => pullControl(onRefresh), [onRefresh]);
 
   if (arranged.rowCount === 0) {
     return (
-      <PullToRefresh onRefresh={onRefresh}>
+      <PullToRefresh onRefresh={onRefresh} keyboardShouldPersistTaps="handled" keyboardDismissMode={KEYBOARD_DISMISS_MODE}>
         {CvStateView.empty({ icon: 'medication-outline', message: NO_DRUGS_TEXT })}
       </PullToRefresh>
     );
@@ -456,7 +444,6 @@ const BANNER_BLUE = '#0B2F5B';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
   reloadTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', backgroundColor: withAlpha(CvColors.brand, 0.15) },
   reloadBar: { height: 3, backgroundColor: CvColors.brand },
 

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
 import { failureText } from '../../core/api_exception';
@@ -10,6 +10,7 @@ import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
+import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
@@ -78,7 +79,7 @@ export function NotificationListScreen() {
           keyExtractor={(item) => (item ? `notification-${item.id}` : 'trailer')}
           renderItem={({ item }) => (item ? <NotificationTile notification={item} /> : <PagedTrailer />)}
           ItemSeparatorComponent={Divider}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          refreshControl={refreshControl(refresh)}
           testID="notification-list"
         />
       </LoadMoreOnScroll>
@@ -98,17 +99,6 @@ export const openNotificationList = definePlainPage('notifications', Notificatio
 
 function Divider() {
   return <View style={styles.divider} />;
-}
-
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-    >
-      {children}
-    </ScrollView>
-  );
 }
 
 /** One notification: tinted while unread, and leading to what it is about
@@ -184,7 +174,6 @@ export function Leading({ meta, photoUrl }: { meta: NotifMeta; photoUrl: string 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: CvColors.hairline },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   tileUnread: { backgroundColor: withAlpha(CvColors.brand, 0.06) },

@@ -1,12 +1,19 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import React, { cloneElement, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 
-// The views of a paged list (the state is in core/paged_list.ts): the wrapper
-// that asks for the next page near the end, and the row shown while more
-// pages exist.
+import { failureText } from '../api_exception';
+import type { AsyncValue, PagedList } from '../paged_list';
+import { CvStateView } from './kit/cv_state_view';
+import type { PullToRefreshProps } from './pull_to_refresh';
+import { PullToRefresh } from './pull_to_refresh';
+
+// The views of a list screen's body (the state of a paged one is in
+// core/paged_list.ts): the ladder of loading, error, empty and rows, the
+// wrapper that asks for the next page near the end, and the row shown while
+// more pages exist.
 
 export const LOAD_MORE_THRESHOLD = 400;
 
@@ -69,6 +76,65 @@ export function LoadMoreOnScroll(props: {
       check();
     },
   });
+}
+
+export interface ListStateBodyProps<V> {
+  state: AsyncValue<V>;
+  /** Whether the loaded value has no rows to show. */
+  isEmpty: (value: V) => boolean;
+  /** What stands in the list's place when it has no rows (a `CvStateView.empty`). */
+  empty: ReactNode;
+  /** Reloads the list: the error's "Retry" and the pull on the error and empty views. */
+  onRefresh: () => void;
+  /** The test id of the loading skeleton. */
+  loadingTestID?: string;
+  keyboardShouldPersistTaps?: PullToRefreshProps['keyboardShouldPersistTaps'];
+  /** The rows, once some have arrived. */
+  children: (value: V) => ReactNode;
+}
+
+/** The body of a list screen: the skeleton while the list loads, the reason
+ * with "Retry" when it failed, `empty` when it has no rows, and otherwise the
+ * rows. The error and empty views can be pulled down to reload, like the list. */
+export function ListStateBody<V>({ state, isEmpty, empty, onRefresh, loadingTestID, keyboardShouldPersistTaps, children }: ListStateBodyProps<V>) {
+  if (state.status === 'loading') return <CvStateView loading testID={loadingTestID} />;
+  if (state.status === 'error') {
+    return (
+      <PullToRefresh onRefresh={onRefresh} keyboardShouldPersistTaps={keyboardShouldPersistTaps}>
+        {CvStateView.error({ message: failureText(state.error), onRetry: onRefresh })}
+      </PullToRefresh>
+    );
+  }
+  if (isEmpty(state.value)) {
+    return (
+      <PullToRefresh onRefresh={onRefresh} keyboardShouldPersistTaps={keyboardShouldPersistTaps}>
+        {empty}
+      </PullToRefresh>
+    );
+  }
+  return children(state.value);
+}
+
+/** The body of a paged list screen: `ListStateBody` over the pages loaded so
+ * far, whose list asks for the next page near its end. `children` gets the
+ * rows and whether more exist (then the list ends with a `PagedTrailer`). */
+export function PagedListBody<T>({
+  onLoadMore,
+  children,
+  ...ladder
+}: Omit<ListStateBodyProps<PagedList<T>>, 'isEmpty' | 'children'> & {
+  onLoadMore: () => void;
+  children: (items: readonly T[], hasMore: boolean) => ReactElement<ScrollableProps>;
+}) {
+  return (
+    <ListStateBody {...ladder} isEmpty={hasNoItems}>
+      {(list) => <LoadMoreOnScroll onLoadMore={onLoadMore}>{children(list.items, list.hasMore)}</LoadMoreOnScroll>}
+    </ListStateBody>
+  );
+}
+
+function hasNoItems(list: PagedList<unknown>): boolean {
+  return list.items.length === 0;
 }
 
 /** The last row of a paged list while more pages exist. */

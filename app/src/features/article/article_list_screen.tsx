@@ -1,12 +1,10 @@
-import type { ReactNode } from 'react';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { failureText } from '../../core/api_exception';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
-import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
+import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { ArticleCard } from './article_card';
@@ -23,19 +21,15 @@ export function ArticleListScreen() {
   const shown = useShownOnce();
   const refresh = () => void notifier.refresh();
 
-  let body: ReactNode;
-  if (!shown) {
-    body = null;
-  } else if (state.status === 'loading') {
-    body = <CvStateView loading testID="article-list-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+  const body = shown ? (
+    <PagedListBody
+      state={state}
+      onRefresh={refresh}
+      onLoadMore={() => void notifier.loadMore()}
+      loadingTestID="article-list-loading"
+      empty={CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}
+    >
+      {(items, hasMore) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           keyForIndex={(index) => (index < items.length ? `article-${items[index].id}` : 'trailer')}
@@ -43,9 +37,9 @@ export function ArticleListScreen() {
           refreshControl={refreshControl(refresh)}
           testID="article-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  ) : null;
 
   return (
     <View style={styles.page} testID="article-list-screen">

@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
@@ -7,7 +6,9 @@ import Button from 'react-native-paper/src/components/Button/Button';
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
-import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
+import { ListStateBody } from '../../core/ui/paged_list_views';
+import { refreshControl } from '../../core/ui/pull_to_refresh';
+import { queryValue } from '../../core/paged_list';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
@@ -44,36 +45,29 @@ export function BlockedUsersScreen() {
     snackbar.show(`Unblocked ${user.fullName}`);
   };
 
-  let body: ReactNode;
-  if (blocked.data) {
-    const users = blocked.data;
-    body =
-      users.length === 0 ? (
-        <PullToRefresh onRefresh={refresh}>
-          {CvStateView.empty({
-            icon: 'block-helper',
-            message: 'Nobody blocked',
-            hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
-          })}
-        </PullToRefresh>
-      ) : (
-        <ResponsiveCardList
-          itemCount={users.length}
-          renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
-          keyForIndex={(i) => `${i}-${users[i].id}`}
-          refreshControl={refreshControl(refresh)}
-          testID="blocked-list"
-        />
-      );
-  } else if (blocked.isError) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(blocked.error), onRetry: refresh })}</PullToRefresh>;
-  } else {
-    body = <CvStateView loading testID="blocked-loading" />;
-  }
-
   return (
     <ListPage title={BLOCKED_TITLE} testID="blocked-users">
-      {body}
+      <ListStateBody
+        state={queryValue(blocked)}
+        isEmpty={(users) => users.length === 0}
+        onRefresh={refresh}
+        loadingTestID="blocked-loading"
+        empty={CvStateView.empty({
+          icon: 'block-helper',
+          message: 'Nobody blocked',
+          hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
+        })}
+      >
+        {(users) => (
+          <ResponsiveCardList
+            itemCount={users.length}
+            renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
+            keyForIndex={(i) => `${i}-${users[i].id}`}
+            refreshControl={refreshControl(refresh)}
+            testID="blocked-list"
+          />
+        )}
+      </ListStateBody>
       {overlay}
     </ListPage>
   );

@@ -1,15 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import Appbar from 'react-native-paper/src/components/Appbar';
 import FAB from 'react-native-paper/src/components/FAB';
 
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
-import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
+import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';
@@ -56,19 +54,16 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
     void invalidateCommunityFeed(queryClient);
   }, [queryClient]);
 
-  let body: ReactNode;
-  if (!shown) {
-    body = null;
-  } else if (state.status === 'loading') {
-    body = <CvStateView loading testID="feed-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh} keyboardShouldPersistTaps="handled">{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh} keyboardShouldPersistTaps="handled">{emptyView(filter)}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+  const body = shown ? (
+    <PagedListBody
+      state={state}
+      onRefresh={refresh}
+      onLoadMore={() => void notifier.loadMore()}
+      loadingTestID="feed-loading"
+      empty={emptyView(filter)}
+      keyboardShouldPersistTaps="handled"
+    >
+      {(items, hasMore) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           renderItem={(i) => (i < items.length ? <PostCard post={items[i]} /> : <PagedTrailer />)}
@@ -78,9 +73,9 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
           footer={mayWrite ? <View style={styles.fabRoom} /> : undefined}
           testID="feed-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  ) : null;
 
   return (
     <View style={styles.page} testID="community-feed">

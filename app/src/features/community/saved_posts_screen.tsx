@@ -4,11 +4,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../core/api_exception';
+import { queryValue } from '../../core/paged_list';
 import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
+import { ListStateBody } from '../../core/ui/paged_list_views';
+import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { invalidateSavedFeed, useSavedFeed } from './community_providers';
 import { PostCard } from './post_card';
@@ -37,32 +38,25 @@ export function SavedPostsScreen() {
   const saved = useSavedFeed();
   const refresh = () => void invalidateSavedFeed(queryClient);
 
-  let body: ReactNode;
-  if (saved.data) {
-    const posts = saved.data;
-    body =
-      posts.length === 0 ? (
-        <PullToRefresh onRefresh={refresh}>
-          {CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
-        </PullToRefresh>
-      ) : (
-        <ResponsiveCardList
-          itemCount={posts.length}
-          renderItem={(i) => <PostCard post={posts[i]} />}
-          keyForIndex={(i) => `${i}-${posts[i].id}`}
-          refreshControl={refreshControl(refresh)}
-          testID="saved-list"
-        />
-      );
-  } else if (saved.isError) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(saved.error), onRetry: refresh })}</PullToRefresh>;
-  } else {
-    body = <CvStateView loading testID="saved-loading" />;
-  }
-
   return (
     <ListPage title={SAVED_TITLE} testID="saved-posts">
-      {body}
+      <ListStateBody
+        state={queryValue(saved)}
+        isEmpty={(posts) => posts.length === 0}
+        onRefresh={refresh}
+        loadingTestID="saved-loading"
+        empty={CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
+      >
+        {(posts) => (
+          <ResponsiveCardList
+            itemCount={posts.length}
+            renderItem={(i) => <PostCard post={posts[i]} />}
+            keyForIndex={(i) => `${i}-${posts[i].id}`}
+            refreshControl={refreshControl(refresh)}
+            testID="saved-list"
+          />
+        )}
+      </ListStateBody>
     </ListPage>
   );
 }

@@ -1,16 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { failureText } from '../../core/api_exception';
 import { showHomeTab } from '../../core/home_tab_requests';
 import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
-import { PullToRefresh, refreshControl } from '../../core/ui/pull_to_refresh';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
+import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
@@ -62,29 +60,26 @@ export function NotificationListScreen() {
 
   useEffect(() => () => void invalidateUnreadCount(queryClient), [queryClient]);
 
-  let body: ReactNode;
-  if (state.status === 'loading') {
-    body = <CvStateView loading testID="notification-list-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.empty({ icon: 'bell-outline', message: NO_NOTIFICATIONS_TEXT })}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    const slots: (AppNotification | null)[] = hasMore ? [...items, null] : [...items];
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
-        <FlatList
-          data={slots}
+  const body = (
+    <PagedListBody
+      state={state}
+      onRefresh={refresh}
+      onLoadMore={() => void notifier.loadMore()}
+      loadingTestID="notification-list-loading"
+      empty={CvStateView.empty({ icon: 'bell-outline', message: NO_NOTIFICATIONS_TEXT })}
+    >
+      {(items, hasMore) => (
+        <FlatList<AppNotification | null>
+          data={hasMore ? [...items, null] : [...items]}
           keyExtractor={(item) => (item ? `notification-${item.id}` : 'trailer')}
           renderItem={({ item }) => (item ? <NotificationTile notification={item} /> : <PagedTrailer />)}
           ItemSeparatorComponent={Divider}
           refreshControl={refreshControl(refresh)}
           testID="notification-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  );
 
   return (
     <View style={styles.page} testID="notification-list-screen">

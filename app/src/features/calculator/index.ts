@@ -1,3 +1,2 @@
 // The calculators and reference tables as the rest of the app sees them:
 // they ask the backend for nothing, so all there is lives in ./screens.
-export type { DoseCalculatorOpening } from './calculators';

@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Divider from 'react-native-paper/src/components/Divider';
@@ -16,7 +17,7 @@ import { CvAppBar, CvDialog, CvInput, useRootSnackbar, useSnackbar } from '../..
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from '../auth';
-import { useSettingsRepository } from './settings_repository';
+import { updateSettings, useSettings, useSettingsRepository } from './settings_repository';
 
 export const SETTINGS_TITLE = 'Settings';
 export const PUSH_TITLE = 'Push notifications';
@@ -72,9 +73,8 @@ export function SettingsScreen() {
   const rootSnackbar = useRootSnackbar();
   const mounted = useMounted();
 
-  const [pushEnabled, setPushEnabled] = useState(true);
-  const [notifInterestsEnabled, setNotifInterestsEnabled] = useState(true);
-  const [loading, setLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const settings = useSettings();
   const [busy, setBusyState] = useState(false);
   const [dialog, setDialog] = useState<DeletionDialog | null>(null);
   const pendingAnswer = useRef<((answer: DialogAnswer) => void) | null>(null);
@@ -86,32 +86,6 @@ export function SettingsScreen() {
     setBusyState(value);
   };
 
-  useEffect(() => {
-    let shown = true;
-    const load = async () => {
-      let push = true;
-      let interests = true;
-      try {
-        push = await AppPrefs.pushEnabled();
-      } catch {
-        // an unreadable store reads as the default
-      }
-      try {
-        interests = await repository.notifInterestsEnabled();
-      } catch {
-        // a failing load leaves the switch on
-      }
-      if (!shown) return;
-      setPushEnabled(push);
-      setNotifInterestsEnabled(interests);
-      setLoading(false);
-    };
-    void load();
-    return () => {
-      shown = false;
-    };
-  }, [repository]);
-
   const togglePush = async (value: boolean) => {
     if (busyNow.current) return;
     setBusy(true);
@@ -119,7 +93,7 @@ export function SettingsScreen() {
       await AppPrefs.setPushEnabled(value);
       if (value) await PushNotifications.registerToken(client);
       else await PushNotifications.unregister(client);
-      if (mounted.current) setPushEnabled(value);
+      if (mounted.current) updateSettings(queryClient, { pushEnabled: value });
     } catch (error) {
       if (mounted.current) snackbar.show(PUSH_CHANGE_FAILED + failureText(error), { error: true });
     } finally {
@@ -132,7 +106,7 @@ export function SettingsScreen() {
     setBusy(true);
     try {
       await repository.setNotifInterestsEnabled(value);
-      if (mounted.current) setNotifInterestsEnabled(value);
+      if (mounted.current) updateSettings(queryClient, { notifInterestsEnabled: value });
     } catch {
       // silent: the switch shows the old value again
     } finally {
@@ -178,13 +152,14 @@ export function SettingsScreen() {
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (!settings.data) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" testID="settings-loading" />
       </View>
     );
   } else {
+    const { pushEnabled, notifInterestsEnabled } = settings.data;
     const interestIds = user?.specialties.map((s) => s.id) ?? [];
     body = (
       <ResponsiveCenter maxWidth={720}>

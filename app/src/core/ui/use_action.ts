@@ -1,0 +1,51 @@
+import { useRef, useState } from 'react';
+
+import { failureText } from '../api_exception';
+import { useSnackbar } from './kit/cv_snackbar';
+import { useMounted } from './use_mounted';
+
+export interface ActionHandlers<A extends unknown[], R> {
+  /** After the task succeeded, while the view is still shown. */
+  onDone?: (result: R, ...args: A) => void;
+  /** After the task failed, while the view is still shown. By default the
+   * view's snack bar says why (`failureText`). */
+  onError?: (error: unknown, ...args: A) => void;
+}
+
+export interface Action<A extends unknown[]> {
+  /** Starts the task unless it is already running or the view is gone. */
+  run: (...args: A) => Promise<void>;
+  /** The task is running; for drawing (it changes with the next render). */
+  busy: boolean;
+  /** The same, read at once: a second tap before the next render sees it. */
+  isBusy: () => boolean;
+}
+
+/** A screen's action: runs one at a time, is busy while it runs, and reports
+ * a failure in the snack bar. What the task resolves or fails with after the
+ * view has gone is dropped: the handlers run only while it is shown. */
+export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<R>, handlers: ActionHandlers<A, R> = {}): Action<A> {
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const run = async (...args: A): Promise<void> => {
+    if (running.current || !mounted.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const result = await task(...args);
+      if (mounted.current) handlers.onDone?.(result, ...args);
+    } catch (error) {
+      if (!mounted.current) return;
+      if (handlers.onError) handlers.onError(error, ...args);
+      else snackbar.show(failureText(error));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { run, busy, isBusy: () => running.current };
+}

@@ -9,7 +9,7 @@ import { useAuthState, useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
 import { required } from './register_form';
 import { upgradeBody } from './upgrade_body';
@@ -25,7 +25,6 @@ export function BecomeVetScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const inReview = useAuthState((s) => s.user?.isThaiVetApproved === 'in_progress');
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const formKey = useCvForm();
   const picker = useInlinePhotoPicker();
   const [licence, setLicence] = useState('');
@@ -35,10 +34,14 @@ export function BecomeVetScreen() {
   const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
 
+  const pickAction = useAction(() => picker.pick(), {
+    onDone: (picked) => {
+      if (picked) setPhoto(picked);
+    },
+  });
   const pick = async () => {
     if (!pickEnabled) return;
-    const picked = await picker.pick();
-    if (picked && mounted.current) setPhoto(picked);
+    await pickAction.run();
   };
 
   const submit = async () => {

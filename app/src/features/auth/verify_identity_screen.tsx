@@ -10,7 +10,7 @@ import { useAuthState, useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvPrimaryButton, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import { isStudent } from '../../models/user';
 import type { AuthServices } from './auth_services';
 import { STUDENT_CARD_LABEL, VET_CARD_LABEL } from './register_form';
@@ -32,7 +32,6 @@ export function VerifyIdentityScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const user = useAuthState((s) => s.user);
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const picker = useInlinePhotoPicker();
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const { busy, isSending, send } = useSendAndClose();
@@ -40,10 +39,14 @@ export function VerifyIdentityScreen() {
   const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
 
+  const pickAction = useAction(() => picker.pick(), {
+    onDone: (picked) => {
+      if (picked) setPhoto(picked);
+    },
+  });
   const pick = async () => {
     if (!pickEnabled) return;
-    const picked = await picker.pick();
-    if (picked && mounted.current) setPhoto(picked);
+    await pickAction.run();
   };
 
   const submit = async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { failureText } from '../api_exception';
 import { useSnackbar } from './kit/cv_snackbar';
@@ -29,23 +29,33 @@ export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<
   const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  // `run` stays the same from render to render and calls the latest task and handlers.
+  const latest = useRef({ task, handlers, snackbar });
+  useLayoutEffect(() => {
+    latest.current = { task, handlers, snackbar };
+  });
 
-  const run = async (...args: A): Promise<void> => {
-    if (running.current || !mounted.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await task(...args);
-      if (mounted.current) handlers.onDone?.(result, ...args);
-    } catch (error) {
-      if (!mounted.current) return;
-      if (handlers.onError) handlers.onError(error, ...args);
-      else snackbar.show(failureText(error));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const run = useCallback(
+    async (...args: A): Promise<void> => {
+      if (running.current || !mounted.current) return;
+      running.current = true;
+      setBusy(true);
+      const { task: current, handlers: on, snackbar: bar } = latest.current;
+      try {
+        const result = await current(...args);
+        if (mounted.current) on.onDone?.(result, ...args);
+      } catch (error) {
+        if (!mounted.current) return;
+        if (on.onError) on.onError(error, ...args);
+        else bar.show(failureText(error));
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  const isBusy = useCallback(() => running.current, []);
 
-  return { run, busy, isBusy: () => running.current };
+  return { run, busy, isBusy };
 }

@@ -1,3 +1,4 @@
+import type { Dispatch, SetStateAction } from 'react';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
@@ -12,6 +13,7 @@ import { isPicture } from '../../core/picking/picture_kind';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
+import { useAction } from '../../core/ui/use_action';
 import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
@@ -125,6 +127,20 @@ export function useAttachmentPicker() {
   }, [showPhotoPickerSheet, repository, encoder, snackbar, mounted]);
 
   return { pickAttachments, uploading, sheet: picker.sheet };
+}
+
+/** A composer's "Attach": picks into the room its list has left and adds
+ * what was uploaded to the end of the list. */
+export function useAttach(
+  picker: Pick<ReturnType<typeof useAttachmentPicker>, 'pickAttachments'>,
+  count: number,
+  setAttachments: Dispatch<SetStateAction<CommunityAttachment[]>>,
+): () => Promise<void> {
+  return useAction(() => picker.pickAttachments(POST_LIMITS.attachments - count), {
+    onDone: (added) => {
+      if (added.length > 0) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
+    },
+  }).run;
 }
 
 export interface AttachmentEditorProps {

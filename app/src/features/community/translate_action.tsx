@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Icon from 'react-native-paper/src/components/Icon';
@@ -10,7 +10,7 @@ import { useProviders } from '../../core/providers';
 import { sans } from '../../core/theme';
 import type { TranslationTarget } from '../../core/translation_repository';
 import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { TranslateUiStatus, TranslationResult } from '../../models/translation';
 
 // On-demand translation of one item (a post, a reply, a drug note, a drug's
@@ -82,19 +82,16 @@ export interface ItemTranslation {
 export function useItemTranslation(kind: TranslationTarget, id: number): ItemTranslation {
   const { translationRepositoryProvider: repository, platform } = useProviders();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const [status, setStatus] = useState<TranslateUiStatus>('idle');
   const [result, setResult] = useState<TranslationResult | null>(null);
-  const inFlight = useRef(false);
 
-  const translate = useCallback(() => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setStatus('loading');
-    void (async () => {
-      try {
-        const answer = await repository.translate(id, deviceTargetLanguage(platform.deviceLanguage), kind);
-        if (!mounted.current) return;
+  const request = useAction(
+    () => {
+      setStatus('loading');
+      return repository.translate(id, deviceTargetLanguage(platform.deviceLanguage), kind);
+    },
+    {
+      onDone: (answer) => {
         if (answer.sameLanguage) {
           setStatus('idle');
           snackbar.show(ALREADY_IN_LANGUAGE);
@@ -102,15 +99,15 @@ export function useItemTranslation(kind: TranslationTarget, id: number): ItemTra
           setResult(answer);
           setStatus('translated');
         }
-      } catch (error) {
-        if (!mounted.current) return;
+      },
+      onError: (error) => {
         setStatus('idle');
         snackbar.show(failureText(error));
-      } finally {
-        inFlight.current = false;
-      }
-    })();
-  }, [repository, platform, kind, id, snackbar, mounted]);
+      },
+    },
+  );
+  const { run } = request;
+  const translate = useCallback(() => void run(), [run]);
 
   const showOriginal = useCallback(() => setStatus('idle'), []);
 

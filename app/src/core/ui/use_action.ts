@@ -10,10 +10,13 @@ export interface ActionHandlers<A extends unknown[], R> {
   /** After the task failed, while the view is still shown. By default the
    * view's snack bar says why (`failureText`). */
   onError?: (error: unknown, ...args: A) => void;
+  /** Every `run` starts the task, even while an earlier one is running
+   * (each press is a request of its own); busy lasts while any runs. */
+  concurrent?: boolean;
 }
 
 export interface Action<A extends unknown[]> {
-  /** Starts the task unless it is already running or the view is gone. */
+  /** Starts the task unless it is already running (see `concurrent`) or the view is gone. */
   run: (...args: A) => Promise<void>;
   /** The task is running; for drawing (it changes with the next render). */
   busy: boolean;
@@ -27,7 +30,8 @@ export interface Action<A extends unknown[]> {
 export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<R>, handlers: ActionHandlers<A, R> = {}): Action<A> {
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const running = useRef(false);
+  // how many runs are under way
+  const running = useRef(0);
   const [busy, setBusy] = useState(false);
   // `run` stays the same from render to render and calls the latest task and handlers.
   const latest = useRef({ task, handlers, snackbar });
@@ -37,10 +41,10 @@ export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<
 
   const run = useCallback(
     async (...args: A): Promise<void> => {
-      if (running.current || !mounted.current) return;
-      running.current = true;
-      setBusy(true);
       const { task: current, handlers: on, snackbar: bar } = latest.current;
+      if ((running.current > 0 && !on.concurrent) || !mounted.current) return;
+      running.current += 1;
+      setBusy(true);
       try {
         const result = await current(...args);
         if (mounted.current) on.onDone?.(result, ...args);
@@ -49,13 +53,13 @@ export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<
         if (on.onError) on.onError(error, ...args);
         else bar.show(failureText(error));
       } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
+        running.current -= 1;
+        if (mounted.current && running.current === 0) setBusy(false);
       }
     },
     [mounted],
   );
-  const isBusy = useCallback(() => running.current, []);
+  const isBusy = useCallback(() => running.current > 0, []);
 
   return { run, busy, isBusy };
 }

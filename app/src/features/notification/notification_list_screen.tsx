@@ -9,7 +9,7 @@ import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
 import { refreshControl } from '../../core/ui/pull_to_refresh';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
 import { NetworkImage } from '../../platform/network_image';
@@ -38,7 +38,6 @@ function open(destination: NotificationDestination): void {
 export function NotificationListScreen() {
   const queryClient = useQueryClient();
   const repository = useNotificationRepository();
-  const mounted = useMounted();
   const { state, notifier } = useNotificationList();
   const refresh = () => void notifier.refresh();
 
@@ -46,17 +45,15 @@ export function NotificationListScreen() {
   // what the member has now seen: only then is everything marked read.
   const firstPageShown = state.status === 'data';
   const wasShown = useRef(false);
+  const recount = () => void invalidateUnreadCount(queryClient);
+  // a failed marking is not told: the count is fetched again either way
+  const markAllRead = useAction(() => repository.markAllRead(), { onDone: recount, onError: recount, concurrent: true }).run;
   useEffect(() => {
     const arrived = firstPageShown && !wasShown.current;
     wasShown.current = firstPageShown;
     if (!arrived) return;
-    repository
-      .markAllRead()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) void invalidateUnreadCount(queryClient);
-      });
-  }, [firstPageShown, repository, queryClient, mounted]);
+    void markAllRead();
+  }, [firstPageShown, markAllRead]);
 
   useEffect(() => () => void invalidateUnreadCount(queryClient), [queryClient]);
 

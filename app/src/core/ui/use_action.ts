@@ -15,9 +15,11 @@ export interface ActionHandlers<A extends unknown[], R> {
   concurrent?: boolean;
 }
 
-export interface Action<A extends unknown[]> {
-  /** Starts the task unless it is already running (see `concurrent`) or the view is gone. */
-  run: (...args: A) => Promise<void>;
+export interface Action<A extends unknown[], R = unknown> {
+  /** Starts the task unless it is already running (see `concurrent`) or the
+   * view is gone. Gives what the task resolved with, or undefined when it did
+   * not start, failed or settled after the view had gone. */
+  run: (...args: A) => Promise<R | undefined>;
   /** The task is running; for drawing (it changes with the next render). */
   busy: boolean;
   /** The same, read at once: a second tap before the next render sees it. */
@@ -27,7 +29,7 @@ export interface Action<A extends unknown[]> {
 /** A screen's action: runs one at a time, is busy while it runs, and reports
  * a failure in the snack bar. What the task resolves or fails with after the
  * view has gone is dropped: the handlers run only while it is shown. */
-export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<R>, handlers: ActionHandlers<A, R> = {}): Action<A> {
+export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<R>, handlers: ActionHandlers<A, R> = {}): Action<A, R> {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   // how many runs are under way
@@ -40,18 +42,21 @@ export function useAction<A extends unknown[], R>(task: (...args: A) => Promise<
   });
 
   const run = useCallback(
-    async (...args: A): Promise<void> => {
+    async (...args: A): Promise<R | undefined> => {
       const { task: current, handlers: on, snackbar: bar } = latest.current;
-      if ((running.current > 0 && !on.concurrent) || !mounted.current) return;
+      if ((running.current > 0 && !on.concurrent) || !mounted.current) return undefined;
       running.current += 1;
       setBusy(true);
       try {
         const result = await current(...args);
-        if (mounted.current) on.onDone?.(result, ...args);
+        if (!mounted.current) return undefined;
+        on.onDone?.(result, ...args);
+        return result;
       } catch (error) {
-        if (!mounted.current) return;
+        if (!mounted.current) return undefined;
         if (on.onError) on.onError(error, ...args);
         else bar.show(failureText(error));
+        return undefined;
       } finally {
         running.current -= 1;
         if (mounted.current && running.current === 0) setBusy(false);

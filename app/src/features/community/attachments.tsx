@@ -1,5 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -14,7 +14,6 @@ import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
 import { useAction } from '../../core/ui/use_action';
-import { useMounted } from '../../core/ui/use_mounted';
 import type { CommunityAttachment } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
 import { AttachmentImage } from './attachment_image';
@@ -106,27 +105,31 @@ export function useAttachmentPicker() {
   const encoder = useProviders().platform.photoEncoder;
   const picker = usePhotoPicker();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const [uploading, setUploading] = useState(false);
   const { showPhotoPickerSheet } = picker;
+  const upload = useAction(
+    async (files: PickedFile[], leftOut: string[]) => {
+      const { attachments, failures } = await uploadPicked(repository, encoder, files);
+      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
+      return { attachments, told };
+    },
+    {
+      onDone: ({ told }) => {
+        if (told.length > 0) snackbar.show(told.join(' '));
+      },
+    },
+  );
+  const { run: uploadRun } = upload;
 
   const pickAttachments = useCallback(async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
     const picked = await showPhotoPickerSheet({ allowFile: true });
     if (picked.length === 0) return [];
     const files = picked.slice(0, Math.max(0, room));
     const leftOut = picked.slice(files.length).map((f) => f.name);
-    setUploading(true);
-    try {
-      const { attachments, failures } = await uploadPicked(repository, encoder, files);
-      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
-      if (told.length > 0 && mounted.current) snackbar.show(told.join(' '));
-      return attachments;
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  }, [showPhotoPickerSheet, repository, encoder, snackbar, mounted]);
+    const uploaded = await uploadRun(files, leftOut);
+    return uploaded?.attachments ?? [];
+  }, [showPhotoPickerSheet, uploadRun]);
 
-  return { pickAttachments, uploading, sheet: picker.sheet };
+  return { pickAttachments, uploading: upload.busy, sheet: picker.sheet };
 }
 
 /** A composer's "Attach": picks into the room its list has left and adds
@@ -135,7 +138,7 @@ export function useAttach(
   picker: Pick<ReturnType<typeof useAttachmentPicker>, 'pickAttachments'>,
   count: number,
   setAttachments: Dispatch<SetStateAction<CommunityAttachment[]>>,
-): () => Promise<void> {
+): () => Promise<unknown> {
   return useAction(() => picker.pickAttachments(POST_LIMITS.attachments - count), {
     onDone: (added) => {
       if (added.length > 0) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 
 import { failureText } from '../api_exception';
-import type { AsyncValue, PagedList } from '../paged_list';
+import type { AsyncValue, PagedList, QueryLike } from '../paged_list';
+import { queryValue } from '../paged_list';
 import { CvStateView } from './kit/cv_state_view';
 import type { PullToRefreshProps } from './pull_to_refresh';
 import { PullToRefresh } from './pull_to_refresh';
@@ -135,6 +136,19 @@ export function PagedListBody<T>({
 
 function hasNoItems(list: PagedList<unknown>): boolean {
   return list.items.length === 0;
+}
+
+/** The body of a list screen over a query of rows (all of them in one
+ * answer): `ListStateBody` over what the query holds. */
+export function QueryListBody<T>({
+  query,
+  ...ladder
+}: Omit<ListStateBodyProps<readonly T[]>, 'state' | 'isEmpty'> & { query: QueryLike<readonly T[]> }) {
+  return <ListStateBody {...ladder} state={queryValue(query)} isEmpty={isEmptyList} />;
+}
+
+function isEmptyList(rows: readonly unknown[]): boolean {
+  return rows.length === 0;
 }
 
 /** The last row of a paged list while more pages exist. */

@@ -6,9 +6,8 @@ import Button from 'react-native-paper/src/components/Button/Button';
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
-import { ListStateBody } from '../../core/ui/paged_list_views';
+import { QueryListBody } from '../../core/ui/paged_list_views';
 import { refreshControl } from '../../core/ui/pull_to_refresh';
-import { queryValue } from '../../core/paged_list';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
@@ -47,9 +46,8 @@ export function BlockedUsersScreen() {
 
   return (
     <ListPage title={BLOCKED_TITLE} testID="blocked-users">
-      <ListStateBody
-        state={queryValue(blocked)}
-        isEmpty={(users) => users.length === 0}
+      <QueryListBody
+        query={blocked}
         onRefresh={refresh}
         loadingTestID="blocked-loading"
         empty={CvStateView.empty({
@@ -67,7 +65,7 @@ export function BlockedUsersScreen() {
             testID="blocked-list"
           />
         )}
-      </ListStateBody>
+      </QueryListBody>
       {overlay}
     </ListPage>
   );

@@ -4,11 +4,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queryValue } from '../../core/paged_list';
 import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { ListStateBody } from '../../core/ui/paged_list_views';
+import { QueryListBody } from '../../core/ui/paged_list_views';
 import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { invalidateSavedFeed, useSavedFeed } from './community_providers';
@@ -40,9 +39,8 @@ export function SavedPostsScreen() {
 
   return (
     <ListPage title={SAVED_TITLE} testID="saved-posts">
-      <ListStateBody
-        state={queryValue(saved)}
-        isEmpty={(posts) => posts.length === 0}
+      <QueryListBody
+        query={saved}
         onRefresh={refresh}
         loadingTestID="saved-loading"
         empty={CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
@@ -56,7 +54,7 @@ export function SavedPostsScreen() {
             testID="saved-list"
           />
         )}
-      </ListStateBody>
+      </QueryListBody>
     </ListPage>
   );
 }

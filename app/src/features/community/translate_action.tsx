@@ -22,16 +22,16 @@ const GREY = '#5A5F66';
 export const ALREADY_IN_LANGUAGE = 'Already in your language';
 
 export interface TranslateActionRowProps {
-  status: TranslateUiStatus;
-  onTranslate: () => void;
-  onShowOriginal: () => void;
+  /** The item's translation (`useItemTranslation`): its status, and what the row's links do. */
+  translation: Pick<ItemTranslation, 'status' | 'translate' | 'showOriginal'>;
   testID?: string;
 }
 
 /** "Translate", the progress while a translation is asked for, or
  * "Translated automatically" with "Show original". While loading nothing
  * can be pressed. */
-export function TranslateActionRow({ status, onTranslate, onShowOriginal, testID = 'translate-row' }: TranslateActionRowProps) {
+export function TranslateActionRow({ translation, testID = 'translate-row' }: TranslateActionRowProps) {
+  const { status, translate: onTranslate, showOriginal: onShowOriginal } = translation;
   if (status === 'loading') {
     return (
       <View style={[styles.row, styles.loadingRow]} testID={testID} accessibilityLiveRegion="polite">

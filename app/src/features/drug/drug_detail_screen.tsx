@@ -337,11 +337,7 @@ function DetailTab({ detail }: { detail: DrugDetail }) {
     <ScrollView contentContainerStyle={styles.listContent} testID="detail-tab">
       <View style={styles.translateRow}>
         <Text style={styles.translateLabel}>Translate this section</Text>
-        <TranslateActionRow
-          status={translation.status}
-          onTranslate={translation.translate}
-          onShowOriginal={translation.showOriginal}
-        />
+        <TranslateActionRow translation={translation} />
       </View>
       {translated ? <Text style={styles.notice}>{DOSAGE_TRANSLATION_NOTICE}</Text> : null}
       {sections.map((section) => {

@@ -201,11 +201,7 @@ function NoteTile({ note, mayWrite }: { note: DrugComment; mayWrite: boolean }) 
           {translatedText ? translatedText : note.comment}
         </Text>
         <View style={styles.translateRow}>
-          <TranslateActionRow
-            status={translation.status}
-            onTranslate={translation.translate}
-            onShowOriginal={translation.showOriginal}
-          />
+          <TranslateActionRow translation={translation} />
         </View>
         {translated ? <Text style={styles.notice}>{DOSAGE_TRANSLATION_NOTICE}</Text> : null}
         {note.created !== null ? <Text style={styles.age}>{ago(note.created)}</Text> : null}

@@ -1,15 +1,15 @@
 import type { ReactElement, ReactNode } from 'react';
 import React, { cloneElement, useRef } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 
 import { failureText } from '../api_exception';
-import type { AsyncValue, PagedList, QueryLike } from '../paged_list';
+import type { AsyncValue, PagedList, PagedListState, QueryLike } from '../paged_list';
 import { queryValue } from '../paged_list';
 import { CvStateView } from './kit/cv_state_view';
 import type { PullToRefreshProps } from './pull_to_refresh';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh, refreshControl } from './pull_to_refresh';
 
 // The views of a list screen's body (the state of a paged one is in
 // core/paged_list.ts): the ladder of loading, error, empty and rows, the
@@ -90,8 +90,9 @@ export interface ListStateBodyProps<V> {
   /** The test id of the loading skeleton. */
   loadingTestID?: string;
   keyboardShouldPersistTaps?: PullToRefreshProps['keyboardShouldPersistTaps'];
-  /** The rows, once some have arrived. */
-  children: (value: V) => ReactNode;
+  /** The rows, once some have arrived, and the list's pull-to-refresh
+   * (for its `refreshControl`), which reloads like the placeholders. */
+  children: (value: V, pull: ReactElement<RefreshControlProps>) => ReactNode;
 }
 
 /** The body of a list screen: the skeleton while the list loads, the reason
@@ -113,23 +114,28 @@ export function ListStateBody<V>({ state, isEmpty, empty, onRefresh, loadingTest
       </PullToRefresh>
     );
   }
-  return children(state.value);
+  return children(state.value, refreshControl(onRefresh));
 }
 
 /** The body of a paged list screen: `ListStateBody` over the pages loaded so
- * far, whose list asks for the next page near its end. `children` gets the
- * rows and whether more exist (then the list ends with a `PagedTrailer`). */
+ * far, whose list asks the notifier for the next page near its end; a pull
+ * reloads from page 1 (`onRefresh` by default: the notifier's `refresh`).
+ * `children` gets the rows, whether more exist (then the list ends with a
+ * `PagedTrailer`) and the pull-to-refresh. */
 export function PagedListBody<T>({
-  onLoadMore,
+  list,
+  onRefresh,
   children,
   ...ladder
-}: Omit<ListStateBodyProps<PagedList<T>>, 'isEmpty' | 'children'> & {
-  onLoadMore: () => void;
-  children: (items: readonly T[], hasMore: boolean) => ReactElement<ScrollableProps>;
+}: Omit<ListStateBodyProps<PagedList<T>>, 'state' | 'isEmpty' | 'onRefresh' | 'children'> & {
+  list: { readonly state: PagedListState<T>; readonly notifier: { refresh(): Promise<void>; loadMore(): Promise<void> } };
+  onRefresh?: () => void;
+  children: (items: readonly T[], hasMore: boolean, pull: ReactElement<RefreshControlProps>) => ReactElement<ScrollableProps>;
 }) {
+  const { state, notifier } = list;
   return (
-    <ListStateBody {...ladder} isEmpty={hasNoItems}>
-      {(list) => <LoadMoreOnScroll onLoadMore={onLoadMore}>{children(list.items, list.hasMore)}</LoadMoreOnScroll>}
+    <ListStateBody {...ladder} state={state} onRefresh={onRefresh ?? (() => void notifier.refresh())} isEmpty={hasNoItems}>
+      {(pages, pull) => <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()}>{children(pages.items, pages.hasMore, pull)}</LoadMoreOnScroll>}
     </ListStateBody>
   );
 }

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
-import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { ArticleCard } from './article_card';
@@ -17,24 +16,21 @@ export const NO_ARTICLES_TEXT = 'No articles yet';
  * Built behind the shown tab, it takes its first page but draws the cards
  * only once shown. */
 export function ArticleListScreen() {
-  const { state, notifier } = useArticleList();
+  const articles = useArticleList();
   const shown = useShownOnce();
-  const refresh = () => void notifier.refresh();
 
   const body = shown ? (
     <PagedListBody
-      state={state}
-      onRefresh={refresh}
-      onLoadMore={() => void notifier.loadMore()}
+      list={articles}
       loadingTestID="article-list-loading"
       empty={CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}
     >
-      {(items, hasMore) => (
+      {(items, hasMore, pull) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           keyForIndex={(index) => (index < items.length ? `article-${items[index].id}` : 'trailer')}
           renderItem={(index) => (index < items.length ? <ArticleCard article={items[index]} /> : <PagedTrailer />)}
-          refreshControl={refreshControl(refresh)}
+          refreshControl={pull}
           testID="article-list"
         />
       )}

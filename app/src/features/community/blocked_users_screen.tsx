@@ -7,7 +7,6 @@ import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
 import { QueryListBody } from '../../core/ui/paged_list_views';
-import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
@@ -56,12 +55,12 @@ export function BlockedUsersScreen() {
           hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
         })}
       >
-        {(users) => (
+        {(users, pull) => (
           <ResponsiveCardList
             itemCount={users.length}
             renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
             keyForIndex={(i) => `${i}-${users[i].id}`}
-            refreshControl={refreshControl(refresh)}
+            refreshControl={pull}
             testID="blocked-list"
           />
         )}

@@ -7,7 +7,6 @@ import FAB from 'react-native-paper/src/components/FAB';
 
 import { router } from '../../core/navigation';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
-import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';
@@ -46,7 +45,7 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
   const shown = useShownOnce();
   const queryClient = useQueryClient();
   const filter = feedFilterProvider((s) => s.value);
-  const { state, notifier } = useCommunityFeed();
+  const feed = useCommunityFeed();
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const search = useSearchBox();
 
@@ -56,19 +55,18 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
 
   const body = shown ? (
     <PagedListBody
-      state={state}
+      list={feed}
       onRefresh={refresh}
-      onLoadMore={() => void notifier.loadMore()}
       loadingTestID="feed-loading"
       empty={emptyView(filter)}
       keyboardShouldPersistTaps="handled"
     >
-      {(items, hasMore) => (
+      {(items, hasMore, pull) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           renderItem={(i) => (i < items.length ? <PostCard post={items[i]} /> : <PagedTrailer />)}
           keyForIndex={(i) => slotKey(items, i)}
-          refreshControl={refreshControl(refresh)}
+          refreshControl={pull}
           // room for the last card above the "New post" button
           footer={mayWrite ? <View style={styles.fabRoom} /> : undefined}
           testID="feed-list"

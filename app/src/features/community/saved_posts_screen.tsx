@@ -8,7 +8,6 @@ import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { QueryListBody } from '../../core/ui/paged_list_views';
-import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { invalidateSavedFeed, useSavedFeed } from './community_providers';
 import { PostCard } from './post_card';
@@ -45,12 +44,12 @@ export function SavedPostsScreen() {
         loadingTestID="saved-loading"
         empty={CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
       >
-        {(posts) => (
+        {(posts, pull) => (
           <ResponsiveCardList
             itemCount={posts.length}
             renderItem={(i) => <PostCard post={posts[i]} />}
             keyForIndex={(i) => `${i}-${posts[i].id}`}
-            refreshControl={refreshControl(refresh)}
+            refreshControl={pull}
             testID="saved-list"
           />
         )}

@@ -8,7 +8,6 @@ import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
-import { refreshControl } from '../../core/ui/pull_to_refresh';
 import { useAction } from '../../core/ui/use_action';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
@@ -38,8 +37,8 @@ function open(destination: NotificationDestination): void {
 export function NotificationListScreen() {
   const queryClient = useQueryClient();
   const repository = useNotificationRepository();
-  const { state, notifier } = useNotificationList();
-  const refresh = () => void notifier.refresh();
+  const list = useNotificationList();
+  const { state } = list;
 
   // Every arrival of page 1 (the opening, a pull, a reload on resume) is
   // what the member has now seen: only then is everything marked read.
@@ -59,19 +58,17 @@ export function NotificationListScreen() {
 
   const body = (
     <PagedListBody
-      state={state}
-      onRefresh={refresh}
-      onLoadMore={() => void notifier.loadMore()}
+      list={list}
       loadingTestID="notification-list-loading"
       empty={CvStateView.empty({ icon: 'bell-outline', message: NO_NOTIFICATIONS_TEXT })}
     >
-      {(items, hasMore) => (
+      {(items, hasMore, pull) => (
         <FlatList<AppNotification | null>
           data={hasMore ? [...items, null] : [...items]}
           keyExtractor={(item) => (item ? `notification-${item.id}` : 'trailer')}
           renderItem={({ item }) => (item ? <NotificationTile notification={item} /> : <PagedTrailer />)}
           ItemSeparatorComponent={Divider}
-          refreshControl={refreshControl(refresh)}
+          refreshControl={pull}
           testID="notification-list"
         />
       )}

@@ -52,6 +52,21 @@ export type AsyncValue<T> =
 
 export type PagedListState<T> = AsyncValue<PagedList<T>>;
 
+/** What `queryValue` reads of a query's result. */
+export interface QueryLike<T> {
+  readonly data: T | undefined;
+  readonly isError: boolean;
+  readonly error: unknown;
+}
+
+/** A query's result as an `AsyncValue`: its data once it has some (a failed
+ * reload keeps it), its error when it failed with none, loading otherwise. */
+export function queryValue<T>(query: QueryLike<T>): AsyncValue<T> {
+  if (query.data !== undefined) return { status: 'data', value: query.data };
+  if (query.isError) return { status: 'error', error: query.error };
+  return LOADING;
+}
+
 const LOADING = { status: 'loading' } as const;
 
 /** Keeps one paged list. Subscribe from React with `usePagedListState`. */

@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { failureText } from '../../core/api_exception';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { ArticleCard } from './article_card';
@@ -18,33 +16,26 @@ export const NO_ARTICLES_TEXT = 'No articles yet';
  * Built behind the shown tab, it takes its first page but draws the cards
  * only once shown. */
 export function ArticleListScreen() {
-  const { state, notifier } = useArticleList();
+  const articles = useArticleList();
   const shown = useShownOnce();
-  const refresh = () => void notifier.refresh();
 
-  let body: ReactNode;
-  if (!shown) {
-    body = null;
-  } else if (state.status === 'loading') {
-    body = <CvStateView loading testID="article-list-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+  const body = shown ? (
+    <PagedListBody
+      list={articles}
+      loadingTestID="article-list-loading"
+      empty={CvStateView.empty({ icon: 'newspaper-variant-outline', message: NO_ARTICLES_TEXT })}
+    >
+      {(items, hasMore, pull) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           keyForIndex={(index) => (index < items.length ? `article-${items[index].id}` : 'trailer')}
           renderItem={(index) => (index < items.length ? <ArticleCard article={items[index]} /> : <PagedTrailer />)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          refreshControl={pull}
           testID="article-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  ) : null;
 
   return (
     <View style={styles.page} testID="article-list-screen">
@@ -54,19 +45,7 @@ export function ArticleListScreen() {
   );
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
 });

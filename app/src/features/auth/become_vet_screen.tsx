@@ -3,16 +3,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import Icon from 'react-native-paper/src/components/Icon';
 
 import { usePhotoUri, useInlinePhotoPicker } from '../../core/picking/inline_photo';
-import type { PickedFile } from '../../core/picking/picked_file';
 import { router } from '../../core/navigation';
 import { useAuthState, useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from './auth_services';
 import { required } from './register_form';
 import { upgradeBody } from './upgrade_body';
+import { usePickedPhoto } from './picked_photo';
 import { useSendAndClose } from './send_and_close';
 
 export const NO_LICENCE_PHOTO_TEXT = 'Please attach your veterinary licence / ID card photo';
@@ -25,21 +24,15 @@ export function BecomeVetScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const inReview = useAuthState((s) => s.user?.isThaiVetApproved === 'in_progress');
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const formKey = useCvForm();
   const picker = useInlinePhotoPicker();
   const [licence, setLicence] = useState('');
   const [workplace, setWorkplace] = useState('');
-  const [photo, setPhoto] = useState<PickedFile | null>(null);
   const { busy, isSending, send } = useSendAndClose();
-  const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
+  const { photo, pick } = usePickedPhoto(picker, pickEnabled);
+  const uri = usePhotoUri(photo);
 
-  const pick = async () => {
-    if (!pickEnabled) return;
-    const picked = await picker.pick();
-    if (picked && mounted.current) setPhoto(picked);
-  };
 
   const submit = async () => {
     if (isSending() || picker.preparing) return;

@@ -1,14 +1,13 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/src/components/Typography/Text';
 
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvInput, CvPrimaryButton, useSnackbar } from '../../core/ui/cv_kit';
+import { CvAppBar, CvInput, CvPrimaryButton } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
 import { IconTile } from './icon_tile';
 
@@ -17,27 +16,15 @@ const SENT_GREEN = '#1E9E5A';
 /** Asks the backend for a password-reset link. */
 export function ForgotPasswordScreen() {
   const repository = useProviders<AuthServices>().authRepositoryProvider;
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
-  const submitting = useRef(false);
+  const request = useAction((address: string) => repository.forgetPassword(address), { onDone: (_answer, address) => setSentTo(address) });
+  const busy = request.busy;
 
   const submit = async () => {
     const trimmed = email.trim();
-    if (trimmed === '' || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await repository.forgetPassword(trimmed);
-      if (mounted.current) setSentTo(trimmed);
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (trimmed === '') return;
+    await request.run(trimmed);
   };
 
   return (

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import Text from 'react-native-paper/src/components/Typography/Text';
@@ -15,7 +15,7 @@ import { CvLogo } from '../../core/ui/kit/cv_logo';
 import { CvPrimaryButton } from '../../core/ui/kit/cv_primary_button';
 import { useSnackbar } from '../../core/ui/kit/cv_snackbar';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
 import { SignInReasonNotice } from './sign_in_reason';
 
@@ -32,47 +32,34 @@ export function LoginScreen() {
   const { authControllerProvider: controller, authRepositoryProvider: repository } = useProviders<AuthServices>();
   const snackbar = useSnackbar();
   const form = useCvForm();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [inactive, setInactive] = useState<Inactive | null>(null);
-  const [resending, setResending] = useState(false);
-  // A second "done" can arrive before the busy flag has been drawn.
-  const submitting = useRef(false);
-
-  const submit = async () => {
-    if (submitting.current) return;
-    if (!form.validate()) return;
-    submitting.current = true;
-    setBusy(true);
-    const address = email.trim();
-    try {
-      await controller.login(address, password);
-      if (mounted.current) router.go('/home');
-    } catch (error) {
-      if (!mounted.current) return;
+  const login = useAction((address: string, secret: string) => controller.login(address, secret), {
+    onDone: () => router.go('/home'),
+    onError: (error, address) => {
       // The server answers 403 only to the right password of an account not activated yet.
       if (error instanceof ApiException && error.status === 403) setInactive({ email: address, message: failureText(error), sent: null });
       else snackbar.show(failureText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    },
+  });
+  const busy = login.busy;
+  const resendAction = useAction((address: string) => repository.resendActivation(address), {
+    onDone: (answer, address) => setInactive((current) => (current && current.email === address ? { ...current, sent: answer } : current)),
+  });
+  const resending = resendAction.busy;
+
+  const submit = async () => {
+    // A second "done" can arrive before the busy flag has been drawn.
+    if (login.isBusy()) return;
+    if (!form.validate()) return;
+    await login.run(email.trim(), password);
   };
 
   const resend = async () => {
     if (!inactive || resending) return;
-    setResending(true);
-    try {
-      const answer = await repository.resendActivation(inactive.email);
-      if (mounted.current) setInactive((current) => (current && current.email === inactive.email ? { ...current, sent: answer } : current));
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      if (mounted.current) setResending(false);
-    }
+    await resendAction.run(inactive.email);
   };
   // The offer stands for the address it was made for.
   const shownInactive = inactive !== null && inactive.email === email.trim() ? inactive : null;

@@ -9,7 +9,7 @@ import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSearchSelect, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
 import { CardDropzone, ListStatus, ProfilePhotoPicker } from './photo_views';
 import { RoleChoice } from './role_choice';
@@ -36,7 +36,6 @@ export const NO_COUNTRY_TEXT = 'Please select a country';
 export function RegisterScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const formKey = useCvForm();
   const picker = useInlinePhotoPicker();
   const countries = useCountries();
@@ -53,10 +52,14 @@ export function RegisterScreen() {
   const enabled = !busy;
   const pickersEnabled = !busy && !picker.preparing;
 
+  const pickAction = useAction((_which: 'profilePhoto' | 'cardPhoto') => picker.pick(), {
+    onDone: (photo, which) => {
+      if (photo) update({ [which]: photo });
+    },
+  });
   const pickPhoto = async (which: 'profilePhoto' | 'cardPhoto') => {
     if (!pickersEnabled) return;
-    const photo = await picker.pick();
-    if (photo && mounted.current) update({ [which]: photo });
+    await pickAction.run(which);
   };
 
   const submit = async () => {

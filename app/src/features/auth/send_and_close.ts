@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
-
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
+
+type FallbackPath = '/home' | '/login';
 
 /**
  * A form's one request that closes the page when it succeeds: one at a time,
@@ -12,28 +11,12 @@ import { useMounted } from '../../core/ui/use_mounted';
  */
 export function useSendAndClose() {
   const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-
-  const send = async (request: () => Promise<unknown>, doneText: string, fallbackPath: '/home' | '/login') => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      await request();
-      if (mounted.current) {
-        snackbar.show(doneText);
-        if (router.canPop()) router.pop();
-        else router.go(fallbackPath);
-      }
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return { busy, isSending: () => sending.current, send };
+  const action = useAction((request: () => Promise<unknown>, _doneText: string, _fallbackPath: FallbackPath) => request(), {
+    onDone: (_answer, _request, doneText, fallbackPath) => {
+      snackbar.show(doneText);
+      if (router.canPop()) router.pop();
+      else router.go(fallbackPath);
+    },
+  });
+  return { busy: action.busy, isSending: action.isBusy, send: action.run };
 }

@@ -1,20 +1,19 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
 import { usePhotoUri, useInlinePhotoPicker } from '../../core/picking/inline_photo';
-import type { PickedFile } from '../../core/picking/picked_file';
 import { dataUri } from '../../core/picking/photo_data';
 import { router } from '../../core/navigation';
 import { useAuthState, useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvPrimaryButton, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
 import { isStudent } from '../../models/user';
 import type { AuthServices } from './auth_services';
 import { STUDENT_CARD_LABEL, VET_CARD_LABEL } from './register_form';
 import { reviewState, StatusBanner } from './verification_views';
+import { usePickedPhoto } from './picked_photo';
 import { useSendAndClose } from './send_and_close';
 
 export const NO_CARD_TEXT = 'Please attach a photo of your ID card / licence';
@@ -32,19 +31,13 @@ export function VerifyIdentityScreen() {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const user = useAuthState((s) => s.user);
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const picker = useInlinePhotoPicker();
-  const [photo, setPhoto] = useState<PickedFile | null>(null);
   const { busy, isSending, send } = useSendAndClose();
   const state = reviewState(user?.verificationStatus);
-  const uri = usePhotoUri(photo);
   const pickEnabled = !busy && !picker.preparing;
+  const { photo, pick } = usePickedPhoto(picker, pickEnabled);
+  const uri = usePhotoUri(photo);
 
-  const pick = async () => {
-    if (!pickEnabled) return;
-    const picked = await picker.pick();
-    if (picked && mounted.current) setPhoto(picked);
-  };
 
   const submit = async () => {
     if (isSending() || picker.preparing) return;

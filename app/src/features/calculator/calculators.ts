@@ -1,20 +1,13 @@
 /**
- * The catalogue of clinical calculators and the reading of a dose text for
- * them. Every formula is written out step by step in the order the figures
+ * The catalogue of clinical calculators (a dose text is read for them in
+ * ./dose_text_reader.ts). Every formula is written out step by step in the order the figures
  * are combined, so each result can be checked by hand against its formula
  * text.
  *
  * All micro signs in units, options and patterns are U+00B5 (µ); a unit
  * written with the Greek letter mu (U+03BC) is not accepted anywhere.
  */
-import type {
-  CalcDef,
-  CalcField,
-  CalcPrefill,
-  CalcResult,
-  CalcValues,
-  ParsedDoseForCalc,
-} from './calc_models';
+import type { CalcDef, CalcField, CalcResult, CalcValues } from './calc_models';
 import { fmt, fmtRange, parseDecimal } from './calc_models';
 
 // ---------------------------------------------------------------------------
@@ -436,138 +429,4 @@ export function calculatorsByCategory(): CalcCategoryGroup[] {
     else groups.set(calc.category, [calc]);
   }
   return [...groups].map(([category, list]) => ({ category, calculators: list }));
-}
-
-// ---------------------------------------------------------------------------
-// Reading a dose text
-
-const MASS = 'nanograms?|ng|micrograms?|mcg|\u00B5g|ug|milligrams?|mg|grams?|g';
-/** A rate per kg and time, e.g. "mcg/kg/min", "mg/kg/hr" (after lower-casing and removing spaces). */
-const RATE_PATTERN = new RegExp(`^(${MASS})/kg/(min(ute)?s?|hrs?|hours?)$`);
-/** An amount per kg, optionally per day, e.g. "mg/kg", "g/kg/day". */
-const AMOUNT_PATTERN = new RegExp(`^(${MASS})/kg(/days?)?$`);
-
-/** The unit abbreviation of a mass word ("micrograms" → "µg"). */
-type MassUnit = 'ng' | '\u00B5g' | 'mg' | 'g';
-
-function massAbbrev(word: string): MassUnit {
-  const w = word.toLowerCase();
-  if (w.startsWith('nano') || w === 'ng') return 'ng';
-  if (w.startsWith('micro') || w === 'mcg' || w === '\u00B5g' || w === 'ug') return '\u00B5g';
-  if (w.startsWith('milli') || w === 'mg') return 'mg';
-  return 'g';
-}
-
-/**
- * Reads a dose text such as "12.5 mg/kg", "0.1-0.2 mg/kg" (first figure of a
- * range) or "5 mcg/kg/min" into a figure and a unit that the dose or CRI
- * calculator offers. Null when the text is not a per-kg amount or a per-kg
- * per-minute rate in one of those units: hourly rates, ng or g per minute,
- * doses without "/kg" and per-ml doses are applied as written instead.
- */
-export function parseDoseForCalculator(doseText: string | null | undefined): ParsedDoseForCalc | null {
-  if (!doseText) return null;
-
-  const at = doseText.indexOf('@');
-  const numberPart = numberPartOf(doseText);
-  const unitPart = at >= 0 ? doseText.slice(at + 1) : doseText.replace(/^[\d.\s-]+/, '');
-
-  const run = /[\d.]+/.exec(numberPart);
-  if (!run) return null;
-  const dose = parseDecimal(run[0]);
-  if (dose === null) return null;
-
-  const u = unitPart.trim().toLowerCase().replace(/\s/g, '');
-
-  const rate = RATE_PATTERN.exec(u);
-  if (rate) {
-    if (!rate[2].startsWith('min')) return null;
-    const unit = `${massAbbrev(rate[1])}/kg/min` as const;
-    if (unit === '\u00B5g/kg/min' || unit === 'mg/kg/min') return { dose, isCri: true, doseUnit: unit };
-    return null;
-  }
-
-  const amount = AMOUNT_PATTERN.exec(u);
-  if (amount) {
-    // A per-day dose is still an amount per kg of body weight.
-    return { dose, isCri: false, doseUnit: `${massAbbrev(amount[1])}/kg` };
-  }
-  return null;
-}
-
-/** The part of a dose text that holds its figures: before the first "@"
- * when there is one, else all of it. */
-function numberPartOf(doseText: string): string {
-  const at = doseText.indexOf('@');
-  return at >= 0 ? doseText.slice(0, at) : doseText;
-}
-
-/** A range at the start of a dose text's figures, "0.1-0.2 mg/kg" or
- * "2 – 5 mcg/kg/min": its two ends; null for a single figure. */
-export function doseRange(doseText: string | null | undefined): { low: number; high: number } | null {
-  if (!doseText) return null;
-  const found = /^\s*([\d.]+)\s*[-\u2013]\s*([\d.]+)/.exec(numberPartOf(doseText));
-  if (!found) return null;
-  const low = parseDecimal(found[1]);
-  const high = parseDecimal(found[2]);
-  return low === null || high === null ? null : { low, high };
-}
-
-export interface DoseCalculatorOpening {
-  calculator: CalcDef;
-  prefill: CalcPrefill;
-  /** Said on the calculator screen about the pre-fill, e.g. that a range
-   * was filled in with its low end; null when the figure is the dose. */
-  notice: string | null;
-}
-
-/**
- * The calculator a dose text opens and its pre-fill: the CRI calculator for a
- * rate, the drug-dose calculator for an amount, with "dose" and "doseUnit"
- * set from the text. A range fills in its low end, and says so. Null when
- * the text cannot be read for a calculator.
- */
-export function calculatorForDose(doseText: string | null | undefined): DoseCalculatorOpening | null {
-  const parsed = parseDoseForCalculator(doseText);
-  if (!parsed) return null;
-  const calculator = calculatorById(parsed.isCri ? 'cri' : 'drug_dose');
-  if (!calculator) return null;
-  const range = doseRange(doseText);
-  const notice =
-    range && range.high !== range.low
-      ? `The dose is a range, ${fmt(range.low)}\u2013${fmt(range.high)} ${parsed.doseUnit}: Dose is filled in with its low end.`
-      : null;
-  return { calculator, prefill: { dose: parsed.dose, doseUnit: parsed.doseUnit }, notice };
-}
-
-export const NOT_PER_KG_MESSAGE = "This dose isn't a per-kg amount \u2014 apply the figure shown directly.";
-
-const MASS_WORD = new RegExp(`^(${MASS})$`);
-
-/**
- * Why a dose text opens no calculator, in words about what the dose is: no
- * per-kg amount at all (per animal, per tablet, a concentration), an hourly
- * rate, a rate in a mass the CRI calculator does not take, an amount per kg
- * of something other than a mass (mL/kg, IU/kg), or figures it cannot read.
- * Null when the text opens a calculator.
- */
-export function doseCalculatorRefusal(doseText: string | null | undefined): string | null {
-  if (calculatorForDose(doseText)) return null;
-  const text = doseText ?? '';
-  if (!/\d/.test(numberPartOf(text))) return 'This dose has no figure to calculate with \u2014 apply it as written.';
-  const at = text.indexOf('@');
-  const unitPart = (at >= 0 ? text.slice(at + 1) : text.replace(/^[\d.,\s\u2013-]+/, '')).trim();
-  const perKg = /^(.+)\/kg(?:\/(.+))?$/.exec(unitPart.toLowerCase().replace(/\s/g, ''));
-  if (!perKg) return NOT_PER_KG_MESSAGE;
-  const [, mass, per] = perKg;
-  if (per !== undefined && /^(h|hrs?|hours?)$/.test(per)) {
-    return 'This dose is a rate per hour \u2014 the CRI calculator takes rates per minute; apply the figure shown directly.';
-  }
-  if (!MASS_WORD.test(mass)) {
-    return `The calculator takes a mass per kg (mg, \u00B5g, g or ng), not ${unitPart} \u2014 apply the figure shown directly.`;
-  }
-  if (per !== undefined && /^min(ute)?s?$/.test(per)) {
-    return 'The CRI calculator takes \u00B5g/kg/min or mg/kg/min \u2014 apply the figure shown directly.';
-  }
-  return "The calculator can't read the figures of this dose \u2014 apply them as written.";
 }

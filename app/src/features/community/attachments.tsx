@@ -1,4 +1,5 @@
-import React, { useCallback, useState } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -11,7 +12,7 @@ import { isPicture } from '../../core/picking/picture_kind';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { PhotoEncoder } from '../../platform/photo_encoder';
 import type { CommunityAttachment } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
@@ -104,27 +105,45 @@ export function useAttachmentPicker() {
   const encoder = useProviders().platform.photoEncoder;
   const picker = usePhotoPicker();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const [uploading, setUploading] = useState(false);
   const { showPhotoPickerSheet } = picker;
+  const upload = useAction(
+    async (files: PickedFile[], leftOut: string[]) => {
+      const { attachments, failures } = await uploadPicked(repository, encoder, files);
+      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
+      return { attachments, told };
+    },
+    {
+      onDone: ({ told }) => {
+        if (told.length > 0) snackbar.show(told.join(' '));
+      },
+    },
+  );
+  const { run: uploadRun } = upload;
 
   const pickAttachments = useCallback(async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
     const picked = await showPhotoPickerSheet({ allowFile: true });
     if (picked.length === 0) return [];
     const files = picked.slice(0, Math.max(0, room));
     const leftOut = picked.slice(files.length).map((f) => f.name);
-    setUploading(true);
-    try {
-      const { attachments, failures } = await uploadPicked(repository, encoder, files);
-      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
-      if (told.length > 0 && mounted.current) snackbar.show(told.join(' '));
-      return attachments;
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  }, [showPhotoPickerSheet, repository, encoder, snackbar, mounted]);
+    const uploaded = await uploadRun(files, leftOut);
+    return uploaded?.attachments ?? [];
+  }, [showPhotoPickerSheet, uploadRun]);
 
-  return { pickAttachments, uploading, sheet: picker.sheet };
+  return { pickAttachments, uploading: upload.busy, sheet: picker.sheet };
+}
+
+/** A composer's "Attach": picks into the room its list has left and adds
+ * what was uploaded to the end of the list. */
+export function useAttach(
+  picker: Pick<ReturnType<typeof useAttachmentPicker>, 'pickAttachments'>,
+  count: number,
+  setAttachments: Dispatch<SetStateAction<CommunityAttachment[]>>,
+): () => Promise<unknown> {
+  return useAction(() => picker.pickAttachments(POST_LIMITS.attachments - count), {
+    onDone: (added) => {
+      if (added.length > 0) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
+    },
+  }).run;
 }
 
 export interface AttachmentEditorProps {

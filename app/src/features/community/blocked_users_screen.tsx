@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
@@ -7,12 +6,13 @@ import Button from 'react-native-paper/src/components/Button/Button';
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
+import { QueryListBody } from '../../core/ui/paged_list_views';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
 import type { ModerationScreen } from './moderation_actions';
 import { confirm, useOverlay } from './moderation_actions';
-import { ListPage, Pullable, pullToRefresh } from './saved_posts_screen';
+import { ListPage } from './saved_posts_screen';
 
 export const BLOCKED_TITLE = 'Blocked accounts';
 
@@ -43,36 +43,28 @@ export function BlockedUsersScreen() {
     snackbar.show(`Unblocked ${user.fullName}`);
   };
 
-  let body: ReactNode;
-  if (blocked.data) {
-    const users = blocked.data;
-    body =
-      users.length === 0 ? (
-        <Pullable onRefresh={refresh}>
-          {CvStateView.empty({
-            icon: 'block-helper',
-            message: 'Nobody blocked',
-            hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
-          })}
-        </Pullable>
-      ) : (
-        <ResponsiveCardList
-          itemCount={users.length}
-          renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
-          keyForIndex={(i) => `${i}-${users[i].id}`}
-          refreshControl={pullToRefresh(refresh)}
-          testID="blocked-list"
-        />
-      );
-  } else if (blocked.isError) {
-    body = <Pullable onRefresh={refresh}>{CvStateView.error({ message: failureText(blocked.error), onRetry: refresh })}</Pullable>;
-  } else {
-    body = <CvStateView loading testID="blocked-loading" />;
-  }
-
   return (
     <ListPage title={BLOCKED_TITLE} testID="blocked-users">
-      {body}
+      <QueryListBody
+        query={blocked}
+        onRefresh={refresh}
+        loadingTestID="blocked-loading"
+        empty={CvStateView.empty({
+          icon: 'block-helper',
+          message: 'Nobody blocked',
+          hint: 'Block someone from the ⋯ menu on their post or reply, and they will appear here.',
+        })}
+      >
+        {(users, pull) => (
+          <ResponsiveCardList
+            itemCount={users.length}
+            renderItem={(i) => <BlockedRow user={users[i]} onUnblock={() => void unblock(users[i])} />}
+            keyForIndex={(i) => `${i}-${users[i].id}`}
+            refreshControl={pull}
+            testID="blocked-list"
+          />
+        )}
+      </QueryListBody>
       {overlay}
     </ListPage>
   );

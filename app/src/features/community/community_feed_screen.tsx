@@ -1,14 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
-import { Platform, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import Appbar from 'react-native-paper/src/components/Appbar';
 import FAB from 'react-native-paper/src/components/FAB';
 
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvStateView } from '../../core/ui/cv_kit';
@@ -47,7 +45,7 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
   const shown = useShownOnce();
   const queryClient = useQueryClient();
   const filter = feedFilterProvider((s) => s.value);
-  const { state, notifier } = useCommunityFeed();
+  const feed = useCommunityFeed();
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const search = useSearchBox();
 
@@ -55,31 +53,27 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
     void invalidateCommunityFeed(queryClient);
   }, [queryClient]);
 
-  let body: ReactNode;
-  if (!shown) {
-    body = null;
-  } else if (state.status === 'loading') {
-    body = <CvStateView loading testID="feed-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh}>{emptyView(filter)}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
+  const body = shown ? (
+    <PagedListBody
+      list={feed}
+      onRefresh={refresh}
+      loadingTestID="feed-loading"
+      empty={emptyView(filter)}
+      keyboardShouldPersistTaps="handled"
+    >
+      {(items, hasMore, pull) => (
         <ResponsiveCardList
           itemCount={items.length + (hasMore ? 1 : 0)}
           renderItem={(i) => (i < items.length ? <PostCard post={items[i]} /> : <PagedTrailer />)}
           keyForIndex={(i) => slotKey(items, i)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          refreshControl={pull}
           // room for the last card above the "New post" button
           footer={mayWrite ? <View style={styles.fabRoom} /> : undefined}
           testID="feed-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  ) : null;
 
   return (
     <View style={styles.page} testID="community-feed">
@@ -166,18 +160,6 @@ function emptyView(filter: FeedFilter) {
   return CvStateView.empty({ icon: 'forum-outline', message: 'No posts yet', hint: 'Be the first to share a case!' });
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-      keyboardShouldPersistTaps="handled"
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
 /** The search box of the app bar. Each change waits 350 ms for the next key
  * before it searches; the keyboard's search key searches at once and drops
  * the wait, so the feed does not start again for the same text. */
@@ -249,7 +231,6 @@ const styles = StyleSheet.create({
   band: { backgroundColor: CvColors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: CvColors.hairline },
   bandInner: { width: '100%', maxWidth: CARD_LIST_MAX_WIDTH + 2 * CARD_LIST_SPACING, alignSelf: 'center' },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: CvColors.brand },
   fabRoom: { height: 72 },
 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -7,7 +7,6 @@ import Menu from 'react-native-paper/src/components/Menu/Menu';
 import ProgressBar from 'react-native-paper/src/components/ProgressBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
@@ -21,14 +20,13 @@ import {
   CvVetsOnlyNote,
   useCvForm,
   useCvMenu,
-  useSnackbar,
 } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { CommunityAttachment, CommunityTag } from '../../models/community';
 import { DEFAULT_POST_TYPE, POST_LIMITS, POST_TYPES, postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
-import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments';
 import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateCommunityFeed, useCommunityRepository, useCommunityTags } from './community_providers';
 
@@ -86,8 +84,6 @@ export function CreatePostScreen() {
 function PostComposer() {
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const form = useCvForm();
   const [title, setTitle] = useState('');
@@ -98,21 +94,12 @@ function PostComposer() {
   const [postType, setPostType] = useState(DEFAULT_POST_TYPE);
   const [systems, setSystems] = useState<string[]>([]);
   const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const sending = useRef(false);
   const picker = useAttachmentPicker();
 
-  const attach = useCallback(async () => {
-    const added = await picker.pickAttachments(POST_LIMITS.attachments - attachments.length);
-    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
-  }, [picker, mounted, attachments.length]);
+  const attach = useAttach(picker, attachments.length, setAttachments);
 
-  const publish = async () => {
-    if (sending.current || picker.uploading) return;
-    if (!form.validate()) return;
-    sending.current = true;
-    setSubmitting(true);
-    try {
+  const publishAction = useAction(
+    async () => {
       await repository.createPost({
         title,
         body: details,
@@ -124,13 +111,15 @@ function PostComposer() {
         attachments,
       });
       void invalidateCommunityFeed(queryClient);
-      if (mounted.current) close();
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      sending.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    },
+    { onDone: () => close() },
+  );
+  const submitting = publishAction.busy;
+
+  const publish = async () => {
+    if (publishAction.isBusy() || picker.uploading) return;
+    if (!form.validate()) return;
+    await publishAction.run();
   };
 
   const enabled = !submitting;

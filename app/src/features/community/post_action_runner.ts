@@ -1,9 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
 
-import { failureText } from '../../core/api_exception';
-import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import { invalidateAfterPostAction } from './community_providers';
 
 /** Runs actions on a post or its replies one at a time, each ending with the
@@ -12,23 +9,8 @@ import { invalidateAfterPostAction } from './community_providers';
  * judged against the new vote or save. */
 export function usePostActionRunner(postId: number) {
   const queryClient = useQueryClient();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const busy = useRef(false);
-
-  return useCallback(
-    async (action: () => Promise<unknown>) => {
-      if (busy.current) return;
-      busy.current = true;
-      try {
-        await action();
-        await invalidateAfterPostAction(queryClient, postId);
-      } catch (error) {
-        if (mounted.current) snackbar.show(failureText(error));
-      } finally {
-        busy.current = false;
-      }
-    },
-    [queryClient, postId, mounted, snackbar],
-  );
+  return useAction(async (action: () => Promise<unknown>) => {
+    await action();
+    await invalidateAfterPostAction(queryClient, postId);
+  }).run;
 }

@@ -197,7 +197,7 @@ function PostContent({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="post-content">
         <PostHeader post={post} title={title} />
         <MarkdownView text={text} testID="post-body" />
-        <TranslateActionRow status={translation.status} onTranslate={translation.translate} onShowOriginal={translation.showOriginal} />
+        <TranslateActionRow translation={translation} />
         {post.attachments.length > 0 ? (
           <View style={styles.attachments}>
             <AttachmentView attachments={post.attachments} />

@@ -1,20 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
-import { failureText } from '../../core/api_exception';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
 import { CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { CommunityAttachment, CommunityPost, CommunityReply } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
-import { AttachmentEditor, useAttachmentPicker } from './attachments';
+import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments';
 import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
 
@@ -52,12 +51,9 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const picker = useAttachmentPicker();
   const [text, setText] = useState('');
   const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
   const input = useRef<NativeTextInput>(null);
 
   // Choosing a reply to answer puts the cursor in the box.
@@ -65,34 +61,26 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
     if (replyTo !== null) input.current?.focus();
   }, [replyTo]);
 
-  const attach = useCallback(async () => {
-    const added = await picker.pickAttachments(POST_LIMITS.attachments - attachments.length);
-    if (added.length > 0 && mounted.current) setAttachments((list) => [...list, ...added].slice(0, POST_LIMITS.attachments));
-  }, [picker, mounted, attachments.length]);
+  const attach = useAttach(picker, attachments.length, setAttachments);
+
+  const sendAction = useAction(async (body: string) => {
+    await repository.createReply(post.id, { body, parentId: replyTo?.id ?? null, attachments });
+    // the box is emptied as soon as the reply is in; it stays busy until the post shows it
+    setText('');
+    setAttachments([]);
+    onCancelReplyTo();
+    await invalidateAfterPostAction(queryClient, post.id);
+  });
+  const sending = sendAction.busy;
 
   const send = async () => {
     const body = text.trim();
-    if (body === '' || busy.current || picker.uploading) return;
+    if (body === '' || sendAction.isBusy() || picker.uploading) return;
     if (body.length > POST_LIMITS.reply) {
       snackbar.show(tooLongText('The reply is', POST_LIMITS.reply));
       return;
     }
-    busy.current = true;
-    setSending(true);
-    try {
-      await repository.createReply(post.id, { body, parentId: replyTo?.id ?? null, attachments });
-      if (mounted.current) {
-        setText('');
-        setAttachments([]);
-        onCancelReplyTo();
-      }
-      await invalidateAfterPostAction(queryClient, post.id);
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await sendAction.run(body);
   };
 
   const hint = replyHint(replyTo);

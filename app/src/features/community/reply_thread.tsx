@@ -78,12 +78,7 @@ export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, on
         />
       </View>
       <MarkdownView text={text} testID="reply-body" />
-      <TranslateActionRow
-        status={translation.status}
-        onTranslate={translation.translate}
-        onShowOriginal={translation.showOriginal}
-        testID={`reply-translate-${reply.id}`}
-      />
+      <TranslateActionRow translation={translation} testID={`reply-translate-${reply.id}`} />
       {reply.attachments.length > 0 ? <AttachmentView attachments={reply.attachments} /> : null}
       <View style={styles.actions}>
         <CvVoteControl score={reply.voteCount} myVote={reply.viewerVote} onUp={onVoteUp} onDown={onVoteDown} compact enabled={mayWrite} />

@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { CvColors } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
+import { QueryListBody } from '../../core/ui/paged_list_views';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import { invalidateSavedFeed, useSavedFeed } from './community_providers';
 import { PostCard } from './post_card';
@@ -30,51 +30,30 @@ export function ListPage({ title, testID, children }: { title: string; testID: s
   );
 }
 
-export function pullToRefresh(onRefresh: () => void) {
-  return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />;
-}
-
-/** A placeholder that can be pulled down like the list it stands for. */
-export function Pullable({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView contentContainerStyle={styles.fill} refreshControl={pullToRefresh(onRefresh)}>
-      {children}
-    </ScrollView>
-  );
-}
-
 /** "/community/saved": the viewer's bookmarked posts in one list, as the server orders them. */
 export function SavedPostsScreen() {
   const queryClient = useQueryClient();
   const saved = useSavedFeed();
   const refresh = () => void invalidateSavedFeed(queryClient);
 
-  let body: ReactNode;
-  if (saved.data) {
-    const posts = saved.data;
-    body =
-      posts.length === 0 ? (
-        <Pullable onRefresh={refresh}>
-          {CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
-        </Pullable>
-      ) : (
-        <ResponsiveCardList
-          itemCount={posts.length}
-          renderItem={(i) => <PostCard post={posts[i]} />}
-          keyForIndex={(i) => `${i}-${posts[i].id}`}
-          refreshControl={pullToRefresh(refresh)}
-          testID="saved-list"
-        />
-      );
-  } else if (saved.isError) {
-    body = <Pullable onRefresh={refresh}>{CvStateView.error({ message: failureText(saved.error), onRetry: refresh })}</Pullable>;
-  } else {
-    body = <CvStateView loading testID="saved-loading" />;
-  }
-
   return (
     <ListPage title={SAVED_TITLE} testID="saved-posts">
-      {body}
+      <QueryListBody
+        query={saved}
+        onRefresh={refresh}
+        loadingTestID="saved-loading"
+        empty={CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
+      >
+        {(posts, pull) => (
+          <ResponsiveCardList
+            itemCount={posts.length}
+            renderItem={(i) => <PostCard post={posts[i]} />}
+            keyForIndex={(i) => `${i}-${posts[i].id}`}
+            refreshControl={pull}
+            testID="saved-list"
+          />
+        )}
+      </QueryListBody>
     </ListPage>
   );
 }
@@ -82,5 +61,4 @@ export function SavedPostsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
 });

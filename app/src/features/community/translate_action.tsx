@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Icon from 'react-native-paper/src/components/Icon';
@@ -10,7 +10,7 @@ import { useProviders } from '../../core/providers';
 import { sans } from '../../core/theme';
 import type { TranslationTarget } from '../../core/translation_repository';
 import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { TranslateUiStatus, TranslationResult } from '../../models/translation';
 
 // On-demand translation of one item (a post, a reply, a drug note, a drug's
@@ -22,16 +22,16 @@ const GREY = '#5A5F66';
 export const ALREADY_IN_LANGUAGE = 'Already in your language';
 
 export interface TranslateActionRowProps {
-  status: TranslateUiStatus;
-  onTranslate: () => void;
-  onShowOriginal: () => void;
+  /** The item's translation (`useItemTranslation`): its status, and what the row's links do. */
+  translation: Pick<ItemTranslation, 'status' | 'translate' | 'showOriginal'>;
   testID?: string;
 }
 
 /** "Translate", the progress while a translation is asked for, or
  * "Translated automatically" with "Show original". While loading nothing
  * can be pressed. */
-export function TranslateActionRow({ status, onTranslate, onShowOriginal, testID = 'translate-row' }: TranslateActionRowProps) {
+export function TranslateActionRow({ translation, testID = 'translate-row' }: TranslateActionRowProps) {
+  const { status, translate: onTranslate, showOriginal: onShowOriginal } = translation;
   if (status === 'loading') {
     return (
       <View style={[styles.row, styles.loadingRow]} testID={testID} accessibilityLiveRegion="polite">
@@ -82,19 +82,16 @@ export interface ItemTranslation {
 export function useItemTranslation(kind: TranslationTarget, id: number): ItemTranslation {
   const { translationRepositoryProvider: repository, platform } = useProviders();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const [status, setStatus] = useState<TranslateUiStatus>('idle');
   const [result, setResult] = useState<TranslationResult | null>(null);
-  const inFlight = useRef(false);
 
-  const translate = useCallback(() => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setStatus('loading');
-    void (async () => {
-      try {
-        const answer = await repository.translate(id, deviceTargetLanguage(platform.deviceLanguage), kind);
-        if (!mounted.current) return;
+  const request = useAction(
+    () => {
+      setStatus('loading');
+      return repository.translate(id, deviceTargetLanguage(platform.deviceLanguage), kind);
+    },
+    {
+      onDone: (answer) => {
         if (answer.sameLanguage) {
           setStatus('idle');
           snackbar.show(ALREADY_IN_LANGUAGE);
@@ -102,15 +99,15 @@ export function useItemTranslation(kind: TranslationTarget, id: number): ItemTra
           setResult(answer);
           setStatus('translated');
         }
-      } catch (error) {
-        if (!mounted.current) return;
+      },
+      onError: (error) => {
         setStatus('idle');
         snackbar.show(failureText(error));
-      } finally {
-        inFlight.current = false;
-      }
-    })();
-  }, [repository, platform, kind, id, snackbar, mounted]);
+      },
+    },
+  );
+  const { run } = request;
+  const translate = useCallback(() => void run(), [run]);
 
   const showOriginal = useCallback(() => setStatus('idle'), []);
 

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Appbar from 'react-native-paper/src/components/Appbar';
@@ -14,7 +14,7 @@ import { useAuthState } from '../../core/providers';
 import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { DrugDetail, DrugProduct } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
 import { TranslateActionRow, useItemTranslation } from '../community/screens';
@@ -97,64 +97,48 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
   const repository = useDrugRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const writeBlock = useAuthState((s) => (s.user ? writeBlockMessage(s.user) : null));
   const [tab, setTab] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [removalFor, setRemovalFor] = useState<number | null>(null);
   const [proposing, setProposing] = useState(false);
   const drugId = detail.id;
 
-  const toast = (text: string) => {
-    if (mounted.current) snackbar.show(text);
-  };
-
-  const toggleFavorite = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const favorite = useAction(
+    async () => {
       await repository.setFavorite(drugId, !detail.isFavorite);
       // Busy lasts until the reloaded detail shows the new state, so a
       // second tap never sends the old state's opposite again.
       await invalidateAfterFavorite(queryClient, drugId);
-    } catch (error) {
-      logger.debug('bookmark not changed', failureText(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    },
+    { onError: (error) => logger.debug('bookmark not changed', failureText(error)) },
+  );
+  const busy = favorite.busy;
+  const toggleFavorite = favorite.run;
 
-  const endorseDose = async (doseId: number) => {
-    try {
+  // each press of Accept is sent, even while an earlier one is on its way
+  const endorseDose = useAction(
+    async (doseId: number) => {
       await repository.endorseDose(doseId);
       void invalidateAfterDoseAction(queryClient, drugId);
-    } catch (error) {
-      toast(failureText(error));
-    }
-  };
+    },
+    { concurrent: true },
+  ).run;
 
-  const requestRemoval = async (doseId: number, reason: string) => {
-    try {
+  const requestRemoval = useAction(
+    async (doseId: number, reason: string) => {
       await repository.requestDoseRemoval(doseId, reason);
-      toast(REMOVAL_SUBMITTED);
       void invalidateAfterDoseAction(queryClient, drugId);
-    } catch (error) {
-      toast(failureText(error));
-    }
-  };
+    },
+    { onDone: () => snackbar.show(REMOVAL_SUBMITTED), concurrent: true },
+  ).run;
 
-  const proposeDose = async (dose: ProposedDose) => {
-    try {
+  const proposeDose = useAction(
+    async (dose: ProposedDose) => {
       await repository.proposeDose(drugId, { ...dose });
-      toast(DOSE_PROPOSED);
       void invalidateAfterDoseAction(queryClient, drugId);
-    } catch (error) {
-      toast(failureText(error));
-    }
-  };
+    },
+    { onDone: () => snackbar.show(DOSE_PROPOSED), concurrent: true },
+  ).run;
 
   return (
     <View style={styles.page} testID="drug-detail">
@@ -353,11 +337,7 @@ function DetailTab({ detail }: { detail: DrugDetail }) {
     <ScrollView contentContainerStyle={styles.listContent} testID="detail-tab">
       <View style={styles.translateRow}>
         <Text style={styles.translateLabel}>Translate this section</Text>
-        <TranslateActionRow
-          status={translation.status}
-          onTranslate={translation.translate}
-          onShowOriginal={translation.showOriginal}
-        />
+        <TranslateActionRow translation={translation} />
       </View>
       {translated ? <Text style={styles.notice}>{DOSAGE_TRANSLATION_NOTICE}</Text> : null}
       {sections.map((section) => {

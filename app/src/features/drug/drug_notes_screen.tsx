@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, TextInput, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Appbar from 'react-native-paper/src/components/Appbar';
@@ -18,7 +18,7 @@ import { CvAppBar, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { DrugComment } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
 import { NetworkImage } from '../../platform/network_image';
@@ -59,33 +59,28 @@ export function DrugNotesScreen({ drugId, title }: { drugId: number; title: stri
   const { state, notifier } = useDrugComments(drugId);
   const repository = useDrugRepository();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const writeBlock = useAuthState((s) => (s.user ? writeBlockMessage(s.user) : null));
   const mayWrite = writeBlock === null;
   // kept as a draft: a session that must sign in again (back online after an offline
   // start) reopens this page with the note as it was
   const [text, setText] = useDraft(`drug-note/${drugId}`, { path: `/drug/${drugId}/notes`, extra: title });
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-
-  const send = async () => {
-    const comment = text.trim();
-    if (comment === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
+  const sendAction = useAction(
+    async (comment: string) => {
       await repository.addComment(drugId, comment);
       // the draft goes too, even if the page has closed meanwhile
       setText('');
       void invalidateAfterComment(queryClient, drugId);
-    } catch (error) {
-      // The text stays in the field, so the note can be sent again.
-      logger.debug('note not sent', failureText(error));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    },
+    // The text stays in the field, so the note can be sent again.
+    { onError: (error) => logger.debug('note not sent', failureText(error)) },
+  );
+  const sending = sendAction.busy;
+
+  const send = async () => {
+    const comment = text.trim();
+    if (comment === '') return;
+    await sendAction.run(comment);
   };
 
   let area: React.ReactNode;
@@ -206,11 +201,7 @@ function NoteTile({ note, mayWrite }: { note: DrugComment; mayWrite: boolean }) 
           {translatedText ? translatedText : note.comment}
         </Text>
         <View style={styles.translateRow}>
-          <TranslateActionRow
-            status={translation.status}
-            onTranslate={translation.translate}
-            onShowOriginal={translation.showOriginal}
-          />
+          <TranslateActionRow translation={translation} />
         </View>
         {translated ? <Text style={styles.notice}>{DOSAGE_TRANSLATION_NOTICE}</Text> : null}
         {note.created !== null ? <Text style={styles.age}>{ago(note.created)}</Text> : null}

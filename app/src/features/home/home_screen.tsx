@@ -15,7 +15,6 @@ import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit
 import { afterNextFrame, whenIdle } from '../../core/ui/deferred';
 import { useIsWide } from '../../core/ui/responsive';
 import { ShownOnceContext } from '../../core/ui/shown_once';
-import { useMounted } from '../../core/ui/use_mounted';
 import type { AuthServices } from '../auth';
 import { invalidateUnreadCount, refreshNotificationList, UNREAD_COUNT_KEY } from '../notification';
 
@@ -102,7 +101,6 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   const { authControllerProvider: auth, platform } = useProviders<AuthServices>();
   const queryClient = useQueryClient();
   const wide = useIsWide();
-  const mounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => NAV_ITEMS.map((_, index) => index === 0));
   // The tabs chosen at least once; a tab built but never chosen draws only
@@ -137,12 +135,12 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
     });
   }, [nextToBuild, quiet]);
 
+  // Both listeners end with the shell, so neither runs once it has gone.
   useEffect(() => {
     const stopPush = platform.foregroundPush.onMessage(() => {
-      if (mounted.current) void invalidateUnreadCount(queryClient);
+      void invalidateUnreadCount(queryClient);
     });
     const stopLifecycle = platform.lifecycle.onResumed(() => {
-      if (!mounted.current) return;
       void invalidateUnreadCount(queryClient);
       // the open inbox lives in the paged-list registry, not the query cache
       void refreshNotificationList(queryClient);
@@ -152,7 +150,7 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
       stopPush();
       stopLifecycle();
     };
-  }, [platform, queryClient, auth, mounted]);
+  }, [platform, queryClient, auth]);
 
   useEffect(() => onHomeTabRequest(onTab), [onTab]);
 

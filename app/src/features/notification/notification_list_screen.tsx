@@ -1,16 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { failureText } from '../../core/api_exception';
 import { showHomeTab } from '../../core/home_tab_requests';
 import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
-import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
-import { useMounted } from '../../core/ui/use_mounted';
+import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
+import { useAction } from '../../core/ui/use_action';
 import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
 import { NetworkImage } from '../../platform/network_image';
@@ -39,51 +37,43 @@ function open(destination: NotificationDestination): void {
 export function NotificationListScreen() {
   const queryClient = useQueryClient();
   const repository = useNotificationRepository();
-  const mounted = useMounted();
-  const { state, notifier } = useNotificationList();
-  const refresh = () => void notifier.refresh();
+  const list = useNotificationList();
+  const { state } = list;
 
   // Every arrival of page 1 (the opening, a pull, a reload on resume) is
   // what the member has now seen: only then is everything marked read.
   const firstPageShown = state.status === 'data';
   const wasShown = useRef(false);
+  const recount = () => void invalidateUnreadCount(queryClient);
+  // a failed marking is not told: the count is fetched again either way
+  const markAllRead = useAction(() => repository.markAllRead(), { onDone: recount, onError: recount, concurrent: true }).run;
   useEffect(() => {
     const arrived = firstPageShown && !wasShown.current;
     wasShown.current = firstPageShown;
     if (!arrived) return;
-    repository
-      .markAllRead()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) void invalidateUnreadCount(queryClient);
-      });
-  }, [firstPageShown, repository, queryClient, mounted]);
+    void markAllRead();
+  }, [firstPageShown, markAllRead]);
 
   useEffect(() => () => void invalidateUnreadCount(queryClient), [queryClient]);
 
-  let body: ReactNode;
-  if (state.status === 'loading') {
-    body = <CvStateView loading testID="notification-list-loading" />;
-  } else if (state.status === 'error') {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.error({ message: failureText(state.error), onRetry: refresh })}</PullToRefresh>;
-  } else if (state.value.items.length === 0) {
-    body = <PullToRefresh onRefresh={refresh}>{CvStateView.empty({ icon: 'bell-outline', message: NO_NOTIFICATIONS_TEXT })}</PullToRefresh>;
-  } else {
-    const { items, hasMore } = state.value;
-    const slots: (AppNotification | null)[] = hasMore ? [...items, null] : [...items];
-    body = (
-      <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()} threshold={400}>
-        <FlatList
-          data={slots}
+  const body = (
+    <PagedListBody
+      list={list}
+      loadingTestID="notification-list-loading"
+      empty={CvStateView.empty({ icon: 'bell-outline', message: NO_NOTIFICATIONS_TEXT })}
+    >
+      {(items, hasMore, pull) => (
+        <FlatList<AppNotification | null>
+          data={hasMore ? [...items, null] : [...items]}
           keyExtractor={(item) => (item ? `notification-${item.id}` : 'trailer')}
           renderItem={({ item }) => (item ? <NotificationTile notification={item} /> : <PagedTrailer />)}
           ItemSeparatorComponent={Divider}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[CvColors.brand]} />}
+          refreshControl={pull}
           testID="notification-list"
         />
-      </LoadMoreOnScroll>
-    );
-  }
+      )}
+    </PagedListBody>
+  );
 
   return (
     <View style={styles.page} testID="notification-list-screen">
@@ -98,17 +88,6 @@ export const openNotificationList = definePlainPage('notifications', Notificatio
 
 function Divider() {
   return <View style={styles.divider} />;
-}
-
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[CvColors.brand]} />}
-    >
-      {children}
-    </ScrollView>
-  );
 }
 
 /** One notification: tinted while unread, and leading to what it is about
@@ -184,7 +163,6 @@ export function Leading({ meta, photoUrl }: { meta: NotifMeta; photoUrl: string 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   body: { flex: 1 },
-  fill: { flexGrow: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: CvColors.hairline },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   tileUnread: { backgroundColor: withAlpha(CvColors.brand, 0.06) },

@@ -11,8 +11,7 @@ import { failureText } from '../../core/api_exception';
 import { router, useRouteParams } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
-import { useSnackbar } from '../../core/ui/cv_kit';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { Specialty } from '../../models/specialty';
 import type { AuthServices } from '../auth';
 import { invalidateCommunityFeed } from '../community';
@@ -56,27 +55,24 @@ export function ChooseInterestScreen({ initial }: { initial: readonly number[] }
   const queryClient = useQueryClient();
   const controller = useProviders<AuthServices>().authControllerProvider;
   const catalogue = useSpecialties();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState<number[]>(() => [...initial]);
-  const [busy, setBusy] = useState(false);
   const bar = AppTheme.components.appBar;
 
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await repository.setMySpecialties(selected);
+  const saveAction = useAction(
+    async (chosen: number[]) => {
+      await repository.setMySpecialties(chosen);
       await controller.refreshProfile();
       // the For You feed follows the interests
       void invalidateCommunityFeed(queryClient);
-      if (mounted.current) back();
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    },
+    { onDone: () => back() },
+  );
+  const busy = saveAction.busy;
+
+  const save = async () => {
+    if (busy) return;
+    await saveAction.run(selected);
   };
 
   let body: React.ReactNode;

@@ -9,7 +9,7 @@ import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from '../auth';
 import { useCountries, useUniversities } from '../auth';
 import type { EditProfileForm } from './edit_profile_form';
@@ -40,11 +40,16 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
   const controller = useProviders<AuthServices>().authControllerProvider;
   const [form, setForm] = useState(initial);
   const snackbar = useSnackbar();
-  const mounted = useMounted();
   const formKey = useCvForm();
   const countries = useCountries();
   const universities = useUniversities();
-  const [busy, setBusy] = useState(false);
+  const saveAction = useAction((body: ReturnType<typeof editProfileBody>) => controller.updateProfile(body), {
+    onDone: () => {
+      snackbar.show(PROFILE_UPDATED_TEXT);
+      back();
+    },
+  });
+  const busy = saveAction.busy;
   const update = (patch: Partial<EditProfileForm>) => setForm((f) => ({ ...f, ...patch }));
   const text = (key: keyof EditProfileForm) => (value: string) => update({ [key]: value } as Partial<EditProfileForm>);
   const enabled = !busy;
@@ -54,18 +59,7 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
   const save = async () => {
     if (busy) return;
     if (!formKey.validate()) return;
-    setBusy(true);
-    try {
-      await controller.updateProfile(editProfileBody(form, countryList));
-      if (mounted.current) {
-        snackbar.show(PROFILE_UPDATED_TEXT);
-        back();
-      }
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await saveAction.run(editProfileBody(form, countryList));
   };
 
   let universityBlock: React.ReactNode = null;

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Icon from 'react-native-paper/src/components/Icon';
@@ -8,11 +8,11 @@ import { failureText } from '../../core/api_exception';
 import { router, useRouteParams } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans, withAlpha } from '../../core/theme';
-import { CvAppBar, CvAvatar, CvKarmaBadge, CvRoleBadge, CvStateView, CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
+import { CvAppBar, CvAvatar, CvKarmaBadge, CvRoleBadge, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { LoadMoreOnScroll, PagedTrailer } from '../../core/ui/paged_list_views';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { PublicProfile } from '../../models/public_profile';
 import { jobLine } from '../../models/public_profile';
 import type { Specialty } from '../../models/specialty';
@@ -131,32 +131,15 @@ function ProfileHeader({ profile }: { profile: PublicProfile }) {
 function SpecialtiesSection({ profile, mayEndorse, blockMessage }: { profile: PublicProfile; mayEndorse: boolean; blockMessage: string | null }) {
   const queryClient = useQueryClient();
   const repository = useProfileRepository();
-  const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
 
   if (profile.specialties.length === 0) {
     return <Text style={styles.grey}>{NO_SPECIALTIES_TEXT}</Text>;
   }
 
   const endorse = async (specialty: Specialty) => {
-    if (busy.has(specialty.id)) return;
-    setBusy((b) => new Set(b).add(specialty.id));
-    try {
-      await repository.endorse(profile.id, specialty.id);
-      // the whole profile again: counts, borders and reputation
-      await invalidatePublicProfile(queryClient, profile.id);
-    } catch (error) {
-      if (mounted.current) snackbar.show(failureText(error));
-    } finally {
-      if (mounted.current) {
-        setBusy((b) => {
-          const next = new Set(b);
-          next.delete(specialty.id);
-          return next;
-        });
-      }
-    }
+    await repository.endorse(profile.id, specialty.id);
+    // the whole profile again: counts, borders and reputation
+    await invalidatePublicProfile(queryClient, profile.id);
   };
 
   return (
@@ -170,11 +153,17 @@ function SpecialtiesSection({ profile, mayEndorse, blockMessage }: { profile: Pu
       {blockMessage !== null ? <CvVetsOnlyNote /> : null}
       <View style={styles.chips}>
         {profile.specialties.map((s) => (
-          <SpecialtyChip key={s.id} specialty={s} tappable={mayEndorse} busy={busy.has(s.id)} onPress={() => void endorse(s)} />
+          <EndorsableChip key={s.id} specialty={s} tappable={mayEndorse} endorse={endorse} />
         ))}
       </View>
     </View>
   );
+}
+
+/** A chip whose endorsement runs on its own: one at a time per specialty. */
+function EndorsableChip({ specialty, tappable, endorse }: { specialty: Specialty; tappable: boolean; endorse: (specialty: Specialty) => Promise<void> }) {
+  const action = useAction(() => endorse(specialty));
+  return <SpecialtyChip specialty={specialty} tappable={tappable} busy={action.busy} onPress={() => void action.run()} />;
 }
 
 function SpecialtyChip({ specialty, tappable, busy, onPress }: { specialty: Specialty; tappable: boolean; busy: boolean; onPress: () => void }) {

@@ -1,4 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
 import type { ApiClient } from '../../core/api_client';
+import { AppPrefs } from '../../core/app_prefs';
 import { useProviders } from '../../core/providers';
 import { isJsonObject } from '../../models/json';
 
@@ -33,4 +37,51 @@ export interface SettingsServices {
 
 export function useSettingsRepository(): SettingsRepository {
   return useProviders<SettingsServices>().settingsRepositoryProvider;
+}
+
+const SETTINGS = 'settingsProvider';
+
+/** The two notification switches as the settings page opens with them. */
+export interface SettingsValues {
+  /** Push on this device. */
+  readonly pushEnabled: boolean;
+  /** Notifications about the member's interests, on the backend. */
+  readonly notifInterestsEnabled: boolean;
+}
+
+/** The switches, read afresh each time the page opens (dropped when it
+ * closes). Never fails: an unreadable device store or a failing request
+ * reads as on. */
+export function settingsProvider(repository: SettingsRepository) {
+  return queryOptions({
+    queryKey: [SETTINGS] as const,
+    queryFn: async (): Promise<SettingsValues> => {
+      let pushEnabled = true;
+      let notifInterestsEnabled = true;
+      try {
+        pushEnabled = await AppPrefs.pushEnabled();
+      } catch {
+        // an unreadable store reads as the default
+      }
+      try {
+        notifInterestsEnabled = await repository.notifInterestsEnabled();
+      } catch {
+        // a failing load leaves the switch on
+      }
+      return { pushEnabled, notifInterestsEnabled };
+    },
+    gcTime: 0,
+    staleTime: Infinity,
+  });
+}
+
+export function useSettings() {
+  return useQuery(settingsProvider(useSettingsRepository()));
+}
+
+/** Shows a change of the switches that has been made. */
+export function updateSettings(queryClient: QueryClient, change: Partial<SettingsValues>): void {
+  // Only while the page holds them: a change that lands after it closed is
+  // read afresh next time.
+  queryClient.setQueryData<SettingsValues>([SETTINGS], (current) => current && { ...current, ...change });
 }

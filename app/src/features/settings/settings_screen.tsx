@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/src/components/ActivityIndicator';
 import Divider from 'react-native-paper/src/components/Divider';
@@ -14,9 +15,10 @@ import { PushNotifications } from '../../core/push/push_notifications';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvAppBar, CvDialog, CvInput, useRootSnackbar, useSnackbar } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
-import { useMounted } from '../../core/ui/use_mounted';
+import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from '../auth';
-import { useSettingsRepository } from './settings_repository';
+import type { SettingsValues } from './settings_repository';
+import { updateSettings, useSettings, useSettingsRepository } from './settings_repository';
 
 export const SETTINGS_TITLE = 'Settings';
 export const PUSH_TITLE = 'Push notifications';
@@ -60,6 +62,12 @@ type DeletionDialog = 'warning' | 'password';
 /** What a dialog closes with: "continue" (true), the typed password, or
  * nothing (cancelled or dismissed). */
 type DialogAnswer = boolean | string | null;
+/** One change the page makes: what it does (and the switches it then shows),
+ * and the start of the snack bar's text when it fails (null: nothing said). */
+interface Change {
+  readonly apply: () => Promise<Partial<SettingsValues> | null>;
+  readonly failed: string | null;
+}
 
 /** The member's switches and links: push on this device, notifications about
  * their interests, the interest picker, blocked accounts, the legal documents
@@ -70,75 +78,41 @@ export function SettingsScreen() {
   const user = useAuthState((state) => state.user);
   const snackbar = useSnackbar();
   const rootSnackbar = useRootSnackbar();
-  const mounted = useMounted();
 
-  const [pushEnabled, setPushEnabled] = useState(true);
-  const [notifInterestsEnabled, setNotifInterestsEnabled] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
+  const queryClient = useQueryClient();
+  const settings = useSettings();
   const [dialog, setDialog] = useState<DeletionDialog | null>(null);
   const pendingAnswer = useRef<((answer: DialogAnswer) => void) | null>(null);
-  // Also read synchronously, so that a second tap before the next render
-  // cannot start a second change.
-  const busyNow = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
+  const change = useAction((step: Change) => step.apply(), {
+    onDone: (shown) => {
+      if (shown) updateSettings(queryClient, shown);
+    },
+    onError: (error, step) => {
+      // a failed interests change is silent: the switch shows the old value again
+      if (step.failed !== null) snackbar.show(step.failed + failureText(error), { error: true });
+    },
+  });
+  const busy = change.busy;
 
-  useEffect(() => {
-    let shown = true;
-    const load = async () => {
-      let push = true;
-      let interests = true;
-      try {
-        push = await AppPrefs.pushEnabled();
-      } catch {
-        // an unreadable store reads as the default
-      }
-      try {
-        interests = await repository.notifInterestsEnabled();
-      } catch {
-        // a failing load leaves the switch on
-      }
-      if (!shown) return;
-      setPushEnabled(push);
-      setNotifInterestsEnabled(interests);
-      setLoading(false);
-    };
-    void load();
-    return () => {
-      shown = false;
-    };
-  }, [repository]);
+  const togglePush = (value: boolean) =>
+    change.run({
+      apply: async () => {
+        await AppPrefs.setPushEnabled(value);
+        if (value) await PushNotifications.registerToken(client);
+        else await PushNotifications.unregister(client);
+        return { pushEnabled: value };
+      },
+      failed: PUSH_CHANGE_FAILED,
+    });
 
-  const togglePush = async (value: boolean) => {
-    if (busyNow.current) return;
-    setBusy(true);
-    try {
-      await AppPrefs.setPushEnabled(value);
-      if (value) await PushNotifications.registerToken(client);
-      else await PushNotifications.unregister(client);
-      if (mounted.current) setPushEnabled(value);
-    } catch (error) {
-      if (mounted.current) snackbar.show(PUSH_CHANGE_FAILED + failureText(error), { error: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const toggleInterest = async (value: boolean) => {
-    if (busyNow.current) return;
-    setBusy(true);
-    try {
-      await repository.setNotifInterestsEnabled(value);
-      if (mounted.current) setNotifInterestsEnabled(value);
-    } catch {
-      // silent: the switch shows the old value again
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const toggleInterest = (value: boolean) =>
+    change.run({
+      apply: async () => {
+        await repository.setNotifInterestsEnabled(value);
+        return { notifInterestsEnabled: value };
+      },
+      failed: null,
+    });
 
   const ask = (kind: DeletionDialog) =>
     new Promise<DialogAnswer>((resolve) => {
@@ -153,38 +127,40 @@ export function SettingsScreen() {
   };
 
   const confirmDelete = async () => {
-    if (busyNow.current) return;
-    if ((await ask('warning')) !== true || !mounted.current) return;
+    if (change.isBusy()) return;
+    if ((await ask('warning')) !== true) return;
     const password = await ask('password');
-    if (typeof password !== 'string' || password === '' || !mounted.current) return;
-    setBusy(true);
-    // This device stops receiving the account's notifications while the
-    // session still holds; the deletion would leave its token unowned.
-    await PushNotifications.withdraw(client);
-    try {
-      await repository.deleteAccount(password);
-    } catch (error) {
-      // The account stays, and with it this device's notifications.
-      void PushNotifications.registerToken(client);
-      if (mounted.current) {
-        setBusy(false);
-        snackbar.show(DELETE_FAILED + failureText(error), { error: true });
-      }
-      return;
-    }
-    // Signing out replaces every page: the message is the root host's.
-    await auth.logout();
-    rootSnackbar.show(ACCOUNT_DELETED);
+    if (typeof password !== 'string' || password === '') return;
+    await change.run({
+      apply: async () => {
+        // This device stops receiving the account's notifications while the
+        // session still holds; the deletion would leave its token unowned.
+        await PushNotifications.withdraw(client);
+        try {
+          await repository.deleteAccount(password);
+        } catch (error) {
+          // The account stays, and with it this device's notifications.
+          void PushNotifications.registerToken(client);
+          throw error;
+        }
+        // Signing out replaces every page: the message is the root host's.
+        await auth.logout();
+        rootSnackbar.show(ACCOUNT_DELETED);
+        return null;
+      },
+      failed: DELETE_FAILED,
+    });
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (!settings.data) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel="Loading" testID="settings-loading" />
       </View>
     );
   } else {
+    const { pushEnabled, notifInterestsEnabled } = settings.data;
     const interestIds = user?.specialties.map((s) => s.id) ?? [];
     body = (
       <ResponsiveCenter maxWidth={720}>

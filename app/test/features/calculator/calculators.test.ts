@@ -1,15 +1,13 @@
 import type { CalcValues } from '../../../src/features/calculator/calc_models';
 import { fmt, initialCalcState, isNumericInputText, parseDecimal } from '../../../src/features/calculator/calc_models';
+import { calculatorById, calculators, calculatorsByCategory } from '../../../src/features/calculator/calculators';
 import {
-  calculatorById,
   calculatorForDose,
-  calculators,
-  calculatorsByCategory,
   doseCalculatorRefusal,
   doseRange,
   NOT_PER_KG_MESSAGE,
   parseDoseForCalculator,
-} from '../../../src/features/calculator/calculators';
+} from '../../../src/features/calculator/dose_text_reader';
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 const MICRO = '\u00B5';

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
+import { failureText } from '../api_exception';
 import { useProviders } from '../providers';
 import { useSnackbar } from '../ui/kit/cv_snackbar';
-import { useMounted } from '../ui/use_mounted';
+import { useAction } from '../ui/use_action';
 import type { PickedFile } from './picked_file';
 import { dataUri } from './photo_data';
 import { usePhotoPicker } from './photo_picker_sheet';
@@ -25,26 +26,20 @@ export function useInlinePhotoPicker(): InlinePhotoPicker {
   const picker = usePhotoPicker();
   const encoder = useProviders().platform.photoEncoder;
   const snackbar = useSnackbar();
-  const mounted = useMounted();
-  const [preparing, setPreparing] = useState(false);
   const { showPhotoPickerSheet } = picker;
+  const prepare = useAction(
+    async (file: PickedFile): Promise<PickedFile> => ({ ...(await encoder.toJpeg(file)), name: file.name }),
+    { onError: (error) => snackbar.show(`${PHOTO_UNUSABLE_PREFIX}${failureText(error)}`) },
+  );
+  const { run } = prepare;
 
   const pick = useCallback(async (): Promise<PickedFile | null> => {
     const files = await showPhotoPickerSheet({ allowFile: false });
-    if (files.length === 0 || !mounted.current) return null;
-    setPreparing(true);
-    try {
-      const encoded = await encoder.toJpeg(files[0]);
-      return { ...encoded, name: files[0].name };
-    } catch (error) {
-      if (mounted.current) snackbar.show(`${PHOTO_UNUSABLE_PREFIX}${error instanceof Error ? error.message : String(error)}`);
-      return null;
-    } finally {
-      if (mounted.current) setPreparing(false);
-    }
-  }, [encoder, mounted, showPhotoPickerSheet, snackbar]);
+    if (files.length === 0) return null;
+    return (await run(files[0])) ?? null;
+  }, [run, showPhotoPickerSheet]);
 
-  return { pick, preparing, sheet: picker.sheet };
+  return { pick, preparing: prepare.busy, sheet: picker.sheet };
 }
 
 /** The data URI of a picked photo, for showing it; computed once per photo. */

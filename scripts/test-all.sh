@@ -13,6 +13,8 @@ step "typecheck"
 npm run typecheck
 step "lint"
 npm run lint
+step "formatting (Prettier)"
+npm run format:check
 step "app unit, component and contract tests (contract tests on SQLite)"
 (cd app && sqlite npx jest --ci)
 step "server tests on SQLite"

@@ -24,8 +24,10 @@ const notificationsPlugin: NonNullable<ExpoConfig['plugins']>[number] = existsSy
 const imagePickerPlugin: NonNullable<ExpoConfig['plugins']>[number] = [
   'expo-image-picker',
   {
-    cameraPermission: 'Calvora uses the camera when you take a photo of your licence or student card, a profile photo, or a picture for a post.',
-    photosPermission: 'Calvora opens your photos when you choose a picture of your licence or student card, a profile photo, or a picture for a post.',
+    cameraPermission:
+      'Calvora uses the camera when you take a photo of your licence or student card, a profile photo, or a picture for a post.',
+    photosPermission:
+      'Calvora opens your photos when you choose a picture of your licence or student card, a profile photo, or a picture for a post.',
     microphonePermission: false,
   },
 ];

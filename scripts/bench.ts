@@ -35,7 +35,9 @@ function bundleSizes(): void {
     const atStart = bundleFiles(root).filter((f) => f.atStart);
     if (atStart.length > 0) {
       const startGz = atStart.reduce((sum, f) => sum + f.gzip, 0);
-      console.log(`web JS loaded at start: ${kib(startGz)} gzip (${atStart.map((f) => `${f.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${kib(f.gzip)}`).join(', ')})`);
+      console.log(
+        `web JS loaded at start: ${kib(startGz)} gzip (${atStart.map((f) => `${f.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${kib(f.gzip)}`).join(', ')})`,
+      );
     }
   }
   const hbc = filesUnder(join(root, 'app', 'dist-android', '_expo'), (n) => n.endsWith('.hbc'));

@@ -21,9 +21,50 @@ const SIZES = [2_000, 5_000, 20_000];
 const ROUNDS = 8;
 const SCREENFUL = 24;
 
-const SYLLABLES = ['ra', 'vo', 'lin', 'mex', 'to', 'za', 'ne', 'pra', 'cil', 'dor', 'fen', 'qui', 'sul', 'bar', 'ket', 'mo', 'xi', 'tha', 'lo', 'ver', 'am', 'ox'];
-const GROUPS = ['Antibacterial', 'NSAID', 'Analgesic', 'Antiparasitic', 'Cardiovascular', 'Gastrointestinal', 'Endocrine', 'Anticonvulsant'];
-const INDICATIONS = ['Infections', 'Pain and inflammation', 'Pain', 'Parasites', 'Heart failure', 'Gastrointestinal disease', 'Endocrine disease', 'Seizures'];
+const SYLLABLES = [
+  'ra',
+  'vo',
+  'lin',
+  'mex',
+  'to',
+  'za',
+  'ne',
+  'pra',
+  'cil',
+  'dor',
+  'fen',
+  'qui',
+  'sul',
+  'bar',
+  'ket',
+  'mo',
+  'xi',
+  'tha',
+  'lo',
+  'ver',
+  'am',
+  'ox',
+];
+const GROUPS = [
+  'Antibacterial',
+  'NSAID',
+  'Analgesic',
+  'Antiparasitic',
+  'Cardiovascular',
+  'Gastrointestinal',
+  'Endocrine',
+  'Anticonvulsant',
+];
+const INDICATIONS = [
+  'Infections',
+  'Pain and inflammation',
+  'Pain',
+  'Parasites',
+  'Heart failure',
+  'Gastrointestinal disease',
+  'Endocrine disease',
+  'Seizures',
+];
 const SPECIES = ['Dog', 'Cat', 'Horse', 'Cattle', 'Rabbit', 'Pig', 'Sheep', 'Bird'];
 
 function random(seed: number): () => number {
@@ -155,7 +196,7 @@ function measure(label: string): void {
       }
       const sliced = base.slice();
       arrangeDrugList(sliced, '', NO_FILTER);
-      for (let done = false; !done; ) {
+      for (let done = false; !done;) {
         const e = performance.now();
         done = prepareDrugSearchSlice(sliced, SEARCH_TABLE_SLICE_ROWS / 4);
         slices.push(performance.now() - e);

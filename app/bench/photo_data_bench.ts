@@ -25,7 +25,9 @@ function measure(label: string): void {
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
-    console.log(`  ${(size / 1024).toFixed(0)} KiB photo: median ${times[Math.floor(ROUNDS / 2)].toFixed(1)} ms, worst ${times[ROUNDS - 1].toFixed(1)} ms`);
+    console.log(
+      `  ${(size / 1024).toFixed(0)} KiB photo: median ${times[Math.floor(ROUNDS / 2)].toFixed(1)} ms, worst ${times[ROUNDS - 1].toFixed(1)} ms`,
+    );
   }
 }
 

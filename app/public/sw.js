@@ -15,13 +15,9 @@ function isAppFile(url) {
 self.addEventListener('message', (event) => {
   const urls = Array.isArray(event.data && event.data.keep) ? event.data.keep : [];
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        urls
-          .filter((text) => isAppFile(new URL(text)))
-          .map((text) => cache.add(text).catch(() => undefined)),
-      ),
-    ),
+    caches
+      .open(CACHE)
+      .then((cache) => Promise.all(urls.filter((text) => isAppFile(new URL(text))).map((text) => cache.add(text).catch(() => undefined)))),
   );
 });
 

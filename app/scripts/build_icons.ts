@@ -14,10 +14,7 @@ const FULL_MAP = join(
   repoRoot,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
-const FULL_FONT = join(
-  repoRoot,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
+const FULL_FONT = join(repoRoot, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 /** The icon font the app loads (web and Android), written beside the glyph map. */
 export const SUBSET_FONT_FILE = join(appDir, 'assets', 'fonts', 'MaterialCommunityIcons.subset.ttf');
 const PAPER_COMPONENTS = join(repoRoot, 'node_modules/react-native-paper/lib/module/components');

@@ -53,7 +53,8 @@ function permissionsOf(manifest: string): Permission[] {
 
 /** The native libraries the app links: its dependencies, and the modules Expo itself brings. */
 function linkedLibraries(): string[] {
-  const deps = (file: string) => Object.keys((JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: Record<string, string> }).dependencies ?? {});
+  const deps = (file: string) =>
+    Object.keys((JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: Record<string, string> }).dependencies ?? {});
   const names = new Set([...deps(join(appDir, 'package.json')), ...deps(join(rootModules, 'expo', 'package.json'))]);
   return [...names].filter((name) => existsSync(join(rootModules, name, 'android', 'src', 'main', 'AndroidManifest.xml')));
 }
@@ -104,7 +105,10 @@ function main(): void {
     const check = (p: Permission, where: string) => {
       if (p.removed || removed.has(p.name)) return;
       const allowed = ALLOWED[p.name];
-      if (!allowed) faults.push(`${where} asks for ${p.name}, which is not on the allow list (block it in app.config.ts, or allow it here with its reason)`);
+      if (!allowed)
+        faults.push(
+          `${where} asks for ${p.name}, which is not on the allow list (block it in app.config.ts, or allow it here with its reason)`,
+        );
       else if (allowed.maxSdk !== undefined && (p.maxSdk === null || p.maxSdk > allowed.maxSdk)) {
         faults.push(`${where} asks for ${p.name} up to SDK ${p.maxSdk ?? 'any'}, allowed up to ${allowed.maxSdk}`);
       }

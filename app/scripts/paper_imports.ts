@@ -31,7 +31,9 @@ function resolveModule(from: string, specifier: string): string {
 }
 
 function moduleName(file: string): string {
-  const path = relative(paperDir, file).replace(/\.tsx?$/, '').replace(/\/index$/, '');
+  const path = relative(paperDir, file)
+    .replace(/\.tsx?$/, '')
+    .replace(/\/index$/, '');
   return `${BARREL}/${path}`;
 }
 

@@ -25,7 +25,16 @@ import type { PlatformServices } from './platform/platform_services';
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
  * here makes the wiring below build them. */
-export type Providers = CoreProviders<AuthController> & AuthServices & DrugServices & BannerServices & CommunityServices & ArticleServices & SystemServices & NotificationServices & SettingsServices & ProfileServices;
+export type Providers = CoreProviders<AuthController> &
+  AuthServices &
+  DrugServices &
+  BannerServices &
+  CommunityServices &
+  ArticleServices &
+  SystemServices &
+  NotificationServices &
+  SettingsServices &
+  ProfileServices;
 
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */

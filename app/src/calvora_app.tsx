@@ -27,10 +27,7 @@ import { SplashScreen } from './splash_screen';
 function OfflineRefusalNotice() {
   const { offlineRefusals } = useProviders();
   const snackbar = useSnackbar();
-  useEffect(
-    () => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION, { position: 'top' })),
-    [offlineRefusals, snackbar],
-  );
+  useEffect(() => offlineRefusals.subscribe(() => snackbar.show(NEEDS_CONNECTION, { position: 'top' })), [offlineRefusals, snackbar]);
   // back online, "You are offline" is no longer true
   const online = useOnline();
   useEffect(() => {

@@ -17,4 +17,3 @@ export { DrugDetailPage, DrugListScreen, DrugNotesPage } from './features/drug/s
 export { ChooseInterestPage, EditProfileScreen, ProfileTab, PublicProfilePage } from './features/profile/screens';
 export { PrivacyScreen, SettingsScreen, TermsScreen } from './features/settings/screens';
 export { HomeShell } from './home_page';
-

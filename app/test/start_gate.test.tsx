@@ -13,8 +13,7 @@ import { fakePlatform } from './fakes/fake_platform';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('../src/platform', () => ({
-  createPlatformServices: () =>
-    jest.requireActual('./fakes/fake_platform').fakePlatform(() => ({ status: 200, json: {} })).platform,
+  createPlatformServices: () => jest.requireActual('./fakes/fake_platform').fakePlatform(() => ({ status: 200, json: {} })).platform,
 }));
 
 jest.setTimeout(30_000);
@@ -85,10 +84,10 @@ describe('the root component', () => {
   it('shows the splash during the push preparation and restores the session only after it', async () => {
     // The stored session cannot be restored (500), so the restore ends on the
     // sign-in screen.
-    const { platform, backend } = fakePlatform(
-      (): FakeAnswer => ({ status: 500, json: { error: { message: 'down' } } }),
-      { auth_token: 't', refresh_token: 'r' },
-    );
+    const { platform, backend } = fakePlatform((): FakeAnswer => ({ status: 500, json: { error: { message: 'down' } } }), {
+      auth_token: 't',
+      refresh_token: 'r',
+    });
     const held = heldPreparation();
     const Root = createRoot(platform, held.prepare);
     render(<Root />);

@@ -49,8 +49,10 @@ async function signIn(page: Page): Promise<number> {
   await typeInto(page.getByTestId('login-password'), vet.password);
   const clicked = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForFunction(() => (window as unknown as { __start: StartState }).__start.firstRow !== null, undefined, { timeout: 120_000 });
-  const state = (await page.evaluate(() => (window as unknown as { __start: StartState }).__start));
+  await page.waitForFunction(() => (window as unknown as { __start: StartState }).__start.firstRow !== null, undefined, {
+    timeout: 120_000,
+  });
+  const state = await page.evaluate(() => (window as unknown as { __start: StartState }).__start);
   return (state.firstRow ?? 0) - clicked;
 }
 
@@ -86,23 +88,29 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await network(true);
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __start: StartState }).__start.firstRow !== null, undefined, { timeout: 120_000 });
-      offline.push(((await page.evaluate(() => (window as unknown as { __start: StartState }).__start))).firstRow ?? 0);
+      await page.waitForFunction(() => (window as unknown as { __start: StartState }).__start.firstRow !== null, undefined, {
+        timeout: 120_000,
+      });
+      offline.push((await page.evaluate(() => (window as unknown as { __start: StartState }).__start)).firstRow ?? 0);
 
       // online again: the session (no tokens) ends; a reload is the online cold start
       await network(false);
       await page.getByTestId('login-email').waitFor();
       await page.reload();
       await page.getByTestId('login-email').waitFor();
-      const form = ((await page.evaluate(() => (window as unknown as { __start: StartState }).__start))).form ?? 0;
+      const form = (await page.evaluate(() => (window as unknown as { __start: StartState }).__start)).form ?? 0;
       online.push({ form, signIn: await signIn(page) });
       await page.waitForFunction(() => (localStorage.getItem('calvora_saved_data') ?? '').length > 100_000, undefined, { timeout: 60_000 });
     }
 
     const onlineTotal = online.map((o) => o.form + o.signIn);
-    console.log(`# cold start in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, CPU ${THROTTLE}x slower, 412 x 860, median of ${RUNS}`);
+    console.log(
+      `# cold start in Chromium, ${SYNTHETIC} synthetic drugs and the demonstration ones, CPU ${THROTTLE}x slower, 412 x 860, median of ${RUNS}`,
+    );
     console.log(`saved data in localStorage: ${(savedBytes / 1024).toFixed(0)} KiB of text`);
-    console.log(`offline, from the saved data: first drug row ${median(offline).toFixed(0)} ms after the navigation began (runs: ${offline.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(
+      `offline, from the saved data: first drug row ${median(offline).toFixed(0)} ms after the navigation began (runs: ${offline.map((v) => v.toFixed(0)).join(', ')})`,
+    );
     console.log(
       `online: sign-in form ${median(online.map((o) => o.form)).toFixed(0)} ms after the navigation began, first drug row ${median(online.map((o) => o.signIn)).toFixed(0)} ms after "Log in"; ${median(onlineTotal).toFixed(0)} ms in all, typing not counted`,
     );

@@ -45,7 +45,10 @@ async function accountState(who: SeedAccount): Promise<unknown> {
     body: JSON.stringify({ username: who.email, password: who.password }),
   });
   const { token } = (await login.json()) as { token: string };
-  const me = (await (await fetch(`${suite.server.api}/account/`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>;
+  const me = (await (await fetch(`${suite.server.api}/account/`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<
+    string,
+    unknown
+  >;
   return { verification_status: me.verification_status, card_renewal_pending: me.card_renewal_pending };
 }
 
@@ -95,7 +98,10 @@ test('the privacy policy reads as headings to a screen reader', async () => {
   assert.equal(sections.length, 11, sections.join(' | '));
   assert.equal(sections[0], '1. Data We Collect');
   assert.equal(sections[10], '11. Contact / Data Controller');
-  await document.getByText(/machine translation service/).first().waitFor();
+  await document
+    .getByText(/machine translation service/)
+    .first()
+    .waitFor();
   await screenshot(page, 'privacy-headings-phone');
   await expectAccessible(page, 'the privacy policy');
   await page.context().close();

@@ -55,7 +55,9 @@ test('signing in to an account not yet active offers "Send the link again"; its 
   await resend.waitFor();
   await expectAccessible(page, 'the sign-in screen with the activation offer');
   await resend.click();
-  await page.getByText('If this address has an account waiting for activation, a new link has been sent to it. Check your email.').waitFor();
+  await page
+    .getByText('If this address has an account waiting for activation, a new link has been sent to it. Check your email.')
+    .waitFor();
   await screenshot(page, 'login-activation-resent');
 
   const link = await until(() => loggedLink(inactive.email), 'the activation mail logged with its link');

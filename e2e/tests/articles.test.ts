@@ -76,7 +76,9 @@ async function picturesShown(page: Page): Promise<void> {
 
 /** dd/MM/yyyy of a time stamp on Bangkok's calendar. */
 function bangkokDate(iso: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date(iso));
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
+    new Date(iso),
+  );
   return parts;
 }
 
@@ -141,7 +143,11 @@ test('a vet reads an article from the Vet News tab, on a phone and on a wide win
 
 test('with the versions setting above the build, the blocking screen stands in place of every page', async () => {
   const store = 'https://store.calvora.example/app';
-  const server = await startServer({ APP_ANDROID_MIN_BUILD_NUMBER: '1000', APP_ANDROID_BUILD_NUMBER: '1000', APP_ANDROID_UPDATE_URL: store });
+  const server = await startServer({
+    APP_ANDROID_MIN_BUILD_NUMBER: '1000',
+    APP_ANDROID_BUILD_NUMBER: '1000',
+    APP_ANDROID_UPDATE_URL: store,
+  });
   try {
     const { page, errors } = await openZonedPage(suite.browser, 412, 860);
     await page.goto(`${server.origin}/login`);

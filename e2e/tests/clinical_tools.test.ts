@@ -64,12 +64,7 @@ test('phone: the hub, Fluid Therapy, Toxins & Antidotes and Lab Reference', asyn
   await typeInto(weight, '10');
   assert.deepEqual(await resultRows(page), ['Maintenance 600 ml/day', 'Deficit 0 ml', 'Total / day 600 ml/day', 'Rate 25 ml/hr']);
   await typeInto(calc.getByLabel('% Dehydration', { exact: true }), '5', { replace: true });
-  assert.deepEqual(await resultRows(page), [
-    'Maintenance 600 ml/day',
-    'Deficit 500 ml',
-    'Total / day 1100 ml/day',
-    'Rate 45.833 ml/hr',
-  ]);
+  assert.deepEqual(await resultRows(page), ['Maintenance 600 ml/day', 'Deficit 500 ml', 'Total / day 1100 ml/day', 'Rate 45.833 ml/hr']);
   await screenshot(page, 'calc-fluid-phone');
   await expectAccessible(page, 'Fluid Therapy');
   // A second point empties the results until it is corrected.

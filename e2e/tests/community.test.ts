@@ -128,13 +128,10 @@ test('a vet reads the community, filters and searches it, and votes on, saves an
   await feed.getByRole('button', { name: 'Search' }).click();
   await typeInto(page.getByLabel('Search posts…'), BODY_ONLY_WORD);
   await feed.getByRole('link', { name: MILK_FEVER }).waitFor();
-  await page.waitForFunction(
-    (title) => {
-      const cards = Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card"]'));
-      return cards.length === 1 && cards[0].getAttribute('aria-label') === title;
-    },
-    MILK_FEVER,
-  );
+  await page.waitForFunction((title) => {
+    const cards = Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card"]'));
+    return cards.length === 1 && cards[0].getAttribute('aria-label') === title;
+  }, MILK_FEVER);
   await screenshot(page, 'community-search-phone');
   await expectAccessible(page, 'the feed searched');
 
@@ -222,17 +219,23 @@ test('the feed and a post with pictures on a wide window', async () => {
   await signIn(page, demoAccount('second vet'));
   const feed = await openCommunity(page);
   // two columns of cards
-  const lefts = await feed.getByTestId('post-card').evaluateAll((cards) => [...new Set(cards.map((c) => Math.round(c.getBoundingClientRect().left)))]);
+  const lefts = await feed
+    .getByTestId('post-card')
+    .evaluateAll((cards) => [...new Set(cards.map((c) => Math.round(c.getBoundingClientRect().left)))]);
   assert.equal(lefts.length, 2, `card columns at ${lefts.join(', ')}`);
   await feed.getByTestId('card-thumbnail').first().waitFor();
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="card-thumbnail"] img')).some((img) => (img as HTMLImageElement).naturalWidth > 0));
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="card-thumbnail"] img')).some((img) => (img as HTMLImageElement).naturalWidth > 0),
+  );
   await screenshot(page, 'community-feed-wide');
   await expectAccessible(page, 'the wide feed');
 
   await feed.getByTestId('card-thumbnail').first().click();
   const post = page.getByTestId('post-detail');
   await post.getByTestId('attachment-view').waitFor();
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="attachment-view"] img')).some((img) => (img as HTMLImageElement).naturalWidth > 0));
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="attachment-view"] img')).some((img) => (img as HTMLImageElement).naturalWidth > 0),
+  );
   await screenshot(page, 'post-detail-wide');
   await expectAccessible(page, 'the wide post');
 

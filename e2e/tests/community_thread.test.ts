@@ -43,7 +43,9 @@ async function call(path: string, token: string | null, init: { method?: string;
 }
 
 async function tokenOf(who: SeedAccount): Promise<string> {
-  const { token } = (await call('/account/login/', null, { method: 'POST', body: { username: who.email, password: who.password } })) as { token: string };
+  const { token } = (await call('/account/login/', null, { method: 'POST', body: { username: who.email, password: who.password } })) as {
+    token: string;
+  };
   return token;
 }
 
@@ -127,7 +129,10 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     const { page, errors } = await openPage(browser, 412, 860);
     await signIn(page, server.origin, author);
     const post = await openQuestion(page);
-    await post.getByTestId(`reply-${reply.data.id}`).getByRole('button', { name: /^Reply to / }).click();
+    await post
+      .getByTestId(`reply-${reply.data.id}`)
+      .getByRole('button', { name: /^Reply to / })
+      .click();
     await post.getByRole('textbox', { name: /^Reply to .+…$/ }).waitFor();
     await sendReply(post, ANSWER_TO_IT);
     answer.data.id = await replyId(memberToken, postId, ANSWER_TO_IT);
@@ -194,13 +199,10 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await post.waitFor({ state: 'detached' });
     await feed.getByRole('button', { name: 'Clear search' }).click();
     await feed.getByTestId('post-card').first().waitFor();
-    await page.waitForFunction(
-      (name) => {
-        const authors = Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]'));
-        return authors.length > 0 && authors.every((a) => a.textContent !== name);
-      },
-      authorName,
-    );
+    await page.waitForFunction((name) => {
+      const authors = Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]'));
+      return authors.length > 0 && authors.every((a) => a.textContent !== name);
+    }, authorName);
     assert.ok(!(await cardTitles(feed)).includes(QUESTION));
 
     // The saved posts and the blocked accounts.
@@ -232,7 +234,10 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Community' }).click();
     await page.waitForFunction(
-      (name) => Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]')).some((a) => a.textContent === name),
+      (name) =>
+        Array.from(document.querySelectorAll('[data-testid="community-feed"] [data-testid="post-card-author"]')).some(
+          (a) => a.textContent === name,
+        ),
       authorName,
     );
     const cardId = await feed
@@ -247,7 +252,7 @@ test('the thread, accepting an answer, reporting, blocking and unblocking', asyn
     await fullyShown(page, '[role="menuitem"][aria-label="Report"]');
     assert.equal(new URL(page.url()).pathname, '/home');
     await screenshot(page, 'feed-card-menu-phone');
-    await expectAccessible(page, 'a feed card\'s menu');
+    await expectAccessible(page, "a feed card's menu");
     await page.keyboard.press('Escape');
 
     await page.context().close();

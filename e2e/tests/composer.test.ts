@@ -99,7 +99,11 @@ test('a student is told why they cannot write, in place of the new-post button a
 test('on a wide window the composer is a centred column with its picker sheet', async () => {
   const { page, errors } = await openPage(suite.browser, 1280, 800);
   await signIn(page, suite.server.origin, demoAccount('second vet'));
-  await page.getByRole('button', { name: 'Community' }).or(page.getByRole('tab', { name: 'Community' })).first().click();
+  await page
+    .getByRole('button', { name: 'Community' })
+    .or(page.getByRole('tab', { name: 'Community' }))
+    .first()
+    .click();
   const feed = page.getByTestId('community-feed');
   await feed.getByRole('button', { name: 'New post' }).click();
   const form = page.getByTestId('create-post-form');

@@ -41,9 +41,9 @@ async function bannerSharpness(page: Page): Promise<number> {
 
 /** Which dot of the banner strip is the shown page's. */
 async function shownDot(page: Page): Promise<number> {
-  return page.getByTestId('banner-dots').evaluate((dots) =>
-    Array.from(dots.children).findIndex((d) => d.getAttribute('data-testid') === 'banner-dot-shown'),
-  );
+  return page
+    .getByTestId('banner-dots')
+    .evaluate((dots) => Array.from(dots.children).findIndex((d) => d.getAttribute('data-testid') === 'banner-dot-shown'));
 }
 
 test('the drug list: letter groups, search, filter, refresh and the rotating banner', async () => {

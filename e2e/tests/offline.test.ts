@@ -83,5 +83,8 @@ test('offline: a reload shows the saved list, saved drugs and the calculators; c
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.locator('[data-testid="drug-row"][aria-label="Amoxicillin"]').first().waitFor();
   assert.equal(await page.getByText('Offline — showing saved data').count(), 0);
-  assert.deepEqual(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)), []);
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
+    [],
+  );
 });

@@ -36,7 +36,9 @@ async function openSettings(page: Page) {
 }
 
 function pushSwitchChecked(page: Page): Promise<boolean | null> {
-  return page.evaluate(() => document.querySelector<HTMLInputElement>('input[role="switch"][aria-label="Push notifications"]')?.checked ?? null);
+  return page.evaluate(
+    () => document.querySelector<HTMLInputElement>('input[role="switch"][aria-label="Push notifications"]')?.checked ?? null,
+  );
 }
 
 test('a reload keeps the dismissed update banner and the push preference, and no token', async () => {
@@ -52,7 +54,9 @@ test('a reload keeps the dismissed update banner and the push preference, and no
   await page.waitForFunction(() => document.querySelector('input[role="switch"][aria-label="Push notifications"]') !== null);
   assert.equal(await pushSwitchChecked(page), true);
   await page.getByRole('switch', { name: 'Push notifications' }).click();
-  await page.waitForFunction(() => localStorage.getItem('push_enabled') === 'false' && localStorage.getItem('update_dismissed_build') === '1000');
+  await page.waitForFunction(
+    () => localStorage.getItem('push_enabled') === 'false' && localStorage.getItem('update_dismissed_build') === '1000',
+  );
 
   // a reload signs out on the web (tokens live in memory); the preferences stay
   const versions = page.waitForResponse((response) => response.url().includes('/system/app/versions'));
@@ -108,7 +112,10 @@ test('back online after an offline reload: the sign-in page says why, and the no
   await screenshot(page, 'offline-refusal-over-notes');
 
   await page.context().setOffline(false);
-  await page.getByTestId('sign-in-reason').getByText(/You are back online/).waitFor();
+  await page
+    .getByTestId('sign-in-reason')
+    .getByText(/You are back online/)
+    .waitFor();
   await page.getByText('What you were typing is kept').first().waitFor();
   await screenshot(page, 'sign-in-after-offline-start');
   await logIn(page, vet);

@@ -39,11 +39,15 @@ async function feedTitles(page: Page): Promise<string[]> {
   return cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-test('from a post, its author\'s profile; a verified vet endorses a specialty and the count rises', async () => {
+test("from a post, its author's profile; a verified vet endorses a specialty and the count rises", async () => {
   const { page, errors } = await openPage(suite.browser, 412, 860);
   await signIn(page, suite.server.origin, VIEWER);
   const feed = await openCommunity(page);
-  await feed.getByTestId('post-card').filter({ hasNot: page.getByTestId('post-card-author').filter({ hasText: VIEWER_NAME }) }).first().click();
+  await feed
+    .getByTestId('post-card')
+    .filter({ hasNot: page.getByTestId('post-card-author').filter({ hasText: VIEWER_NAME }) })
+    .first()
+    .click();
 
   const header = page.getByTestId('post-detail').getByTestId('post-header');
   const author = header.getByTestId('author-name');
@@ -64,14 +68,16 @@ test('from a post, its author\'s profile; a verified vet endorses a specialty an
   assert.ok(specialty, `an endorsement button reads "${label}"`);
   await endorse.click();
   const next = Number(count) + 1;
-  await profile.getByRole('button', { name: `Withdraw endorsement of ${specialty}, ${next} ${next === 1 ? 'endorsement' : 'endorsements'}` }).waitFor();
+  await profile
+    .getByRole('button', { name: `Withdraw endorsement of ${specialty}, ${next} ${next === 1 ? 'endorsement' : 'endorsements'}` })
+    .waitFor();
   await screenshot(page, 'profiles-endorsed-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
   await screenshot(page, 'profiles-public-wide');
   assert.deepEqual(errors, []);
 });
 
-test('editing one\'s profile shows the change on the tab', async () => {
+test("editing one's profile shows the change on the tab", async () => {
   const { page, errors } = await openPage(suite.browser, 412, 860);
   await signIn(page, suite.server.origin, VIEWER);
   const tab = await openProfileTab(page);

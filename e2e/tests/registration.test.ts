@@ -48,7 +48,8 @@ function admin(...args: string[]): string {
 function activationLink(email: string): string {
   const db = new Database(join(suite.server.dataDir, 'calvora.sqlite'), { readonly: true });
   try {
-    const mail = db.prepare('select body_text from mail_outbox where recipient = ? order by id desc limit 1').get(email) as { body_text: string } | undefined;
+    const mail = db.prepare('select body_text from mail_outbox where recipient = ? order by id desc limit 1').get(email) as
+      { body_text: string } | undefined;
     const link = /https?:\/\/\S+\/activate\?token=\S+/.exec(mail?.body_text ?? '')?.[0];
     assert.ok(link, `an activation mail for ${email}`);
     return link;
@@ -121,7 +122,11 @@ test('a new veterinarian registers with a card photo, activates, is held back un
   await page.goto(link);
   await page.getByRole('button', { name: 'Activate my account' }).click();
   await page.getByText('Your account is active.').waitFor();
-  const again = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${new URL(link).searchParams.get('token')}` });
+  const again = await fetch(link, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `token=${new URL(link).searchParams.get('token')}`,
+  });
   assert.equal(again.status, 400);
   assert.match(await again.text(), /This link no longer works/);
 

@@ -61,7 +61,10 @@ test('the interests switch turned off is still off when the account signs in aga
 
   // Push off on this device disables the interests switch.
   await page.getByRole('switch', { name: 'Push notifications' }).click();
-  await page.waitForFunction((name) => document.querySelector<HTMLInputElement>(`input[role="switch"][aria-label="${name}"]`)?.disabled === true, INTERESTS);
+  await page.waitForFunction(
+    (name) => document.querySelector<HTMLInputElement>(`input[role="switch"][aria-label="${name}"]`)?.disabled === true,
+    INTERESTS,
+  );
   await page.context().close();
   assert.deepEqual(errors, []);
 });

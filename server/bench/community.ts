@@ -34,7 +34,14 @@ async function load(label: string, url: string, headers: Record<string, string>,
   const requests = varied ? [{ setupRequest: VARIED_SEARCH }] : undefined;
   // A short unmeasured run first, so that both sides are warm.
   await autocannon({ url, headers, connections: 10, duration: 1, workers: 2, requests } as autocannon.Options);
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, workers: 2, requests } as autocannon.Options);
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: 2,
+    requests,
+  } as autocannon.Options);
   const statuses = Object.entries(result.statusCodeStats ?? {})
     .map(([code, stat]) => `${code}×${(stat as { count: number }).count}`)
     .join(' ');
@@ -86,7 +93,12 @@ export async function benchCommunity(): Promise<void> {
       ['search "ferret" (one in twelve), top, page kept', 'search=ferret&sort=top'],
     ];
     const total = Number(
-      (await app.calvora.db.selectFrom('community_posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      (
+        await app.calvora.db
+          .selectFrom('community_posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     );
     console.log(
       `## GET /api/community/posts/ — ${total} posts (${POSTS} synthetic) on SQLite, seeded in ${(seeded / 1000).toFixed(1)} s; ` +
@@ -97,7 +109,14 @@ export async function benchCommunity(): Promise<void> {
     runs.push(await load('feed ?sort=new&page=1', feedUrl, auth));
     runs.push(await load('feed ?sort=top&page=1', `${base}/api/community/posts/?sort=top&page=1`, auth));
     for (const [label, query] of searches) runs.push(await load(label, `${base}/api/community/posts/?${query}&page=1`, auth));
-    runs.push(await load('search, a different text each request (1 560 texts, mostly not kept), newest', `${base}/api/community/posts/`, auth, true));
+    runs.push(
+      await load(
+        'search, a different text each request (1 560 texts, mostly not kept), newest',
+        `${base}/api/community/posts/`,
+        auth,
+        true,
+      ),
+    );
     const bareRps = runs[0].rps;
     console.log('| run | req/s | p50 ms | p99 ms | vs bare | answers |');
     console.log('|---|---:|---:|---:|---:|---|');

@@ -4,8 +4,33 @@
 'use strict';
 
 const species = ['dog', 'cat', 'rabbit', 'horse', 'cow', 'ferret', 'guinea pig', 'parrot', 'goat', 'pig', 'tortoise', 'hamster'];
-const signs = ['vomiting', 'coughing', 'lameness', 'seizures', 'pruritus', 'polyuria', 'diarrhoea', 'weight loss', 'anorexia', 'haematuria'];
-const extras = ['', 'bloods', 'radiographs', 'ultrasound', 'urine', 'temperature', 'owner', 'fluids', 'recheck', 'culture', 'pain', 'histopathology', 'diet'];
+const signs = [
+  'vomiting',
+  'coughing',
+  'lameness',
+  'seizures',
+  'pruritus',
+  'polyuria',
+  'diarrhoea',
+  'weight loss',
+  'anorexia',
+  'haematuria',
+];
+const extras = [
+  '',
+  'bloods',
+  'radiographs',
+  'ultrasound',
+  'urine',
+  'temperature',
+  'owner',
+  'fluids',
+  'recheck',
+  'culture',
+  'pain',
+  'histopathology',
+  'diet',
+];
 
 const texts = [];
 for (const s of species) for (const sign of signs) for (const extra of extras) texts.push(`${s} ${sign}${extra ? ` ${extra}` : ''}`);

@@ -24,7 +24,11 @@ function quantiles(ms: number[]): { p50: number; p99: number } {
 
 export async function benchProfiles(): Promise<void> {
   const config = loadSeedConfig(fileURLToPath(new URL('../seed.config.json', import.meta.url)));
-  const app = await buildApp({ sqliteFile: ':memory:', seed: { ...config, syntheticPosts: POSTS }, passwordCost: { logN: 10, r: 8, p: 1 } });
+  const app = await buildApp({
+    sqliteFile: ':memory:',
+    seed: { ...config, syntheticPosts: POSTS },
+    passwordCost: { logN: 10, r: 8, p: 1 },
+  });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
@@ -61,7 +65,9 @@ export async function benchProfiles(): Promise<void> {
     const votes: number[] = [];
     for (const [i, t] of targets.entries()) {
       votes.push(
-        await timed(() => fetch(`${base}/community/posts/${t.id}/vote/`, { method: 'POST', headers, body: JSON.stringify({ value: i % 2 ? 1 : -1 }) })),
+        await timed(() =>
+          fetch(`${base}/community/posts/${t.id}/vote/`, { method: 'POST', headers, body: JSON.stringify({ value: i % 2 ? 1 : -1 }) }),
+        ),
       );
     }
     const profiles: number[] = [];
@@ -75,11 +81,15 @@ export async function benchProfiles(): Promise<void> {
     const r = quantiles(recounts);
     const v = quantiles(votes);
     const p = quantiles(profiles);
-    console.log(`## Votes and profiles — ${POSTS} synthetic posts on SQLite; the voted authors have ~${Number(authored.n)} posts each; one request at a time, loopback`);
+    console.log(
+      `## Votes and profiles — ${POSTS} synthetic posts on SQLite; the voted authors have ~${Number(authored.n)} posts each; one request at a time, loopback`,
+    );
     console.log('| request | count | p50 ms | p99 ms |');
     console.log('|---|---:|---:|---:|');
     console.log(`| POST vote (adds to the author's reputation) | ${votes.length} | ${v.p50.toFixed(2)} | ${v.p99.toFixed(2)} |`);
-    console.log(`| recount of one author's reputation (in process, no request) | ${recounts.length} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} |`);
+    console.log(
+      `| recount of one author's reputation (in process, no request) | ${recounts.length} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} |`,
+    );
     console.log(`| GET /community/users/{id}/ | ${profiles.length} | ${p.p50.toFixed(2)} | ${p.p99.toFixed(2)} |`);
   } finally {
     await app.close();

@@ -88,10 +88,7 @@ function probe(port: number) {
   let running = true;
   const done = (async () => {
     while (running) {
-      const [p, a] = await Promise.all([
-        send(agent, port, 'GET', '/'),
-        send(agent, port, 'GET', '/api/banners?placement=drug_handbook'),
-      ]);
+      const [p, a] = await Promise.all([send(agent, port, 'GET', '/'), send(agent, port, 'GET', '/api/banners?placement=drug_handbook')]);
       if (p.status === 200) page.push(p.ms);
       if (a.status === 200) api.push(a.ms);
       await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
@@ -197,9 +194,7 @@ export async function benchSignInLoad(): Promise<void> {
         const started = performance.now();
         const answers = await Promise.race([
           Promise.all(
-            Array.from({ length: CLIENTS }, (_, client) =>
-              send(clients, port, 'POST', '/api/account/login/', credentials, from(client)),
-            ),
+            Array.from({ length: CLIENTS }, (_, client) => send(clients, port, 'POST', '/api/account/login/', credentials, from(client))),
           ),
           new Promise<Answer[]>((resolve) => setTimeout(() => resolve([]), BURST_LIMIT_MS).unref()),
         ]);

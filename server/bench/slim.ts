@@ -109,7 +109,9 @@ export async function benchSlim(): Promise<void> {
     await once(bare, 'listening');
     const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-    console.log(`## GET /api/drugs/slim/ — ${rows} drugs, ${(body.length / 1024).toFixed(0)} KiB, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+    console.log(
+      `## GET /api/drugs/slim/ — ${rows} drugs, ${(body.length / 1024).toFixed(0)} KiB, ${CONNECTIONS} connections, ${SECONDS} s each, loopback`,
+    );
     const runs: Figures[] = [];
     runs.push(await load('bare node:http, same bytes', bareUrl, {}));
     runs.push(await load(`bare node:http, same bytes gzipped once (${(zipped.length / 1024).toFixed(0)} KiB)`, `${bareUrl}gzip`, {}));

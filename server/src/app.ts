@@ -6,7 +6,14 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest, withSetupLock } from './db/migrate.ts';
-import { installCompression, installErrorHandler, installJsonParser, installSecurityHeaders, installValidation, sendError } from './http.ts';
+import {
+  installCompression,
+  installErrorHandler,
+  installJsonParser,
+  installSecurityHeaders,
+  installValidation,
+  sendError,
+} from './http.ts';
 import { messages } from './services/errors.ts';
 import { installTextCheck } from './text_check.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -34,7 +41,12 @@ import { AccountDeletion } from './services/accounts/deletion.ts';
 import { AppVersionsSource } from './services/content/app_versions.ts';
 import type { AppVersionsSetting } from './services/content/app_versions.ts';
 import { FeedCache } from './services/community/feed.ts';
-import { DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS, DEFAULT_UPLOAD_MAX_BYTES, DEFAULT_UPLOAD_SWEEP_INTERVAL_MS, UploadService } from './services/community/uploads.ts';
+import {
+  DEFAULT_UNATTACHED_UPLOAD_MAX_AGE_SECONDS,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOAD_SWEEP_INTERVAL_MS,
+  UploadService,
+} from './services/community/uploads.ts';
 import { LocalUploadStore } from './services/infra/upload_store.ts';
 import type { UploadStore } from './services/infra/upload_store.ts';
 import { DEFAULT_THROTTLE_LIMITS, LoginThrottle } from './services/accounts/login_throttle.ts';
@@ -249,7 +261,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       from: options.mail?.from ?? DEFAULT_MAIL_FROM,
       transport:
         options.mail?.transport ??
-        (options.mail?.smtpUrl ? new SmtpMailTransport(options.mail.smtpUrl) : new LogMailTransport(app.log, options.mail?.logLinks ?? false)),
+        (options.mail?.smtpUrl
+          ? new SmtpMailTransport(options.mail.smtpUrl)
+          : new LogMailTransport(app.log, options.mail?.logLinks ?? false)),
       timers: options.mail?.timers,
       retry: options.mail?.retry,
     });
@@ -271,7 +285,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       rates: new RateLimiter(db, now),
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-      uploads: new UploadService(db, now, options.uploadStore ?? new LocalUploadStore(options.uploadsDir), options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES),
+      uploads: new UploadService(
+        db,
+        now,
+        options.uploadStore ?? new LocalUploadStore(options.uploadsDir),
+        options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      ),
       communityFeed: new FeedCache(db, dialect, () => ctx.publicUrl(), options.feedRecheckMs ?? 1000),
       accountDeletion: new AccountDeletion({
         db,

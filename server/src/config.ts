@@ -58,7 +58,10 @@ export interface EnvConfig {
 }
 
 /** SMTP_URL and MAIL_FROM; the URL is never repeated in a message, since it may hold a password. */
-function mailSettings(env: NodeJS.ProcessEnv, production: boolean): Pick<EnvConfig, 'smtpUrl' | 'mailFrom' | 'logMailLinks' | 'mailWarning'> {
+function mailSettings(
+  env: NodeJS.ProcessEnv,
+  production: boolean,
+): Pick<EnvConfig, 'smtpUrl' | 'mailFrom' | 'logMailLinks' | 'mailWarning'> {
   const smtpUrl = nonEmpty(env.SMTP_URL);
   const mailFrom = nonEmpty(env.MAIL_FROM);
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
@@ -125,7 +128,9 @@ function trustProxy(raw: string | undefined): boolean | string {
   if (raw === undefined || /^(false|no|off)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) return true;
   if (/^\d+$/.test(raw)) {
-    throw new Error(`TRUST_PROXY must be true, false or the proxies' addresses; a count of hops (got "${raw}") cannot tell a proxy from a client`);
+    throw new Error(
+      `TRUST_PROXY must be true, false or the proxies' addresses; a count of hops (got "${raw}") cannot tell a proxy from a client`,
+    );
   }
   return raw;
 }

@@ -29,7 +29,11 @@ describe('the account deletion web page', () => {
     const cookie = /^calvora_delete_form=([^;]+)/.exec(setCookie)?.[1] ?? '';
     return { cookie, formToken: hidden(res.body, 'form_token') ?? '' };
   };
-  const submit = (visit: Partial<Visit>, fields: Record<string, string>, headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' }) =>
+  const submit = (
+    visit: Partial<Visit>,
+    fields: Record<string, string>,
+    headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' },
+  ) =>
     app.inject({
       method: 'POST',
       url: '/account/delete',
@@ -53,8 +57,14 @@ describe('the account deletion web page', () => {
   test('the page: a sign-in form with its token, a strict cookie and a policy without scripts', async () => {
     const res = await get(app, '/account/delete');
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
-    assert.match(String(res.headers['content-security-policy']), /^default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'/);
-    assert.match(String(res.headers['set-cookie']), /^calvora_delete_form=[\w-]{43}; Path=\/account\/delete; Max-Age=3600; HttpOnly; SameSite=Strict$/);
+    assert.match(
+      String(res.headers['content-security-policy']),
+      /^default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'/,
+    );
+    assert.match(
+      String(res.headers['set-cookie']),
+      /^calvora_delete_form=[\w-]{43}; Path=\/account\/delete; Max-Age=3600; HttpOnly; SameSite=Strict$/,
+    );
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.match(res.body, /<label for="email">.*Email<\/label>/);
     assert.match(res.body, /<label for="password">.*Password<\/label>/);
@@ -92,7 +102,10 @@ describe('the account deletion web page', () => {
   test('a wrong password or an unknown address is refused alike, and deletes nothing', async () => {
     await createAccount(app, { email: 'stay@example.com', password: PASSWORD });
     const visit = await open();
-    for (const [email, password] of [['stay@example.com', 'wrong password'], ['nobody@example.com', PASSWORD]]) {
+    for (const [email, password] of [
+      ['stay@example.com', 'wrong password'],
+      ['nobody@example.com', PASSWORD],
+    ]) {
       const res = await signInOnPage(visit, email, password);
       assert.equal(res.statusCode, 401);
       assert.match(res.body, new RegExp(`role="alert">${escapeHtml(deletePageMessages.badCredentials)}`));

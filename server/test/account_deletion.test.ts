@@ -53,7 +53,13 @@ describe('account deletion', () => {
 
     await ok(post(app, '/api/account/settings/', { notif_interests_enabled: false }, a.auth));
     const [s1, s2] = await db.selectFrom('specialties').select('id').orderBy('id').limit(2).execute();
-    await db.insertInto('account_specialties').values([{ account_id: a.id, specialty_id: s1.id }, { account_id: b.id, specialty_id: s2.id }]).execute();
+    await db
+      .insertInto('account_specialties')
+      .values([
+        { account_id: a.id, specialty_id: s1.id },
+        { account_id: b.id, specialty_id: s2.id },
+      ])
+      .execute();
     await db
       .insertInto('specialty_endorsements')
       .values([
@@ -61,7 +67,10 @@ describe('account deletion', () => {
         { account_id: b.id, specialty_id: s2.id, endorser_id: a.id, created_at: 1 },
       ])
       .execute();
-    await db.insertInto('account_deletion_grants').values({ token_hash: `grant-${tag}`, account_id: a.id, expires_at: Date.now() + 60_000, created_at: 1 }).execute();
+    await db
+      .insertInto('account_deletion_grants')
+      .values({ token_hash: `grant-${tag}`, account_id: a.id, expires_at: Date.now() + 60_000, created_at: 1 })
+      .execute();
     assert.equal((await post(app, '/api/account/login/', { username: email, password: 'wrong password' })).statusCode, 401);
     assert.equal((await post(app, '/api/account/forget/', { email })).statusCode, 200);
 
@@ -72,7 +81,14 @@ describe('account deletion', () => {
     await ok(post(app, `/api/doses/${bDose.id}/endorse/`, undefined, a.auth));
     await ok(post(app, `/api/doses/${bDose.id}/removal-request/`, { reason: 'Outdated information' }, a.auth));
 
-    const aPost = await ok(post(app, '/api/community/posts/', { title: `Post by ${tag}`, body: 'Text', attachments: [{ name: 'scan.png', url: DATA_URI }] }, a.auth));
+    const aPost = await ok(
+      post(
+        app,
+        '/api/community/posts/',
+        { title: `Post by ${tag}`, body: 'Text', attachments: [{ name: 'scan.png', url: DATA_URI }] },
+        a.auth,
+      ),
+    );
     const bPost = await ok(post(app, '/api/community/posts/', { title: `Question of ${tag}`, body: 'Text' }, b.auth));
     const aReply = await ok(post(app, `/api/community/posts/${bPost.id}/replies/`, { body: 'An answer' }, a.auth));
     const bReply = await ok(post(app, `/api/community/posts/${aPost.id}/replies/`, { body: 'Thanks' }, b.auth));
@@ -89,13 +105,33 @@ describe('account deletion', () => {
     const cardPicture = png(3, 3, (x, y) => [tag.length * 20, x * 50, y * 50]);
     const card = await app.calvora.uploads.save({ name: 'card.png', contentType: 'image/png', bytes: cardPicture, accountId: a.id });
     await db.updateTable('accounts').set({ card_url: card.url, profile_url: card.url }).where('id', '=', a.id).execute();
-    const { content_key } = await db.selectFrom('uploads').select('content_key').where('id', '=', card.id ?? 0).executeTakeFirstOrThrow();
+    const { content_key } = await db
+      .selectFrom('uploads')
+      .select('content_key')
+      .where('id', '=', card.id ?? 0)
+      .executeTakeFirstOrThrow();
     const cardFile = join(uploadsDir, content_key ?? '');
     const at = app.calvora.now();
-    await db.insertInto('account_activations').values({ account_id: a.id, token_hash: `hash-${email}`, expires_at: at, used_at: at, created_at: at }).execute();
+    await db
+      .insertInto('account_activations')
+      .values({ account_id: a.id, token_hash: `hash-${email}`, expires_at: at, used_at: at, created_at: at })
+      .execute();
     await db
       .insertInto('verification_requests')
-      .values({ account_id: a.id, kind: 'identity', upload_id: card.id, licence: null, workplace: null, first_name: null, last_name: null, status: 'pending', reason: null, created_at: at, updated_at: at, decided_at: null })
+      .values({
+        account_id: a.id,
+        kind: 'identity',
+        upload_id: card.id,
+        licence: null,
+        workplace: null,
+        first_name: null,
+        last_name: null,
+        status: 'pending',
+        reason: null,
+        created_at: at,
+        updated_at: at,
+        decided_at: null,
+      })
       .execute();
 
     // A phone of A's with a push message still waiting for it (B's reply above is in A's inbox).
@@ -104,7 +140,15 @@ describe('account deletion', () => {
     const inbox = await db.selectFrom('notifications').select('id').where('account_id', '=', a.id).executeTakeFirstOrThrow();
     await db
       .insertInto('push_jobs')
-      .values({ notification_id: inbox.id, device_id: device.id, account_id: a.id, attempts: 0, next_attempt_at: Date.now() + 3_600_000, last_error: null, created_at: 1 })
+      .values({
+        notification_id: inbox.id,
+        device_id: device.id,
+        account_id: a.id,
+        attempts: 0,
+        next_attempt_at: Date.now() + 3_600_000,
+        last_error: null,
+        created_at: 1,
+      })
       .execute();
 
     return { email, a, b, c, second, note, aDose, bDose, aPost, bPost, aReply, bReply, card, cardFile };
@@ -116,13 +160,20 @@ describe('account deletion', () => {
     const handling = ACCOUNT_DATA[table];
     if (handling.kind === 'unrelated') return 0;
     if (table === 'access_tokens' || table === 'refresh_tokens') {
-      const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} t join sessions s on s.id = t.session_id where s.account_id = ${account.id}`.execute(db);
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*) as n from ${sql.table(table)} t join sessions s on s.id = t.session_id where s.account_id = ${account.id}`.execute(
+        db,
+      );
       return Number(rows[0].n);
     }
     let total = 0;
     for (const [column, kind] of Object.entries(handling.refs)) {
-      const values = kind === 'id' ? [account.id] : kind === 'email' ? [account.email] : [`write:${account.id}`, `reset-email:${account.email}`];
-      const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} in (${sql.join(values)})`.execute(db);
+      const values =
+        kind === 'id' ? [account.id] : kind === 'email' ? [account.email] : [`write:${account.id}`, `reset-email:${account.email}`];
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} in (${sql.join(values)})`.execute(db);
       total += Number(rows[0].n);
     }
     return total;
@@ -159,14 +210,21 @@ describe('account deletion', () => {
   test('every table is classified, and every column that points at an account is handled', async () => {
     const { db, dialect } = app.calvora;
     const current = dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined;
-    const tables = (await db.introspection.getTables()).filter((t) => (current === undefined || t.schema === current) && !FTS_SHADOW.test(t.name));
+    const tables = (await db.introspection.getTables()).filter(
+      (t) => (current === undefined || t.schema === current) && !FTS_SHADOW.test(t.name),
+    );
     const names = tables.map((t) => t.name).sort();
-    const classified = Object.keys(ACCOUNT_DATA).filter((t) => t !== 'community_posts_fts' || dialect === 'sqlite').sort();
+    const classified = Object.keys(ACCOUNT_DATA)
+      .filter((t) => t !== 'community_posts_fts' || dialect === 'sqlite')
+      .sort();
     assert.deepEqual(names, classified, 'the database has exactly the tables that deletion knows');
     for (const table of tables) {
       const handling = ACCOUNT_DATA[table.name as Table];
       for (const column of table.columns.map((c) => c.name).filter((name) => ACCOUNT_COLUMN.test(name))) {
-        assert.ok(handling.kind !== 'unrelated' && column in handling.refs, `${table.name}.${column} points at an account but deletion does not handle it`);
+        assert.ok(
+          handling.kind !== 'unrelated' && column in handling.refs,
+          `${table.name}.${column} points at an account but deletion does not handle it`,
+        );
       }
     }
     const stepNames = new Set(DELETION_STEPS.map((s) => s.name));
@@ -215,15 +273,30 @@ describe('account deletion', () => {
     }
     assert.equal((await post(app, '/api/account/refresh/', { refresh_token: f.second.refresh_token })).statusCode, 401);
     assert.equal((await post(app, '/api/account/login/', { username: f.email, password: PASSWORD })).statusCode, 401);
-    const tokens = await app.calvora.db.selectFrom('access_tokens').select('token_hash').where('token_hash', 'in', [hashToken(f.a.token), hashToken(f.second.token)]).execute();
+    const tokens = await app.calvora.db
+      .selectFrom('access_tokens')
+      .select('token_hash')
+      .where('token_hash', 'in', [hashToken(f.a.token), hashToken(f.second.token)])
+      .execute();
     assert.deepEqual(tokens, []);
 
     // Posts and replies stay, by the deleted member, with their attachment; scores and counts stay.
     const { data: mine } = (await get(app, `/api/community/posts/${f.aPost.id}/`, f.b.auth)).json<{
-      data: { author: { id: number; full_name: string }; attachments: Array<{ url: string }>; replies: Array<{ author: { full_name: string } }> };
+      data: {
+        author: { id: number; full_name: string };
+        attachments: Array<{ url: string }>;
+        replies: Array<{ author: { full_name: string } }>;
+      };
     }>();
     assert.equal(DELETED_AUTHOR_NAME, 'ผู้ใช้ที่ถูกลบ / Deleted user');
-    assert.deepEqual(mine.author, { id: 0, full_name: DELETED_AUTHOR_NAME, reputation: 0, user_type: 'UND', workplace: null, profile_url: null });
+    assert.deepEqual(mine.author, {
+      id: 0,
+      full_name: DELETED_AUTHOR_NAME,
+      reputation: 0,
+      user_type: 'UND',
+      workplace: null,
+      profile_url: null,
+    });
     assert.equal(mine.attachments.length, 1);
     assert.equal((await get(app, mine.attachments[0].url.slice(PUBLIC.length))).statusCode, 200, 'the attached file stays');
     const { data: theirs } = (await get(app, `/api/community/posts/${f.bPost.id}/`, f.b.auth)).json<{
@@ -235,9 +308,18 @@ describe('account deletion', () => {
 
     // Drug notes and doses stay without an author; the accept the account gave still counts.
     const { db } = app.calvora;
-    assert.equal((await db.selectFrom('drug_comments').select('account_id').where('id', '=', f.note.id).executeTakeFirstOrThrow()).account_id, null);
-    assert.equal((await db.selectFrom('doses').select('created_by').where('id', '=', f.aDose.id).executeTakeFirstOrThrow()).created_by, null);
-    assert.equal((await db.selectFrom('doses').select('accept_count').where('id', '=', f.bDose.id).executeTakeFirstOrThrow()).accept_count, 1);
+    assert.equal(
+      (await db.selectFrom('drug_comments').select('account_id').where('id', '=', f.note.id).executeTakeFirstOrThrow()).account_id,
+      null,
+    );
+    assert.equal(
+      (await db.selectFrom('doses').select('created_by').where('id', '=', f.aDose.id).executeTakeFirstOrThrow()).created_by,
+      null,
+    );
+    assert.equal(
+      (await db.selectFrom('doses').select('accept_count').where('id', '=', f.bDose.id).executeTakeFirstOrThrow()).accept_count,
+      1,
+    );
     assert.equal((await db.selectFrom('dose_removal_requests').select('id').where('dose_id', '=', f.bDose.id).execute()).length, 1);
 
     // The unused upload (the card photo) is gone, file and all.
@@ -293,7 +375,11 @@ describe('account deletion and the sign-in throttle', () => {
     assert.equal(refused.statusCode, 429);
     assert.match(String(errorMessage(refused)), /^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/);
     assert.ok(refused.headers['retry-after']);
-    assert.equal((await post(app, '/api/account/login/', { username: 'guess@example.com', password: PASSWORD })).statusCode, 429, 'the sign-in shares the count');
+    assert.equal(
+      (await post(app, '/api/account/login/', { username: 'guess@example.com', password: PASSWORD })).statusCode,
+      429,
+      'the sign-in shares the count',
+    );
     assert.equal((await get(app, '/api/account/', a.auth)).statusCode, 200);
   });
 });

@@ -21,10 +21,24 @@ describe('activation that can be recovered', () => {
       url: '/api/account/register/',
       remoteAddress: ip,
       headers: { 'content-type': 'application/json' },
-      payload: { email: 'pat@example.com', password: 'first-pass', first_name: 'Pat', last_name: 'One', user_type: 'VET', country: thailand, ...more },
+      payload: {
+        email: 'pat@example.com',
+        password: 'first-pass',
+        first_name: 'Pat',
+        last_name: 'One',
+        user_type: 'VET',
+        country: thailand,
+        ...more,
+      },
     });
   const resend = (email: string) =>
-    app.inject({ method: 'POST', url: '/api/account/activation/resend/', remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: { email } });
+    app.inject({
+      method: 'POST',
+      url: '/api/account/activation/resend/',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json' },
+      payload: { email },
+    });
   const mailsTo = (email: string) =>
     app.calvora.db.selectFrom('mail_outbox').select(['body_text', 'subject']).where('recipient', '=', email).orderBy('id').execute();
   const lastToken = async (email: string) => {
@@ -34,7 +48,12 @@ describe('activation that can be recovered', () => {
     return token;
   };
   const activate = (token: string) =>
-    app.inject({ method: 'POST', url: '/activate', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    app.inject({
+      method: 'POST',
+      url: '/activate',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    });
   const login = (email: string, password: string) => post(app, '/api/account/login/', { username: email, password });
 
   before(async () => {
@@ -51,7 +70,10 @@ describe('activation that can be recovered', () => {
     assert.equal((await register({ email: 'pat@example.com' })).statusCode, 201);
     const first = await lastToken('pat@example.com');
     const refused = await login('pat@example.com', 'first-pass');
-    assert.deepEqual([refused.statusCode, errorMessage(refused)], [403, 'This account is not activated yet. Check your email for the activation link.']);
+    assert.deepEqual(
+      [refused.statusCode, errorMessage(refused)],
+      [403, 'This account is not activated yet. Check your email for the activation link.'],
+    );
 
     const res = await resend(' PAT@example.com ');
     assert.deepEqual([res.statusCode, res.json()], [200, { detail: RESENT }]);
@@ -80,7 +102,11 @@ describe('activation that can be recovered', () => {
     const first = await lastToken('sam@example.com');
     const again = await register({ email: 'sam@example.com', first_name: 'Samuel', last_name: 'Two', password: 'second-pass' });
     assert.deepEqual([again.statusCode, again.json()], [201, { detail: 'Account created. Check your email to activate.' }]);
-    const accounts = await app.calvora.db.selectFrom('accounts').select(['first_name', 'last_name']).where('email', '=', 'sam@example.com').execute();
+    const accounts = await app.calvora.db
+      .selectFrom('accounts')
+      .select(['first_name', 'last_name'])
+      .where('email', '=', 'sam@example.com')
+      .execute();
     assert.deepEqual(accounts, [{ first_name: 'Samuel', last_name: 'Two' }], 'one account, with the new details');
     assert.equal((await activate(first)).statusCode, 400, 'the first registration’s link no longer works');
 
@@ -99,7 +125,10 @@ describe('activation that can be recovered', () => {
   test('an account that is not active but was activated once is not replaced by a new registration', async () => {
     const id = await createAccount(app, { email: 'once@example.com', password: 'pw-123456', active: false });
     const now = clock.now();
-    await app.calvora.db.insertInto('account_activations').values({ account_id: id, token_hash: 'used', expires_at: now + DAY, used_at: now, created_at: now }).execute();
+    await app.calvora.db
+      .insertInto('account_activations')
+      .values({ account_id: id, token_hash: 'used', expires_at: now + DAY, used_at: now, created_at: now })
+      .execute();
     const res = await register({ email: 'once@example.com' });
     assert.deepEqual([res.statusCode, errorMessage(res)], [400, 'An account with this email already exists.']);
     await resend('once@example.com');
@@ -113,16 +142,30 @@ describe('activation that can be recovered', () => {
     const page = await app.inject({ method: 'GET', url: `/activate?token=${old}` });
     assert.equal(page.statusCode, 410);
     assert.match(page.body, /This link has expired/);
-    assert.match(page.body, /<form method="post" action="\/activate\/new"><input type="hidden" name="token" value="[^"]+"><button type="submit">Send a new link<\/button>/);
+    assert.match(
+      page.body,
+      /<form method="post" action="\/activate\/new"><input type="hidden" name="token" value="[^"]+"><button type="submit">Send a new link<\/button>/,
+    );
     assert.equal((await activate(old)).statusCode, 400);
 
-    const asked = await app.inject({ method: 'POST', url: '/activate/new', remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${old}` });
+    const asked = await app.inject({
+      method: 'POST',
+      url: '/activate/new',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${old}`,
+    });
     assert.equal(asked.statusCode, 200);
     assert.match(asked.body, /A new link is on its way/);
     const fresh = await lastToken('lee@example.com');
     assert.equal((await activate(fresh)).statusCode, 200);
     for (const token of [old, 'made-up']) {
-      const gone = await app.inject({ method: 'POST', url: '/activate/new', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+      const gone = await app.inject({
+        method: 'POST',
+        url: '/activate/new',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${token}`,
+      });
       assert.equal(gone.statusCode, 400, token);
     }
   });
@@ -140,7 +183,13 @@ describe('activation that can be recovered', () => {
     // The expired link's page says so on a page of its own, with the button still there.
     const token = await lastToken('lim@example.com');
     await app.calvora.db.updateTable('account_activations').set({ expires_at: 0 }).execute();
-    const page = await app.inject({ method: 'POST', url: '/activate/new', remoteAddress: '10.99.0.3', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    const page = await app.inject({
+      method: 'POST',
+      url: '/activate/new',
+      remoteAddress: '10.99.0.3',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    });
     assert.equal(page.statusCode, 429);
     assert.match(page.body, /role="alert">Too many requests for a new activation link\. Please try again in 60 minutes\.</);
     assert.match(page.body, /Send a new link/);
@@ -149,7 +198,10 @@ describe('activation that can be recovered', () => {
     ip = '10.99.0.2';
     for (let i = 0; i < 10; i += 1) assert.equal((await resend(`any${i}@example.com`)).statusCode, 200);
     const perAddress = await resend('another@example.com');
-    assert.deepEqual([perAddress.statusCode, errorMessage(perAddress)], [429, 'Too many requests for a new activation link. Please try again in 60 minutes.']);
+    assert.deepEqual(
+      [perAddress.statusCode, errorMessage(perAddress)],
+      [429, 'Too many requests for a new activation link. Please try again in 60 minutes.'],
+    );
     clock.advance(3600 * 1000);
     assert.equal((await resend('another@example.com')).statusCode, 200, 'the limit passes with its hour');
   });

@@ -27,7 +27,12 @@ describe('admin commands', () => {
   };
   const admin = async (...args: string[]) => {
     const lines: string[] = [];
-    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, uploads: app.calvora.uploads, print: (l) => lines.push(l) });
+    const status = await runAdmin(args, {
+      db: app.calvora.db,
+      now: app.calvora.now,
+      uploads: app.calvora.uploads,
+      print: (l) => lines.push(l),
+    });
     return { status, out: lines.join('\n') };
   };
   const detail = async (id: number) => (await get(app, `/api/drugs/${id}/`, vet.auth)).json<{ data: Detail }>().data;
@@ -66,7 +71,12 @@ describe('admin commands', () => {
     const second = await admin(
       'drugs:import',
       file('again.json', [
-        { id: 9, name: 'N-Acetylcysteine', drug_group: 'Antidote (thiol)', doses: [{ species: ['Dog'], dose: '70 mg/kg', frequency: 'q6h' }] },
+        {
+          id: 9,
+          name: 'N-Acetylcysteine',
+          drug_group: 'Antidote (thiol)',
+          doses: [{ species: ['Dog'], dose: '70 mg/kg', frequency: 'q6h' }],
+        },
         { name: 'maropitant', drug_group: 'Antiemetic' },
       ]),
     );
@@ -74,14 +84,20 @@ describe('admin commands', () => {
     const replaced = await detail(9);
     assert.equal(replaced.drug_group, 'Antidote (thiol)');
     assert.deepEqual(replaced.product_set, []);
-    assert.deepEqual(replaced.dose_set.map((d) => [d.source, d.dose]), [
-      ['official', '70 mg/kg'],
-      ['community', '70 mg/kg'],
-    ]);
+    assert.deepEqual(
+      replaced.dose_set.map((d) => [d.source, d.dose]),
+      [
+        ['official', '70 mg/kg'],
+        ['community', '70 mg/kg'],
+      ],
+    );
     assert.equal(replaced.comment_count, 1);
     assert.equal(replaced.is_favorite, true);
     const drugs = await app.calvora.db.selectFrom('drugs').select('name').orderBy('id').execute();
-    assert.deepEqual(drugs.map((d) => d.name), ['N-Acetylcysteine', 'maropitant']);
+    assert.deepEqual(
+      drugs.map((d) => d.name),
+      ['N-Acetylcysteine', 'maropitant'],
+    );
   });
 
   test('a faulty file is refused with the place of the fault, and nothing is imported', async () => {
@@ -89,7 +105,13 @@ describe('admin commands', () => {
     for (const [content, message] of [
       [{ drugs: [{ name: 'Atropine' }, { id: 3 }] }, /drugs\[1\]\.name is required/],
       [[{ name: 'Atropine', doses: [{ species: ['Dog'] }] }], /drugs\[0\]\.doses\[0\]\.dose is required/],
-      [[{ name: 'A', id: 4 }, { name: 'B', id: 4 }], /drugs\[1\]\.id 4 appears twice/],
+      [
+        [
+          { name: 'A', id: 4 },
+          { name: 'B', id: 4 },
+        ],
+        /drugs\[1\]\.id 4 appears twice/,
+      ],
       [[{ name: 'A', products: [{ trade_name: 5 }] }], /drugs\[0\]\.products\[0\]\.trade_name must be text/],
       [{ medicines: [] }, /list of drugs/],
       ['{ not json', /Cannot read/],
@@ -124,13 +146,17 @@ describe('admin commands', () => {
 
   test('reports are listed, shown with what they report, dismissed, or resolved by deleting the content', async () => {
     const other = await member(app, 'reporter@example.com');
-    const created = (body: unknown, auth = vet.auth, url = '/api/community/posts/') => post(app, url, body, auth).then((r) => r.json<{ data: { id: number } }>().data);
+    const created = (body: unknown, auth = vet.auth, url = '/api/community/posts/') =>
+      post(app, url, body, auth).then((r) => r.json<{ data: { id: number } }>().data);
     const spam = await created({ title: 'Cheap pills here', body: 'Visit my shop.\nToday only.' });
     const fine = await created({ title: 'A fair question', body: 'What dose?' });
     const reply = await created({ body: 'Rude words' }, vet.auth, `/api/community/posts/${fine.id}/replies/`);
     const answer = await created({ body: 'Kind answer', parent_id: reply.id }, other.auth, `/api/community/posts/${fine.id}/replies/`);
     assert.equal((await post(app, `/api/community/posts/${spam.id}/report/`, { reason: 'spam' }, other.auth)).statusCode, 201);
-    assert.equal((await post(app, `/api/community/posts/${fine.id}/report/`, { reason: 'other', note: 'not sure' }, other.auth)).statusCode, 201);
+    assert.equal(
+      (await post(app, `/api/community/posts/${fine.id}/report/`, { reason: 'other', note: 'not sure' }, other.auth)).statusCode,
+      201,
+    );
     assert.equal((await post(app, `/api/community/replies/${reply.id}/report/`, { reason: 'harassment' }, other.auth)).statusCode, 201);
     const ids = (await app.calvora.db.selectFrom('community_reports').select('id').orderBy('id').execute()).map((r) => String(r.id));
 
@@ -147,14 +173,25 @@ describe('admin commands', () => {
     assert.equal((await admin('reports', 'resolve', ids[0], 'delete')).status, 0);
     assert.equal((await get(app, `/api/community/posts/${spam.id}/`, vet.auth)).statusCode, 404);
     assert.equal((await admin('reports', 'resolve', ids[2], 'delete')).status, 0);
-    const left = (await get(app, `/api/community/posts/${fine.id}/`, vet.auth)).json<{ data: { replies: Array<{ id: number; parent_id: number | null }> } }>().data.replies;
-    assert.deepEqual(left.map((r) => [r.id, r.parent_id]), [[answer.id, null]], 'the answer to the deleted reply stays');
+    const left = (await get(app, `/api/community/posts/${fine.id}/`, vet.auth)).json<{
+      data: { replies: Array<{ id: number; parent_id: number | null }> };
+    }>().data.replies;
+    assert.deepEqual(
+      left.map((r) => [r.id, r.parent_id]),
+      [[answer.id, null]],
+      'the answer to the deleted reply stays',
+    );
 
     assert.match((await admin('reports', 'list')).out, /No open reports/);
     const all = (await admin('reports', 'list', '--all')).out;
     assert.match(all, /\[dismissed\]/);
     assert.match(all, new RegExp(`\\[removed\\] post #${spam.id} \\(deleted\\)`));
-    for (const args of [['reports', 'resolve', ids[0], 'delete'], ['reports', 'resolve', ids[0], 'ban'], ['reports', 'show', '999999'], ['reports']]) {
+    for (const args of [
+      ['reports', 'resolve', ids[0], 'delete'],
+      ['reports', 'resolve', ids[0], 'ban'],
+      ['reports', 'show', '999999'],
+      ['reports'],
+    ]) {
       assert.equal((await admin(...args)).status, 2, args.join(' '));
     }
   });

@@ -59,22 +59,38 @@ describe('articles', () => {
     assert.equal(first.next, null);
     const articles = first.results;
     const times = articles.map((a) => Date.parse(a.created));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a), 'newest first');
     assert.deepEqual(
-      new Set(articles.flatMap((a) => a.contents.map((b) => b.type))),
-      new Set(['title', 'text', 'image', 'youtube']),
+      times,
+      [...times].sort((a, b) => b - a),
+      'newest first',
     );
+    assert.deepEqual(new Set(articles.flatMap((a) => a.contents.map((b) => b.type))), new Set(['title', 'text', 'image', 'youtube']));
     for (const article of articles) {
       assert.equal(article.contents.at(-1)?.value, DEMO_ARTICLE_NOTE, article.topic);
-      assert.deepEqual(article.contents.map((b) => b.order), article.contents.map((_, i) => i));
+      assert.deepEqual(
+        article.contents.map((b) => b.order),
+        article.contents.map((_, i) => i),
+      );
       assert.ok(article.categories.length > 0 && article.categories.every((c) => c.name !== ''));
     }
-    assert.ok(articles.some((a) => a.creator === null), 'one article has no author');
-    assert.ok(articles.some((a) => !a.contents.some((b) => b.type === 'image')), 'one article has no cover');
-    assert.ok(articles.some((a) => a.contents.some((b) => b.type === 'image' && b.caption)), 'captions');
+    assert.ok(
+      articles.some((a) => a.creator === null),
+      'one article has no author',
+    );
+    assert.ok(
+      articles.some((a) => !a.contents.some((b) => b.type === 'image')),
+      'one article has no cover',
+    );
+    assert.ok(
+      articles.some((a) => a.contents.some((b) => b.type === 'image' && b.caption)),
+      'captions',
+    );
 
     const pictures = new Set(
-      articles.flatMap((a) => [...a.contents.filter((b) => b.type === 'image').map((b) => b.value), ...(a.creator?.image ? [a.creator.image] : [])]),
+      articles.flatMap((a) => [
+        ...a.contents.filter((b) => b.type === 'image').map((b) => b.value),
+        ...(a.creator?.image ? [a.creator.image] : []),
+      ]),
     );
     assert.ok(pictures.size >= 6);
     for (const url of pictures) {
@@ -112,16 +128,31 @@ describe('articles', () => {
       [{ items: [] }, /a list of articles or an object with an "articles" list/],
       [[good, { contents: [{ value: 'x' }] }], /articles\[1\]\.topic is required/],
       [[{ topic: 'A', contents: [] }], /articles\[0\]\.contents is required and must be a list of at least one block/],
-      [[{ topic: 'A', contents: [{ type: 'quote', value: 'x' }] }], /articles\[0\]\.contents\[0\]\.type must be one of: title, text, image, youtube/],
-      [[{ topic: 'A', contents: [{ type: 'image', value: 'javascript:alert(1)' }] }], /contents\[0\]\.value must be an http\(s\) address, a path of this server/],
+      [
+        [{ topic: 'A', contents: [{ type: 'quote', value: 'x' }] }],
+        /articles\[0\]\.contents\[0\]\.type must be one of: title, text, image, youtube/,
+      ],
+      [
+        [{ topic: 'A', contents: [{ type: 'image', value: 'javascript:alert(1)' }] }],
+        /contents\[0\]\.value must be an http\(s\) address, a path of this server/,
+      ],
       [[{ topic: 'A', contents: [{ type: 'youtube', value: '/api/x' }] }], /contents\[0\]\.value must be an http\(s\) address\. /],
       [[{ topic: 'A', contents: [{ type: 'text', value: '  ' }] }], /contents\[0\]\.value is required/],
       [[{ topic: 'A', contents: [{ type: 'text', value: 'x', caption: 'c' }] }], /only image blocks have a caption/],
       [[{ topic: 'A', contents: [{ type: 'text', value: 'x', order: 'first' }] }], /contents\[0\]\.order must be a whole number/],
-      [[{ topic: 'A', created: '2026-03-06T03:00:00', contents: [{ value: 'x' }] }], /articles\[0\]\.created must be an ISO 8601 date-time with its offset/],
+      [
+        [{ topic: 'A', created: '2026-03-06T03:00:00', contents: [{ value: 'x' }] }],
+        /articles\[0\]\.created must be an ISO 8601 date-time with its offset/,
+      ],
       [[{ topic: 'A', creator: 'me', contents: [{ value: 'x' }] }], /articles\[0\]\.creator must be an object/],
       [[{ topic: 'A', categories: [{ name: 7 }], contents: [{ value: 'x' }] }], /articles\[0\]\.categories\[0\]\.name must be text/],
-      [[{ id: 3, ...good }, { id: 3, ...good, topic: 'Other' }], /articles\[1\]\.id 3 appears twice/],
+      [
+        [
+          { id: 3, ...good },
+          { id: 3, ...good, topic: 'Other' },
+        ],
+        /articles\[1\]\.id 3 appears twice/,
+      ],
       [[good, { ...good, topic: ' fine ' }], /articles\[1\]\.topic "fine" appears twice/],
     ];
     for (const [content, message] of cases) {
@@ -170,22 +201,35 @@ describe('articles', () => {
     assert.ok(imported);
     assert.equal(imported.created, '2024-03-05T20:00:00.000Z');
     assert.deepEqual(imported.creator, { name: 'Ann Lee', image: 'https://pictures.example/ann.jpg' });
-    assert.deepEqual(imported.categories.map((c) => c.name), ['Surgery', 'Imported']);
+    assert.deepEqual(
+      imported.categories.map((c) => c.name),
+      ['Surgery', 'Imported'],
+    );
     assert.deepEqual(
       imported.contents.map((b) => [b.type, b.value, b.order]),
-      [['image', 'data:image/png;base64,iVBORw0KGgo=', 0], ['text', '42', 1], ['youtube', 'https://video.example/watch?v=1', 2]],
+      [
+        ['image', 'data:image/png;base64,iVBORw0KGgo=', 0],
+        ['text', '42', 1],
+        ['youtube', 'https://video.example/watch?v=1', 2],
+      ],
     );
     assert.equal(after.at(-1)?.topic, 'Imported by topic', 'the oldest is last');
 
     // A changed file: the article with the id gets a new topic, the other is found by its topic (any case).
-    await admin('articles:import', file('changed.json', [
-      { id: 500, topic: 'Renamed', contents: [{ value: 'New body' }] },
-      { topic: 'IMPORTED BY TOPIC', contents: [{ value: 'Rewritten' }] },
-    ]));
+    await admin(
+      'articles:import',
+      file('changed.json', [
+        { id: 500, topic: 'Renamed', contents: [{ value: 'New body' }] },
+        { topic: 'IMPORTED BY TOPIC', contents: [{ value: 'Rewritten' }] },
+      ]),
+    );
     const changed = await all();
     assert.equal(changed.length, DEMO_ARTICLE_COUNT + 2);
     const renamed = changed.find((a) => a.id === 500);
-    assert.deepEqual([renamed?.topic, renamed?.creator, renamed?.categories, renamed?.created], ['Renamed', null, [], '2024-03-05T20:00:00.000Z']);
+    assert.deepEqual(
+      [renamed?.topic, renamed?.creator, renamed?.categories, renamed?.created],
+      ['Renamed', null, [], '2024-03-05T20:00:00.000Z'],
+    );
     assert.equal(changed.find((a) => a.topic === 'IMPORTED BY TOPIC')?.contents[0].value, 'Rewritten');
     const categories = await app.calvora.db.selectFrom('article_categories').select('name').execute();
     assert.ok(!categories.some((c) => c.name === 'Imported'), 'a category no article uses any more is gone');
@@ -209,7 +253,10 @@ describe('articles', () => {
     assert.equal(first.results.length, 10);
     assert.equal(first.next, `${PUBLIC}/api/articles/?page=2`);
     assert.equal(first.previous, null);
-    assert.deepEqual(first.results.slice(0, 3).map((a) => a.topic), ['Bulk 22', 'Bulk 21', 'Bulk 20']);
+    assert.deepEqual(
+      first.results.slice(0, 3).map((a) => a.topic),
+      ['Bulk 22', 'Bulk 21', 'Bulk 20'],
+    );
     const listed = await all();
     assert.equal(listed.length, total);
     assert.equal(new Set(listed.map((a) => a.id)).size, total, 'no article twice across pages');

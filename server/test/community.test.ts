@@ -125,7 +125,11 @@ describe('the community feed', () => {
 
   test('"interest=me" keeps posts filed under the viewer\'s interests; without interests it is empty', async () => {
     const { db } = app.calvora;
-    const specialty = await db.insertInto('specialties').values({ name: 'Feed test dermatology' }).returning('id').executeTakeFirstOrThrow();
+    const specialty = await db
+      .insertInto('specialties')
+      .values({ name: 'Feed test dermatology' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const tag = await db.selectFrom('community_tags').select('id').where('slug', '=', 'dermatology').executeTakeFirstOrThrow();
     await db.insertInto('community_tag_interests').values({ tag_id: tag.id, specialty_id: specialty.id }).execute();
     const fan = await member(app, 'fan@example.com');
@@ -136,7 +140,7 @@ describe('the community feed', () => {
     assert.equal((await get(app, '/api/community/posts/?interest=you', fan.auth)).statusCode, 400);
   });
 
-  test('cards carry the author, systems, counters and the viewer\'s own vote', async () => {
+  test("cards carry the author, systems, counters and the viewer's own vote", async () => {
     const cards = (await feed(app, a, 'sort=new')).results;
     const answered = cards[0];
     assert.deepEqual(
@@ -172,7 +176,10 @@ describe('the community feed', () => {
     assert.deepEqual(await titles(app, b, 'sort=new'), before, 'the kept page, also for another viewer');
     await bumpVersion(db, 'community');
     const seen = await feed(app, b, 'sort=new');
-    assert.deepEqual(seen.results.map((p) => p.title), ['Written by another process', ...before]);
+    assert.deepEqual(
+      seen.results.map((p) => p.title),
+      ['Written by another process', ...before],
+    );
     assert.deepEqual([seen.results[0].author.id, seen.results[0].author.full_name], [0, DELETED_AUTHOR_NAME]);
     await db.deleteFrom('community_posts').where('id', '=', id).execute();
     await bumpVersion(db, 'community');
@@ -207,8 +214,15 @@ describe('paging', () => {
     assert.deepEqual([second.results.length, second.next], [3, null]);
     const all = await Promise.all([1, 2, 3].map((page) => feed(app, auth, `sort=new&page=${page}`)));
     const seen = all.flatMap((p) => p.results.map((r) => r.title));
-    assert.deepEqual(seen, Array.from({ length: 45 }, (_, i) => `Post ${45 - i}`), 'pages follow on without gaps or repeats');
-    assert.deepEqual(all.map((p) => p.next !== null), [true, true, false]);
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 45 }, (_, i) => `Post ${45 - i}`),
+      'pages follow on without gaps or repeats',
+    );
+    assert.deepEqual(
+      all.map((p) => p.next !== null),
+      [true, true, false],
+    );
     assert.deepEqual((await feed(app, auth, 'sort=new&page=4')).results, []);
     for (const page of ['0', 'x', '-1']) assert.equal((await get(app, `/api/community/posts/?page=${page}`, auth)).statusCode, 400, page);
   });
@@ -259,13 +273,7 @@ describe('full-text search', () => {
   });
 
   test('a phrase in quotes and SQL-looking characters are searched as text, never as syntax', async () => {
-    for (const text of [
-      '"grade 3/6"',
-      `O'Brien's "left apical"`,
-      "murmur');",
-      'murmur OR 1=1',
-      '"2 mg/kg" furosemide',
-    ]) {
+    for (const text of ['"grade 3/6"', `O'Brien's "left apical"`, "murmur');", 'murmur OR 1=1', '"2 mg/kg" furosemide']) {
       const found = await search(text);
       assert.ok(text === 'murmur OR 1=1' ? found.length === 0 : found.length === 1, `${text} → ${found.join(', ')}`);
     }
@@ -314,7 +322,14 @@ describe('writing, voting and accepting', () => {
     });
     assert.deepEqual(
       [created.title, created.post_type, created.tags.map((t) => t.slug), created.patient, created.excerpt, created.replies],
-      ['Case of the week', 'case', ['oncology', 'orthopaedics'], { species: 'Dog (Rottweiler)', age: '9 years', sex: null }, 'History A dog with a link.', []],
+      [
+        'Case of the week',
+        'case',
+        ['oncology', 'orthopaedics'],
+        { species: 'Dog (Rottweiler)', age: '9 years', sex: null },
+        'History A dog with a link.',
+        [],
+      ],
     );
     const question = await newPost(app, author.auth, { post_type: 'question', patient_species: 'Cat' });
     assert.equal(question.patient, null, 'only a case keeps patient details');
@@ -331,8 +346,14 @@ describe('writing, voting and accepting', () => {
       [{ title: 'x', body: 'y', tags: Array.from({ length: 11 }, (_, i) => `t${i}`) }, 'Choose at most 10 systems.'],
       [{ title: 'x', body: 'y', tags: 'cardiology' }, 'The systems must be a list.'],
       [{ title: 'x', body: 'y', tags: ['cardiology', 'c'.repeat(101)] }, 'System 2 is too long (at most 100 characters).'],
-      [{ title: 'x', body: 'y', attachments: Array.from({ length: 11 }, () => ({ url: '/api/uploads/x.png' })) }, 'Choose at most 10 attachments.'],
-      [{ title: 'x', body: 'y', attachments: [{ url: '/api/uploads/x.png' }, { name: 'a.png' }] }, 'The address of attachment 2 is missing.'],
+      [
+        { title: 'x', body: 'y', attachments: Array.from({ length: 11 }, () => ({ url: '/api/uploads/x.png' })) },
+        'Choose at most 10 attachments.',
+      ],
+      [
+        { title: 'x', body: 'y', attachments: [{ url: '/api/uploads/x.png' }, { name: 'a.png' }] },
+        'The address of attachment 2 is missing.',
+      ],
       [{ title: 'x', body: 'y', patient_age: 'a'.repeat(101) }, 'The patient age is too long (at most 100 characters).'],
     ] as const) {
       const res = await post(app, '/api/community/posts/', body, author.auth);
@@ -386,7 +407,10 @@ describe('writing, voting and accepting', () => {
     assert.equal(seen.replies?.length, 7);
     assert.deepEqual(
       seen.replies?.slice(0, 2).map((r) => [r.body, r.parent_id]),
-      [['First', null], ['Answer to first', first.id]],
+      [
+        ['First', null],
+        ['Answer to first', first.id],
+      ],
     );
     assert.equal(answer.parent_id, first.id);
     await vote(app, author.auth, 'replies', first.id, 1);
@@ -403,7 +427,7 @@ describe('writing, voting and accepting', () => {
     assert.equal((await post(app, '/api/community/posts/999999/replies/', { body: 'x' }, other.auth)).statusCode, 404);
   });
 
-  test('the post\'s author accepts a direct reply; acceptance moves; others and nested replies cannot', async () => {
+  test("the post's author accepts a direct reply; acceptance moves; others and nested replies cannot", async () => {
     const target = await newPost(app, author.auth, { post_type: 'question' });
     const r1 = await newReply(app, other.auth, target.id, 'One');
     const r2 = await newReply(app, other.auth, target.id, 'Two');
@@ -417,7 +441,10 @@ describe('writing, voting and accepting', () => {
     assert.equal((await accept(author.auth, r2.id)).statusCode, 200);
     const seen = await detail(app, author.auth, target.id);
     assert.equal(seen.is_solved, true);
-    assert.deepEqual(seen.replies?.filter((r) => r.is_accepted).map((r) => r.body), ['Two']);
+    assert.deepEqual(
+      seen.replies?.filter((r) => r.is_accepted).map((r) => r.body),
+      ['Two'],
+    );
   });
 
   test('views count each member once', async () => {
@@ -450,7 +477,14 @@ describe('writing, voting and accepting', () => {
 
     // A picture attached to the post and kept nowhere else goes with the post.
     const picture = `data:image/png;base64,${png(2, 2, () => [9, 99, 199]).toString('base64')}`;
-    const withFile = (await post(app, '/api/community/posts/', { title: 'With a file', body: 'b', attachments: [{ name: 'p.png', url: picture }] }, author.auth)).json<{
+    const withFile = (
+      await post(
+        app,
+        '/api/community/posts/',
+        { title: 'With a file', body: 'b', attachments: [{ name: 'p.png', url: picture }] },
+        author.auth,
+      )
+    ).json<{
       data: { id: number; attachments: Array<{ url: string }> };
     }>().data;
     await newReply(app, other.auth, withFile.id, 'A reply');
@@ -482,14 +516,18 @@ describe('writing, voting and accepting', () => {
     await del(app, `/api/community/posts/${first.id}/save/`, other.auth);
     await del(app, `/api/community/posts/${first.id}/save/`, other.auth);
     const after = (await get(app, '/api/community/saved/', other.auth)).json<Page>();
-    assert.deepEqual(after.results.map((p) => p.title), ['Saved second']);
+    assert.deepEqual(
+      after.results.map((p) => p.title),
+      ['Saved second'],
+    );
     assert.equal((await detail(app, other.auth, first.id)).viewer_saved, false);
   });
 
   test('reports take a reason code, need a note for "other", and a repeated report replaces the first', async () => {
     const target = await newPost(app, author.auth);
     const reply = await newReply(app, author.auth, target.id, 'Reply');
-    const report = (kind: string, id: number, body: unknown, auth = other.auth) => post(app, `/api/community/${kind}/${id}/report/`, body, auth);
+    const report = (kind: string, id: number, body: unknown, auth = other.auth) =>
+      post(app, `/api/community/${kind}/${id}/report/`, body, auth);
     assert.equal((await report('posts', target.id, { reason: 'spam' })).statusCode, 201);
     assert.equal((await report('posts', target.id, { reason: 'harassment', note: ' rude ' })).statusCode, 200);
     assert.equal((await report('replies', reply.id, { reason: 'misinformation' })).statusCode, 201);
@@ -501,12 +539,8 @@ describe('writing, voting and accepting', () => {
     ] as const) {
       assert.equal((await report('posts', target.id, body)).statusCode, status, JSON.stringify(body));
     }
-    assert.equal((await report('posts', target.id, { reason: 'spam' }, author.auth)).statusCode, 400, 'not one\'s own post');
-    const rows = await app.calvora.db
-      .selectFrom('community_reports')
-      .select(['target_type', 'reason', 'note'])
-      .orderBy('id')
-      .execute();
+    assert.equal((await report('posts', target.id, { reason: 'spam' }, author.auth)).statusCode, 400, "not one's own post");
+    const rows = await app.calvora.db.selectFrom('community_reports').select(['target_type', 'reason', 'note']).orderBy('id').execute();
     assert.deepEqual(rows, [
       { target_type: 'post', reason: 'harassment', note: 'rude' },
       { target_type: 'reply', reason: 'misinformation', note: null },
@@ -565,8 +599,16 @@ describe('who may write', () => {
       assert.equal((await post(app, `/api/community/posts/${postId}/save/`, undefined, auth)).statusCode, 200, `${label}: save`);
       assert.equal((await detail(app, auth, postId)).viewer_saved, true, `${label}: saved`);
       assert.equal((await del(app, `/api/community/posts/${postId}/save/`, auth)).statusCode, 200, `${label}: unsave`);
-      assert.equal((await post(app, `/api/community/posts/${postId}/report/`, { reason: 'misinformation' }, auth)).statusCode, 201, `${label}: report`);
-      assert.equal((await post(app, `/api/community/replies/${replyId}/report/`, { reason: 'spam' }, auth)).statusCode, 201, `${label}: reply report`);
+      assert.equal(
+        (await post(app, `/api/community/posts/${postId}/report/`, { reason: 'misinformation' }, auth)).statusCode,
+        201,
+        `${label}: report`,
+      );
+      assert.equal(
+        (await post(app, `/api/community/replies/${replyId}/report/`, { reason: 'spam' }, auth)).statusCode,
+        201,
+        `${label}: reply report`,
+      );
     }
     const open = [
       (auth: Auth) => post(app, `/api/community/posts/${postId}/save/`, undefined, auth),
@@ -604,7 +646,7 @@ describe('blocking', () => {
   });
   after(() => app.close());
 
-  test('hides the blocked member\'s posts and replies from the blocker, and the blocker\'s from them', async () => {
+  test("hides the blocked member's posts and replies from the blocker, and the blocker's from them", async () => {
     assert.equal((await post(app, `/api/community/users/${them.id}/block/`, undefined, me.auth)).statusCode, 200);
     assert.equal((await post(app, `/api/community/users/${them.id}/block/`, undefined, me.auth)).statusCode, 200, 'twice is once');
     assert.deepEqual(await titles(app, me.auth, 'sort=new'), ['Neutral post', 'My post']);

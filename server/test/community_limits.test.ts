@@ -35,13 +35,21 @@ describe('vote and report limits', () => {
   });
   after(() => app.close());
 
-  const vote = (auth: Auth, kind: 'posts' | 'replies', id: number, value: number) => post(app, `/api/community/${kind}/${id}/vote/`, { value }, auth);
-  const report = (auth: Auth, kind: 'posts' | 'replies', id: number) => post(app, `/api/community/${kind}/${id}/report/`, { reason: 'spam' }, auth);
+  const vote = (auth: Auth, kind: 'posts' | 'replies', id: number, value: number) =>
+    post(app, `/api/community/${kind}/${id}/vote/`, { value }, auth);
+  const report = (auth: Auth, kind: 'posts' | 'replies', id: number) =>
+    post(app, `/api/community/${kind}/${id}/report/`, { reason: 'spam' }, auth);
 
   test('votes on posts and replies, changes and withdrawals included, share one limit per member', async () => {
     const voter = await member(app, 'voter@example.com');
     const statuses = [];
-    for (const [kind, id, value] of [['posts', postIds[0], 1], ['posts', postIds[0], -1], ['replies', replyId, 1], ['posts', postIds[0], 0], ['posts', postIds[1], 1]] as const) {
+    for (const [kind, id, value] of [
+      ['posts', postIds[0], 1],
+      ['posts', postIds[0], -1],
+      ['replies', replyId, 1],
+      ['posts', postIds[0], 0],
+      ['posts', postIds[1], 1],
+    ] as const) {
       statuses.push((await vote(voter.auth, kind, id, value)).statusCode);
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
@@ -57,7 +65,12 @@ describe('vote and report limits', () => {
   test('reports have a limit per member, with a plain 429', async () => {
     const reporter = await member(app, 'reporter@example.com');
     const statuses = [];
-    for (const [kind, id] of [['posts', postIds[0]], ['posts', postIds[1]], ['replies', replyId], ['posts', postIds[2]]] as const) {
+    for (const [kind, id] of [
+      ['posts', postIds[0]],
+      ['posts', postIds[1]],
+      ['replies', replyId],
+      ['posts', postIds[2]],
+    ] as const) {
       statuses.push((await report(reporter.auth, kind, id)).statusCode);
     }
     assert.deepEqual(statuses, [201, 201, 201, 429]);
@@ -94,13 +107,19 @@ describe('reports sent at once', () => {
       .where('target_id', '=', replyId)
       .execute();
     assert.equal(rows.length, 1);
-    assert.deepEqual([...new Set(results.map((r) => r.json<{ data: { id: number } }>().data.id))], [rows[0].id], 'every answer names the one report');
+    assert.deepEqual(
+      [...new Set(results.map((r) => r.json<{ data: { id: number } }>().data.id))],
+      [rows[0].id],
+      'every answer names the one report',
+    );
 
     // Without the report limit's own lock in front, the reports meet at the very same moment.
     const free = { take: async () => ({ allowed: true as const }) } as unknown as RateLimiter;
     const second = await member(app, 'second@example.com');
     const direct = await Promise.all(
-      Array.from({ length: 10 }, () => fileReport({ ...app.calvora, rates: free }, 'reply', { id: replyId, author_id: author.id }, second.id, { reason: 'spam' })),
+      Array.from({ length: 10 }, () =>
+        fileReport({ ...app.calvora, rates: free }, 'reply', { id: replyId, author_id: author.id }, second.id, { reason: 'spam' }),
+      ),
     );
     assert.deepEqual(direct.map((r) => r.created).sort(), [false, false, false, false, false, false, false, false, false, true]);
   });
@@ -124,12 +143,50 @@ test('the migration folds duplicate open reports into the newest before it forbi
     assert.equal((await migrate(before)).error, undefined);
     const account = await db
       .insertInto('accounts')
-      .values({ email: 'r@example.com', password_hash: 'x', is_active: 1, user_type: 'VET', first_name: 'R', last_name: 'R', alias: null, gender: null, country_id: null, university_id: null, foreign_university: null, batch: null, workplace: null, job_position: null, licence: null, tel: null, address: null, province: null, profile_url: null, card_url: null, is_thai_vet_approved: 'none', reputation: 0, verification_status: 'verified', is_buyer_register: 'none', created_at: 1, updated_at: 1 })
+      .values({
+        email: 'r@example.com',
+        password_hash: 'x',
+        is_active: 1,
+        user_type: 'VET',
+        first_name: 'R',
+        last_name: 'R',
+        alias: null,
+        gender: null,
+        country_id: null,
+        university_id: null,
+        foreign_university: null,
+        batch: null,
+        workplace: null,
+        job_position: null,
+        licence: null,
+        tel: null,
+        address: null,
+        province: null,
+        profile_url: null,
+        card_url: null,
+        is_thai_vet_approved: 'none',
+        reputation: 0,
+        verification_status: 'verified',
+        is_buyer_register: 'none',
+        created_at: 1,
+        updated_at: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const row = (target_id: number, reason: string, status = 'open') =>
-      ({ target_type: 'reply' as const, target_id, account_id: account.id, reason, note: null, status, created_at: 1, resolved_at: null });
-    await db.insertInto('community_reports').values([row(7, 'spam'), row(7, 'harassment'), row(7, 'other'), row(7, 'spam', 'dismissed'), row(8, 'spam')]).execute();
+    const row = (target_id: number, reason: string, status = 'open') => ({
+      target_type: 'reply' as const,
+      target_id,
+      account_id: account.id,
+      reason,
+      note: null,
+      status,
+      created_at: 1,
+      resolved_at: null,
+    });
+    await db
+      .insertInto('community_reports')
+      .values([row(7, 'spam'), row(7, 'harassment'), row(7, 'other'), row(7, 'spam', 'dismissed'), row(8, 'spam')])
+      .execute();
 
     assert.equal((await migrate(names)).error, undefined);
     const left = await db.selectFrom('community_reports').select(['target_id', 'reason', 'status']).orderBy('id').execute();
@@ -139,7 +196,10 @@ test('the migration folds duplicate open reports into the newest before it forbi
       { target_id: 8, reason: 'spam', status: 'open' },
     ]);
     await assert.rejects(db.insertInto('community_reports').values(row(8, 'sexual')).execute(), 'a second open report is refused');
-    await db.insertInto('community_reports').values(row(8, 'sexual', 'dismissed')).execute();
+    await db
+      .insertInto('community_reports')
+      .values(row(8, 'sexual', 'dismissed'))
+      .execute();
   } finally {
     await db.destroy();
     await schema?.drop();

@@ -73,7 +73,9 @@ describe('the demonstration community', () => {
          or p.view_count <> (select count(*) from community_views w where w.post_id = p.id)
       union all
       select r.id from community_replies r
-      where r.vote_count <> coalesce((select sum(v.value) from community_reply_votes v where v.reply_id = r.id), 0)`.execute(app.calvora.db);
+      where r.vote_count <> coalesce((select sum(v.value) from community_reply_votes v where v.reply_id = r.id), 0)`.execute(
+      app.calvora.db,
+    );
     assert.deepEqual(mismatches.rows, []);
   });
 
@@ -95,11 +97,14 @@ describe('the demonstration community', () => {
     assert.deepEqual(await db.selectFrom('accounts').select(['id', 'reputation']).orderBy('id').execute(), kept);
   });
 
-  test('the personalised feed follows the demonstration vet\'s interests, and search finds a word of a body', async () => {
+  test("the personalised feed follows the demonstration vet's interests, and search finds a word of a body", async () => {
     const forYou = (await get(app, '/api/community/posts/?interest=me&sort=new', auth)).json<{ results: Card[] }>().results;
     assert.ok(forYou.length > 0 && forYou.length < cards.length);
     const found = (await get(app, '/api/community/posts/?search=phacoemulsification&sort=new', auth)).json<{ results: Card[] }>().results;
-    assert.deepEqual(found.map((c) => c.title), ['Diabetic dog with cataracts: what do you check before referring for surgery?']);
+    assert.deepEqual(
+      found.map((c) => c.title),
+      ['Diabetic dog with cataracts: what do you check before referring for surgery?'],
+    );
     const saved = (await get(app, '/api/community/saved/', auth)).json<{ results: Card[] }>().results;
     assert.ok(saved.length >= 2);
   });

@@ -21,7 +21,10 @@ interface Attachment {
 const PICTURE = png(4, 3, (x, y) => [x * 60, y * 80, 120]);
 
 /** A multipart body with one part per entry, as a phone or a browser sends it. */
-function multipart(parts: Array<{ name: string; fileName?: string; type?: string; data: Buffer | string }>): { body: Buffer; type: string } {
+function multipart(parts: Array<{ name: string; fileName?: string; type?: string; data: Buffer | string }>): {
+  body: Buffer;
+  type: string;
+} {
   const boundary = '----calvora-test-boundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
@@ -107,11 +110,31 @@ describe('uploads', () => {
     const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40, 7)]);
     for (const [name, type, data, message] of [
       ['run.jpg', 'image/jpeg', '#!/bin/sh\nrm -rf /\n', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
-      ['run.jpg', 'application/octet-stream', '#!/bin/sh\nrm -rf /\n', 'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.'],
-      ['notes.html', 'text/html', '<script>alert(1)</script>', 'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.'],
-      ['a.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
+      [
+        'run.jpg',
+        'application/octet-stream',
+        '#!/bin/sh\nrm -rf /\n',
+        'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.',
+      ],
+      [
+        'notes.html',
+        'text/html',
+        '<script>alert(1)</script>',
+        'This file cannot be attached: send a picture (JPEG, PNG or WebP) or a PDF.',
+      ],
+      [
+        'a.svg',
+        'image/svg+xml',
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+        'This picture cannot be used: pictures must be JPEG, PNG or WebP files.',
+      ],
       ['a.gif', 'image/gif', 'GIF89a\x01\x00\x01\x00', 'This picture cannot be used: pictures must be JPEG, PNG or WebP files.'],
-      ['broken.png', 'image/png', Buffer.concat([PICTURE.subarray(0, 30), Buffer.alloc(20)]), 'This picture could not be read. Send it as a JPEG or PNG file.'],
+      [
+        'broken.png',
+        'image/png',
+        Buffer.concat([PICTURE.subarray(0, 30), Buffer.alloc(20)]),
+        'This picture could not be read. Send it as a JPEG or PNG file.',
+      ],
       ['IMG_1.HEIC', 'image/heic', heic, 'This picture could not be read. Send it as a JPEG or PNG file.'],
     ] as const) {
       const res = await upload(app, auth, name, type, data);
@@ -129,11 +152,21 @@ describe('uploads', () => {
 
     assert.deepEqual(errorMessage(await upload(app, auth, 'empty.txt', 'text/plain', '')), 'The file is empty.');
     const other = multipart([{ name: 'document', fileName: 'a.txt', data: 'x' }]);
-    const missing = await app.inject({ method: 'POST', url: '/api/uploads', headers: { ...auth, 'content-type': other.type }, payload: other.body });
+    const missing = await app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...auth, 'content-type': other.type },
+      payload: other.body,
+    });
     assert.deepEqual([missing.statusCode, errorMessage(missing)], [400, 'Choose a file to upload.']);
     const json = await post(app, '/api/uploads', { file: 'x' }, auth);
     assert.deepEqual([json.statusCode, errorMessage(json)], [415, 'Send the file as a multipart form with one part named "file".']);
-    const broken = await app.inject({ method: 'POST', url: '/api/uploads', headers: { ...auth, 'content-type': 'multipart/form-data; boundary=zz' }, payload: 'garbage' });
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      headers: { ...auth, 'content-type': 'multipart/form-data; boundary=zz' },
+      payload: 'garbage',
+    });
     assert.equal(broken.statusCode, 400);
     assert.equal((await upload(app, {}, 'a.png', 'image/png', PICTURE)).statusCode, 401);
   });
@@ -145,7 +178,13 @@ describe('uploads', () => {
     const answer = await new Promise<{ status: number; body: string; sentBytes: number }>((resolve, reject) => {
       let sentBytes = 0;
       const req = httpRequest(
-        { host: '127.0.0.1', port, method: 'POST', path: '/api/uploads', headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` } },
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/uploads',
+          headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        },
         (res) => {
           let body = '';
           res.on('data', (c: Buffer) => (body += c.toString()));
@@ -156,7 +195,9 @@ describe('uploads', () => {
         },
       );
       req.on('error', reject);
-      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-`);
+      req.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-`,
+      );
       // Keeps sending without end (chunked, no length): only a server that reads while receiving can answer.
       const chunk = Buffer.alloc(1000, 0x41);
       const pump = () => {
@@ -205,7 +246,11 @@ describe('uploads', () => {
     const attachments = created.json<{ data: { attachments: Attachment[] } }>().data.attachments;
     assert.deepEqual(
       attachments.map((a) => [a.name, a.type]),
-      [['Echo, left atrium', 'image'], ['inline.png', 'image'], ['demo-skin-lesion.png', 'image']],
+      [
+        ['Echo, left atrium', 'image'],
+        ['inline.png', 'image'],
+        ['demo-skin-lesion.png', 'image'],
+      ],
     );
     assert.equal(attachments[0].url, uploaded.url);
     assert.match(attachments[1].url, /^https:\/\/calvora\.test\/api\/uploads\/.+\.png$/, 'an inline picture is kept as a file');
@@ -213,8 +258,15 @@ describe('uploads', () => {
     const feed = (await get(app, '/api/community/posts/?sort=new', auth)).json<{ results: Array<{ attachments: Attachment[] }> }>();
     assert.deepEqual(feed.results[0].attachments, attachments, 'cards carry the attachments too');
 
-    const reply = await post(app, `/api/community/posts/${postId}/replies/`, { body: 'And one more', attachments: [{ name: 'labs.png', url: uploaded.url, type: 'image' }] }, auth);
-    assert.deepEqual(reply.json<{ data: { attachments: Attachment[] } }>().data.attachments, [{ name: 'labs.png', url: uploaded.url, type: 'image' }]);
+    const reply = await post(
+      app,
+      `/api/community/posts/${postId}/replies/`,
+      { body: 'And one more', attachments: [{ name: 'labs.png', url: uploaded.url, type: 'image' }] },
+      auth,
+    );
+    assert.deepEqual(reply.json<{ data: { attachments: Attachment[] } }>().data.attachments, [
+      { name: 'labs.png', url: uploaded.url, type: 'image' },
+    ]);
 
     for (const [url, status] of [
       ['https://elsewhere.example/picture.png', 400],
@@ -222,17 +274,30 @@ describe('uploads', () => {
       ['javascript:alert(1)', 400],
       ['data:image/png;base64,bm90IGEgcGljdHVyZQ==', 415],
     ] as const) {
-      const res = await post(app, '/api/community/posts/', { title: 't', body: 'b', attachments: [{ name: 'x', url, type: 'image' }] }, auth);
+      const res = await post(
+        app,
+        '/api/community/posts/',
+        { title: 't', body: 'b', attachments: [{ name: 'x', url, type: 'image' }] },
+        auth,
+      );
       assert.equal(res.statusCode, status, url);
     }
 
     // Another member's upload, or a private file, cannot be attached.
     const other = await member(app, 'other-uploader@example.com');
-    for (const attachments of [[{ url: uploaded.url }], [{ url: (await app.calvora.uploads.save({ bytes: PICTURE, accountId: other.id, private: true })).url }]]) {
+    for (const attachments of [
+      [{ url: uploaded.url }],
+      [{ url: (await app.calvora.uploads.save({ bytes: PICTURE, accountId: other.id, private: true })).url }],
+    ]) {
       const res = await post(app, '/api/community/posts/', { title: 't', body: 'b', attachments }, other.auth);
       assert.equal(res.statusCode, attachments[0].url === uploaded.url ? 403 : 400, res.body);
     }
-    const stolen = await post(app, `/api/community/posts/${postId}/replies/`, { body: 'mine now', attachments: [{ url: uploaded.url }] }, other.auth);
+    const stolen = await post(
+      app,
+      `/api/community/posts/${postId}/replies/`,
+      { body: 'mine now', attachments: [{ url: uploaded.url }] },
+      other.auth,
+    );
     assert.deepEqual([stolen.statusCode, errorMessage(stolen)], [403, 'You can only attach files you uploaded yourself.']);
   });
 });

@@ -37,13 +37,19 @@ test('TRUST_PROXY is off unless set; a hop count is refused', () => {
 
 test('SMTP_URL needs MAIL_FROM; without SMTP mails are logged with their links except on a production server, which is warned', () => {
   const smtp = readEnv({ SMTP_URL: 'smtps://u:p%40ss@mail.example.org:465', MAIL_FROM: 'Calvora <no-reply@example.org>' });
-  assert.deepEqual([smtp.smtpUrl, smtp.mailFrom, smtp.logMailLinks, smtp.mailWarning], ['smtps://u:p%40ss@mail.example.org:465', 'Calvora <no-reply@example.org>', false, undefined]);
+  assert.deepEqual(
+    [smtp.smtpUrl, smtp.mailFrom, smtp.logMailLinks, smtp.mailWarning],
+    ['smtps://u:p%40ss@mail.example.org:465', 'Calvora <no-reply@example.org>', false, undefined],
+  );
   assert.deepEqual([readEnv({}).logMailLinks, readEnv({}).mailWarning], [true, undefined]);
   const production = readEnv({ NODE_ENV: 'production', ...SECRET });
   assert.equal(production.logMailLinks, false);
   assert.match(String(production.mailWarning), /SMTP_URL is not set/);
   assert.throws(() => readEnv({ SMTP_URL: 'smtp://mail.example.org' }), /MAIL_FROM must be set with SMTP_URL/);
-  assert.throws(() => readEnv({ SMTP_URL: 'http://u:secret@mail.example.org', MAIL_FROM: 'a@b.org' }), (err: Error) => /smtp:\/\//.test(err.message) && !err.message.includes('secret'));
+  assert.throws(
+    () => readEnv({ SMTP_URL: 'http://u:secret@mail.example.org', MAIL_FROM: 'a@b.org' }),
+    (err: Error) => /smtp:\/\//.test(err.message) && !err.message.includes('secret'),
+  );
   assert.throws(() => readEnv({ MAIL_FROM: 'Calvora' }), /MAIL_FROM must be an e-mail address/);
   assert.equal(readEnv({ MAIL_FROM: 'no-reply@example.org' }).mailFrom, 'no-reply@example.org');
 });

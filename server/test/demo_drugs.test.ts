@@ -56,8 +56,14 @@ describe('the demonstration drug reference', () => {
     const amox = rows.find((r) => r.name === 'Amoxicillin');
     assert.ok(amox && [amox.recommend_trade_name, amox.trade_name].some((b) => /amox/i.test(b ?? '')));
     assert.ok(rows.some((r) => /^[0-9]/.test(r.name)) && rows.some((r) => /^[^A-Za-z0-9]/.test(r.name)), 'names for the "#" group');
-    assert.ok(rows.some((r) => /^[a-z]/.test(r.name)), 'a name that starts lower-case');
-    assert.ok(rows.some((r) => r.is_favorite), 'the demonstration vet has bookmarks');
+    assert.ok(
+      rows.some((r) => /^[a-z]/.test(r.name)),
+      'a name that starts lower-case',
+    );
+    assert.ok(
+      rows.some((r) => r.is_favorite),
+      'the demonstration vet has bookmarks',
+    );
     assert.ok(new Set(rows.flatMap((r) => r.pet_names)).size >= 5, 'doses for dogs, cats and other species');
   });
 
@@ -66,7 +72,10 @@ describe('the demonstration drug reference', () => {
     assert.ok(doses.some((d) => d.status === 'validated') && doses.some((d) => d.status === 'proposed'));
     const official = await app.calvora.db.selectFrom('doses').select('dose').where('source', '=', 'official').execute();
     for (const form of [/^\d+(\.\d+)? mg\/kg$/, /^\d+(\.\d+)?-\d+(\.\d+)? mg\/kg$/, /mcg\/kg\/min$/]) {
-      assert.ok(official.some((d) => form.test(d.dose ?? '')), String(form));
+      assert.ok(
+        official.some((d) => form.test(d.dose ?? '')),
+        String(form),
+      );
     }
     const page = (await get(app, '/api/drugs/77/comments/', auth)).json<{ results: unknown[]; next: string | null }>();
     assert.equal(page.results.length, 20);

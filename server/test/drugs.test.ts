@@ -63,8 +63,7 @@ describe('drug endpoints', () => {
   const blocked: Array<[label: string, auth: Record<string, string>, message: string]> = [];
 
   const detail = async (id: number, auth = vet.auth) => (await get(app, `/api/drugs/${id}/`, auth)).json<{ data: Detail }>().data;
-  const propose = (drugId: number, body: Record<string, string>, auth = vet.auth) =>
-    post(app, `/api/drugs/${drugId}/doses/`, body, auth);
+  const propose = (drugId: number, body: Record<string, string>, auth = vet.auth) => post(app, `/api/drugs/${drugId}/doses/`, body, auth);
 
   before(async () => {
     app = await testApp({ doseAcceptThreshold: 2, drugListRecheckMs: 100, now: testClock().now });
@@ -83,7 +82,7 @@ describe('drug endpoints', () => {
   });
   after(() => app.close());
 
-  test('students and unverified members get 403 with the app\'s message on every write, and nothing is stored', async () => {
+  test("students and unverified members get 403 with the app's message on every write, and nothing is stored", async () => {
     const proposed = (await propose(12, { species: 'Dog', dose: '5 mg/kg', reference: 'Ref' })).json<{ data: Dose }>().data;
     const before = await detail(12);
     for (const [label, auth, message] of blocked) {
@@ -124,13 +123,18 @@ describe('drug endpoints', () => {
     assert.equal(d.name, 'Amoxicillin');
     assert.equal(d.use_indication, 'Susceptible infections.');
     assert.equal(d.overdose, null);
-    assert.deepEqual(d.drugmajortherapeutic_set, [{ therapeutic_class: { name: 'Antibacterial' }, major_indication: { name: 'Infections' } }]);
+    assert.deepEqual(d.drugmajortherapeutic_set, [
+      { therapeutic_class: { name: 'Antibacterial' }, major_indication: { name: 'Infections' } },
+    ]);
     assert.deepEqual(d.product_set, [{ trade_name: 'Clamoxyl', form: 'Tablet', strength: '250 mg', manufacturer: null }]);
     const official = d.dose_set.filter((x) => x.source === 'official');
-    assert.deepEqual(official.map((x) => [x.pet_set[0].pet_type.name, x.dose, x.status]), [
-      ['Dog', '11-22 mg/kg', 'validated'],
-      ['Cat', '11-22 mg/kg', 'validated'],
-    ]);
+    assert.deepEqual(
+      official.map((x) => [x.pet_set[0].pet_type.name, x.dose, x.status]),
+      [
+        ['Dog', '11-22 mg/kg', 'validated'],
+        ['Cat', '11-22 mg/kg', 'validated'],
+      ],
+    );
     for (const url of ['/api/drugs/999/', '/api/drugs/abc/', '/api/drugs/0/', '/api/drugs/99999999999/']) {
       const res = await get(app, url, vet.auth);
       assert.equal(res.statusCode, 404, url);
@@ -142,7 +146,11 @@ describe('drug endpoints', () => {
   });
 
   test('a proposal needs a dose and a reference and starts "proposed" with the member\'s name', async () => {
-    for (const body of [{ dose: '5 mg/kg' }, { dose: '  ', reference: 'Ref' }, { species: 'Dog', dose: '1 mg/kg', reference: ' ' }] as Array<Record<string, string>>) {
+    for (const body of [
+      { dose: '5 mg/kg' },
+      { dose: '  ', reference: 'Ref' },
+      { species: 'Dog', dose: '1 mg/kg', reference: ' ' },
+    ] as Array<Record<string, string>>) {
       const res = await propose(77, body);
       assert.equal(res.statusCode, 400, JSON.stringify(body));
       assert.equal(errorMessage(res), 'Enter Dose and Reference first');
@@ -159,7 +167,10 @@ describe('drug endpoints', () => {
     const dose = res.json<{ data: Dose & Record<string, unknown> }>().data;
     assert.equal(dose.dose, '0.2 mg/kg');
     assert.equal(dose.indication, null);
-    assert.deepEqual(dose.pet_set.map((p) => p.pet_type.name), ['Dog', 'Ferret']);
+    assert.deepEqual(
+      dose.pet_set.map((p) => p.pet_type.name),
+      ['Dog', 'Ferret'],
+    );
     assert.deepEqual([dose.source, dose.status, dose.accept_count, dose.accept_threshold], ['community', 'proposed', 0, 2]);
     assert.equal(dose.created_by_name, 'Ann Vet');
     assert.ok((await detail(77)).dose_set.some((x) => x.id === dose.id));
@@ -234,7 +245,10 @@ describe('drug endpoints', () => {
     const etag = String(first.headers.etag);
     assert.match(etag, /^"[^"]+"$/);
     assert.deepEqual(flags(first.json()), { 5: false, 12: false, 77: false });
-    assert.deepEqual(first.json<{ results: Row[] }>().results.map((r) => r.name), ['Amoxicillin', 'Atropine', 'Meloxicam']);
+    assert.deepEqual(
+      first.json<{ results: Row[] }>().results.map((r) => r.name),
+      ['Amoxicillin', 'Atropine', 'Meloxicam'],
+    );
 
     const cached = await slim(vet.auth, etag);
     assert.equal(cached.statusCode, 304);
@@ -245,14 +259,17 @@ describe('drug endpoints', () => {
     assert.deepEqual(toggled.json(), { data: { id: 12, is_favorite: true } });
 
     const mine = await slim(vet.auth, etag);
-    assert.equal(mine.statusCode, 200, 'the viewer\'s own bookmark makes the old copy stale');
+    assert.equal(mine.statusCode, 200, "the viewer's own bookmark makes the old copy stale");
     assert.deepEqual(flags(mine.json()), { 5: false, 12: true, 77: false });
     const theirs = await slim(vet2.auth, etag);
-    assert.equal(theirs.statusCode, 304, 'another member\'s bookmark does not change this member\'s list');
+    assert.equal(theirs.statusCode, 304, "another member's bookmark does not change this member's list");
     assert.deepEqual(flags((await slim(vet2.auth)).json()), { 5: false, 12: false, 77: false });
 
     const only = await slim(vet.auth, undefined, '?is_favorite=true');
-    assert.deepEqual(only.json<{ results: Row[] }>().results.map((r) => [r.id, r.is_favorite]), [[12, true]]);
+    assert.deepEqual(
+      only.json<{ results: Row[] }>().results.map((r) => [r.id, r.is_favorite]),
+      [[12, true]],
+    );
     assert.notEqual(only.headers.etag, mine.headers.etag);
     assert.deepEqual((await slim(vet2.auth, undefined, '?is_favorite=true')).json(), { results: [] });
 
@@ -285,7 +302,14 @@ describe('drug endpoints', () => {
     const t = app.calvora.now();
     await db
       .insertInto('drug_comments')
-      .values(Array.from({ length: 44 }, (_, i) => ({ drug_id: 5, account_id: vet2.id, comment: `note ${i + 1}`, created_at: t - (44 - i) * 60_000 })))
+      .values(
+        Array.from({ length: 44 }, (_, i) => ({
+          drug_id: 5,
+          account_id: vet2.id,
+          comment: `note ${i + 1}`,
+          created_at: t - (44 - i) * 60_000,
+        })),
+      )
       .execute();
     const written = await post(app, '/api/drugs/5/comments/', { comment: '  newest note  ' }, vet.auth);
     assert.equal(written.statusCode, 201);
@@ -302,15 +326,24 @@ describe('drug endpoints', () => {
     };
     const p1 = await page();
     assert.equal(p1.results.length, 20);
-    assert.deepEqual(p1.results.slice(0, 3).map((r) => r.comment), ['newest note', 'note 44', 'note 43']);
-    assert.deepEqual(p1.results.slice(0, 2).map((r) => r.is_owner), [true, false]);
+    assert.deepEqual(
+      p1.results.slice(0, 3).map((r) => r.comment),
+      ['newest note', 'note 44', 'note 43'],
+    );
+    assert.deepEqual(
+      p1.results.slice(0, 2).map((r) => r.is_owner),
+      [true, false],
+    );
     assert.equal(p1.next, 'http://localhost/api/drugs/5/comments/?page=2');
     assert.equal(p1.count, 45);
     const p2 = await page(2);
     assert.equal(p2.results[0].comment, 'note 25');
     assert.equal(p2.next, 'http://localhost/api/drugs/5/comments/?page=3');
     const p3 = await page(3);
-    assert.deepEqual(p3.results.map((r) => r.comment), ['note 5', 'note 4', 'note 3', 'note 2', 'note 1']);
+    assert.deepEqual(
+      p3.results.map((r) => r.comment),
+      ['note 5', 'note 4', 'note 3', 'note 2', 'note 1'],
+    );
     assert.equal(p3.next, null);
     assert.deepEqual((await page(9)).results, []);
     assert.equal((await detail(5)).comment_count, 45);
@@ -333,16 +366,26 @@ describe('drug endpoints', () => {
       .insertInto('banners')
       .values([
         { placement: 'drug_dose', position: 1, image_url: 'data:image/png;base64,AAAA', link_url: null, is_active: 1, created_at: 0 },
-        { placement: 'drug_dose', position: 0, image_url: 'https://example.com/a.png', link_url: 'https://example.com', is_active: 1, created_at: 0 },
+        {
+          placement: 'drug_dose',
+          position: 0,
+          image_url: 'https://example.com/a.png',
+          link_url: 'https://example.com',
+          is_active: 1,
+          created_at: 0,
+        },
         { placement: 'drug_dose', position: 2, image_url: 'data:,', link_url: null, is_active: 0, created_at: 0 },
       ])
       .execute();
     const res = await get(app, '/api/banners?placement=drug_dose');
     const data = res.json<{ data: Array<{ id: number; image_url: string; link_url: string | null }> }>().data;
-    assert.deepEqual(data.map((b) => [typeof b.id, b.image_url, b.link_url]), [
-      ['number', 'https://example.com/a.png', 'https://example.com'],
-      ['number', 'data:image/png;base64,AAAA', null],
-    ]);
+    assert.deepEqual(
+      data.map((b) => [typeof b.id, b.image_url, b.link_url]),
+      [
+        ['number', 'https://example.com/a.png', 'https://example.com'],
+        ['number', 'data:image/png;base64,AAAA', null],
+      ],
+    );
     assert.deepEqual((await get(app, '/api/banners?placement=drug_handbook')).json(), { data: [] });
     assert.equal((await get(app, '/api/banners')).statusCode, 400);
   });

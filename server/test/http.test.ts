@@ -32,7 +32,13 @@ describe('error envelope', () => {
   test('malformed, mistyped and oversized bodies', async () => {
     const cases: Array<[string, string, string | Buffer, number, string]> = [
       ['application/json', '/api/account/login/', '{"username": "a@b.c",', 400, 'The request body is not valid JSON.'],
-      ['application/json', '/api/account/login/', '{"__proto__": {"x": 1}, "username": "a", "password": "b"}', 400, 'The request body is not valid JSON.'],
+      [
+        'application/json',
+        '/api/account/login/',
+        '{"__proto__": {"x": 1}, "username": "a", "password": "b"}',
+        400,
+        'The request body is not valid JSON.',
+      ],
       ['application/xml', '/api/account/login/', '<username>a</username>', 415, 'The request must be sent as JSON.'],
       ['text/plain', '/api/account/login/', 'username=a', 400, 'The request body must be a JSON object.'],
       ['application/json', '/api/account/forget/', JSON.stringify({ email: 'a'.repeat(1024 * 1024) }), 413, 'The request is too large.'],
@@ -155,10 +161,26 @@ describe('text a database cannot keep', () => {
   test('NUL and unpaired surrogates are refused with 400 before anything is stored', async () => {
     // Raw JSON text: the escapes reach the server as JSON.parse decodes them.
     const cases: Array<[string, () => ReturnType<typeof json>, string]> = [
-      ['forget, no sign-in', () => json('/api/account/forget/', '{"email": "a\\u0000@example.com"}'), 'The email contains a character that is not allowed.'],
-      ['login, no sign-in', () => json('/api/account/login/', '{"username": "a@example.com", "password": "x\\ud800y"}'), 'The password contains a character that is not allowed.'],
-      ['profile', () => json('/api/account/', '{"first_name": "\\udc00Bob"}', auth), 'The first name contains a character that is not allowed.'],
-      ['note', () => json('/api/drugs/7/comments/', '{"comment": "fine \\u0000 not"}', auth), 'The comment contains a character that is not allowed.'],
+      [
+        'forget, no sign-in',
+        () => json('/api/account/forget/', '{"email": "a\\u0000@example.com"}'),
+        'The email contains a character that is not allowed.',
+      ],
+      [
+        'login, no sign-in',
+        () => json('/api/account/login/', '{"username": "a@example.com", "password": "x\\ud800y"}'),
+        'The password contains a character that is not allowed.',
+      ],
+      [
+        'profile',
+        () => json('/api/account/', '{"first_name": "\\udc00Bob"}', auth),
+        'The first name contains a character that is not allowed.',
+      ],
+      [
+        'note',
+        () => json('/api/drugs/7/comments/', '{"comment": "fine \\u0000 not"}', auth),
+        'The comment contains a character that is not allowed.',
+      ],
       ['query', () => get(app, '/api/banners?placement=drug%00handbook'), 'The placement contains a character that is not allowed.'],
       ['reset page', () => get(app, '/reset-password?token=%00'), 'The token contains a character that is not allowed.'],
       ['path', () => get(app, '/api/drugs/7%00/', auth), 'The id contains a character that is not allowed.'],

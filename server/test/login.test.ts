@@ -5,10 +5,33 @@ import type { FastifyInstance } from 'fastify';
 import { createAccount, errorMessage, post, testApp, testClock } from './helpers.ts';
 
 const ACCOUNT_KEYS = [
-  'id', 'email', 'user_type', 'first_name', 'last_name', 'alias', 'gender', 'country', 'country_name',
-  'university', 'university_name', 'batch', 'workplace', 'job_position', 'licence', 'tel', 'address',
-  'province', 'profile_url', 'card_url', 'is_thai_vet_approved', 'reputation', 'verification_status',
-  'card_renewal_pending', 'specialties', 'is_buyer_register', 'post_count',
+  'id',
+  'email',
+  'user_type',
+  'first_name',
+  'last_name',
+  'alias',
+  'gender',
+  'country',
+  'country_name',
+  'university',
+  'university_name',
+  'batch',
+  'workplace',
+  'job_position',
+  'licence',
+  'tel',
+  'address',
+  'province',
+  'profile_url',
+  'card_url',
+  'is_thai_vet_approved',
+  'reputation',
+  'verification_status',
+  'card_renewal_pending',
+  'specialties',
+  'is_buyer_register',
+  'post_count',
 ];
 
 describe('sign-in', () => {
@@ -173,7 +196,10 @@ describe('sign-in throttling', () => {
     const results = await statuses(Array.from({ length: 20 }, (_, i) => attempt('hana@example.com', 'nope', `203.0.113.${i + 1}`)));
     assert.deepEqual(results, Array(20).fill(401));
     // The fifth guess on finds four before it, finished or still being checked: +500 ms each, at most 2 s.
-    assert.deepEqual(waits.sort((a, b) => a - b), [500, 1000, 1500, ...Array(13).fill(2000)]);
+    assert.deepEqual(
+      waits.sort((a, b) => a - b),
+      [500, 1000, 1500, ...Array(13).fill(2000)],
+    );
   });
 
   test('guesses sent at once cannot all slip under the limit', async () => {
@@ -262,10 +288,7 @@ describe('password hashing under load', () => {
       unblock();
       await blocker;
       assert.equal((await queued).statusCode, 200);
-      assert.equal(
-        (await post(app, '/api/account/login/', { username: 'ivy@example.com', password: 'right password' })).statusCode,
-        200,
-      );
+      assert.equal((await post(app, '/api/account/login/', { username: 'ivy@example.com', password: 'right password' })).statusCode, 200);
     } finally {
       await app.close();
     }

@@ -87,7 +87,11 @@ describe('mails sent over SMTP', () => {
     assert.equal((await form(app, '/activate', { token: link.searchParams.get('token') ?? '' })).statusCode, 200);
     await signIn(app, 'ann.vet@example.com', 'secret-1');
 
-    const row = await app.calvora.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', 'ann.vet@example.com').executeTakeFirstOrThrow();
+    const row = await app.calvora.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('recipient', '=', 'ann.vet@example.com')
+      .executeTakeFirstOrThrow();
     assert.deepEqual([row.status, row.attempts, row.claim], ['sent', 1, null]);
   });
 
@@ -195,7 +199,10 @@ describe('a mail server that refuses or cannot be reached', () => {
       const lines: string[] = [];
       const admin = (...args: string[]) => runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) });
       assert.equal(await admin('outbox', 'list'), 0);
-      assert.match(lines.join('\n'), new RegExp(`#${failed.id} .*\\[failed\\] attempts 4 {2}to dan@example\\.com {2}Reset your Calvora password`));
+      assert.match(
+        lines.join('\n'),
+        new RegExp(`#${failed.id} .*\\[failed\\] attempts 4 {2}to dan@example\\.com {2}Reset your Calvora password`),
+      );
       lines.length = 0;
       assert.equal(await admin('outbox', 'show', String(failed.id)), 0);
       assert.match(lines.join('\n'), /Last error: .*ECONNREFUSED/);
@@ -228,14 +235,28 @@ test('workers running at once on one database never send one mail twice, and eve
   const app = await testApp({ now: clock.now, mail: { timers: manualTimers(clock).timers } });
   try {
     const { db, dialect, log } = app.calvora;
-    for (let i = 0; i < 60; i += 1) await app.calvora.mail.queue({ to: `m${i}@example.com`, subject: 'S', before: [], link: `${PUBLIC}/x?${i}`, after: [] });
+    for (let i = 0; i < 60; i += 1)
+      await app.calvora.mail.queue({ to: `m${i}@example.com`, subject: 'S', before: [], link: `${PUBLIC}/x?${i}`, after: [] });
     const recorders = [new SlowRecorder(), new SlowRecorder(), new SlowRecorder(), new SlowRecorder()];
     const workers = recorders.map(
-      (transport) => new MailWorker({ db, dialect, transport, from: FROM, now: clock.now, log, timers: manualTimers(clock).timers, retry: { batchSize: 3 } }),
+      (transport) =>
+        new MailWorker({
+          db,
+          dialect,
+          transport,
+          from: FROM,
+          now: clock.now,
+          log,
+          timers: manualTimers(clock).timers,
+          retry: { batchSize: 3 },
+        }),
     );
     // A claim takes no more than it asks for, and holds its mails until its lease lapses.
     const held = await workers[0].claim(5);
-    assert.deepEqual(held.mails.map((m) => m.id), [1, 2, 3, 4, 5].map((n) => held.mails[0].id + n - 1));
+    assert.deepEqual(
+      held.mails.map((m) => m.id),
+      [1, 2, 3, 4, 5].map((n) => held.mails[0].id + n - 1),
+    );
     assert.equal((await workers[1].claim(100)).mails.length, 55);
     clock.advance(workers[0].policy.leaseMs);
     await Promise.all(workers.map((w) => w.runDue()));

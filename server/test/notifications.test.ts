@@ -52,8 +52,16 @@ describe('notifications', () => {
     });
     const { db } = app.calvora;
     // A specialty and a system of their own, linked only to each other (the schema's catalogue has its own links).
-    const [s1, s2] = await db.insertInto('specialties').values([{ name: 'Test heart care' }, { name: 'Test skin care' }]).returning('id').execute();
-    const tag = await db.insertInto('community_tags').values({ name: 'Test heart', slug: 'test-heart', position: 101 }).returning('id').executeTakeFirstOrThrow();
+    const [s1, s2] = await db
+      .insertInto('specialties')
+      .values([{ name: 'Test heart care' }, { name: 'Test skin care' }])
+      .returning('id')
+      .execute();
+    const tag = await db
+      .insertInto('community_tags')
+      .values({ name: 'Test heart', slug: 'test-heart', position: 101 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.insertInto('community_tags').values({ name: 'Test skin', slug: 'test-skin', position: 102 }).execute();
     await db.insertInto('community_tag_interests').values({ tag_id: tag.id, specialty_id: s1.id }).execute();
     cardio = { tag: 'test-heart', specialty: s1.id };
@@ -73,7 +81,10 @@ describe('notifications', () => {
     seq += 1;
     const m = await member(app, `n${seq}@example.com`, { first_name: first, last_name: `No${seq}` });
     if (interests.length > 0) {
-      await app.calvora.db.insertInto('account_specialties').values(interests.map((s) => ({ account_id: m.id, specialty_id: s }))).execute();
+      await app.calvora.db
+        .insertInto('account_specialties')
+        .values(interests.map((s) => ({ account_id: m.id, specialty_id: s })))
+        .execute();
     }
     return m;
   }
@@ -97,7 +108,9 @@ describe('notifications', () => {
   const newPost = (m: Member, fields: Record<string, unknown> = {}) =>
     created(post(app, '/api/community/posts/', { title: 'Murmur in a young cat', body: 'Details.', ...fields }, m.auth));
   const newReply = (m: Member, postId: number, parentId?: number) =>
-    created(post(app, `/api/community/posts/${postId}/replies/`, { body: 'A thought', ...(parentId ? { parent_id: parentId } : {}) }, m.auth));
+    created(
+      post(app, `/api/community/posts/${postId}/replies/`, { body: 'A thought', ...(parentId ? { parent_id: parentId } : {}) }, m.auth),
+    );
 
   /** Runs the worker's due timers, and waits for what they start, until nothing more is due. */
   async function drain(): Promise<void> {
@@ -135,13 +148,14 @@ describe('notifications', () => {
     await newReply(author, p.id);
     assert.equal((await inbox(author)).length, 1);
     await newReply(third, p.id, first.id);
-    assert.deepEqual((await inbox(replier)).map((x) => [x.tag, x.message, x.object_id]), [
-      ['NEW_REPLY', `Cai No${seq} replied to your reply on “Murmur in a young cat”`, p.id],
-    ]);
-    assert.deepEqual((await inbox(author)).map((x) => x.message), [
-      `Cai No${seq} replied to your post “Murmur in a young cat”`,
-      `Ben No${seq - 1} replied to your post “Murmur in a young cat”`,
-    ]);
+    assert.deepEqual(
+      (await inbox(replier)).map((x) => [x.tag, x.message, x.object_id]),
+      [['NEW_REPLY', `Cai No${seq} replied to your reply on “Murmur in a young cat”`, p.id]],
+    );
+    assert.deepEqual(
+      (await inbox(author)).map((x) => x.message),
+      [`Cai No${seq} replied to your post “Murmur in a young cat”`, `Ben No${seq - 1} replied to your post “Murmur in a young cat”`],
+    );
     assert.deepEqual(await inbox(third), []);
     assert.equal((await inbox(author))[0].creator_image_url, null, 'no photo: none');
 
@@ -191,7 +205,10 @@ describe('notifications', () => {
     const p = await newPost(author, { tags: ['test-heart', 'test-skin'] });
     await newPost(author, { tags: ['test-skin'] });
     const got = await inbox(fan);
-    assert.deepEqual(got.map((x) => [x.tag, x.object_id, x.category]), [['INTEREST_POST', p.id, 'community']]);
+    assert.deepEqual(
+      got.map((x) => [x.tag, x.object_id, x.category]),
+      [['INTEREST_POST', p.id, 'community']],
+    );
     assert.match(got[0].message, /^Ann No\d+ posted in one of your interests: “Murmur in a young cat”$/);
     for (const m of [author, quiet, blocker, blockedByAuthor, elsewhere]) assert.deepEqual(await inbox(m), []);
   });
@@ -199,7 +216,9 @@ describe('notifications', () => {
   test('a proposed dose reaching validation notifies its proposer once', async () => {
     const proposer = await someone();
     const [a, b, c] = [await someone(), await someone(), await someone()];
-    const dose = await created(post(app, `/api/drugs/${drugId}/doses/`, { species: 'Dog', dose: '0.25 mg/kg', reference: 'Ref' }, proposer.auth));
+    const dose = await created(
+      post(app, `/api/drugs/${drugId}/doses/`, { species: 'Dog', dose: '0.25 mg/kg', reference: 'Ref' }, proposer.auth),
+    );
     const endorse = (m: Member) => created(post(app, `/api/doses/${dose.id}/endorse/`, undefined, m.auth));
 
     await endorse(a);
@@ -207,9 +226,10 @@ describe('notifications', () => {
     await endorse(b);
     await endorse(c);
     const got = await inbox(proposer);
-    assert.deepEqual(got.map((x) => [x.tag, x.object_id, x.category, x.message]), [
-      ['DRUG_DOSE_VALIDATED', drugId, 'drug', 'Your proposed dose for Pimobendan was validated by the community.'],
-    ]);
+    assert.deepEqual(
+      got.map((x) => [x.tag, x.object_id, x.category, x.message]),
+      [['DRUG_DOSE_VALIDATED', drugId, 'drug', 'Your proposed dose for Pimobendan was validated by the community.']],
+    );
     for (const m of [a, b, c]) assert.deepEqual(await inbox(m), []);
   });
 
@@ -223,11 +243,14 @@ describe('notifications', () => {
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: peer.id });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: peer.id });
     await notifySpecialtyEndorsed(deps, { accountId: vet.id, specialtyId: cardio.specialty, endorserId: vet.id });
-    assert.deepEqual((await inbox(vet)).map((x) => [x.tag, x.category, x.object_id, x.message]), [
-      ['ENDORSEMENT', 'profile', vet.id, `Peer No${seq} endorsed your specialty “Test heart care”`],
-      ['VERIFICATION_APPROVED', 'account', 0, 'Your veterinarian verification was approved.'],
-      ['VERIFICATION_REJECTED', 'account', 0, 'Your veterinarian verification was not approved. The licence photo is unreadable.'],
-    ]);
+    assert.deepEqual(
+      (await inbox(vet)).map((x) => [x.tag, x.category, x.object_id, x.message]),
+      [
+        ['ENDORSEMENT', 'profile', vet.id, `Peer No${seq} endorsed your specialty “Test heart care”`],
+        ['VERIFICATION_APPROVED', 'account', 0, 'Your veterinarian verification was approved.'],
+        ['VERIFICATION_REJECTED', 'account', 0, 'Your veterinarian verification was not approved. The licence photo is unreadable.'],
+      ],
+    );
     assert.deepEqual(await inbox(peer), []);
   });
 
@@ -275,9 +298,25 @@ describe('notifications', () => {
     const b = await someone();
     for (let i = 0; i < 23; i++) {
       clock.advance(1000);
-      await notify(app.calvora, { recipients: [a.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: i + 1, message: `n${i}`, namesActor: false });
+      await notify(app.calvora, {
+        recipients: [a.id],
+        actorId: null,
+        tag: 'ARTICLE_NEW',
+        category: null,
+        objectId: i + 1,
+        message: `n${i}`,
+        namesActor: false,
+      });
     }
-    await notify(app.calvora, { recipients: [b.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 1, message: 'b', namesActor: false });
+    await notify(app.calvora, {
+      recipients: [b.id],
+      actorId: null,
+      tag: 'ARTICLE_NEW',
+      category: null,
+      objectId: 1,
+      message: 'b',
+      namesActor: false,
+    });
     assert.equal(await unread(a), 23);
     assert.equal(await unread(b), 1);
 
@@ -288,7 +327,10 @@ describe('notifications', () => {
     assert.equal(body.next, `${PUBLIC}/api/notifications/?all=true&page=2`);
     assert.equal(body.previous, null);
     const page2 = (await get(app, '/api/notifications/?all=true&page=2', a.auth)).json<{ next: string | null; results: Notification[] }>();
-    assert.deepEqual(page2.results.map((x) => x.message), ['n2', 'n1', 'n0']);
+    assert.deepEqual(
+      page2.results.map((x) => x.message),
+      ['n2', 'n1', 'n0'],
+    );
     assert.equal(page2.next, null);
 
     // B clearing B's inbox leaves A's alone; then A's read ones stay listed with "all" only.
@@ -298,10 +340,17 @@ describe('notifications', () => {
     const answer = await app.inject({ method: 'POST', url: '/api/notifications/read-all/', headers: a.auth });
     assert.equal(answer.statusCode, 200, 'no body and no content type');
     assert.equal(await unread(a), 0);
-    assert.equal((await inbox(a, '?all=true')).every((x) => !x.unread), true);
+    assert.equal(
+      (await inbox(a, '?all=true')).every((x) => !x.unread),
+      true,
+    );
     assert.deepEqual(await inbox(a, ''), []);
 
-    for (const [method, url] of [['GET', '/api/notifications/'], ['GET', '/api/notifications/unread-count/'], ['POST', '/api/notifications/read-all/']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/notifications/'],
+      ['GET', '/api/notifications/unread-count/'],
+      ['POST', '/api/notifications/read-all/'],
+    ] as const) {
       assert.equal((await app.inject({ method, url })).statusCode, 401, url);
     }
     assert.equal((await get(app, '/api/notifications/?page=0', a.auth)).statusCode, 400);
@@ -329,7 +378,12 @@ describe('notifications', () => {
     assert.deepEqual((await del(app, '/api/devices/', { token: 'tok-1' }, b.auth)).json(), { data: { removed: true } });
     assert.deepEqual(await tokensOf(b), []);
 
-    for (const [body, status] of [[{}, 400], [{ token: '  ' }, 400], [{ token: 5 }, 400], [{ token: 't', platform: 'nokia' }, 400]] as const) {
+    for (const [body, status] of [
+      [{}, 400],
+      [{ token: '  ' }, 400],
+      [{ token: 5 }, 400],
+      [{ token: 't', platform: 'nokia' }, 400],
+    ] as const) {
       const res = await post(app, '/api/devices/', body, a.auth);
       assert.equal(res.statusCode, status, JSON.stringify(body));
       assert.ok(errorMessage(res));
@@ -342,7 +396,10 @@ describe('notifications', () => {
       clock.advance(1);
       await post(app, '/api/devices/', { token: `renewed-${String(i).padStart(2, '0')}` }, b.auth);
     }
-    assert.deepEqual(await tokensOf(b), Array.from({ length: 10 }, (_, i) => `renewed-${String(i + 2).padStart(2, '0')}`));
+    assert.deepEqual(
+      await tokensOf(b),
+      Array.from({ length: 10 }, (_, i) => `renewed-${String(i + 2).padStart(2, '0')}`),
+    );
   });
 
   test('push: sent off the request path, a failing or silent service is tried again with a growing wait, then dropped', async () => {
@@ -364,7 +421,9 @@ describe('notifications', () => {
     clock.advance(5000);
     await drain();
     const afterTimeout = await db.selectFrom('push_jobs').select(['attempts', 'next_attempt_at', 'last_error']).execute();
-    assert.deepEqual(afterTimeout, [{ attempts: 1, next_attempt_at: clock.now() + 1000, last_error: 'the push service did not answer in time' }]);
+    assert.deepEqual(afterTimeout, [
+      { attempts: 1, next_attempt_at: clock.now() + 1000, last_error: 'the push service did not answer in time' },
+    ]);
 
     clock.advance(999);
     await drain();
@@ -396,7 +455,10 @@ describe('notifications', () => {
     assert.equal(sender.calls.length, 3 + 3);
     assert.deepEqual(await db.selectFrom('push_jobs').selectAll().execute(), []);
     assert.equal(await unread(author), 2);
-    assert.deepEqual([1, 2, 3, 10, 20].map((n) => retryDelay(DEFAULT_PUSH_RETRY, n)), [30_000, 60_000, 120_000, 3_600_000, 3_600_000]);
+    assert.deepEqual(
+      [1, 2, 3, 10, 20].map((n) => retryDelay(DEFAULT_PUSH_RETRY, n)),
+      [30_000, 60_000, 120_000, 3_600_000, 3_600_000],
+    );
   });
 
   test('push: each of the member’s devices gets the message; an unregistered token is deleted; a moved token gets nothing of the old account', async () => {
@@ -407,7 +469,15 @@ describe('notifications', () => {
     await created(post(app, '/api/devices/', { token: 'b-phone' }, b.auth));
 
     sender.outcomes = ['unregistered', 'sent'];
-    await notify(app.calvora, { recipients: [a.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 1, message: 'Read this', namesActor: false });
+    await notify(app.calvora, {
+      recipients: [a.id],
+      actorId: null,
+      tag: 'ARTICLE_NEW',
+      category: null,
+      objectId: 1,
+      message: 'Read this',
+      namesActor: false,
+    });
     await drain();
     assert.deepEqual(sender.calls.map((m) => m.token).sort(), ['new-phone', 'old-phone']);
     const kept = await db.selectFrom('devices').select('token').where('account_id', '=', a.id).execute();
@@ -415,13 +485,29 @@ describe('notifications', () => {
 
     // A's message is queued, then the phone signs in as B before it is sent.
     sender.calls.length = 0;
-    await notify(app.calvora, { recipients: [a.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 2, message: 'Private', namesActor: false });
+    await notify(app.calvora, {
+      recipients: [a.id],
+      actorId: null,
+      tag: 'ARTICLE_NEW',
+      category: null,
+      objectId: 2,
+      message: 'Private',
+      namesActor: false,
+    });
     await created(post(app, '/api/devices/', { token: kept[0].token }, b.auth));
     await drain();
     assert.deepEqual(sender.calls, []);
     // Members without devices are only in the inbox.
     const c = await someone();
-    await notify(app.calvora, { recipients: [c.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 3, message: 'x', namesActor: false });
+    await notify(app.calvora, {
+      recipients: [c.id],
+      actorId: null,
+      tag: 'ARTICLE_NEW',
+      category: null,
+      objectId: 3,
+      message: 'x',
+      namesActor: false,
+    });
     await drain();
     assert.deepEqual(sender.calls, []);
     assert.deepEqual(await db.selectFrom('push_jobs').selectAll().execute(), []);
@@ -445,7 +531,15 @@ test('closing the server does not wait for a send that hangs; the job stays for 
   try {
     const m = await member(app, 'closing@example.com');
     await post(app, '/api/devices/', { token: 'phone' }, m.auth);
-    await notify(app.calvora, { recipients: [m.id], actorId: null, tag: 'ARTICLE_NEW', category: null, objectId: 1, message: 'x', namesActor: false });
+    await notify(app.calvora, {
+      recipients: [m.id],
+      actorId: null,
+      tag: 'ARTICLE_NEW',
+      category: null,
+      objectId: 1,
+      message: 'x',
+      namesActor: false,
+    });
     const called = sender.nextCall();
     manual.fireDue();
     await called;
@@ -486,7 +580,11 @@ describe('the FCM sender', () => {
       android: { priority: 'high', notification: { channelId: 'high_importance_channel' } },
     });
     const coded = (code: string) => Object.assign(new Error(code), { code });
-    failures.push(coded('messaging/registration-token-not-registered'), coded('messaging/invalid-registration-token'), coded('messaging/internal-error'));
+    failures.push(
+      coded('messaging/registration-token-not-registered'),
+      coded('messaging/invalid-registration-token'),
+      coded('messaging/internal-error'),
+    );
     assert.equal(await sender.send(message), 'unregistered');
     assert.equal(await sender.send(message), 'unregistered');
     await assert.rejects(sender.send(message), /internal-error/);

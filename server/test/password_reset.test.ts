@@ -116,11 +116,12 @@ describe('password reset', () => {
 
     const first = await requestLink('ann@example.com');
     const second = await requestLink('ann@example.com');
-    assert.equal((await app.inject({ method: 'GET', url: `/reset-password?token=${first}` })).statusCode, 400, 'the older link stops working');
     assert.equal(
-      (await submit({ token: first, password: 'new password 4', password_confirm: 'new password 4' })).statusCode,
+      (await app.inject({ method: 'GET', url: `/reset-password?token=${first}` })).statusCode,
       400,
+      'the older link stops working',
     );
+    assert.equal((await submit({ token: first, password: 'new password 4', password_confirm: 'new password 4' })).statusCode, 400);
     const live = await app.calvora.db.selectFrom('password_resets').select('id').where('used_at', 'is', null).execute();
     assert.equal(live.length, 1, 'one live link per account');
     assert.equal((await submit({ token: second, password: 'new password 3', password_confirm: 'new password 3' })).statusCode, 200);

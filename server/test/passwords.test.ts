@@ -7,9 +7,7 @@ test('the real cost is stored with the hash, and sign-in verifies against it', a
   const app = await testApp({
     passwordCost: DEFAULT_SCRYPT_COST,
     seed: {
-      accounts: [
-        { label: 'vet', email: 'Real@Example.com', password: 'correct horse', user_type: 'VET', first_name: 'A', last_name: 'B' },
-      ],
+      accounts: [{ label: 'vet', email: 'Real@Example.com', password: 'correct horse', user_type: 'VET', first_name: 'A', last_name: 'B' }],
     },
   });
   try {

@@ -155,7 +155,11 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
       ...Array.from({ length: 6 }, (_, i) => post(app, `/api/community/posts/${murmur}/replies/`, { body: `Reply ${i}` }, b.auth)),
       ...voters.map((v) => get(app, `/api/community/posts/${murmur}/`, v.auth)),
     ]);
-    assert.deepEqual(answers.filter((r) => r.statusCode >= 300).map((r) => r.body), [], 'no request fails when they meet');
+    assert.deepEqual(
+      answers.filter((r) => r.statusCode >= 300).map((r) => r.body),
+      [],
+      'no request fails when they meet',
+    );
     const seen = (await get(app, `/api/community/posts/${murmur}/`, a.auth)).json<{
       data: { vote_count: number; reply_count: number; view_count: number; replies: Array<{ id: number }> };
     }>().data;
@@ -165,14 +169,19 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
     const flips = await Promise.all(
       [1, -1, 0, 1, -1, 1, 0, -1].map((value) => post(app, `/api/community/replies/${replyId}/vote/`, { value }, a.auth)),
     );
-    assert.deepEqual(flips.map((r) => r.statusCode), [200, 200, 200, 200, 200, 200, 200, 200]);
+    assert.deepEqual(
+      flips.map((r) => r.statusCode),
+      [200, 200, 200, 200, 200, 200, 200, 200],
+    );
     const { rows: votes } = await admin.query<{ sum: string | null }>(
       `select sum(value) as sum from ${schema.name}.community_reply_votes where reply_id = $1`,
       [replyId],
     );
-    const reply = (await get(app, `/api/community/posts/${murmur}/`, a.auth)).json<{
-      data: { replies: Array<{ id: number; vote_count: number }> };
-    }>().data.replies.find((r) => r.id === replyId);
+    const reply = (await get(app, `/api/community/posts/${murmur}/`, a.auth))
+      .json<{
+        data: { replies: Array<{ id: number; vote_count: number }> };
+      }>()
+      .data.replies.find((r) => r.id === replyId);
     assert.equal(reply?.vote_count, Number(votes[0].sum));
 
     await post(app, `/api/community/users/${b.id}/block/`, undefined, a.auth);
@@ -181,7 +190,9 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
 
     const boundary = 'pgboundary';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="labs.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="labs.pdf"\r\nContent-Type: application/pdf\r\n\r\n`,
+      ),
       Buffer.from('%PDF-1.4 labs'),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);

@@ -31,7 +31,12 @@ test('the request log shows a signed link without its signature', async () => {
   const app = await testApp({ logger: { level: 'info', stream: sink } });
   try {
     const owner = await member(app, 'card@example.com');
-    const card = await app.calvora.uploads.save({ name: 'card.png', bytes: png(2, 2, () => [1, 2, 3]), accountId: owner.id, private: true });
+    const card = await app.calvora.uploads.save({
+      name: 'card.png',
+      bytes: png(2, 2, () => [1, 2, 3]),
+      accountId: owner.id,
+      private: true,
+    });
     const name = card.url.split('/').pop() ?? '';
     const link = new URL(app.calvora.privateLinks.sign(`https://calvora.test/api/account/files/${name}`, owner.id, Date.now()) ?? '');
     const sig = link.searchParams.get('sig') ?? '';

@@ -28,12 +28,49 @@ interface Page {
 }
 
 const SLUGS = [
-  'anatomy', 'anesthesiology', 'aquatic_animal', 'avian', 'behavior_disorder', 'cardiovascular', 'cat', 'dental',
-  'dermatology', 'digestive_system', 'dog', 'emergency', 'epidemiology', 'equine', 'exotic_pet', 'homeopathy', 'hormone',
-  'image_diagnosis', 'infectious_disease_micro_organisms', 'infectious_disease_parasite', 'kidney_urinary_tract',
-  'lab_animal', 'medicine', 'muscular_system', 'neuropathy', 'nutrition', 'obstetrics', 'ophthalmology', 'orthopedic',
-  'otolaryngology', 'pathology', 'pharmacy', 'physiology', 'pocket_pet', 'public_health', 'reptiles',
-  'respiratory_tract', 'ruminant', 'surgery', 'swine', 'tumor_cancer', 'wildlife', 'zoonosis',
+  'anatomy',
+  'anesthesiology',
+  'aquatic_animal',
+  'avian',
+  'behavior_disorder',
+  'cardiovascular',
+  'cat',
+  'dental',
+  'dermatology',
+  'digestive_system',
+  'dog',
+  'emergency',
+  'epidemiology',
+  'equine',
+  'exotic_pet',
+  'homeopathy',
+  'hormone',
+  'image_diagnosis',
+  'infectious_disease_micro_organisms',
+  'infectious_disease_parasite',
+  'kidney_urinary_tract',
+  'lab_animal',
+  'medicine',
+  'muscular_system',
+  'neuropathy',
+  'nutrition',
+  'obstetrics',
+  'ophthalmology',
+  'orthopedic',
+  'otolaryngology',
+  'pathology',
+  'pharmacy',
+  'physiology',
+  'pocket_pet',
+  'public_health',
+  'reptiles',
+  'respiratory_tract',
+  'ruminant',
+  'surgery',
+  'swine',
+  'tumor_cancer',
+  'wildlife',
+  'zoonosis',
 ];
 
 /** How the app finds an item's icon from its name. */
@@ -69,7 +106,7 @@ async function newReply(app: FastifyInstance, auth: Auth, postId: number): Promi
 const vote = (app: FastifyInstance, target: 'posts' | 'replies', id: number, value: number, auth: Auth) =>
   ok(post(app, `/api/community/${target}/${id}/vote/`, { value }, auth));
 
-describe('specialties catalogue and one\'s own choice', () => {
+describe("specialties catalogue and one's own choice", () => {
   let app: FastifyInstance;
   let a: Awaited<ReturnType<typeof member>>;
   let b: Awaited<ReturnType<typeof member>>;
@@ -84,19 +121,32 @@ describe('specialties catalogue and one\'s own choice', () => {
   after(() => app.close());
 
   test('the catalogue is a bare list of the 43 items, in order, each name giving its icon slug', async () => {
-    assert.deepEqual(catalogue.map((s) => slugOf(s.name)), SLUGS);
+    assert.deepEqual(
+      catalogue.map((s) => slugOf(s.name)),
+      SLUGS,
+    );
     assert.deepEqual(Object.keys(catalogue[0]).sort(), ['id', 'name']);
-    assert.equal(catalogue.find((s) => slugOf(s.name) === 'infectious_disease_micro_organisms')?.name, 'Infectious Disease (Micro-organisms)');
+    assert.equal(
+      catalogue.find((s) => slugOf(s.name) === 'infectious_disease_micro_organisms')?.name,
+      'Infectious Disease (Micro-organisms)',
+    );
     assert.equal((await get(app, '/api/community/specialties/')).statusCode, 401);
   });
 
   test('saving keeps the whole choice in the order sent, without repeats; an empty list clears it', async () => {
     const [x, y, z] = [catalogue[20].id, catalogue[3].id, catalogue[11].id];
     const account = await ok(choose(app, [x, y, x, z], a.auth));
-    assert.deepEqual(account.specialties.map((s: Specialty) => s.id), [x, y, z]);
+    assert.deepEqual(
+      account.specialties.map((s: Specialty) => s.id),
+      [x, y, z],
+    );
     await ok(choose(app, [z, x], a.auth));
     const again = await ok(get(app, '/api/account/', a.auth));
-    assert.deepEqual(again.specialties.map((s: Specialty) => s.id), [z, x], 'the latest choice replaces the earlier one');
+    assert.deepEqual(
+      again.specialties.map((s: Specialty) => s.id),
+      [z, x],
+      'the latest choice replaces the earlier one',
+    );
     assert.deepEqual((await ok(choose(app, [], a.auth))).specialties, []);
   });
 
@@ -112,23 +162,34 @@ describe('specialties catalogue and one\'s own choice', () => {
       assert.equal(res.statusCode, status, JSON.stringify(body));
     }
     assert.equal(errorMessage(await choose(app, [999_999], a.auth)), 'Choose specialties from the list.');
-    assert.deepEqual((await ok(get(app, '/api/account/', a.auth))).specialties.map((s: Specialty) => s.id), [catalogue[0].id]);
+    assert.deepEqual(
+      (await ok(get(app, '/api/account/', a.auth))).specialties.map((s: Specialty) => s.id),
+      [catalogue[0].id],
+    );
     assert.equal((await choose(app, [1], {})).statusCode, 401);
   });
 
   test('a member changes only their own choice, whatever else the body names', async () => {
     await ok(choose(app, [catalogue[5].id], b.auth));
     await ok(post(app, '/api/account/specialties/', { specialty_ids: [catalogue[6].id], account_id: b.id, id: b.id }, a.auth));
-    assert.deepEqual((await profileOf(app, b.id, a.auth)).specialties.map((s) => s.id), [catalogue[5].id]);
-    assert.deepEqual((await profileOf(app, a.id, a.auth)).specialties.map((s) => s.id), [catalogue[6].id]);
+    assert.deepEqual(
+      (await profileOf(app, b.id, a.auth)).specialties.map((s) => s.id),
+      [catalogue[5].id],
+    );
+    assert.deepEqual(
+      (await profileOf(app, a.id, a.auth)).specialties.map((s) => s.id),
+      [catalogue[6].id],
+    );
   });
 
   test('the personalised feed follows the saved choice', async () => {
     const writer = await member(app, 'writer@example.com');
-    const id = (await ok(post(app, '/api/community/posts/', { title: 'Itchy cat', body: 'x', tags: ['dermatology'] }, writer.auth))).data.id;
+    const id = (await ok(post(app, '/api/community/posts/', { title: 'Itchy cat', body: 'x', tags: ['dermatology'] }, writer.auth))).data
+      .id;
     const dermatology = catalogue.find((s) => s.name === 'Dermatology');
     assert.ok(dermatology);
-    const forYou = async () => (await ok(get(app, '/api/community/posts/?interest=me&sort=new', a.auth))).results.map((p: { id: number }) => p.id);
+    const forYou = async () =>
+      (await ok(get(app, '/api/community/posts/?interest=me&sort=new', a.auth))).results.map((p: { id: number }) => p.id);
     await ok(choose(app, [], a.auth));
     assert.deepEqual(await forYou(), []);
     await ok(choose(app, [dermatology.id], a.auth));
@@ -169,7 +230,11 @@ describe('public profiles', () => {
         owner.auth,
       ),
     );
-    await db.updateTable('accounts').set({ card_url: 'https://cards.example/1.png', profile_url: 'https://p.example/a.png' }).where('id', '=', owner.id).execute();
+    await db
+      .updateTable('accounts')
+      .set({ card_url: 'https://cards.example/1.png', profile_url: 'https://p.example/a.png' })
+      .where('id', '=', owner.id)
+      .execute();
     const catalogue: Array<{ id: number }> = (await get(app, '/api/community/specialties/', owner.auth)).json();
     ids = [catalogue[8].id, catalogue[0].id];
     await ok(choose(app, ids, owner.auth));
@@ -180,8 +245,20 @@ describe('public profiles', () => {
   test('shows only the public fields, never e-mail, telephone, address, licence or card', async () => {
     const profile = await profileOf(app, owner.id, viewer.auth);
     assert.deepEqual(Object.keys(profile).sort(), [
-      'country_name', 'first_name', 'full_name', 'id', 'job_position', 'last_name', 'post_count', 'profile_url',
-      'reputation', 'specialties', 'university_name', 'user_type', 'verification_status', 'workplace',
+      'country_name',
+      'first_name',
+      'full_name',
+      'id',
+      'job_position',
+      'last_name',
+      'post_count',
+      'profile_url',
+      'reputation',
+      'specialties',
+      'university_name',
+      'user_type',
+      'verification_status',
+      'workplace',
     ]);
     const text = JSON.stringify(profile);
     for (const secret of ['owner@example.com', '02-000', '1 Road', 'L-1', 'cards.example', 'Bangkok', '"72"']) {
@@ -191,11 +268,17 @@ describe('public profiles', () => {
       [profile.full_name, profile.university_name, profile.country_name, profile.workplace, profile.job_position, profile.post_count],
       ['Ann', 'Kasetsart University', 'Thailand', 'Clinic', 'Vet', 21],
     );
-    assert.deepEqual(profile.specialties.map((s) => [s.id, s.endorsements, s.viewer_endorsed]), [[ids[0], 0, false], [ids[1], 0, false]]);
+    assert.deepEqual(
+      profile.specialties.map((s) => [s.id, s.endorsements, s.viewer_endorsed]),
+      [
+        [ids[0], 0, false],
+        [ids[1], 0, false],
+      ],
+    );
     assert.equal((await ok(get(app, '/api/account/', owner.auth))).post_count, 21, 'the own account counts the posts too');
   });
 
-  test('the member\'s posts come newest first, 20 a page, with the viewer\'s own votes', async () => {
+  test("the member's posts come newest first, 20 a page, with the viewer's own votes", async () => {
     const first = (await ok(get(app, `/api/community/users/${owner.id}/posts/`, viewer.auth))) as Page;
     assert.equal(first.results.length, 20);
     assert.deepEqual([first.results[0].title, first.results[19].title], ['Post 21', 'Post 2']);
@@ -216,7 +299,10 @@ describe('public profiles', () => {
     assert.equal((await get(app, `/api/community/users/${owner.id}/`)).statusCode, 401);
     const other = await member(app, 'blocker@example.com');
     await ok(post(app, `/api/community/users/${owner.id}/block/`, undefined, other.auth));
-    for (const [who, whom] of [[other, owner], [owner, other]] as const) {
+    for (const [who, whom] of [
+      [other, owner],
+      [owner, other],
+    ] as const) {
       for (const res of [
         await get(app, `/api/community/users/${whom.id}/`, who.auth),
         await get(app, `/api/community/users/${whom.id}/posts/`, who.auth),
@@ -225,7 +311,7 @@ describe('public profiles', () => {
         assert.deepEqual([res.statusCode, errorMessage(res)], [404, 'This member does not exist.']);
       }
     }
-    assert.equal((await profileOf(app, owner.id, owner.auth)).id, owner.id, 'one\'s own profile is always there');
+    assert.equal((await profileOf(app, owner.id, owner.auth)).id, owner.id, "one's own profile is always there");
   });
 });
 
@@ -261,7 +347,10 @@ describe('endorsements', () => {
       const res = await endorse(app, userId, specialtyId, auth);
       assert.deepEqual([res.statusCode, errorMessage(res)], [status, message], `${userId}/${specialtyId}`);
     }
-    assert.deepEqual((await profileOf(app, owner.id, vet.auth)).specialties.map((s) => s.endorsements), [0, 0]);
+    assert.deepEqual(
+      (await profileOf(app, owner.id, vet.auth)).specialties.map((s) => s.endorsements),
+      [0, 0],
+    );
   });
 
   test('the same request endorses and then withdraws; each endorser counts once', async () => {
@@ -271,11 +360,20 @@ describe('endorsements', () => {
     const inbox = (await get(app, '/api/notifications/?all=true', owner.auth)).json<{ results: { tag: string; object_id: number }[] }>();
     assert.deepEqual(
       inbox.results.map((n) => [n.tag, n.object_id]),
-      [['ENDORSEMENT', owner.id], ['ENDORSEMENT', owner.id]],
+      [
+        ['ENDORSEMENT', owner.id],
+        ['ENDORSEMENT', owner.id],
+      ],
       'the endorsed member hears of each endorser',
     );
     const seen = await profileOf(app, owner.id, vet.auth);
-    assert.deepEqual(seen.specialties.map((s) => [s.endorsements, s.viewer_endorsed]), [[2, true], [0, false]]);
+    assert.deepEqual(
+      seen.specialties.map((s) => [s.endorsements, s.viewer_endorsed]),
+      [
+        [2, true],
+        [0, false],
+      ],
+    );
     assert.equal(seen.reputation, 2 * ENDORSEMENT_POINTS);
     assert.deepEqual((await ok(endorse(app, owner.id, specialty, vet.auth))).data, { endorsed: false, endorsements: 1 });
     assert.equal((await profileOf(app, owner.id, vet.auth)).reputation, ENDORSEMENT_POINTS);
@@ -325,7 +423,7 @@ describe('reputation', () => {
     const postId = await newPost(app, author.auth, 'A question');
     for (const v of voters) await vote(app, 'posts', postId, 1, v.auth);
     await vote(app, 'posts', postId, 1, author.auth);
-    assert.equal(await rep(author.id), 3, 'three votes of others; one\'s own vote does not count');
+    assert.equal(await rep(author.id), 3, "three votes of others; one's own vote does not count");
     await vote(app, 'posts', postId, -1, voters[2].auth);
     await vote(app, 'posts', postId, 0, voters[1].auth);
     assert.equal(await rep(author.id), 0);
@@ -345,13 +443,13 @@ describe('reputation', () => {
     const ownPost = await newPost(app, answerer.auth, 'Self answered');
     const ownReply = await newReply(app, answerer.auth, ownPost);
     await ok(post(app, `/api/community/posts/${ownPost}/accept/${ownReply}/`, undefined, answerer.auth));
-    assert.equal(await rep(answerer.id), 2, 'accepting one\'s own reply earns nothing');
+    assert.equal(await rep(answerer.id), 2, "accepting one's own reply earns nothing");
 
     await ok(app.inject({ method: 'DELETE', url: `/api/community/posts/${postId}/`, headers: author.auth }));
     assert.deepEqual([await rep(author.id), await rep(answerer.id), await rep(voters[0].id)], [0, 0, 0]);
   });
 
-  test('simultaneous votes on one member\'s posts and replies are all counted', async () => {
+  test("simultaneous votes on one member's posts and replies are all counted", async () => {
     const author = await member(app, 'busy@example.com');
     const asker = await member(app, 'asker@example.com');
     const voters = await Promise.all(Array.from({ length: 12 }, (_, i) => member(app, `crowd${i}@example.com`)));

@@ -34,13 +34,20 @@ test('a start that seeds nothing still offers every country and the Thai veterin
     const first = testDatabaseUrl ? await withoutSchemaDrops(testDatabaseUrl, started) : await started();
     const origin = /(http:\/\/127\.0\.0\.1:\d+)$/.exec(String(first.value))?.[1];
     assert.ok(origin, String(first.value));
-    const countries = (await (await fetch(`${origin}/api/account/countries/`)).json()) as Array<{ id: number; name: string; name_th: string }>;
+    const countries = (await (await fetch(`${origin}/api/account/countries/`)).json()) as Array<{
+      id: number;
+      name: string;
+      name_th: string;
+    }>;
     assert.equal(countries.length, shipped.countries.length);
     const thailand = countries.find((c) => c.name === 'Thailand');
     assert.equal(thailand?.name_th, 'ไทย');
     const universities = (await (await fetch(`${origin}/api/account/universities/`)).json()) as Array<{ name: string; country_id: number }>;
     assert.deepEqual(
-      universities.filter((u) => u.country_id === thailand?.id).map((u) => u.name).sort(),
+      universities
+        .filter((u) => u.country_id === thailand?.id)
+        .map((u) => u.name)
+        .sort(),
       shipped.universities.map((u) => u.name).sort(),
     );
   } finally {
@@ -50,10 +57,16 @@ test('a start that seeds nothing still offers every country and the Thai veterin
   }
 });
 
-test('the shipped lists: about 200 countries with English and Thai names, Thailand\'s schools', () => {
+test("the shipped lists: about 200 countries with English and Thai names, Thailand's schools", () => {
   assert.ok(shipped.countries.length >= 195, String(shipped.countries.length));
-  assert.ok(shipped.countries.every((c) => c.name_th), 'every country has its Thai name');
-  assert.deepEqual(shipped.countries.find((c) => c.code === 'TH'), { code: 'TH', name: 'Thailand', name_th: 'ไทย' });
+  assert.ok(
+    shipped.countries.every((c) => c.name_th),
+    'every country has its Thai name',
+  );
+  assert.deepEqual(
+    shipped.countries.find((c) => c.code === 'TH'),
+    { code: 'TH', name: 'Thailand', name_th: 'ไทย' },
+  );
   assert.ok(shipped.universities.length >= 12 && shipped.universities.every((u) => u.country === 'TH' && u.name_th));
 });
 
@@ -72,7 +85,8 @@ describe('loading and importing the reference lists', () => {
     return path;
   };
   const countries = () => app.calvora.db.selectFrom('countries').select(['id', 'code', 'name', 'name_th']).orderBy('id').execute();
-  const universities = () => app.calvora.db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('id').execute();
+  const universities = () =>
+    app.calvora.db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('id').execute();
   const byName = async (name: string) => (await countries()).find((c) => c.name === name);
 
   before(async () => {
@@ -92,11 +106,20 @@ describe('loading and importing the reference lists', () => {
       ['{"version": 2,', /cannot be read as JSON/],
       [{ countries: good, universities: [] }, /"version" must be a whole number/],
       [{ version: 2, countries: [] }, /"countries" must be a non-empty list/],
-      [{ version: 2, countries: [...shipped.countries, { code: 'th', name: 'Nowhere' }] }, /countries\[\d+\]\.code must be two capital letters/],
+      [
+        { version: 2, countries: [...shipped.countries, { code: 'th', name: 'Nowhere' }] },
+        /countries\[\d+\]\.code must be two capital letters/,
+      ],
       [{ version: 2, countries: [...shipped.countries, { code: 'ZZ', name: 'thailand' }] }, /"thailand" is listed twice/],
       [{ version: 2, countries: good.concat({ code: 'TH', name: 'Siam', name_th: null }) }, /must include "TH" named "Thailand"/],
-      [{ version: 2, countries: shipped.countries, universities: [{ country: 'QQ', name: 'X' }] }, /universities\[0\]\.country must be the code of a listed country/],
-      [{ version: 2, countries: shipped.countries, universities: [{ country: 'TH', name: 'X', nameTh: 'x' }] }, /universities\[0\] has an unknown key "nameTh"/],
+      [
+        { version: 2, countries: shipped.countries, universities: [{ country: 'QQ', name: 'X' }] },
+        /universities\[0\]\.country must be the code of a listed country/,
+      ],
+      [
+        { version: 2, countries: shipped.countries, universities: [{ country: 'TH', name: 'X', nameTh: 'x' }] },
+        /universities\[0\] has an unknown key "nameTh"/,
+      ],
     ] as const) {
       const { status, text } = await admin('reference:import', file('bad.json', content));
       assert.equal(status, 2, text);
@@ -111,7 +134,11 @@ describe('loading and importing the reference lists', () => {
     const kosovo = await byName('Kosovo');
     const [western] = (await universities()).filter((u) => u.name === 'Western University');
     const accountId = await createAccount(app, { email: 'kosovo@example.com', password: 'pw-123456' });
-    await app.calvora.db.updateTable('accounts').set({ country_id: kosovo?.id, university_id: western.id }).where('id', '=', accountId).execute();
+    await app.calvora.db
+      .updateTable('accounts')
+      .set({ country_id: kosovo?.id, university_id: western.id })
+      .where('id', '=', accountId)
+      .execute();
 
     const edited: ReferenceLists = {
       version: 2,
@@ -148,7 +175,11 @@ describe('loading and importing the reference lists', () => {
     ]);
     assert.deepEqual(await byName('Türkiye'), { ...turkey, name: 'Türkiye', name_th: 'ทูร์เคีย' }, 'the same row, renamed');
     assert.equal(await byName('Vatican City'), undefined);
-    const account = await app.calvora.db.selectFrom('accounts').select(['country_id', 'university_id']).where('id', '=', accountId).executeTakeFirstOrThrow();
+    const account = await app.calvora.db
+      .selectFrom('accounts')
+      .select(['country_id', 'university_id'])
+      .where('id', '=', accountId)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(account, { country_id: kosovo?.id, university_id: western.id });
 
     const again = await admin('reference:import', path);

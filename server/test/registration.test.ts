@@ -41,7 +41,9 @@ async function jpegUri(width = 6, height = 4): Promise<string> {
 /** A photo of noise, which does not compress: as large as what a phone camera sends. */
 async function noisyJpegUri(side: number): Promise<string> {
   const pixels = randomBytes(side * side * 3);
-  const bytes = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+  const bytes = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
@@ -53,11 +55,21 @@ describe('registration and verification', () => {
 
   const admin = async (...args: string[]) => {
     const lines: string[] = [];
-    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, uploads: app.calvora.uploads, print: (l) => lines.push(l) });
+    const status = await runAdmin(args, {
+      db: app.calvora.db,
+      now: app.calvora.now,
+      uploads: app.calvora.uploads,
+      print: (l) => lines.push(l),
+    });
     return { status, out: lines.join('\n') };
   };
   const activationLink = async (email: string) => {
-    const mail = await app.calvora.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const mail = await app.calvora.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('recipient', '=', email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const link = /https:\/\/calvora\.test\/activate\?token=([A-Za-z0-9_-]+)/.exec(mail.body_text);
     assert.ok(link, mail.body_text);
     return { url: link[0], token: link[1], subject: mail.subject };
@@ -109,19 +121,41 @@ describe('registration and verification', () => {
       [{ user_type: 'ADMIN' }, 'Choose whether you are a veterinarian or a veterinary student.'],
       [{ country: undefined }, 'Please select a country.'],
       [{ country: 999999 }, 'Please select a country.'],
-      [{ user_type: 'FV' }, 'The account type does not match the country: "VET" and "STD" are for Thailand, "FV" and "FS" for other countries.'],
-      [{ country: japan.id }, 'The account type does not match the country: "VET" and "STD" are for Thailand, "FV" and "FS" for other countries.'],
+      [
+        { user_type: 'FV' },
+        'The account type does not match the country: "VET" and "STD" are for Thailand, "FV" and "FS" for other countries.',
+      ],
+      [
+        { country: japan.id },
+        'The account type does not match the country: "VET" and "STD" are for Thailand, "FV" and "FS" for other countries.',
+      ],
       [{ university: otherUniversity.id }, 'The university is not one of the chosen country.'],
-      [{ card_image: 'data:image/jpeg;base64,@@@' }, 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).'],
-      [{ card_image: 'https://elsewhere.example/card.jpg' }, 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).'],
-      [{ card_image: `data:image/jpeg;base64,${Buffer.from('#!/bin/sh\necho hi').toString('base64')}` }, 'The photo must be a JPEG, PNG or WebP picture.'],
-      [{ profile_image: `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}` }, 'The photo must be a JPEG, PNG or WebP picture.'],
+      [
+        { card_image: 'data:image/jpeg;base64,@@@' },
+        'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
+      ],
+      [
+        { card_image: 'https://elsewhere.example/card.jpg' },
+        'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
+      ],
+      [
+        { card_image: `data:image/jpeg;base64,${Buffer.from('#!/bin/sh\necho hi').toString('base64')}` },
+        'The photo must be a JPEG, PNG or WebP picture.',
+      ],
+      [
+        { profile_image: `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}` },
+        'The photo must be a JPEG, PNG or WebP picture.',
+      ],
     ] as const) {
       const res = await post(app, '/api/account/register/', body(Object.assign({ email: 'refused@example.com' }, more)));
       assert.equal(errorMessage(res), message, JSON.stringify(more).slice(0, 80));
       assert.ok(res.statusCode === 400 || res.statusCode === 415, String(res.statusCode));
     }
-    assert.equal(await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'refused@example.com').executeTakeFirst(), undefined, 'nothing is kept');
+    assert.equal(
+      await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'refused@example.com').executeTakeFirst(),
+      undefined,
+      'nothing is kept',
+    );
     const big = await post(app, '/api/account/register/', body({ email: 'refused@example.com', card_image: await noisyJpegUri(1900) }));
     assert.deepEqual([big.statusCode, errorMessage(big)], [413, 'The photo is too large: at most 3 MB.']);
   });
@@ -129,18 +163,36 @@ describe('registration and verification', () => {
   test('registers an inactive account, mails a link that activates it once, and refuses the address again', async () => {
     const card = await noisyJpegUri(900);
     assert.ok(card.length > 1024 * 1024, 'a photo larger than the usual body limit');
-    const res = await post(app, '/api/account/register/', body({ card_image: card, profile_image: await jpegUri(), alias: 'Dr S', licence: 'TH-1234' }));
+    const res = await post(
+      app,
+      '/api/account/register/',
+      body({ card_image: card, profile_image: await jpegUri(), alias: 'Dr S', licence: 'TH-1234' }),
+    );
     assert.equal(res.statusCode, 201, res.body);
     assert.deepEqual(res.json(), { detail: 'Account created. Check your email to activate.' });
-    assert.equal((await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' })).statusCode, 403, 'not active yet');
+    assert.equal(
+      (await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' })).statusCode,
+      403,
+      'not active yet',
+    );
 
     const link = await activationLink('new.vet@example.com');
     assert.equal(link.subject, 'Activate your Calvora account');
     const page = await get(app, `/activate?token=${link.token}`);
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<form method="post" action="\/activate">/);
-    assert.equal((await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' })).statusCode, 403, 'opening the page activates nothing');
-    const form = (token: string) => app.inject({ method: 'POST', url: '/activate', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    assert.equal(
+      (await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' })).statusCode,
+      403,
+      'opening the page activates nothing',
+    );
+    const form = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/activate',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${token}`,
+      });
     assert.equal((await form(link.token)).statusCode, 200);
     assert.equal((await form(link.token)).statusCode, 400, 'the link works once');
     assert.equal((await get(app, `/activate?token=${link.token}`)).statusCode, 400);
@@ -149,23 +201,45 @@ describe('registration and verification', () => {
     const signedIn = await post(app, '/api/account/login/', { username: 'new.vet@example.com', password: 'secret' });
     assert.equal(signedIn.statusCode, 200, signedIn.body);
     const me = signedIn.json<Account & { first_name: string; alias: string; licence: string }>();
-    assert.deepEqual([me.first_name, me.alias, me.licence, me.user_type, me.verification_status], ['Somchai', 'Dr S', 'TH-1234', 'VET', 'pending']);
+    assert.deepEqual(
+      [me.first_name, me.alias, me.licence, me.user_type, me.verification_status],
+      ['Somchai', 'Dr S', 'TH-1234', 'VET', 'pending'],
+    );
     assert.match(me.profile_url ?? '', /^https:\/\/calvora\.test\/api\/uploads\/.+\.jpg$/);
     assert.match(me.card_url ?? '', /^https:\/\/calvora\.test\/api\/account\/files\/.+\.jpg(\?|$)/);
 
     const again = await post(app, '/api/account/register/', body({ email: ' NEW.Vet@example.com ' }));
-    assert.deepEqual([again.statusCode, errorMessage(again)], [400, 'An account with this email already exists.'], 'an activated address is taken');
+    assert.deepEqual(
+      [again.statusCode, errorMessage(again)],
+      [400, 'An account with this email already exists.'],
+      'an activated address is taken',
+    );
   });
 
   test('a student elsewhere keeps no professional fields; six spaces are a password', async () => {
     const res = await post(
       app,
       '/api/account/register/',
-      body({ email: 'student@example.com', password: '      ', user_type: 'FS', country: japan.id, workplace: 'Clinic', licence: 'X', foreign_university: 'Ignored' }),
+      body({
+        email: 'student@example.com',
+        password: '      ',
+        user_type: 'FS',
+        country: japan.id,
+        workplace: 'Clinic',
+        licence: 'X',
+        foreign_university: 'Ignored',
+      }),
     );
     assert.equal(res.statusCode, 201, res.body);
-    const row = await app.calvora.db.selectFrom('accounts').selectAll().where('email', '=', 'student@example.com').executeTakeFirstOrThrow();
-    assert.deepEqual([row.workplace, row.licence, row.foreign_university, row.is_active, row.verification_status], [null, null, 'Ignored', 0, 'unverified']);
+    const row = await app.calvora.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email', '=', 'student@example.com')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [row.workplace, row.licence, row.foreign_university, row.is_active, row.verification_status],
+      [null, null, 'Ignored', 0, 'unverified'],
+    );
   });
 
   test('card photos are private, stripped of EXIF, and readable only by their owner', async () => {
@@ -191,7 +265,12 @@ describe('registration and verification', () => {
     forged.set('expires', String(Number(forged.get('expires')) + 3_600_000));
     assert.equal((await get(app, `${path}?${forged}`)).statusCode, 403, 'and the expiry');
     assert.equal((await get(app, `/api/uploads/${path.split('/').pop()}`)).statusCode, 404, 'never on the public route');
-    const asAttachment = await post(app, '/api/community/posts/', { title: 't', body: 'b', attachments: [{ url: `/api/uploads/${path.split('/').pop()}` }] }, owner.auth);
+    const asAttachment = await post(
+      app,
+      '/api/community/posts/',
+      { title: 't', body: 'b', attachments: [{ url: `/api/uploads/${path.split('/').pop()}` }] },
+      owner.auth,
+    );
     assert.notEqual(asAttachment.statusCode, 201);
   });
 
@@ -217,7 +296,11 @@ describe('registration and verification', () => {
     assert.equal((await account(vet.auth)).verification_status, 'verified');
     assert.equal((await write()).statusCode, 201, 'the same token writes now');
     const inbox = (await get(app, '/api/notifications/?all=true', vet.auth)).json() as { results: { tag: string }[] };
-    assert.deepEqual(inbox.results.map((n) => n.tag), ['VERIFICATION_APPROVED'], 'the member is told of the decision');
+    assert.deepEqual(
+      inbox.results.map((n) => n.tag),
+      ['VERIFICATION_APPROVED'],
+      'the member is told of the decision',
+    );
     assert.match((await admin('verifications', 'approve', String(requests[0].id))).out, /already approved/);
 
     // A verified vet sending a new card stays verified and keeps writing.
@@ -247,9 +330,15 @@ describe('registration and verification', () => {
     const rejected = await decide('reject', 'Expired', 'card');
     assert.match((await admin('verifications', 'show', String(rejected.id))).out, /\[rejected\] {2}identity/);
     const afterRejection = await account(vet.auth);
-    assert.deepEqual([afterRejection.verification_status, afterRejection.card_renewal_pending, await cardPath()], ['verified', false, oldCard]);
+    assert.deepEqual(
+      [afterRejection.verification_status, afterRejection.card_renewal_pending, await cardPath()],
+      ['verified', false, oldCard],
+    );
     assert.equal((await get(app, oldCard, vet.auth)).statusCode, 200, 'the card on file is still readable');
-    assert.equal(await newestMessage(), 'Your renewed licence card was not approved; your account stays verified with the card on file. Expired card');
+    assert.equal(
+      await newestMessage(),
+      'Your renewed licence card was not approved; your account stays verified with the card on file. Expired card',
+    );
     assert.equal((await post(app, '/api/community/posts/', { title: 'Still', body: 'verified' }, vet.auth)).statusCode, 201);
 
     await post(app, '/api/account/verification/', { card_image: await jpegUri(9, 9) }, vet.auth);
@@ -264,7 +353,9 @@ describe('registration and verification', () => {
   test('a rejected upgrade leaves a student under review while the student card is pending, in the words of the upgrade', async () => {
     const student = await member(app, 'pending-student@example.com', { user_type: 'STD', verification_status: 'unverified' });
     const messages = async () =>
-      ((await get(app, '/api/notifications/?all=true', student.auth)).json() as { results: { message: string }[] }).results.map((n) => n.message);
+      ((await get(app, '/api/notifications/?all=true', student.auth)).json() as { results: { message: string }[] }).results.map(
+        (n) => n.message,
+      );
     await post(app, '/api/account/verification/', { card_image: await jpegUri() }, student.auth);
     await post(app, '/api/account/update/status/', { licence: 'L-1', card_image: await jpegUri(5, 5) }, student.auth);
     const requests = await pendingRequests(student.id);
@@ -301,9 +392,18 @@ describe('registration and verification', () => {
     assert.equal((await pendingRequests(rejected.id))[0].reason, 'Photo is blurred');
 
     const student = await member(app, 'student-vet@example.com', { user_type: 'STD', verification_status: 'verified' });
-    const upgrade = (more: Record<string, unknown> = {}) => post(app, '/api/account/update/status/', { licence: ' L-777 ', first_name: 'Test', last_name: 'User', card_image: 'x', ...more }, student.auth);
+    const upgrade = (more: Record<string, unknown> = {}) =>
+      post(
+        app,
+        '/api/account/update/status/',
+        { licence: ' L-777 ', first_name: 'Test', last_name: 'User', card_image: 'x', ...more },
+        student.auth,
+      );
     assert.equal(errorMessage(await upgrade({ licence: '  ' })), 'Enter your veterinary licence number.');
-    assert.equal(errorMessage(await upgrade()), 'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).');
+    assert.equal(
+      errorMessage(await upgrade()),
+      'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
+    );
     assert.equal((await upgrade({ card_image: await jpegUri(), workplace: 'Farm clinic' })).statusCode, 200);
     const before = await account(student.auth);
     assert.deepEqual([before.verification_status, before.is_thai_vet_approved], ['verified', 'in_progress']);
@@ -313,8 +413,14 @@ describe('registration and verification', () => {
     assert.match((await admin('verifications', 'show', String(asked.id))).out, /licence: L-777; workplace: Farm clinic/);
     assert.equal((await admin('verifications', 'approve', String(asked.id))).status, 0);
     const after = await account(student.auth);
-    assert.deepEqual([after.user_type, after.verification_status, after.licence, after.is_thai_vet_approved], ['VET', 'verified', 'L-777', 'approved']);
+    assert.deepEqual(
+      [after.user_type, after.verification_status, after.licence, after.is_thai_vet_approved],
+      ['VET', 'verified', 'L-777', 'approved'],
+    );
     assert.equal((await post(app, '/api/community/posts/', { title: 't', body: 'b' }, student.auth)).statusCode, 201);
-    assert.equal(errorMessage(await upgrade({ card_image: await jpegUri() })), 'Only student accounts can ask to become a veterinarian account.');
+    assert.equal(
+      errorMessage(await upgrade({ card_image: await jpegUri() })),
+      'Only student accounts can ask to become a veterinarian account.',
+    );
   });
 });

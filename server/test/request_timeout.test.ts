@@ -12,9 +12,7 @@ test('a body trickling in is cut off at the request timeout with 408', { timeout
     const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
     let answer = '';
     socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
-    socket.write(
-      'POST /api/account/login/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
-    );
+    socket.write('POST /api/account/login/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
     // A byte every 50 ms keeps the connection from ever being idle.
     const trickle = setInterval(() => socket.write(' '), 50);
     try {

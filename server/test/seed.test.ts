@@ -33,7 +33,10 @@ test('the demonstration accounts of the seed configuration can sign in as what t
     assert.equal(await isEmpty(db), true);
     await seedDemo(db, config, { passwords, now: Date.now });
     const emails = (await db.selectFrom('accounts').select('email').orderBy('id').execute()).map((r) => r.email);
-    assert.deepEqual(emails, config.accounts.map((a) => a.email.toLowerCase()));
+    assert.deepEqual(
+      emails,
+      config.accounts.map((a) => a.email.toLowerCase()),
+    );
   } finally {
     await app.close();
   }
@@ -43,6 +46,9 @@ test('the start banner lists each account with its password', () => {
   const lines = describeAccounts(config);
   assert.equal(lines.length, config.accounts.length + 1);
   for (const account of config.accounts) {
-    assert.ok(lines.some((l) => l.includes(`${account.email} / ${account.password}`)), account.email);
+    assert.ok(
+      lines.some((l) => l.includes(`${account.email} / ${account.password}`)),
+      account.email,
+    );
   }
 });

@@ -18,10 +18,7 @@ test('the start command prints its address on the first line of standard output,
   try {
     const lines = createInterface({ input: child.stdout });
     const iterator = lines[Symbol.asyncIterator]();
-    const first = await Promise.race([
-      iterator.next(),
-      once(child, 'exit').then(() => assert.fail(`server exited: ${stderr}`)),
-    ]);
+    const first = await Promise.race([iterator.next(), once(child, 'exit').then(() => assert.fail(`server exited: ${stderr}`))]);
     const match = /^Calvora is running at http:\/\/127\.0\.0\.1:(\d+)$/.exec(String(first.value));
     assert.ok(match, String(first.value));
     const second = await iterator.next();

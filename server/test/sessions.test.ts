@@ -39,7 +39,9 @@ describe('sessions and tokens', () => {
     const { db } = app.calvora;
     assert.equal(await db.selectFrom('access_tokens').select('token_hash').where('token_hash', '=', token).executeTakeFirst(), undefined);
     assert.ok(await db.selectFrom('access_tokens').select('token_hash').where('token_hash', '=', hashToken(token)).executeTakeFirst());
-    assert.ok(await db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hashToken(refresh_token)).executeTakeFirst());
+    assert.ok(
+      await db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hashToken(refresh_token)).executeTakeFirst(),
+    );
   });
 
   test('an expired access token is refused; renewal gives a working pair', async () => {
@@ -106,7 +108,13 @@ describe('sessions and tokens', () => {
 
   test('logout is idempotent and accepts no body at all', async () => {
     const s = await signIn(app, 'vet@example.com', 'pw-123456');
-    for (const payload of [undefined, {}, { refresh_token: 'unknown' }, { refresh_token: s.refresh_token }, { refresh_token: s.refresh_token }]) {
+    for (const payload of [
+      undefined,
+      {},
+      { refresh_token: 'unknown' },
+      { refresh_token: s.refresh_token },
+      { refresh_token: s.refresh_token },
+    ]) {
       const res = await post(app, '/api/account/logout/', payload);
       assert.equal(res.statusCode, 200, JSON.stringify(payload));
     }

@@ -77,7 +77,10 @@ describe('app versions', () => {
 
   test('a file: read at start, read again when it changes, a faulty edit keeps the last good values', async () => {
     const file = join(dir, 'versions.json');
-    writeFileSync(file, JSON.stringify({ android_build_number: 120, android_min_build_number: 100, android_update_url: ' https://play.example/calvora ' }));
+    writeFileSync(
+      file,
+      JSON.stringify({ android_build_number: 120, android_min_build_number: 100, android_update_url: ' https://play.example/calvora ' }),
+    );
     const app = await testApp({ appVersions: { file, recheckMs: 0 } });
     try {
       assert.deepEqual(await versions(app), {
@@ -87,7 +90,12 @@ describe('app versions', () => {
         android_update_url: 'https://play.example/calvora',
       });
       writeFileSync(file, JSON.stringify({ android_build_number: 121, android_min_build_number: 110, ios_build_number: 7 }));
-      assert.deepEqual(await versions(app), { ...DEFAULT_APP_VERSIONS, android_build_number: 121, android_min_build_number: 110, ios_build_number: 7 });
+      assert.deepEqual(await versions(app), {
+        ...DEFAULT_APP_VERSIONS,
+        android_build_number: 121,
+        android_min_build_number: 110,
+        ios_build_number: 7,
+      });
       writeFileSync(file, '{"android_build_number": ');
       assert.equal((await versions(app)).android_build_number, 121);
     } finally {
@@ -99,7 +107,10 @@ describe('app versions', () => {
     const cases: Array<[unknown, RegExp]> = [
       [{ android_build_number: '120' }, /android_build_number must be a whole number from 0 to 2147483647/],
       [{ android_build_number: -1 }, /android_build_number must be a whole number/],
-      [{ android_min_build_number: 100, android_build_number: 99 }, /android_min_build_number \(100\) is above android_build_number \(99\)/],
+      [
+        { android_min_build_number: 100, android_build_number: 99 },
+        /android_min_build_number \(100\) is above android_build_number \(99\)/,
+      ],
       [{ ios_update_url: 'javascript:alert(1)' }, /ios_update_url must be empty or a store address/],
       [{ android_build: 5 }, /unknown key android_build/],
       [[120], /must be a JSON object/],
@@ -116,10 +127,22 @@ describe('app versions', () => {
     assert.equal(readEnv({}).appVersions, undefined);
     assert.deepEqual(readEnv({ APP_VERSIONS_FILE: '/etc/calvora/versions.json' }).appVersions, { file: '/etc/calvora/versions.json' });
     assert.deepEqual(
-      readEnv({ APP_ANDROID_BUILD_NUMBER: '120', APP_ANDROID_MIN_BUILD_NUMBER: ' 100 ', APP_ANDROID_UPDATE_URL: 'market://details?id=calvora' }).appVersions,
-      { ...DEFAULT_APP_VERSIONS, android_build_number: 120, android_min_build_number: 100, android_update_url: 'market://details?id=calvora' },
+      readEnv({
+        APP_ANDROID_BUILD_NUMBER: '120',
+        APP_ANDROID_MIN_BUILD_NUMBER: ' 100 ',
+        APP_ANDROID_UPDATE_URL: 'market://details?id=calvora',
+      }).appVersions,
+      {
+        ...DEFAULT_APP_VERSIONS,
+        android_build_number: 120,
+        android_min_build_number: 100,
+        android_update_url: 'market://details?id=calvora',
+      },
     );
-    assert.throws(() => readEnv({ APP_VERSIONS_FILE: 'v.json', APP_IOS_BUILD_NUMBER: '3' }), /Set either APP_VERSIONS_FILE or APP_IOS_BUILD_NUMBER, not both/);
+    assert.throws(
+      () => readEnv({ APP_VERSIONS_FILE: 'v.json', APP_IOS_BUILD_NUMBER: '3' }),
+      /Set either APP_VERSIONS_FILE or APP_IOS_BUILD_NUMBER, not both/,
+    );
     assert.throws(() => readEnv({ APP_ANDROID_BUILD_NUMBER: '1.5' }), /APP_ANDROID_BUILD_NUMBER must be a whole number/);
     assert.throws(() => readEnv({ APP_IOS_MIN_BUILD_NUMBER: '9' }), /APP_IOS_MIN_BUILD_NUMBER \(9\) is above APP_IOS_BUILD_NUMBER \(0\)/);
   });

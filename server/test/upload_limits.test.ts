@@ -15,7 +15,10 @@ const BOUNDARY = 'calvora-limit-boundary';
 
 function form(fileName: string, data: Buffer): { body: Buffer; type: string } {
   const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: image/png\r\n\r\n`;
-  return { body: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]), type: `multipart/form-data; boundary=${BOUNDARY}` };
+  return {
+    body: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+  };
 }
 
 function upload(app: FastifyInstance, auth: Auth, data: Buffer, fileName = 'x.png') {
@@ -78,15 +81,23 @@ describe('upload limits', () => {
       return res.json<{ data: { url: string } }>().data.url;
     };
     const [unused, attached, profile] = [await send(1), await send(2), await send(3)];
-    const created = await post(app, '/api/community/posts/', { title: 'With a picture', body: 'See.', attachments: [{ name: 'a.png', url: attached, type: 'image' }] }, m.auth);
+    const created = await post(
+      app,
+      '/api/community/posts/',
+      { title: 'With a picture', body: 'See.', attachments: [{ name: 'a.png', url: attached, type: 'image' }] },
+      m.auth,
+    );
     assert.equal(created.statusCode, 201, created.body);
     await app.calvora.db.updateTable('accounts').set({ profile_url: profile }).where('id', '=', m.id).execute();
     const card = await app.calvora.uploads.save({ name: 'card.png', bytes: picture(104), accountId: m.id, private: true });
     const name = (url: string) => url.split('/').pop() ?? '';
     const rows = async () =>
-      (await app.calvora.db.selectFrom('uploads').select('stored_name').where('account_id', '=', m.id).execute()).map((r) => r.stored_name).sort();
+      (await app.calvora.db.selectFrom('uploads').select('stored_name').where('account_id', '=', m.id).execute())
+        .map((r) => r.stored_name)
+        .sort();
     const keyOf = async (url: string) =>
-      (await app.calvora.db.selectFrom('uploads').select('content_key').where('stored_name', '=', name(url)).executeTakeFirstOrThrow()).content_key ?? '';
+      (await app.calvora.db.selectFrom('uploads').select('content_key').where('stored_name', '=', name(url)).executeTakeFirstOrThrow())
+        .content_key ?? '';
     const unusedKey = await keyOf(unused);
 
     clock.advance(3500_000);
@@ -163,8 +174,20 @@ describe('an upload body over the limit', () => {
     `POST /api/uploads HTTP/1.1\r\nHost: localhost\r\n${withToken ? `Authorization: ${auth.authorization}\r\n` : ''}Content-Type: ${type}\r\n`;
   const multipartType = `multipart/form-data; boundary=${BOUNDARY}`;
   const cases: Array<[string, () => string, string, number, RegExp]> = [
-    ['a file past the limit', () => request(multipartType), `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-`, 413, /The file is too large: at most 2 KB\./],
-    ['an endless field before the file', () => request(multipartType), `--${BOUNDARY}\r\nContent-Disposition: form-data; name="note"\r\n\r\n`, 413, /The file is too large/],
+    [
+      'a file past the limit',
+      () => request(multipartType),
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-`,
+      413,
+      /The file is too large: at most 2 KB\./,
+    ],
+    [
+      'an endless field before the file',
+      () => request(multipartType),
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="note"\r\n\r\n`,
+      413,
+      /The file is too large/,
+    ],
     ['a form without its boundary', () => request(multipartType), 'no boundary here', 413, /The file is too large/],
     ['a body that is no form', () => request('application/octet-stream'), 'raw bytes', 415, /multipart form/],
     ['a body without a token', () => request(multipartType, false), `--${BOUNDARY}\r\n`, 401, /"error"/],

@@ -19,7 +19,14 @@ describe('write limits', () => {
       accessTokenTtlSeconds: 24 * 3600,
       limits: { writes: { max: 5, windowSeconds: 600 }, dosesPerDrug: 3 },
     });
-    await importDrugs(app.calvora.db, [{ id: 1, name: 'Atropine' }, { id: 2, name: 'Meloxicam' }], clock.now);
+    await importDrugs(
+      app.calvora.db,
+      [
+        { id: 1, name: 'Atropine' },
+        { id: 2, name: 'Meloxicam' },
+      ],
+      clock.now,
+    );
     vet = await member(app, 'vet@example.com');
     other = await member(app, 'other@example.com');
   });
@@ -46,7 +53,8 @@ describe('write limits', () => {
     assert.equal(created.statusCode, 201, created.body);
     const postId = created.json<{ data: { id: number } }>().data.id;
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await post(app, `/api/community/posts/${postId}/replies/`, { body: `Reply ${i}` }, writer.auth)).statusCode);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await post(app, `/api/community/posts/${postId}/replies/`, { body: `Reply ${i}` }, writer.auth)).statusCode);
     statuses.push((await post(app, '/api/community/posts/', { title: 'Second', body: 'Details.' }, writer.auth)).statusCode);
     statuses.push((await note(writer.auth)).statusCode);
     assert.deepEqual(statuses, [201, 201, 201, 201, 429, 429]);

@@ -65,13 +65,7 @@ export interface HttpResponse {
   etag?: string | null;
 }
 
-export type HttpFailureKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badStatus'
-  | 'badResponse'
-  | 'cancel';
+export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'badStatus' | 'badResponse' | 'cancel';
 
 /** A transport or status failure of the HTTP layer. */
 export class HttpFailure extends Error {

@@ -46,9 +46,7 @@ export class PagedList<T> {
 }
 
 export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'data'; readonly value: T };
+  { readonly status: 'loading' } | { readonly status: 'error'; readonly error: unknown } | { readonly status: 'data'; readonly value: T };
 
 export type PagedListState<T> = AsyncValue<PagedList<T>>;
 

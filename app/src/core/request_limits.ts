@@ -44,10 +44,7 @@ export function bodyByteLength(body: SentBody): number {
   if (body.json !== undefined) bytes += utf8ByteLength(body.json);
   if (body.file) {
     bytes +=
-      body.file.bytes.byteLength +
-      utf8ByteLength(body.file.fileName) +
-      utf8ByteLength(body.file.contentType) +
-      MULTIPART_OVERHEAD_BYTES;
+      body.file.bytes.byteLength + utf8ByteLength(body.file.fileName) + utf8ByteLength(body.file.contentType) + MULTIPART_OVERHEAD_BYTES;
   }
   return bytes;
 }

@@ -48,8 +48,7 @@ const isWeb = Platform.OS === 'web';
 
 // The address typed into the browser, kept for the first router that knows
 // whether somebody is signed in; every later router starts at "/".
-let pendingWebPath: string | null =
-  isWeb && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
+let pendingWebPath: string | null = isWeb && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
 
 export interface RouterConfig {
   key: string;

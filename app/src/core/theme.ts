@@ -34,7 +34,10 @@ export function blend(hex: string, alpha: number, base: string = CvColors.white)
   const top = channels(hex);
   const under = channels(base);
   const mixed = top.map((c, i) => Math.round(c * alpha + under[i] * (1 - alpha)));
-  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${mixed
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function channels(hex: string): [number, number, number] {

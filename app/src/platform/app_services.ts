@@ -37,8 +37,7 @@ export const noForegroundPush: ForegroundPush = {
 export const webBadge: AppBadge = {
   async set(count) {
     const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
-      | (Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> })
-      | undefined;
+      (Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) | undefined;
     if (!nav?.setAppBadge) return;
     if (count > 0) await nav.setAppBadge(count);
     else await nav.clearAppBadge?.();

@@ -2,7 +2,6 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './secure_store';
 
-
 /** Android keystore-backed store, with the library's default options. */
 export class DeviceSecureStore implements SecureStore {
   getItem(key: string): Promise<string | null> {

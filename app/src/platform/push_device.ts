@@ -10,7 +10,6 @@ import type { PushChannel, PushMessage, PushService } from './push_service';
 // ("ic_stat_calvora") and the notification colour are Android resources the
 // expo-notifications plugin adds at build time (app.config.ts).
 
-
 function messageOf(notification: Notifications.Notification): PushMessage {
   const { title, body } = notification.request.content;
   return { notification: title || body ? { title: title ?? null, body: body ?? null } : null };

@@ -222,7 +222,9 @@ describe('writing', () => {
     expect((await other.getPost(post.id)).viewerVote).toBe(0);
 
     expect(await messageOf(other.acceptAnswer(post.id, answer.id))).toBe('Only the author of the post can accept an answer.');
-    expect(await messageOf(community.acceptAnswer(post.id, followUp.id))).toBe('Only a direct reply to the post can be accepted as the answer.');
+    expect(await messageOf(community.acceptAnswer(post.id, followUp.id))).toBe(
+      'Only a direct reply to the post can be accepted as the answer.',
+    );
     await community.acceptAnswer(post.id, answer.id);
     const solved = await community.getPost(post.id);
     expect(solved).toMatchObject({ isSolved: true, replyCount: 2, voteCount: 1, viewerVote: 1 });
@@ -249,7 +251,11 @@ describe('writing', () => {
       attachments: Array.from({ length: POST_LIMITS.attachments }, () => picture),
     };
     const post = await community.createPost(full);
-    expect([post.tags.length, post.attachments.length, post.title.length]).toEqual([POST_LIMITS.systems, POST_LIMITS.attachments, POST_LIMITS.title]);
+    expect([post.tags.length, post.attachments.length, post.title.length]).toEqual([
+      POST_LIMITS.systems,
+      POST_LIMITS.attachments,
+      POST_LIMITS.title,
+    ]);
     const reply = await community.createReply(post.id, { body: 'r'.repeat(POST_LIMITS.reply), attachments: full.attachments });
     expect(reply.body).toHaveLength(POST_LIMITS.reply);
 
@@ -295,7 +301,7 @@ describe('writing', () => {
     expect(await messageOf(community.reportPost(solved.id, 'boring'))).not.toBe('');
   });
 
-  test('a block hides the blocked member\'s posts from both sides until it is undone', async () => {
+  test("a block hides the blocked member's posts from both sides until it is undone", async () => {
     const { user: blocked, community: theirs } = await signIn('verified vet');
     const { community } = await signIn('second vet');
     const byThem = (posts: CommunityPost[]) => posts.filter((p) => p.author.id === blocked.id);
@@ -318,34 +324,38 @@ describe('writing', () => {
     await community.deletePost(mine.id);
   });
 
-  test.each(['student', 'unverified vet'])('a %s reads, saves, reports and blocks, and every write is refused with the app\'s own message', async (label) => {
-    const { user, community } = await signIn(label);
-    const message = writeBlockMessage(user);
-    expect(message).not.toBeNull();
-    const post = (await community.listPosts({ page: 1, sort: 'new' })).items[0];
-    const reply = (await Promise.all((await community.listPosts({ page: 1, sort: 'new' })).items.map((p) => community.getPost(p.id))))
-      .flatMap((p) => p.replies)[0];
-    const writes: Array<[string, () => Promise<unknown>]> = [
-      ['post', () => community.createPost({ title: 'T', body: 'B', postType: 'question' })],
-      ['reply', () => community.createReply(post.id, { body: 'R' })],
-      ['vote', () => community.votePost(post.id, 1)],
-      ['reply vote', () => community.voteReply(reply.id, 1)],
-      ['upload', () => community.uploadAttachment('a.png', PNG, 'image/png')],
-    ];
-    for (const [what, write] of writes) expect([what, await messageOf(write())]).toEqual([what, message]);
-    await community.savePost(post.id);
-    expect((await community.getPost(post.id)).viewerSaved).toBe(true);
-    expect((await community.listSaved()).map((p) => p.id)).toContain(post.id);
-    await community.unsavePost(post.id);
-    await community.reportPost(post.id, 'misinformation', 'The dose is ten times too high.');
-    await community.reportReply(reply.id, 'spam');
-    await community.blockUser(post.author.id);
-    await community.unblockUser(post.author.id);
-  });
+  test.each(['student', 'unverified vet'])(
+    "a %s reads, saves, reports and blocks, and every write is refused with the app's own message",
+    async (label) => {
+      const { user, community } = await signIn(label);
+      const message = writeBlockMessage(user);
+      expect(message).not.toBeNull();
+      const post = (await community.listPosts({ page: 1, sort: 'new' })).items[0];
+      const reply = (
+        await Promise.all((await community.listPosts({ page: 1, sort: 'new' })).items.map((p) => community.getPost(p.id)))
+      ).flatMap((p) => p.replies)[0];
+      const writes: Array<[string, () => Promise<unknown>]> = [
+        ['post', () => community.createPost({ title: 'T', body: 'B', postType: 'question' })],
+        ['reply', () => community.createReply(post.id, { body: 'R' })],
+        ['vote', () => community.votePost(post.id, 1)],
+        ['reply vote', () => community.voteReply(reply.id, 1)],
+        ['upload', () => community.uploadAttachment('a.png', PNG, 'image/png')],
+      ];
+      for (const [what, write] of writes) expect([what, await messageOf(write())]).toEqual([what, message]);
+      await community.savePost(post.id);
+      expect((await community.getPost(post.id)).viewerSaved).toBe(true);
+      expect((await community.listSaved()).map((p) => p.id)).toContain(post.id);
+      await community.unsavePost(post.id);
+      await community.reportPost(post.id, 'misinformation', 'The dose is ten times too high.');
+      await community.reportReply(reply.id, 'spam');
+      await community.blockUser(post.author.id);
+      await community.unblockUser(post.author.id);
+    },
+  );
 });
 
 describe('translation of posts and replies', () => {
-  test('a post\'s title and body and a reply\'s body come back translated; without a service the answer says so', async () => {
+  test("a post's title and body and a reply's body come back translated; without a service the answer says so", async () => {
     const { community, translations } = await signIn('verified vet');
     const post = (await wholeFeed(community, { sort: 'new' })).flat().find((p) => p.replyCount > 0)!;
     const full = await community.getPost(post.id);

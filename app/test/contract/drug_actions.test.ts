@@ -14,7 +14,6 @@ const MAROPITANT = 75;
 const MELOXICAM = 77;
 const HYDROGEN_PEROXIDE = 60;
 
-
 let server: RunningServer;
 let translating: RunningServer;
 let translator: Server;

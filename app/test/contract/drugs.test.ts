@@ -52,7 +52,12 @@ test('the list comes whole without query parameters; bookmarks only with is_favo
   const all = await drugs.listDrugs();
   expect(urls).toEqual(['/drugs/slim/']);
   expect(all.length).toBeGreaterThanOrEqual(40);
-  expect(all.filter((d) => d.isFavorite).map((d) => d.id).sort((a, b) => a - b)).toEqual([AMOXICILLIN, MELOXICAM]);
+  expect(
+    all
+      .filter((d) => d.isFavorite)
+      .map((d) => d.id)
+      .sort((a, b) => a - b),
+  ).toEqual([AMOXICILLIN, MELOXICAM]);
   const amoxicillin = all.find((d) => d.id === AMOXICILLIN);
   expect(amoxicillin).toMatchObject({ name: 'Amoxicillin', drugGroup: expect.any(String) });
   expect(amoxicillin?.brands.length).toBeGreaterThan(0);
@@ -89,7 +94,14 @@ test('a drug in full: doses by species, products and reference text', async () =
 
 test('the verified vet proposes, accepts once and asks to remove a dose', async () => {
   const { drugs } = await signIn('verified vet');
-  await drugs.proposeDose(1, { species: 'Dog', dose: '0.03 mg/kg', route: 'IV', frequency: 'once', indication: 'Premedication', reference: 'Contract test' });
+  await drugs.proposeDose(1, {
+    species: 'Dog',
+    dose: '0.03 mg/kg',
+    route: 'IV',
+    frequency: 'once',
+    indication: 'Premedication',
+    reference: 'Contract test',
+  });
   const proposed = (await drugs.getDrug(1)).doseSet.find((d) => d.isCommunity && d.reference === 'Contract test');
   expect(proposed).toMatchObject({ dose: '0.03 mg/kg', status: 'proposed', acceptCount: 0, viewerEndorsed: false });
 

@@ -26,10 +26,13 @@ describe('the inbox and devices through the app’s client', () => {
     const first = await signIn('verified vet');
     const second = await signIn('second vet');
     const inbox = async (client = first.client) => (await client.get('/notifications/', { query: { all: 'true', page: '1' } })) as Json;
-    const count = async (client = first.client) => ((await client.get('/notifications/unread-count/')) as { data: { count: number } }).data.count;
+    const count = async (client = first.client) =>
+      ((await client.get('/notifications/unread-count/')) as { data: { count: number } }).data.count;
 
     const before = await count();
-    const created = (await first.client.post('/community/posts/', { body: { title: 'Inbox check', body: 'Does the bell ring?' } })) as { data: { id: number } };
+    const created = (await first.client.post('/community/posts/', { body: { title: 'Inbox check', body: 'Does the bell ring?' } })) as {
+      data: { id: number };
+    };
     await second.client.post(`/community/posts/${created.data.id}/replies/`, { body: { body: 'It does.' } });
 
     expect(await count()).toBe(before + 1);
@@ -60,7 +63,9 @@ describe('the inbox and devices through the app’s client', () => {
   test('the app’s repository reads the inbox page, the count and clears it', async () => {
     const first = await signIn('verified vet');
     const second = await signIn('second vet');
-    const created = (await first.client.post('/community/posts/', { body: { title: 'Repository check', body: 'Read me.' } })) as { data: { id: number } };
+    const created = (await first.client.post('/community/posts/', { body: { title: 'Repository check', body: 'Read me.' } })) as {
+      data: { id: number };
+    };
     await second.client.post(`/community/posts/${created.data.id}/replies/`, { body: { body: 'Read.' } });
 
     const repository = new NotificationRepository(first.client);

@@ -71,7 +71,7 @@ test('endorsing is refused to a student and of oneself, with texts the app shows
   expect(await refusal(surgeon.profiles.endorse(surgeon.user.id, specialty.id))).toEqual([400, 'You cannot endorse your own specialty.']);
 });
 
-test('saving one\'s interests through the repository replaces the whole choice in its order', async () => {
+test("saving one's interests through the repository replaces the whole choice in its order", async () => {
   const exotics = await signIn('exotics vet');
   const catalogue = await exotics.profiles.specialties();
   const chosen = [catalogue[14].id, catalogue[0].id];

@@ -45,7 +45,7 @@ function readProfile(answer: unknown) {
   };
 }
 
-test('a public profile, its posts, the catalogue and an endorsement read with the app\'s own readers', async () => {
+test("a public profile, its posts, the catalogue and an endorsement read with the app's own readers", async () => {
   const vet = await signIn('verified vet');
   const surgeon = await signIn('surgery vet');
   const path = `/community/users/${surgeon.user.id}/`;
@@ -85,7 +85,7 @@ test('a public profile, its posts, the catalogue and an endorsement read with th
   expect([again.bool('endorsed'), again.int('endorsements')]).toEqual([false, open.endorsements]);
 });
 
-test('saving one\'s interests sends the whole choice; the account comes back with it in that order', async () => {
+test("saving one's interests sends the whole choice; the account comes back with it in that order", async () => {
   const farm = await signIn('farm vet');
   const catalogue = Specialty.listFrom(await farm.client.get('/community/specialties/'));
   const chosen = [catalogue[30].id, catalogue[2].id, catalogue[17].id];

@@ -70,7 +70,9 @@ describe('registration', () => {
     await expect(auth.register(body)).resolves.toBeUndefined();
     // Not activated yet, the address may register again (a new link goes to the same mailbox); an active one is taken.
     await expect(auth.register(body)).resolves.toBeUndefined();
-    expect(await messageOf(auth.register({ ...body, email: demoAccount('verified vet').email }))).toBe('An account with this email already exists.');
+    expect(await messageOf(auth.register({ ...body, email: demoAccount('verified vet').email }))).toBe(
+      'An account with this email already exists.',
+    );
     expect(await messageOf(auth.login('contract.vet@example.com', 'secret'))).not.toBe('');
     expect(await messageOf(auth.register({ ...body, email: 'other@example.com', card_image: 'data:image/png;base64,%%' }))).toBe(
       'The photo could not be read: send it as a data URI ("data:image/jpeg;base64," followed by the picture in Base64).',
@@ -106,7 +108,9 @@ describe('the bodies the screens build', () => {
     await expect(auth.register(registrationBody(form, { freeTextShown: true }))).resolves.toBeUndefined();
     // An active address, in capitals: refused with the registration's message.
     expect(
-      await messageOf(auth.register(registrationBody({ ...form, email: demoAccount('student').email.toUpperCase() }, { freeTextShown: true }))),
+      await messageOf(
+        auth.register(registrationBody({ ...form, email: demoAccount('student').email.toUpperCase() }, { freeTextShown: true })),
+      ),
     ).toBe('An account with this email already exists.');
   });
 

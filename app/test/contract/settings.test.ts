@@ -46,6 +46,8 @@ describe('settings and account deletion through the app’s client', () => {
     await expect(other.client.get('/account/settings/')).rejects.toMatchObject({ status: 401 });
     expect(other.expired).toHaveBeenCalled();
     await expect(client.get('/account/settings/')).rejects.toBeInstanceOf(ApiException);
-    await expect(new AuthRepository(appClient(server.api).client).login(account.email, account.password)).rejects.toBeInstanceOf(ApiException);
+    await expect(new AuthRepository(appClient(server.api).client).login(account.email, account.password)).rejects.toBeInstanceOf(
+      ApiException,
+    );
   });
 });

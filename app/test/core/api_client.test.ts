@@ -163,16 +163,36 @@ describe('time limits', () => {
   // slowest uplink served (32 KiB/s), 320 KiB take 10 s and 1 MiB 32 s.
   const bigNote = { note: 'x'.repeat(320 * 1024) };
   const photo = new Uint8Array(1024 * 1024);
-  const answerAfter = (ms: number) => () =>
-    new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve(ok({ data: { id: 1 } })), ms));
+  const answerAfter = (ms: number) => () => new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve(ok({ data: { id: 1 } })), ms));
   const hang = () => ({ hang: true }) as const;
 
   // [case, call, server, still pending at (ms), settled at (ms), outcome]
   it.each<[string, (c: HttpApiClient) => Promise<unknown>, () => FakeAnswer | Promise<FakeAnswer>, number, number, string | null]>([
-    ['a small body, answered after 20 s', (c) => c.post('/notes/', { body: { note: 'hi' } }), answerAfter(20_000), 14_999, 15_001, CANNOT_REACH_SERVER],
+    [
+      'a small body, answered after 20 s',
+      (c) => c.post('/notes/', { body: { note: 'hi' } }),
+      answerAfter(20_000),
+      14_999,
+      15_001,
+      CANNOT_REACH_SERVER,
+    ],
     ['a 320 KiB body, answered after 20 s', (c) => c.post('/notes/', { body: bigNote }), answerAfter(20_000), 19_999, 20_000, null],
-    ['a 320 KiB body to a server that never answers', (c) => c.post('/notes/', { body: bigNote }), hang, 24_999, 25_001, CANNOT_REACH_SERVER],
-    ['a 1 MiB upload, answered after 45 s', (c) => c.uploadAttachment('a.jpg', photo, 'image/jpeg'), answerAfter(45_000), 44_999, 45_000, null],
+    [
+      'a 320 KiB body to a server that never answers',
+      (c) => c.post('/notes/', { body: bigNote }),
+      hang,
+      24_999,
+      25_001,
+      CANNOT_REACH_SERVER,
+    ],
+    [
+      'a 1 MiB upload, answered after 45 s',
+      (c) => c.uploadAttachment('a.jpg', photo, 'image/jpeg'),
+      answerAfter(45_000),
+      44_999,
+      45_000,
+      null,
+    ],
     ['a 1 MiB upload that stalls', (c) => c.uploadAttachment('a.jpg', photo, 'image/jpeg'), hang, 46_999, 47_010, CANNOT_REACH_SERVER],
   ])('%s', async (_name, send, answer, pendingAt, settledAt, message) => {
     const { client } = setup(answer);
@@ -272,10 +292,7 @@ describe('renewal', () => {
     releaseLate();
     expect(await late).toEqual({ path: '/late/' });
     expect(fake.requests.filter((r) => r.path === '/account/refresh/')).toHaveLength(1);
-    expect(fake.requests.filter((r) => r.path === '/late/').map((r) => r.headers.Authorization)).toEqual([
-      'Bearer old',
-      'Bearer new',
-    ]);
+    expect(fake.requests.filter((r) => r.path === '/late/').map((r) => r.headers.Authorization)).toEqual(['Bearer old', 'Bearer new']);
     expect(store.snapshot()).toEqual({ auth_token: 'new', refresh_token: 'r2' });
   });
 

@@ -191,9 +191,7 @@ describe('paged holder lifetime', () => {
   }
 
   it('shares one notifier per drug among screens and builds a new one after all screens leave', async () => {
-    const { platform, backend } = fakePlatform((r) =>
-      page([{ id: 1, comment: `${r.path} p${r.query.get('page')}` }], null),
-    );
+    const { platform, backend } = fakePlatform((r) => page([{ id: 1, comment: `${r.path} p${r.query.get('page')}` }], null));
     const queryClient: QueryClient = createQueryClient();
     const providers = createProviders(platform);
     const tree = (ids: number[]) => (

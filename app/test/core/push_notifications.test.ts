@@ -17,7 +17,14 @@ function recordingClient(fail = false) {
   return { client, calls };
 }
 
-const INIT_STEPS = ['start', 'setBackgroundHandler', 'initLocalDisplay', 'createChannel', 'setForegroundPresentation', 'onForegroundMessage'];
+const INIT_STEPS = [
+  'start',
+  'setBackgroundHandler',
+  'initLocalDisplay',
+  'createChannel',
+  'setForegroundPresentation',
+  'onForegroundMessage',
+];
 
 let push: FakePushService;
 let debug: jest.SpyInstance;

@@ -6,7 +6,11 @@ export type FakePick = { files: ChosenFile[] } | { cancel: true } | { fail: Erro
 /** A chosen file with these bytes (UTF-8 of a text, or the bytes given);
  * `size` is what the platform reports before reading (the length by default,
  * null for "not told"). `reads` counts the reads. */
-export function fakeChosen(name: string, content: string | Uint8Array = 'x', options: { size?: number | null; path?: string; unreadable?: boolean } = {}) {
+export function fakeChosen(
+  name: string,
+  content: string | Uint8Array = 'x',
+  options: { size?: number | null; path?: string; unreadable?: boolean } = {},
+) {
   const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
   const file = {
     name,

@@ -97,9 +97,18 @@ describe('Article', () => {
 describe('ArticleContent', () => {
   it.each([
     [{ value: 'Plain' }, { type: 'text', value: 'Plain', caption: null }],
-    [{ type: 'quote', value: 12.5 }, { type: 'quote', value: '12.5', caption: null }],
-    [{ type: 'text', value: true }, { type: 'text', value: 'true', caption: null }],
-    [{ type: 'text', value: { a: 1 } }, { type: 'text', value: '{"a":1}', caption: null }],
+    [
+      { type: 'quote', value: 12.5 },
+      { type: 'quote', value: '12.5', caption: null },
+    ],
+    [
+      { type: 'text', value: true },
+      { type: 'text', value: 'true', caption: null },
+    ],
+    [
+      { type: 'text', value: { a: 1 } },
+      { type: 'text', value: '{"a":1}', caption: null },
+    ],
     [{ type: 'image' }, { type: 'image', value: '', caption: null }],
   ])('reads %j as %j', (json, expected) => {
     expect(ArticleContent.fromJson(json)).toEqual(expected);

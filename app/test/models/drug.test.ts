@@ -54,11 +54,11 @@ describe('DrugDetail', () => {
     trade_name: 'AtroVet',
     classes: 'Anticholinergic',
     use_indication: 'Bradycardia',
-    dose_set: [{ id: 1, dose: '0.02 mg/kg' }, { id: 2, source: 'community' }],
-    drugmajortherapeutic_set: [
-      { therapeutic_class: { name: 'Antidote' }, major_indication: null },
-      { therapeutic_class: null },
+    dose_set: [
+      { id: 1, dose: '0.02 mg/kg' },
+      { id: 2, source: 'community' },
     ],
+    drugmajortherapeutic_set: [{ therapeutic_class: { name: 'Antidote' }, major_indication: null }, { therapeutic_class: null }],
     product_set: [{ trade_name: 'AtroVet 1%', form: 'injection' }, {}],
   };
 

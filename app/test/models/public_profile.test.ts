@@ -32,7 +32,15 @@ describe('PublicProfile.fromJson', () => {
   });
 
   it('reads the specialties with their endorsement fields', () => {
-    const p = PublicProfile.fromJson({ id: 2, post_count: 12, reputation: 30, specialties: [{ id: 5, name: 'Surgery', endorsements: 3, viewer_endorsed: true }, { id: 6, name: 'Cat' }] });
+    const p = PublicProfile.fromJson({
+      id: 2,
+      post_count: 12,
+      reputation: 30,
+      specialties: [
+        { id: 5, name: 'Surgery', endorsements: 3, viewer_endorsed: true },
+        { id: 6, name: 'Cat' },
+      ],
+    });
     expect(p.postCount).toBe(12);
     expect(p.specialties).toEqual([
       { id: 5, name: 'Surgery', endorsements: 3, viewerEndorsed: true },

@@ -28,7 +28,7 @@ describe('the icon glyph map', () => {
       [
         '// icon="bell" is only a comment',
         '/* "camera" too */',
-        'const TABS = [{ icon: \'paw\' }, { icon: `pill` }];',
+        "const TABS = [{ icon: 'paw' }, { icon: `pill` }];",
         'export const A = () => <Button icon="send" label="Send now" />;',
         'const pick = (on: boolean) => (on ? "bookmark" : "bookmark-outline");',
       ].join('\n'),
@@ -41,7 +41,8 @@ describe('the icon glyph map', () => {
  * format 12 (full Unicode) and format 4 (BMP) subtables. */
 function mappedCodePoints(font: Buffer): Set<number> {
   const tables = new Map<string, number>();
-  for (let i = 0; i < font.readUInt16BE(4); i++) tables.set(font.toString('latin1', 12 + i * 16, 16 + i * 16), font.readUInt32BE(20 + i * 16));
+  for (let i = 0; i < font.readUInt16BE(4); i++)
+    tables.set(font.toString('latin1', 12 + i * 16, 16 + i * 16), font.readUInt32BE(20 + i * 16));
   const cmap = tables.get('cmap');
   if (cmap === undefined) throw new Error('no cmap');
   const out = new Set<number>();
@@ -61,7 +62,12 @@ function mappedCodePoints(font: Buffer): Set<number> {
       const deltas = starts + segments * 2;
       const offsets = deltas + segments * 2;
       for (let k = 0; k < segments; k++) {
-        const [start, end, delta, offset] = [font.readUInt16BE(starts + k * 2), font.readUInt16BE(ends + k * 2), font.readInt16BE(deltas + k * 2), font.readUInt16BE(offsets + k * 2)];
+        const [start, end, delta, offset] = [
+          font.readUInt16BE(starts + k * 2),
+          font.readUInt16BE(ends + k * 2),
+          font.readInt16BE(deltas + k * 2),
+          font.readUInt16BE(offsets + k * 2),
+        ];
         for (let c = start; c <= end && c !== 0xffff; c++) {
           const glyph = offset === 0 ? (c + delta) & 0xffff : font.readUInt16BE(offsets + k * 2 + offset + (c - start) * 2);
           if (glyph !== 0) out.add(c);

@@ -16,10 +16,7 @@ describe('the compile hint on the scripts index.html loads', () => {
     writeFileSync(js('index-1.js'), '__d(function(){},0,[]);\n');
     writeFileSync(js('pages-2.js'), '__d(function(){},1,[]);\n');
     writeFileSync(join(maps, '_expo', 'index-1.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], mappings: 'AAAA' }));
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<html><head></head><body><script src="/_expo/index-1.js" defer></script></body></html>',
-    );
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body><script src="/_expo/index-1.js" defer></script></body></html>');
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -11,7 +11,12 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { ArticleFileError, importArticles, parseArticleFile } from '../services/content/articles.ts';
 import { bumpVersion } from '../services/content/data_versions.ts';
 import { DatasetError, importDrugs, parseDrugDataset } from '../services/drugs/dataset.ts';
-import { ReferenceFileError, describeReferenceChanges, importReferenceLists, readReferenceFile } from '../services/accounts/reference_lists.ts';
+import {
+  ReferenceFileError,
+  describeReferenceChanges,
+  importReferenceLists,
+  readReferenceFile,
+} from '../services/accounts/reference_lists.ts';
 import { syntheticDrugs } from '../seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/uploads.ts';
 import { LocalUploadStore } from '../services/infra/upload_store.ts';
@@ -86,7 +91,18 @@ async function listRemovalRequests(deps: AdminDeps, all: boolean): Promise<void>
     .innerJoin('doses as d', 'd.id', 'r.dose_id')
     .innerJoin('drugs as g', 'g.id', 'd.drug_id')
     .leftJoin('accounts as a', 'a.id', 'r.account_id')
-    .select(['r.id', 'r.reason', 'r.status', 'r.created_at', 'd.id as dose_id', 'd.dose', 'd.source', 'g.id as drug_id', 'g.name as drug_name', 'a.email'])
+    .select([
+      'r.id',
+      'r.reason',
+      'r.status',
+      'r.created_at',
+      'd.id as dose_id',
+      'd.dose',
+      'd.source',
+      'g.id as drug_id',
+      'g.name as drug_name',
+      'a.email',
+    ])
     .orderBy('r.created_at')
     .orderBy('r.id');
   if (!all) query = query.where('r.status', '=', 'open');
@@ -99,12 +115,20 @@ async function listRemovalRequests(deps: AdminDeps, all: boolean): Promise<void>
     .selectFrom('dose_species as ds')
     .innerJoin('species as s', 's.id', 'ds.species_id')
     .select(['ds.dose_id', 's.name'])
-    .where('ds.dose_id', 'in', rows.map((r) => r.dose_id))
+    .where(
+      'ds.dose_id',
+      'in',
+      rows.map((r) => r.dose_id),
+    )
     .orderBy('ds.position')
     .execute();
   deps.print(`${rows.length} ${all ? '' : 'open '}removal request${rows.length === 1 ? '' : 's'}:`);
   for (const r of rows) {
-    const names = species.filter((s) => s.dose_id === r.dose_id).map((s) => s.name).join(', ') || 'no species';
+    const names =
+      species
+        .filter((s) => s.dose_id === r.dose_id)
+        .map((s) => s.name)
+        .join(', ') || 'no species';
     deps.print(
       `  #${r.id}  ${formatTime(r.created_at)}  ${all ? `[${r.status}] ` : ''}dose #${r.dose_id} (${r.source}) ${r.dose ?? ''} — ${names} — ` +
         `drug #${r.drug_id} ${r.drug_name}  reason: ${r.reason}  by: ${r.email ?? 'deleted account'}`,
@@ -154,7 +178,9 @@ async function importFile(deps: AdminDeps, file: string | undefined): Promise<vo
     throw err;
   }
   const summary = await importDrugs(deps.db, drugs, deps.now);
-  deps.print(`Imported ${drugs.length} drug${drugs.length === 1 ? '' : 's'} from ${file}: ${summary.added} added, ${summary.replaced} replaced.`);
+  deps.print(
+    `Imported ${drugs.length} drug${drugs.length === 1 ? '' : 's'} from ${file}: ${summary.added} added, ${summary.replaced} replaced.`,
+  );
 }
 
 async function importArticleFile(deps: AdminDeps, file: string | undefined): Promise<void> {
@@ -199,7 +225,10 @@ async function importReferenceFile(deps: AdminDeps, args: string[]): Promise<voi
 
 async function addSynthetic(deps: AdminDeps, countText: string | undefined): Promise<void> {
   if (!countText || !/^\d+$/.test(countText) || Number(countText) < 1) throw new UsageError('Usage: drugs:synthetic <count>');
-  const max = await deps.db.selectFrom('drugs').select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
+  const max = await deps.db
+    .selectFrom('drugs')
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
   const first = Number(max?.max ?? 0) + 1;
   const summary = await importDrugs(deps.db, syntheticDrugs(Number(countText), first), deps.now);
   deps.print(`Added ${summary.added} synthetic drugs (ids ${first}-${first + summary.added - 1}).`);

@@ -45,7 +45,9 @@ async function target(deps: AdminDeps, type: string, id: number) {
 
 function describeTarget(type: string, id: number, found: Awaited<ReturnType<typeof target>>): string {
   if (!found) return `${type} #${id} (deleted)`;
-  return type === 'post' ? `post #${id} "${oneLine(found.title ?? '', 50)}"` : `reply #${id} on post #${found.post_id} "${oneLine(found.body, 50)}"`;
+  return type === 'post'
+    ? `post #${id} "${oneLine(found.title ?? '', 50)}"`
+    : `reply #${id} on post #${found.post_id} "${oneLine(found.body, 50)}"`;
 }
 
 async function listReports(deps: AdminDeps, all: boolean): Promise<void> {
@@ -92,7 +94,9 @@ async function showReport(deps: AdminDeps, idText: string | undefined): Promise<
   deps.print(`  reason: ${report.reason}${report.note ? `\n  note: ${report.note}` : ''}`);
   deps.print(`  target: ${describeTarget(report.target_type, report.target_id, found)}`);
   if (found) {
-    deps.print(`  author: ${found.email ? `${found.email} (account #${found.author_id})` : 'deleted account'}, written ${formatTime(found.created_at)}`);
+    deps.print(
+      `  author: ${found.email ? `${found.email} (account #${found.author_id})` : 'deleted account'}, written ${formatTime(found.created_at)}`,
+    );
     if (found.title) deps.print(`  title: ${found.title}`);
     deps.print('  text:');
     for (const line of found.body.split('\n')) deps.print(`    ${line}`);
@@ -105,7 +109,11 @@ async function showReport(deps: AdminDeps, idText: string | undefined): Promise<
     .where('id', '<>', report.id)
     .orderBy('id')
     .execute();
-  deps.print(others.length === 0 ? '  no other reports of it' : `  other reports of it: ${others.map((o) => `#${o.id} ${o.reason} [${o.status}]`).join(', ')}`);
+  deps.print(
+    others.length === 0
+      ? '  no other reports of it'
+      : `  other reports of it: ${others.map((o) => `#${o.id} ${o.reason} [${o.status}]`).join(', ')}`,
+  );
 }
 
 async function resolveReport(deps: AdminDeps, idText: string | undefined, action: string | undefined): Promise<void> {
@@ -114,7 +122,11 @@ async function resolveReport(deps: AdminDeps, idText: string | undefined, action
   if (action !== 'dismiss' && action !== 'delete') throw new UsageError(usage);
   const now = deps.now();
   const files = await deps.db.transaction().execute(async (trx) => {
-    const report = await trx.selectFrom('community_reports').select(['target_type', 'target_id', 'status']).where('id', '=', id).executeTakeFirst();
+    const report = await trx
+      .selectFrom('community_reports')
+      .select(['target_type', 'target_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!report) throw new UsageError(`There is no report #${id}.`);
     if (report.status !== 'open') throw new UsageError(`Report #${id} is already ${report.status}.`);
     if (action === 'dismiss') {
@@ -126,7 +138,11 @@ async function resolveReport(deps: AdminDeps, idText: string | undefined, action
       const post = await trx.selectFrom('community_posts').select('id').where('id', '=', report.target_id).executeTakeFirst();
       if (post) removed = await deletePost(trx, post.id);
     } else {
-      const reply = await trx.selectFrom('community_replies').select(['id', 'post_id', 'parent_id']).where('id', '=', report.target_id).executeTakeFirst();
+      const reply = await trx
+        .selectFrom('community_replies')
+        .select(['id', 'post_id', 'parent_id'])
+        .where('id', '=', report.target_id)
+        .executeTakeFirst();
       if (reply) removed = await deleteReply(trx, reply);
     }
     await trx

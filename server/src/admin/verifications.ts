@@ -63,7 +63,16 @@ async function listRequests(deps: AdminDeps, all: boolean): Promise<void> {
     .selectFrom('verification_requests as v')
     .innerJoin('accounts as a', 'a.id', 'v.account_id')
     .select([
-      'v.id', 'v.kind', 'v.status', 'v.created_at', 'v.updated_at', 'v.licence', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type',
+      'v.id',
+      'v.kind',
+      'v.status',
+      'v.created_at',
+      'v.updated_at',
+      'v.licence',
+      'a.email',
+      'a.first_name',
+      'a.last_name',
+      'a.user_type',
       'a.verification_status',
     ])
     .orderBy('v.created_at')
@@ -95,19 +104,43 @@ async function showRequest(deps: AdminDeps, args: string[]): Promise<void> {
     .leftJoin('countries as c', 'c.id', 'a.country_id')
     .leftJoin('universities as s', 's.id', 'a.university_id')
     .select([
-      'v.id', 'v.kind', 'v.status', 'v.reason', 'v.licence', 'v.workplace', 'v.first_name as given_first', 'v.last_name as given_last',
-      'v.created_at', 'v.updated_at', 'v.account_id', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type', 'a.verification_status',
-      'a.licence as account_licence', 'a.foreign_university', 'c.name as country', 's.name as university', 'u.stored_name',
+      'v.id',
+      'v.kind',
+      'v.status',
+      'v.reason',
+      'v.licence',
+      'v.workplace',
+      'v.first_name as given_first',
+      'v.last_name as given_last',
+      'v.created_at',
+      'v.updated_at',
+      'v.account_id',
+      'a.email',
+      'a.first_name',
+      'a.last_name',
+      'a.user_type',
+      'a.verification_status',
+      'a.licence as account_licence',
+      'a.foreign_university',
+      'c.name as country',
+      's.name as university',
+      'u.stored_name',
     ])
     .where('v.id', '=', id)
     .executeTakeFirst();
   if (!r) throw new UsageError(`There is no verification request #${id}.`);
   deps.print(`Verification request #${r.id} [${r.status}]  ${shownKind(r)}`);
-  deps.print(`  sent: ${formatTime(r.created_at)}${r.updated_at !== r.created_at ? `, evidence replaced ${formatTime(r.updated_at)}` : ''}`);
-  deps.print(`  member: #${r.account_id} ${r.first_name} ${r.last_name} <${r.email}>, type ${r.user_type}, status ${r.verification_status}`);
+  deps.print(
+    `  sent: ${formatTime(r.created_at)}${r.updated_at !== r.created_at ? `, evidence replaced ${formatTime(r.updated_at)}` : ''}`,
+  );
+  deps.print(
+    `  member: #${r.account_id} ${r.first_name} ${r.last_name} <${r.email}>, type ${r.user_type}, status ${r.verification_status}`,
+  );
   deps.print(`  country: ${r.country ?? 'none'}; university: ${r.university ?? r.foreign_university ?? 'none'}`);
   if (r.kind === 'upgrade') {
-    deps.print(`  licence: ${r.licence ?? ''}; workplace: ${r.workplace ?? 'none'}; name given: ${r.given_first ?? ''} ${r.given_last ?? ''}`);
+    deps.print(
+      `  licence: ${r.licence ?? ''}; workplace: ${r.workplace ?? 'none'}; name given: ${r.given_first ?? ''} ${r.given_last ?? ''}`,
+    );
   } else if (r.account_licence) {
     deps.print(`  licence on the account: ${r.account_licence}`);
   }
@@ -126,7 +159,8 @@ async function showRequest(deps: AdminDeps, args: string[]): Promise<void> {
 }
 
 async function decide(deps: AdminDeps, args: string[], outcome: 'approved' | 'rejected'): Promise<void> {
-  const usage = outcome === 'approved' ? 'Usage: verifications approve <request id>' : 'Usage: verifications reject <request id> <reason ...>';
+  const usage =
+    outcome === 'approved' ? 'Usage: verifications approve <request id>' : 'Usage: verifications reject <request id> <reason ...>';
   const id = requestId(args[0], usage);
   const reason = args.slice(1).join(' ').trim();
   if (outcome === 'rejected' && reason === '') throw new UsageError(usage);

@@ -10,10 +10,7 @@ export function isPostgres(db: Kysely<unknown>): boolean {
  * Adds an auto-numbered integer primary key "id": an identity column on
  * PostgreSQL, an INTEGER PRIMARY KEY AUTOINCREMENT (never reusing ids) on SQLite.
  */
-export function withId<T extends string>(
-  db: Kysely<unknown>,
-  table: CreateTableBuilder<T, never>,
-): CreateTableBuilder<T, 'id'> {
+export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
   return isPostgres(db)
     ? table.addColumn('id', 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity())
     : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
@@ -25,7 +22,9 @@ export function withId<T extends string>(
  */
 export async function syncIdSequence<DB>(db: Kysely<DB>, table: string): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+    db,
+  );
 }
 
 /**

@@ -3,12 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** Server-rendered pages (the password reset, the account deletion): no scripts, own styles only. */
 
 export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** A whole page; `title` and `content` are HTML (escape what comes from elsewhere). */
@@ -51,7 +46,8 @@ export function sendPage(reply: FastifyReply, status: number, html: string, head
       'cache-control': 'no-store',
       // The reset page's address holds its token: never pass it on to another site.
       'referrer-policy': 'no-referrer',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      'content-security-policy':
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
       'x-frame-options': 'DENY',
       ...headers,
     })
@@ -60,11 +56,7 @@ export function sendPage(reply: FastifyReply, status: number, html: string, head
 
 /** HTML forms' bodies, for the routes of the plugin that calls it. */
 export function installFormParser(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
 }

@@ -146,7 +146,13 @@ export function accountDeletePageRoutes(ctx: AppContext): FastifyPluginAsyncJson
     return own.includes(origin);
   }
 
-  function send(reply: FastifyReply, status: number, html: string, form: { token: string; setCookie?: string }, headers: Record<string, string> = {}) {
+  function send(
+    reply: FastifyReply,
+    status: number,
+    html: string,
+    form: { token: string; setCookie?: string },
+    headers: Record<string, string> = {},
+  ) {
     return sendPage(reply, status, html, {
       // No secret in these addresses; the same-origin referrer lets the browser send a real Origin with the form.
       'referrer-policy': 'same-origin',
@@ -168,7 +174,12 @@ export function accountDeletePageRoutes(ctx: AppContext): FastifyPluginAsyncJson
       const cookie = cookieOf(request, FORM_COOKIE);
       if (!fromThisSite(request) || !cookie || !TOKEN_SHAPE.test(cookie) || !body.form_token || !sameToken(cookie, body.form_token)) {
         request.log.warn(
-          { event: 'account_delete_form_refused', address: request.ip, secFetchSite: request.headers['sec-fetch-site'] ?? null, origin: request.headers.origin ?? null },
+          {
+            event: 'account_delete_form_refused',
+            address: request.ip,
+            secFetchSite: request.headers['sec-fetch-site'] ?? null,
+            origin: request.headers.origin ?? null,
+          },
           'account deletion form refused: not sent from this page',
         );
         const form = formToken(request);
@@ -186,13 +197,21 @@ export function accountDeletePageRoutes(ctx: AppContext): FastifyPluginAsyncJson
 
       const email = normalizeEmail(body.email ?? '');
       const password = body.password ?? '';
-      if (email === '' || password === '') return send(reply, 400, signInPage(form.token, { error: deletePageMessages.missing, email }), form);
+      if (email === '' || password === '')
+        return send(reply, 400, signInPage(form.token, { error: deletePageMessages.missing, email }), form);
       let checked;
       try {
-        checked = await checkPassword(ctx, request.log, { email, password, address: request.ip, purpose: 'account deletion', completes: () => true });
+        checked = await checkPassword(ctx, request.log, {
+          email,
+          password,
+          address: request.ip,
+          purpose: 'account deletion',
+          completes: () => true,
+        });
       } catch (err) {
         // Too many failures (429) or a full hashing queue (503): said on the page, with Retry-After.
-        if (err instanceof ApiError) return send(reply, err.statusCode, signInPage(form.token, { error: err.message, email }), form, err.headers);
+        if (err instanceof ApiError)
+          return send(reply, err.statusCode, signInPage(form.token, { error: err.message, email }), form, err.headers);
         throw err;
       }
       const { account, valid } = checked;

@@ -50,13 +50,15 @@ export function articleRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/articles/pictures/:name', { schema: pictureParams }, async (request, reply) => {
       const bytes = articlePicture(request.params.name);
       if (!bytes) throw new ApiError(404, 'This picture does not exist.');
-      return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        // Shown by pages and apps of other origins (the web build may be served elsewhere).
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(bytes);
+      return (
+        reply
+          .type('image/png')
+          .header('cache-control', 'public, max-age=86400')
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          // Shown by pages and apps of other origins (the web build may be served elsewhere).
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send(bytes)
+      );
     });
   };
 }

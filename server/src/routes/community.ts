@@ -144,25 +144,29 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       return feedBody(answer, answer.hasMore ? next(page + 1) : null, page > 1 ? next(page - 1) : null);
     });
 
-    app.post('/community/posts/', { schema: createPostSchema, preValidation: [signedIn, writer], preHandler: writeLimit }, async (request, reply) => {
-      const viewerId = callerOf(request).accountId;
-      const body = request.body;
-      const title = body.title.trim();
-      const text = body.body.trim();
-      if (title === '') throw new ApiError(400, 'Enter a title.');
-      if (text === '') throw new ApiError(400, 'Enter the details.');
-      const slugs = [...new Set((body.tags ?? []).map((s) => s.trim()).filter((s) => s !== ''))];
-      const created = await createPost(ctx, viewerId, {
-        title,
-        text,
-        postType: body.post_type ?? 'discussion',
-        slugs,
-        patient: { species: optional(body.patient_species), age: optional(body.patient_age), sex: optional(body.patient_sex) },
-        attachments: body.attachments,
-      });
-      reply.code(201);
-      return { data: created };
-    });
+    app.post(
+      '/community/posts/',
+      { schema: createPostSchema, preValidation: [signedIn, writer], preHandler: writeLimit },
+      async (request, reply) => {
+        const viewerId = callerOf(request).accountId;
+        const body = request.body;
+        const title = body.title.trim();
+        const text = body.body.trim();
+        if (title === '') throw new ApiError(400, 'Enter a title.');
+        if (text === '') throw new ApiError(400, 'Enter the details.');
+        const slugs = [...new Set((body.tags ?? []).map((s) => s.trim()).filter((s) => s !== ''))];
+        const created = await createPost(ctx, viewerId, {
+          title,
+          text,
+          postType: body.post_type ?? 'discussion',
+          slugs,
+          patient: { species: optional(body.patient_species), age: optional(body.patient_age), sex: optional(body.patient_sex) },
+          attachments: body.attachments,
+        });
+        reply.code(201);
+        return { data: created };
+      },
+    );
 
     /** The whole post with its replies; the viewer's first opening counts as a view. */
     app.get('/community/posts/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
@@ -208,38 +212,42 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       return { data: { id: target.id, deleted: true } };
     });
 
-    app.post('/community/posts/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit }, async (request) => {
-      const viewerId = callerOf(request).accountId;
-      const post = await visiblePost(db, request.params.id, viewerId);
-      const value = request.body.value as -1 | 0 | 1;
-      const score = await castVote(db, ctx.dialect, 'post', post.id, viewerId, value, ctx.now());
-      ctx.communityFeed.changed();
-      return { data: { id: post.id, vote_count: score, viewer_vote: value } };
-    });
+    app.post(
+      '/community/posts/:id/vote/',
+      { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit },
+      async (request) => {
+        const viewerId = callerOf(request).accountId;
+        const post = await visiblePost(db, request.params.id, viewerId);
+        const value = request.body.value as -1 | 0 | 1;
+        const score = await castVote(db, ctx.dialect, 'post', post.id, viewerId, value, ctx.now());
+        ctx.communityFeed.changed();
+        return { data: { id: post.id, vote_count: score, viewer_vote: value } };
+      },
+    );
 
-    app.post('/community/replies/:id/vote/', { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit }, async (request) => {
-      const viewerId = callerOf(request).accountId;
-      const target = await visibleReply(db, request.params.id, viewerId);
-      const value = request.body.value as -1 | 0 | 1;
-      const score = await castVote(db, ctx.dialect, 'reply', target.id, viewerId, value, ctx.now());
-      return { data: { id: target.id, vote_count: score, viewer_vote: value } };
-    });
+    app.post(
+      '/community/replies/:id/vote/',
+      { schema: voteSchema, preValidation: [signedIn, writer], preHandler: voteLimit },
+      async (request) => {
+        const viewerId = callerOf(request).accountId;
+        const target = await visibleReply(db, request.params.id, viewerId);
+        const value = request.body.value as -1 | 0 | 1;
+        const score = await castVote(db, ctx.dialect, 'reply', target.id, viewerId, value, ctx.now());
+        return { data: { id: target.id, vote_count: score, viewer_vote: value } };
+      },
+    );
 
     /**
      * The post's author accepts a direct reply as the answer; the post is then solved.
      * Accepting another reply moves the acceptance; there is one answer per post.
      */
-    app.post(
-      '/community/posts/:postId/accept/:replyId/',
-      { schema: acceptSchema, preValidation: [signedIn, writer] },
-      async (request) => {
-        const viewerId = callerOf(request).accountId;
-        const post = await visiblePost(db, request.params.postId, viewerId);
-        if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author of the post can accept an answer.');
-        const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
-        await acceptAnswer(ctx, post, replyId, viewerId);
-        return { data: { post_id: post.id, reply_id: replyId, is_solved: true } };
-      },
-    );
+    app.post('/community/posts/:postId/accept/:replyId/', { schema: acceptSchema, preValidation: [signedIn, writer] }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const post = await visiblePost(db, request.params.postId, viewerId);
+      if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author of the post can accept an answer.');
+      const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
+      await acceptAnswer(ctx, post, replyId, viewerId);
+      return { data: { post_id: post.id, reply_id: replyId, is_solved: true } };
+    });
   };
 }

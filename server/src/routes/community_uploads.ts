@@ -105,34 +105,38 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
     };
 
     // The caller and the limits are checked before the body is read.
-    app.post('/uploads', { onRequest: [capBody(bodyLimit, tooLarge), signedIn, writer, announcedSize, uploadLimit], onSend: closeUnfinished, bodyLimit }, async (request, reply) => {
-      if (!request.isMultipart()) throw new ApiError(415, uploadMessages.notMultipart);
-      let bytes: Buffer;
-      let fileName: string;
-      let contentType: string;
-      try {
-        const part = await request.file();
-        if (!part || part.fieldname !== 'file') throw new ApiError(400, uploadMessages.noFile);
-        const chunks: Buffer[] = [];
-        let size = 0;
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          size += chunk.length;
-          if (size > maxBytes || part.file.truncated) throw tooLarge();
-          chunks.push(chunk);
+    app.post(
+      '/uploads',
+      { onRequest: [capBody(bodyLimit, tooLarge), signedIn, writer, announcedSize, uploadLimit], onSend: closeUnfinished, bodyLimit },
+      async (request, reply) => {
+        if (!request.isMultipart()) throw new ApiError(415, uploadMessages.notMultipart);
+        let bytes: Buffer;
+        let fileName: string;
+        let contentType: string;
+        try {
+          const part = await request.file();
+          if (!part || part.fieldname !== 'file') throw new ApiError(400, uploadMessages.noFile);
+          const chunks: Buffer[] = [];
+          let size = 0;
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            size += chunk.length;
+            if (size > maxBytes || part.file.truncated) throw tooLarge();
+            chunks.push(chunk);
+          }
+          if (part.file.truncated) throw tooLarge();
+          bytes = Buffer.concat(chunks);
+          fileName = part.filename;
+          contentType = part.mimetype;
+        } catch (err) {
+          if (err instanceof ApiError) throw err;
+          if (isStatusError(err) && err.statusCode === 413) throw tooLarge();
+          throw new ApiError(400, uploadMessages.notMultipart);
         }
-        if (part.file.truncated) throw tooLarge();
-        bytes = Buffer.concat(chunks);
-        fileName = part.filename;
-        contentType = part.mimetype;
-      } catch (err) {
-        if (err instanceof ApiError) throw err;
-        if (isStatusError(err) && err.statusCode === 413) throw tooLarge();
-        throw new ApiError(400, uploadMessages.notMultipart);
-      }
-      const saved = await ctx.uploads.save({ name: fileName, contentType, bytes, accountId: callerOf(request).accountId });
-      reply.code(201);
-      return { data: { name: saved.name, url: publicAttachmentUrl(saved.url, ctx.publicUrl()), type: saved.type } };
-    });
+        const saved = await ctx.uploads.save({ name: fileName, contentType, bytes, accountId: callerOf(request).accountId });
+        reply.code(201);
+        return { data: { name: saved.name, url: publicAttachmentUrl(saved.url, ctx.publicUrl()), type: saved.type } };
+      },
+    );
 
     app.get('/uploads/:name', { schema: fileParams }, async (request, reply) => {
       const served = await ctx.uploads.serve(request.params.name);

@@ -106,23 +106,19 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
     });
 
     /** Queues a request for an administrator to remove the dose; a member's repeated request replaces its reason. */
-    app.post(
-      '/doses/:doseId/removal-request/',
-      { schema: removalSchema, preValidation: [signedIn, writer] },
-      async (request, reply) => {
-        const dose = await doseOf(request.params.doseId);
-        const reason = request.body.reason.trim();
-        if (!(REMOVAL_REASONS as readonly string[]).includes(reason)) {
-          throw new ApiError(400, `The reason must be one of: ${REMOVAL_REASONS.join(', ')}.`);
-        }
-        const viewerId = callerOf(request).accountId;
-        const now = ctx.now();
-        const saved = await requestDoseRemoval(db, dose.id, viewerId, reason, now);
-        reply.code(saved.created ? 201 : 200);
-        return {
-          data: { id: saved.id, dose_id: dose.id, reason, status: 'open', created: new Date(now).toISOString() },
-        };
-      },
-    );
+    app.post('/doses/:doseId/removal-request/', { schema: removalSchema, preValidation: [signedIn, writer] }, async (request, reply) => {
+      const dose = await doseOf(request.params.doseId);
+      const reason = request.body.reason.trim();
+      if (!(REMOVAL_REASONS as readonly string[]).includes(reason)) {
+        throw new ApiError(400, `The reason must be one of: ${REMOVAL_REASONS.join(', ')}.`);
+      }
+      const viewerId = callerOf(request).accountId;
+      const now = ctx.now();
+      const saved = await requestDoseRemoval(db, dose.id, viewerId, reason, now);
+      reply.code(saved.created ? 201 : 200);
+      return {
+        data: { id: saved.id, dose_id: dose.id, reason, status: 'open', created: new Date(now).toISOString() },
+      };
+    });
   };
 }

@@ -58,10 +58,7 @@ export function drugRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
     app.get('/drugs/slim/', { schema: slimSchema, preValidation: signedIn }, async (request, reply) => {
       const onlyFavorites = request.query.is_favorite?.toLowerCase() === 'true';
       const answer = await ctx.slimList.answer(callerOf(request).accountId, onlyFavorites);
-      reply
-        .header('etag', answer.etag)
-        .header('cache-control', 'private, no-cache')
-        .header('vary', 'Authorization, Accept-Encoding');
+      reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization, Accept-Encoding');
       if (etagMatches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       if (answer.gzip && acceptsGzip(request.headers['accept-encoding'])) {

@@ -52,7 +52,11 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/notifications/', { schema: listSchema, preValidation: signedIn }, async (request) => {
       const { page } = request.query;
       const all = request.query.all === 'true';
-      const { results, hasMore, count } = await notificationPage(ctx.db, callerOf(request).accountId, { page, all, publicUrl: ctx.publicUrl() });
+      const { results, hasMore, count } = await notificationPage(ctx.db, callerOf(request).accountId, {
+        page,
+        all,
+        publicUrl: ctx.publicUrl(),
+      });
       const at = (n: number) => `${ctx.publicUrl()}/api/notifications/?${all ? 'all=true&' : ''}page=${n}`;
       return { count, next: hasMore ? at(page + 1) : null, previous: page > 1 ? at(page - 1) : null, results };
     });

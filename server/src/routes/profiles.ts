@@ -86,25 +86,29 @@ export function profileRoutes(ctx: AppContext): FastifyPluginAsync {
      * Endorses the member's specialty, or withdraws the viewer's endorsement when given
      * already; only members who may write (verified veterinarians), never oneself.
      */
-    app.post('/community/users/:userId/specialties/:specialtyId/endorse/', { schema: endorseSchema, preValidation: [signedIn, writer] }, async (request) => {
-      const viewerId = callerOf(request).accountId;
-      const userId = pathId(request.params.userId, communityMessages.userNotFound);
-      const specialtyId = pathId(request.params.specialtyId, profileMessages.specialtyNotListed);
-      const { result, event } = await toggleEndorsement(db, ctx.dialect, {
-        accountId: userId,
-        specialtyId,
-        endorserId: viewerId,
-        now: ctx.now(),
-      });
-      if (event) {
-        try {
-          await onSpecialtyEndorsed(ctx, event);
-        } catch (err) {
-          request.log.error({ err }, 'the endorsement was saved but could not be announced');
+    app.post(
+      '/community/users/:userId/specialties/:specialtyId/endorse/',
+      { schema: endorseSchema, preValidation: [signedIn, writer] },
+      async (request) => {
+        const viewerId = callerOf(request).accountId;
+        const userId = pathId(request.params.userId, communityMessages.userNotFound);
+        const specialtyId = pathId(request.params.specialtyId, profileMessages.specialtyNotListed);
+        const { result, event } = await toggleEndorsement(db, ctx.dialect, {
+          accountId: userId,
+          specialtyId,
+          endorserId: viewerId,
+          now: ctx.now(),
+        });
+        if (event) {
+          try {
+            await onSpecialtyEndorsed(ctx, event);
+          } catch (err) {
+            request.log.error({ err }, 'the endorsement was saved but could not be announced');
+          }
         }
-      }
-      return { data: result };
-    });
+        return { data: result };
+      },
+    );
 
     /** Replaces the caller's whole choice of specialties; answers the account. */
     app.post('/account/specialties/', { schema: specialtiesSchema, preValidation: signedIn }, async (request) => {

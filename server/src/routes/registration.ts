@@ -66,7 +66,11 @@ const fileParams = {
   params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } },
   querystring: {
     type: 'object',
-    properties: { a: { type: 'string', maxLength: 20 }, expires: { type: 'string', maxLength: 20 }, sig: { type: 'string', maxLength: 100 } },
+    properties: {
+      a: { type: 'string', maxLength: 20 },
+      expires: { type: 'string', maxLength: 20 },
+      sig: { type: 'string', maxLength: 100 },
+    },
   },
 } as const;
 
@@ -84,14 +88,19 @@ const resendSchema = {
 } as const;
 
 /** The same answer whether or not the address has an account waiting for activation. */
-export const RESEND_ANSWER = { detail: 'If this address has an account waiting for activation, a new link has been sent to it. Check your email.' };
+export const RESEND_ANSWER = {
+  detail: 'If this address has an account waiting for activation, a new link has been sent to it. Check your email.',
+};
 
 const invalidActivation = page(
   'This link no longer works',
   '<p>This activation link is invalid, has already been used or has been replaced by a newer one.</p><p class="muted">If you activated your account already, sign in to Calvora. Otherwise sign in with your e-mail address and password and choose “Send the link again”.</p>',
 );
 const activated = page('Account activated', '<p>Your account is active. Sign in to Calvora with your e-mail address and password.</p>');
-const newLinkSent = page('A new link is on its way', '<p>We have sent a new activation link to the e-mail address of this account. Open it within 7 days.</p>');
+const newLinkSent = page(
+  'A new link is on its way',
+  '<p>We have sent a new activation link to the e-mail address of this account. Open it within 7 days.</p>',
+);
 
 function activationForm(token: string, name: string): string {
   return page(
@@ -171,23 +180,31 @@ export function registrationRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchem
       return RESEND_ANSWER;
     });
 
-    app.post('/account/verification/', { schema: verificationSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
-      const { accountId } = callerOf(request);
-      await submitIdentityCard(ctx, accountId, request.body.card_image);
-      return { detail: 'Submitted — an admin will review it.' };
-    });
+    app.post(
+      '/account/verification/',
+      { schema: verificationSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT },
+      async (request) => {
+        const { accountId } = callerOf(request);
+        await submitIdentityCard(ctx, accountId, request.body.card_image);
+        return { detail: 'Submitted — an admin will review it.' };
+      },
+    );
 
-    app.post('/account/update/status/', { schema: upgradeSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
-      const { accountId } = callerOf(request);
-      await requestUpgrade(ctx, accountId, {
-        licence: optional(request.body.licence),
-        workplace: optional(request.body.workplace),
-        firstName: optional(request.body.first_name),
-        lastName: optional(request.body.last_name),
-        cardImage: request.body.card_image,
-      });
-      return { detail: 'Request submitted — an admin will review it.' };
-    });
+    app.post(
+      '/account/update/status/',
+      { schema: upgradeSchema, preValidation: signedIn, bodyLimit: PHOTO_BODY_LIMIT },
+      async (request) => {
+        const { accountId } = callerOf(request);
+        await requestUpgrade(ctx, accountId, {
+          licence: optional(request.body.licence),
+          workplace: optional(request.body.workplace),
+          firstName: optional(request.body.first_name),
+          lastName: optional(request.body.last_name),
+          cardImage: request.body.card_image,
+        });
+        return { detail: 'Request submitted — an admin will review it.' };
+      },
+    );
 
     /**
      * A private file of an account (its card photos), to nobody else: to its owner by
@@ -228,12 +245,14 @@ export function activationPageRoutes(ctx: AppContext): FastifyPluginAsyncJsonSch
     app.post('/activate/new', { schema: { body: activationQuery } }, async (request, reply) => {
       const token = request.body?.token;
       const link = token ? await lookUpActivation(ctx.db, token, ctx.now()) : { state: 'invalid' as const };
-      if (link.state === 'live' && token) return sendPage(reply, 200, activationForm(token, [link.firstName, link.lastName].filter(Boolean).join(' ')));
+      if (link.state === 'live' && token)
+        return sendPage(reply, 200, activationForm(token, [link.firstName, link.lastName].filter(Boolean).join(' ')));
       if (link.state !== 'expired' || !token) return sendPage(reply, 400, invalidActivation);
       try {
         await requireActivationWithinLimits(ctx, request.ip, link.account.email);
       } catch (err) {
-        if (err instanceof ApiError && err.statusCode === 429) return sendPage(reply, 429, expiredActivation(token, err.message), err.headers);
+        if (err instanceof ApiError && err.statusCode === 429)
+          return sendPage(reply, 429, expiredActivation(token, err.message), err.headers);
         throw err;
       }
       await sendActivation(ctx, link.account, true);

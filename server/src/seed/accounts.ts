@@ -4,11 +4,7 @@ import { normalizeEmail } from '../services/accounts/view.ts';
 import type { SeedConfig } from './config.ts';
 import type { SeedDeps, Seeder } from './types.ts';
 
-async function idByName(
-  db: Kysely<Database>,
-  table: 'countries' | 'universities' | 'specialties',
-  name: string,
-): Promise<number> {
+async function idByName(db: Kysely<Database>, table: 'countries' | 'universities' | 'specialties', name: string): Promise<number> {
   const row = await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirst();
   if (!row) throw new Error(`Seed configuration: unknown ${table} entry "${name}"`);
   return row.id;

@@ -34,14 +34,20 @@ function fill(rgb: Rgb, seeThrough = 0): Paint {
   return { rgb, seeThrough };
 }
 
-const circle = (cx: number, cy: number, r: number, paint: Paint): Shape => (x, y) =>
-  (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? paint : null;
+const circle =
+  (cx: number, cy: number, r: number, paint: Paint): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? paint : null;
 
-const ellipse = (cx: number, cy: number, rx: number, ry: number, paint: Paint): Shape => (x, y) =>
-  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1 ? paint : null;
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number, paint: Paint): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1 ? paint : null;
 
-const rect = (x0: number, y0: number, x1: number, y1: number, paint: Paint): Shape => (x, y) =>
-  x >= x0 && x < x1 && y >= y0 && y < y1 ? paint : null;
+const rect =
+  (x0: number, y0: number, x1: number, y1: number, paint: Paint): Shape =>
+  (x, y) =>
+    x >= x0 && x < x1 && y >= y0 && y < y1 ? paint : null;
 
 function roundRect(x0: number, y0: number, x1: number, y1: number, r: number, paint: Paint): Shape {
   return (x, y) => {
@@ -116,15 +122,36 @@ function vaccine(): (x: number, y: number) => Rgb {
     rect(150, 80, 194, 94, fill([120, 132, 140])),
     roundRect(142, 56, 202, 84, 6, fill([200, 60, 60])),
     // The syringe, lying across: barrel, scale, plunger and needle.
-    polygon([[236, 200], [384, 118], [396, 138], [248, 220]], fill([236, 246, 250], 0.15)),
-    polygon([[248, 198], [330, 152], [338, 166], [256, 212]], fill([246, 214, 120], 0.1)),
+    polygon(
+      [
+        [236, 200],
+        [384, 118],
+        [396, 138],
+        [248, 220],
+      ],
+      fill([236, 246, 250], 0.15),
+    ),
+    polygon(
+      [
+        [248, 198],
+        [330, 152],
+        [338, 166],
+        [256, 212],
+      ],
+      fill([246, 214, 120], 0.1),
+    ),
     ...[0, 1, 2, 3, 4, 5].map((i) => line(262 + i * 20, 194 - i * 11, 258 + i * 20, 187 - i * 11, 2, fill(INK))),
     line(390, 128, 438, 101, 8, fill([120, 132, 140])),
     line(430, 88, 446, 116, 6, fill([120, 132, 140])),
     line(240, 210, 196, 234, 3, fill([150, 160, 170])),
     // A paw print on the sky.
     ellipse(392, 56, 22, 18, fill(WHITE, 0.3)),
-    ...[[364, 30], [384, 20], [404, 20], [424, 30]].map(([cx, cy]) => circle(cx, cy, 8, fill(WHITE, 0.3))),
+    ...[
+      [364, 30],
+      [384, 20],
+      [404, 20],
+      [424, 30],
+    ].map(([cx, cy]) => circle(cx, cy, 8, fill(WHITE, 0.3))),
   ]);
 }
 
@@ -138,10 +165,35 @@ function hotDay(): (x: number, y: number) => Rgb {
     ...rays,
     circle(110, 80, 50, fill([255, 200, 60])),
     // Fields and a barn.
-    polygon([[0, 200], [160, 182], [480, 196], [480, 270], [0, 270]], fill([150, 178, 80])),
-    polygon([[0, 236], [240, 222], [480, 240], [480, 270], [0, 270]], fill([120, 150, 64])),
+    polygon(
+      [
+        [0, 200],
+        [160, 182],
+        [480, 196],
+        [480, 270],
+        [0, 270],
+      ],
+      fill([150, 178, 80]),
+    ),
+    polygon(
+      [
+        [0, 236],
+        [240, 222],
+        [480, 240],
+        [480, 270],
+        [0, 270],
+      ],
+      fill([120, 150, 64]),
+    ),
     rect(260, 140, 360, 214, fill([176, 62, 50])),
-    polygon([[250, 142], [310, 104], [370, 142]], fill([120, 40, 36])),
+    polygon(
+      [
+        [250, 142],
+        [310, 104],
+        [370, 142],
+      ],
+      fill([120, 40, 36]),
+    ),
     rect(294, 170, 326, 214, fill([250, 236, 220])),
     line(294, 170, 326, 214, 3, fill([176, 62, 50])),
     line(326, 170, 294, 214, 3, fill([176, 62, 50])),
@@ -161,19 +213,24 @@ function barChart(values: number[], colours: Rgb[], threshold: number | null): (
   const width = (W - left - 30) / values.length;
   const grid: Shape[] = [0, 1, 2, 3, 4].map((i) => rect(left, bottom - i * 46, W - 30, bottom - i * 46 + 1, fill([214, 222, 228])));
   const bars = values.map((v, i) =>
-    roundRect(left + i * width + width * 0.18, bottom - v * 184, left + (i + 1) * width - width * 0.18, bottom, 5, fill(colours[i % colours.length])),
+    roundRect(
+      left + i * width + width * 0.18,
+      bottom - v * 184,
+      left + (i + 1) * width - width * 0.18,
+      bottom,
+      5,
+      fill(colours[i % colours.length]),
+    ),
   );
   const dashes: Shape[] = [];
   if (threshold !== null) {
-    for (let x = left; x < W - 30; x += 18) dashes.push(rect(x, bottom - threshold * 184 - 2, x + 10, bottom - threshold * 184 + 2, fill([200, 40, 40])));
+    for (let x = left; x < W - 30; x += 18)
+      dashes.push(rect(x, bottom - threshold * 184 - 2, x + 10, bottom - threshold * 184 + 2, fill([200, 40, 40])));
   }
-  return scene(() => WHITE, [
-    ...grid,
-    rect(left - 2, 36, left, bottom + 1, fill(INK)),
-    rect(left - 2, bottom, W - 30, bottom + 2, fill(INK)),
-    ...bars,
-    ...dashes,
-  ]);
+  return scene(
+    () => WHITE,
+    [...grid, rect(left - 2, 36, left, bottom + 1, fill(INK)), rect(left - 2, bottom, W - 30, bottom + 2, fill(INK)), ...bars, ...dashes],
+  );
 }
 
 function ultrasound(): (x: number, y: number) => Rgb {
@@ -185,30 +242,56 @@ function ultrasound(): (x: number, y: number) => Rgb {
     const v = 60 + grain(x >> 1, y >> 1, 11) * 70;
     return fill([v, v, v]);
   };
-  return scene(() => [6, 8, 10], [
-    fan,
-    ellipse(apexX - 20, 150, 78, 48, fill([14, 14, 16], 0.1)),
-    ellipse(apexX + 50, 196, 30, 22, fill([12, 12, 14], 0.1)),
-    ellipse(apexX - 6, 186, 10, 7, fill([236, 236, 236])),
-    // The probe above the fan and the depth scale beside it.
-    roundRect(apexX - 34, 0, apexX + 34, 26, 10, fill([180, 190, 200])),
-    ...[0, 1, 2, 3, 4].map((i) => rect(W - 40, 60 + i * 40, W - 26, 62 + i * 40, fill([160, 200, 220]))),
-  ]);
+  return scene(
+    () => [6, 8, 10],
+    [
+      fan,
+      ellipse(apexX - 20, 150, 78, 48, fill([14, 14, 16], 0.1)),
+      ellipse(apexX + 50, 196, 30, 22, fill([12, 12, 14], 0.1)),
+      ellipse(apexX - 6, 186, 10, 7, fill([236, 236, 236])),
+      // The probe above the fan and the depth scale beside it.
+      roundRect(apexX - 34, 0, apexX + 34, 26, 10, fill([180, 190, 200])),
+      ...[0, 1, 2, 3, 4].map((i) => rect(W - 40, 60 + i * 40, W - 26, 62 + i * 40, fill([160, 200, 220]))),
+    ],
+  );
 }
 
 function reptile(): (x: number, y: number) => Rgb {
   const skin = fill([96, 160, 72]);
   return scene(bands([60, 78, 70], [104, 92, 70]), [
     // The lamp and its light.
-    polygon([[200, 0], [280, 0], [300, 36], [180, 36]], fill([70, 70, 76])),
-    polygon([[186, 36], [294, 36], [420, 270], [60, 270]], fill([255, 236, 150], 0.72)),
+    polygon(
+      [
+        [200, 0],
+        [280, 0],
+        [300, 36],
+        [180, 36],
+      ],
+      fill([70, 70, 76]),
+    ),
+    polygon(
+      [
+        [186, 36],
+        [294, 36],
+        [420, 270],
+        [60, 270],
+      ],
+      fill([255, 236, 150], 0.72),
+    ),
     rect(0, 226, W, H, fill([176, 148, 104])),
     ellipse(246, 222, 120, 20, fill([130, 120, 110])),
     // A lizard basking on the stone.
     ellipse(250, 200, 70, 18, skin),
     circle(326, 194, 16, skin),
     circle(332, 188, 3, fill(INK)),
-    polygon([[184, 196], [184, 208], [90, 214]], skin),
+    polygon(
+      [
+        [184, 196],
+        [184, 208],
+        [90, 214],
+      ],
+      skin,
+    ),
     line(222, 210, 206, 228, 6, skin),
     line(280, 212, 296, 228, 6, skin),
     line(226, 190, 210, 176, 6, skin),
@@ -218,7 +301,13 @@ function reptile(): (x: number, y: number) => Rgb {
 }
 
 function laboratory(): (x: number, y: number) => Rgb {
-  const caps: Rgb[] = [[200, 40, 48], [236, 190, 40], [120, 60, 160], [60, 130, 210], [90, 170, 90]];
+  const caps: Rgb[] = [
+    [200, 40, 48],
+    [236, 190, 40],
+    [120, 60, 160],
+    [60, 130, 210],
+    [90, 170, 90],
+  ];
   const tubes = caps.flatMap((cap, i): Shape[] => {
     const x = 110 + i * 60;
     return [
@@ -237,10 +326,18 @@ function laboratory(): (x: number, y: number) => Rgb {
 }
 
 function editorAvatar(): (x: number, y: number) => Rgb {
-  return scene(() => TEAL, [
-    ellipse(48, 60, 18, 15, fill(WHITE)),
-    ...[[26, 40], [40, 29], [56, 29], [70, 40]].map(([cx, cy]) => ellipse(cx, cy, 7, 9, fill(WHITE))),
-  ]);
+  return scene(
+    () => TEAL,
+    [
+      ellipse(48, 60, 18, 15, fill(WHITE)),
+      ...[
+        [26, 40],
+        [40, 29],
+        [56, 29],
+        [70, 40],
+      ].map(([cx, cy]) => ellipse(cx, cy, 7, 9, fill(WHITE))),
+    ],
+  );
 }
 
 const PICTURES: Record<string, { width: number; height: number; painter: () => (x: number, y: number) => Rgb }> = {
@@ -249,14 +346,37 @@ const PICTURES: Record<string, { width: number; height: number; painter: () => (
   'demo-article-heat-chart.png': {
     width: W,
     height: H,
-    painter: () => barChart([0.3, 0.42, 0.55, 0.7, 0.86, 0.94], [[90, 170, 90], [150, 190, 80], [236, 190, 40], [240, 140, 40], [220, 80, 40], [190, 40, 40]], 0.6),
+    painter: () =>
+      barChart(
+        [0.3, 0.42, 0.55, 0.7, 0.86, 0.94],
+        [
+          [90, 170, 90],
+          [150, 190, 80],
+          [236, 190, 40],
+          [240, 140, 40],
+          [220, 80, 40],
+          [190, 40, 40],
+        ],
+        0.6,
+      ),
   },
   'demo-article-ultrasound.png': { width: W, height: H, painter: ultrasound },
   'demo-article-reptile.png': { width: W, height: H, painter: reptile },
   'demo-article-uvb-chart.png': {
     width: W,
     height: H,
-    painter: () => barChart([0.92, 0.64, 0.4, 0.24, 0.14], [[120, 60, 160], [140, 90, 180], [160, 120, 196], [180, 150, 210], [200, 180, 224]], 0.3),
+    painter: () =>
+      barChart(
+        [0.92, 0.64, 0.4, 0.24, 0.14],
+        [
+          [120, 60, 160],
+          [140, 90, 180],
+          [160, 120, 196],
+          [180, 150, 210],
+          [200, 180, 224],
+        ],
+        0.3,
+      ),
   },
   'demo-article-laboratory.png': { width: W, height: H, painter: laboratory },
   'demo-editor-avatar.png': { width: 96, height: 96, painter: editorAvatar },

@@ -26,11 +26,15 @@ const DEMO_ARTICLES: Array<Record<string, unknown> & { ageDays: number }> = [
         value:
           'The calculator tab now has a "Normal Lab Values" table: haematology, biochemistry, electrolytes, urinalysis and vital signs for dogs, cats, horses and cattle, side by side. It works without a connection, like the calculators.',
       },
-      { type: 'image', value: picture('demo-article-laboratory.png'), caption: 'Ranges differ between laboratories and analysers: read each result against the range printed on its report.' },
+      {
+        type: 'image',
+        value: picture('demo-article-laboratory.png'),
+        caption: 'Ranges differ between laboratories and analysers: read each result against the range printed on its report.',
+      },
       {
         type: 'text',
         value:
-          'The table is a quick reminder at the bench, not a substitute for your laboratory\'s own reference intervals. Tap a species to see its column; values without a range for a species are left blank.',
+          "The table is a quick reminder at the bench, not a substitute for your laboratory's own reference intervals. Tap a species to see its column; values without a range for a species are left blank.",
       },
       { type: 'youtube', value: 'https://calvora.example/demo/videos/lab-values-tour' },
       { type: 'text', value: DEMO_ARTICLE_NOTE },
@@ -42,7 +46,11 @@ const DEMO_ARTICLES: Array<Record<string, unknown> & { ageDays: number }> = [
     creator: EDITOR,
     categories: [{ name: 'Public health' }, { name: 'Events' }],
     contents: [
-      { type: 'image', value: picture('demo-article-vaccine.png'), caption: 'Keep vaccines in the cold chain (2–8 °C) from delivery to the syringe.' },
+      {
+        type: 'image',
+        value: picture('demo-article-vaccine.png'),
+        caption: 'Keep vaccines in the cold chain (2–8 °C) from delivery to the syringe.',
+      },
       {
         type: 'text',
         value:
@@ -85,7 +93,8 @@ const DEMO_ARTICLES: Array<Record<string, unknown> & { ageDays: number }> = [
       {
         type: 'image',
         value: picture('demo-article-heat-chart.png'),
-        caption: 'Illustrative only: the share of cows panting rises as the temperature-humidity index climbs past a threshold (dashed line).',
+        caption:
+          'Illustrative only: the share of cows panting rises as the temperature-humidity index climbs past a threshold (dashed line).',
       },
       { type: 'title', value: 'What helps' },
       {
@@ -108,7 +117,11 @@ const DEMO_ARTICLES: Array<Record<string, unknown> & { ageDays: number }> = [
         value:
           'A series of one-day courses on point-of-care ultrasound in the emergency room: the abdominal and thoracic scans used in triage, free fluid, the bladder and the pericardium. Each group has at most six participants per instructor, with live models and recorded cases.',
       },
-      { type: 'image', value: picture('demo-article-ultrasound.png'), caption: 'A bladder scan as drawn for this demonstration: anechoic urine with a bright calculus.' },
+      {
+        type: 'image',
+        value: picture('demo-article-ultrasound.png'),
+        caption: 'A bladder scan as drawn for this demonstration: anechoic urine with a bright calculus.',
+      },
       {
         type: 'text',
         value:
@@ -170,7 +183,7 @@ const DEMO_ARTICLES: Array<Record<string, unknown> & { ageDays: number }> = [
       {
         type: 'text',
         value:
-          'UVB output also falls as a lamp ages, often well before it stops giving visible light, so follow the maker\'s replacement interval.',
+          "UVB output also falls as a lamp ages, often well before it stops giving visible light, so follow the maker's replacement interval.",
       },
       { type: 'text', value: DEMO_ARTICLE_NOTE },
     ],

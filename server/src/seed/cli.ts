@@ -14,7 +14,9 @@ import { clearAll, describeAccounts, seedDemo } from './index.ts';
 async function main(): Promise<void> {
   const config = readEnv();
   if (config.seed !== 'demo') {
-    throw new Error('SEED=none or NODE_ENV=production is set; this command replaces every account with the demonstration accounts, so it needs SEED=demo');
+    throw new Error(
+      'SEED=none or NODE_ENV=production is set; this command replaces every account with the demonstration accounts, so it needs SEED=demo',
+    );
   }
   if (config.seedWarning) process.stderr.write(`${config.seedWarning}\n`);
   const seedConfig = {

@@ -115,7 +115,15 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
       const at = Math.min(latest, (r.to === undefined ? created : replyTimes[r.to]) + r.after * HOUR);
       const row = await db
         .insertInto('community_replies')
-        .values({ post_id: post.id, parent_id: parent, author_id: writer(r.by), body: r.text, vote_count: 0, created_at: at, updated_at: at })
+        .values({
+          post_id: post.id,
+          parent_id: parent,
+          author_id: writer(r.by),
+          body: r.text,
+          vote_count: 0,
+          created_at: at,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       replyIds.push(row.id);
@@ -138,11 +146,7 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
   }
 
   // One open report, so that the administrators' queue has something to show.
-  const reported = await db
-    .selectFrom('community_replies')
-    .select('id')
-    .where('body', 'like', 'Not my field%')
-    .executeTakeFirst();
+  const reported = await db.selectFrom('community_replies').select('id').where('body', 'like', 'Not my field%').executeTakeFirst();
   if (reported && ids.length > 1) {
     await db
       .insertInto('community_reports')

@@ -13,18 +13,7 @@ export const DEMO_SOURCE =
 export const DEMO_NOTICE = 'Demonstration data — not for clinical use.';
 const REF = 'Demonstration data, not for clinical use — typical range from general formularies';
 
-type Sections = Partial<
-  Record<
-    | 'specific'
-    | 'use'
-    | 'contra'
-    | 'overdose'
-    | 'adverse'
-    | 'interaction'
-    | 'repro',
-    string
-  >
->;
+type Sections = Partial<Record<'specific' | 'use' | 'contra' | 'overdose' | 'adverse' | 'interaction' | 'repro', string>>;
 
 /** What the demonstration data says about one drug, in short; drug() turns it into a dataset record. */
 interface DrugFacts {
@@ -80,7 +69,8 @@ export const demoDrugs: DrugInput[] = [
     sections: {
       specific: 'Dopamine-receptor antagonist; also alpha-1 adrenergic blockade, which causes vasodilation.',
       use: 'Sedation, premedication before anaesthesia, reduction of anxiety during transport (with caution).',
-      contra: 'Avoid in hypovolaemic or shocked patients. Use low doses in giant breeds, brachycephalic breeds and Boxers. No analgesic effect.',
+      contra:
+        'Avoid in hypovolaemic or shocked patients. Use low doses in giant breeds, brachycephalic breeds and Boxers. No analgesic effect.',
       overdose: 'Hypotension, hypothermia, bradycardia and prolonged sedation; treat with fluids and supportive care.',
       adverse: 'Hypotension, hypothermia, penile prolapse in horses, paradoxical excitement.',
       interaction: 'Additive with other CNS depressants and anaesthetics; reduce their doses.',
@@ -91,9 +81,23 @@ export const demoDrugs: DrugInput[] = [
       ['ACP Tablets', 'Tablet', '10 mg', GENERIC],
     ],
     doses: [
-      { species: ['Dog'], indication: 'Premedication', dose: '0.01-0.05 mg/kg', route: 'IV, IM, SC', frequency: 'once', precaution: 'Use the low end in Boxers and giant breeds.' },
+      {
+        species: ['Dog'],
+        indication: 'Premedication',
+        dose: '0.01-0.05 mg/kg',
+        route: 'IV, IM, SC',
+        frequency: 'once',
+        precaution: 'Use the low end in Boxers and giant breeds.',
+      },
       { species: ['Cat'], indication: 'Premedication', dose: '0.02-0.1 mg/kg', route: 'IM, SC', frequency: 'once' },
-      { species: ['Horse'], indication: 'Sedation', dose: '0.02-0.05 mg/kg', route: 'IV, IM', frequency: 'once', precaution: 'Risk of persistent penile prolapse in stallions.' },
+      {
+        species: ['Horse'],
+        indication: 'Sedation',
+        dose: '0.02-0.05 mg/kg',
+        route: 'IV, IM',
+        frequency: 'once',
+        precaution: 'Risk of persistent penile prolapse in stallions.',
+      },
     ],
   }),
   drug(9, 'N-Acetylcysteine', {
@@ -116,8 +120,22 @@ export const demoDrugs: DrugInput[] = [
       ['Acetadote', 'Injection', '200 mg/mL', GENERIC],
     ],
     doses: [
-      { species: ['Cat', 'Dog'], indication: 'Paracetamol toxicity — loading dose', dose: '140 mg/kg', route: 'IV, PO', frequency: 'once', precaution: 'Dilute to 5 % before IV use; give over 15-20 min.' },
-      { species: ['Cat', 'Dog'], indication: 'Paracetamol toxicity — maintenance', dose: '70 mg/kg', route: 'IV, PO', frequency: 'q6h', duration: '7 treatments' },
+      {
+        species: ['Cat', 'Dog'],
+        indication: 'Paracetamol toxicity — loading dose',
+        dose: '140 mg/kg',
+        route: 'IV, PO',
+        frequency: 'once',
+        precaution: 'Dilute to 5 % before IV use; give over 15-20 min.',
+      },
+      {
+        species: ['Cat', 'Dog'],
+        indication: 'Paracetamol toxicity — maintenance',
+        dose: '70 mg/kg',
+        route: 'IV, PO',
+        frequency: 'q6h',
+        duration: '7 treatments',
+      },
     ],
   }),
   drug(12, 'Amoxicillin', {
@@ -129,7 +147,8 @@ export const demoDrugs: DrugInput[] = [
     sections: {
       specific: 'Bactericidal; inhibits bacterial cell-wall synthesis. Inactivated by beta-lactamases.',
       use: 'Skin, soft tissue, urinary and respiratory infections caused by susceptible bacteria.',
-      contra: 'Do not give orally to rabbits, guinea pigs, hamsters or chinchillas (fatal enterotoxaemia). Avoid in animals allergic to penicillins.',
+      contra:
+        'Do not give orally to rabbits, guinea pigs, hamsters or chinchillas (fatal enterotoxaemia). Avoid in animals allergic to penicillins.',
       overdose: 'Low toxicity; gastrointestinal signs.',
       adverse: 'Vomiting, diarrhoea, hypersensitivity reactions.',
       interaction: 'Bacteriostatic antibiotics (tetracyclines, macrolides) may reduce its effect.',
@@ -141,9 +160,30 @@ export const demoDrugs: DrugInput[] = [
       ['Clamoxyl LA', 'Long-acting injection', '150 mg/mL', VETPHARM],
     ],
     doses: [
-      { species: ['Dog'], indication: 'Susceptible infections', dose: '11-22 mg/kg', route: 'PO', frequency: 'q8-12h', duration: '7-14 days' },
-      { species: ['Cat'], indication: 'Susceptible infections', dose: '11-22 mg/kg', route: 'PO', frequency: 'q12h', duration: '7-14 days' },
-      { species: ['Cattle'], indication: 'Respiratory infections', dose: '15 mg/kg', route: 'IM', frequency: 'q48h', precaution: 'Long-acting product; observe meat and milk withdrawal periods.' },
+      {
+        species: ['Dog'],
+        indication: 'Susceptible infections',
+        dose: '11-22 mg/kg',
+        route: 'PO',
+        frequency: 'q8-12h',
+        duration: '7-14 days',
+      },
+      {
+        species: ['Cat'],
+        indication: 'Susceptible infections',
+        dose: '11-22 mg/kg',
+        route: 'PO',
+        frequency: 'q12h',
+        duration: '7-14 days',
+      },
+      {
+        species: ['Cattle'],
+        indication: 'Respiratory infections',
+        dose: '15 mg/kg',
+        route: 'IM',
+        frequency: 'q48h',
+        precaution: 'Long-acting product; observe meat and milk withdrawal periods.',
+      },
     ],
   }),
   drug(13, 'Amoxicillin-clavulanate', {
@@ -164,8 +204,21 @@ export const demoDrugs: DrugInput[] = [
       ['Synulox', 'Tablet', '250 mg', VETPHARM],
     ],
     doses: [
-      { species: ['Dog'], dose: '12.5 mg/kg', route: 'PO', frequency: 'q12h', duration: '7-14 days', precaution: 'May be doubled to 25 mg/kg in refractory skin or respiratory infections.' },
-      { species: ['Cat'], dose: '62.5 mg/cat', route: 'PO', frequency: 'q12h', precaution: 'A per-cat dose; the calculator does not apply.' },
+      {
+        species: ['Dog'],
+        dose: '12.5 mg/kg',
+        route: 'PO',
+        frequency: 'q12h',
+        duration: '7-14 days',
+        precaution: 'May be doubled to 25 mg/kg in refractory skin or respiratory infections.',
+      },
+      {
+        species: ['Cat'],
+        dose: '62.5 mg/cat',
+        route: 'PO',
+        frequency: 'q12h',
+        precaution: 'A per-cat dose; the calculator does not apply.',
+      },
     ],
   }),
   drug(20, 'Apomorphine', {
@@ -174,7 +227,8 @@ export const demoDrugs: DrugInput[] = [
     classes: 'Dopamine agonist',
     sections: {
       use: 'Induction of vomiting in dogs after recent ingestion of a toxin.',
-      contra: 'Do not induce emesis after ingestion of caustics, hydrocarbons or sharp objects, or in sedated, seizing or brachycephalic patients at risk of aspiration. Unreliable in cats.',
+      contra:
+        'Do not induce emesis after ingestion of caustics, hydrocarbons or sharp objects, or in sedated, seizing or brachycephalic patients at risk of aspiration. Unreliable in cats.',
       adverse: 'Protracted vomiting, sedation; reversed with a dopamine antagonist.',
     },
     products: [['Apomorphine HCl', 'Injection', '3 mg/mL', GENERIC]],
@@ -198,8 +252,21 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Atropine sulfate', 'Injection', '0.6 mg/mL', GENERIC]],
     doses: [
-      { species: ['Dog', 'Cat'], indication: 'Bradycardia / premedication', dose: '0.02-0.04 mg/kg', route: 'IV, IM, SC', frequency: 'once' },
-      { species: ['Dog', 'Cat'], indication: 'Organophosphate poisoning', dose: '0.2-0.5 mg/kg', route: 'IV, IM, SC', frequency: 'repeat to effect', precaution: 'Give one quarter IV and the rest IM or SC; titrate to drying of secretions, not to heart rate.' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Bradycardia / premedication',
+        dose: '0.02-0.04 mg/kg',
+        route: 'IV, IM, SC',
+        frequency: 'once',
+      },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Organophosphate poisoning',
+        dose: '0.2-0.5 mg/kg',
+        route: 'IV, IM, SC',
+        frequency: 'repeat to effect',
+        precaution: 'Give one quarter IV and the rest IM or SC; titrate to drying of secretions, not to heart rate.',
+      },
     ],
   }),
   drug(25, 'Buprenorphine', {
@@ -246,7 +313,8 @@ export const demoDrugs: DrugInput[] = [
     sections: {
       use: 'Osteoarthritis and postoperative pain in dogs.',
       contra: 'Dehydration, renal or hepatic disease, gastrointestinal ulceration, concurrent corticosteroids or other NSAIDs.',
-      overdose: 'Vomiting, melaena, gastrointestinal perforation, acute kidney injury. Decontaminate early and protect the gut and kidneys.',
+      overdose:
+        'Vomiting, melaena, gastrointestinal perforation, acute kidney injury. Decontaminate early and protect the gut and kidneys.',
       adverse: 'Vomiting, diarrhoea, idiosyncratic hepatotoxicity.',
       interaction: 'Do not combine with corticosteroids or other NSAIDs; caution with ACE inhibitors and diuretics.',
       repro: 'Not evaluated in breeding, pregnant or lactating dogs.',
@@ -269,7 +337,9 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Pain on IM injection; hypersensitivity.',
     },
     products: [['Cefazolin sodium', 'Powder for injection', '1 g vial', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], indication: 'Surgical prophylaxis', dose: '22 mg/kg', route: 'IV', frequency: 'q90min during surgery' }],
+    doses: [
+      { species: ['Dog', 'Cat'], indication: 'Surgical prophylaxis', dose: '22 mg/kg', route: 'IV', frequency: 'q90min during surgery' },
+    ],
   }),
   drug(163, 'Cyproheptadine', {
     brand: 'Periactin',
@@ -283,7 +353,14 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Periactin', 'Tablet', '4 mg', GENERIC]],
     doses: [
-      { species: ['Dog'], indication: 'Serotonin syndrome', dose: '1.1 mg/kg', route: 'PO, per rectum', frequency: 'q4-6h', precaution: 'Tablets can be crushed and given rectally.' },
+      {
+        species: ['Dog'],
+        indication: 'Serotonin syndrome',
+        dose: '1.1 mg/kg',
+        route: 'PO, per rectum',
+        frequency: 'q4-6h',
+        precaution: 'Tablets can be crushed and given rectally.',
+      },
       { species: ['Cat'], indication: 'Serotonin syndrome', dose: '2-4 mg/cat', route: 'PO, per rectum', frequency: 'q4-6h' },
     ],
   }),
@@ -320,7 +397,13 @@ export const demoDrugs: DrugInput[] = [
     doses: [
       { species: ['Dog'], indication: 'Sedation', dose: '5-10 mcg/kg', route: 'IV, IM', frequency: 'once' },
       { species: ['Cat'], indication: 'Sedation', dose: '10-40 mcg/kg', route: 'IM', frequency: 'once' },
-      { species: ['Dog'], indication: 'Analgesic infusion', dose: '0.5-1 mcg/kg/h', route: 'IV CRI', precaution: 'A per-hour rate; the CRI calculator reads per-minute rates only.' },
+      {
+        species: ['Dog'],
+        indication: 'Analgesic infusion',
+        dose: '0.5-1 mcg/kg/h',
+        route: 'IV CRI',
+        precaution: 'A per-hour rate; the CRI calculator reads per-minute rates only.',
+      },
     ],
   }),
   drug(43, 'Diazepam', {
@@ -364,7 +447,14 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Tachyarrhythmias, vasoconstriction at high rates; tissue necrosis on extravasation.',
     },
     products: [['Dopamine HCl', 'Injection', '40 mg/mL', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], dose: '2-5 mcg/kg/min', route: 'IV CRI', precaution: 'Higher rates (5-10 mcg/kg/min) act mostly on beta-1 receptors.' }],
+    doses: [
+      {
+        species: ['Dog', 'Cat'],
+        dose: '2-5 mcg/kg/min',
+        route: 'IV CRI',
+        precaution: 'Higher rates (5-10 mcg/kg/min) act mostly on beta-1 receptors.',
+      },
+    ],
   }),
   drug(46, 'Doxycycline', {
     brand: 'Vibravet',
@@ -411,7 +501,8 @@ export const demoDrugs: DrugInput[] = [
     classes: 'Fluoroquinolone',
     sections: {
       use: 'Gram-negative infections, urinary and deep skin infections; reserve for cases shown to need it.',
-      contra: 'Cats: doses above 5 mg/kg/day can cause irreversible retinal degeneration and blindness. Avoid in growing dogs (cartilage damage) and in animals with seizures.',
+      contra:
+        'Cats: doses above 5 mg/kg/day can cause irreversible retinal degeneration and blindness. Avoid in growing dogs (cartilage damage) and in animals with seizures.',
       adverse: 'Vomiting, inappetence, cartilage lesions in juveniles.',
       interaction: 'Raises theophylline levels; absorption reduced by antacids and sucralfate.',
     },
@@ -436,7 +527,13 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Adrenaline', 'Injection', '1 mg/mL (1:1000)', GENERIC]],
     doses: [
-      { species: ['Dog', 'Cat'], indication: 'CPR, low dose', dose: '0.01 mg/kg', route: 'IV, IO', frequency: 'every other cycle of CPR (3-5 min)' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'CPR, low dose',
+        dose: '0.01 mg/kg',
+        route: 'IV, IO',
+        frequency: 'every other cycle of CPR (3-5 min)',
+      },
       { species: ['Dog', 'Cat'], indication: 'Anaphylaxis', dose: '0.01 mg/kg', route: 'IM', frequency: 'once' },
     ],
   }),
@@ -493,7 +590,9 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Seizures in animals dependent on benzodiazepines.',
     },
     products: [['Romazicon', 'Injection', '0.1 mg/mL', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], indication: 'Benzodiazepine reversal', dose: '0.01 mg/kg', route: 'IV', frequency: 'repeat as needed' }],
+    doses: [
+      { species: ['Dog', 'Cat'], indication: 'Benzodiazepine reversal', dose: '0.01 mg/kg', route: 'IV', frequency: 'repeat as needed' },
+    ],
   }),
   drug(56, 'Flunixin meglumine', {
     brand: 'Finadyne',
@@ -526,8 +625,22 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Antizol-Vet', 'Injection', '1 g/vial (reconstitute to 50 mg/mL)', VETPHARM]],
     doses: [
-      { species: ['Dog'], indication: 'Ethylene glycol — loading', dose: '20 mg/kg', route: 'IV', frequency: 'once', precaution: 'Then 15 mg/kg at 12 and 24 h and 5 mg/kg at 36 h.' },
-      { species: ['Cat'], indication: 'Ethylene glycol — loading', dose: '125 mg/kg', route: 'IV', frequency: 'once', precaution: 'Then 31.25 mg/kg at 12, 24 and 36 h.' },
+      {
+        species: ['Dog'],
+        indication: 'Ethylene glycol — loading',
+        dose: '20 mg/kg',
+        route: 'IV',
+        frequency: 'once',
+        precaution: 'Then 15 mg/kg at 12 and 24 h and 5 mg/kg at 36 h.',
+      },
+      {
+        species: ['Cat'],
+        indication: 'Ethylene glycol — loading',
+        dose: '125 mg/kg',
+        route: 'IV',
+        frequency: 'once',
+        precaution: 'Then 31.25 mg/kg at 12, 24 and 36 h.',
+      },
     ],
   }),
   drug(58, 'Furosemide', {
@@ -547,7 +660,13 @@ export const demoDrugs: DrugInput[] = [
       ['Salix', 'Injection', '50 mg/mL', VETPHARM],
     ],
     doses: [
-      { species: ['Dog'], indication: 'Acute pulmonary oedema', dose: '2-4 mg/kg', route: 'IV, IM', frequency: 'q1-4h until breathing improves' },
+      {
+        species: ['Dog'],
+        indication: 'Acute pulmonary oedema',
+        dose: '2-4 mg/kg',
+        route: 'IV, IM',
+        frequency: 'q1-4h until breathing improves',
+      },
       { species: ['Cat'], indication: 'Acute pulmonary oedema', dose: '1-2 mg/kg', route: 'IV, IM', frequency: 'q1-4h' },
       { species: ['Dog'], indication: 'Infusion', dose: '0.66-1 mg/kg/h', route: 'IV CRI' },
     ],
@@ -572,7 +691,16 @@ export const demoDrugs: DrugInput[] = [
     group: 'Emetic',
     indication: 'Toxicology',
     products: [['Hydrogen peroxide 3%', 'Solution', '3 %', GENERIC]],
-    doses: [{ species: ['Dog'], indication: 'Emesis', dose: '1-2 mL/kg', route: 'PO', frequency: 'once; may repeat once', precaution: 'Maximum 45 mL. Not for cats (haemorrhagic gastritis).' }],
+    doses: [
+      {
+        species: ['Dog'],
+        indication: 'Emesis',
+        dose: '1-2 mL/kg',
+        route: 'PO',
+        frequency: 'once; may repeat once',
+        precaution: 'Maximum 45 mL. Not for cats (haemorrhagic gastritis).',
+      },
+    ],
   }),
   drug(63, 'Insulin glargine', {
     brand: 'Lantus',
@@ -585,7 +713,15 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Hypoglycaemia.',
     },
     products: [['Lantus', 'Injection', '100 IU/mL', GENERIC]],
-    doses: [{ species: ['Cat'], dose: '0.25-0.5 IU/kg', route: 'SC', frequency: 'q12h', precaution: 'Start at 1 IU/cat q12h in cats under 4 kg.' }],
+    doses: [
+      {
+        species: ['Cat'],
+        dose: '0.25-0.5 IU/kg',
+        route: 'SC',
+        frequency: 'q12h',
+        precaution: 'Start at 1 IU/cat q12h in cats under 4 kg.',
+      },
+    ],
   }),
   drug(65, 'Ivermectin', {
     brand: 'Ivomec',
@@ -595,7 +731,8 @@ export const demoDrugs: DrugInput[] = [
     classes: 'Macrocyclic lactone (avermectin)',
     sections: {
       use: 'Heartworm prevention in dogs; nematodes and ectoparasites in livestock.',
-      contra: 'Dogs with the MDR1 (ABCB1) mutation — Collies, Shelties, Australian Shepherds and others — are at risk of neurotoxicity at doses above those for heartworm prevention.',
+      contra:
+        'Dogs with the MDR1 (ABCB1) mutation — Collies, Shelties, Australian Shepherds and others — are at risk of neurotoxicity at doses above those for heartworm prevention.',
       overdose: 'Ataxia, mydriasis, tremors, blindness, coma; supportive care, intravenous lipid emulsion may help.',
       adverse: 'Neurotoxicity in sensitive breeds.',
     },
@@ -621,7 +758,13 @@ export const demoDrugs: DrugInput[] = [
     products: [['Ketaset', 'Injection', '100 mg/mL', VETPHARM]],
     doses: [
       { species: ['Dog', 'Cat'], indication: 'Induction (with midazolam)', dose: '5 mg/kg', route: 'IV', frequency: 'once' },
-      { species: ['Dog', 'Cat'], indication: 'Analgesic infusion', dose: '2-10 mcg/kg/min', route: 'IV CRI', precaution: 'Give a loading dose of 0.5 mg/kg IV first.' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Analgesic infusion',
+        dose: '2-10 mcg/kg/min',
+        route: 'IV CRI',
+        precaution: 'Give a loading dose of 0.5 mg/kg IV first.',
+      },
       { species: ['Horse'], indication: 'Induction after xylazine', dose: '2.2 mg/kg', route: 'IV', frequency: 'once' },
     ],
   }),
@@ -662,9 +805,21 @@ export const demoDrugs: DrugInput[] = [
     group: 'Endocrine',
     indication: 'Endocrine disease',
     classes: 'Thyroid hormone (T4)',
-    sections: { use: 'Hypothyroidism in dogs.', contra: 'Start lower in heart disease.', adverse: 'Signs of thyrotoxicosis when overdosed.' },
+    sections: {
+      use: 'Hypothyroidism in dogs.',
+      contra: 'Start lower in heart disease.',
+      adverse: 'Signs of thyrotoxicosis when overdosed.',
+    },
     products: [['Soloxine', 'Tablet', '0.2 mg / 0.5 mg', VETPHARM]],
-    doses: [{ species: ['Dog'], dose: '0.02 mg/kg', route: 'PO', frequency: 'q12h', precaution: 'Check serum T4 4-6 h after dosing after 4 weeks.' }],
+    doses: [
+      {
+        species: ['Dog'],
+        dose: '0.02 mg/kg',
+        route: 'PO',
+        frequency: 'q12h',
+        precaution: 'Check serum T4 4-6 h after dosing after 4 weeks.',
+      },
+    ],
   }),
   drug(73, 'Lidocaine', {
     brand: 'Xylocaine',
@@ -714,7 +869,8 @@ export const demoDrugs: DrugInput[] = [
     sections: {
       specific: 'Long half-life in dogs allows dosing once a day.',
       use: 'Osteoarthritis, postoperative pain and inflammation in dogs, cats and livestock.',
-      contra: 'Dehydration, hypotension, renal or hepatic disease, gastrointestinal ulceration; do not combine with corticosteroids or other NSAIDs. Cats: use the lowest effective dose and monitor kidney values.',
+      contra:
+        'Dehydration, hypotension, renal or hepatic disease, gastrointestinal ulceration; do not combine with corticosteroids or other NSAIDs. Cats: use the lowest effective dose and monitor kidney values.',
       overdose: 'Gastrointestinal ulceration and acute kidney injury; decontaminate, give gastroprotectants and IV fluids.',
       adverse: 'Vomiting, diarrhoea, inappetence, melaena.',
       interaction: 'Corticosteroids, other NSAIDs, aminoglycosides, diuretics and ACE inhibitors.',
@@ -728,7 +884,14 @@ export const demoDrugs: DrugInput[] = [
     doses: [
       { species: ['Dog'], indication: 'First day', dose: '0.2 mg/kg', route: 'PO, SC, IV', frequency: 'once' },
       { species: ['Dog'], indication: 'Maintenance', dose: '0.1 mg/kg', route: 'PO', frequency: 'q24h' },
-      { species: ['Cat'], indication: 'Postoperative pain', dose: '0.3 mg/kg', route: 'SC', frequency: 'once', precaution: 'One injection only; do not follow with oral doses the same day.' },
+      {
+        species: ['Cat'],
+        indication: 'Postoperative pain',
+        dose: '0.3 mg/kg',
+        route: 'SC',
+        frequency: 'once',
+        precaution: 'One injection only; do not follow with oral doses the same day.',
+      },
       { species: ['Cattle'], dose: '0.5 mg/kg', route: 'SC, IV', frequency: 'once' },
     ],
   }),
@@ -747,7 +910,14 @@ export const demoDrugs: DrugInput[] = [
       ['Robaxin', 'Tablet', '500 mg', GENERIC],
     ],
     doses: [
-      { species: ['Dog', 'Cat'], indication: 'Tremors (toxicity)', dose: '55-220 mg/kg', route: 'IV', frequency: 'slowly to effect; max 330 mg/kg/day', precaution: 'Give half rapidly, then the rest to effect.' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Tremors (toxicity)',
+        dose: '55-220 mg/kg',
+        route: 'IV',
+        frequency: 'slowly to effect; max 330 mg/kg/day',
+        precaution: 'Give half rapidly, then the rest to effect.',
+      },
       { species: ['Dog', 'Cat'], indication: 'Muscle spasm', dose: '15-20 mg/kg', route: 'PO', frequency: 'q8h' },
     ],
   }),
@@ -773,7 +943,10 @@ export const demoDrugs: DrugInput[] = [
     group: 'Sedative / tranquilizer',
     indication: 'Sedation and premedication',
     classes: 'Benzodiazepine',
-    sections: { use: 'Co-induction of anaesthesia, sedation of sick patients, status epilepticus (IV, IM or intranasal).', adverse: 'Paradoxical excitement when used alone in healthy animals.' },
+    sections: {
+      use: 'Co-induction of anaesthesia, sedation of sick patients, status epilepticus (IV, IM or intranasal).',
+      adverse: 'Paradoxical excitement when used alone in healthy animals.',
+    },
     products: [['Hypnovel', 'Injection', '5 mg/mL', GENERIC]],
     doses: [
       { species: ['Dog', 'Cat'], dose: '0.1-0.3 mg/kg', route: 'IV, IM', frequency: 'once' },
@@ -797,7 +970,9 @@ export const demoDrugs: DrugInput[] = [
     classes: 'Catecholamine (alpha-1 agonist)',
     sections: { use: 'Vasopressor for hypotension that does not respond to fluids, such as septic shock.' },
     products: [['Noradrenaline', 'Injection', '1 mg/mL', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], dose: '0.1-1 mcg/kg/min', route: 'IV CRI', precaution: 'Give through a central line where possible.' }],
+    doses: [
+      { species: ['Dog', 'Cat'], dose: '0.1-1 mcg/kg/min', route: 'IV CRI', precaution: 'Give through a central line where possible.' },
+    ],
   }),
   drug(83, 'Omeprazole', {
     brand: 'Gastrogard',
@@ -829,9 +1004,20 @@ export const demoDrugs: DrugInput[] = [
     group: 'Antibacterial',
     indication: 'Infections',
     classes: 'Tetracycline',
-    sections: { use: 'Respiratory disease, foot rot, anaplasmosis and pinkeye in cattle, sheep and pigs.', adverse: 'Injection-site reactions; collapse with rapid IV injection.' },
+    sections: {
+      use: 'Respiratory disease, foot rot, anaplasmosis and pinkeye in cattle, sheep and pigs.',
+      adverse: 'Injection-site reactions; collapse with rapid IV injection.',
+    },
     products: [['Terramycin LA', 'Long-acting injection', '200 mg/mL', VETPHARM]],
-    doses: [{ species: ['Cattle', 'Sheep', 'Pig'], dose: '20 mg/kg', route: 'IM', frequency: 'once; may repeat after 72 h', precaution: 'Observe meat and milk withdrawal periods.' }],
+    doses: [
+      {
+        species: ['Cattle', 'Sheep', 'Pig'],
+        dose: '20 mg/kg',
+        route: 'IM',
+        frequency: 'once; may repeat after 72 h',
+        precaution: 'Observe meat and milk withdrawal periods.',
+      },
+    ],
   }),
   drug(467, 'Pamidronate', {
     brand: 'Aredia',
@@ -844,14 +1030,25 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Hypocalcaemia, nephrotoxicity with rapid infusion.',
     },
     products: [['Aredia', 'Powder for infusion', '30 mg vial', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], indication: 'Vitamin D3 toxicosis', dose: '1.3-2 mg/kg', route: 'IV infusion over 2 h', frequency: 'may repeat in 5-7 days' }],
+    doses: [
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Vitamin D3 toxicosis',
+        dose: '1.3-2 mg/kg',
+        route: 'IV infusion over 2 h',
+        frequency: 'may repeat in 5-7 days',
+      },
+    ],
   }),
   drug(87, 'Penicillin G procaine', {
     brand: 'Depocillin',
     group: 'Antibacterial',
     indication: 'Infections',
     classes: 'Natural penicillin',
-    sections: { use: 'Gram-positive infections in livestock and horses.', contra: 'Procaine reactions (excitement, collapse) with accidental IV injection.' },
+    sections: {
+      use: 'Gram-positive infections in livestock and horses.',
+      contra: 'Procaine reactions (excitement, collapse) with accidental IV injection.',
+    },
     products: [['Depocillin', 'Injectable suspension', '300 mg/mL', VETPHARM]],
     doses: [
       { species: ['Cattle', 'Sheep'], dose: '22,000 IU/kg', route: 'IM', frequency: 'q24h', duration: '3-5 days' },
@@ -911,7 +1108,14 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Prednicare', 'Tablet', '1 mg / 5 mg', VETPHARM]],
     doses: [
-      { species: ['Dog'], indication: 'Anti-inflammatory', dose: '0.5-1 mg/kg', route: 'PO', frequency: 'q24h', precaution: 'Taper to the lowest effective dose.' },
+      {
+        species: ['Dog'],
+        indication: 'Anti-inflammatory',
+        dose: '0.5-1 mg/kg',
+        route: 'PO',
+        frequency: 'q24h',
+        precaution: 'Taper to the lowest effective dose.',
+      },
       { species: ['Dog'], indication: 'Immunosuppressive', dose: '2 mg/kg', route: 'PO', frequency: 'q24h' },
       { species: ['Cat'], indication: 'Anti-inflammatory', dose: '1-2 mg/kg', route: 'PO', frequency: 'q24h' },
     ],
@@ -938,7 +1142,11 @@ export const demoDrugs: DrugInput[] = [
     group: 'NSAID',
     indication: 'Pain and inflammation',
     classes: 'Coxib NSAID (COX-2 selective)',
-    sections: { use: 'Acute and postoperative pain; chronic osteoarthritis in dogs.', contra: 'As for other NSAIDs.', adverse: 'Vomiting, soft faeces.' },
+    sections: {
+      use: 'Acute and postoperative pain; chronic osteoarthritis in dogs.',
+      contra: 'As for other NSAIDs.',
+      adverse: 'Vomiting, soft faeces.',
+    },
     products: [['Onsior', 'Tablet', '6 mg (cats) / 10-40 mg (dogs)', VETPHARM]],
     doses: [
       { species: ['Dog'], dose: '1 mg/kg', route: 'PO', frequency: 'q24h' },
@@ -951,7 +1159,10 @@ export const demoDrugs: DrugInput[] = [
     group: 'Antiparasitic',
     indication: 'Parasites',
     classes: 'Macrocyclic lactone',
-    sections: { use: 'Fleas, ear mites, sarcoptic mange, heartworm prevention and some roundworms.', adverse: 'Transient hair loss at the application site.' },
+    sections: {
+      use: 'Fleas, ear mites, sarcoptic mange, heartworm prevention and some roundworms.',
+      adverse: 'Transient hair loss at the application site.',
+    },
     products: [['Stronghold', 'Spot-on', '60 mg/mL', VETPHARM]],
     doses: [{ species: ['Dog', 'Cat'], dose: '6 mg/kg', route: 'topical', frequency: 'monthly' }],
   }),
@@ -1023,7 +1234,15 @@ export const demoDrugs: DrugInput[] = [
     },
     products: [['Calcium Disodium Versenate', 'Injection', '200 mg/mL', GENERIC]],
     doses: [
-      { species: ['Dog', 'Cat'], indication: 'Lead or zinc poisoning', dose: '25 mg/kg', route: 'SC', frequency: 'q6h', duration: '2-5 days', precaution: 'Dilute to 10 mg/mL in 5 % dextrose before use.' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Lead or zinc poisoning',
+        dose: '25 mg/kg',
+        route: 'SC',
+        frequency: 'q6h',
+        duration: '2-5 days',
+        precaution: 'Dilute to 10 mg/mL in 5 % dextrose before use.',
+      },
     ],
   }),
   drug(698, 'Vitamin K1 (phytonadione)', {
@@ -1035,7 +1254,8 @@ export const demoDrugs: DrugInput[] = [
     sections: {
       specific: 'Needed for the hepatic synthesis of clotting factors II, VII, IX and X.',
       use: 'Anticoagulant rodenticide poisoning; vitamin K deficiency.',
-      contra: 'IV injection can cause anaphylaxis; prefer the oral route with a fatty meal. Check the prothrombin time 48-72 h after the last dose.',
+      contra:
+        'IV injection can cause anaphylaxis; prefer the oral route with a fatty meal. Check the prothrombin time 48-72 h after the last dose.',
       overdose: 'Low toxicity orally; Heinz-body anaemia in cats at high doses.',
       adverse: 'Anaphylactoid reactions after IV use; bruising at SC sites in coagulopathic patients.',
       repro: 'Considered safe in pregnancy.',
@@ -1045,7 +1265,15 @@ export const demoDrugs: DrugInput[] = [
       ['Konakion', 'Tablet', '10 mg', GENERIC],
     ],
     doses: [
-      { species: ['Dog', 'Cat'], indication: 'Second-generation anticoagulant rodenticides', dose: '2.5-5 mg/kg', route: 'PO, SC', frequency: 'q24h', duration: '21-30 days', precaution: 'Give orally with food; SC in small sites with a fine needle.' },
+      {
+        species: ['Dog', 'Cat'],
+        indication: 'Second-generation anticoagulant rodenticides',
+        dose: '2.5-5 mg/kg',
+        route: 'PO, SC',
+        frequency: 'q24h',
+        duration: '21-30 days',
+        precaution: 'Give orally with food; SC in small sites with a fine needle.',
+      },
     ],
   }),
   drug(101, '2-PAM (pralidoxime)', {
@@ -1058,7 +1286,9 @@ export const demoDrugs: DrugInput[] = [
       adverse: 'Tachycardia, muscle weakness with rapid injection.',
     },
     products: [['Protopam', 'Powder for injection', '1 g vial', GENERIC]],
-    doses: [{ species: ['Dog', 'Cat'], indication: 'Organophosphate poisoning', dose: '20 mg/kg', route: 'IM, SC, slow IV', frequency: 'q8-12h' }],
+    doses: [
+      { species: ['Dog', 'Cat'], indication: 'Organophosphate poisoning', dose: '20 mg/kg', route: 'IM, SC, slow IV', frequency: 'q8-12h' },
+    ],
   }),
   drug(102, '5-Fluorouracil', {
     brand: 'Efudex',
@@ -1071,7 +1301,16 @@ export const demoDrugs: DrugInput[] = [
       overdose: 'Seizures, vomiting, arrhythmias, bone-marrow suppression; intensive supportive care.',
     },
     products: [['Efudex', 'Cream', '5 %', GENERIC]],
-    doses: [{ species: ['Horse'], indication: 'Sarcoid, intralesional', dose: '50 mg/mL solution', route: 'intralesional', frequency: 'every 2 weeks', precaution: 'Not a per-kg dose.' }],
+    doses: [
+      {
+        species: ['Horse'],
+        indication: 'Sarcoid, intralesional',
+        dose: '50 mg/mL solution',
+        route: 'intralesional',
+        frequency: 'every 2 weeks',
+        precaution: 'Not a per-kg dose.',
+      },
+    ],
   }),
   drug(103, 'ε-Aminocaproic acid', {
     brand: 'Amicar',

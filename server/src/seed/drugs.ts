@@ -62,13 +62,18 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
       created_at: created,
     });
     if (c.acceptedBySecond && ids.length > 1) {
-      await db.insertInto('dose_endorsements').values({ dose_id: doseId, account_id: ids[1], created_at: created + HOUR }).execute();
+      await db
+        .insertInto('dose_endorsements')
+        .values({ dose_id: doseId, account_id: ids[1], created_at: created + HOUR })
+        .execute();
     }
   }
   const notes = [...demoNotes, ...meloxicamNotes.map(([text, w, h]) => [77, text, w, h] as const)];
   await db
     .insertInto('drug_comments')
-    .values(notes.map(([drugId, comment, w, hoursAgo]) => ({ drug_id: drugId, account_id: writer(w), comment, created_at: t - hoursAgo * HOUR })))
+    .values(
+      notes.map(([drugId, comment, w, hoursAgo]) => ({ drug_id: drugId, account_id: writer(w), comment, created_at: t - hoursAgo * HOUR })),
+    )
     .execute();
   await db
     .insertInto('drug_favorites')
@@ -85,7 +90,14 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
   if (enrofloxacinCattle) {
     await db
       .insertInto('dose_removal_requests')
-      .values({ dose_id: enrofloxacinCattle.id, account_id: writer(1), reason: 'Outdated information', status: 'open', created_at: t - 5 * HOUR, resolved_at: null })
+      .values({
+        dose_id: enrofloxacinCattle.id,
+        account_id: writer(1),
+        reason: 'Outdated information',
+        status: 'open',
+        created_at: t - 5 * HOUR,
+        resolved_at: null,
+      })
       .execute();
   }
   await bumpVersion(db, 'drugs');

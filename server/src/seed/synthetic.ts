@@ -1,9 +1,48 @@
 import type { DrugInput } from '../services/drugs/dataset.ts';
 import { DEMO_SOURCE } from './drug_data.ts';
 
-const SYLLABLES = ['ra', 'vo', 'lin', 'mex', 'to', 'za', 'ne', 'pra', 'cil', 'dor', 'fen', 'qui', 'sul', 'bar', 'ket', 'mo', 'xi', 'tha', 'lo', 'ver'];
-const GROUPS = ['Antibacterial', 'NSAID', 'Analgesic', 'Antiparasitic', 'Cardiovascular', 'Gastrointestinal', 'Endocrine', 'Anticonvulsant'];
-const INDICATIONS = ['Infections', 'Pain and inflammation', 'Pain', 'Parasites', 'Heart failure and shock', 'Gastrointestinal disease', 'Endocrine disease', 'Seizures'];
+const SYLLABLES = [
+  'ra',
+  'vo',
+  'lin',
+  'mex',
+  'to',
+  'za',
+  'ne',
+  'pra',
+  'cil',
+  'dor',
+  'fen',
+  'qui',
+  'sul',
+  'bar',
+  'ket',
+  'mo',
+  'xi',
+  'tha',
+  'lo',
+  'ver',
+];
+const GROUPS = [
+  'Antibacterial',
+  'NSAID',
+  'Analgesic',
+  'Antiparasitic',
+  'Cardiovascular',
+  'Gastrointestinal',
+  'Endocrine',
+  'Anticonvulsant',
+];
+const INDICATIONS = [
+  'Infections',
+  'Pain and inflammation',
+  'Pain',
+  'Parasites',
+  'Heart failure and shock',
+  'Gastrointestinal disease',
+  'Endocrine disease',
+  'Seizures',
+];
 const SPECIES = ['Dog', 'Cat', 'Horse', 'Cattle', 'Rabbit', 'Pig', 'Sheep', 'Bird'];
 const DOSES = ['5 mg/kg', '0.5-1 mg/kg', '10-20 mg/kg', '2-5 mcg/kg/min', '0.1 mg/kg', '25 mg/kg'];
 

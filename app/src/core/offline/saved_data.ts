@@ -192,7 +192,12 @@ export class SavedData {
     options: SavedDataOptions = {},
   ) {
     this.throttleMs = options.throttleMs ?? 1_000;
-    const base = createAsyncStoragePersister({ storage: store, key: SAVED_DATA_KEY, throttleTime: this.throttleMs, serialize: writeSavedTextInSteps });
+    const base = createAsyncStoragePersister({
+      storage: store,
+      key: SAVED_DATA_KEY,
+      throttleTime: this.throttleMs,
+      serialize: writeSavedTextInSteps,
+    });
     this.persister = {
       persistClient: base.persistClient,
       removeClient: base.removeClient,

@@ -27,10 +27,9 @@ export function useInlinePhotoPicker(): InlinePhotoPicker {
   const encoder = useProviders().platform.photoEncoder;
   const snackbar = useSnackbar();
   const { showPhotoPickerSheet } = picker;
-  const prepare = useAction(
-    async (file: PickedFile): Promise<PickedFile> => ({ ...(await encoder.toJpeg(file)), name: file.name }),
-    { onError: (error) => snackbar.show(`${PHOTO_UNUSABLE_PREFIX}${failureText(error)}`) },
-  );
+  const prepare = useAction(async (file: PickedFile): Promise<PickedFile> => ({ ...(await encoder.toJpeg(file)), name: file.name }), {
+    onError: (error) => snackbar.show(`${PHOTO_UNUSABLE_PREFIX}${failureText(error)}`),
+  });
   const { run } = prepare;
 
   const pick = useCallback(async (): Promise<PickedFile | null> => {

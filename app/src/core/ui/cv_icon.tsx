@@ -33,12 +33,25 @@ export function CvIconGlyph({ name, color, size, direction, allowFontScaling, te
   const glyphStyle = [styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }, style];
   if (!isFontLoaded(ICON_FAMILY)) {
     return (
-      <CvIconSet name={name as IconName} color={color} size={size} allowFontScaling={allowFontScaling} style={glyphStyle} {...HIDDEN} testID={testID} />
+      <CvIconSet
+        name={name as IconName}
+        color={color}
+        size={size}
+        allowFontScaling={allowFontScaling}
+        style={glyphStyle}
+        {...HIDDEN}
+        testID={testID}
+      />
     );
   }
   const code = (ICON_GLYPHS as Record<string, number | undefined>)[name];
   return (
-    <Text allowFontScaling={allowFontScaling ?? false} style={[{ fontSize: size, color }, glyphStyle, styles.family]} {...HIDDEN} testID={testID}>
+    <Text
+      allowFontScaling={allowFontScaling ?? false}
+      style={[{ fontSize: size, color }, glyphStyle, styles.family]}
+      {...HIDDEN}
+      testID={testID}
+    >
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );

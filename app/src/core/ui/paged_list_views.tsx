@@ -35,11 +35,7 @@ interface ScrollableProps {
  * rows are drawn in batches measures short at first, so nothing is asked for
  * while it is still at the top). A list with no height (one in a hidden tab, measured
  * as 0 × 0) is not on screen and asks for nothing until it has one. */
-export function LoadMoreOnScroll(props: {
-  children: ReactElement<ScrollableProps>;
-  onLoadMore: () => void;
-  threshold?: number;
-}) {
+export function LoadMoreOnScroll(props: { children: ReactElement<ScrollableProps>; onLoadMore: () => void; threshold?: number }) {
   const { children, onLoadMore, threshold = LOAD_MORE_THRESHOLD } = props;
   const metrics = useRef({ offset: 0, content: -1, viewport: -1 });
   const own = children.props;
@@ -98,7 +94,15 @@ export interface ListStateBodyProps<V> {
 /** The body of a list screen: the skeleton while the list loads, the reason
  * with "Retry" when it failed, `empty` when it has no rows, and otherwise the
  * rows. The error and empty views can be pulled down to reload, like the list. */
-export function ListStateBody<V>({ state, isEmpty, empty, onRefresh, loadingTestID, keyboardShouldPersistTaps, children }: ListStateBodyProps<V>) {
+export function ListStateBody<V>({
+  state,
+  isEmpty,
+  empty,
+  onRefresh,
+  loadingTestID,
+  keyboardShouldPersistTaps,
+  children,
+}: ListStateBodyProps<V>) {
   if (state.status === 'loading') return <CvStateView loading testID={loadingTestID} />;
   if (state.status === 'error') {
     return (
@@ -135,7 +139,9 @@ export function PagedListBody<T>({
   const { state, notifier } = list;
   return (
     <ListStateBody {...ladder} state={state} onRefresh={onRefresh ?? (() => void notifier.refresh())} isEmpty={hasNoItems}>
-      {(pages, pull) => <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()}>{children(pages.items, pages.hasMore, pull)}</LoadMoreOnScroll>}
+      {(pages, pull) => (
+        <LoadMoreOnScroll onLoadMore={() => void notifier.loadMore()}>{children(pages.items, pages.hasMore, pull)}</LoadMoreOnScroll>
+      )}
     </ListStateBody>
   );
 }

@@ -80,7 +80,13 @@ export function ArticleDetailScreen({ articleId }: { articleId: number }) {
     <View style={styles.page} testID="article-detail">
       <CvAppBar title="Article" onBack={back}>
         {article && canShare() ? (
-          <Appbar.Action icon="share-variant" color={CvColors.white} onPress={() => void share()} accessibilityLabel="Share" testID="article-share" />
+          <Appbar.Action
+            icon="share-variant"
+            color={CvColors.white}
+            onPress={() => void share()}
+            accessibilityLabel="Share"
+            testID="article-share"
+          />
         ) : null}
       </CvAppBar>
       <View style={styles.body}>{body}</View>

@@ -33,7 +33,6 @@ export function BecomeVetScreen() {
   const { photo, pick } = usePickedPhoto(picker, pickEnabled);
   const uri = usePhotoUri(photo);
 
-
   const submit = async () => {
     if (isSending() || picker.preparing) return;
     if (!formKey.validate()) return;
@@ -59,19 +58,36 @@ export function BecomeVetScreen() {
                 <Text style={styles.reviewText}>{UPGRADE_IN_REVIEW_TEXT}</Text>
               </View>
             ) : null}
-            <Text style={styles.intro}>Verified as a student? Submit your veterinary licence to be upgraded to a veterinarian account after admin review.</Text>
+            <Text style={styles.intro}>
+              Verified as a student? Submit your veterinary licence to be upgraded to a veterinarian account after admin review.
+            </Text>
             <View style={styles.field}>
-              <CvInput label="Veterinary licence no." value={licence} onChangeText={setLicence} validator={required} enabled={!busy} testID="become-vet-licence" />
+              <CvInput
+                label="Veterinary licence no."
+                value={licence}
+                onChangeText={setLicence}
+                validator={required}
+                enabled={!busy}
+                testID="become-vet-licence"
+              />
             </View>
             <View style={styles.field}>
-              <CvInput label="Workplace (optional)" value={workplace} onChangeText={setWorkplace} enabled={!busy} testID="become-vet-workplace" />
+              <CvInput
+                label="Workplace (optional)"
+                value={workplace}
+                onChangeText={setWorkplace}
+                enabled={!busy}
+                testID="become-vet-workplace"
+              />
             </View>
             <CvSectionLabel text="Licence / ID card" />
             <Pressable
               onPress={() => void pick()}
               disabled={!pickEnabled}
               accessibilityRole="button"
-              accessibilityLabel={photo ? `Licence photo: ${photo.name}. Tap to replace` : 'Veterinary licence / ID card photo. Tap to upload'}
+              accessibilityLabel={
+                photo ? `Licence photo: ${photo.name}. Tap to replace` : 'Veterinary licence / ID card photo. Tap to upload'
+              }
               accessibilityState={{ disabled: !pickEnabled }}
               style={[styles.dropzone, photo && styles.dropzonePicked, !pickEnabled && styles.disabled]}
               testID="become-vet-photo"
@@ -91,7 +107,12 @@ export function BecomeVetScreen() {
                 </View>
               )}
             </Pressable>
-            <CvPrimaryButton label="Submit request" onPress={() => void submit()} busy={busy || picker.preparing} testID="become-vet-submit" />
+            <CvPrimaryButton
+              label="Submit request"
+              onPress={() => void submit()}
+              busy={busy || picker.preparing}
+              testID="become-vet-submit"
+            />
           </CvForm>
         </ResponsiveCenter>
       </ScrollView>
@@ -103,11 +124,28 @@ export function BecomeVetScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CvColors.page },
   content: { flexGrow: 1, padding: 16, paddingBottom: 40 },
-  review: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#FBF1D9', borderColor: '#E8A317', borderWidth: 1, borderRadius: 10, padding: 10, marginBottom: 12 },
+  review: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FBF1D9',
+    borderColor: '#E8A317',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
   reviewText: { ...sans(600), fontSize: 14, color: '#8A6100' },
   intro: { ...sans(400), fontSize: 14, color: CvColors.muted, marginBottom: 16 },
   field: { marginBottom: 12 },
-  dropzone: { borderWidth: 1, borderColor: CvColors.hairline, borderRadius: 12, backgroundColor: CvColors.white, marginBottom: 16, overflow: 'hidden' },
+  dropzone: {
+    borderWidth: 1,
+    borderColor: CvColors.hairline,
+    borderRadius: 12,
+    backgroundColor: CvColors.white,
+    marginBottom: 16,
+    overflow: 'hidden',
+  },
   dropzonePicked: { borderColor: CvColors.brand },
   disabled: { opacity: 0.5 },
   picked: { alignSelf: 'stretch' },

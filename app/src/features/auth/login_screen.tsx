@@ -164,7 +164,14 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginBottom: 12 },
   registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
   muted: { ...sans(400), color: CvColors.muted },
-  inactive: { backgroundColor: CvColors.softSurface, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: CvColors.hairline },
+  inactive: {
+    backgroundColor: CvColors.softSurface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+    borderWidth: 1,
+    borderColor: CvColors.hairline,
+  },
   inactiveText: { ...sans(400), fontSize: 14, color: CvColors.ink, marginBottom: 12 },
   inactiveSent: { ...sans(400), fontSize: 14, color: CvColors.muted, marginTop: 12 },
 });

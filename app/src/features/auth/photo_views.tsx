@@ -27,7 +27,11 @@ export function ProfilePhotoPicker({ photo, onPress, enabled }: { photo: PickedF
       testID="register-profile-photo"
     >
       <View style={styles.avatar}>
-        {uri ? <Image source={{ uri }} style={styles.avatarImage} accessibilityIgnoresInvertColors /> : <Icon source="account-outline" size={48} color={CvColors.mutedIcon} />}
+        {uri ? (
+          <Image source={{ uri }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+        ) : (
+          <Icon source="account-outline" size={48} color={CvColors.mutedIcon} />
+        )}
       </View>
       <View style={styles.badge}>
         <Icon source="camera" size={16} color={CvColors.white} />
@@ -70,8 +74,23 @@ export function CardDropzone({ photo, onPress, enabled }: { photo: PickedFile | 
 
 /** A reference list's state in a form: a thin progress bar while loading, the
  * failure's text with a retry after a failure. */
-export function ListStatus({ what, loading, error, onRetry, testID }: { what: string; loading: boolean; error: unknown; onRetry: () => void; testID?: string }) {
-  if (loading) return <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} accessibilityLabel={`Loading ${what}`} testID={testID} />;
+export function ListStatus({
+  what,
+  loading,
+  error,
+  onRetry,
+  testID,
+}: {
+  what: string;
+  loading: boolean;
+  error: unknown;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  if (loading)
+    return (
+      <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} accessibilityLabel={`Loading ${what}`} testID={testID} />
+    );
   return (
     <View style={styles.failure} testID={testID}>
       <Text style={styles.failureText}>{`Failed to load ${what}: ${failureText(error)}`}</Text>

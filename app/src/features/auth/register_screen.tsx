@@ -7,7 +7,17 @@ import { useInlinePhotoPicker } from '../../core/picking/inline_photo';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSearchSelect, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import {
+  CvAppBar,
+  CvDropdown,
+  CvForm,
+  CvInput,
+  CvPrimaryButton,
+  CvSearchSelect,
+  CvSectionLabel,
+  useCvForm,
+  useSnackbar,
+} from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
@@ -85,22 +95,62 @@ export function RegisterScreen() {
             <CvSectionLabel text="Account" />
             <ProfilePhotoPicker photo={form.profilePhoto} onPress={() => void pickPhoto('profilePhoto')} enabled={pickersEnabled} />
             <Field>
-              <CvInput label="Email" value={form.email} onChangeText={text('email')} validator={required} keyboardType="email-address" autoComplete="email" autoCapitalize="none" enabled={enabled} testID="register-email" />
+              <CvInput
+                label="Email"
+                value={form.email}
+                onChangeText={text('email')}
+                validator={required}
+                keyboardType="email-address"
+                autoComplete="email"
+                autoCapitalize="none"
+                enabled={enabled}
+                testID="register-email"
+              />
             </Field>
             <Field>
-              <CvInput label="Password" value={form.password} onChangeText={text('password')} validator={passwordRule} obscureText autoComplete="new-password" autoCapitalize="none" enabled={enabled} testID="register-password" />
+              <CvInput
+                label="Password"
+                value={form.password}
+                onChangeText={text('password')}
+                validator={passwordRule}
+                obscureText
+                autoComplete="new-password"
+                autoCapitalize="none"
+                enabled={enabled}
+                testID="register-password"
+              />
             </Field>
 
             <CvSectionLabel text="Identity" />
             <Field>
-              <CvInput label="First name" value={form.firstName} onChangeText={text('firstName')} validator={required} enabled={enabled} testID="register-first-name" />
+              <CvInput
+                label="First name"
+                value={form.firstName}
+                onChangeText={text('firstName')}
+                validator={required}
+                enabled={enabled}
+                testID="register-first-name"
+              />
               {!student && isThailand(form.country) ? <Text style={styles.note}>(ใช้ยืนยันกับสัตวแพทยสภา)</Text> : null}
             </Field>
             <Field>
-              <CvInput label="Last name" value={form.lastName} onChangeText={text('lastName')} validator={required} enabled={enabled} testID="register-last-name" />
+              <CvInput
+                label="Last name"
+                value={form.lastName}
+                onChangeText={text('lastName')}
+                validator={required}
+                enabled={enabled}
+                testID="register-last-name"
+              />
             </Field>
             <Field>
-              <CvInput label="Display Name (ชื่อแสดงใน App)" value={form.displayName} onChangeText={text('displayName')} enabled={enabled} testID="register-display-name" />
+              <CvInput
+                label="Display Name (ชื่อแสดงใน App)"
+                value={form.displayName}
+                onChangeText={text('displayName')}
+                enabled={enabled}
+                testID="register-display-name"
+              />
             </Field>
             <Field>
               <CvDropdown
@@ -132,15 +182,33 @@ export function RegisterScreen() {
                   testID="register-country"
                 />
               ) : (
-                <ListStatus what="countries" loading={countries.isPending || countries.isFetching} error={countries.error} onRetry={() => void countries.refetch()} testID="register-countries-status" />
+                <ListStatus
+                  what="countries"
+                  loading={countries.isPending || countries.isFetching}
+                  error={countries.error}
+                  onRetry={() => void countries.refetch()}
+                  testID="register-countries-status"
+                />
               )}
             </Field>
             {form.country ? (
               <Field>
                 {listed === null ? (
-                  <ListStatus what="universities" loading={universities.isPending || universities.isFetching} error={universities.error} onRetry={() => void universities.refetch()} testID="register-universities-status" />
+                  <ListStatus
+                    what="universities"
+                    loading={universities.isPending || universities.isFetching}
+                    error={universities.error}
+                    onRetry={() => void universities.refetch()}
+                    testID="register-universities-status"
+                  />
                 ) : listed.length === 0 ? (
-                  <CvInput label={`${universityLabel(form.role)} (optional)`} value={form.foreignUniversity} onChangeText={text('foreignUniversity')} enabled={enabled} testID="register-foreign-university" />
+                  <CvInput
+                    label={`${universityLabel(form.role)} (optional)`}
+                    value={form.foreignUniversity}
+                    onChangeText={text('foreignUniversity')}
+                    enabled={enabled}
+                    testID="register-foreign-university"
+                  />
                 ) : (
                   <CvDropdown
                     label={`${universityLabel(form.role)} (optional)`}
@@ -155,7 +223,13 @@ export function RegisterScreen() {
             ) : null}
             {form.country ? (
               <Field>
-                <CvInput label="Class / Batch (optional)" value={form.batch} onChangeText={text('batch')} enabled={enabled} testID="register-batch" />
+                <CvInput
+                  label="Class / Batch (optional)"
+                  value={form.batch}
+                  onChangeText={text('batch')}
+                  enabled={enabled}
+                  testID="register-batch"
+                />
               </Field>
             ) : null}
 
@@ -163,23 +237,47 @@ export function RegisterScreen() {
               <>
                 <CvSectionLabel text="Professional" />
                 <Field>
-                  <CvInput label="Workplace (optional)" value={form.workplace} onChangeText={text('workplace')} enabled={enabled} testID="register-workplace" />
+                  <CvInput
+                    label="Workplace (optional)"
+                    value={form.workplace}
+                    onChangeText={text('workplace')}
+                    enabled={enabled}
+                    testID="register-workplace"
+                  />
                 </Field>
                 <Field>
-                  <CvInput label="Position (optional)" value={form.position} onChangeText={text('position')} enabled={enabled} testID="register-position" />
+                  <CvInput
+                    label="Position (optional)"
+                    value={form.position}
+                    onChangeText={text('position')}
+                    enabled={enabled}
+                    testID="register-position"
+                  />
                 </Field>
                 <Field>
-                  <CvInput label="Licence no. (optional)" value={form.licence} onChangeText={text('licence')} enabled={enabled} testID="register-licence" />
+                  <CvInput
+                    label="Licence no. (optional)"
+                    value={form.licence}
+                    onChangeText={text('licence')}
+                    enabled={enabled}
+                    testID="register-licence"
+                  />
                 </Field>
               </>
             ) : null}
 
             <CvSectionLabel text="Identity document" />
             <Text style={styles.cardLabel}>{idCardLabel(form.role)}</Text>
-            <Text style={styles.note}>{'ไม่บังคับ แต่ต้องเป็นรูปถ่ายบัตรจริงที่อ่านออก\nOptional — but it must be a real, legible photo of the card.'}</Text>
+            <Text style={styles.note}>
+              {'ไม่บังคับ แต่ต้องเป็นรูปถ่ายบัตรจริงที่อ่านออก\nOptional — but it must be a real, legible photo of the card.'}
+            </Text>
             <View style={styles.notice} accessibilityRole="text">
               <Icon source="information-outline" size={20} color={CvColors.amberText} />
-              <Text style={styles.noticeText}>{'เราใช้รูปนี้ยืนยันว่าคุณเป็นสัตวแพทย์จริง บัญชีที่ยืนยันตัวตนไม่ได้จะถูกปิด\nWe verify you from this photo. Accounts we can\'t verify will be closed.'}</Text>
+              <Text style={styles.noticeText}>
+                {
+                  "เราใช้รูปนี้ยืนยันว่าคุณเป็นสัตวแพทย์จริง บัญชีที่ยืนยันตัวตนไม่ได้จะถูกปิด\nWe verify you from this photo. Accounts we can't verify will be closed."
+                }
+              </Text>
             </View>
             <Field>
               <CardDropzone photo={form.cardPhoto} onPress={() => void pickPhoto('cardPhoto')} enabled={pickersEnabled} />

@@ -38,7 +38,6 @@ export function VerifyIdentityScreen() {
   const { photo, pick } = usePickedPhoto(picker, pickEnabled);
   const uri = usePhotoUri(photo);
 
-
   const submit = async () => {
     if (isSending() || picker.preparing) return;
     if (!photo) {
@@ -60,7 +59,9 @@ export function VerifyIdentityScreen() {
             </Text>
           ) : null}
           <Text style={styles.cardTitle}>{user && isStudent(user) ? STUDENT_CARD_LABEL : VET_CARD_LABEL}</Text>
-          <Text style={styles.instruction}>{'ถ่ายให้เห็นทั้งใบ อ่านออกชัด ไม่มีส่วนไหนถูกบัง\nThe whole card, in focus, nothing covered. Minimum 200×200 px.'}</Text>
+          <Text style={styles.instruction}>
+            {'ถ่ายให้เห็นทั้งใบ อ่านออกชัด ไม่มีส่วนไหนถูกบัง\nThe whole card, in focus, nothing covered. Minimum 200×200 px.'}
+          </Text>
           <Pressable
             onPress={() => void pick()}
             disabled={!pickEnabled}
@@ -86,7 +87,9 @@ export function VerifyIdentityScreen() {
             testID="verify-submit"
           />
           {state === 'verified' ? null : (
-            <Text style={styles.note}>{'ระหว่างรอตรวจสอบ ยังใช้แอปได้ตามปกติ — อ่านข้อมูลยาได้ทั้งหมด\nYou can keep using the app while this is reviewed.'}</Text>
+            <Text style={styles.note}>
+              {'ระหว่างรอตรวจสอบ ยังใช้แอปได้ตามปกติ — อ่านข้อมูลยาได้ทั้งหมด\nYou can keep using the app while this is reviewed.'}
+            </Text>
           )}
         </ResponsiveCenter>
       </ScrollView>

@@ -262,7 +262,8 @@ export function BannerRotator({ banners, aspectRatio, radius }: BannerRotatorPro
   return (
     <View testID="banner-rotator">
       <View style={[styles.strip, { aspectRatio, borderRadius: radius }]} onLayout={onLayout} testID="banner-strip">
-        <Animated.View style={[styles.pages, { width: width * banners.length, transform: [{ translateX }] }]}
+        <Animated.View
+          style={[styles.pages, { width: width * banners.length, transform: [{ translateX }] }]}
           {...pan.panHandlers}
           testID="banner-pages"
         >

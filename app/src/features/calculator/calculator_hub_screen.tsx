@@ -42,7 +42,11 @@ function HubTiles() {
         {calculatorsByCategory().map((group) => (
           <View key={group.category}>
             <CategoryLabel text={group.category} />
-            <GroupCard rows={group.calculators.map((def) => <CalcTile key={def.id} def={def} />)} />
+            <GroupCard
+              rows={group.calculators.map((def) => (
+                <CalcTile key={def.id} def={def} />
+              ))}
+            />
           </View>
         ))}
         <CategoryLabel text="Reference" />
@@ -140,13 +144,7 @@ function Tile({
 /** A calculator's tile; a tap opens its calculator without pre-fill. */
 function CalcTile({ def }: { def: CalcDef }) {
   return (
-    <Tile
-      icon={def.icon}
-      title={def.title}
-      subtitle={def.subtitle}
-      onPress={() => openCalculator(def)}
-      testID={`hub-tile-${def.id}`}
-    />
+    <Tile icon={def.icon} title={def.title} subtitle={def.subtitle} onPress={() => openCalculator(def)} testID={`hub-tile-${def.id}`} />
   );
 }
 

@@ -51,10 +51,7 @@ export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps
   return (
     <View style={styles.page} testID="calculator-screen">
       <CvAppBar title={def.title} onBack={router.canPop() ? () => router.pop() : undefined} />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         <ResponsiveCenter maxWidth={CALCULATOR_MAX_WIDTH}>
           <View testID="calculator-body">
             <Text style={styles.subtitle}>{def.subtitle}</Text>
@@ -84,12 +81,7 @@ export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps
 }
 
 /** The input of one field: a number box for a numeric field, a drop-down for a choice. */
-function buildField(
-  field: CalcField,
-  inputs: CalcInputs,
-  onText: (key: string, text: string) => void,
-  onChoose: (option: string) => void,
-) {
+function buildField(field: CalcField, inputs: CalcInputs, onText: (key: string, text: string) => void, onChoose: (option: string) => void) {
   if (field.options) {
     const value = inputs.values[field.key];
     return <ChoiceField field={field} options={field.options} value={typeof value === 'string' ? value : ''} onChoose={onChoose} />;
@@ -220,8 +212,17 @@ function ChoiceText({
   onLayout?: ViewProps['onLayout'];
   testID?: string;
 }) {
-  const { color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign, textAlignVertical: _vertical, ...box } =
-    StyleSheet.flatten(style) ?? {};
+  const {
+    color,
+    fontFamily,
+    fontSize,
+    fontWeight,
+    letterSpacing,
+    lineHeight,
+    textAlign,
+    textAlignVertical: _vertical,
+    ...box
+  } = StyleSheet.flatten(style) ?? {};
   return (
     <View style={[box as ViewStyle, styles.choiceBox]} onLayout={onLayout}>
       <Text style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign }} numberOfLines={1} testID={testID}>

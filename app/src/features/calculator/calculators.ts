@@ -308,7 +308,10 @@ function buildCatalogue(): CalcDef[] {
       subtitle: 'kg ↔ lb',
       category: 'Converters',
       icon: 'scale',
-      fields: [{ key: 'value', label: 'Value' }, { key: 'unit', label: 'Unit', options: ['kg', 'lb'], defaultOption: 'kg' }],
+      fields: [
+        { key: 'value', label: 'Value' },
+        { key: 'unit', label: 'Unit', options: ['kg', 'lb'], defaultOption: 'kg' },
+      ],
       compute: (v) => {
         const value = num(v, 'value');
         if (value === undefined) return [];
@@ -323,7 +326,10 @@ function buildCatalogue(): CalcDef[] {
       subtitle: '°C ↔ °F',
       category: 'Converters',
       icon: 'thermometer',
-      fields: [{ key: 'value', label: 'Value' }, { key: 'unit', label: 'Unit', options: ['°C', '°F'], defaultOption: '°C' }],
+      fields: [
+        { key: 'value', label: 'Value' },
+        { key: 'unit', label: 'Unit', options: ['°C', '°F'], defaultOption: '°C' },
+      ],
       compute: (v) => {
         const value = num(v, 'value');
         if (value === undefined) return [];
@@ -337,7 +343,10 @@ function buildCatalogue(): CalcDef[] {
       subtitle: 'Concentration conversion',
       category: 'Converters',
       icon: 'flask',
-      fields: [{ key: 'value', label: 'Value' }, { key: 'unit', label: 'From', options: ['%', 'mg/ml'], defaultOption: '%' }],
+      fields: [
+        { key: 'value', label: 'Value' },
+        { key: 'unit', label: 'From', options: ['%', 'mg/ml'], defaultOption: '%' },
+      ],
       formula: '1% solution = 10 mg/ml.',
       compute: (v) => {
         const value = num(v, 'value');

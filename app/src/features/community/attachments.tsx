@@ -109,7 +109,9 @@ export function useAttachmentPicker() {
   const upload = useAction(
     async (files: PickedFile[], leftOut: string[]) => {
       const { attachments, failures } = await uploadPicked(repository, encoder, files);
-      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter((t) => t !== '');
+      const told = [leftOut.length > 0 ? leftOutText(leftOut) : '', failures.length > 0 ? uploadFailureText(failures) : ''].filter(
+        (t) => t !== '',
+      );
       return { attachments, told };
     },
     {
@@ -120,14 +122,17 @@ export function useAttachmentPicker() {
   );
   const { run: uploadRun } = upload;
 
-  const pickAttachments = useCallback(async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
-    const picked = await showPhotoPickerSheet({ allowFile: true });
-    if (picked.length === 0) return [];
-    const files = picked.slice(0, Math.max(0, room));
-    const leftOut = picked.slice(files.length).map((f) => f.name);
-    const uploaded = await uploadRun(files, leftOut);
-    return uploaded?.attachments ?? [];
-  }, [showPhotoPickerSheet, uploadRun]);
+  const pickAttachments = useCallback(
+    async (room: number = POST_LIMITS.attachments): Promise<CommunityAttachment[]> => {
+      const picked = await showPhotoPickerSheet({ allowFile: true });
+      if (picked.length === 0) return [];
+      const files = picked.slice(0, Math.max(0, room));
+      const leftOut = picked.slice(files.length).map((f) => f.name);
+      const uploaded = await uploadRun(files, leftOut);
+      return uploaded?.attachments ?? [];
+    },
+    [showPhotoPickerSheet, uploadRun],
+  );
 
   return { pickAttachments, uploading: upload.busy, sheet: picker.sheet };
 }

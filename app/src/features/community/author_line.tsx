@@ -26,7 +26,13 @@ export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Da
         <CvAvatar name={author.fullName} size={28} />
       </AvatarLink>
       <View style={styles.authorColumn}>
-        <Pressable onPress={() => openProfile(author.id)} accessibilityRole="link" hitSlop={6} style={styles.authorPress} testID="author-name">
+        <Pressable
+          onPress={() => openProfile(author.id)}
+          accessibilityRole="link"
+          hitSlop={6}
+          style={styles.authorPress}
+          testID="author-name"
+        >
           <Text style={styles.authorName} numberOfLines={1} ellipsizeMode="tail">
             {author.fullName}
           </Text>

@@ -99,7 +99,13 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
                 testID="feed-search"
               />
             </View>
-            <Appbar.Action icon="close" color={CvColors.white} onPress={search.clear} accessibilityLabel="Clear search" testID="feed-search-clear" />
+            <Appbar.Action
+              icon="close"
+              color={CvColors.white}
+              onPress={search.clear}
+              accessibilityLabel="Clear search"
+              testID="feed-search-clear"
+            />
           </>
         ) : (
           <>
@@ -109,7 +115,13 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
               color={CvColors.white}
               style={onBack ? undefined : styles.titleAlone}
             />
-            <Appbar.Action icon="magnify" color={CvColors.white} onPress={search.open} accessibilityLabel="Search" testID="feed-search-open" />
+            <Appbar.Action
+              icon="magnify"
+              color={CvColors.white}
+              onPress={search.open}
+              accessibilityLabel="Search"
+              testID="feed-search-open"
+            />
             <Appbar.Action
               icon="bookmark-outline"
               color={CvColors.white}

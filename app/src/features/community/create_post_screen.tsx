@@ -43,7 +43,8 @@ export function requiredText(value: string | null | undefined): string | null {
 
 /** Something other than spaces, and no longer than the server takes. */
 function limitedText(subject: string, max: number) {
-  return (value: string | null | undefined): string | null => requiredText(value) ?? ((value ?? '').length > max ? tooLongText(subject, max) : null);
+  return (value: string | null | undefined): string | null =>
+    requiredText(value) ?? ((value ?? '').length > max ? tooLongText(subject, max) : null);
 }
 
 const titleValidator = limitedText('The title is', POST_LIMITS.title);
@@ -131,7 +132,14 @@ function PostComposer() {
           <CvForm form={form}>
             <TypeField value={postType} onChange={setPostType} enabled={enabled} />
             <View>
-              <CvInput label="Title" value={title} onChangeText={setTitle} validator={titleValidator} enabled={enabled} testID="create-post-title" />
+              <CvInput
+                label="Title"
+                value={title}
+                onChangeText={setTitle}
+                validator={titleValidator}
+                enabled={enabled}
+                testID="create-post-title"
+              />
               <CharacterCounter length={title.length} max={POST_LIMITS.title} testID="create-post-title-count" />
             </View>
             <View>
@@ -179,7 +187,12 @@ function PostComposer() {
           </View>
         </ScrollView>
         <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-          <CvPrimaryButton label="Publish" onPress={() => void publish()} busy={submitting || picker.uploading} testID="create-post-publish" />
+          <CvPrimaryButton
+            label="Publish"
+            onPress={() => void publish()}
+            busy={submitting || picker.uploading}
+            testID="create-post-publish"
+          />
         </View>
       </ResponsiveCenter>
       {picker.sheet}
@@ -243,7 +256,15 @@ export function SystemPicker({ chosen, onChange, enabled }: SystemPickerProps) {
   const menu = useCvMenu();
   let content: React.ReactNode;
   if (tags.isPending) {
-    content = <ProgressBar indeterminate color={CvColors.brand} style={styles.progress} accessibilityLabel="Loading systems" testID="systems-loading" />;
+    content = (
+      <ProgressBar
+        indeterminate
+        color={CvColors.brand}
+        style={styles.progress}
+        accessibilityLabel="Loading systems"
+        testID="systems-loading"
+      />
+    );
   } else if (tags.isError) {
     content = (
       <Text style={styles.tagsFailed} testID="systems-failed">

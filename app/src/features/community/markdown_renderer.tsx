@@ -100,7 +100,13 @@ function linkRules(opener: UrlOpener, apiBaseUrl: string): RenderRules {
       );
     }
     return (
-      <Text key={node.key} style={styles.link as object} accessibilityRole="link" onPress={() => openLink(opener, url)} testID="markdown-image-link">
+      <Text
+        key={node.key}
+        style={styles.link as object}
+        accessibilityRole="link"
+        onPress={() => openLink(opener, url)}
+        testID="markdown-image-link"
+      >
         {label}
       </Text>
     );
@@ -191,13 +197,7 @@ export default function MarkdownRenderer({ text, testID = 'markdown' }: { text: 
   );
   return (
     <View testID={testID}>
-      <Markdown
-        markdownit={parser}
-        rules={rules}
-        style={markdownStyles}
-        allowedImageHandlers={[]}
-        defaultImageHandler={null}
-      >
+      <Markdown markdownit={parser} rules={rules} style={markdownStyles} allowedImageHandlers={[]} defaultImageHandler={null}>
         {text}
       </Markdown>
     </View>

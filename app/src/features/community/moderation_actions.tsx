@@ -176,7 +176,11 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (answ
                 style={styles.reasonRow}
                 testID={`report-reason-${code}`}
               >
-                <Icon source={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? CvColors.brand : CvColors.mutedIcon} />
+                <Icon
+                  source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={22}
+                  color={chosen ? CvColors.brand : CvColors.mutedIcon}
+                />
                 <Text style={styles.reasonLabel}>{label}</Text>
               </Pressable>
             );

@@ -96,7 +96,14 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
           <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
             {`Replying to ${replyTo.author.fullName}`}
           </Text>
-          <IconButton icon="close" size={16} style={styles.bannerClose} onPress={onCancelReplyTo} accessibilityLabel="Cancel reply" testID="reply-box-cancel" />
+          <IconButton
+            icon="close"
+            size={16}
+            style={styles.bannerClose}
+            onPress={onCancelReplyTo}
+            accessibilityLabel="Cancel reply"
+            testID="reply-box-cancel"
+          />
         </View>
       ) : null}
       {attachments.length > 0 ? (
@@ -111,7 +118,13 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
       ) : null}
       <View style={styles.row}>
         {picker.uploading ? (
-          <View style={styles.attachBusy} accessible accessibilityLabel="Uploading…" accessibilityRole="progressbar" testID="reply-box-uploading">
+          <View
+            style={styles.attachBusy}
+            accessible
+            accessibilityLabel="Uploading…"
+            accessibilityRole="progressbar"
+            testID="reply-box-uploading"
+          >
             <ActivityIndicator size={18} color={CvColors.brand} />
           </View>
         ) : (
@@ -173,7 +186,13 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  blocked: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: CvColors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: CvColors.hairline },
+  blocked: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: CvColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: CvColors.hairline,
+  },
   box: {
     gap: 8,
     paddingHorizontal: 8,
@@ -195,5 +214,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1, maxHeight: 4 * 22 + 16, backgroundColor: CvColors.white, fontSize: 14 },
   attachBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  sendBusy: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: CvColors.brand },
+  sendBusy: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CvColors.brand,
+  },
 });

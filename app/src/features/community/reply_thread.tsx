@@ -41,7 +41,17 @@ function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => v
 
 /** One reply: author and date, its text (or its translation), attachments,
  * score and the actions open to the viewer. */
-export function ReplyTile({ reply, canAccept, writeBlock, viewerId, onVoteUp, onVoteDown, onAccept, onReply, afterModeration }: ReplyTileProps) {
+export function ReplyTile({
+  reply,
+  canAccept,
+  writeBlock,
+  viewerId,
+  onVoteUp,
+  onVoteDown,
+  onAccept,
+  onReply,
+  afterModeration,
+}: ReplyTileProps) {
   const queryClient = useQueryClient();
   const translation = useItemTranslation('reply', reply.id);
   const mayWrite = writeBlock === null;
@@ -130,7 +140,10 @@ function useReplyActions(postId: number) {
     [run, repository],
   );
 
-  const accept = useCallback((reply: CommunityReply) => void run(() => repository.acceptAnswer(postId, reply.id)), [run, repository, postId]);
+  const accept = useCallback(
+    (reply: CommunityReply) => void run(() => repository.acceptAnswer(postId, reply.id)),
+    [run, repository, postId],
+  );
 
   return { vote, accept };
 }

@@ -42,7 +42,11 @@ export function SavedPostsScreen() {
         query={saved}
         onRefresh={refresh}
         loadingTestID="saved-loading"
-        empty={CvStateView.empty({ icon: 'bookmark-outline', message: 'Nothing saved yet', hint: 'Bookmark posts to find them here later.' })}
+        empty={CvStateView.empty({
+          icon: 'bookmark-outline',
+          message: 'Nothing saved yet',
+          hint: 'Bookmark posts to find them here later.',
+        })}
       >
         {(posts, pull) => (
           <ResponsiveCardList

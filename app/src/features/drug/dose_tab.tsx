@@ -172,9 +172,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
           />
         </View>
       ))}
-      {community.length === 0 ? (
-        <Text style={styles.noCommunity}>No community doses yet — be the first to propose</Text>
-      ) : null}
+      {community.length === 0 ? <Text style={styles.noCommunity}>No community doses yet — be the first to propose</Text> : null}
 
       <NotesPreview detail={detail} />
     </ScrollView>
@@ -335,7 +333,14 @@ const styles = StyleSheet.create({
   headText: { flex: 1, minWidth: 0 },
   species: { ...sans(700), fontSize: 14, letterSpacing: 0.4, color: CvColors.ink },
   indication: { ...sans(400), fontSize: 13, color: CvColors.muted, marginTop: 1 },
-  statusChip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: CvShapes.pillRadius, paddingHorizontal: 8, paddingVertical: 3 },
+  statusChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: CvShapes.pillRadius,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   statusText: { ...sans(600), fontSize: 11 },
   communityBody: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 10, gap: 2 },
   communityDoseRow: { flexDirection: 'row', alignItems: 'center' },

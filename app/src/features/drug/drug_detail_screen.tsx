@@ -21,7 +21,13 @@ import { TranslateActionRow, useItemTranslation } from '../community/screens';
 import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
 import { DoseTab, openNotes } from './dose_tab';
-import { invalidateAfterDoseAction, invalidateAfterFavorite, invalidateDrugDetail, useDrugDetail, useDrugRepository } from './drug_providers';
+import {
+  invalidateAfterDoseAction,
+  invalidateAfterFavorite,
+  invalidateDrugDetail,
+  useDrugDetail,
+  useDrugRepository,
+} from './drug_providers';
 import { savedDrugName } from './saved_drugs';
 
 /** Shown over every automatic translation of drug texts. */

@@ -87,9 +87,21 @@ export function useDrugFilterSheet(): { sheet: ReactElement | null; context: Dru
 
 type ChoiceKey = 'drugGroup' | 'majorIndication' | 'petName';
 
-const CHOICES: readonly { key: ChoiceKey; label: string; none: string; options: (o: DrugFilterOptions) => readonly string[]; testID: string }[] = [
+const CHOICES: readonly {
+  key: ChoiceKey;
+  label: string;
+  none: string;
+  options: (o: DrugFilterOptions) => readonly string[];
+  testID: string;
+}[] = [
   { key: 'drugGroup', label: 'Therapeutic Class', none: 'All Therapeutic Class', options: (o) => o.groups, testID: 'filter-drug-group' },
-  { key: 'majorIndication', label: 'Major Indication', none: 'All Major Indication', options: (o) => o.indications, testID: 'filter-major-indication' },
+  {
+    key: 'majorIndication',
+    label: 'Major Indication',
+    none: 'All Major Indication',
+    options: (o) => o.indications,
+    testID: 'filter-major-indication',
+  },
   { key: 'petName', label: 'Animal Type', none: 'All Animal Type', options: (o) => o.species, testID: 'filter-pet-name' },
 ];
 
@@ -206,7 +218,12 @@ function Dropdown({
         <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={CvColors.muted} />
       </Pressable>
       {open ? (
-        <View style={[styles.menu, { maxHeight: height * 0.6 }]} accessibilityRole="menu" accessibilityLabel={label} testID={`${testID}-menu`}>
+        <View
+          style={[styles.menu, { maxHeight: height * 0.6 }]}
+          accessibilityRole="menu"
+          accessibilityLabel={label}
+          testID={`${testID}-menu`}
+        >
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {entries.map((entry) => {
               const selected = entry.value === value;

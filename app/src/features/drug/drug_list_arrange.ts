@@ -167,7 +167,12 @@ const RECENT_ANSWERS = 24;
 /** From this many rows to check, one search through all texts is quicker. */
 const SCAN_ALL_FROM = 1500;
 const prepared = new WeakMap<readonly DrugListItem[], Prepared>();
-const BOOKMARKED_CELL: DrugGroupHeading = Object.freeze({ kind: 'heading', key: '*bookmarked', text: BOOKMARKED_HEADING, bookmarked: true });
+const BOOKMARKED_CELL: DrugGroupHeading = Object.freeze({
+  kind: 'heading',
+  key: '*bookmarked',
+  text: BOOKMARKED_HEADING,
+  bookmarked: true,
+});
 
 /** Plain comparison of UTF-16 code units: upper-case before lower-case, no
  * locale rules. */

@@ -177,7 +177,17 @@ function GroupHeader({ heading, height }: { heading: DrugGroupHeading; height: n
 /** One row inside its group's card: the card's top edge on the first row,
  * its bottom edge on the last, a divider between rows. A row is one view
  * with its card edges, to keep long lists light. */
-const DrugCell = memo(function DrugCell({ entry, first, last, height }: { entry: DrugListEntry; first: boolean; last: boolean; height: number }) {
+const DrugCell = memo(function DrugCell({
+  entry,
+  first,
+  last,
+  height,
+}: {
+  entry: DrugListEntry;
+  first: boolean;
+  last: boolean;
+  height: number;
+}) {
   const { item } = entry;
   return (
     <CvDrugRow
@@ -198,7 +208,14 @@ const styles = StyleSheet.create({
   listContentWide: { width: '100%', maxWidth: WIDE_CONTENT_WIDTH + 2 * SIDE_SPACING, alignSelf: 'center' },
   bannerSlot: { paddingTop: SIDE_SPACING },
   footer: { height: 24 },
-  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: HEADING_PAD_TOP, paddingBottom: HEADING_PAD_BOTTOM, paddingHorizontal: 4 },
+  groupHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingTop: HEADING_PAD_TOP,
+    paddingBottom: HEADING_PAD_BOTTOM,
+    paddingHorizontal: 4,
+  },
   groupHeaderText: { ...sans(700), fontSize: 15, lineHeight: HEADING_LINE, color: CvColors.ink },
   cell: { borderLeftWidth: CARD_BORDER, borderRightWidth: CARD_BORDER, borderColor: CvColors.hairline, overflow: 'hidden' },
   cellFirst: { borderTopWidth: CARD_BORDER, borderTopLeftRadius: CvShapes.cardRadius, borderTopRightRadius: CvShapes.cardRadius },

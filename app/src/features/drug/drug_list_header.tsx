@@ -53,7 +53,14 @@ export const Header = memo(function Header({
           </Text>
           <View style={[styles.titleSide, styles.titleEnd]}>
             {onRefresh ? (
-              <IconButton icon="refresh" iconColor={CvColors.white} size={22} onPress={onRefresh} accessibilityLabel="Refresh" testID="drug-list-refresh" />
+              <IconButton
+                icon="refresh"
+                iconColor={CvColors.white}
+                size={22}
+                onPress={onRefresh}
+                accessibilityLabel="Refresh"
+                testID="drug-list-refresh"
+              />
             ) : null}
             {bell}
           </View>

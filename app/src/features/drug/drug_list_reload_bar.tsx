@@ -31,6 +31,14 @@ export function ReloadBar() {
 }
 
 const styles = StyleSheet.create({
-  reloadTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, overflow: 'hidden', backgroundColor: withAlpha(CvColors.brand, 0.15) },
+  reloadTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    overflow: 'hidden',
+    backgroundColor: withAlpha(CvColors.brand, 0.15),
+  },
   reloadBar: { height: 3, backgroundColor: CvColors.brand },
 });

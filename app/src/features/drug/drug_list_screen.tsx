@@ -17,7 +17,6 @@ import { KEYBOARD_DISMISS_MODE, isWeb } from './drug_list_layout';
 import { ReloadBar } from './drug_list_reload_bar';
 import { DRUG_LIST_BANNERS, drugFilterProvider, drugSearchProvider, invalidateDrugList, useDrugList } from './drug_providers';
 
-
 /** The first tab: every drug of the reference, bookmarked ones first, then
  * the others by name under letter headings, searched and filtered on the
  * device over the one list the server sent. */

@@ -36,16 +36,19 @@ export function keepBookmarkedDrugs(queryClient: QueryClient, repository: DrugRe
       running += 1;
       const cancel = whenIdle(() => {
         cancels.delete(cancel);
-        repository.getDrug(drugId).then(
-          (detail) => {
-            if (!stopped) keepDrug(queryClient, detail);
-          },
-          (error: unknown) => logger.debug(`bookmarked drug ${drugId} not saved`, error),
-        ).finally(() => {
-          pending.delete(drugId);
-          running -= 1;
-          pump();
-        });
+        repository
+          .getDrug(drugId)
+          .then(
+            (detail) => {
+              if (!stopped) keepDrug(queryClient, detail);
+            },
+            (error: unknown) => logger.debug(`bookmarked drug ${drugId} not saved`, error),
+          )
+          .finally(() => {
+            pending.delete(drugId);
+            running -= 1;
+            pump();
+          });
       });
       cancels.add(cancel);
     }

@@ -174,7 +174,14 @@ const styles = StyleSheet.create({
   metaLine: { ...sans(400), fontSize: 12, color: CvColors.muted },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: CvColors.brand },
   leadingBox: { width: LEADING_SIZE, height: LEADING_SIZE },
-  leading: { width: LEADING_SIZE, height: LEADING_SIZE, borderRadius: LEADING_SIZE / 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  leading: {
+    width: LEADING_SIZE,
+    height: LEADING_SIZE,
+    borderRadius: LEADING_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   photoBack: { backgroundColor: CvColors.hairline },
   photo: { width: LEADING_SIZE, height: LEADING_SIZE },
   badge: {

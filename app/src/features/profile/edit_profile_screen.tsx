@@ -68,7 +68,13 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
       const listed = universitiesOf(universities.data, form.country);
       universityBlock =
         listed.length === 0 ? (
-          <CvInput label="University / institution (optional)" value={form.foreignUniversity} onChangeText={text('foreignUniversity')} enabled={enabled} testID="edit-foreign-university" />
+          <CvInput
+            label="University / institution (optional)"
+            value={form.foreignUniversity}
+            onChangeText={text('foreignUniversity')}
+            enabled={enabled}
+            testID="edit-foreign-university"
+          />
         ) : (
           <CvDropdown
             label="University"
@@ -80,7 +86,13 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
           />
         );
     } else {
-      universityBlock = <ListStatus what="universities" error={universities.isError ? universities.error : null} onRetry={() => void universities.refetch()} />;
+      universityBlock = (
+        <ListStatus
+          what="universities"
+          error={universities.isError ? universities.error : null}
+          onRetry={() => void universities.refetch()}
+        />
+      );
     }
   }
 
@@ -93,17 +105,44 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
             <CvSectionLabel text="Identity" />
             <View style={[styles.field, styles.pair]}>
               <View style={styles.half}>
-                <CvInput label="First name" value={form.firstName} onChangeText={text('firstName')} validator={required} enabled={enabled} testID="edit-first-name" />
+                <CvInput
+                  label="First name"
+                  value={form.firstName}
+                  onChangeText={text('firstName')}
+                  validator={required}
+                  enabled={enabled}
+                  testID="edit-first-name"
+                />
               </View>
               <View style={styles.half}>
-                <CvInput label="Last name" value={form.lastName} onChangeText={text('lastName')} validator={required} enabled={enabled} testID="edit-last-name" />
+                <CvInput
+                  label="Last name"
+                  value={form.lastName}
+                  onChangeText={text('lastName')}
+                  validator={required}
+                  enabled={enabled}
+                  testID="edit-last-name"
+                />
               </View>
             </View>
             <View style={styles.field}>
-              <CvInput label="Display name (optional)" value={form.alias} onChangeText={text('alias')} enabled={enabled} testID="edit-alias" />
+              <CvInput
+                label="Display name (optional)"
+                value={form.alias}
+                onChangeText={text('alias')}
+                enabled={enabled}
+                testID="edit-alias"
+              />
             </View>
             <View style={styles.field}>
-              <CvDropdown label="Gender" items={GENDER_CHOICES} selected={form.gender} onSelect={(key) => update({ gender: key || 'u' })} enabled={enabled} testID="edit-gender" />
+              <CvDropdown
+                label="Gender"
+                items={GENDER_CHOICES}
+                selected={form.gender}
+                onSelect={(key) => update({ gender: key || 'u' })}
+                enabled={enabled}
+                testID="edit-gender"
+              />
             </View>
             <View style={styles.field}>
               {countries.data ? (
@@ -122,18 +161,43 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
             {universityBlock !== null ? <View style={styles.field}>{universityBlock}</View> : null}
             {thailand ? (
               <View style={styles.field}>
-                <CvInput label="Batch year" value={form.batch} onChangeText={text('batch')} keyboardType="number-pad" enabled={enabled} testID="edit-batch" />
+                <CvInput
+                  label="Batch year"
+                  value={form.batch}
+                  onChangeText={text('batch')}
+                  keyboardType="number-pad"
+                  enabled={enabled}
+                  testID="edit-batch"
+                />
               </View>
             ) : null}
             <CvSectionLabel text="Professional" />
             <View style={styles.field}>
-              <CvInput label="Workplace (optional)" value={form.workplace} onChangeText={text('workplace')} enabled={enabled} testID="edit-workplace" />
+              <CvInput
+                label="Workplace (optional)"
+                value={form.workplace}
+                onChangeText={text('workplace')}
+                enabled={enabled}
+                testID="edit-workplace"
+              />
             </View>
             <View style={styles.field}>
-              <CvInput label="Position (optional)" value={form.position} onChangeText={text('position')} enabled={enabled} testID="edit-position" />
+              <CvInput
+                label="Position (optional)"
+                value={form.position}
+                onChangeText={text('position')}
+                enabled={enabled}
+                testID="edit-position"
+              />
             </View>
             <View style={styles.field}>
-              <CvInput label="Licence no. (optional)" value={form.licence} onChangeText={text('licence')} enabled={enabled} testID="edit-licence" />
+              <CvInput
+                label="Licence no. (optional)"
+                value={form.licence}
+                onChangeText={text('licence')}
+                enabled={enabled}
+                testID="edit-licence"
+              />
             </View>
             <CvPrimaryButton label="Save changes" onPress={() => void save()} busy={busy} testID="edit-save" />
           </CvForm>
@@ -145,7 +209,8 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
 
 /** A reference list that is loading (a thin bar) or has failed (its text and a retry). */
 function ListStatus({ what, error, onRetry }: { what: string; error: unknown; onRetry: () => void }) {
-  if (error === null) return <ProgressBar indeterminate color={CvColors.brand} accessibilityLabel={`Loading ${what}`} testID={`edit-${what}-loading`} />;
+  if (error === null)
+    return <ProgressBar indeterminate color={CvColors.brand} accessibilityLabel={`Loading ${what}`} testID={`edit-${what}-loading`} />;
   return (
     <View style={styles.failure} testID={`edit-${what}-error`}>
       <Text style={styles.failureText}>{`Failed to load ${what}: ${failureText(error)}`}</Text>

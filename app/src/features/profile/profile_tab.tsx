@@ -53,7 +53,11 @@ export function verificationAction(
   switch (status) {
     case 'verified':
       if (renewal.pending) return { label: 'Renewed card under review', icon: 'timer-sand', outlined: true };
-      return { label: renewal.student ? 'Send a renewed student card' : 'Send a renewed licence card', icon: 'card-account-details-outline', outlined: true };
+      return {
+        label: renewal.student ? 'Send a renewed student card' : 'Send a renewed licence card',
+        icon: 'card-account-details-outline',
+        outlined: true,
+      };
     case 'pending':
       return { label: 'ID card under review', icon: 'timer-sand', outlined: true };
     case 'rejected':
@@ -141,7 +145,12 @@ export function ProfileTab() {
       <Appbar.Header dark elevated={false} mode="small" style={{ backgroundColor: bar.backgroundColor }}>
         <Appbar.Content title="Profile" titleStyle={bar.title} color={bar.foreground} style={styles.titleAlone} />
         <Appbar.Action icon="cog-outline" color={bar.foreground} onPress={() => router.push('/settings')} accessibilityLabel="Settings" />
-        <Appbar.Action icon="pencil-outline" color={bar.foreground} onPress={() => router.push('/profile/edit')} accessibilityLabel="Edit profile" />
+        <Appbar.Action
+          icon="pencil-outline"
+          color={bar.foreground}
+          onPress={() => router.push('/profile/edit')}
+          accessibilityLabel="Edit profile"
+        />
         <Appbar.Action icon="logout" color={bar.foreground} onPress={() => void controller.logout()} accessibilityLabel="Log out" />
       </Appbar.Header>
       {!shown ? null : user === null ? (
@@ -191,16 +200,34 @@ function AccountView({ user, onRefresh }: { user: User; onRefresh: () => void })
         {user.cardUrl ? <CardOnFile url={user.cardUrl} onRefresh={onRefresh} /> : null}
         {isStudent(user) ? (
           user.isThaiVetApproved === 'in_progress' ? (
-            <Button mode="outlined" icon="timer-sand" disabled accessibilityLabel="Vet upgrade request under review" testID="profile-upgrade">
+            <Button
+              mode="outlined"
+              icon="timer-sand"
+              disabled
+              accessibilityLabel="Vet upgrade request under review"
+              testID="profile-upgrade"
+            >
               Vet upgrade request under review
             </Button>
           ) : (
-            <Button mode="contained" icon="medical-bag" onPress={() => router.push('/become-vet')} accessibilityLabel="Request to become a veterinarian" testID="profile-upgrade">
+            <Button
+              mode="contained"
+              icon="medical-bag"
+              onPress={() => router.push('/become-vet')}
+              accessibilityLabel="Request to become a veterinarian"
+              testID="profile-upgrade"
+            >
               Request to become a veterinarian
             </Button>
           )
         ) : null}
-        <Button mode="outlined" icon="bookmark-outline" onPress={() => router.push('/community/saved')} accessibilityLabel="Saved posts" testID="profile-saved">
+        <Button
+          mode="outlined"
+          icon="bookmark-outline"
+          onPress={() => router.push('/community/saved')}
+          accessibilityLabel="Saved posts"
+          testID="profile-saved"
+        >
           Saved posts
         </Button>
       </View>
@@ -219,7 +246,12 @@ function SpecialtiesBlock({ user }: { user: User }) {
           mode="text"
           icon="pencil"
           compact
-          onPress={() => router.push('/interests', user.specialties.map((s) => s.id))}
+          onPress={() =>
+            router.push(
+              '/interests',
+              user.specialties.map((s) => s.id),
+            )
+          }
           accessibilityLabel="Edit interests"
           testID="profile-edit-interests"
         >
@@ -278,7 +310,14 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
               <Text style={styles.dialogText}>{LINK_EXPIRED_TEXT}</Text>
             ) : (
               <ZoomableView testID="profile-card-zoom">
-                <NetworkImage key={attempt} uri={url} style={styles.fullImage} contentFit="contain" onError={() => setFailedUrl(url)} accessibilityLabel="ID card" />
+                <NetworkImage
+                  key={attempt}
+                  uri={url}
+                  style={styles.fullImage}
+                  contentFit="contain"
+                  onError={() => setFailedUrl(url)}
+                  accessibilityLabel="ID card"
+                />
               </ZoomableView>
             )}
             <Button mode="text" onPress={() => setOpen(false)} accessibilityLabel="Close">
@@ -310,7 +349,15 @@ const styles = StyleSheet.create({
   specialtiesHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grey: { ...sans(400), fontSize: 14, color: CvColors.muted },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: CvColors.softSurface, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: CvColors.softSurface,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   pillName: { ...sans(500), fontSize: 13, color: CvColors.ink },
   pillCount: { ...sans(600), fontSize: 12, color: CvColors.amberText },
   actions: { gap: 10 },

@@ -128,7 +128,15 @@ function ProfileHeader({ profile }: { profile: PublicProfile }) {
   );
 }
 
-function SpecialtiesSection({ profile, mayEndorse, blockMessage }: { profile: PublicProfile; mayEndorse: boolean; blockMessage: string | null }) {
+function SpecialtiesSection({
+  profile,
+  mayEndorse,
+  blockMessage,
+}: {
+  profile: PublicProfile;
+  mayEndorse: boolean;
+  blockMessage: string | null;
+}) {
   const queryClient = useQueryClient();
   const repository = useProfileRepository();
 
@@ -161,12 +169,30 @@ function SpecialtiesSection({ profile, mayEndorse, blockMessage }: { profile: Pu
 }
 
 /** A chip whose endorsement runs on its own: one at a time per specialty. */
-function EndorsableChip({ specialty, tappable, endorse }: { specialty: Specialty; tappable: boolean; endorse: (specialty: Specialty) => Promise<void> }) {
+function EndorsableChip({
+  specialty,
+  tappable,
+  endorse,
+}: {
+  specialty: Specialty;
+  tappable: boolean;
+  endorse: (specialty: Specialty) => Promise<void>;
+}) {
   const action = useAction(() => endorse(specialty));
   return <SpecialtyChip specialty={specialty} tappable={tappable} busy={action.busy} onPress={() => void action.run()} />;
 }
 
-function SpecialtyChip({ specialty, tappable, busy, onPress }: { specialty: Specialty; tappable: boolean; busy: boolean; onPress: () => void }) {
+function SpecialtyChip({
+  specialty,
+  tappable,
+  busy,
+  onPress,
+}: {
+  specialty: Specialty;
+  tappable: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const endorsed = specialty.viewerEndorsed;
   const tint = endorsed ? CvColors.brand : CvColors.muted;
   const counterFill = endorsed ? withAlpha(CvColors.brand, 0.14) : withAlpha(CvColors.muted, 0.14);
@@ -233,7 +259,15 @@ const styles = StyleSheet.create({
   },
   chipEndorsed: { borderColor: CvColors.brand },
   chipName: { ...sans(500), fontSize: 13, color: CvColors.ink },
-  counter: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4, minHeight: 28 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minHeight: 28,
+  },
   counterBusy: { opacity: 0.5 },
   count: { ...sans(600), fontSize: 12 },
   centred: { paddingVertical: 20, alignItems: 'center' },

@@ -3,7 +3,14 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { HttpApiClient, NEEDS_CONNECTION } from '../../../src/core/api_client';
 import { createQueryClient } from '../../../src/core/providers';
-import { readSavedText, SAVED_DATA_KEY, SAVED_DATA_VERSION, SavedData, savedKey, writeSavedText } from '../../../src/core/offline/saved_data';
+import {
+  readSavedText,
+  SAVED_DATA_KEY,
+  SAVED_DATA_VERSION,
+  SavedData,
+  savedKey,
+  writeSavedText,
+} from '../../../src/core/offline/saved_data';
 import { TokenStorage } from '../../../src/core/token_storage';
 import { KEPT_OPENED_DRUGS, savedDrug, savedDrugList } from '../../../src/features/drug';
 import { drugDetailProvider, drugListProvider } from '../../../src/features/drug/drug_providers';
@@ -153,8 +160,15 @@ describe('saved data', () => {
     expect(writeSavedText(list).length).toBeLessThan(JSON.stringify(list).length * 0.6);
 
     const store = new MemoryKeyValueStore();
-    const query = { queryKey: savedKey('rows'), queryHash: JSON.stringify(savedKey('rows')), state: { data: list, dataUpdatedAt: Date.now(), status: 'success' } };
-    store.values.set(SAVED_DATA_KEY, JSON.stringify({ buster: 'calvora-saved-1', timestamp: Date.now(), clientState: { queries: [query], mutations: [] } }));
+    const query = {
+      queryKey: savedKey('rows'),
+      queryHash: JSON.stringify(savedKey('rows')),
+      state: { data: list, dataUpdatedAt: Date.now(), status: 'success' },
+    };
+    store.values.set(
+      SAVED_DATA_KEY,
+      JSON.stringify({ buster: 'calvora-saved-1', timestamp: Date.now(), clientState: { queries: [query], mutations: [] } }),
+    );
     const client = newClient();
     await new SavedData(store).restore(client);
     expect(client.getQueryData(savedKey('rows'))).toEqual(list);
@@ -163,7 +177,10 @@ describe('saved data', () => {
   it.each([
     ['another version', JSON.stringify({ buster: 'calvora-saved-0', timestamp: Date.now(), clientState: { queries: [], mutations: [] } })],
     ['text that is not JSON', '{"buster": "calvora'],
-    ['a copy of the wrong shape', JSON.stringify({ buster: SAVED_DATA_VERSION, timestamp: Date.now(), clientState: { queries: [{ queryKey: 'x' }], mutations: [] } })],
+    [
+      'a copy of the wrong shape',
+      JSON.stringify({ buster: SAVED_DATA_VERSION, timestamp: Date.now(), clientState: { queries: [{ queryKey: 'x' }], mutations: [] } }),
+    ],
     ['a copy past its age', JSON.stringify({ buster: SAVED_DATA_VERSION, timestamp: 1, clientState: { queries: [], mutations: [] } })],
   ])('%s is dropped and the start goes on empty', async (_name, text) => {
     const store = new MemoryKeyValueStore();
@@ -192,7 +209,10 @@ describe('saved data', () => {
 
     await client.fetchQuery({ queryKey: ['feed'], queryFn: () => Promise.resolve('page 1') });
     await client.invalidateQueries({ queryKey: ['feed'] });
-    client.getQueryCache().find({ queryKey: savedKey('note') })?.setOptions({ queryKey: savedKey('note') });
+    client
+      .getQueryCache()
+      .find({ queryKey: savedKey('note') })
+      ?.setOptions({ queryKey: savedKey('note') });
     await new Promise<void>((resolve) => setImmediate(resolve));
     expect(writes.mock.calls.length).toBe(count);
 

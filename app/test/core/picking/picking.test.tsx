@@ -71,7 +71,9 @@ function Harness({ allowFile }: { allowFile: boolean }) {
       <Pressable accessibilityRole="button" onPress={() => void picker.showPhotoPickerSheet({ allowFile }).then(setPicked)}>
         <Text>Pick</Text>
       </Pressable>
-      {picked !== null ? <Text testID="picked">{picked.map((f) => `${f.name}:${f.contentType}:${f.bytes.byteLength}`).join('|') || 'none'}</Text> : null}
+      {picked !== null ? (
+        <Text testID="picked">{picked.map((f) => `${f.name}:${f.contentType}:${f.bytes.byteLength}`).join('|') || 'none'}</Text>
+      ) : null}
       {picker.sheet}
     </>
   );
@@ -100,7 +102,11 @@ describe('the picker sheet', () => {
 
   it('with files allowed the third row is "Choose file", and it gives every file read', async () => {
     const io = renderPicker(true);
-    expect(screen.getAllByRole('menuitem').map((r) => r.props.accessibilityLabel)).toEqual(['Take photo', 'Choose from library', 'Choose file']);
+    expect(screen.getAllByRole('menuitem').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Take photo',
+      'Choose from library',
+      'Choose file',
+    ]);
     io.next({ files: [fakeChosen('a.PDF', 'abc'), fakeChosen('b.png', 'de')] });
     fireEvent.press(screen.getByRole('menuitem', { name: 'Choose file' }));
     expect(await picked()).toBe('a.PDF:application/pdf:3|b.png:image/png:2');

@@ -10,7 +10,13 @@ const required = (message: string) => (v: string) => (v.trim() === '' ? message 
 
 /** A sign-in-like form: two validated fields and a button that sends only a
  * valid form. */
-function SignInForm({ onSend, exposeForm }: { onSend: (email: string, password: string) => void; exposeForm?: (f: CvFormController) => void }) {
+function SignInForm({
+  onSend,
+  exposeForm,
+}: {
+  onSend: (email: string, password: string) => void;
+  exposeForm?: (f: CvFormController) => void;
+}) {
   const form = useCvForm();
   exposeForm?.(form);
   const [email, setEmail] = useState('');
@@ -18,7 +24,14 @@ function SignInForm({ onSend, exposeForm }: { onSend: (email: string, password: 
   const [shown, setShown] = useState(false);
   return (
     <CvForm form={form}>
-      <CvInput label="Email" value={email} onChangeText={setEmail} validator={required('Enter your email')} keyboardType="email-address" testID="email" />
+      <CvInput
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        validator={required('Enter your email')}
+        keyboardType="email-address"
+        testID="email"
+      />
       <CvInput
         label="Password"
         value={password}
@@ -80,7 +93,11 @@ describe('CvInput with useCvForm', () => {
       useEffect(() => {
         form = handle;
       });
-      return <CvForm form={handle}>{withField ? <CvInput label="Name" value="" onChangeText={() => {}} validator={required('Enter a name')} /> : null}</CvForm>;
+      return (
+        <CvForm form={handle}>
+          {withField ? <CvInput label="Name" value="" onChangeText={() => {}} validator={required('Enter a name')} /> : null}
+        </CvForm>
+      );
     }
     const { rerender } = renderKit(<Optional withField />);
     act(() => {

@@ -123,7 +123,11 @@ describe('ResponsiveCardList', () => {
       const onScroll = jest.fn();
       renderKit(<ResponsiveCardList itemCount={2} renderItem={card} onScroll={onScroll} testID="cards" />);
       fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
-        nativeEvent: { contentOffset: { y: 100 }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
+        nativeEvent: {
+          contentOffset: { y: 100 },
+          contentSize: { height: 2000, width: 400 },
+          layoutMeasurement: { height: 800, width: 400 },
+        },
       });
       expect(onScroll).toHaveBeenCalled();
       screen.unmount();

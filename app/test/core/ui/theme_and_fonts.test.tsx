@@ -159,15 +159,18 @@ describe('FontGate', () => {
 });
 
 describe('CvIconGlyph', () => {
-  const glyph = (testID: string) => (
-    <CvIconGlyph name="bookmark" size={22} color="#123456" direction="ltr" testID={testID} />
-  );
+  const glyph = (testID: string) => <CvIconGlyph name="bookmark" size={22} color="#123456" direction="ltr" testID={testID} />;
 
   it('once the icon font is loaded, draws the glyph itself in the icon family, hidden from assistive technology', () => {
     render(glyph('icon'));
     const text = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(text.props.children).toBe(String.fromCodePoint(ICON_GLYPHS.bookmark));
-    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 22, color: '#123456', lineHeight: 22, fontFamily: CvIconSet.getFontFamily() });
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      fontSize: 22,
+      color: '#123456',
+      lineHeight: 22,
+      fontFamily: CvIconSet.getFontFamily(),
+    });
     expect(text.props.accessibilityElementsHidden).toBe(true);
   });
 

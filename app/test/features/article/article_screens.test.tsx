@@ -13,7 +13,10 @@ function articleJson(id: number, fields: Record<string, unknown> = {}) {
   return {
     id,
     topic: `Article ${id}`,
-    contents: [{ type: 'image', value: `https://pic.test/${id}.png` }, { type: 'text', value: 'Body' }],
+    contents: [
+      { type: 'image', value: `https://pic.test/${id}.png` },
+      { type: 'text', value: 'Body' },
+    ],
     creator: { name: 'Dr Anan', image: null },
     categories: [{ name: 'Surgery' }],
     created: '2024-03-06T03:00:00+07:00',
@@ -112,10 +115,11 @@ describe('the Vet News tab', () => {
     expect(first.getByText('Article 1')).toBeTruthy();
     expect(first.getByText('by Dr Anan')).toBeTruthy();
     expect(first.getByTestId('article-card-cover')).toBeTruthy();
-    expect(within(first.getByTestId('article-card-categories')).getAllByText(/./).map((t) => t.props.children)).toEqual([
-      'Surgery',
-      'Dentistry',
-    ]);
+    expect(
+      within(first.getByTestId('article-card-categories'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Surgery', 'Dentistry']);
     const second = within(screen.getByTestId('article-card-2'));
     expect(second.queryByText(/^by /)).toBeNull();
     expect(second.queryByTestId('article-card-cover')).toBeNull();
@@ -198,7 +202,11 @@ describe('the reader', () => {
     const reader = within(await screen.findByTestId('article-reader'));
     expect(within(screen.getByTestId('article-detail')).getByText('Article')).toBeTruthy();
     expect(reader.getByTestId('article-cover')).toBeTruthy();
-    expect(within(reader.getByTestId('article-categories')).getAllByText(/./).map((t) => t.props.children)).toEqual(['Large animal']);
+    expect(
+      within(reader.getByTestId('article-categories'))
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Large animal']);
     expect(reader.getByRole('header', { name: 'Heat stress in dairy cattle' })).toBeTruthy();
     const author = within(reader.getByTestId('article-author'));
     expect(author.getByText('Dr Anan')).toBeTruthy();
@@ -229,7 +237,14 @@ describe('the reader', () => {
       articlesBackend({
         article: () => ({
           status: 200,
-          json: { data: articleJson(5, { contents: [{ type: 'youtube', value: 'javascript:alert(1)' }, { type: 'text', value: 'file:///etc/passwd' }] }) },
+          json: {
+            data: articleJson(5, {
+              contents: [
+                { type: 'youtube', value: 'javascript:alert(1)' },
+                { type: 'text', value: 'file:///etc/passwd' },
+              ],
+            }),
+          },
         }),
       }),
     );
@@ -266,7 +281,10 @@ describe('the reader', () => {
   });
 
   it('shares the title and the video links; a failure says so', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' }).mockRejectedValueOnce(new Error('no share sheet'));
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValueOnce({ action: 'sharedAction' })
+      .mockRejectedValueOnce(new Error('no share sheet'));
     await openReader(articlesBackend());
     await screen.findByTestId('article-reader');
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));

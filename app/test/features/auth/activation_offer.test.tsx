@@ -26,7 +26,12 @@ async function signInInactive(email: string) {
 
 describe('signing in to an account not yet active', () => {
   it('shows why and offers "Send the link again", which asks for a new link for that address and shows the answer', async () => {
-    const app = renderApp(backend([{ status: 200, json: { detail: RESENT } }, { status: 429, json: { error: { message: TOO_MANY } } }]));
+    const app = renderApp(
+      backend([
+        { status: 200, json: { detail: RESENT } },
+        { status: 429, json: { error: { message: TOO_MANY } } },
+      ]),
+    );
     await signInInactive('  new.vet@x.test ');
     expect(await screen.findByText(NOT_ACTIVE)).toBeTruthy();
     const resend = screen.getByRole('button', { name: 'Send the link again' });

@@ -445,7 +445,9 @@ describe('a start that cannot confirm the session', () => {
 describe('the kept account', () => {
   it('is written without tokens whenever an account is published, and removed on sign-out', async () => {
     const { controller, memory, lastAccount } = setup((r) =>
-      r.path === '/account/login/' ? { status: 200, json: account({ token: 'a1', refresh_token: 'r1' }) } : { status: 200, json: account({ first_name: 'Later' }) },
+      r.path === '/account/login/'
+        ? { status: 200, json: account({ token: 'a1', refresh_token: 'r1' }) }
+        : { status: 200, json: account({ first_name: 'Later' }) },
     );
     await controller.ready;
     await controller.login('vet@x.test', 'pw');

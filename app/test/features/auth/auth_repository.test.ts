@@ -21,7 +21,12 @@ it.each<[string, (r: AuthRepository) => Promise<unknown>, string, unknown]>([
   ['logout without a token', (r) => r.logout(null), 'POST /account/logout/', undefined],
   ['register', (r) => r.register({ email: 'a@b.c' }), 'POST /account/register/', { email: 'a@b.c' }],
   ['forgetPassword', (r) => r.forgetPassword('a@b.c'), 'POST /account/forget/', { email: 'a@b.c' }],
-  ['submitVerification', (r) => r.submitVerification('data:image/png;base64,AA=='), 'POST /account/verification/', { card_image: 'data:image/png;base64,AA==' }],
+  [
+    'submitVerification',
+    (r) => r.submitVerification('data:image/png;base64,AA=='),
+    'POST /account/verification/',
+    { card_image: 'data:image/png;base64,AA==' },
+  ],
   ['requestBecomeVet', (r) => r.requestBecomeVet({ licence: 'L1' }), 'POST /account/update/status/', { licence: 'L1' }],
   ['updateProfile', (r) => r.updateProfile({ tel: '1' }), 'POST /account/', { tel: '1' }],
 ])('%s sends %s', async (_name, call, request, body) => {

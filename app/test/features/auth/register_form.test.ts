@@ -48,7 +48,11 @@ describe('derived values', () => {
 
   test('validators: blank after trimming is required; a password needs six characters, spaces included', () => {
     expect([required(''), required('   '), required(' a ')]).toEqual(['Required', 'Required', null]);
-    expect([passwordRule('12345'), passwordRule('     '), passwordRule('      ')]).toEqual(['At least 6 characters', 'At least 6 characters', null]);
+    expect([passwordRule('12345'), passwordRule('     '), passwordRule('      ')]).toEqual([
+      'At least 6 characters',
+      'At least 6 characters',
+      null,
+    ]);
   });
 });
 
@@ -89,12 +93,25 @@ describe('the registration body', () => {
       'profile_image',
       'card_image',
     ]);
-    expect(body).toMatchObject({ email: 'new@vet.test', password: ' pass word ', first_name: 'Malee', user_type: 'VET', country: 1, university: 10, batch: '2020', workplace: 'Clinic', licence: 'TH-42' });
+    expect(body).toMatchObject({
+      email: 'new@vet.test',
+      password: ' pass word ',
+      first_name: 'Malee',
+      user_type: 'VET',
+      country: 1,
+      university: 10,
+      batch: '2020',
+      workplace: 'Clinic',
+      licence: 'TH-42',
+    });
     expect(body.card_image).toBe('data:image/jpeg;base64,/9j/');
   });
 
   test('a student sends no professional keys, even when they were typed before switching', () => {
-    const body = registrationBody({ ...filled, role: 'student', country: JAPAN, university: null, profilePhoto: null, cardPhoto: null }, { freeTextShown: true });
+    const body = registrationBody(
+      { ...filled, role: 'student', country: JAPAN, university: null, profilePhoto: null, cardPhoto: null },
+      { freeTextShown: true },
+    );
     expect(body).toEqual({
       email: 'new@vet.test',
       password: ' pass word ',
@@ -109,7 +126,10 @@ describe('the registration body', () => {
   });
 
   test('the free-text university goes out only while its field is shown and no university is chosen', () => {
-    expect(registrationBody({ ...filled, university: null }, { freeTextShown: true })).toHaveProperty('foreign_university', 'Typed earlier');
+    expect(registrationBody({ ...filled, university: null }, { freeTextShown: true })).toHaveProperty(
+      'foreign_university',
+      'Typed earlier',
+    );
     expect(registrationBody({ ...filled, university: null }, { freeTextShown: false })).not.toHaveProperty('foreign_university');
     expect(registrationBody(filled, { freeTextShown: true })).not.toHaveProperty('foreign_university');
   });

@@ -63,7 +63,8 @@ async function fillRequired() {
   type('register-last-name', 'Sukjai');
 }
 
-const sent = (app: { backend: { requests: RecordedRequest[] } }) => app.backend.requests.filter((r) => r.path === REGISTER).map((r) => r.body as Record<string, unknown>);
+const sent = (app: { backend: { requests: RecordedRequest[] } }) =>
+  app.backend.requests.filter((r) => r.path === REGISTER).map((r) => r.body as Record<string, unknown>);
 
 async function attachCard(app: Awaited<ReturnType<typeof openRegister>>, name = 'IMG_1.HEIC') {
   app.fileOpenIo.next({ files: [fakeChosen(name, 'card-bytes')] });
@@ -166,7 +167,9 @@ describe('failures', () => {
   it('a refused registration keeps every field and the photo; the next press sends it again', async () => {
     let refuse = true;
     const app = await openRegister((r) =>
-      r.path === REGISTER && refuse ? { status: 400, json: { error: { message: 'An account with this email already exists.' } } } : undefined,
+      r.path === REGISTER && refuse
+        ? { status: 400, json: { error: { message: 'An account with this email already exists.' } } }
+        : undefined,
     );
     await fillRequired();
     await choose('register-country', 'Japan');
@@ -186,7 +189,9 @@ describe('failures', () => {
 
   it('a failed country list shows its reason and a retry that loads it', async () => {
     let fail = true;
-    const app = await openRegister((r) => (r.path === '/account/countries/' && fail ? { status: 500, json: { error: { message: 'Server down' } } } : undefined));
+    const app = await openRegister((r) =>
+      r.path === '/account/countries/' && fail ? { status: 500, json: { error: { message: 'Server down' } } } : undefined,
+    );
     expect(await screen.findByText('Failed to load countries: Server down')).toBeTruthy();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Retry loading countries' }));

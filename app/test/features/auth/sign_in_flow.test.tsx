@@ -92,7 +92,11 @@ describe('sign-in', () => {
         await listAnswered;
         return { status: 200, json: { results: [{ id: 1, name: 'Carprofen' }] } };
       }
-      if (r.path === '/community/posts/') return { status: 200, json: { results: [{ id: 7, title: 'Cough in a kitten', author: { id: 3, full_name: 'Dr Anong' } }], next: null } };
+      if (r.path === '/community/posts/')
+        return {
+          status: 200,
+          json: { results: [{ id: 7, title: 'Cough in a kitten', author: { id: 3, full_name: 'Dr Anong' } }], next: null },
+        };
       if (r.path === '/articles/') return { status: 200, json: { results: [{ id: 3, topic: 'Heat stress' }], next: null } };
       return signedInBackend(r);
     });
@@ -105,7 +109,8 @@ describe('sign-in', () => {
     const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
     expect(shellBuiltAtListRequest).toBe(false);
-    const hiddenBuilt = () => [1, 2, 3, 4].map((tab) => screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length > 0);
+    const hiddenBuilt = () =>
+      [1, 2, 3, 4].map((tab) => screen.getByTestId(`home-tab-${tab}`, { includeHiddenElements: true }).children.length > 0);
     expect(hiddenBuilt()).toEqual([false, false, false, false]);
 
     act(() => answerList());

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
 import { NO_LICENCE_PHOTO_TEXT, UPGRADE_SENT_TEXT } from '../../../src/features/auth/become_vet_screen';
-import { NO_CARD_TEXT, RENEW_BUTTON_LABEL, RENEWAL_PENDING_TEXT, VERIFICATION_SENT_TEXT } from '../../../src/features/auth/verify_identity_screen';
+import {
+  NO_CARD_TEXT,
+  RENEW_BUTTON_LABEL,
+  RENEWAL_PENDING_TEXT,
+  VERIFICATION_SENT_TEXT,
+} from '../../../src/features/auth/verify_identity_screen';
 import { ACCOUNT, renderApp } from '../../app_render';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import { fakeChosen } from '../../fakes/fake_file_open_io';
@@ -42,16 +47,35 @@ async function pickPhoto(app: Awaited<ReturnType<typeof openAt>>, zone: string, 
   await waitFor(() => expect(app.fileOpenIo.calls.length).toBeGreaterThan(0));
 }
 
-const posts = (app: { backend: { requests: RecordedRequest[] } }, path: string) => app.backend.requests.filter((r) => r.path === path).map((r) => r.body);
+const posts = (app: { backend: { requests: RecordedRequest[] } }, path: string) =>
+  app.backend.requests.filter((r) => r.path === path).map((r) => r.body);
 
 afterEach(() => act(() => router.go('/home')));
 
 describe('identity verification', () => {
   test.each([
     [{ user_type: 'FS' }, 'unverified', 'ยังไม่ได้ยืนยันตัวตน / Not verified yet', 'บัตรประจำตัวนักศึกษา / Student ID Card', 'Submit'],
-    [{ user_type: 'FV', verification_status: 'pending' }, 'pending', 'กำลังตรวจสอบ / Under review', 'บัตรประจำตัวสัตวแพทย์ / Veterinarian License Card', 'Submit'],
-    [{ user_type: 'VET', verification_status: 'rejected' }, 'rejected', 'ไม่ผ่านการตรวจสอบ / Not approved', 'บัตรประจำตัวสัตวแพทย์ / Veterinarian License Card', 'Submit again'],
-    [{ user_type: 'STD', verification_status: 'odd' }, 'unverified', 'ยังไม่ได้ยืนยันตัวตน / Not verified yet', 'บัตรประจำตัวนักศึกษา / Student ID Card', 'Submit'],
+    [
+      { user_type: 'FV', verification_status: 'pending' },
+      'pending',
+      'กำลังตรวจสอบ / Under review',
+      'บัตรประจำตัวสัตวแพทย์ / Veterinarian License Card',
+      'Submit',
+    ],
+    [
+      { user_type: 'VET', verification_status: 'rejected' },
+      'rejected',
+      'ไม่ผ่านการตรวจสอบ / Not approved',
+      'บัตรประจำตัวสัตวแพทย์ / Veterinarian License Card',
+      'Submit again',
+    ],
+    [
+      { user_type: 'STD', verification_status: 'odd' },
+      'unverified',
+      'ยังไม่ได้ยืนยันตัวตน / Not verified yet',
+      'บัตรประจำตัวนักศึกษา / Student ID Card',
+      'Submit',
+    ],
   ])('%j: the %s banner, its title, the card title and its button', async (fields, state, title, cardTitle, button) => {
     await openAt('/verify-identity', { account: { ...ACCOUNT, verification_status: undefined, ...fields } });
     expect(await screen.findByTestId(`status-banner-${state}`)).toBeTruthy();
@@ -79,7 +103,8 @@ describe('identity verification', () => {
     let fail = true;
     const app = await openAt('/verify-identity', {
       account: { ...ACCOUNT, verification_status: 'unverified' },
-      answer: (r) => (r.path === VERIFY && fail ? { status: 413, json: { error: { message: 'The photo is too large: at most 3 MB.' } } } : undefined),
+      answer: (r) =>
+        r.path === VERIFY && fail ? { status: 413, json: { error: { message: 'The photo is too large: at most 3 MB.' } } } : undefined,
     });
     fireEvent.press(await screen.findByTestId('verify-submit'));
     expect(await screen.findByText(NO_CARD_TEXT)).toBeTruthy();
@@ -98,7 +123,10 @@ describe('identity verification', () => {
   });
 
   it('a sent card reloads the account, so the new status shows at once', async () => {
-    const app = await openAt('/verify-identity', { account: { ...ACCOUNT, verification_status: 'rejected' }, after: { ...ACCOUNT, verification_status: 'pending' } });
+    const app = await openAt('/verify-identity', {
+      account: { ...ACCOUNT, verification_status: 'rejected' },
+      after: { ...ACCOUNT, verification_status: 'pending' },
+    });
     await pickPhoto(app, 'verify-card-photo');
     fireEvent.press(await screen.findByRole('button', { name: 'Submit again' }));
     await screen.findByText(VERIFICATION_SENT_TEXT);
@@ -131,7 +159,9 @@ describe('veterinarian upgrade', () => {
     await screen.findByText('card.heic');
     fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
     expect(await screen.findByText(UPGRADE_SENT_TEXT)).toBeTruthy();
-    expect(posts(app, UPGRADE).map((b) => JSON.stringify(b))).toEqual([JSON.stringify({ licence: 'L-42', first_name: 'Stu', last_name: 'Dent', card_image: CARD_URI })]);
+    expect(posts(app, UPGRADE).map((b) => JSON.stringify(b))).toEqual([
+      JSON.stringify({ licence: 'L-42', first_name: 'Stu', last_name: 'Dent', card_image: CARD_URI }),
+    ]);
     await waitFor(() => expect(app.auth.state.user?.isThaiVetApproved).toBe('in_progress'));
     act(() => router.push('/become-vet'));
     expect(await screen.findByText('Vet upgrade request under review')).toBeTruthy();
@@ -140,7 +170,10 @@ describe('veterinarian upgrade', () => {
   it('a refused request keeps the input and the photo, and the button works again', async () => {
     const app = await openAt('/become-vet', {
       account: STUDENT,
-      answer: (r) => (r.path === UPGRADE ? { status: 400, json: { error: { message: 'Only student accounts can ask to become a veterinarian account.' } } } : undefined),
+      answer: (r) =>
+        r.path === UPGRADE
+          ? { status: 400, json: { error: { message: 'Only student accounts can ask to become a veterinarian account.' } } }
+          : undefined,
     });
     fireEvent.changeText(await screen.findByTestId('become-vet-licence'), 'L-9');
     fireEvent.changeText(screen.getByTestId('become-vet-workplace'), ' Clinic ');

@@ -178,10 +178,15 @@ describe('banner pictures', () => {
 describe('BannerCarousel', () => {
   const fallback = <Text>built-in banner</Text>;
 
-  it('shows the placement\'s banners, asked for once', async () => {
+  it("shows the placement's banners, asked for once", async () => {
     const fake = mount(<BannerCarousel placement="drug_handbook" aspectRatio={2} fallback={fallback} />, {
       status: 200,
-      json: { data: [{ id: 1, image_url: PNG, link_url: null }, { id: 2, image_url: PNG, link_url: 'https://vet.test' }] },
+      json: {
+        data: [
+          { id: 1, image_url: PNG, link_url: null },
+          { id: 2, image_url: PNG, link_url: 'https://vet.test' },
+        ],
+      },
     });
     expect(screen.getByText('built-in banner')).toBeTruthy();
     await answered(fake);
@@ -192,7 +197,18 @@ describe('BannerCarousel', () => {
 
   it.each<[string, FakeAnswer]>([
     ['an empty list', { status: 200, json: { data: [] } }],
-    ['a banner whose id is text', { status: 200, json: { data: [{ id: 1, image_url: PNG }, { id: '2', image_url: PNG }] } }],
+    [
+      'a banner whose id is text',
+      {
+        status: 200,
+        json: {
+          data: [
+            { id: 1, image_url: PNG },
+            { id: '2', image_url: PNG },
+          ],
+        },
+      },
+    ],
     ['a failed request', { status: 500, json: { error: { message: 'down' } } }],
   ])('with %s: the fallback, or nothing without one', async (_case, answer) => {
     await answered(mount(<BannerCarousel placement="drug_handbook" aspectRatio={2} fallback={fallback} />, answer));

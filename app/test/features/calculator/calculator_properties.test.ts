@@ -100,7 +100,9 @@ describe.each(calculators.filter((def) => BY_WEIGHT.includes(def.id)).map((def) 
         const after = figures(heavier[r]);
         before.forEach((figure, f) => {
           if (after[f] < figure) {
-            throw new Error(`${row.label}: ${row.value} at ${light} kg but ${heavier[r].value} at ${heavy} kg for ${JSON.stringify(values)}`);
+            throw new Error(
+              `${row.label}: ${row.value} at ${light} kg but ${heavier[r].value} at ${heavy} kg for ${JSON.stringify(values)}`,
+            );
           }
         });
         compared++;

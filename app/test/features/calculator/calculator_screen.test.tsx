@@ -161,7 +161,11 @@ describe('choice fields', () => {
     expect(screen.queryByTestId('calc-options-species')).toBeNull();
     fireEvent.press(onCalculator().getByTestId('calc-field-species'));
     const options = screen.getByTestId('calc-options-species');
-    expect(within(options).getAllByRole('button').map((o) => [o.props.accessibilityLabel, o.props.accessibilityState.selected])).toEqual([
+    expect(
+      within(options)
+        .getAllByRole('button')
+        .map((o) => [o.props.accessibilityLabel, o.props.accessibilityState.selected]),
+    ).toEqual([
       ['Dog', true],
       ['Cat', false],
     ]);
@@ -177,7 +181,11 @@ describe('choice fields', () => {
     const species = onCalculator().getByRole('button', { name: 'Species: Dog' });
     expect(species.props.accessibilityState).toMatchObject({ expanded: false });
     // Nothing inside the button is reachable on its own: no text box, no icon button.
-    expect(within(species).queryAllByRole('button', { includeHiddenElements: true }).filter((b) => b !== species)).toHaveLength(0);
+    expect(
+      within(species)
+        .queryAllByRole('button', { includeHiddenElements: true })
+        .filter((b) => b !== species),
+    ).toHaveLength(0);
     expect((species as unknown as TestNode).findAll((n) => n.type === 'TextInput')).toHaveLength(0);
     fireEvent.press(species);
     expect(onCalculator().getByRole('button', { name: 'Species: Dog' }).props.accessibilityState).toMatchObject({ expanded: true });

@@ -29,7 +29,12 @@ function run(id: string, inputs: CalcValues): string[] {
 describe('catalogue', () => {
   it('groups categories in order of first appearance', () => {
     expect(calculatorsByCategory().map((g) => [g.category, g.calculators.length])).toEqual([
-      ['Dosing', 3], ['Fluids', 3], ['Nutrition', 1], ['Transfusion', 2], ['Converters', 4], ['Reference', 1],
+      ['Dosing', 3],
+      ['Fluids', 3],
+      ['Nutrition', 1],
+      ['Transfusion', 2],
+      ['Converters', 4],
+      ['Reference', 1],
     ]);
   });
 
@@ -91,7 +96,11 @@ describe('compute', () => {
     ['drug_dose', { weight: 10, dose: 5, conc: 0 }, ['Amount = 50 mg *']],
     ['drug_dose', { weight: 10, dose: 5, conc: null }, ['Amount = 50 mg *']],
     ['drug_dose', { weight: 10, dose: 500, doseUnit: `${MICRO}g/kg` }, ['Amount = 5 mg *']],
-    ['drug_dose', { weight: 4, dose: 50000, doseUnit: 'ng/kg', conc: 100, concUnit: `${MICRO}g/ml` }, ['Amount = 0.2 mg *', 'Volume = 2 ml *']],
+    [
+      'drug_dose',
+      { weight: 4, dose: 50000, doseUnit: 'ng/kg', conc: 100, concUnit: `${MICRO}g/ml` },
+      ['Amount = 0.2 mg *', 'Volume = 2 ml *'],
+    ],
     ['drug_dose', { weight: 10, dose: 2, doseUnit: 'g/kg', conc: 10, concUnit: '% (w/v)' }, ['Amount = 20000 mg *', 'Volume = 200 ml *']],
     ['drug_dose', { weight: 10, dose: 5, conc: 0.5, concUnit: 'g/ml' }, ['Amount = 50 mg *', 'Volume = 0.1 ml *']],
     ['drug_dose', { weight: 10, dose: 5, doseUnit: null, concUnit: null, conc: 50 }, ['Amount = 50 mg *', 'Volume = 1 ml *']],
@@ -102,10 +111,18 @@ describe('compute', () => {
     // a text where a number belongs is not a number
     ['drug_dose', { weight: '10', dose: 5 }, []],
     // cri
-    ['cri', { weight: 20, dose: 5, doseUnit: `${MICRO}g/kg/min`, conc: 10, concUnit: 'mg/ml' }, ['Infusion rate = 0.6 ml/hr *', 'Drug delivered = 6 mg/hr']],
+    [
+      'cri',
+      { weight: 20, dose: 5, doseUnit: `${MICRO}g/kg/min`, conc: 10, concUnit: 'mg/ml' },
+      ['Infusion rate = 0.6 ml/hr *', 'Drug delivered = 6 mg/hr'],
+    ],
     ['cri', { weight: 20, dose: 5, conc: 0 }, []],
     ['cri', { weight: 20, dose: 5 }, []],
-    ['cri', { weight: 10, dose: 0.1, doseUnit: 'mg/kg/min', conc: 2, concUnit: '% (w/v)' }, ['Infusion rate = 3 ml/hr *', 'Drug delivered = 60 mg/hr']],
+    [
+      'cri',
+      { weight: 10, dose: 0.1, doseUnit: 'mg/kg/min', conc: 2, concUnit: '% (w/v)' },
+      ['Infusion rate = 3 ml/hr *', 'Drug delivered = 60 mg/hr'],
+    ],
     ['cri', { weight: 20, dose: 5, conc: 500, concUnit: `${MICRO}g/ml` }, ['Infusion rate = 12 ml/hr *', 'Drug delivered = 6 mg/hr']],
     // bsa
     ['bsa', { species: 'Dog', weight: 10 }, ['BSA = 0.469 m² *']],
@@ -115,22 +132,58 @@ describe('compute', () => {
     ['bsa', { species: 'cat', weight: 10 }, ['BSA = 0.469 m² *']],
     ['bsa', { species: 'Dog' }, []],
     // fluid_therapy
-    ['fluid_therapy', { weight: 10, dehydration: 5 }, ['Maintenance = 600 ml/day', 'Deficit = 500 ml', 'Total / day = 1100 ml/day *', 'Rate = 45.833 ml/hr *']],
-    ['fluid_therapy', { weight: 10, maint: null, dehydration: 5 }, ['Maintenance = 600 ml/day', 'Deficit = 500 ml', 'Total / day = 1100 ml/day *', 'Rate = 45.833 ml/hr *']],
-    ['fluid_therapy', { weight: 10, maint: 40, dehydration: 5, losses: 240 }, ['Maintenance = 400 ml/day', 'Deficit = 500 ml', 'Total / day = 1140 ml/day *', 'Rate = 47.5 ml/hr *']],
+    [
+      'fluid_therapy',
+      { weight: 10, dehydration: 5 },
+      ['Maintenance = 600 ml/day', 'Deficit = 500 ml', 'Total / day = 1100 ml/day *', 'Rate = 45.833 ml/hr *'],
+    ],
+    [
+      'fluid_therapy',
+      { weight: 10, maint: null, dehydration: 5 },
+      ['Maintenance = 600 ml/day', 'Deficit = 500 ml', 'Total / day = 1100 ml/day *', 'Rate = 45.833 ml/hr *'],
+    ],
+    [
+      'fluid_therapy',
+      { weight: 10, maint: 40, dehydration: 5, losses: 240 },
+      ['Maintenance = 400 ml/day', 'Deficit = 500 ml', 'Total / day = 1140 ml/day *', 'Rate = 47.5 ml/hr *'],
+    ],
     ['fluid_therapy', weight10, ['Maintenance = 600 ml/day', 'Deficit = 0 ml', 'Total / day = 600 ml/day *', 'Rate = 25 ml/hr *']],
     ['fluid_therapy', { dehydration: 5 }, []],
     // drip_rate
-    ['drip_rate', { volume: 500, time: 4, factor: '20' }, ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr']],
+    [
+      'drip_rate',
+      { volume: 500, time: 4, factor: '20' },
+      ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr'],
+    ],
     ['drip_rate', { volume: 0, time: 4 }, ['Drip rate = 0 drops/min *', 'Pump rate = 0 ml/hr']],
     ['drip_rate', { volume: 500, time: 0 }, []],
-    ['drip_rate', { volume: 1000, time: 8, factor: '60' }, ['Drip rate = 125 drops/min *', 'One drop every = 0.48 sec', 'Pump rate = 125 ml/hr']],
-    ['drip_rate', { volume: 500, time: 4, factor: null }, ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr']],
-    ['drip_rate', { volume: 500, time: 4, factor: 'macro' }, ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr']],
+    [
+      'drip_rate',
+      { volume: 1000, time: 8, factor: '60' },
+      ['Drip rate = 125 drops/min *', 'One drop every = 0.48 sec', 'Pump rate = 125 ml/hr'],
+    ],
+    [
+      'drip_rate',
+      { volume: 500, time: 4, factor: null },
+      ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr'],
+    ],
+    [
+      'drip_rate',
+      { volume: 500, time: 4, factor: 'macro' },
+      ['Drip rate = 41.667 drops/min *', 'One drop every = 1.44 sec', 'Pump rate = 125 ml/hr'],
+    ],
     // shock_bolus
     ['shock_bolus', { species: 'Dog', weight: 10 }, ['Full shock dose = 800–900 ml', 'Give now (this fraction) = 200–225 ml *']],
-    ['shock_bolus', { species: 'Cat', weight: 4, fraction: 33 }, ['Full shock dose = 160–240 ml', 'Give now (this fraction) = 52.8–79.2 ml *']],
-    ['shock_bolus', { species: 'Dog', weight: 10, fraction: null }, ['Full shock dose = 800–900 ml', 'Give now (this fraction) = 200–225 ml *']],
+    [
+      'shock_bolus',
+      { species: 'Cat', weight: 4, fraction: 33 },
+      ['Full shock dose = 160–240 ml', 'Give now (this fraction) = 52.8–79.2 ml *'],
+    ],
+    [
+      'shock_bolus',
+      { species: 'Dog', weight: 10, fraction: null },
+      ['Full shock dose = 800–900 ml', 'Give now (this fraction) = 200–225 ml *'],
+    ],
     // energy
     ['energy', weight10, ['RER = 393.639 kcal/day *', 'MER = 629.822 kcal/day *']],
     ['energy', { weight: 10, kcalPerCup: 400 }, ['RER = 393.639 kcal/day *', 'MER = 629.822 kcal/day *', 'Feed = 1.575 cups/day']],

@@ -14,7 +14,11 @@ describe('lab table', () => {
   it('holds 37 entries in five groups, in table order', () => {
     expect(labParams).toHaveLength(37);
     expect(groupLabParams(labParams).map((g) => [g.category, g.params.length])).toEqual([
-      ['Hematology', 11], ['Biochemistry', 16], ['Electrolytes', 5], ['Urinalysis', 2], ['Vital Signs', 3],
+      ['Hematology', 11],
+      ['Biochemistry', 16],
+      ['Electrolytes', 5],
+      ['Urinalysis', 2],
+      ['Vital Signs', 3],
     ]);
   });
 
@@ -33,9 +37,7 @@ describe('lab table', () => {
 
   it('gives no range only for ALT, amylase and lipase in horses and cattle', () => {
     const missing = labParams.flatMap((p) => labSpecies.filter((s) => labRange(p, s) === null).map((s) => `${p.name} ${s}`));
-    expect(missing).toEqual([
-      'ALT Horse', 'ALT Cattle', 'Amylase Horse', 'Amylase Cattle', 'Lipase Horse', 'Lipase Cattle',
-    ]);
+    expect(missing).toEqual(['ALT Horse', 'ALT Cattle', 'Amylase Horse', 'Amylase Cattle', 'Lipase Horse', 'Lipase Cattle']);
     const alt = labParams.find((p) => p.name === 'ALT')!;
     expect(labRange(alt, 'Dog')).toBe('10–100');
   });
@@ -68,7 +70,11 @@ describe('lab search', () => {
 
   it('shows everything for an empty search', () => {
     expect(labReferenceGroups('').map((g) => g.category)).toEqual([
-      'Hematology', 'Biochemistry', 'Electrolytes', 'Urinalysis', 'Vital Signs',
+      'Hematology',
+      'Biochemistry',
+      'Electrolytes',
+      'Urinalysis',
+      'Vital Signs',
     ]);
     expect(labReferenceGroups('').flatMap((g) => g.params)).toEqual(labParams);
   });

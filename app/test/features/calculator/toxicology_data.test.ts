@@ -13,8 +13,17 @@ const byName = (name: string) => toxins.find((t) => t.name === name)!;
 
 function fixture(over: Partial<Toxin>): Toxin {
   return {
-    id: 'tox_900', name: 'Fixture', thaiName: '', category: 'chemical', severity: 'HIGH', onset: '1 hour',
-    toxicDose: '', species: ['dogs'], signs: [], firstAid: [], ...over,
+    id: 'tox_900',
+    name: 'Fixture',
+    thaiName: '',
+    category: 'chemical',
+    severity: 'HIGH',
+    onset: '1 hour',
+    toxicDose: '',
+    species: ['dogs'],
+    signs: [],
+    firstAid: [],
+    ...over,
   };
 }
 
@@ -55,19 +64,32 @@ describe('toxin search', () => {
     const all = names('');
     expect(all).toHaveLength(16);
     expect(all.slice(0, 7)).toEqual([
-      'Acetaminophen (Paracetamol)', 'Amanita Mushroom Toxicity', 'Cholecalciferol (Vitamin D3 Rodenticide)', 'Ethylene Glycol',
-      'Metaldehyde (Slug and Snail Bait)', 'Organophosphates/Carbamates', 'Xylitol (Artificial Sweetener)',
+      'Acetaminophen (Paracetamol)',
+      'Amanita Mushroom Toxicity',
+      'Cholecalciferol (Vitamin D3 Rodenticide)',
+      'Ethylene Glycol',
+      'Metaldehyde (Slug and Snail Bait)',
+      'Organophosphates/Carbamates',
+      'Xylitol (Artificial Sweetener)',
     ]);
     expect(all.slice(-4)).toEqual(['Benzodiazepines (Sedatives)', 'Chocolate', 'Serotonin Syndrome', 'Theobromine and Caffeine']);
   });
 
   it.each<[string, string[]]>([
     [' NAC ', ['Acetaminophen (Paracetamol)', 'Amanita Mushroom Toxicity']],
-    ['seiz', [
-      'Metaldehyde (Slug and Snail Bait)', 'Organophosphates/Carbamates', 'Xylitol (Artificial Sweetener)',
-      'Lead Toxicity', 'Permethrin (Insecticide)',
-      'Chocolate', 'Serotonin Syndrome', 'Theobromine and Caffeine',
-    ]],
+    [
+      'seiz',
+      [
+        'Metaldehyde (Slug and Snail Bait)',
+        'Organophosphates/Carbamates',
+        'Xylitol (Artificial Sweetener)',
+        'Lead Toxicity',
+        'Permethrin (Insecticide)',
+        'Chocolate',
+        'Serotonin Syndrome',
+        'Theobromine and Caffeine',
+      ],
+    ],
     ['rodent', ['Cholecalciferol (Vitamin D3 Rodenticide)', 'Anticoagulant Rodenticides']],
     ['heavy_metal', ['Lead Toxicity', 'Zinc Toxicity']],
     ['ช็อกโกแลต', ['Chocolate']],
@@ -100,8 +122,23 @@ describe('toxin sections', () => {
     const xylitol = byName('Xylitol (Artificial Sweetener)');
     expect(toxinSections(xylitol)).toEqual([
       { title: 'Toxic dose', lines: ['Dogs: >0.1 g/kg (severe: >0.5 g/kg)'] },
-      { title: 'Signs', lines: ['• Vomiting', '• Weakness', '• Incoordination', '• Tremors', '• Seizures', '• Coma', '• Hypoglycemia', '• Acute liver failure'] },
-      { title: 'First aid', lines: ['• Immediate veterinary care required', '• Blood glucose monitoring essential', '• Liver function tests mandatory'] },
+      {
+        title: 'Signs',
+        lines: [
+          '• Vomiting',
+          '• Weakness',
+          '• Incoordination',
+          '• Tremors',
+          '• Seizures',
+          '• Coma',
+          '• Hypoglycemia',
+          '• Acute liver failure',
+        ],
+      },
+      {
+        title: 'First aid',
+        lines: ['• Immediate veterinary care required', '• Blood glucose monitoring essential', '• Liver function tests mandatory'],
+      },
     ]);
     expect(antidoteRow(xylitol)).toEqual({ kind: 'none' });
   });
@@ -124,6 +161,10 @@ describe('toxin sections', () => {
   });
 
   it('keeps the signs of organophosphates as stored, sub-items included', () => {
-    expect(byName('Organophosphates/Carbamates').signs.slice(0, 3)).toEqual(['SLUDGE syndrome:', '- Salivation', '- Lacrimation (tearing)']);
+    expect(byName('Organophosphates/Carbamates').signs.slice(0, 3)).toEqual([
+      'SLUDGE syndrome:',
+      '- Salivation',
+      '- Lacrimation (tearing)',
+    ]);
   });
 });

@@ -57,9 +57,7 @@ function sections(name: string): [string, string[]][] {
   return details(name)
     .queryAllByTestId(/^tox-section-/)
     .map((section) => {
-      const texts = (section as unknown as TestNode)
-        .findAll((n) => n.type === 'Text')
-        .map((t) => String(t.props.children));
+      const texts = (section as unknown as TestNode).findAll((n) => n.type === 'Text').map((t) => String(t.props.children));
       return [texts[0], texts.slice(1)];
     });
 }
@@ -166,16 +164,7 @@ describe('toxicology', () => {
       ['TOXIC DOSE', ['Dogs: >0.1 g/kg (severe: >0.5 g/kg)']],
       [
         'SIGNS',
-        [
-          '• Vomiting',
-          '• Weakness',
-          '• Incoordination',
-          '• Tremors',
-          '• Seizures',
-          '• Coma',
-          '• Hypoglycemia',
-          '• Acute liver failure',
-        ],
+        ['• Vomiting', '• Weakness', '• Incoordination', '• Tremors', '• Seizures', '• Coma', '• Hypoglycemia', '• Acute liver failure'],
       ],
       ['FIRST AID', ['• Immediate veterinary care required', '• Blood glucose monitoring essential', '• Liver function tests mandatory']],
     ]);
@@ -218,7 +207,11 @@ describe('toxicology', () => {
     const row = screen.getByTestId(`tox-antidote-${t.id}`);
     const text = within(row).getByText('N-acetylcysteine (NAC)');
     expect(styleOf(text)).toMatchObject({ color: CvColors.brand, textDecorationLine: 'underline' });
-    expect(within(row).UNSAFE_getAllByType(Icon).map((i) => [i.props.source, i.props.color])).toEqual([
+    expect(
+      within(row)
+        .UNSAFE_getAllByType(Icon)
+        .map((i) => [i.props.source, i.props.color]),
+    ).toEqual([
       ['pill', CvColors.brand],
       ['chevron-right', CvColors.brand],
     ]);

@@ -18,8 +18,10 @@ const count = (app: { backend: { requests: RecordedRequest[] } }, method: string
 const snackText = async () => within(await screen.findByTestId('cv-snackbar')).getByText(/./).props.children as string;
 
 describe('saved posts', () => {
-  it('shows the saved posts as cards in the server\'s order, each opening its post', async () => {
-    await open('/community/saved', (r) => (r.path === '/community/saved/' ? { status: 200, json: { results: [postJson(8), postJson(3)] } } : undefined));
+  it("shows the saved posts as cards in the server's order, each opening its post", async () => {
+    await open('/community/saved', (r) =>
+      r.path === '/community/saved/' ? { status: 200, json: { results: [postJson(8), postJson(3)] } } : undefined,
+    );
     expect(await screen.findByText('Saved posts')).toBeTruthy();
     await screen.findByTestId('post-card-8');
     expect(screen.getAllByRole('link', { name: /^Post \d$/ }).map((n) => n.props.accessibilityLabel)).toEqual(['Post 8', 'Post 3']);
@@ -32,7 +34,11 @@ describe('saved posts', () => {
   it('a failure offers "Retry", which asks again; nothing saved shows the empty placeholder', async () => {
     let fail = true;
     const app = await open('/community/saved', (r) =>
-      r.path === '/community/saved/' ? (fail ? { status: 500, json: { error: { message: 'Server trouble' } } } : { status: 200, json: { results: [] } }) : undefined,
+      r.path === '/community/saved/'
+        ? fail
+          ? { status: 500, json: { error: { message: 'Server trouble' } } }
+          : { status: 200, json: { results: [] } }
+        : undefined,
     );
     expect(await screen.findByText('Server trouble')).toBeTruthy();
     fail = false;

@@ -92,7 +92,11 @@ function setup() {
       return { status: 200, json: { results, next: page < 3 ? `page=${page + 1}` : null } };
     }
     const post = /^\/community\/posts\/(\d+)\/$/.exec(r.path);
-    if (post) return { status: 200, json: { data: { id: Number(post[1]), author, title: `Post ${post[1]}`, vote_count: scores[Number(post[1])] } } };
+    if (post)
+      return {
+        status: 200,
+        json: { data: { id: Number(post[1]), author, title: `Post ${post[1]}`, vote_count: scores[Number(post[1])] } },
+      };
     if (r.path === '/community/tags/') return { status: 200, json: [{ id: 1, name: 'Neurology', slug: 'neuro' }] };
     if (r.path === '/community/saved/') return { status: 200, json: { results: saved.map((id) => ({ id, author })) } };
     if (r.path === '/community/blocks/') return { status: 200, json: { data: blocked.map((full_name, i) => ({ id: i + 1, full_name })) } };
@@ -275,7 +279,7 @@ describe('communityTagsProvider', () => {
     expect(s.sent('/community/tags/')).toHaveLength(2);
   });
 
-  it('the query result\'s refetch is a retry as well', async () => {
+  it("the query result's refetch is a retry as well", async () => {
     const s = setup();
     s.setOnline(false);
     let refetch: (() => Promise<unknown>) | null = null;

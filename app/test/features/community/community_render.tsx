@@ -37,9 +37,7 @@ export type Route = (r: RecordedRequest) => FakeAnswer | undefined | Promise<Fak
 /** A small community backend: the account, one feed page of `posts`, the
  * tags, `post(id)` for a post's detail, 200 for every action; `route`
  * answers first when it answers at all. */
-export function communityBackend(
-  options: { account?: object; posts?: unknown[]; post?: (id: number) => unknown; route?: Route } = {},
-) {
+export function communityBackend(options: { account?: object; posts?: unknown[]; post?: (id: number) => unknown; route?: Route } = {}) {
   const account = options.account ?? VET;
   const posts = options.posts ?? [postJson(1), postJson(2)];
   return async (r: RecordedRequest): Promise<FakeAnswer> => {

@@ -60,7 +60,15 @@ describe('request shapes', () => {
     ['getPost', (r) => r.getPost(40), 'GET', '/community/posts/40/', '', undefined],
     [
       'createPost, a question with nothing optional',
-      (r) => r.createPost({ title: '  Fluids in a cat?  ', body: ' Which rate? ', postType: 'question', tags: [], patientSpecies: 'Cat', attachments: [] }),
+      (r) =>
+        r.createPost({
+          title: '  Fluids in a cat?  ',
+          body: ' Which rate? ',
+          postType: 'question',
+          tags: [],
+          patientSpecies: 'Cat',
+          attachments: [],
+        }),
       'POST',
       '/community/posts/',
       '',
@@ -95,7 +103,14 @@ describe('request shapes', () => {
         ],
       },
     ],
-    ['createReply to the post', (r) => r.createReply(40, { body: ' Lipid therapy ', parentId: null, attachments: [] }), 'POST', '/community/posts/40/replies/', '', { body: 'Lipid therapy' }],
+    [
+      'createReply to the post',
+      (r) => r.createReply(40, { body: ' Lipid therapy ', parentId: null, attachments: [] }),
+      'POST',
+      '/community/posts/40/replies/',
+      '',
+      { body: 'Lipid therapy' },
+    ],
     [
       'createReply to a reply, with an attachment',
       (r) => r.createReply(40, { body: 'Agreed', parentId: 8, attachments: [file] }),
@@ -112,9 +127,30 @@ describe('request shapes', () => {
     ['unsavePost', (r) => r.unsavePost(40), 'DELETE', '/community/posts/40/save/', '', undefined],
     ['deletePost', (r) => r.deletePost(40), 'DELETE', '/community/posts/40/', '', undefined],
     ['deleteReply', (r) => r.deleteReply(77), 'DELETE', '/community/replies/77/', '', undefined],
-    ['reportPost with a note', (r) => r.reportPost(40, 'other', '  Wrong dose  '), 'POST', '/community/posts/40/report/', '', { reason: 'other', note: 'Wrong dose' }],
-    ['reportPost with a note of spaces', (r) => r.reportPost(40, 'spam', '   '), 'POST', '/community/posts/40/report/', '', { reason: 'spam' }],
-    ['reportReply without a note', (r) => r.reportReply(77, 'harassment'), 'POST', '/community/replies/77/report/', '', { reason: 'harassment' }],
+    [
+      'reportPost with a note',
+      (r) => r.reportPost(40, 'other', '  Wrong dose  '),
+      'POST',
+      '/community/posts/40/report/',
+      '',
+      { reason: 'other', note: 'Wrong dose' },
+    ],
+    [
+      'reportPost with a note of spaces',
+      (r) => r.reportPost(40, 'spam', '   '),
+      'POST',
+      '/community/posts/40/report/',
+      '',
+      { reason: 'spam' },
+    ],
+    [
+      'reportReply without a note',
+      (r) => r.reportReply(77, 'harassment'),
+      'POST',
+      '/community/replies/77/report/',
+      '',
+      { reason: 'harassment' },
+    ],
     ['blockUser', (r) => r.blockUser(12), 'POST', '/community/users/12/block/', '', undefined],
     ['unblockUser', (r) => r.unblockUser(12), 'DELETE', '/community/users/12/block/', '', undefined],
     ['listBlocked', (r) => r.listBlocked(), 'GET', '/community/blocks/', '', undefined],
@@ -132,7 +168,10 @@ describe('request shapes', () => {
   });
 
   it('uploads a file as the one multipart part "file" and reads the attachment under "data"', async () => {
-    const { repository, backend } = setup(() => ({ status: 201, json: { data: { name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image' } } }));
+    const { repository, backend } = setup(() => ({
+      status: 201,
+      json: { data: { name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image' } },
+    }));
     const attachment = await repository.uploadAttachment('x.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
     expect(attachment).toEqual({ name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image', isImage: true });
     expect(backend.paths()).toEqual(['POST /uploads']);
@@ -232,7 +271,11 @@ describe('malformed answers fail with a parse error', () => {
     ['tags wrapped in an object', (r) => r.listTags(), { results: [] }],
     ['a tag that is its slug', (r) => r.listTags(), ['neuro']],
     ['a tag without a name', (r) => r.listTags(), [{ id: 1, slug: 'neuro' }]],
-    ['an upload of a record with a numeric name', (r) => r.uploadAttachment('x.png', new Uint8Array([1]), 'image/png'), { data: { name: 1 } }],
+    [
+      'an upload of a record with a numeric name',
+      (r) => r.uploadAttachment('x.png', new Uint8Array([1]), 'image/png'),
+      { data: { name: 1 } },
+    ],
   ])('%s', async (_case, call, json) => {
     const { repository } = setup(() => ({ status: 200, json }));
     await expect(call(repository)).rejects.toThrow(JsonFormatError);

@@ -226,7 +226,12 @@ describe('attachments', () => {
   });
 
   it('every failed upload is named in the message', () => {
-    expect(uploadFailureText([{ name: 'a.png', message: 'x' }, { name: 'b.pdf', message: 'y' }])).toBe('Could not upload 2 files: “a.png”: x; “b.pdf”: y');
+    expect(
+      uploadFailureText([
+        { name: 'a.png', message: 'x' },
+        { name: 'b.pdf', message: 'y' },
+      ]),
+    ).toBe('Could not upload 2 files: “a.png”: x; “b.pdf”: y');
   });
 
   it('a cancelled pick adds nothing and sends no upload', async () => {
@@ -287,4 +292,3 @@ it('a student who opens the page sees why instead of the form', async () => {
   expect(await screen.findByText(VETS_ONLY_MESSAGE)).toBeTruthy();
   expect(screen.queryByTestId('create-post-form')).toBeNull();
 });
-

@@ -21,7 +21,9 @@ const VIEWER = { id: VET.id, full_name: 'Ann Vet', reputation: 3 };
 type Route = (r: RecordedRequest) => FakeAnswer | undefined | Promise<FakeAnswer | undefined>;
 
 function sent(app: { backend: { requests: RecordedRequest[] } }, path: string) {
-  return app.backend.requests.filter((r) => r.path === path).map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
+  return app.backend.requests
+    .filter((r) => r.path === path)
+    .map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
 }
 
 const snackText = async () => within(await screen.findByTestId('cv-snackbar')).getByText(/./).props.children as string;
@@ -50,8 +52,8 @@ const appBar = () => within(screen.getByTestId('post-detail'));
 
 describe('the menu', () => {
   it.each<[string, object, string[] | null]>([
-    ['another member\'s post', AUTHOR, ['Report', `Block ${AUTHOR.full_name}`]],
-    ['the viewer\'s own post', VIEWER, ['Delete']],
+    ["another member's post", AUTHOR, ['Report', `Block ${AUTHOR.full_name}`]],
+    ["the viewer's own post", VIEWER, ['Delete']],
     ['a post of an unknown author (id 0)', { id: 0, full_name: 'Unknown', reputation: 0 }, null],
   ])('on a feed card of %s', async (_, author, items) => {
     await openFeed(communityBackend({ posts: [postJson(1, { author })] }));
@@ -78,7 +80,16 @@ describe('the menu', () => {
   });
 
   it('on replies: "Delete" on the viewer\'s own, "Report" and "Block" on others\'', async () => {
-    await openPost({ post: () => postJson(ID, { body: 'Body', replies: [{ id: 1, author: VIEWER, body: 'Mine' }, { id: 2, author: AUTHOR, body: 'Theirs' }] }) });
+    await openPost({
+      post: () =>
+        postJson(ID, {
+          body: 'Body',
+          replies: [
+            { id: 1, author: VIEWER, body: 'Mine' },
+            { id: 2, author: AUTHOR, body: 'Theirs' },
+          ],
+        }),
+    });
     fireEvent.press(within(screen.getByTestId('reply-1')).getByRole('button', { name: 'More' }));
     await screen.findByRole('menuitem', { name: 'Delete' });
     expect(menuItems()).toEqual(['Delete']);
@@ -149,8 +160,10 @@ describe('report', () => {
     expect(sent(app, REPORT)).toEqual([]);
   });
 
-  it('a refused report shows the server\'s message', async () => {
-    await openPost({ route: (r) => (r.path === REPORT ? { status: 409, json: { error: { message: 'You have already reported this.' } } } : undefined) });
+  it("a refused report shows the server's message", async () => {
+    await openPost({
+      route: (r) => (r.path === REPORT ? { status: 409, json: { error: { message: 'You have already reported this.' } } } : undefined),
+    });
     await choose(appBar(), 'Report');
     const sheet = within(await screen.findByTestId('report-sheet'));
     fireEvent.press(sheet.getByRole('radio', { name: 'Off topic for this community' }));
@@ -181,9 +194,11 @@ describe('block', () => {
     await waitFor(() => expect(feedQueries(app).length).toBe(before + 1));
   });
 
-  it('from the post screen\'s menu it closes the post; a refused block keeps it open', async () => {
+  it("from the post screen's menu it closes the post; a refused block keeps it open", async () => {
     let refuse = true;
-    await openPost({ route: (r) => (r.path === BLOCK && refuse ? { status: 500, json: { error: { message: 'Server trouble' } } } : undefined) });
+    await openPost({
+      route: (r) => (r.path === BLOCK && refuse ? { status: 500, json: { error: { message: 'Server trouble' } } } : undefined),
+    });
     const pop = jest.spyOn(router, 'pop');
     await choose(appBar(), `Block ${AUTHOR.full_name}`);
     fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByRole('button', { name: 'Block' }));
@@ -220,7 +235,7 @@ describe('block', () => {
     pop.mockRestore();
   });
 
-  it('from a reply of the post\'s own author it closes the post, as a block from the post does', async () => {
+  it("from a reply of the post's own author it closes the post, as a block from the post does", async () => {
     await openPost({
       post: () => postJson(ID, { body: 'Body', replies: [{ id: 5, author: AUTHOR, body: 'Mine, the author' }] }),
       route: (r) => (r.path === BLOCK ? { status: 200, json: {} } : undefined),
@@ -237,7 +252,12 @@ describe('block', () => {
 
 describe('delete', () => {
   it('the own post from its screen: "Cancel" sends nothing; "Delete" deletes, closes the post and reloads the feed', async () => {
-    const app = await openFeed(communityBackend({ posts: [postJson(ID, { author: VIEWER })], post: (id) => postJson(id, { author: VIEWER, body: 'Body', replies: [] }) }));
+    const app = await openFeed(
+      communityBackend({
+        posts: [postJson(ID, { author: VIEWER })],
+        post: (id) => postJson(id, { author: VIEWER, body: 'Body', replies: [] }),
+      }),
+    );
     fireEvent.press(await screen.findByRole('link', { name: `Post ${ID}` }));
     await screen.findByTestId('post-header');
     await choose(appBar(), 'Delete');

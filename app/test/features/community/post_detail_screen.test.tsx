@@ -16,7 +16,13 @@ function detailJson(fields: Record<string, unknown> = {}) {
 }
 
 /** The post page over a backend whose post is `post()` at each request. */
-async function openPost(options: { post?: () => unknown; route?: (r: RecordedRequest) => FakeAnswer | undefined | Promise<FakeAnswer | undefined>; account?: object } = {}) {
+async function openPost(
+  options: {
+    post?: () => unknown;
+    route?: (r: RecordedRequest) => FakeAnswer | undefined | Promise<FakeAnswer | undefined>;
+    account?: object;
+  } = {},
+) {
   const post = options.post ?? (() => detailJson());
   const app = await openPostPage(ID, communityBackend({ post: () => post(), route: options.route, account: options.account }));
   await screen.findByTestId('post-header');
@@ -24,12 +30,18 @@ async function openPost(options: { post?: () => unknown; route?: (r: RecordedReq
 }
 
 function sent(app: { backend: { requests: RecordedRequest[] } }, path: string) {
-  return app.backend.requests.filter((r) => r.path === path).map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
+  return app.backend.requests
+    .filter((r) => r.path === path)
+    .map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
 }
 
 const snack = () => screen.findByTestId('cv-snackbar');
 const header = () => within(screen.getByTestId('post-header'));
-const shownText = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/./).map((t) => t.props.children).join('|');
+const shownText = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((t) => t.props.children)
+    .join('|');
 
 describe('loading and failure', () => {
   it('shows the placeholder, then the failure and "Retry", with no save button until the post is there', async () => {
@@ -56,7 +68,9 @@ describe('loading and failure', () => {
 describe('header and content', () => {
   it('type, solved mark, title, author line with date and reputation, tags, body, views and the reply count', async () => {
     const created = '2025-03-05T09:07:00Z';
-    await openPost({ post: () => detailJson({ is_solved: true, tags: TAGS, created, view_count: 88, replies: [{ id: 1, author: AUTHOR, body: 'Yes.' }] }) });
+    await openPost({
+      post: () => detailJson({ is_solved: true, tags: TAGS, created, view_count: 88, replies: [{ id: 1, author: AUTHOR, body: 'Yes.' }] }),
+    });
     expect(header().getByText('Question')).toBeTruthy();
     expect(StyleSheet.flatten(header().getByText('Question').props.style).color).toBe(POST_TYPE_COLORS.question);
     expect(header().getByTestId('post-solved')).toBeTruthy();
@@ -110,13 +124,18 @@ describe('header and content', () => {
     const list = within(screen.getByTestId('attachment-view'));
     const order = list.getAllByTestId(/^(attachment-image-network|attachment-file)$/).map((n) => n.props.testID);
     expect(order).toEqual(['attachment-image-network', 'attachment-file', 'attachment-file']);
-    expect(list.getAllByTestId('attachment-file').map((row) => within(row).getByText(/\./).props.children)).toEqual(['lab.pdf', 'notes.txt']);
+    expect(list.getAllByTestId('attachment-file').map((row) => within(row).getByText(/\./).props.children)).toEqual([
+      'lab.pdf',
+      'notes.txt',
+    ]);
   });
 
   it('links open outside the app only for web, mail and phone addresses', async () => {
     const app = await openPost({
       post: () =>
-        detailJson({ body: '[guide](https://vet.test/guide) [mail](mailto:a@vet.test) [file](file:///etc/passwd) [ftp](ftp://vet.test/x) <b>bold</b>' }),
+        detailJson({
+          body: '[guide](https://vet.test/guide) [mail](mailto:a@vet.test) [file](file:///etc/passwd) [ftp](ftp://vet.test/x) <b>bold</b>',
+        }),
     });
     const body = within(screen.getByTestId('post-body'));
     expect(body.getAllByRole('link')).toHaveLength(2);
@@ -169,7 +188,7 @@ describe('votes', () => {
     expect(sent(app, `${DETAIL}vote/`)).toEqual(['POST {"value":1}']);
   });
 
-  it('a refused vote shows the server\'s message and changes nothing', async () => {
+  it("a refused vote shows the server's message and changes nothing", async () => {
     const app = await openPost({
       route: (r) => (r.path === `${DETAIL}vote/` ? { status: 403, json: { error: { message: VERIFY_TO_POST_MESSAGE } } } : undefined),
     });
@@ -206,10 +225,11 @@ describe('save', () => {
     expect(sent(app, `${DETAIL}save/`)).toEqual(['POST', 'DELETE']);
   });
 
-  it('a refused save shows the server\'s message and keeps the icon', async () => {
+  it("a refused save shows the server's message and keeps the icon", async () => {
     await openPost({
       account: STUDENT,
-      route: (r) => (r.path === `${DETAIL}save/` ? { status: 403, json: { error: { message: 'Students cannot save posts.' } } } : undefined),
+      route: (r) =>
+        r.path === `${DETAIL}save/` ? { status: 403, json: { error: { message: 'Students cannot save posts.' } } } : undefined,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(within(await snack()).getByText('Students cannot save posts.')).toBeTruthy();
@@ -232,7 +252,11 @@ describe('translation', () => {
     expect(await screen.findByText('Translated automatically')).toBeTruthy();
     expect(header().getByText('ให้ยาก่อนไหม')).toBeTruthy();
     expect(shownText('post-body')).toBe('เริ่ม |เลย');
-    expect(app.backend.requests.find((r) => r.path === '/translate/')?.body).toEqual({ target_type: 'post', target_id: ID, target_lang: 'th' });
+    expect(app.backend.requests.find((r) => r.path === '/translate/')?.body).toEqual({
+      target_type: 'post',
+      target_id: ID,
+      target_lang: 'th',
+    });
 
     fireEvent.press(screen.getByTestId('cv-vote-up'));
     await waitFor(() => expect(sent(app, DETAIL)).toHaveLength(2));
@@ -244,7 +268,9 @@ describe('translation', () => {
   });
 
   it('without a translated title the original title stays above the translated body', async () => {
-    await openPost({ route: translating(() => ({ status: 200, json: { data: { translated_title: null, translated_text: 'Translated body' } } })) });
+    await openPost({
+      route: translating(() => ({ status: 200, json: { data: { translated_title: null, translated_text: 'Translated body' } } })),
+    });
     fireEvent.press(screen.getByText('Translate'));
     await screen.findByText('Translated automatically');
     expect(header().getByText('Pimobendan before the echo?')).toBeTruthy();
@@ -253,7 +279,11 @@ describe('translation', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['already in the language', { status: 200, json: { data: { same_language: true } } }, 'Already in your language'],
-    ['no translation service', { status: 503, json: { error: { message: 'Translation is not available right now.' } } }, 'Translation is not available right now.'],
+    [
+      'no translation service',
+      { status: 503, json: { error: { message: 'Translation is not available right now.' } } },
+      'Translation is not available right now.',
+    ],
   ])('%s: the original stays and the snack bar says %p', async (_, answer, message) => {
     await openPost({ route: translating(() => answer) });
     fireEvent.press(screen.getByText('Translate'));
@@ -274,7 +304,7 @@ describe('fmtDateTime', () => {
 });
 
 describe('pictures in the text', () => {
-  it('are shown only from the server\'s own uploads; any other picture is a plain link that loads nothing', async () => {
+  it("are shown only from the server's own uploads; any other picture is a plain link that loads nothing", async () => {
     const body = [
       '![X-ray](https://api.test/api/uploads/abcdefghijklmnop.jpg)',
       '![Echo](/api/uploads/qrstuvwxyz012345.png)',

@@ -139,12 +139,16 @@ describe('answering a reply', () => {
 describe('waiting and limits', () => {
   it('while an upload runs, Send is shown busy and sends nothing; once it is done the reply goes with it', async () => {
     let uploaded: (a: FakeAnswer) => void = () => undefined;
-    const app = await openAnsweringBox((r) => (r.path === '/uploads' ? new Promise<FakeAnswer>((resolve) => (uploaded = resolve)) : undefined));
+    const app = await openAnsweringBox((r) =>
+      r.path === '/uploads' ? new Promise<FakeAnswer>((resolve) => (uploaded = resolve)) : undefined,
+    );
     fireEvent.changeText(input(), 'See the trace');
     app.fileOpenIo.next({ files: [fakeChosen('ecg.pdf')] });
     fireEvent.press(screen.getByTestId('reply-box-attach'));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Choose file' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toHaveProp('accessibilityState', { disabled: true, busy: true }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send' })).toHaveProp('accessibilityState', { disabled: true, busy: true }),
+    );
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(sentReplies(app)).toEqual([]);

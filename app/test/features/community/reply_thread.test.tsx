@@ -10,7 +10,17 @@ const DETAIL = `/community/posts/${ID}/`;
 const VIEWER = { id: VET.id, full_name: 'Ann Vet', reputation: 3 };
 
 function replyJson(id: number, fields: Record<string, unknown> = {}) {
-  return { id, author: AUTHOR, body: `Reply ${id}`, vote_count: 2, viewer_vote: 0, parent_id: null, is_accepted: false, created: '2025-03-05T09:00:00Z', ...fields };
+  return {
+    id,
+    author: AUTHOR,
+    body: `Reply ${id}`,
+    vote_count: 2,
+    viewer_vote: 0,
+    parent_id: null,
+    is_accepted: false,
+    created: '2025-03-05T09:00:00Z',
+    ...fields,
+  };
 }
 
 // A (top level, older), B (top level, newer), C (answering A)
@@ -34,7 +44,9 @@ async function openThread(options: { replies: () => unknown[]; author?: object; 
 }
 
 function sent(app: { backend: { requests: RecordedRequest[] } }, path: string) {
-  return app.backend.requests.filter((r) => r.path === path).map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
+  return app.backend.requests
+    .filter((r) => r.path === path)
+    .map((r) => `${r.method}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`);
 }
 
 /** The thread as "id+indent" in the order drawn. */
@@ -47,7 +59,7 @@ function drawn(): string[] {
 const tile = (id: number) => within(screen.getByTestId(`reply-${id}`));
 
 describe('the thread', () => {
-  it('draws B, A, C with C indented; accepting A as the post\'s author moves A and its answer first', async () => {
+  it("draws B, A, C with C indented; accepting A as the post's author moves A and its answer first", async () => {
     let accepted = false;
     const app = await openThread({
       author: VIEWER,
@@ -82,18 +94,21 @@ describe('the thread', () => {
   });
 
   it.each<[string, object, object]>([
-    ['another member\'s post', AUTHOR, VET],
+    ["another member's post", AUTHOR, VET],
     ['the author who may not write', VIEWER, STUDENT],
   ])('no "Accept" on %s', async (_, author, account) => {
     await openThread({ author, account, replies: () => [A(), B()] });
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
   });
 
-  it('a refused acceptance shows the server\'s message', async () => {
+  it("a refused acceptance shows the server's message", async () => {
     await openThread({
       author: VIEWER,
       replies: () => [A()],
-      route: (r) => (r.path === `${DETAIL}accept/1/` ? { status: 403, json: { error: { message: 'Only the author of the post can accept an answer.' } } } : undefined),
+      route: (r) =>
+        r.path === `${DETAIL}accept/1/`
+          ? { status: 403, json: { error: { message: 'Only the author of the post can accept an answer.' } } }
+          : undefined,
     });
     fireEvent.press(tile(1).getByRole('button', { name: 'Accept' }));
     expect(within(await screen.findByTestId('cv-snackbar')).getByText('Only the author of the post can accept an answer.')).toBeTruthy();

@@ -25,14 +25,34 @@ function drawn(replies: CommunityReply[]): string[] {
 
 describe('buildReplyTree and the rows drawn from it', () => {
   it.each<[string, CommunityReply[], string[]]>([
-    ['newest first at each level, answers under what they answer', [reply(1, null, 1), reply(2, null, 2), reply(3, 1, 3)], ['2@0', '1@0', '3@1']],
+    [
+      'newest first at each level, answers under what they answer',
+      [reply(1, null, 1), reply(2, null, 2), reply(3, 1, 3)],
+      ['2@0', '1@0', '3@1'],
+    ],
     ['the accepted reply first, however old', [reply(1, null, 1, true), reply(2, null, 2), reply(3, 1, 3)], ['1@0', '3@1', '2@0']],
-    ['an accepted answer to a reply leads among its siblings', [reply(1, null, 1), reply(2, 1, 2), reply(3, 1, 3), reply(4, 1, 1, true)], ['1@0', '4@1', '3@1', '2@1']],
-    ['undated replies after dated ones; equal dates keep the server order', [reply(1, null, null), reply(2, null, 5), reply(3, null, null), reply(4, null, 5)], ['2@0', '4@0', '1@0', '3@0']],
-    ['a reply whose parent is missing is shown under the post', [reply(1, null, 1), reply(2, 99, 2), reply(3, 2, 3)], ['2@0', '3@1', '1@0']],
+    [
+      'an accepted answer to a reply leads among its siblings',
+      [reply(1, null, 1), reply(2, 1, 2), reply(3, 1, 3), reply(4, 1, 1, true)],
+      ['1@0', '4@1', '3@1', '2@1'],
+    ],
+    [
+      'undated replies after dated ones; equal dates keep the server order',
+      [reply(1, null, null), reply(2, null, 5), reply(3, null, null), reply(4, null, 5)],
+      ['2@0', '4@0', '1@0', '3@0'],
+    ],
+    [
+      'a reply whose parent is missing is shown under the post',
+      [reply(1, null, 1), reply(2, 99, 2), reply(3, 2, 3)],
+      ['2@0', '3@1', '1@0'],
+    ],
     ['a reply naming itself as parent is shown under the post', [reply(1, 1, 1)], ['1@0']],
     ['replies answering each other in a loop are still shown', [reply(1, null, 1), reply(2, 3, 2), reply(3, 2, 3)], ['1@0', '2@0', '3@1']],
-    ['deep nesting keeps counting levels', [reply(1, null, 1), reply(2, 1, 2), reply(3, 2, 3), reply(4, 3, 4), reply(5, 4, 5), reply(6, 5, 6)], ['1@0', '2@1', '3@2', '4@3', '5@4', '6@5']],
+    [
+      'deep nesting keeps counting levels',
+      [reply(1, null, 1), reply(2, 1, 2), reply(3, 2, 3), reply(4, 3, 4), reply(5, 4, 5), reply(6, 5, 6)],
+      ['1@0', '2@1', '3@2', '4@3', '5@4', '6@5'],
+    ],
     ['no replies, no rows', [], []],
   ])('%s', (_, replies, expected) => {
     expect(drawn(replies)).toEqual(expected);

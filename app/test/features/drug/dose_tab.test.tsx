@@ -44,9 +44,7 @@ describe('what the tab lists', () => {
     });
     const tab = doseTab();
     await tab.findByTestId('banner-rotator');
-    const order = tab
-      .getAllByTestId(/^(dose-card-\d+|banner-rotator)$/)
-      .map((e) => e.props.testID);
+    const order = tab.getAllByTestId(/^(dose-card-\d+|banner-rotator)$/).map((e) => e.props.testID);
     expect(order).toEqual(['dose-card-1', 'banner-rotator', 'dose-card-2']);
     expect(tab.getByText('No community doses yet — be the first to propose')).toBeTruthy();
   });
@@ -174,7 +172,9 @@ describe('the calculator button', () => {
     fireEvent.press(screen.getByTestId('dose-card-1-calculator'));
     const calc = within(await screen.findByTestId('calculator-screen'));
     expect(calc.getByTestId('calc-field-dose').props.value).toBe('0.25');
-    expect(within(calc.getByTestId('calc-prefill-notice')).getByText('The dose is a range, 0.25–0.5 mg/kg: Dose is filled in with its low end.')).toBeTruthy();
+    expect(
+      within(calc.getByTestId('calc-prefill-notice')).getByText('The dose is a range, 0.25–0.5 mg/kg: Dose is filled in with its low end.'),
+    ).toBeTruthy();
   });
 
   it('a single figure opens without a notice', async () => {
@@ -236,7 +236,9 @@ describe('community doses', () => {
     await openDrug({
       drug: () => drugJson({ dose_set: [community(7)] }),
       route: (r) =>
-        r.path === '/doses/7/endorse/' ? { status: 400, json: { error: { message: 'Only community-proposed doses can be accepted.' } } } : undefined,
+        r.path === '/doses/7/endorse/'
+          ? { status: 400, json: { error: { message: 'Only community-proposed doses can be accepted.' } } }
+          : undefined,
     });
     expect(StyleSheet.flatten(screen.getByTestId('community-dose-7-accept-container').props.style).backgroundColor).toBe('#0A88C2');
     fireEvent.press(screen.getByText('Accept 12/50'));
@@ -248,16 +250,19 @@ describe('a viewer who may not write', () => {
   it.each([
     ['a student', STUDENT, 'เฉพาะสัตวแพทย์เท่านั้น / Veterinarians only'],
     ['an unverified vet', UNVERIFIED_VET, 'ยืนยันตัวตนก่อนจึงจะโพสต์ได้ / Verify your account to post'],
-  ])('%s sees no flags, propose or accept buttons, and the block message under the heading and in each card', async (_who, account, message) => {
-    await openDrug({ account, drug: () => drugJson({ dose_set: [doseJson(1), community(7), community(8)] }) });
-    const tab = doseTab();
-    expect(tab.queryByTestId(/^dose-flag-/)).toBeNull();
-    expect(tab.queryByText('Propose dose')).toBeNull();
-    expect(tab.queryByText(/^Accept /)).toBeNull();
-    expect(within(tab.getByTestId('dose-write-block')).getByText(message)).toBeTruthy();
-    expect(within(tab.getByTestId('community-dose-7')).getByText(message)).toBeTruthy();
-    expect(within(tab.getByTestId('community-dose-8')).getByText(message)).toBeTruthy();
-  });
+  ])(
+    '%s sees no flags, propose or accept buttons, and the block message under the heading and in each card',
+    async (_who, account, message) => {
+      await openDrug({ account, drug: () => drugJson({ dose_set: [doseJson(1), community(7), community(8)] }) });
+      const tab = doseTab();
+      expect(tab.queryByTestId(/^dose-flag-/)).toBeNull();
+      expect(tab.queryByText('Propose dose')).toBeNull();
+      expect(tab.queryByText(/^Accept /)).toBeNull();
+      expect(within(tab.getByTestId('dose-write-block')).getByText(message)).toBeTruthy();
+      expect(within(tab.getByTestId('community-dose-7')).getByText(message)).toBeTruthy();
+      expect(within(tab.getByTestId('community-dose-8')).getByText(message)).toBeTruthy();
+    },
+  );
 });
 
 describe('asking for a removal', () => {

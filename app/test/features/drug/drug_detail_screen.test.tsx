@@ -14,10 +14,7 @@ function tab(label: 'DOSE' | 'PRODUCT' | 'DETAIL') {
 describe('loading and failure', () => {
   it('while loading there is no app bar; a failure shows only a back button, the message and a retry that fetches again', async () => {
     let answer: FakeAnswer = { hang: true };
-    const app = await openPath(
-      `/drug/${DRUG_ID}`,
-      drugBackend({ route: (r) => (r.path === DETAIL_PATH ? answer : undefined) }),
-    );
+    const app = await openPath(`/drug/${DRUG_ID}`, drugBackend({ route: (r) => (r.path === DETAIL_PATH ? answer : undefined) }));
     await screen.findByTestId('drug-detail-loading');
     expect(screen.queryByLabelText('Back')).toBeNull();
 
@@ -38,7 +35,10 @@ describe('loading and failure', () => {
   });
 
   it('a detail whose "data" is null is shown as the error state', async () => {
-    await openPath(`/drug/${DRUG_ID}`, drugBackend({ route: (r) => (r.path === DETAIL_PATH ? { status: 200, json: { data: null } } : undefined) }));
+    await openPath(
+      `/drug/${DRUG_ID}`,
+      drugBackend({ route: (r) => (r.path === DETAIL_PATH ? { status: 200, json: { data: null } } : undefined) }),
+    );
     expect(await screen.findByTestId('drug-detail-error')).toBeTruthy();
   });
 });

@@ -21,7 +21,9 @@ const names = (rows: readonly DrugListItem[]) => rows.map((r) => r.name);
 
 /** The list as headings and names: "[A]" for a heading. */
 function shown(rows: readonly DrugListItem[], search = '', f: DrugFilter = Filters.initial): string[] {
-  return arrangeDrugList(rows, search, f).cells().map((c) => (c.kind === 'heading' ? `[${c.text}]` : c.item.name));
+  return arrangeDrugList(rows, search, f)
+    .cells()
+    .map((c) => (c.kind === 'heading' ? `[${c.text}]` : c.item.name));
 }
 
 describe('applyFilters', () => {
@@ -55,7 +57,9 @@ describe('applyFilters', () => {
     expect(names(applyFilters(classed, '', filter({ drugGroup: 'Antibacterial' })))).toEqual(['A1', 'A4']);
     expect(names(applyFilters(classed, '', filter({ petName: 'Dog' })))).toEqual(['A1', 'A2']);
     expect(names(applyFilters(classed, '', filter({ petName: '5' })))).toEqual(['A5']);
-    expect(names(applyFilters(classed, '', filter({ drugGroup: 'Antibacterial', majorIndication: 'Infections', petName: 'Cat' })))).toEqual(['A1']);
+    expect(names(applyFilters(classed, '', filter({ drugGroup: 'Antibacterial', majorIndication: 'Infections', petName: 'Cat' })))).toEqual(
+      ['A1'],
+    );
     expect(names(applyFilters(classed, 'a4', filter({ drugGroup: 'Antibacterial' })))).toEqual(['A4']);
   });
 });
@@ -77,7 +81,16 @@ describe('arrangeDrugList', () => {
   });
 
   it('orders by code units: "#" for an empty name, digits, capitals, then lower-case letters', () => {
-    const rows = [drug('zinc'), drug('Zonisamide'), drug(''), drug('2-PAM'), drug('l-Asparaginase'), drug('Lidocaine'), drug('Émodepside'), drug('Abc')];
+    const rows = [
+      drug('zinc'),
+      drug('Zonisamide'),
+      drug(''),
+      drug('2-PAM'),
+      drug('l-Asparaginase'),
+      drug('Lidocaine'),
+      drug('Émodepside'),
+      drug('Abc'),
+    ];
     expect(shown(rows)).toEqual([
       '[#]',
       '',
@@ -97,7 +110,14 @@ describe('arrangeDrugList', () => {
   });
 
   it("a lower-case name's group comes after the capitalised groups when no capital shares its letter", () => {
-    expect(shown([drug('bromide'), drug('Carprofen'), drug('Amlodipine')])).toEqual(['[A]', 'Amlodipine', '[C]', 'Carprofen', '[B]', 'bromide']);
+    expect(shown([drug('bromide'), drug('Carprofen'), drug('Amlodipine')])).toEqual([
+      '[A]',
+      'Amlodipine',
+      '[C]',
+      'Carprofen',
+      '[B]',
+      'bromide',
+    ]);
   });
 
   it('applies the search as typed, ignoring case, and keeps bookmarks to their own group', () => {
@@ -183,52 +203,60 @@ describe('over any sequence of keystrokes and filters', () => {
   it.each([
     [80, 400],
     [2500, 120],
-  ])('over %i rows it gives what the rules give, through %i steps of typing, deleting and changing the filter, with the search tables done, half built or not started', (size, steps) => {
-    let state = 20260 + size;
-    const next = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-    const parts = ['am', 'ox', 'Ab', 'a', 'b', 'ca', ' ', 'Ox', '1', 'é'];
-    const rows = Array.from({ length: size }, () =>
-      drug(Array.from({ length: Math.floor(next() * 4) }, () => pick(parts)).join(''), {
-        is_favorite: next() < 0.15,
-        recommend_trade_name: next() < 0.5 ? pick(parts) + pick(parts) : null,
-        trade_name: next() < 0.3 ? pick(parts).toUpperCase() : null,
-        drug_group: pick(['G1', 'G2', null]),
-        major_indication: pick(['I1', 'I2', null]),
-        pet_names: next() < 0.25 ? ['Dog'] : ['Cat', 'Dog'],
-      }),
-    );
-    const filters = [Filters.initial, filter({ drugGroup: 'G1' }), filter({ petName: 'Cat' }), filter({ petName: 'Cat', majorIndication: 'I2' })];
-    // The same rows as three lists: tables built ahead, half built (each search then
-    // builds a slice more), and a fresh list at every step (tables not started).
-    const done = [...rows];
-    prepareDrugSearch(done);
-    const half = [...rows];
-    expect(prepareDrugSearchSlice(half, Math.floor(size / 2))).toBe(false);
-    // And a list whose tables are always still being built: each search builds a slice
-    // more, so it is started afresh whenever they are done, and keystrokes in a row
-    // take the path for unfinished tables with the answers before them.
-    let early = [...rows];
-    let search = '';
-    let f = Filters.initial;
-    for (let step = 0; step < steps; step++) {
-      const move = next();
-      if (move < 0.5) search += pick(['a', 'm', 'o', 'x', 'b', ' ', 'c', '1', 'É']);
-      else if (move < 0.85) search = search.slice(0, -1);
-      else if (move < 0.95) f = pick(filters);
-      else search = '';
-      const expected = reference(rows, search, f);
-      expect(shown(rows, search, f)).toEqual(expected);
-      expect(shown(done, search, f)).toEqual(expected);
-      expect(shown(half, search, f)).toEqual(expected);
-      if (drugSearchReady(early)) early = [...rows];
-      expect(shown(early, search, f)).toEqual(expected);
-      expect(shown([...rows], search, f)).toEqual(expected);
-      expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
-        rows.filter((r) => reference([r], search, f).length > 0).map((r) => r.name),
+  ])(
+    'over %i rows it gives what the rules give, through %i steps of typing, deleting and changing the filter, with the search tables done, half built or not started',
+    (size, steps) => {
+      let state = 20260 + size;
+      const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+      const parts = ['am', 'ox', 'Ab', 'a', 'b', 'ca', ' ', 'Ox', '1', 'é'];
+      const rows = Array.from({ length: size }, () =>
+        drug(Array.from({ length: Math.floor(next() * 4) }, () => pick(parts)).join(''), {
+          is_favorite: next() < 0.15,
+          recommend_trade_name: next() < 0.5 ? pick(parts) + pick(parts) : null,
+          trade_name: next() < 0.3 ? pick(parts).toUpperCase() : null,
+          drug_group: pick(['G1', 'G2', null]),
+          major_indication: pick(['I1', 'I2', null]),
+          pet_names: next() < 0.25 ? ['Dog'] : ['Cat', 'Dog'],
+        }),
       );
-    }
-  });
+      const filters = [
+        Filters.initial,
+        filter({ drugGroup: 'G1' }),
+        filter({ petName: 'Cat' }),
+        filter({ petName: 'Cat', majorIndication: 'I2' }),
+      ];
+      // The same rows as three lists: tables built ahead, half built (each search then
+      // builds a slice more), and a fresh list at every step (tables not started).
+      const done = [...rows];
+      prepareDrugSearch(done);
+      const half = [...rows];
+      expect(prepareDrugSearchSlice(half, Math.floor(size / 2))).toBe(false);
+      // And a list whose tables are always still being built: each search builds a slice
+      // more, so it is started afresh whenever they are done, and keystrokes in a row
+      // take the path for unfinished tables with the answers before them.
+      let early = [...rows];
+      let search = '';
+      let f = Filters.initial;
+      for (let step = 0; step < steps; step++) {
+        const move = next();
+        if (move < 0.5) search += pick(['a', 'm', 'o', 'x', 'b', ' ', 'c', '1', 'É']);
+        else if (move < 0.85) search = search.slice(0, -1);
+        else if (move < 0.95) f = pick(filters);
+        else search = '';
+        const expected = reference(rows, search, f);
+        expect(shown(rows, search, f)).toEqual(expected);
+        expect(shown(done, search, f)).toEqual(expected);
+        expect(shown(half, search, f)).toEqual(expected);
+        if (drugSearchReady(early)) early = [...rows];
+        expect(shown(early, search, f)).toEqual(expected);
+        expect(shown([...rows], search, f)).toEqual(expected);
+        expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
+          rows.filter((r) => reference([r], search, f).length > 0).map((r) => r.name),
+        );
+      }
+    },
+  );
 });
 
 describe('building the search tables', () => {

@@ -8,9 +8,24 @@ import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 jest.setTimeout(30_000);
 
 const DRUGS = [
-  { id: 12, name: 'Amoxicillin', is_favorite: true, recommend_trade_name: 'Clamoxyl', drug_group: 'Antibacterial', major_indication: 'Infections', pet_names: ['Dog', 'Cat'] },
+  {
+    id: 12,
+    name: 'Amoxicillin',
+    is_favorite: true,
+    recommend_trade_name: 'Clamoxyl',
+    drug_group: 'Antibacterial',
+    major_indication: 'Infections',
+    pet_names: ['Dog', 'Cat'],
+  },
   { id: 31, name: 'Carprofen', recommend_trade_name: 'Rimadyl', drug_group: 'NSAID', major_indication: 'Pain', pet_names: ['Dog'] },
-  { id: 13, name: 'Clavulanate', trade_name: 'Synulox AMOX', drug_group: 'Antibacterial', major_indication: 'Infections', pet_names: ['Cat'] },
+  {
+    id: 13,
+    name: 'Clavulanate',
+    trade_name: 'Synulox AMOX',
+    drug_group: 'Antibacterial',
+    major_indication: 'Infections',
+    pet_names: ['Cat'],
+  },
   { id: 14, name: 'Cefalexin', drug_group: 'antibacterial', pet_names: ['Dog'] },
   { id: 70, name: 'l-Asparaginase', drug_group: 'Antineoplastic', pet_names: ['Dog'] },
   { id: 99, name: '', drug_group: 'Antibacterial ' },
@@ -80,7 +95,18 @@ describe('drug list', () => {
     await screen.findAllByTestId('drug-row');
     await settle();
     await layOutTall();
-    expect(shownList()).toEqual(['[Bookmarked]', 'Amoxicillin', '[#]', '', '[C]', 'Carprofen', 'Cefalexin', 'Clavulanate', '[L]', 'l-Asparaginase']);
+    expect(shownList()).toEqual([
+      '[Bookmarked]',
+      'Amoxicillin',
+      '[#]',
+      '',
+      '[C]',
+      'Carprofen',
+      'Cefalexin',
+      'Clavulanate',
+      '[L]',
+      'l-Asparaginase',
+    ]);
     expect(screen.getByText('TORVALE')).toBeTruthy();
     expect(screen.getByText('The Best Social Network of Veterinarians')).toBeTruthy();
     expect(screen.getByText('“SHARE KNOWLEDGE, SAVE ANIMAL LIVES”')).toBeTruthy();

@@ -84,7 +84,11 @@ describe('the page', () => {
   it('shows the notes in server order and the next page when scrolled to the end', async () => {
     const app = await openNotes(notesBackend({ pages: () => [[noteJson(3), noteJson(1)], [noteJson(9)]] }));
     const list = await screen.findByTestId('notes-list');
-    expect(within(list).getAllByTestId(/^note-\d+$/).map((e) => e.props.testID)).toEqual(['note-3', 'note-1']);
+    expect(
+      within(list)
+        .getAllByTestId(/^note-\d+$/)
+        .map((e) => e.props.testID),
+    ).toEqual(['note-3', 'note-1']);
     expect(within(list).getByTestId('paged-trailer')).toBeTruthy();
 
     fireEvent.scroll(list, {

@@ -152,7 +152,14 @@ describe('drug holders', () => {
     await shown(s, { 'detail-5': 'Amoxicillin' });
     view.rerender(s.ui(null));
     // only the copy kept for reading offline stays
-    await waitFor(() => expect(s.queryClient.getQueryCache().getAll().filter((q) => q.queryKey[0] !== 'saved')).toHaveLength(0));
+    await waitFor(() =>
+      expect(
+        s.queryClient
+          .getQueryCache()
+          .getAll()
+          .filter((q) => q.queryKey[0] !== 'saved'),
+      ).toHaveLength(0),
+    );
     view.rerender(s.ui(<DetailProbe id={5} />));
     expect(s.text('detail-5')).toBe('pending (fetching)');
     await shown(s, { 'detail-5': 'Amoxicillin' });

@@ -78,12 +78,7 @@ describe('actions', () => {
       'POST /drugs/5/doses/',
       { species: 'Dog', dose: ' 10 mg/kg ', route: '' },
     ],
-    [
-      'requestDoseRemoval',
-      (r: Repo) => r.requestDoseRemoval(12, 'Outdated'),
-      'POST /doses/12/removal-request/',
-      { reason: 'Outdated' },
-    ],
+    ['requestDoseRemoval', (r: Repo) => r.requestDoseRemoval(12, 'Outdated'), 'POST /doses/12/removal-request/', { reason: 'Outdated' }],
     ['endorseDose', (r: Repo) => r.endorseDose(12), 'POST /doses/12/endorse/', undefined],
     ['addComment', (r: Repo) => r.addComment(5, 'Give with food'), 'POST /drugs/5/comments/', { comment: 'Give with food' }],
   ])('%s', async (_case, call, request, body) => {

@@ -84,8 +84,11 @@ describe('the bell', () => {
   it('is outlined without unread notifications and filled with them', () => {
     // the icon font's glyph the bell draws
     const glyph = (): unknown =>
-      (screen.getByTestId('notification-bell').findAll((node: { props: Record<string, unknown> }) => node.props.allowFontScaling === false)[0]?.props
-        .children as unknown[])[0];
+      (
+        screen
+          .getByTestId('notification-bell')
+          .findAll((node: { props: Record<string, unknown> }) => node.props.allowFontScaling === false)[0]?.props.children as unknown[]
+      )[0];
     const view = render(<NotificationBell count={0} onPress={() => undefined} />);
     const outlined = glyph();
     view.rerender(<NotificationBell count={5} onPress={() => undefined} />);
@@ -156,7 +159,12 @@ describe('the inbox', () => {
   it('asks for page 2 only once the member scrolls near the end, not while page 1 is still drawn at the top', async () => {
     const first = Array.from({ length: 20 }, (_, i) => notificationJson(i + 1));
     const { app, inbox } = await openInbox(
-      inboxBackend({ pages: [{ results: first, next: 'page-2' }, { results: [notificationJson(21)], next: null }] }).handler,
+      inboxBackend({
+        pages: [
+          { results: first, next: 'page-2' },
+          { results: [notificationJson(21)], next: null },
+        ],
+      }).handler,
     );
     const list = await inbox.findByTestId('notification-list');
     const listCalls = () => inboxCalls(app).filter((c) => c.startsWith('GET /notifications/?'));
@@ -166,7 +174,11 @@ describe('the inbox', () => {
     fireEvent(list, 'contentSizeChange', 400, 1500);
     const scroll = (y: number) =>
       fireEvent.scroll(list, {
-        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 1500 }, layoutMeasurement: { width: 400, height: 700 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 1500 },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
       });
     scroll(100);
     await act(async () => undefined);
@@ -178,7 +190,12 @@ describe('the inbox', () => {
 
   it('a first page shorter than the screen brings the next one without a scroll', async () => {
     const { app, inbox } = await openInbox(
-      inboxBackend({ pages: [{ results: [notificationJson(1)], next: 'page-2' }, { results: [notificationJson(2)], next: null }] }).handler,
+      inboxBackend({
+        pages: [
+          { results: [notificationJson(1)], next: 'page-2' },
+          { results: [notificationJson(2)], next: null },
+        ],
+      }).handler,
     );
     const list = await inbox.findByTestId('notification-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
@@ -225,7 +242,12 @@ describe('the inbox', () => {
 describe('a tile', () => {
   const tiles = [
     notificationJson(1, { message: 'Dr Bo replied to your post', created: new Date(Date.now() - 3 * 3600_000).toISOString() }),
-    notificationJson(2, { tag: 'ENDORSEMENT', message: 'Dr Cy endorsed Surgery', category: null, creator_image_url: 'https://pic.test/cy.png' }),
+    notificationJson(2, {
+      tag: 'ENDORSEMENT',
+      message: 'Dr Cy endorsed Surgery',
+      category: null,
+      creator_image_url: 'https://pic.test/cy.png',
+    }),
     notificationJson(3, { tag: 'SYSTEM', category: null, message: 'Welcome', creator_image_url: '' }),
   ];
 

@@ -67,7 +67,9 @@ const valueOf = (testID: string) => screen.getByTestId(testID).props.accessibili
 describe('the profile editor', () => {
   it('fills from the account and saves the body in order, batch for Thailand and a blank alias empty; then the tab shows the reloaded account', async () => {
     let account: object = ACCOUNT;
-    const app = await openEditor({ route: (r) => (r.path === '/account/' && r.method === 'GET' ? { status: 200, json: account } : undefined) });
+    const app = await openEditor({
+      route: (r) => (r.path === '/account/' && r.method === 'GET' ? { status: 200, json: account } : undefined),
+    });
     await screen.findByTestId('edit-batch');
     expect(valueOf('edit-first-name')).toBe('Ann');
     expect(valueOf('edit-alias')).toBe('Dr. Ann');
@@ -84,9 +86,31 @@ describe('the profile editor', () => {
     fireEvent.press(screen.getByTestId('edit-save'));
     await waitFor(() => expect(screen.queryByTestId('edit-profile-form')).toBeNull());
     expect(saves(app)).toEqual([
-      { first_name: 'Ann', last_name: 'Leeson', alias: '', gender: 'f', country: 1, university: 10, batch: '72', workplace: 'City Clinic', job_position: 'Surgeon', licence: '' },
+      {
+        first_name: 'Ann',
+        last_name: 'Leeson',
+        alias: '',
+        gender: 'f',
+        country: 1,
+        university: 10,
+        batch: '72',
+        workplace: 'City Clinic',
+        job_position: 'Surgeon',
+        licence: '',
+      },
     ]);
-    expect(Object.keys(saves(app)[0] as object)).toEqual(['first_name', 'last_name', 'alias', 'gender', 'country', 'university', 'batch', 'workplace', 'job_position', 'licence']);
+    expect(Object.keys(saves(app)[0] as object)).toEqual([
+      'first_name',
+      'last_name',
+      'alias',
+      'gender',
+      'country',
+      'university',
+      'batch',
+      'workplace',
+      'job_position',
+      'licence',
+    ]);
     expect(within(await screen.findByTestId('cv-snackbar')).getByText('Profile updated')).toBeTruthy();
     expect(screen.getByTestId('profile-tab-name').props.children).toBe('Ann Leeson');
   });
@@ -103,10 +127,9 @@ describe('the profile editor', () => {
     expect(saves(app)[0]).toMatchObject({ country: 3, foreign_university: 'Vientiane Vet School' });
     expect(saves(app)[0]).not.toHaveProperty('university');
     expect(saves(app)[0]).not.toHaveProperty('batch');
-
   });
 
-  it('with a university chosen, the free text typed before is not sent; the drop-down offers only the country\'s universities', async () => {
+  it("with a university chosen, the free text typed before is not sent; the drop-down offers only the country's universities", async () => {
     const app = await openEditor({ account: { ...ACCOUNT, country: 3, university: null } });
     fireEvent.changeText(await screen.findByTestId('edit-foreign-university'), 'Somewhere');
     choose('edit-country', 2);
@@ -127,9 +150,12 @@ describe('the profile editor', () => {
     expect(saves(app)).toEqual([]);
   });
 
-  it('a refused save shows the server\'s text and keeps the editor with its input', async () => {
+  it("a refused save shows the server's text and keeps the editor with its input", async () => {
     const app = await openEditor({
-      route: (r) => (r.path === '/account/' && r.method === 'POST' ? { status: 400, json: { error: { message: 'Licence number is taken.' } } } : undefined),
+      route: (r) =>
+        r.path === '/account/' && r.method === 'POST'
+          ? { status: 400, json: { error: { message: 'Licence number is taken.' } } }
+          : undefined,
     });
     fireEvent.changeText(screen.getByTestId('edit-licence'), 'L-9');
     fireEvent.press(screen.getByTestId('edit-save'));

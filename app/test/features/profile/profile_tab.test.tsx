@@ -34,7 +34,9 @@ const FULL = {
 /** The home shell with the Profile tab shown, over an account answer that `account()` gives at each request. */
 async function openTab(account: () => object) {
   const app = await openHome(
-    communityBackend({ route: (r: RecordedRequest) => (r.path === '/account/' && r.method === 'GET' ? { status: 200, json: account() } : undefined) }),
+    communityBackend({
+      route: (r: RecordedRequest) => (r.path === '/account/' && r.method === 'GET' ? { status: 200, json: account() } : undefined),
+    }),
   );
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   await screen.findByTestId('profile-tab-content');
@@ -70,12 +72,20 @@ describe('the rules', () => {
 
   it('a verified student renews a student card; a renewal under review is told as such', () => {
     expect(verificationAction('verified', { student: true }).label).toBe('Send a renewed student card');
-    expect(verificationAction('verified', { pending: true })).toEqual({ label: 'Renewed card under review', icon: 'timer-sand', outlined: true });
+    expect(verificationAction('verified', { pending: true })).toEqual({
+      label: 'Renewed card under review',
+      icon: 'timer-sand',
+      outlined: true,
+    });
   });
 
   it('a row is kept only with a value that is not blank; the name of blank names is blank; "other" gender has none', () => {
     const user = User.fromJson({ id: 1, first_name: '  ', last_name: '', alias: '   ', gender: 'x', workplace: 'Clinic' });
-    expect(detailRows(user).filter(hasValue).map((r) => r.label)).toEqual(['Workplace']);
+    expect(
+      detailRows(user)
+        .filter(hasValue)
+        .map((r) => r.label),
+    ).toEqual(['Workplace']);
   });
 });
 
@@ -89,17 +99,28 @@ describe('the tab', () => {
     expect(rowLabels('Account')).toEqual(['ACCOUNT', 'Email', 'ann@x.test', 'Country', 'Thailand']);
     expect(rowLabels('Details')).toEqual([
       'DETAILS',
-      'Display name', 'Dr. Ann',
-      'Name', 'Ann Lee',
-      'Gender', 'Female',
-      'Workplace', 'City Clinic',
-      'Position', 'Surgeon',
-      'University', 'Kasetsart University',
-      'Batch year', '71',
-      'Licence', 'L-123',
-      'Tel', '0812345678',
-      'Address', '1 Road',
-      'Province', 'Bangkok',
+      'Display name',
+      'Dr. Ann',
+      'Name',
+      'Ann Lee',
+      'Gender',
+      'Female',
+      'Workplace',
+      'City Clinic',
+      'Position',
+      'Surgeon',
+      'University',
+      'Kasetsart University',
+      'Batch year',
+      '71',
+      'Licence',
+      'L-123',
+      'Tel',
+      '0812345678',
+      'Address',
+      '1 Road',
+      'Province',
+      'Bangkok',
     ]);
     expect(screen.getByLabelText('Surgery, 3 endorsements')).toBeTruthy();
     expect(tab().getByRole('button', { name: 'Send a renewed licence card' })).toBeTruthy();
@@ -117,7 +138,13 @@ describe('the tab', () => {
 
   it('a student with an open upgrade request sees it disabled; without one, the request opens "/become-vet"', async () => {
     let upgrade = 'in_progress';
-    const app = await openTab(() => ({ id: 7, first_name: 'Bo', user_type: 'STD', verification_status: 'pending', is_thai_vet_approved: upgrade }));
+    const app = await openTab(() => ({
+      id: 7,
+      first_name: 'Bo',
+      user_type: 'STD',
+      verification_status: 'pending',
+      is_thai_vet_approved: upgrade,
+    }));
     expect(tab().getByText('Veterinary Student')).toBeTruthy();
     expect(tab().getByRole('button', { name: 'Vet upgrade request under review' }).props.accessibilityState.disabled).toBe(true);
     expect(tab().getByRole('button', { name: 'ID card under review' })).toBeTruthy();

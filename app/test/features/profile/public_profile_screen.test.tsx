@@ -92,7 +92,9 @@ describe('the profile', () => {
   });
 
   it('failed posts show their text and leave the rest of the profile', async () => {
-    await openProfile({ route: (r) => (r.path === POSTS ? { status: 500, json: { error: { message: 'Posts are resting.' } } } : undefined) });
+    await openProfile({
+      route: (r) => (r.path === POSTS ? { status: 500, json: { error: { message: 'Posts are resting.' } } } : undefined),
+    });
     expect(await screen.findByText('Posts are resting.')).toBeTruthy();
     expect(within(screen.getByTestId('profile-header')).getByText('Narin Chaiyaporn')).toBeTruthy();
     expect(screen.getByText('Surgery')).toBeTruthy();
@@ -114,7 +116,7 @@ describe('the profile', () => {
     expect(requestsTo(app, POSTS).map((r) => r.query.get('page'))).toEqual(['1', '2']);
   });
 
-  it('a post card\'s author name and avatar both open the author\'s profile', async () => {
+  it("a post card's author name and avatar both open the author's profile", async () => {
     await openProfile();
     const card = within((await screen.findAllByTestId('post-card'))[0]);
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
@@ -157,19 +159,21 @@ describe('endorsing', () => {
     expect(requestsTo(app, POSTS)).toHaveLength(1);
   });
 
-  it('a refused endorsement shows the server\'s text, reloads nothing and enables the counter again', async () => {
+  it("a refused endorsement shows the server's text, reloads nothing and enables the counter again", async () => {
     const app = await openProfile({
       route: (r) => (r.path === ENDORSE ? { status: 403, json: { error: { message: VERIFY_TO_POST_MESSAGE } } } : undefined),
     });
     await screen.findByTestId('profile-specialties');
     fireEvent.press(screen.getByRole('button', { name: 'Endorse Surgery, 2 endorsements' }));
     expect(within(await screen.findByTestId('cv-snackbar')).getByText(VERIFY_TO_POST_MESSAGE)).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Endorse Surgery, 2 endorsements' }).props.accessibilityState.disabled).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Endorse Surgery, 2 endorsements' }).props.accessibilityState.disabled).toBe(false),
+    );
     expect(requestsTo(app, PROFILE)).toHaveLength(1);
   });
 
   it.each([
-    ['one\'s own profile', VET, false],
+    ["one's own profile", VET, false],
     ['a student', STUDENT, true],
     ['an unverified vet', { ...VET, verification_status: 'pending' }, true],
   ])('%s: no counter to tap and no hint; the vets-only note when the viewer may not write', async (_, account, note) => {
@@ -177,7 +181,8 @@ describe('endorsing', () => {
     await openProfile({
       account,
       userId: own ? VET.id : MEMBER,
-      route: (r) => (own && r.path === `/community/users/${VET.id}/` ? { status: 200, json: { data: profileJson({ id: VET.id }) } } : undefined),
+      route: (r) =>
+        own && r.path === `/community/users/${VET.id}/` ? { status: 200, json: { data: profileJson({ id: VET.id }) } } : undefined,
     });
     await screen.findByTestId('profile-specialties');
     expect(screen.queryByRole('button', { name: /Endorse/ })).toBeNull();

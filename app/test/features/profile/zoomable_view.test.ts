@@ -6,7 +6,7 @@ describe('pinching and dragging the card picture', () => {
   it.each([
     ['fingers twice as far apart double the scale', UNZOOMED, 100, 200, { scale: 2, x: 0, y: 0 }],
     ['never beyond four times', UNZOOMED, 50, 1000, { scale: MAX_ZOOM, x: 0, y: 0 }],
-    ['never below the picture\'s own size', { scale: 2, x: 0, y: 0 }, 200, 50, { scale: 1, x: 0, y: 0 }],
+    ["never below the picture's own size", { scale: 2, x: 0, y: 0 }, 200, 50, { scale: 1, x: 0, y: 0 }],
     ['zooming out pulls a moved picture back inside its box', { scale: 3, x: 300, y: -200 }, 200, 100, { scale: 1.5, x: 75, y: -50 }],
     ['no distance to start from changes nothing', { scale: 2, x: 10, y: 0 }, 0, 100, { scale: 2, x: 10, y: 0 }],
   ])('%s', (_, start, from, to, zoom) => {

@@ -7,13 +7,30 @@ import { ACCOUNT, renderApp } from '../../app_render';
 
 // Every heading the documents promise, in order.
 const TERMS_SECTIONS = [
-  'Acceptance', 'Eligibility', 'Nature of the Service', 'Medical Disclaimer', 'User Content & Community',
-  'Intellectual Property', 'Availability', 'Limitation of Liability', 'Termination', 'Changes',
-  'Governing Law', 'Contact',
+  'Acceptance',
+  'Eligibility',
+  'Nature of the Service',
+  'Medical Disclaimer',
+  'User Content & Community',
+  'Intellectual Property',
+  'Availability',
+  'Limitation of Liability',
+  'Termination',
+  'Changes',
+  'Governing Law',
+  'Contact',
 ];
 const PRIVACY_SECTIONS = [
-  'Data We Collect', 'How We Use Data', 'Legal Basis (PDPA)', 'Sharing', 'Data Retention & Storage',
-  'Push Notifications', 'Your Rights (PDPA) & Account Deletion', 'Children', 'Security', 'Changes',
+  'Data We Collect',
+  'How We Use Data',
+  'Legal Basis (PDPA)',
+  'Sharing',
+  'Data Retention & Storage',
+  'Push Notifications',
+  'Your Rights (PDPA) & Account Deletion',
+  'Children',
+  'Security',
+  'Changes',
   'Contact / Data Controller',
 ];
 
@@ -32,8 +49,13 @@ describe('legal documents', () => {
 
   it('the privacy policy names what the service stores and sends, and nothing it does not', () => {
     for (const said of [
-      'your gender', 'display name', 'class or batch', 'IP address', 'which community posts you opened',
-      'machine translation service, which receives the text of a post, reply or drug note', "browser's local storage",
+      'your gender',
+      'display name',
+      'class or batch',
+      'IP address',
+      'which community posts you opened',
+      'machine translation service, which receives the text of a post, reply or drug note',
+      "browser's local storage",
       'veterinarian or veterinary student',
     ]) {
       expect(PRIVACY_MARKDOWN).toContain(said);

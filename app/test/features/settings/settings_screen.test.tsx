@@ -32,7 +32,16 @@ function backend(route: Route = () => undefined) {
     if (r.path === '/account/settings/' && r.method === 'GET') return { status: 200, json: { data: { notif_interests_enabled: true } } };
     if (r.path === '/notifications/unread-count/') return { status: 200, json: { data: { count: 0 } } };
     if (r.path === '/drugs/slim/') return { status: 200, json: { results: [] } };
-    return { status: 200, json: { ...ACCOUNT, specialties: [{ id: 3, name: 'Surgery' }, { id: 8, name: 'Dentistry' }] } };
+    return {
+      status: 200,
+      json: {
+        ...ACCOUNT,
+        specialties: [
+          { id: 3, name: 'Surgery' },
+          { id: 8, name: 'Dentistry' },
+        ],
+      },
+    };
   };
 }
 
@@ -59,7 +68,8 @@ const interestsSwitch = () => screen.getByLabelText(INTERESTS_SWITCH_TITLE);
 const deleteRow = () => screen.getByRole('button', { name: DELETE_ROW_TITLE });
 // Android's switch view carries its value as "on".
 const checked = (element: ReturnType<typeof pushSwitch>) => element.props.on as boolean;
-const disabled = (element: ReturnType<typeof pushSwitch>) => element.props.accessibilityState?.disabled === true || element.props.disabled === true;
+const disabled = (element: ReturnType<typeof pushSwitch>) =>
+  element.props.accessibilityState?.disabled === true || element.props.disabled === true;
 
 /** What the backend saw about devices, settings and the account, in order. */
 function calls(app: { backend: { requests: RecordedRequest[] } }): string[] {
@@ -76,7 +86,10 @@ describe('settings load', () => {
     const answer = held<FakeAnswer>();
     const push = new FakePushService();
     await PushNotifications.init(push, FAKE_PUSH_OPTIONS);
-    renderApp(backend((r) => (r.path === '/account/settings/' ? answer.promise : undefined)), SIGNED_IN);
+    renderApp(
+      backend((r) => (r.path === '/account/settings/' ? answer.promise : undefined)),
+      SIGNED_IN,
+    );
     await screen.findByRole('tab', { name: 'Drug Book' });
     act(() => router.push('/settings'));
     expect(await screen.findByTestId('settings-loading')).toBeTruthy();
@@ -158,7 +171,9 @@ describe('the interests switch', () => {
   });
 
   it('a failing change is silent and shows the old value again', async () => {
-    await openSettings((r) => (r.path === '/account/settings/' && r.method === 'POST' ? { status: 500, json: { error: { message: 'boom' } } } : undefined));
+    await openSettings((r) =>
+      r.path === '/account/settings/' && r.method === 'POST' ? { status: 500, json: { error: { message: 'boom' } } } : undefined,
+    );
     fireEvent(interestsSwitch(), 'valueChange', false);
     await waitFor(() => expect(disabled(interestsSwitch())).toBe(false));
     expect(checked(interestsSwitch())).toBe(true);
@@ -218,7 +233,7 @@ describe('deleting the account', () => {
     expect(disabled(deleteRow())).toBe(false);
   });
 
-  it('a wrong password shows the server\'s message; the member stays signed in with the device registered again', async () => {
+  it("a wrong password shows the server's message; the member stays signed in with the device registered again", async () => {
     const { app } = await openSettings((r) =>
       r.path === '/account/' && r.method === 'DELETE' ? { status: 403, json: { error: { message: WRONG_PASSWORD } } } : undefined,
     );

@@ -43,9 +43,7 @@ describe('the three outcomes of the check', () => {
     const gate = within(await screen.findByTestId('update-required'));
     expect(gate.getByRole('header', { name: 'Update required' })).toBeTruthy();
     expect(
-      gate.getByText(
-        'This version of Calvora is no longer supported and may show incorrect information. Please update to continue.',
-      ),
+      gate.getByText('This version of Calvora is no longer supported and may show incorrect information. Please update to continue.'),
     ).toBeTruthy();
     expect(gate.getByText('You have build 99')).toBeTruthy();
     // the session restore has ended (signed out) and the gate still stands
@@ -116,7 +114,11 @@ describe('dismissing the banner', () => {
     ['a later answer with 121 shows it again', '120', 121, true],
     ['a stored "abc" counts as nothing dismissed', 'abc', 120, true],
   ])('%s', async (_name, dismissed, latest, shown) => {
-    const app = renderApp(backend({ ...LATEST_120, android_build_number: latest }), { ...SIGNED_IN, update_dismissed_build: dismissed }, { appBuild: '110' });
+    const app = renderApp(
+      backend({ ...LATEST_120, android_build_number: latest }),
+      { ...SIGNED_IN, update_dismissed_build: dismissed },
+      { appBuild: '110' },
+    );
     await homeShown();
     await waitFor(() => expect(versionChecks(app)).toBe(1));
     if (shown) expect(await screen.findByTestId('update-banner')).toBeTruthy();

@@ -89,11 +89,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('scope_key', 'text', (col) => col.notNull())
     .addColumn('failed_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('login_failures_key_idx')
-    .on('login_failures')
-    .columns(['scope_key', 'failed_at'])
-    .execute();
+  await db.schema.createIndex('login_failures_key_idx').on('login_failures').columns(['scope_key', 'failed_at']).execute();
 
   await withId(db, db.schema.createTable('password_resets'))
     .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
@@ -110,11 +106,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('sent_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('mail_outbox_unsent_idx')
-    .on('mail_outbox')
-    .column('sent_at')
-    .execute();
+  await db.schema.createIndex('mail_outbox_unsent_idx').on('mail_outbox').column('sent_at').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

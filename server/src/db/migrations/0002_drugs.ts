@@ -91,11 +91,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('resolved_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('dose_removal_requests_status_idx')
-    .on('dose_removal_requests')
-    .columns(['status', 'created_at'])
-    .execute();
+  await db.schema.createIndex('dose_removal_requests_status_idx').on('dose_removal_requests').columns(['status', 'created_at']).execute();
 
   await db.schema
     .createTable('drug_favorites')
@@ -111,11 +107,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('comment', 'text', (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('drug_comments_drug_idx')
-    .on('drug_comments')
-    .columns(['drug_id', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('drug_comments_drug_idx').on('drug_comments').columns(['drug_id', 'created_at', 'id']).execute();
 
   await withId(db, db.schema.createTable('banners'))
     .addColumn('placement', 'text', (col) => col.notNull())

@@ -34,9 +34,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .addColumn('scope_key', 'text', (col) => col.notNull())
     .addColumn('failed_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('login_failures_key_idx')
-    .on('login_failures')
-    .columns(['scope_key', 'failed_at'])
-    .execute();
+  await db.schema.createIndex('login_failures_key_idx').on('login_failures').columns(['scope_key', 'failed_at']).execute();
 }

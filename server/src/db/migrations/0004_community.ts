@@ -73,11 +73,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // read backwards; the other orders have an index each that ends in the id, so a page is
   // an index range.
   await db.schema.createIndex('community_posts_top_idx').on('community_posts').columns(['vote_count', 'id']).execute();
-  await db.schema
-    .createIndex('community_posts_unanswered_idx')
-    .on('community_posts')
-    .columns(['reply_count', 'id'])
-    .execute();
+  await db.schema.createIndex('community_posts_unanswered_idx').on('community_posts').columns(['reply_count', 'id']).execute();
   await db.schema.createIndex('community_posts_type_idx').on('community_posts').columns(['post_type', 'id']).execute();
   await db.schema.createIndex('community_posts_author_idx').on('community_posts').columns(['author_id', 'id']).execute();
 
@@ -99,11 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('community_replies_post_idx')
-    .on('community_replies')
-    .columns(['post_id', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('community_replies_post_idx').on('community_replies').columns(['post_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('community_replies_parent_idx').on('community_replies').column('parent_id').execute();
 
   await withId(db, db.schema.createTable('uploads'))
@@ -126,16 +118,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('upload_id', 'integer', (col) => col.references('uploads.id').onDelete('set null'))
     .addCheckConstraint('community_attachments_owner', sql`(post_id is null) <> (reply_id is null)`)
     .execute();
-  await db.schema
-    .createIndex('community_attachments_post_idx')
-    .on('community_attachments')
-    .columns(['post_id', 'position'])
-    .execute();
-  await db.schema
-    .createIndex('community_attachments_reply_idx')
-    .on('community_attachments')
-    .columns(['reply_id', 'position'])
-    .execute();
+  await db.schema.createIndex('community_attachments_post_idx').on('community_attachments').columns(['post_id', 'position']).execute();
+  await db.schema.createIndex('community_attachments_reply_idx').on('community_attachments').columns(['reply_id', 'position']).execute();
 
   for (const [table, target, parent] of [
     ['community_post_votes', 'post_id', 'community_posts.id'],
@@ -181,11 +165,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addColumn('resolved_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('community_reports_status_idx')
-    .on('community_reports')
-    .columns(['status', 'created_at'])
-    .execute();
+  await db.schema.createIndex('community_reports_status_idx').on('community_reports').columns(['status', 'created_at']).execute();
   await db.schema
     .createIndex('community_reports_target_idx')
     .on('community_reports')
@@ -199,11 +179,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('community_blocks_pk', ['blocker_id', 'blocked_id'])
     .execute();
-  await db.schema
-    .createIndex('community_blocks_blocked_idx')
-    .on('community_blocks')
-    .columns(['blocked_id', 'blocker_id'])
-    .execute();
+  await db.schema.createIndex('community_blocks_blocked_idx').on('community_blocks').columns(['blocked_id', 'blocker_id']).execute();
 
   // Full-text search over title and body.
   if (postgres) {

@@ -23,11 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('value', 'text', (col) => col.notNull())
     .addColumn('caption', 'text')
     .execute();
-  await db.schema
-    .createIndex('article_contents_article_idx')
-    .on('article_contents')
-    .columns(['article_id', 'position'])
-    .execute();
+  await db.schema.createIndex('article_contents_article_idx').on('article_contents').columns(['article_id', 'position']).execute();
 
   await withId(db, db.schema.createTable('article_categories'))
     .addColumn('name', 'text', (col) => col.notNull())
@@ -41,11 +37,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('position', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('article_category_links_pk', ['article_id', 'category_id'])
     .execute();
-  await db.schema
-    .createIndex('article_category_links_category_idx')
-    .on('article_category_links')
-    .column('category_id')
-    .execute();
+  await db.schema.createIndex('article_category_links_category_idx').on('article_category_links').column('category_id').execute();
 
   await db.schema
     .createTable('account_settings')
@@ -61,11 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'bigint', (col) => col.notNull())
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('account_deletion_grants_account_idx')
-    .on('account_deletion_grants')
-    .column('account_id')
-    .execute();
+  await db.schema.createIndex('account_deletion_grants_account_idx').on('account_deletion_grants').column('account_id').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

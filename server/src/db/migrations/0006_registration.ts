@@ -8,7 +8,10 @@ import { withId } from '../dialect.ts';
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('uploads').addColumn('content_key', 'text').execute();
-  await db.schema.alterTable('uploads').addColumn('private', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('uploads')
+    .addColumn('private', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('uploads_content_key_idx').on('uploads').column('content_key').execute();
   await db.schema.createIndex('uploads_account_idx').on('uploads').column('account_id').execute();
 
@@ -37,16 +40,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (col) => col.notNull())
     .addColumn('decided_at', 'bigint')
     .execute();
-  await db.schema
-    .createIndex('verification_requests_status_idx')
-    .on('verification_requests')
-    .columns(['status', 'created_at'])
-    .execute();
-  await db.schema
-    .createIndex('verification_requests_account_idx')
-    .on('verification_requests')
-    .columns(['account_id', 'status'])
-    .execute();
+  await db.schema.createIndex('verification_requests_status_idx').on('verification_requests').columns(['status', 'created_at']).execute();
+  await db.schema.createIndex('verification_requests_account_idx').on('verification_requests').columns(['account_id', 'status']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -83,7 +83,10 @@ const EARLIER_NAMES: Record<string, string> = {
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('specialties').addColumn('slug', 'text').execute();
-  await db.schema.alterTable('specialties').addColumn('position', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('specialties')
+    .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('specialties_slug_idx').on('specialties').column('slug').unique().execute();
   await db.schema
     .alterTable('account_specialties')
@@ -112,11 +115,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update specialties set position = ${CATALOGUE.length} where slug is null`.execute(db);
 
   await db.schema.createIndex('community_replies_author_idx').on('community_replies').columns(['author_id', 'id']).execute();
-  await db.schema
-    .createIndex('specialty_endorsements_endorser_idx')
-    .on('specialty_endorsements')
-    .column('endorser_id')
-    .execute();
+  await db.schema.createIndex('specialty_endorsements_endorser_idx').on('specialty_endorsements').column('endorser_id').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

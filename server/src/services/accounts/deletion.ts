@@ -21,8 +21,7 @@ import { recomputeReputation } from '../community/reputation.ts';
  * or in a limit's key ("write:<id>", "reset-email:<email>").
  */
 export type TableHandling =
-  | { kind: 'erased' | 'anonymised'; refs: Record<string, 'id' | 'email' | 'key'>; note: string }
-  | { kind: 'unrelated'; note: string };
+  { kind: 'erased' | 'anonymised'; refs: Record<string, 'id' | 'email' | 'key'>; note: string } | { kind: 'unrelated'; note: string };
 
 export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   accounts: { kind: 'erased', refs: { id: 'id', email: 'email' }, note: 'the profile: names, contact details, licence, workplace, photos' },
@@ -41,7 +40,11 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   drug_comments: { kind: 'anonymised', refs: { account_id: 'id' }, note: 'drug notes stay, without an author' },
   doses: { kind: 'anonymised', refs: { created_by: 'id' }, note: 'proposed doses stay, with the accepts of others' },
   dose_endorsements: { kind: 'erased', refs: { account_id: 'id' }, note: 'who accepted a dose; the doses keep their accept counts' },
-  dose_removal_requests: { kind: 'anonymised', refs: { account_id: 'id' }, note: 'requests stay for the administrators, without the asker' },
+  dose_removal_requests: {
+    kind: 'anonymised',
+    refs: { account_id: 'id' },
+    note: 'requests stay for the administrators, without the asker',
+  },
   community_posts: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'posts stay, by the deleted member' },
   community_replies: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'replies stay, by the deleted member' },
   community_post_votes: { kind: 'erased', refs: { account_id: 'id' }, note: 'who voted; the scores stay' },
@@ -115,7 +118,11 @@ export const DELETION_STEPS: Step[] = [
   { name: 'login_attempts', run: (trx, t) => trx.deleteFrom('login_attempts').where('email', '=', t.email).execute() },
   {
     name: 'rate_events',
-    run: (trx, t) => trx.deleteFrom('rate_events').where('scope_key', 'in', [`write:${t.id}`, `reset-email:${t.email}`]).execute(),
+    run: (trx, t) =>
+      trx
+        .deleteFrom('rate_events')
+        .where('scope_key', 'in', [`write:${t.id}`, `reset-email:${t.email}`])
+        .execute(),
   },
   { name: 'mail_outbox', run: (trx, t) => trx.deleteFrom('mail_outbox').where('recipient', '=', t.email).execute() },
   { name: 'account_specialties', run: (trx, t) => trx.deleteFrom('account_specialties').where('account_id', '=', t.id).execute() },
@@ -131,14 +138,20 @@ export const DELETION_STEPS: Step[] = [
     },
   },
   { name: 'drug_favorites', run: (trx, t) => trx.deleteFrom('drug_favorites').where('account_id', '=', t.id).execute() },
-  { name: 'drug_comments', run: (trx, t) => trx.updateTable('drug_comments').set({ account_id: null }).where('account_id', '=', t.id).execute() },
+  {
+    name: 'drug_comments',
+    run: (trx, t) => trx.updateTable('drug_comments').set({ account_id: null }).where('account_id', '=', t.id).execute(),
+  },
   { name: 'doses', run: (trx, t) => trx.updateTable('doses').set({ created_by: null }).where('created_by', '=', t.id).execute() },
   { name: 'dose_endorsements', run: (trx, t) => trx.deleteFrom('dose_endorsements').where('account_id', '=', t.id).execute() },
   {
     name: 'dose_removal_requests',
     run: (trx, t) => trx.updateTable('dose_removal_requests').set({ account_id: null }).where('account_id', '=', t.id).execute(),
   },
-  { name: 'community_posts', run: (trx, t) => trx.updateTable('community_posts').set({ author_id: null }).where('author_id', '=', t.id).execute() },
+  {
+    name: 'community_posts',
+    run: (trx, t) => trx.updateTable('community_posts').set({ author_id: null }).where('author_id', '=', t.id).execute(),
+  },
   {
     name: 'community_replies',
     run: (trx, t) => trx.updateTable('community_replies').set({ author_id: null }).where('author_id', '=', t.id).execute(),
@@ -170,7 +183,15 @@ export const DELETION_STEPS: Step[] = [
         )
         .execute();
       found.storedNames.push(...unused.map((u) => u.content_key ?? u.stored_name));
-      if (unused.length > 0) await trx.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute();
+      if (unused.length > 0)
+        await trx
+          .deleteFrom('uploads')
+          .where(
+            'id',
+            'in',
+            unused.map((u) => u.id),
+          )
+          .execute();
       await trx.updateTable('uploads').set({ account_id: null }).where('account_id', '=', t.id).execute();
     },
   },
@@ -185,7 +206,14 @@ export const DELETION_STEPS: Step[] = [
   },
   { name: 'accounts', run: (trx, t) => trx.deleteFrom('accounts').where('id', '=', t.id).execute() },
   // Endorsements given stop counting; votes given stay in the scores, and so in reputations.
-  { name: 'reputations', run: (trx, t, found) => recomputeReputation(trx, found.recount.filter((id) => id !== t.id)) },
+  {
+    name: 'reputations',
+    run: (trx, t, found) =>
+      recomputeReputation(
+        trx,
+        found.recount.filter((id) => id !== t.id),
+      ),
+  },
   // The cards of its posts now show the deleted member.
   { name: 'community feed', run: (trx) => bumpVersion(trx, 'community') },
 ];
@@ -228,9 +256,9 @@ export class AccountDeletion {
     });
     if (!deleted) return false;
     this.deps.onDeleted();
-    await this.deps.removeFiles(found.storedNames).catch((err: unknown) =>
-      this.deps.log.error({ err }, 'uploads of a deleted account could not be removed'),
-    );
+    await this.deps
+      .removeFiles(found.storedNames)
+      .catch((err: unknown) => this.deps.log.error({ err }, 'uploads of a deleted account could not be removed'));
     this.deps.log.info({ event: 'account_deleted', accountId }, 'account deleted');
     return true;
   }

@@ -145,7 +145,10 @@ export class LoginThrottle {
     const now = this.now();
     if (now - this.purgedAt < 60_000 && now >= this.purgedAt) return;
     this.purgedAt = now;
-    await this.db.deleteFrom('login_attempts').where('at', '<=', now - this.limits.windowSeconds * 1000).execute();
+    await this.db
+      .deleteFrom('login_attempts')
+      .where('at', '<=', now - this.limits.windowSeconds * 1000)
+      .execute();
   }
 
   private async decide(email: string, address: string): Promise<Decision> {
@@ -223,9 +226,7 @@ export class LoginThrottle {
       delayMs: this.delayFor(accountFailures),
       accountFailures,
       failed: () =>
-        settle(() =>
-          this.db.updateTable('login_attempts').set({ state: 'failed', at: this.now() }).where('id', '=', id).execute(),
-        ),
+        settle(() => this.db.updateTable('login_attempts').set({ state: 'failed', at: this.now() }).where('id', '=', id).execute()),
       succeeded: () =>
         settle(async () => {
           await this.db.deleteFrom('login_attempts').where('id', '=', id).execute();

@@ -80,11 +80,7 @@ export class PasswordResetService {
         .where('account_id', '=', row.account_id)
         .where('used_at', 'is', null)
         .execute();
-      await trx
-        .updateTable('accounts')
-        .set({ password_hash: passwordHash, updated_at: now })
-        .where('id', '=', row.account_id)
-        .execute();
+      await trx.updateTable('accounts').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', row.account_id).execute();
       await this.sessions.revokeAllForAccount(row.account_id, trx);
       return 'done';
     });

@@ -64,11 +64,7 @@ export async function updateProfile(db: Kysely<Database>, accountId: number, bod
 
   let universityId = body.university !== undefined ? body.university : current.university_id;
   if (universityId !== null) {
-    const university = await db
-      .selectFrom('universities')
-      .select('country_id')
-      .where('id', '=', universityId)
-      .executeTakeFirst();
+    const university = await db.selectFrom('universities').select('country_id').where('id', '=', universityId).executeTakeFirst();
     if (!university) throw new ApiError(400, 'Choose a university from the list.');
     if (university.country_id !== countryId) {
       // A university chosen now must be of the account's country; a university kept

@@ -93,7 +93,8 @@ export function parseReferenceLists(value: unknown): ReferenceLists {
     }
     unknownKeys(where, raw, ['code', 'name', 'name_th']);
     const code = raw.code;
-    if (typeof code !== 'string' || !/^[A-Z]{2}$/.test(code)) problem(`${where}.code must be two capital letters (ISO 3166-1 alpha-2), got ${JSON.stringify(code)}`);
+    if (typeof code !== 'string' || !/^[A-Z]{2}$/.test(code))
+      problem(`${where}.code must be two capital letters (ISO 3166-1 alpha-2), got ${JSON.stringify(code)}`);
     else if (codes.has(code)) problem(`${where}.code "${code}" is listed twice`);
     const name = text(`${where}.name`, raw.name, true);
     if (name !== null && countryNames.has(nameKey(name))) problem(`${where}.name "${name}" is listed twice`);
@@ -118,16 +119,18 @@ export function parseReferenceLists(value: unknown): ReferenceLists {
     }
     unknownKeys(where, raw, ['country', 'name', 'name_th', 'former_names']);
     const country = raw.country;
-    if (typeof country !== 'string' || !codes.has(country)) problem(`${where}.country must be the code of a listed country, got ${JSON.stringify(country)}`);
+    if (typeof country !== 'string' || !codes.has(country))
+      problem(`${where}.country must be the code of a listed country, got ${JSON.stringify(country)}`);
     const name = text(`${where}.name`, raw.name, true);
     const nameTh = text(`${where}.name_th`, raw.name_th, false);
     const former: string[] = [];
     if (raw.former_names !== undefined) {
       if (!Array.isArray(raw.former_names)) problem(`${where}.former_names must be a list of names`);
-      else raw.former_names.forEach((n, j) => {
-        const old = text(`${where}.former_names[${j}]`, n, true);
-        if (old !== null) former.push(old);
-      });
+      else
+        raw.former_names.forEach((n, j) => {
+          const old = text(`${where}.former_names[${j}]`, n, true);
+          if (old !== null) former.push(old);
+        });
     }
     if (typeof country !== 'string' || name === null) continue;
     for (const n of [name, ...former]) {
@@ -182,10 +185,14 @@ async function apply(trx: Kysely<Database>, lists: ReferenceLists, now: number, 
 
   const summary: ReferenceSummary = { version: lists.version, countries: noChanges(), universities: noChanges() };
   const usedCountries = new Set(
-    (await trx.selectFrom('accounts').select('country_id').distinct().where('country_id', 'is not', null).execute()).map((r) => r.country_id),
+    (await trx.selectFrom('accounts').select('country_id').distinct().where('country_id', 'is not', null).execute()).map(
+      (r) => r.country_id,
+    ),
   );
   const usedUniversities = new Set(
-    (await trx.selectFrom('accounts').select('university_id').distinct().where('university_id', 'is not', null).execute()).map((r) => r.university_id),
+    (await trx.selectFrom('accounts').select('university_id').distinct().where('university_id', 'is not', null).execute()).map(
+      (r) => r.university_id,
+    ),
   );
 
   // Countries: by code, else (a row loaded before codes were kept) by name.
@@ -209,10 +216,23 @@ async function apply(trx: Kysely<Database>, lists: ReferenceLists, now: number, 
   const removable = leftOut.filter((r) => !usedCountries.has(r.id)).map((r) => r.id);
   if (removable.length > 0) {
     // Their universities go too, but for those accounts name: these stay, without a country.
-    const orphans = await trx.selectFrom('universities').select(['id', 'name']).where('country_id', 'in', removable).orderBy('id').execute();
+    const orphans = await trx
+      .selectFrom('universities')
+      .select(['id', 'name'])
+      .where('country_id', 'in', removable)
+      .orderBy('id')
+      .execute();
     const unused = orphans.filter((u) => !usedUniversities.has(u.id));
     for (const u of unused) summary.universities.removed.push(u.name);
-    if (unused.length > 0) await trx.deleteFrom('universities').where('id', 'in', unused.map((u) => u.id)).execute();
+    if (unused.length > 0)
+      await trx
+        .deleteFrom('universities')
+        .where(
+          'id',
+          'in',
+          unused.map((u) => u.id),
+        )
+        .execute();
     await trx.updateTable('universities').set({ country_id: null }).where('country_id', 'in', removable).execute();
     await trx.deleteFrom('countries').where('id', 'in', removable).execute();
   }
@@ -227,7 +247,11 @@ async function apply(trx: Kysely<Database>, lists: ReferenceLists, now: number, 
     }
     const row = matched.get(c.code);
     if (!row) {
-      const { id } = await trx.insertInto('countries').values({ code: c.code, name: c.name, name_th: c.name_th }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('countries')
+        .values({ code: c.code, name: c.name, name_th: c.name_th })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       countryIds.set(c.code, id);
       summary.countries.added.push(c.name);
       continue;
@@ -255,7 +279,15 @@ async function apply(trx: Kysely<Database>, lists: ReferenceLists, now: number, 
   const leftUnis = unis.filter((u) => !taken.has(u.id));
   const removableUnis = leftUnis.filter((u) => !usedUniversities.has(u.id));
   for (const u of leftUnis) (usedUniversities.has(u.id) ? summary.universities.kept : summary.universities.removed).push(u.name);
-  if (removableUnis.length > 0) await trx.deleteFrom('universities').where('id', 'in', removableUnis.map((u) => u.id)).execute();
+  if (removableUnis.length > 0)
+    await trx
+      .deleteFrom('universities')
+      .where(
+        'id',
+        'in',
+        removableUnis.map((u) => u.id),
+      )
+      .execute();
   for (const { u, countryId, row } of plans) {
     if (!row) {
       await trx.insertInto('universities').values({ name: u.name, name_th: u.name_th, country_id: countryId }).execute();
@@ -266,7 +298,11 @@ async function apply(trx: Kysely<Database>, lists: ReferenceLists, now: number, 
     }
   }
 
-  await trx.updateTable('reference_lists').set({ version: Math.max(Number(state.version), lists.version), updated_at: now }).where('id', '=', 1).execute();
+  await trx
+    .updateTable('reference_lists')
+    .set({ version: Math.max(Number(state.version), lists.version), updated_at: now })
+    .where('id', '=', 1)
+    .execute();
   return summary;
 }
 
@@ -276,7 +312,11 @@ function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) =>
 }
 
 /** Loads the shipped lists when they are newer than the database's; null when they are not. */
-export async function loadShippedReferenceLists(db: Kysely<Database>, now: number, lists = readReferenceFile(SHIPPED_REFERENCE_FILE)): Promise<ReferenceSummary | null> {
+export async function loadShippedReferenceLists(
+  db: Kysely<Database>,
+  now: number,
+  lists = readReferenceFile(SHIPPED_REFERENCE_FILE),
+): Promise<ReferenceSummary | null> {
   return inTransaction(db, (trx) => apply(trx, lists, now, true));
 }
 
@@ -287,7 +327,12 @@ class DryRun extends Error {
 }
 
 /** Loads the given lists whatever their version; with `dryRun`, reports and changes nothing. */
-export async function importReferenceLists(db: Kysely<Database>, lists: ReferenceLists, now: number, dryRun = false): Promise<ReferenceSummary> {
+export async function importReferenceLists(
+  db: Kysely<Database>,
+  lists: ReferenceLists,
+  now: number,
+  dryRun = false,
+): Promise<ReferenceSummary> {
   try {
     return await inTransaction(db, async (trx) => {
       const summary = (await apply(trx, lists, now, false)) as ReferenceSummary;
@@ -323,6 +368,8 @@ export async function countryList(db: Kysely<Database>): Promise<Array<{ id: num
 }
 
 /** The universities registration offers, by name, each with its country. */
-export async function universityList(db: Kysely<Database>): Promise<Array<{ id: number; name: string; name_th: string | null; country_id: number | null }>> {
+export async function universityList(
+  db: Kysely<Database>,
+): Promise<Array<{ id: number; name: string; name_th: string | null; country_id: number | null }>> {
   return db.selectFrom('universities').select(['id', 'name', 'name_th', 'country_id']).orderBy('name').orderBy('id').execute();
 }

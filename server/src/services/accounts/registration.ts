@@ -26,7 +26,12 @@ export const registrationMessages = {
 export const ACCOUNT_TYPES = ['VET', 'STD', 'FV', 'FS'] as const;
 
 /** Checks the country and university and that the account type fits the country. */
-export async function checkPlace(db: Kysely<Database>, userType: string, countryId: number | undefined, universityId: number | undefined): Promise<void> {
+export async function checkPlace(
+  db: Kysely<Database>,
+  userType: string,
+  countryId: number | undefined,
+  universityId: number | undefined,
+): Promise<void> {
   if (countryId === undefined) throw new ApiError(400, registrationMessages.country);
   const country = await db.selectFrom('countries').select(['id', 'name']).where('id', '=', countryId).executeTakeFirst();
   if (!country) throw new ApiError(400, registrationMessages.country);
@@ -70,7 +75,11 @@ export async function pendingAccount(db: Kysely<Database>, email: string): Promi
     .where('a.email', '=', email)
     .where('a.is_active', '=', 0)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('account_activations as x').select('x.id').whereRef('x.account_id', '=', 'a.id').where('x.used_at', 'is not', null))),
+      not(
+        exists(
+          selectFrom('account_activations as x').select('x.id').whereRef('x.account_id', '=', 'a.id').where('x.used_at', 'is not', null),
+        ),
+      ),
     )
     .executeTakeFirst();
   return row ?? null;
@@ -256,11 +265,20 @@ export async function registerAccount(ctx: AppContext, log: FastifyBaseLogger, i
   try {
     if (input.profileImage) {
       const saved = await savePhoto(ctx.uploads, input.profileImage, accountId, 'profile.jpg', false);
-      await db.updateTable('accounts').set({ profile_url: `${ctx.publicUrl()}${saved.url}` }).where('id', '=', accountId).execute();
+      await db
+        .updateTable('accounts')
+        .set({ profile_url: `${ctx.publicUrl()}${saved.url}` })
+        .where('id', '=', accountId)
+        .execute();
     }
     if (input.cardImage) {
       const saved = await savePhoto(ctx.uploads, input.cardImage, accountId, 'card.jpg', true);
-      await submitEvidence(db, accountId, { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateFileUrl(ctx.publicUrl(), saved.url) }, now);
+      await submitEvidence(
+        db,
+        accountId,
+        { kind: 'identity', uploadId: saved.id ?? 0, cardUrl: privateFileUrl(ctx.publicUrl(), saved.url) },
+        now,
+      );
     }
   } catch (err) {
     await ctx.accountDeletion.delete(accountId);

@@ -8,11 +8,7 @@ function describeDuration(seconds: number): string {
 
 /** Mails a password reset link to the account of this (normalised) address; an address without one gets nothing. */
 export async function mailResetLink(ctx: AppContext, email: string): Promise<void> {
-  const account = await ctx.db
-    .selectFrom('accounts')
-    .select(['id', 'email', 'first_name'])
-    .where('email', '=', email)
-    .executeTakeFirst();
+  const account = await ctx.db.selectFrom('accounts').select(['id', 'email', 'first_name']).where('email', '=', email).executeTakeFirst();
   if (!account) return;
   const token = await ctx.resets.create(account.id);
   const link = `${ctx.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;

@@ -128,11 +128,7 @@ export class SessionService {
         return { ok: false, reused: true };
       }
 
-      await trx
-        .deleteFrom('access_tokens')
-        .where('session_id', '=', row.session_id)
-        .where('expires_at', '<=', now)
-        .execute();
+      await trx.deleteFrom('access_tokens').where('session_id', '=', row.session_id).where('expires_at', '<=', now).execute();
       return { ok: true, tokens: await this.issuePair(trx, row.session_id, row.session_created_at) };
     });
   }
@@ -153,12 +149,7 @@ export class SessionService {
 
   /** Ends every sign-in of an account (after a password change, for example). */
   async revokeAllForAccount(accountId: number, db: Executor = this.db): Promise<void> {
-    const rows = await db
-      .selectFrom('sessions')
-      .select('id')
-      .where('account_id', '=', accountId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    const rows = await db.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('revoked_at', 'is', null).execute();
     await this.revokeSessions(
       db,
       rows.map((r) => r.id),
@@ -167,12 +158,7 @@ export class SessionService {
 
   private async revokeSessions(db: Executor, ids: number[]): Promise<void> {
     if (ids.length === 0) return;
-    await db
-      .updateTable('sessions')
-      .set({ revoked_at: this.now() })
-      .where('id', 'in', ids)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await db.updateTable('sessions').set({ revoked_at: this.now() }).where('id', 'in', ids).where('revoked_at', 'is', null).execute();
     await db.deleteFrom('access_tokens').where('session_id', 'in', ids).execute();
   }
 }

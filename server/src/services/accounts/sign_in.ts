@@ -83,7 +83,10 @@ export async function checkPassword(ctx: AppContext, log: FastifyBaseLogger, che
     else await passwords.verifyDummy(password);
     if (!valid) {
       await attempt.failed();
-      log.warn({ event: 'login_failed', accountId, address, purpose, reason: account ? 'wrong password' : 'unknown account' }, 'failed sign-in');
+      log.warn(
+        { event: 'login_failed', accountId, address, purpose, reason: account ? 'wrong password' : 'unknown account' },
+        'failed sign-in',
+      );
     } else if (account && check.completes(account)) {
       await attempt.succeeded();
     }

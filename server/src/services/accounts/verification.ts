@@ -75,7 +75,11 @@ export interface Evidence {
  */
 export async function submitEvidence(db: Kysely<Database>, accountId: number, evidence: Evidence, now: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const account = await trx.selectFrom('accounts').select(['verification_status', 'user_type']).where('id', '=', accountId).executeTakeFirst();
+    const account = await trx
+      .selectFrom('accounts')
+      .select(['verification_status', 'user_type'])
+      .where('id', '=', accountId)
+      .executeTakeFirst();
     if (!account) throw new ApiError(401, messages.sessionExpired);
     const verified = account.verification_status === 'verified';
     const fields = {
@@ -98,7 +102,11 @@ export async function submitEvidence(db: Kysely<Database>, accountId: number, ev
     if (open) {
       await trx.updateTable('verification_requests').set(fields).where('id', '=', open.id).execute();
       if (open.upload_id !== null && open.upload_id !== evidence.uploadId) {
-        const old = await trx.selectFrom('uploads').select(['id', 'stored_name', 'content_key']).where('id', '=', open.upload_id).executeTakeFirst();
+        const old = await trx
+          .selectFrom('uploads')
+          .select(['id', 'stored_name', 'content_key'])
+          .where('id', '=', open.upload_id)
+          .executeTakeFirst();
         if (old) {
           await trx.deleteFrom('uploads').where('id', '=', old.id).execute();
           replaced.push(old.content_key ?? old.stored_name);
@@ -107,7 +115,15 @@ export async function submitEvidence(db: Kysely<Database>, accountId: number, ev
     } else {
       await trx
         .insertInto('verification_requests')
-        .values({ account_id: accountId, kind: evidence.kind, status: 'pending', reason: null, created_at: now, decided_at: null, ...fields })
+        .values({
+          account_id: accountId,
+          kind: evidence.kind,
+          status: 'pending',
+          reason: null,
+          created_at: now,
+          decided_at: null,
+          ...fields,
+        })
         .execute();
     }
     await trx

@@ -46,11 +46,7 @@ export function normalizeEmail(email: string): string {
 }
 
 /** The declared specialties of the account in the member's order, with their endorsements as seen by the viewer. */
-export async function accountSpecialties(
-  db: Kysely<Database>,
-  accountId: number,
-  viewerId: number,
-): Promise<SpecialtyJson[]> {
+export async function accountSpecialties(db: Kysely<Database>, accountId: number, viewerId: number): Promise<SpecialtyJson[]> {
   const rows = await db
     .selectFrom('account_specialties as a')
     .innerJoin('specialties as s', 's.id', 'a.specialty_id')
@@ -61,9 +57,7 @@ export async function accountSpecialties(
       's.id',
       's.name',
       eb.fn.count<number>('e.endorser_id').as('endorsements'),
-      eb.fn
-        .sum<number>(eb.case().when('e.endorser_id', '=', viewerId).then(1).else(0).end())
-        .as('viewer_endorsements'),
+      eb.fn.sum<number>(eb.case().when('e.endorser_id', '=', viewerId).then(1).else(0).end()).as('viewer_endorsements'),
     ])
     .where('a.account_id', '=', accountId)
     .groupBy(['s.id', 's.name', 'a.position'])

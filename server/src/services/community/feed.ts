@@ -36,9 +36,7 @@ export interface FeedPage {
 
 /** The page answer: {"results": [...], "next": ..., "previous": ...}, written from the kept card texts. */
 export function feedBody(page: FeedPage, next: string | null, previous: string | null): string {
-  const results = page.cards.map(
-    (c) => `${c.open},"viewer_vote":${page.votes.get(c.id) ?? 0},"viewer_saved":${page.saved.has(c.id)}}`,
-  );
+  const results = page.cards.map((c) => `${c.open},"viewer_vote":${page.votes.get(c.id) ?? 0},"viewer_saved":${page.saved.has(c.id)}}`);
   return `{"results":[${results.join(',')}],"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)}}`;
 }
 

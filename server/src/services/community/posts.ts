@@ -123,7 +123,15 @@ export async function createReply(ctx: AppContext, viewerId: number, postId: num
     if (!(await lockRow(trx, ctx.dialect, 'community_posts', postId))) throw new ApiError(404, communityMessages.postNotFound);
     const created = await trx
       .insertInto('community_replies')
-      .values({ post_id: postId, parent_id: parentId, author_id: viewerId, body: input.text, vote_count: 0, created_at: now, updated_at: now })
+      .values({
+        post_id: postId,
+        parent_id: parentId,
+        author_id: viewerId,
+        body: input.text,
+        vote_count: 0,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await insertAttachments(trx, { reply_id: created.id }, attachments);

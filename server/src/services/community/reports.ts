@@ -52,13 +52,30 @@ export async function fileReport(
     }
     const row = await trx
       .insertInto('community_reports')
-      .values({ target_type: targetType, target_id: target.id, account_id: viewerId, reason: body.reason, note, status: 'open', created_at: now, resolved_at: null })
+      .values({
+        target_type: targetType,
+        target_id: target.id,
+        account_id: viewerId,
+        reason: body.reason,
+        note,
+        status: 'open',
+        created_at: now,
+        resolved_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: row.id, created: true };
   });
   return {
     created: saved.created,
-    data: { id: saved.id, target_type: targetType, target_id: target.id, reason: body.reason, note, status: 'open', created: new Date(now).toISOString() },
+    data: {
+      id: saved.id,
+      target_type: targetType,
+      target_id: target.id,
+      reason: body.reason,
+      note,
+      status: 'open',
+      created: new Date(now).toISOString(),
+    },
   };
 }

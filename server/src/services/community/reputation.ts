@@ -42,12 +42,7 @@ export function shownReputation(kept: number | string | null | undefined): numbe
  * simultaneous votes all count; a recount (below) waits for the same lock, and either
  * sees the committed vote or runs before it and is then added to.
  */
-export async function addVoteToReputation(
-  trx: Kysely<Database>,
-  authorId: number | null,
-  voterId: number,
-  delta: number,
-): Promise<void> {
+export async function addVoteToReputation(trx: Kysely<Database>, authorId: number | null, voterId: number, delta: number): Promise<void> {
   if (authorId === null || authorId === voterId || delta === 0) return;
   await trx
     .updateTable('accounts')
@@ -71,7 +66,11 @@ export async function recomputeReputation(trx: Kysely<Database>, accountIds: Arr
   const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
   for (const id of ids) {
     if (postgres) await trx.selectFrom('accounts').select('id').where('id', '=', id).forUpdate().execute();
-    await trx.updateTable('accounts').set({ reputation: reputationOf(id) }).where('id', '=', id).execute();
+    await trx
+      .updateTable('accounts')
+      .set({ reputation: reputationOf(id) })
+      .where('id', '=', id)
+      .execute();
   }
 }
 

@@ -35,5 +35,10 @@ export async function savedPosts(db: Kysely<Database>, viewerId: number, publicU
     .orderBy('p.id', 'desc')
     .limit(SAVED_LIMIT)
     .execute();
-  return postsJson(db, rows.map((r) => r.id), viewerId, publicUrl);
+  return postsJson(
+    db,
+    rows.map((r) => r.id),
+    viewerId,
+    publicUrl,
+  );
 }

@@ -18,8 +18,12 @@ const EDGE = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}\p{M}]+$/gu;
 
 /** One word as typed, cut to what can be searched for: no control characters, no punctuation at its ends. */
 function cleanWord(raw: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const word = raw.replace(/[\u0000-\u001f\u007f"]/g, '').replace(EDGE, '').slice(0, MAX_WORD_LENGTH).toLowerCase();
+  const word = raw
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f"]/g, '')
+    .replace(EDGE, '')
+    .slice(0, MAX_WORD_LENGTH)
+    .toLowerCase();
   return HAS_TOKEN.test(word) ? word : null;
 }
 

@@ -48,10 +48,13 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mi
 
 /** The kind of file the bytes are, or null when they are none this server accepts. */
 export function sniff(b: Buffer): Sniffed | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', format: 'png' };
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', format: 'png' };
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'image', format: 'jpeg' };
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { kind: 'image', format: 'webp' };
-  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp' && HEIF_BRANDS.has(b.subarray(8, 12).toString('latin1'))) return { kind: 'image', format: 'heif' };
+  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { kind: 'image', format: 'webp' };
+  if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp' && HEIF_BRANDS.has(b.subarray(8, 12).toString('latin1')))
+    return { kind: 'image', format: 'heif' };
   if (b.length >= 5 && b.subarray(0, 5).toString('latin1') === '%PDF-') return { kind: 'file', format: 'pdf' };
   return null;
 }
@@ -90,8 +93,11 @@ async function prepare(bytes: Buffer, sniffed: Sniffed): Promise<Prepared> {
 /** A file name fit to show: no folders, no control characters, not empty. */
 export function cleanFileName(raw: string | undefined): string {
   const base = (raw ?? '').split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const name = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const name = base
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200);
   return name === '' ? 'file' : name;
 }
 
@@ -186,12 +192,21 @@ export class UploadService {
       ]);
     let removed = 0;
     for (;;) {
-      const rows = await this.db.selectFrom('uploads').select(['id', 'stored_name', 'content_key']).where(unused).limit(SWEEP_BATCH).execute();
+      const rows = await this.db
+        .selectFrom('uploads')
+        .select(['id', 'stored_name', 'content_key'])
+        .where(unused)
+        .limit(SWEEP_BATCH)
+        .execute();
       if (rows.length === 0) return removed;
       // Checked again as they go, in case one was attached meanwhile.
       const gone = await this.db
         .deleteFrom('uploads')
-        .where('id', 'in', rows.map((r) => r.id))
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
         .where(unused)
         .returning(['stored_name', 'content_key'])
         .execute();
@@ -248,7 +263,8 @@ export class UploadService {
   async find(url: string): Promise<StoredUpload | null> {
     const storedName = storedNameOf(url);
     if (!storedName) return null;
-    if (isDemoPictureName(storedName)) return { id: null, name: storedName, url: `${UPLOADS_PATH}${storedName}`, type: 'image', accountId: null };
+    if (isDemoPictureName(storedName))
+      return { id: null, name: storedName, url: `${UPLOADS_PATH}${storedName}`, type: 'image', accountId: null };
     const row = await this.db
       .selectFrom('uploads')
       .select(['id', 'original_name', 'kind', 'account_id'])

@@ -270,12 +270,7 @@ export async function postsJson(db: Kysely<Database>, ids: number[], viewerId: n
 }
 
 /** One whole post as the viewer may see it (body and every visible reply), or null. */
-export async function loadPostDetail(
-  db: Kysely<Database>,
-  postId: number,
-  viewerId: number,
-  publicUrl: string,
-): Promise<PostJson | null> {
+export async function loadPostDetail(db: Kysely<Database>, postId: number, viewerId: number, publicUrl: string): Promise<PostJson | null> {
   const row = await db
     .selectFrom('community_posts as p')
     .select(['p.id', 'p.body', 'p.accepted_reply_id'])

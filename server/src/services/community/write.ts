@@ -115,57 +115,76 @@ export async function castVote(
   now: number,
 ): Promise<number> {
   const table = target === 'post' ? 'community_posts' : 'community_replies';
-  return db.transaction().execute(async (trx) => {
-    if (!(await lockRow(trx, dialect, table, itemId))) return null;
-    const before =
-      target === 'post'
-        ? await trx
-            .selectFrom('community_post_votes')
-            .select('value')
-            .where('post_id', '=', itemId)
-            .where('account_id', '=', accountId)
-            .executeTakeFirst()
-        : await trx
-            .selectFrom('community_reply_votes')
-            .select('value')
-            .where('reply_id', '=', itemId)
-            .where('account_id', '=', accountId)
-            .executeTakeFirst();
-    const old = Number(before?.value ?? 0);
-    if (old !== value) {
-      if (target === 'post') {
-        const rows = trx.deleteFrom('community_post_votes').where('post_id', '=', itemId).where('account_id', '=', accountId);
-        if (value === 0) await rows.execute();
-        else if (before) {
-          await trx.updateTable('community_post_votes').set({ value, updated_at: now }).where('post_id', '=', itemId).where('account_id', '=', accountId).execute();
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      if (!(await lockRow(trx, dialect, table, itemId))) return null;
+      const before =
+        target === 'post'
+          ? await trx
+              .selectFrom('community_post_votes')
+              .select('value')
+              .where('post_id', '=', itemId)
+              .where('account_id', '=', accountId)
+              .executeTakeFirst()
+          : await trx
+              .selectFrom('community_reply_votes')
+              .select('value')
+              .where('reply_id', '=', itemId)
+              .where('account_id', '=', accountId)
+              .executeTakeFirst();
+      const old = Number(before?.value ?? 0);
+      if (old !== value) {
+        if (target === 'post') {
+          const rows = trx.deleteFrom('community_post_votes').where('post_id', '=', itemId).where('account_id', '=', accountId);
+          if (value === 0) await rows.execute();
+          else if (before) {
+            await trx
+              .updateTable('community_post_votes')
+              .set({ value, updated_at: now })
+              .where('post_id', '=', itemId)
+              .where('account_id', '=', accountId)
+              .execute();
+          } else {
+            await trx
+              .insertInto('community_post_votes')
+              .values({ post_id: itemId, account_id: accountId, value, created_at: now, updated_at: now })
+              .execute();
+          }
         } else {
-          await trx.insertInto('community_post_votes').values({ post_id: itemId, account_id: accountId, value, created_at: now, updated_at: now }).execute();
+          const rows = trx.deleteFrom('community_reply_votes').where('reply_id', '=', itemId).where('account_id', '=', accountId);
+          if (value === 0) await rows.execute();
+          else if (before) {
+            await trx
+              .updateTable('community_reply_votes')
+              .set({ value, updated_at: now })
+              .where('reply_id', '=', itemId)
+              .where('account_id', '=', accountId)
+              .execute();
+          } else {
+            await trx
+              .insertInto('community_reply_votes')
+              .values({ reply_id: itemId, account_id: accountId, value, created_at: now, updated_at: now })
+              .execute();
+          }
         }
-      } else {
-        const rows = trx.deleteFrom('community_reply_votes').where('reply_id', '=', itemId).where('account_id', '=', accountId);
-        if (value === 0) await rows.execute();
-        else if (before) {
-          await trx.updateTable('community_reply_votes').set({ value, updated_at: now }).where('reply_id', '=', itemId).where('account_id', '=', accountId).execute();
-        } else {
-          await trx.insertInto('community_reply_votes').values({ reply_id: itemId, account_id: accountId, value, created_at: now, updated_at: now }).execute();
-        }
+        await trx
+          .updateTable(table)
+          .set({ vote_count: sql<number>`vote_count + ${value - old}` })
+          .where('id', '=', itemId)
+          .execute();
+        const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
+        await addVoteToReputation(trx, author.author_id, accountId, value - old);
+        // A post's score is on its card and orders "top".
+        if (target === 'post') await bumpVersion(trx, 'community');
       }
-      await trx
-        .updateTable(table)
-        .set({ vote_count: sql<number>`vote_count + ${value - old}` })
-        .where('id', '=', itemId)
-        .execute();
-      const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
-      await addVoteToReputation(trx, author.author_id, accountId, value - old);
-      // A post's score is on its card and orders "top".
-      if (target === 'post') await bumpVersion(trx, 'community');
-    }
-    const row = await trx.selectFrom(table).select('vote_count').where('id', '=', itemId).executeTakeFirstOrThrow();
-    return Number(row.vote_count);
-  }).then((score) => {
-    if (score === null) throw new ApiError(404, target === 'post' ? 'This post does not exist.' : 'This reply does not exist.');
-    return score;
-  });
+      const row = await trx.selectFrom(table).select('vote_count').where('id', '=', itemId).executeTakeFirstOrThrow();
+      return Number(row.vote_count);
+    })
+    .then((score) => {
+      if (score === null) throw new ApiError(404, target === 'post' ? 'This post does not exist.' : 'This reply does not exist.');
+      return score;
+    });
 }
 
 /**
@@ -196,7 +215,9 @@ export async function recountReplies(trx: Kysely<Database>, postId: number): Pro
     .updateTable('community_posts')
     .set({
       reply_count: sql<number>`(select count(*) from community_replies r where r.post_id = ${postId})`,
-      accepted_reply_id: sql<number | null>`(case when accepted_reply_id in (select r.id from community_replies r where r.post_id = ${postId}) then accepted_reply_id else null end)`,
+      accepted_reply_id: sql<
+        number | null
+      >`(case when accepted_reply_id in (select r.id from community_replies r where r.post_id = ${postId}) then accepted_reply_id else null end)`,
     })
     .where('id', '=', postId)
     .execute();
@@ -212,7 +233,15 @@ async function dropUnattachedUploads(trx: Kysely<Database>, ids: number[]): Prom
     .where('private', '=', 0)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('community_attachments as a').select('a.id').whereRef('a.upload_id', '=', 'uploads.id'))))
     .execute();
-  if (unused.length > 0) await trx.deleteFrom('uploads').where('id', 'in', unused.map((u) => u.id)).execute();
+  if (unused.length > 0)
+    await trx
+      .deleteFrom('uploads')
+      .where(
+        'id',
+        'in',
+        unused.map((u) => u.id),
+      )
+      .execute();
   return unused.map((u) => u.content_key ?? u.stored_name);
 }
 
@@ -240,8 +269,14 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
   await trx.deleteFrom('community_posts').where('id', '=', postId).execute();
   // Notifications that would lead to the post go with it.
   await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', postId).execute();
-  const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
-  await recomputeReputation(trx, authors.map((a) => a.author_id));
+  const keys = await dropUnattachedUploads(
+    trx,
+    uploads.map((u) => u.upload_id as number),
+  );
+  await recomputeReputation(
+    trx,
+    authors.map((a) => a.author_id),
+  );
   await bumpVersion(trx, 'community');
   return keys;
 }
@@ -251,14 +286,25 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
  * stay and move up to what it answered (its parent reply, or the post), so no answer
  * is lost with it; an acceptance of it is dropped. Gives the stored files to remove.
  */
-export async function deleteReply(trx: Kysely<Database>, reply: { id: number; post_id: number; parent_id: number | null }): Promise<string[]> {
-  const uploads = await trx.selectFrom('community_attachments').select('upload_id').where('reply_id', '=', reply.id).where('upload_id', 'is not', null).execute();
+export async function deleteReply(
+  trx: Kysely<Database>,
+  reply: { id: number; post_id: number; parent_id: number | null },
+): Promise<string[]> {
+  const uploads = await trx
+    .selectFrom('community_attachments')
+    .select('upload_id')
+    .where('reply_id', '=', reply.id)
+    .where('upload_id', 'is not', null)
+    .execute();
   const author = await trx.selectFrom('community_replies').select('author_id').where('id', '=', reply.id).executeTakeFirst();
   await trx.updateTable('community_replies').set({ parent_id: reply.parent_id }).where('parent_id', '=', reply.id).execute();
   await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', reply.id).execute();
   await trx.deleteFrom('community_replies').where('id', '=', reply.id).execute();
   await recountReplies(trx, reply.post_id);
-  const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
+  const keys = await dropUnattachedUploads(
+    trx,
+    uploads.map((u) => u.upload_id as number),
+  );
   // Its votes and an acceptance of it stop counting for its author.
   await recomputeReputation(trx, [author?.author_id]);
   await bumpVersion(trx, 'community');

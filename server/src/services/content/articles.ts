@@ -96,7 +96,10 @@ export async function articlePage(
       .limit(ARTICLES_PAGE_SIZE + 1)
       .offset((page - 1) * ARTICLES_PAGE_SIZE)
       .execute(),
-    db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('articles')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const ids = rows.slice(0, ARTICLES_PAGE_SIZE).map((r) => r.id);
   return { articles: await loadArticles(db, ids, publicUrl), hasMore: rows.length > ARTICLES_PAGE_SIZE, count: Number(total.n) };
@@ -190,7 +193,9 @@ const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+=*$/
 function pictureAddress(value: unknown, path: string): string {
   const address = requiredText(value, path, MAX_PICTURE);
   if (isHttpUrl(address) || (address.startsWith('/api/') && !/\s/.test(address)) || DATA_PICTURE.test(address)) return address;
-  throw new ArticleFileError(`${path} must be an http(s) address, a path of this server ("/api/…") or a data:image URI (PNG, JPEG, GIF or WebP)`);
+  throw new ArticleFileError(
+    `${path} must be an http(s) address, a path of this server ("/api/…") or a data:image URI (PNG, JPEG, GIF or WebP)`,
+  );
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -304,11 +309,7 @@ export interface ArticleImportSummary {
  * topic, blocks, author and categories (and its publication time when the file gives
  * one). Any other article is added. So importing a file again changes nothing.
  */
-export async function importArticles(
-  db: Kysely<Database>,
-  articles: ArticleInput[],
-  now: () => number,
-): Promise<ArticleImportSummary> {
+export async function importArticles(db: Kysely<Database>, articles: ArticleInput[], now: () => number): Promise<ArticleImportSummary> {
   const write = async (trx: Kysely<Database>): Promise<ArticleImportSummary> => {
     const summary: ArticleImportSummary = { added: 0, replaced: 0, ids: [] };
     const categoryIds = new Map<string, number>();
@@ -364,14 +365,23 @@ export async function importArticles(
         .values(article.contents.map((b, position) => ({ article_id: id, position, type: b.type, value: b.value, caption: b.caption })))
         .execute();
       for (const [position, name] of article.categories.entries()) {
-        await trx.insertInto('article_category_links').values({ article_id: id, category_id: await categoryId(name), position }).execute();
+        await trx
+          .insertInto('article_category_links')
+          .values({ article_id: id, category_id: await categoryId(name), position })
+          .execute();
       }
     }
     if (explicitIds) await syncIdSequence<Database>(trx, 'articles');
     // Categories no article uses any more go.
     await trx
       .deleteFrom('article_categories')
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('article_category_links as l').select('l.article_id').whereRef('l.category_id', '=', 'article_categories.id'))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('article_category_links as l').select('l.article_id').whereRef('l.category_id', '=', 'article_categories.id'),
+          ),
+        ),
+      )
       .execute();
     return summary;
   };

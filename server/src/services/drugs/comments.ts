@@ -13,7 +13,13 @@ export interface CommentPage {
 }
 
 /** The drug's notes, newest first, 20 a page. */
-export async function commentPage(db: Kysely<Database>, drugId: number, page: number, viewerId: number, publicUrl: string): Promise<CommentPage> {
+export async function commentPage(
+  db: Kysely<Database>,
+  drugId: number,
+  page: number,
+  viewerId: number,
+  publicUrl: string,
+): Promise<CommentPage> {
   const [rows, total] = await Promise.all([
     db
       .selectFrom('drug_comments as c')
@@ -41,7 +47,13 @@ export async function commentPage(db: Kysely<Database>, drugId: number, page: nu
 }
 
 /** Adds the member's note to the drug; gives it as the list shows it. */
-export async function addComment(db: Kysely<Database>, drugId: number, accountId: number, comment: string, now: number): Promise<CommentJson> {
+export async function addComment(
+  db: Kysely<Database>,
+  drugId: number,
+  accountId: number,
+  comment: string,
+  now: number,
+): Promise<CommentJson> {
   const created = await db
     .insertInto('drug_comments')
     .values({ drug_id: drugId, account_id: accountId, comment, created_at: now })

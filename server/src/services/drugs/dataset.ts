@@ -159,8 +159,7 @@ export class SpeciesResolver {
     const row = await this.db.selectFrom('species').select('id').where('name_key', '=', key).executeTakeFirst();
     const id =
       row?.id ??
-      (await this.db.insertInto('species').values({ name: name.trim(), name_key: key }).returning('id').executeTakeFirstOrThrow())
-        .id;
+      (await this.db.insertInto('species').values({ name: name.trim(), name_key: key }).returning('id').executeTakeFirstOrThrow()).id;
     this.ids.set(key, id);
     return id;
   }
@@ -201,17 +200,8 @@ function doseRow(drugId: number, dose: Omit<NewDose, 'species'>) {
 }
 
 /** Adds one dose with its species; gives the new dose's id. */
-export async function insertDose(
-  db: Kysely<Database>,
-  species: SpeciesResolver,
-  drugId: number,
-  dose: NewDose,
-): Promise<number> {
-  const { id } = await db
-    .insertInto('doses')
-    .values(doseRow(drugId, dose))
-    .returning('id')
-    .executeTakeFirstOrThrow();
+export async function insertDose(db: Kysely<Database>, species: SpeciesResolver, drugId: number, dose: NewDose): Promise<number> {
+  const { id } = await db.insertInto('doses').values(doseRow(drugId, dose)).returning('id').executeTakeFirstOrThrow();
   const seen = new Set<number>();
   for (const [position, name] of dose.species.entries()) {
     const speciesId = await species.idOf(name);
@@ -299,7 +289,11 @@ export async function importDrugs(db: Kysely<Database>, drugs: DrugInput[], now:
         const at = pending.get(id);
         if (at !== undefined) added[at] = { ...added[at], ...fieldsOf(drug) };
         else {
-          await trx.updateTable('drugs').set({ ...fieldsOf(drug), updated_at: t }).where('id', '=', id).execute();
+          await trx
+            .updateTable('drugs')
+            .set({ ...fieldsOf(drug), updated_at: t })
+            .where('id', '=', id)
+            .execute();
           replaced.push(id);
         }
         summary.replaced++;
@@ -336,7 +330,10 @@ export async function importDrugs(db: Kysely<Database>, drugs: DrugInput[], now:
     );
     for (const part of chunks(products)) await trx.insertInto('drug_products').values(part).execute();
 
-    const speciesIds = await resolveSpecies(trx, drugs.flatMap((d) => (d.doses ?? []).flatMap((dose) => dose.species)));
+    const speciesIds = await resolveSpecies(
+      trx,
+      drugs.flatMap((d) => (d.doses ?? []).flatMap((dose) => dose.species)),
+    );
     let nextDoseId = (await maxId(trx, 'doses')) + 1;
     const doses: ReturnType<typeof officialDoseRow>[] = [];
     const doseSpecies: { dose_id: number; species_id: number; position: number }[] = [];

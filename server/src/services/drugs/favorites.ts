@@ -2,7 +2,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 /** Sets the member's bookmark on a drug (`wanted`), or flips it when not given; gives the bookmark now. */
-export async function setFavorite(db: Kysely<Database>, accountId: number, drugId: number, wanted: boolean | undefined, now: number): Promise<boolean> {
+export async function setFavorite(
+  db: Kysely<Database>,
+  accountId: number,
+  drugId: number,
+  wanted: boolean | undefined,
+  now: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const current = await trx
       .selectFrom('drug_favorites')

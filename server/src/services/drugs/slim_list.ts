@@ -185,7 +185,18 @@ export class SlimListCache {
       if (rowStart[i] - pieceStart[pieceStart.length - 1] >= GZIP_PIECE_BYTES) pieceStart.push(rowStart[i]);
     }
     const deflated = pieceStart.map((start, i) => deflatePiece(body.subarray(start, pieceStart[i + 1] ?? body.length)));
-    const snapshot: Snapshot = { version, body, hash: shortHash(body), rowOf, rowStart, rowEnd, flagAt, pieceStart, deflated, gzipped: new Map() };
+    const snapshot: Snapshot = {
+      version,
+      body,
+      hash: shortHash(body),
+      rowOf,
+      rowStart,
+      rowEnd,
+      flagAt,
+      pieceStart,
+      deflated,
+      gzipped: new Map(),
+    };
     this.snapshot = snapshot;
     if (this.bumps === bumps) this.checkedAt = startedAt;
     return snapshot;

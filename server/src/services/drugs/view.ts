@@ -124,12 +124,7 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
       .orderBy('ds.dose_id')
       .orderBy('ds.position')
       .execute(),
-    db
-      .selectFrom('dose_endorsements')
-      .select('dose_id')
-      .where('dose_id', 'in', ids)
-      .where('account_id', '=', viewerId)
-      .execute(),
+    db.selectFrom('dose_endorsements').select('dose_id').where('dose_id', 'in', ids).where('account_id', '=', viewerId).execute(),
     db
       .selectFrom('dose_removal_requests')
       .select('dose_id')
@@ -185,12 +180,7 @@ export async function loadDrugDetail(db: Kysely<Database>, drugId: number, viewe
   const drug = await db.selectFrom('drugs').selectAll().where('id', '=', drugId).executeTakeFirst();
   if (!drug) return null;
   const [favorite, products, doses, comments] = await Promise.all([
-    db
-      .selectFrom('drug_favorites')
-      .select('drug_id')
-      .where('account_id', '=', viewerId)
-      .where('drug_id', '=', drugId)
-      .executeTakeFirst(),
+    db.selectFrom('drug_favorites').select('drug_id').where('account_id', '=', viewerId).where('drug_id', '=', drugId).executeTakeFirst(),
     db
       .selectFrom('drug_products')
       .select(['trade_name', 'form', 'strength', 'manufacturer'])

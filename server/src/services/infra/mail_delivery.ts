@@ -81,7 +81,9 @@ export class LogMailTransport implements MailTransport {
       this.showLinks
         ? { event: 'mail_logged', mailId: message.mailId, subject: message.subject, to: message.to, link: message.link }
         : { event: 'mail_logged', mailId: message.mailId, subject: message.subject },
-      this.showLinks ? `mail (no SMTP server configured): ${message.subject} — ${message.link ?? ''}` : 'mail (no SMTP server configured); read it with "outbox show"',
+      this.showLinks
+        ? `mail (no SMTP server configured): ${message.subject} — ${message.link ?? ''}`
+        : 'mail (no SMTP server configured); read it with "outbox show"',
     );
   }
 }
@@ -242,7 +244,10 @@ export class MailWorker extends QueueWorker {
       // SMTP answers may quote the recipient: the log and the row keep the reason without it.
       const error = (err instanceof Error ? err.message : String(err)).replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '[address]').slice(0, 500);
       if (attempts >= this.policy.maxAttempts) {
-        log.error({ event: 'mail_failed', mailId: mail.id, subject: mail.subject, attempts, error }, 'mail given up after its last attempt');
+        log.error(
+          { event: 'mail_failed', mailId: mail.id, subject: mail.subject, attempts, error },
+          'mail given up after its last attempt',
+        );
         await mine.set({ status: 'failed', attempts, claim: null, last_error: error }).execute();
       } else {
         const delayMs = retryDelay(this.policy, attempts);

@@ -31,7 +31,10 @@ export class LogPushSender implements PushSender {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async send(message: PushMessage): Promise<'sent'> {
-    this.log.info({ event: 'push_logged', tag: message.data.tag, notification: message.data.id }, 'push message (no push service configured)');
+    this.log.info(
+      { event: 'push_logged', tag: message.data.tag, notification: message.data.id },
+      'push message (no push service configured)',
+    );
     return 'sent';
   }
 }
@@ -140,7 +143,6 @@ export const DEFAULT_PUSH_RETRY: PushRetryPolicy = {
   concurrency: 10,
 };
 
-
 export const PUSH_TITLE = 'Calvora';
 
 export interface PushWorkerDeps {
@@ -207,7 +209,10 @@ export class PushWorker extends QueueWorker {
       };
       await Promise.all(Array.from({ length: Math.max(1, this.policy.concurrency) }, lane));
     }
-    const next = await db.selectFrom('push_jobs').select((eb) => eb.fn.min('next_attempt_at').as('at')).executeTakeFirst();
+    const next = await db
+      .selectFrom('push_jobs')
+      .select((eb) => eb.fn.min('next_attempt_at').as('at'))
+      .executeTakeFirst();
     return next?.at === null || next?.at === undefined ? null : Number(next.at);
   }
 

@@ -127,11 +127,14 @@ export abstract class QueueWorker {
     if (this.timer !== null && this.timerAt <= at) return;
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timerAt = at;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.timerAt = Number.POSITIVE_INFINITY;
-      this.run();
-    }, Math.max(0, delayMs));
+    this.timer = this.timers.setTimeout(
+      () => {
+        this.timer = null;
+        this.timerAt = Number.POSITIVE_INFINITY;
+        this.run();
+      },
+      Math.max(0, delayMs),
+    );
   }
 
   private run(): void {

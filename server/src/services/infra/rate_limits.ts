@@ -100,7 +100,10 @@ export class RateLimiter {
         const oldest = recent[rule.max - 1].at;
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((oldest + windowMs - now) / 1000)) };
       }
-      await trx.insertInto('rate_events').values({ scope_key: key, at: now, expires_at: now + windowMs }).execute();
+      await trx
+        .insertInto('rate_events')
+        .values({ scope_key: key, at: now, expires_at: now + windowMs })
+        .execute();
       return { allowed: true };
     });
   }

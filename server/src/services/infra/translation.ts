@@ -166,9 +166,7 @@ export class TranslationService {
     const key = `${targetType}:${targetId}:${lang}:${contentHash}`;
     const running = this.inFlight.get(key);
     if (running) return running;
-    const work = this.translateFresh(targetType, targetId, lang, contentHash, content, pending).finally(() =>
-      this.inFlight.delete(key),
-    );
+    const work = this.translateFresh(targetType, targetId, lang, contentHash, content, pending).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, work);
     return work;
   }
@@ -214,8 +212,7 @@ export class TranslationService {
     });
     // The service may find that a text the script could not place is in the target language already.
     const sameLanguage = detected.size === 1 && detected.has(lang);
-    const sourceLang =
-      detected.size === 1 ? [...detected][0] : (scriptLanguage(pending.map(([, text]) => text).join('\n')) ?? null);
+    const sourceLang = detected.size === 1 ? [...detected][0] : (scriptLanguage(pending.map(([, text]) => text).join('\n')) ?? null);
     const answer: TranslationAnswer = {
       translated_text: content.shape === 'fields' ? '' : (translated.text ?? ''),
       translated_title: content.shape === 'titled' ? (translated.title ?? null) : null,

@@ -86,9 +86,7 @@ export function CvDoseCard({
           </Text>
           {indication ? <Text style={styles.indication}>{indication}</Text> : null}
         </View>
-        {expandable ? (
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={CvColors.muted} />
-        ) : null}
+        {expandable ? <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={CvColors.muted} /> : null}
       </Pressable>
       <Divider />
       <View style={styles.body}>

@@ -27,7 +27,9 @@ export interface CvDropdownProps {
 export function CvDropdown({ label, items, selected, onSelect, enabled = true, testID }: CvDropdownProps) {
   const menu = useCvMenu();
   const chosen = items.find((item) => item.key === selected) ?? null;
-  const face = <CvDropdownFace label={label} value={chosen?.label ?? null} open={menu.open} enabled={enabled} onPress={menu.show} testID={testID} />;
+  const face = (
+    <CvDropdownFace label={label} value={chosen?.label ?? null} open={menu.open} enabled={enabled} onPress={menu.show} testID={testID} />
+  );
 
   return (
     <CvMenu menu={menu} face={face} label={label}>

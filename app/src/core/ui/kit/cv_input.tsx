@@ -43,7 +43,14 @@ export interface CvInputProps {
 
 /** Autofill kinds whose text is typed exactly: an address or a password
  * that a spelling checker would only mangle (or send away). */
-const VERBATIM_AUTOFILL: ReadonlySet<string> = new Set(['email', 'username', 'current-password', 'new-password', 'password', 'password-new']);
+const VERBATIM_AUTOFILL: ReadonlySet<string> = new Set([
+  'email',
+  'username',
+  'current-password',
+  'new-password',
+  'password',
+  'password-new',
+]);
 
 /** The form text field: dense and outlined, the label floating; the label is
  * also the field's accessible name. Inside a
@@ -131,9 +138,7 @@ export function CvInput({
         activeOutlineColor={input.focusedBorder.color}
         outlineStyle={{ borderRadius: input.borderRadius, borderWidth: border.width }}
         right={
-          suffix ? (
-            <TextInput.Icon icon={suffix.icon} onPress={suffix.onPress} accessibilityLabel={suffix.accessibilityLabel} />
-          ) : undefined
+          suffix ? <TextInput.Icon icon={suffix.icon} onPress={suffix.onPress} accessibilityLabel={suffix.accessibilityLabel} /> : undefined
         }
         style={style}
         testID={testID}

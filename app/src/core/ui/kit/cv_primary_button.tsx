@@ -51,7 +51,17 @@ export function FilledButton({
 
 /** The form's filled button, full width. While busy it shows only a spinner
  * and ignores presses. */
-export function CvPrimaryButton({ label, onPress, busy = false, testID }: { label: string; onPress: () => void; busy?: boolean; testID?: string }) {
+export function CvPrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  testID?: string;
+}) {
   return <FilledButton label={label} onPress={onPress} busy={busy} testID={testID} />;
 }
 

@@ -17,7 +17,11 @@ export interface CvSearchChoice {
 /** Lower case without Latin accents, so "cote" finds "Côte d'Ivoire".
  * Thai vowel and tone marks are kept: they tell words apart. */
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }
 
 /** The choices whose name (or another name) holds `query`: those where a word
@@ -56,7 +60,16 @@ export interface CvSearchSelectProps {
 /** A choice among many: the field of a drop-down that opens, below it, a search
  * field and the list of matching choices (a listbox of options named by the
  * label). Choosing one closes the list; pressing the field again closes it too. */
-export function CvSearchSelect({ label, searchLabel, noMatchText, choices, selected, onSelect, enabled = true, testID }: CvSearchSelectProps) {
+export function CvSearchSelect({
+  label,
+  searchLabel,
+  noMatchText,
+  choices,
+  selected,
+  onSelect,
+  enabled = true,
+  testID,
+}: CvSearchSelectProps) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const chosen = choices.find((c) => c.key === selected) ?? null;
@@ -68,10 +81,25 @@ export function CvSearchSelect({ label, searchLabel, noMatchText, choices, selec
 
   return (
     <View>
-      <CvDropdownFace label={label} value={chosen?.label ?? null} open={open} enabled={enabled} onPress={open ? close : () => setOpen(true)} testID={testID} />
+      <CvDropdownFace
+        label={label}
+        value={chosen?.label ?? null}
+        open={open}
+        enabled={enabled}
+        onPress={open ? close : () => setOpen(true)}
+        testID={testID}
+      />
       {open && enabled ? (
         <View style={styles.panel} testID={testID ? `${testID}-panel` : undefined}>
-          <CvInput label={searchLabel} value={query} onChangeText={setQuery} autoFocus autoCapitalize="none" autoComplete="off" testID={testID ? `${testID}-search` : undefined} />
+          <CvInput
+            label={searchLabel}
+            value={query}
+            onChangeText={setQuery}
+            autoFocus
+            autoCapitalize="none"
+            autoComplete="off"
+            testID={testID ? `${testID}-search` : undefined}
+          />
           <ScrollView
             style={styles.list}
             nestedScrollEnabled

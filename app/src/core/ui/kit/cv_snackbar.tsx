@@ -83,7 +83,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             visible
             duration={message.durationMs}
             onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
-            wrapperStyle={message.top ? { top: 0, bottom: 'auto', paddingTop: insets.top, paddingBottom: 0 } : { paddingBottom: insets.bottom }}
+            wrapperStyle={
+              message.top ? { top: 0, bottom: 'auto', paddingTop: insets.top, paddingBottom: 0 } : { paddingBottom: insets.bottom }
+            }
             theme={message.error ? ERROR_THEME : undefined}
             testID="cv-snackbar"
           >

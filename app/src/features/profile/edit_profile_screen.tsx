@@ -7,7 +7,17 @@ import { failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvAppBar, CvDropdown, CvForm, CvInput, CvPrimaryButton, CvSectionLabel, useCvForm, useSnackbar } from '../../core/ui/cv_kit';
+import {
+  CvAppBar,
+  CvDropdown,
+  CvForm,
+  CvInput,
+  CvPrimaryButton,
+  CvSearchSelect,
+  CvSectionLabel,
+  useCvForm,
+  useSnackbar,
+} from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from '../auth';
@@ -146,9 +156,11 @@ function EditProfileFields({ initial }: { initial: EditProfileForm }) {
             </View>
             <View style={styles.field}>
               {countries.data ? (
-                <CvDropdown
+                <CvSearchSelect
                   label="Country"
-                  items={countries.data.map((c) => ({ key: String(c.id), label: c.name }))}
+                  searchLabel="Search countries"
+                  noMatchText="No country by that name"
+                  choices={countries.data.map((c) => ({ key: String(c.id), label: c.name, also: [c.nameTh] }))}
                   selected={form.country !== null && countries.data.some((c) => c.id === form.country) ? String(form.country) : null}
                   onSelect={(key) => update({ country: Number(key), university: null })}
                   enabled={enabled}

@@ -59,7 +59,8 @@ const saves = (app: { backend: { requests: RecordedRequest[] } }) =>
 
 function choose(testID: string, key: string | number) {
   fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}-item-${key}`));
+  // A drop-down's menu item, or an option of a searchable list.
+  fireEvent.press(screen.queryByTestId(`${testID}-item-${key}`) ?? screen.getByTestId(`${testID}-option-${key}`));
 }
 
 const valueOf = (testID: string) => screen.getByTestId(testID).props.accessibilityValue?.text ?? screen.getByTestId(testID).props.value;

@@ -54,7 +54,7 @@ describe('staff console', () => {
   const clock = testClock(Date.UTC(2026, 2, 1, 9));
   const secrets = new Map<string, string>();
   const recovery = new Map<string, string[]>();
-  let lastCodeAt = new Map<string, number>();
+  const lastCodeAt = new Map<string, number>();
 
   const admin = (...args: string[]) => {
     const lines: string[] = [];

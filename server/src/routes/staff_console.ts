@@ -179,6 +179,9 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
     });
     app.setNotFoundHandler((request, reply) => message(request, reply, 404, 'Not found', staffMessages.notFound));
 
+    app.get('/favicon.svg', async (_request, reply) =>
+      reply.type('image/svg+xml').send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0b5f5f"/></svg>'),
+    );
     app.get('/console.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
 
     // --- sign-in and the second factor
@@ -254,11 +257,11 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     app.get(
       '/verifications',
-      { schema: { querystring: { type: 'object', properties: { after: { type: 'string', maxLength: 40 } } } }, preHandler: guard({ roles: ['reviewer'] }) },
+      { schema: { querystring: { type: 'object', properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } } } }, preHandler: guard({ roles: ['reviewer'] }) },
       async (request, reply) => {
         const key = afterKey(request.query.after);
         const page = await pendingPage(ctx.db, key && { createdAt: key.first, id: key.id }, QUEUE_PAGE);
-        return render(request, reply, 200, 'verifications.eta', { title: 'Verification queue', page, more: page.next ? `${page.next.createdAt}-${page.next.id}` : null });
+        return render(request, reply, 200, 'verifications.eta', { title: 'Verification queue', page, done: doneText(request.query.done), more: page.next ? `${page.next.createdAt}-${page.next.id}` : null });
       },
     );
 
@@ -373,7 +376,8 @@ dl.details dt { font-weight: 600; }
 dl.details dd { margin: 0; overflow-wrap: anywhere; }
 .review { display: grid; grid-template-columns: 1fr; gap: 20px; }
 @media (min-width: 1100px) { .review { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } }
-.photo img { display: block; max-width: 100%; height: auto; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
+.review .card { margin-bottom: 0; }
+.photo img { display: block; width: 100%; height: auto; image-rendering: auto; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
 .qr svg { width: 220px; height: 220px; }
 code.secret { font-size: 1.05rem; letter-spacing: 1px; overflow-wrap: anywhere; }
 ol.codes { columns: 2; font-family: ui-monospace, monospace; font-size: 1.1rem; }

@@ -31,6 +31,8 @@ import { drugRoutes } from './routes/drugs.ts';
 import { profileRoutes } from './routes/profiles.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
 import { activationPageRoutes, registrationRoutes } from './routes/registration.ts';
+import { staffConsoleRoutes, STAFF_PATH } from './routes/staff_console.ts';
+import type { StaffConsoleOptions } from './routes/staff_console.ts';
 import { systemRoutes } from './routes/system.ts';
 import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
@@ -150,6 +152,8 @@ export interface AppOptions {
     timers?: WorkerTimers;
     retry?: Partial<MailRetryPolicy>;
   };
+  /** The staff console's session lengths. */
+  staffConsole?: StaffConsoleOptions;
 }
 
 /** The sender of a server given no MAIL_FROM (a demonstration server without SMTP). */
@@ -343,6 +347,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(resetPageRoutes(ctx));
     await app.register(activationPageRoutes(ctx));
     await app.register(accountDeletePageRoutes(ctx));
+    await app.register(staffConsoleRoutes(ctx, options.staffConsole), { prefix: STAFF_PATH });
     await installWebApp(app, options.webDir);
     await app.ready();
     ctx.push.start();

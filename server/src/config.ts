@@ -28,6 +28,8 @@ export interface EnvConfig {
   /** Fastify's trustProxy: false, true, or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
   sessionMaxAgeSeconds: number;
+  /** A staff console session unused this long ends. */
+  staffIdleTimeoutSeconds: number;
   requestTimeoutMs: number;
   passwordHashConcurrency?: number;
   passwordHashQueue?: number;
@@ -200,6 +202,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     seedSyntheticDrugs: integer(env, 'SEED_SYNTHETIC_DRUGS', 0, 0),
     trustProxy: trustProxy(nonEmpty(env.TRUST_PROXY)),
     sessionMaxAgeSeconds: integer(env, 'SESSION_MAX_AGE_SECONDS', 90 * 24 * 3600, 60),
+    staffIdleTimeoutSeconds: integer(env, 'STAFF_IDLE_TIMEOUT_SECONDS', 30 * 60, 60),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     passwordHashConcurrency: optionalInteger(env, 'PASSWORD_HASH_CONCURRENCY', 1),
     passwordHashQueue: optionalInteger(env, 'PASSWORD_HASH_QUEUE', 0),

@@ -28,6 +28,8 @@
  *   SESSION_MAX_AGE_SECONDS    the longest a sign-in lasts from its start, however often
  *                              it is renewed (default 7776000, 90 days); then the user
  *                              signs in again
+ *   STAFF_IDLE_TIMEOUT_SECONDS a staff console session unused this long ends
+ *                              (default 1800, 30 minutes)
  *   TRUST_PROXY                off by default: the client address is the connection's.
  *                              Behind a reverse proxy (TLS), the proxy's address(es) or
  *                              ranges, comma-separated ("127.0.0.1", "10.0.0.0/8,
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl ?? (() => listeningUrl),
     translator: { url: config.translateUrl, apiKey: config.translateApiKey, timeoutMs: config.translateTimeoutMs },
     sessionMaxAgeSeconds: config.sessionMaxAgeSeconds,
+    staffConsole: { idleTimeoutSeconds: config.staffIdleTimeoutSeconds },
     trustProxy: config.trustProxy,
     requestTimeoutMs: config.requestTimeoutMs,
     passwordHashing: {

@@ -24,6 +24,7 @@ import type { AdminDeps } from './deps.ts';
 import { UsageError } from './deps.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
+import { STAFF_HELP, staffCommand } from './staff.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
 
 const HELP = `Calvora administration — npm run admin -w server -- <command>
@@ -75,6 +76,8 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
 ${REPORTS_HELP}
 
 ${VERIFICATIONS_HELP}
+
+${STAFF_HELP}
 
 ${OUTBOX_HELP}
 
@@ -263,6 +266,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
       case 'verifications':
         await verificationsCommand(deps, rest);
         return 0;
+      case 'staff':
+        await staffCommand(deps, rest);
+        return 0;
       case 'outbox':
         await outboxCommand(deps, rest);
         return 0;
@@ -293,7 +299,7 @@ async function main(): Promise<void> {
     const args = process.argv.slice(2);
     if (args[0] && args[0] !== 'help' && args[0] !== '--help') process.stderr.write(`Database: ${describeDatabase(config)}\n`);
     const uploads = new UploadService(db, Date.now, new LocalUploadStore(config.uploadsDir), DEFAULT_UPLOAD_MAX_BYTES);
-    status = await runAdmin(args, { db, now: Date.now, uploads, print: (line) => process.stdout.write(`${line}\n`) });
+    status = await runAdmin(args, { db, now: Date.now, uploads, publicUrl: config.publicUrl, print: (line) => process.stdout.write(`${line}\n`) });
   } finally {
     await db.destroy();
   }

@@ -10,6 +10,8 @@ export interface AdminDeps {
   print: (line: string) => void;
   /** The uploaded files, for commands that read or remove them. */
   uploads?: UploadService;
+  /** The address mails link to (PUBLIC_URL). */
+  publicUrl?: string;
 }
 
 /** A fault in how the command was called or in its input; printed without a stack. */

@@ -168,7 +168,9 @@ async function decide(deps: AdminDeps, args: string[], outcome: 'approved' | 're
     // The notification's push message is sent by the server's push worker, which takes up
     // jobs queued by other processes within a minute.
     const notifyDeps = { db: deps.db, now: deps.now, log: adminLog(deps), push: { poke() {} } };
-    const decision = await decideVerification(deps.db, id, outcome, outcome === 'rejected' ? reason : null, deps.now(), notifyDeps);
+    const decision = await decideVerification(deps.db, id, outcome, outcome === 'rejected' ? reason : null, deps.now(), notifyDeps, {
+      publicUrl: deps.publicUrl,
+    });
     deps.print(`${outcome === 'approved' ? 'Approved' : 'Rejected'} verification request #${id} (account #${decision.accountId}).`);
   } catch (err) {
     if (err instanceof ApiError) throw new UsageError(err.message);

@@ -638,4 +638,54 @@ export interface Database {
   notifications: NotificationTable;
   devices: DeviceTable;
   push_jobs: PushJobTable;
+  staff_roles: StaffRoleTable;
+  staff_second_factors: StaffSecondFactorTable;
+  staff_recovery_codes: StaffRecoveryCodeTable;
+  staff_sessions: StaffSessionTable;
+  staff_audit: StaffAuditTable;
+}
+
+export type StaffRole = 'reviewer' | 'moderator' | 'pharmacist' | 'editor' | 'admin';
+
+export interface StaffRoleTable {
+  account_id: number;
+  role: StaffRole;
+  granted_at: number;
+}
+
+export interface StaffSecondFactorTable {
+  account_id: number;
+  secret: string;
+  enrolled_at: number | null;
+  last_step: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffRecoveryCodeTable {
+  id: Generated<number>;
+  account_id: number;
+  code_hash: string;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  second_factor_at: number | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor id). */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  actor_id: number | null;
+  action: string;
+  item_type: string;
+  item_id: number | null;
+  reason: string | null;
+  detail: string | null;
 }

@@ -67,6 +67,11 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   push_jobs: { kind: 'erased', refs: { account_id: 'id' }, note: 'push messages still to be sent to it' },
   account_activations: { kind: 'erased', refs: { account_id: 'id' }, note: 'activation links' },
   verification_requests: { kind: 'erased', refs: { account_id: 'id' }, note: 'identity and licence evidence sent for review' },
+  staff_roles: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff roles' },
+  staff_second_factors: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff second factor' },
+  staff_recovery_codes: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff recovery codes' },
+  staff_sessions: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff console sign-ins' },
+  staff_audit: { kind: 'anonymised', refs: { actor_id: 'id' }, note: 'staff actions it took stay in the audit log, without the actor' },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   reference_lists: { kind: 'unrelated', note: 'the version of the reference lists' },
@@ -171,6 +176,11 @@ export const DELETION_STEPS: Step[] = [
   },
   { name: 'account_activations', run: (trx, t) => trx.deleteFrom('account_activations').where('account_id', '=', t.id).execute() },
   { name: 'verification_requests', run: (trx, t) => trx.deleteFrom('verification_requests').where('account_id', '=', t.id).execute() },
+  { name: 'staff_sessions', run: (trx, t) => trx.deleteFrom('staff_sessions').where('account_id', '=', t.id).execute() },
+  { name: 'staff_recovery_codes', run: (trx, t) => trx.deleteFrom('staff_recovery_codes').where('account_id', '=', t.id).execute() },
+  { name: 'staff_second_factors', run: (trx, t) => trx.deleteFrom('staff_second_factors').where('account_id', '=', t.id).execute() },
+  { name: 'staff_roles', run: (trx, t) => trx.deleteFrom('staff_roles').where('account_id', '=', t.id).execute() },
+  { name: 'staff_audit', run: (trx, t) => trx.updateTable('staff_audit').set({ actor_id: null }).where('actor_id', '=', t.id).execute() },
   {
     name: 'uploads',
     run: async (trx, t, found) => {

@@ -5,6 +5,8 @@ import type { UploadService } from '../community/uploads.ts';
 import { ApiError, messages } from '../errors.ts';
 import type { NotifyDeps } from '../notifications/notifications.ts';
 import { notifyVerificationDecided } from '../notifications/notifications.ts';
+import { MailOutbox } from '../infra/mail_outbox.ts';
+import { recordAudit } from '../staff/audit.ts';
 
 /** Where an account's private files (its card photos) are read, by their owner only. */
 export const PRIVATE_FILES_PATH = '/api/account/files/';
@@ -176,13 +178,45 @@ export async function onVerificationDecided(notifyDeps: NotifyDeps, decision: Ve
 /** The veterinarian type a student type becomes on an approved upgrade. */
 const UPGRADED_TYPE: Record<string, string> = { STD: 'VET', FS: 'FV' };
 
+/** Who decides, and how the member's mail links back. */
+export interface DecisionOptions {
+  /** The staff account deciding; null (the default) for the command line. */
+  actorId?: number | null;
+  /** The address the decision mail links to (the app on the web). */
+  publicUrl?: string;
+  /** Wakes the mail worker once the decision is committed. */
+  pokeMail?: () => void;
+}
+
+/** The mail a member gets about a decision, beside the notification. */
+function decisionMail(to: string, firstName: string | null, decision: VerificationDecision, publicUrl: string) {
+  const subject = decisionSubject(decision);
+  const kept = decision.wasVerified ? ' Your account stays verified with the card on file.' : '';
+  return {
+    to,
+    subject: decision.outcome === 'approved' ? `Your Calvora ${subject} was approved` : `Your Calvora ${subject} was not approved`,
+    before: [
+      `Hello${firstName ? ` ${firstName}` : ''},`,
+      decision.outcome === 'approved'
+        ? `Your ${subject} was approved. You can now write in the community.`
+        : `Your ${subject} was not approved.${kept}${decision.reason ? `\n\nThe reviewer's reason: ${decision.reason}` : ''}`,
+      'Open Calvora to see your account:',
+    ],
+    link: publicUrl,
+    after: decision.outcome === 'approved' ? [] : ['You can send a new photo from your profile in the app.'],
+  };
+}
+
 /**
- * Approves or rejects a pending request. Approval makes the account "verified" with the
- * request's card on file (and for an upgrade a veterinarian with the licence it sent).
- * Rejection makes it "rejected" unless it was verified already (it keeps its card on
- * file) or another of its requests is still pending (it stays "pending"); a rejected
- * upgrade leaves the account's type as it was. The write rule follows at once: it reads
- * the account on every write.
+ * Approves or rejects a pending request: the one decision the command line and the staff
+ * console both make. Approval makes the account "verified" with the request's card on
+ * file (and for an upgrade a veterinarian with the licence it sent). Rejection makes it
+ * "rejected" unless it was verified already (it keeps its card on file) or another of its
+ * requests is still pending (it stays "pending"); a rejected upgrade leaves the account's
+ * type as it was. The request moves from "pending" by a conditional update, so a decision
+ * is made once even when two are sent at once (the second gets 409). In the same
+ * transaction the member's mail is queued and the decision is written to the audit log.
+ * The write rule follows at once: it reads the account on every write.
  */
 export async function decideVerification(
   db: Kysely<Database>,
@@ -191,22 +225,29 @@ export async function decideVerification(
   reason: string | null,
   now: number,
   notifyDeps: NotifyDeps,
+  options: DecisionOptions = {},
 ): Promise<VerificationDecision> {
   const decision = await db.transaction().execute(async (trx) => {
     const request = await trx.selectFrom('verification_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
     if (!request) throw new ApiError(404, `There is no verification request #${requestId}.`);
-    if (request.status !== 'pending') throw new ApiError(409, `Verification request #${requestId} is already ${request.status}.`);
+    const alreadyDecided = (status: string) => new ApiError(409, `Verification request #${requestId} is already ${status}.`);
+    if (request.status !== 'pending') throw alreadyDecided(request.status);
     const account = await trx
       .selectFrom('accounts')
-      .select(['user_type', 'verification_status', 'workplace', 'card_url'])
+      .select(['email', 'first_name', 'user_type', 'verification_status', 'workplace', 'card_url'])
       .where('id', '=', request.account_id)
       .executeTakeFirstOrThrow();
     const wasVerified = account.verification_status === 'verified';
-    await trx
+    const moved = await trx
       .updateTable('verification_requests')
       .set({ status: outcome, reason, decided_at: now, updated_at: now })
       .where('id', '=', requestId)
-      .execute();
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) {
+      const current = await trx.selectFrom('verification_requests').select('status').where('id', '=', requestId).executeTakeFirst();
+      throw alreadyDecided(current?.status ?? 'decided');
+    }
     if (outcome === 'approved') {
       const upgrade = request.kind === 'upgrade';
       await trx
@@ -244,8 +285,27 @@ export async function decideVerification(
         .where('id', '=', request.account_id)
         .execute();
     }
-    return { requestId, accountId: request.account_id, kind: request.kind, outcome, reason, userType: account.user_type, wasVerified };
+    const decided: VerificationDecision = {
+      requestId,
+      accountId: request.account_id,
+      kind: request.kind,
+      outcome,
+      reason,
+      userType: account.user_type,
+      wasVerified,
+    };
+    await new MailOutbox(trx, () => now, notifyDeps.log).queue(decisionMail(account.email, account.first_name, decided, options.publicUrl ?? 'http://localhost'));
+    await recordAudit(trx, now, {
+      actorId: options.actorId ?? null,
+      action: outcome === 'approved' ? 'verification.approve' : 'verification.reject',
+      itemType: 'verification_request',
+      itemId: requestId,
+      reason,
+      detail: `${decisionSubject(decided)} of ${account.email} (account #${request.account_id})`,
+    });
+    return decided;
   });
+  options.pokeMail?.();
   await onVerificationDecided(notifyDeps, decision);
   return decision;
 }

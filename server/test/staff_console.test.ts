@@ -1,0 +1,413 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { generate } from 'otplib';
+import { runAdmin } from '../src/admin/cli.ts';
+import { png } from '../src/seed/png.ts';
+import { STAFF_COOKIE, STAFF_CSP } from '../src/routes/staff_console.ts';
+import { createAccount, member, post, testApp, testClock } from './helpers.ts';
+
+const PASSWORD = 'pw-123456';
+const CARD = `data:image/png;base64,${png(4, 3, (x, y) => [x * 60, y * 80, 120]).toString('base64')}`;
+
+/** A browser of the console: keeps its cookies, sends forms as a same-origin page does. */
+class ConsoleBrowser {
+  readonly cookies = new Map<string, string>();
+  csrf = '';
+  constructor(private readonly app: FastifyInstance) {}
+
+  async open(url: string): Promise<LightMyRequestResponse> {
+    const res = await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() });
+    this.keep(res);
+    return res;
+  }
+
+  /** A form; without `csrf: false` it carries the token of the last page opened. */
+  async send(url: string, fields: Record<string, string> = {}, options: { csrf?: boolean; site?: string } = {}): Promise<LightMyRequestResponse> {
+    const body = new URLSearchParams({ ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields }).toString();
+    const res = await this.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': options.site ?? 'same-origin' },
+      payload: body,
+    });
+    this.keep(res);
+    return res;
+  }
+
+  private cookieHeader(): Record<string, string> {
+    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+  }
+
+  private keep(res: LightMyRequestResponse): void {
+    for (const c of res.cookies) {
+      if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
+    if (token) this.csrf = token;
+  }
+}
+
+describe('staff console', () => {
+  let app: FastifyInstance;
+  const clock = testClock(Date.UTC(2026, 2, 1, 9));
+  const secrets = new Map<string, string>();
+  const recovery = new Map<string, string[]>();
+  const lastCodeAt = new Map<string, number>();
+
+  const admin = (...args: string[]) => {
+    const lines: string[] = [];
+    return runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) }).then((status) => ({ status, out: lines.join('\n') }));
+  };
+  const code = async (email: string) => {
+    // One code per time step is taken: the clock moves on to the next one.
+    if ((lastCodeAt.get(email) ?? -1) >= Math.floor(clock.now() / 30_000)) clock.advance(30_000);
+    lastCodeAt.set(email, Math.floor(clock.now() / 30_000));
+    return generate({ secret: secrets.get(email) ?? '', epoch: Math.floor(clock.now() / 1000) });
+  };
+
+  /** Signs in with the password only: the console is not open yet. */
+  async function halfSignedIn(email: string): Promise<ConsoleBrowser> {
+    const b = new ConsoleBrowser(app);
+    await b.open('/staff/sign-in');
+    const res = await b.send('/staff/sign-in', { email, password: PASSWORD });
+    assert.equal(res.statusCode, 303, res.body);
+    assert.equal(res.headers.location, '/staff/second-factor');
+    return b;
+  }
+
+  /** A whole sign-in; the first one enrols the second factor. */
+  async function signedIn(email: string): Promise<ConsoleBrowser> {
+    const b = await halfSignedIn(email);
+    const page = await b.open('/staff/second-factor');
+    const secret = /id="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1];
+    if (secret) secrets.set(email, secret);
+    const res = await b.send('/staff/second-factor', { code: await code(email) });
+    if (secret) {
+      assert.equal(res.statusCode, 200, res.body);
+      recovery.set(email, [...res.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]));
+    } else {
+      assert.equal(res.statusCode, 303, res.body);
+    }
+    return b;
+  }
+
+  async function pendingRequest(email: string): Promise<number> {
+    const m = await member(app, email, { verification_status: 'unverified', first_name: 'Pim', last_name: 'Card' });
+    const res = await post(app, '/api/account/verification/', { card_image: CARD }, m.auth);
+    assert.ok(res.statusCode < 300, res.body);
+    clock.advance(1000);
+    const row = await app.calvora.db.selectFrom('verification_requests').select('id').where('account_id', '=', m.id).executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  const auditRows = () => app.calvora.db.selectFrom('staff_audit').selectAll().orderBy('id').execute();
+
+  before(async () => {
+    app = await testApp({ now: clock.now, publicUrl: 'http://console.test', staffConsole: { idleTimeoutSeconds: 600 } });
+    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test']) await createAccount(app, { email, password: PASSWORD });
+    assert.equal((await admin('staff', 'add', 'admin@staff.test', '--role', 'admin')).status, 0);
+    assert.equal((await admin('staff', 'add', 'reviewer@staff.test', '--role', 'reviewer')).status, 0);
+    assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'reviewer')).status, 0);
+    assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'admin')).status, 0);
+  });
+  after(async () => app.close());
+
+  test('the command line gives, lists and takes roles, and refuses what it cannot do', async () => {
+    await createAccount(app, { email: 'cli@staff.test', password: PASSWORD });
+    assert.match((await admin('staff', 'add', 'cli@staff.test', '--role', 'editor')).out, /Gave editor to cli@staff.test/);
+    assert.match((await admin('staff', 'list')).out, /cli@staff\.test {2}editor {2}second factor not enrolled yet/);
+    assert.match((await admin('staff', 'remove', 'cli@staff.test', '--role', 'editor')).out, /Took editor/);
+    const refused = [
+      [['staff', 'add', 'nobody@staff.test', '--role', 'admin'], /There is no account with the e-mail address nobody@staff.test/],
+      [['staff', 'add', 'cli@staff.test', '--role', 'boss'], /"boss" is not a staff role/],
+      [['staff', 'add', 'cli@staff.test'], /Usage: staff add/],
+    ] as const;
+    for (const [args, message] of refused) {
+      const { status, out } = await admin(...args);
+      assert.equal(status, 2);
+      assert.match(out, message);
+    }
+    assert.doesNotMatch((await admin('staff', 'list')).out, /cli@staff/);
+  });
+
+  test('a password without a staff role opens nothing, and a wrong password is counted by the sign-in throttle', async () => {
+    const b = new ConsoleBrowser(app);
+    await b.open('/staff/sign-in');
+    const notStaff = await b.send('/staff/sign-in', { email: 'plain@staff.test', password: PASSWORD });
+    assert.equal(notStaff.statusCode, 403);
+    assert.match(notStaff.body, /This account has no staff role/);
+    const wrong = await b.send('/staff/sign-in', { email: 'admin@staff.test', password: 'not it' });
+    assert.equal(wrong.statusCode, 401);
+    assert.match(wrong.body, /Incorrect email or password/);
+    assert.equal(b.cookies.has(STAFF_COOKIE), false);
+  });
+
+  test('enrolment: a QR code in the page, a code confirms it, the recovery codes are shown once and each works once', async () => {
+    const b = await halfSignedIn('admin@staff.test');
+    const page = await b.open('/staff/second-factor');
+    assert.match(page.body, /<figure class="qr"[^>]*><svg /);
+    assert.doesNotMatch(page.body, /<script/i);
+    secrets.set('admin@staff.test', /id="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1] ?? '');
+    // Reloading shows the same key until it is confirmed.
+    assert.match((await b.open('/staff/second-factor')).body, new RegExp(secrets.get('admin@staff.test') ?? 'x'));
+    assert.equal((await b.open('/staff/')).headers.location, '/staff/second-factor');
+
+    const bad = await b.send('/staff/second-factor', { code: '000000' });
+    assert.equal(bad.statusCode, 401);
+    assert.match(bad.body, /That code is not right/);
+    const good = await code('admin@staff.test');
+    const enrolled = await b.send('/staff/second-factor', { code: good });
+    assert.equal(enrolled.statusCode, 200);
+    const codes = [...enrolled.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]);
+    assert.equal(codes.length, 10);
+    assert.equal((await b.open('/staff/')).statusCode, 200);
+    const stored = await app.calvora.db.selectFrom('staff_recovery_codes').select('code_hash').execute();
+    assert.ok(stored.every((s) => !codes.some((c) => s.code_hash.includes(c.replace('-', '')))), 'only hashes are kept');
+
+    // A code is taken once, even in a new session within its time step.
+    const again = await halfSignedIn('admin@staff.test');
+    assert.equal((await again.send('/staff/second-factor', { code: good })).statusCode, 401);
+    // A recovery code signs in once, in any case and spacing.
+    const r1 = await again.send('/staff/second-factor', { code: ` ${codes[0].toUpperCase()} ` });
+    assert.equal(r1.statusCode, 303);
+    const third = await halfSignedIn('admin@staff.test');
+    assert.equal((await third.send('/staff/second-factor', { code: codes[0] })).statusCode, 401);
+    assert.equal((await third.send('/staff/second-factor', { code: codes[1] })).statusCode, 303);
+    recovery.set('admin@staff.test', codes.slice(2));
+    const logged = (await auditRows()).filter((r) => r.actor_id !== null).map((r) => r.action);
+    assert.deepEqual(logged.slice(-3), ['staff.second_factor_enrolled', 'staff.recovery_code_used', 'staff.recovery_code_used']);
+  });
+
+  test('wrong codes are throttled like passwords: the sixth from one address in 15 minutes is refused, even with the right code', async () => {
+    const b = await signedIn('reviewer@staff.test');
+    assert.equal((await b.open('/staff/')).statusCode, 200);
+    const half = await halfSignedIn('reviewer@staff.test');
+    for (let i = 0; i < 5; i++) assert.equal((await half.send('/staff/second-factor', { code: '123456' })).statusCode, 401);
+    const locked = await half.send('/staff/second-factor', { code: await code('reviewer@staff.test') });
+    assert.equal(locked.statusCode, 429);
+    assert.match(locked.body, /Too many failed sign-in attempts/);
+    assert.ok(Number(locked.headers['retry-after']) > 0);
+    clock.advance(16 * 60_000);
+    const later = await halfSignedIn('reviewer@staff.test');
+    assert.equal((await later.send('/staff/second-factor', { code: await code('reviewer@staff.test') })).statusCode, 303);
+  });
+
+  test('every console page refuses without a session, before the second factor, with the wrong role and without the form token', async () => {
+    const requestId = await pendingRequest('refusals@member.test');
+    const reviewer = await signedIn('reviewer@staff.test');
+    const adminB = await signedIn('admin@staff.test');
+    const half = await halfSignedIn('both@staff.test');
+    const routes: { method: 'GET' | 'POST'; url: string; role: 'reviewer' | 'admin' | null; fields?: Record<string, string> }[] = [
+      { method: 'GET', url: '/staff/', role: null },
+      { method: 'GET', url: '/staff/verifications', role: 'reviewer' },
+      { method: 'GET', url: `/staff/verifications/${requestId}`, role: 'reviewer' },
+      { method: 'GET', url: `/staff/verifications/${requestId}/card`, role: 'reviewer' },
+      { method: 'POST', url: `/staff/verifications/${requestId}/approve`, role: 'reviewer' },
+      { method: 'POST', url: `/staff/verifications/${requestId}/reject`, role: 'reviewer', fields: { reason: 'unreadable' } },
+      { method: 'GET', url: '/staff/team', role: 'admin' },
+      { method: 'POST', url: '/staff/team/add', role: 'admin', fields: { email: 'plain@staff.test', role: 'editor' } },
+      { method: 'POST', url: '/staff/team/remove', role: 'admin', fields: { email: 'plain@staff.test', role: 'editor' } },
+      { method: 'GET', url: '/staff/audit', role: 'admin' },
+      { method: 'POST', url: '/staff/sign-out-everywhere', role: null },
+    ];
+    const before = await auditRows();
+    for (const r of routes) {
+      const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) => (r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options));
+      const anonymous = await call(new ConsoleBrowser(app));
+      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
+      else assert.equal(anonymous.statusCode, 401, r.url);
+      await half.open('/staff/second-factor');
+      const early = await call(half);
+      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
+      else assert.equal(early.statusCode, 403, r.url);
+      if (r.role) {
+        const other = r.role === 'admin' ? reviewer : adminB;
+        await other.open('/staff/');
+        const wrong = await call(other);
+        assert.equal(wrong.statusCode, 403, r.url);
+        assert.match(wrong.body, new RegExp(`needs the ${r.role} role`));
+      }
+      if (r.method === 'POST') {
+        const right = r.role === 'admin' || r.role === null ? adminB : reviewer;
+        await right.open('/staff/');
+        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
+          const forged = await right.send(r.url, r.fields, options);
+          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
+          assert.match(forged.body, /This form has expired or was not sent from the console/);
+        }
+        right.csrf = 'not-the-token';
+        assert.equal((await right.send(r.url, r.fields)).statusCode, 403, r.url);
+      }
+    }
+    assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
+    const status = await app.calvora.db.selectFrom('verification_requests').select('status').where('id', '=', requestId).executeTakeFirstOrThrow();
+    assert.equal(status.status, 'pending');
+  });
+
+  test('every console answer is never cached and carries the console policy; the cookie is HttpOnly, SameSite=Strict, for /staff only', async () => {
+    const b = new ConsoleBrowser(app);
+    const page = await b.open('/staff/sign-in');
+    assert.equal(page.headers['cache-control'], 'no-store');
+    assert.equal(page.headers['content-security-policy'], STAFF_CSP);
+    const res = await b.send('/staff/sign-in', { email: 'reviewer@staff.test', password: PASSWORD });
+    const cookie = String(res.headers['set-cookie']);
+    assert.match(cookie, new RegExp(`${STAFF_COOKIE}=[A-Za-z0-9_-]{43}; Path=/staff; HttpOnly; SameSite=Strict`));
+    assert.doesNotMatch(cookie, /Secure/);
+    const stored = await app.calvora.db.selectFrom('staff_sessions').select('token_hash').execute();
+    assert.ok(!stored.some((s) => s.token_hash === b.cookies.get(STAFF_COOKIE)), 'sessions are kept by hash');
+    const signedInPage = await (await signedIn('reviewer@staff.test')).open('/staff/verifications');
+    assert.equal(signedInPage.headers['cache-control'], 'no-store');
+    assert.equal(signedInPage.headers['content-security-policy'], STAFF_CSP);
+
+    const tls = await testApp({ publicUrl: 'https://console.test' });
+    try {
+      const csrfCookie = String((await tls.inject({ url: '/staff/sign-in' })).headers['set-cookie']);
+      assert.match(csrfCookie, /Path=\/staff; HttpOnly; SameSite=Strict; Secure|Secure/);
+    } finally {
+      await tls.close();
+    }
+  });
+
+  test('a session ends when idle, at sign-out, and everywhere at once; a member left without roles is out', async () => {
+    const a = await signedIn('reviewer@staff.test');
+    const b = await signedIn('reviewer@staff.test');
+    clock.advance(9 * 60_000);
+    assert.equal((await a.open('/staff/')).statusCode, 200, 'used within the idle time');
+    clock.advance(9 * 60_000);
+    assert.equal((await a.open('/staff/')).statusCode, 200);
+    assert.equal((await b.open('/staff/')).headers.location, '/staff/sign-in', 'idle for 18 minutes');
+
+    const c = await signedIn('reviewer@staff.test');
+    await a.open('/staff/');
+    assert.equal((await a.send('/staff/sign-out-everywhere')).headers.location, '/staff/sign-in');
+    assert.equal((await c.open('/staff/')).headers.location, '/staff/sign-in');
+
+    const d = await signedIn('reviewer@staff.test');
+    await d.open('/staff/');
+    assert.equal((await d.send('/staff/sign-out')).statusCode, 303);
+    assert.equal((await d.open('/staff/')).headers.location, '/staff/sign-in');
+
+    await createAccount(app, { email: 'leaver@staff.test', password: PASSWORD });
+    await admin('staff', 'add', 'leaver@staff.test', '--role', 'editor');
+    const e = await signedIn('leaver@staff.test');
+    assert.equal((await e.open('/staff/')).statusCode, 200);
+    await admin('staff', 'remove', 'leaver@staff.test', '--role', 'editor');
+    assert.equal((await e.open('/staff/')).headers.location, '/staff/sign-in');
+  });
+
+  test('the queue: oldest first a page at a time, the details beside the photo, which only reviewers get', async () => {
+    const reviewer = await signedIn('reviewer@staff.test');
+    const ids = [await pendingRequest('q1@member.test'), await pendingRequest('q2@member.test')];
+    const queue = await reviewer.open('/staff/verifications');
+    const shown = [...queue.body.matchAll(/href="\/staff\/verifications\/(\d+)"/g)].map((m) => Number(m[1]));
+    assert.deepEqual(shown.slice(-2), ids);
+    assert.deepEqual(shown, [...shown].sort((x, y) => x - y));
+    const detail = await reviewer.open(`/staff/verifications/${ids[0]}`);
+    assert.match(detail.body, /q1@member\.test/);
+    assert.match(detail.body, /<img src="\/staff\/verifications\/\d+\/card"/);
+    assert.match(detail.body, new RegExp(`href="/staff/verifications/${ids[1]}" accesskey="n"`));
+    const card = await reviewer.open(`/staff/verifications/${ids[0]}/card`);
+    assert.equal(card.statusCode, 200);
+    assert.equal(card.headers['content-type'], 'image/png');
+    assert.equal(card.headers['cache-control'], 'no-store');
+  });
+
+  test('a decision is made once: again, the other way, or two at once, the second is refused', async () => {
+    const reviewer = await signedIn('reviewer@staff.test');
+    const first = await pendingRequest('twice@member.test');
+    await reviewer.open(`/staff/verifications/${first}`);
+    assert.equal((await reviewer.send(`/staff/verifications/${first}/approve`)).statusCode, 303);
+    for (const [url, fields] of [[`/staff/verifications/${first}/approve`, {}], [`/staff/verifications/${first}/reject`, { reason: 'expired' }]] as const) {
+      const again = await reviewer.send(url, fields);
+      assert.equal(again.statusCode, 409);
+      assert.match(again.body, new RegExp(`Verification request #${first} is already approved`));
+    }
+    const second = await pendingRequest('race@member.test');
+    await reviewer.open(`/staff/verifications/${second}`);
+    const answers = await Promise.all([reviewer.send(`/staff/verifications/${second}/approve`), reviewer.send(`/staff/verifications/${second}/reject`, { reason: 'unreadable' })]);
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409]);
+    const decisions = (await auditRows()).filter((r) => r.item_type === 'verification_request' && (r.item_id === first || r.item_id === second));
+    assert.equal(decisions.length, 2);
+  });
+
+  test('a rejection needs a reason from the list, and the member reads it in a notification and a mail', async () => {
+    const reviewer = await signedIn('reviewer@staff.test');
+    const id = await pendingRequest('rejected@member.test');
+    await reviewer.open(`/staff/verifications/${id}`);
+    assert.match((await reviewer.send(`/staff/verifications/${id}/reject`, {})).body, /Choose a reason for the rejection/);
+    assert.match((await reviewer.send(`/staff/verifications/${id}/reject`, { reason: 'other', note: ' ' })).body, /Write the reason for the member/);
+    const res = await reviewer.send(`/staff/verifications/${id}/reject`, { reason: 'unreadable', note: 'The corner is cut off.' });
+    assert.equal(res.statusCode, 303);
+    const reason = 'The photo of the card cannot be read. Please send a sharp photo of the whole card in good light. The corner is cut off.';
+    const account = await app.calvora.db.selectFrom('accounts').select(['id', 'verification_status']).where('email', '=', 'rejected@member.test').executeTakeFirstOrThrow();
+    assert.equal(account.verification_status, 'rejected');
+    const note = await app.calvora.db.selectFrom('notifications').select('message').where('account_id', '=', account.id).executeTakeFirstOrThrow();
+    assert.equal(note.message, `Your veterinarian verification was not approved. ${reason}`);
+    const mail = await app.calvora.db.selectFrom('mail_outbox').select(['subject', 'body_text']).where('recipient', '=', 'rejected@member.test').where('subject', 'like', '%verification%').executeTakeFirstOrThrow();
+    assert.equal(mail.subject, 'Your Calvora veterinarian verification was not approved');
+    assert.ok(mail.body_text.includes(reason));
+  });
+
+  test('each staff action writes its audit row: who, when, what, on which item, why', async () => {
+    const adminB = await signedIn('both@staff.test');
+    const actorId = (await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'both@staff.test').executeTakeFirstOrThrow()).id;
+    const approveId = await pendingRequest('audit1@member.test');
+    const rejectId = await pendingRequest('audit2@member.test');
+    const plainId = (await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'plain@staff.test').executeTakeFirstOrThrow()).id;
+    const actions: { send: [string, Record<string, string>]; row: { action: string; item_type: string; item_id: number; reason: string | null; detail: RegExp } }[] = [
+      { send: [`/staff/verifications/${approveId}/approve`, {}], row: { action: 'verification.approve', item_type: 'verification_request', item_id: approveId, reason: null, detail: /audit1@member\.test/ } },
+      {
+        send: [`/staff/verifications/${rejectId}/reject`, { reason: 'expired' }],
+        row: { action: 'verification.reject', item_type: 'verification_request', item_id: rejectId, reason: 'The card has expired. Please send a photo of a valid card.', detail: /audit2@member\.test/ },
+      },
+      { send: ['/staff/team/add', { email: 'plain@staff.test', role: 'pharmacist' }], row: { action: 'staff.role_add', item_type: 'account', item_id: plainId, reason: null, detail: /^pharmacist for plain@staff\.test$/ } },
+      { send: ['/staff/team/remove', { email: 'plain@staff.test', role: 'pharmacist' }], row: { action: 'staff.role_remove', item_type: 'account', item_id: plainId, reason: null, detail: /^pharmacist for plain@staff\.test$/ } },
+      { send: ['/staff/sign-out-everywhere', {}], row: { action: 'staff.sign_out_everywhere', item_type: 'account', item_id: actorId, reason: null, detail: /session\(s\) ended/ } },
+    ];
+    for (const { send, row } of actions) {
+      clock.advance(1000);
+      await adminB.open('/staff/');
+      const res = await adminB.send(...send);
+      assert.equal(res.statusCode, 303, `${send[0]}: ${res.body}`);
+      const last = (await auditRows()).at(-1);
+      assert.ok(last);
+      assert.deepEqual(
+        { action: last.action, item_type: last.item_type, item_id: last.item_id, reason: last.reason, actor_id: last.actor_id, at: Number(last.at) },
+        { action: row.action, item_type: row.item_type, item_id: row.item_id, reason: row.reason, actor_id: actorId, at: clock.now() },
+      );
+      assert.match(last.detail ?? '', row.detail);
+    }
+    // The command line is in the log too, without an actor.
+    await admin('staff', 'add', 'plain@staff.test', '--role', 'moderator');
+    assert.deepEqual(
+      (await auditRows()).at(-1) && { action: (await auditRows()).at(-1)?.action, actor: (await auditRows()).at(-1)?.actor_id },
+      { action: 'staff.role_add', actor: null },
+    );
+
+    const reader = await signedIn('both@staff.test');
+    const log = await reader.open(`/staff/audit?action=verification.reject&item_id=${rejectId}`);
+    assert.equal(log.statusCode, 200);
+    assert.match(log.body, /The card has expired/);
+    assert.doesNotMatch(log.body, /Gave a staff role<br>/);
+    assert.doesNotMatch(log.body, /method="post" action="\/staff\/audit/, 'nothing in the console changes the log');
+  });
+
+  test('admins give and take roles in the console; the last admin keeps the role', async () => {
+    const adminB = await signedIn('admin@staff.test');
+    await adminB.open('/staff/team');
+    assert.equal((await adminB.send('/staff/team/add', { email: 'Plain@Staff.test', role: 'editor' })).statusCode, 303);
+    assert.match((await adminB.open('/staff/team')).body, /plain@staff\.test[\s\S]*editor/);
+    const unknown = await adminB.send('/staff/team/add', { email: 'ghost@staff.test', role: 'editor' });
+    assert.equal(unknown.statusCode, 404);
+    assert.match(unknown.body, /There is no account with the e-mail address ghost@staff.test/);
+    await adminB.open('/staff/team');
+    assert.equal((await adminB.send('/staff/team/remove', { email: 'both@staff.test', role: 'admin' })).statusCode, 303);
+    await adminB.open('/staff/team');
+    const last = await adminB.send('/staff/team/remove', { email: 'admin@staff.test', role: 'admin' });
+    assert.equal(last.statusCode, 409);
+    assert.match(last.body, /The last admin keeps the admin role/);
+    await admin('staff', 'add', 'both@staff.test', '--role', 'admin');
+  });
+});

@@ -72,7 +72,11 @@ test('an admin made on the command line adds a reviewer, who works through two v
   assert.match(admin('staff', 'add', adminVet.email, '--role', 'admin'), /Gave admin/);
   // Two members waiting: a veterinarian's card, and a student asking to become a veterinarian.
   assert.equal((await api('/account/verification/', { card_image: card(40) }, await appToken(unverified))).status, 200);
-  const upgrade = await api('/account/update/status/', { licence: 'VET-778899', workplace: 'Lanna Pet Clinic', card_image: card(200) }, await appToken(student));
+  const upgrade = await api(
+    '/account/update/status/',
+    { licence: 'VET-778899', workplace: 'Lanna Pet Clinic', card_image: card(200) },
+    await appToken(student),
+  );
   assert.equal(upgrade.status, 200, JSON.stringify(upgrade.json));
 
   const { page, errors } = await openPage(suite.browser, 1280, 800);
@@ -113,7 +117,10 @@ test('an admin made on the command line adds a reviewer, who works through two v
   await r.setViewportSize({ width: 1280, height: 800 });
   assert.equal(await r.evaluate(() => document.activeElement?.textContent), 'Approve');
   await r.keyboard.press('Enter');
-  await r.getByRole('status').filter({ hasText: /approved/ }).waitFor();
+  await r
+    .getByRole('status')
+    .filter({ hasText: /approved/ })
+    .waitFor();
   await r.getByRole('heading', { name: /\(upgrade, pending\)/ }).waitFor();
   await r.getByText('VET-778899').waitFor();
 
@@ -125,7 +132,10 @@ test('an admin made on the command line adds a reviewer, who works through two v
   await r.keyboard.type('The licence number is hidden by a reflection.');
   await r.keyboard.press('Tab');
   await r.keyboard.press('Enter');
-  await r.getByRole('status').filter({ hasText: /rejected/ }).waitFor();
+  await r
+    .getByRole('status')
+    .filter({ hasText: /rejected/ })
+    .waitFor();
   await r.getByText('No request is waiting for review.').waitFor();
   await expectAccessible(r, 'the empty queue');
   await reviewer.page.context().close();
@@ -135,6 +145,9 @@ test('an admin made on the command line adds a reviewer, who works through two v
   const approved = await api('/notifications/?all=true', undefined, await appToken(unverified));
   assert.match(JSON.stringify(approved.json), /Your veterinarian verification was approved\./);
   const rejected = await api('/notifications/?all=true', undefined, await appToken(student));
-  assert.match(JSON.stringify(rejected.json), /was not approved; your account stays verified with the card on file\. The photo of the card cannot be read\..*The licence number is hidden by a reflection\./);
+  assert.match(
+    JSON.stringify(rejected.json),
+    /was not approved; your account stays verified with the card on file\. The photo of the card cannot be read\..*The licence number is hidden by a reflection\./,
+  );
   assert.match(admin('outbox', 'list', '--all'), /not approved/);
 });

@@ -136,10 +136,30 @@ describe('account deletion', () => {
 
     // A staff member too: roles, a second factor with recovery codes, a console session, and an action in the audit log.
     await db.insertInto('staff_roles').values({ account_id: a.id, role: 'reviewer', granted_at: at }).execute();
-    await db.insertInto('staff_second_factors').values({ account_id: a.id, secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', enrolled_at: at, created_at: at }).execute();
-    await db.insertInto('staff_recovery_codes').values({ account_id: a.id, code_hash: `code-${tag}`, used_at: null, created_at: at }).execute();
-    await db.insertInto('staff_sessions').values({ account_id: a.id, token_hash: `staff-${tag}`, second_factor_at: at, created_at: at, last_seen_at: at }).execute();
-    await db.insertInto('staff_audit').values({ at, actor_id: a.id, action: 'verification.approve', item_type: 'verification_request', item_id: 1, reason: null, detail: null }).execute();
+    await db
+      .insertInto('staff_second_factors')
+      .values({ account_id: a.id, secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', enrolled_at: at, created_at: at })
+      .execute();
+    await db
+      .insertInto('staff_recovery_codes')
+      .values({ account_id: a.id, code_hash: `code-${tag}`, used_at: null, created_at: at })
+      .execute();
+    await db
+      .insertInto('staff_sessions')
+      .values({ account_id: a.id, token_hash: `staff-${tag}`, second_factor_at: at, created_at: at, last_seen_at: at })
+      .execute();
+    await db
+      .insertInto('staff_audit')
+      .values({
+        at,
+        actor_id: a.id,
+        action: 'verification.approve',
+        item_type: 'verification_request',
+        item_id: 1,
+        reason: null,
+        detail: null,
+      })
+      .execute();
 
     // A phone of A's with a push message still waiting for it (B's reply above is in A's inbox).
     await ok(post(app, '/api/devices/', { token: `phone-${tag}`, platform: 'android' }, a.auth));

@@ -23,12 +23,20 @@ class ConsoleBrowser {
   }
 
   /** A form; without `csrf: false` it carries the token of the last page opened. */
-  async send(url: string, fields: Record<string, string> = {}, options: { csrf?: boolean; site?: string } = {}): Promise<LightMyRequestResponse> {
+  async send(
+    url: string,
+    fields: Record<string, string> = {},
+    options: { csrf?: boolean; site?: string } = {},
+  ): Promise<LightMyRequestResponse> {
     const body = new URLSearchParams({ ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields }).toString();
     const res = await this.app.inject({
       method: 'POST',
       url,
-      headers: { ...this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': options.site ?? 'same-origin' },
+      headers: {
+        ...this.cookieHeader(),
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': options.site ?? 'same-origin',
+      },
       payload: body,
     });
     this.keep(res);
@@ -58,7 +66,10 @@ describe('staff console', () => {
 
   const admin = (...args: string[]) => {
     const lines: string[] = [];
-    return runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) }).then((status) => ({ status, out: lines.join('\n') }));
+    return runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) }).then((status) => ({
+      status,
+      out: lines.join('\n'),
+    }));
   };
   const code = async (email: string) => {
     // One code per time step is taken: the clock moves on to the next one.
@@ -86,7 +97,10 @@ describe('staff console', () => {
     const res = await b.send('/staff/second-factor', { code: await code(email) });
     if (secret) {
       assert.equal(res.statusCode, 200, res.body);
-      recovery.set(email, [...res.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]));
+      recovery.set(
+        email,
+        [...res.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]),
+      );
     } else {
       assert.equal(res.statusCode, 303, res.body);
     }
@@ -98,7 +112,11 @@ describe('staff console', () => {
     const res = await post(app, '/api/account/verification/', { card_image: CARD }, m.auth);
     assert.ok(res.statusCode < 300, res.body);
     clock.advance(1000);
-    const row = await app.calvora.db.selectFrom('verification_requests').select('id').where('account_id', '=', m.id).executeTakeFirstOrThrow();
+    const row = await app.calvora.db
+      .selectFrom('verification_requests')
+      .select('id')
+      .where('account_id', '=', m.id)
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 
@@ -106,7 +124,8 @@ describe('staff console', () => {
 
   before(async () => {
     app = await testApp({ now: clock.now, publicUrl: 'http://console.test', staffConsole: { idleTimeoutSeconds: 600 } });
-    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test']) await createAccount(app, { email, password: PASSWORD });
+    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test'])
+      await createAccount(app, { email, password: PASSWORD });
     assert.equal((await admin('staff', 'add', 'admin@staff.test', '--role', 'admin')).status, 0);
     assert.equal((await admin('staff', 'add', 'reviewer@staff.test', '--role', 'reviewer')).status, 0);
     assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'reviewer')).status, 0);
@@ -164,7 +183,10 @@ describe('staff console', () => {
     assert.equal(codes.length, 10);
     assert.equal((await b.open('/staff/')).statusCode, 200);
     const stored = await app.calvora.db.selectFrom('staff_recovery_codes').select('code_hash').execute();
-    assert.ok(stored.every((s) => !codes.some((c) => s.code_hash.includes(c.replace('-', '')))), 'only hashes are kept');
+    assert.ok(
+      stored.every((s) => !codes.some((c) => s.code_hash.includes(c.replace('-', '')))),
+      'only hashes are kept',
+    );
 
     // A code is taken once, even in a new session within its time step.
     const again = await halfSignedIn('admin@staff.test');
@@ -214,7 +236,8 @@ describe('staff console', () => {
     ];
     const before = await auditRows();
     for (const r of routes) {
-      const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) => (r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options));
+      const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) =>
+        r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options);
       const anonymous = await call(new ConsoleBrowser(app));
       if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
       else assert.equal(anonymous.statusCode, 401, r.url);
@@ -242,7 +265,11 @@ describe('staff console', () => {
       }
     }
     assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
-    const status = await app.calvora.db.selectFrom('verification_requests').select('status').where('id', '=', requestId).executeTakeFirstOrThrow();
+    const status = await app.calvora.db
+      .selectFrom('verification_requests')
+      .select('status')
+      .where('id', '=', requestId)
+      .executeTakeFirstOrThrow();
     assert.equal(status.status, 'pending');
   });
 
@@ -303,7 +330,10 @@ describe('staff console', () => {
     const queue = await reviewer.open('/staff/verifications');
     const shown = [...queue.body.matchAll(/href="\/staff\/verifications\/(\d+)"/g)].map((m) => Number(m[1]));
     assert.deepEqual(shown.slice(-2), ids);
-    assert.deepEqual(shown, [...shown].sort((x, y) => x - y));
+    assert.deepEqual(
+      shown,
+      [...shown].sort((x, y) => x - y),
+    );
     const detail = await reviewer.open(`/staff/verifications/${ids[0]}`);
     assert.match(detail.body, /q1@member\.test/);
     assert.match(detail.body, /<img src="\/staff\/verifications\/\d+\/card"/);
@@ -319,16 +349,24 @@ describe('staff console', () => {
     const first = await pendingRequest('twice@member.test');
     await reviewer.open(`/staff/verifications/${first}`);
     assert.equal((await reviewer.send(`/staff/verifications/${first}/approve`)).statusCode, 303);
-    for (const [url, fields] of [[`/staff/verifications/${first}/approve`, {}], [`/staff/verifications/${first}/reject`, { reason: 'expired' }]] as const) {
+    for (const [url, fields] of [
+      [`/staff/verifications/${first}/approve`, {}],
+      [`/staff/verifications/${first}/reject`, { reason: 'expired' }],
+    ] as const) {
       const again = await reviewer.send(url, fields);
       assert.equal(again.statusCode, 409);
       assert.match(again.body, new RegExp(`Verification request #${first} is already approved`));
     }
     const second = await pendingRequest('race@member.test');
     await reviewer.open(`/staff/verifications/${second}`);
-    const answers = await Promise.all([reviewer.send(`/staff/verifications/${second}/approve`), reviewer.send(`/staff/verifications/${second}/reject`, { reason: 'unreadable' })]);
+    const answers = await Promise.all([
+      reviewer.send(`/staff/verifications/${second}/approve`),
+      reviewer.send(`/staff/verifications/${second}/reject`, { reason: 'unreadable' }),
+    ]);
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409]);
-    const decisions = (await auditRows()).filter((r) => r.item_type === 'verification_request' && (r.item_id === first || r.item_id === second));
+    const decisions = (await auditRows()).filter(
+      (r) => r.item_type === 'verification_request' && (r.item_id === first || r.item_id === second),
+    );
     assert.equal(decisions.length, 2);
   });
 
@@ -337,34 +375,94 @@ describe('staff console', () => {
     const id = await pendingRequest('rejected@member.test');
     await reviewer.open(`/staff/verifications/${id}`);
     assert.match((await reviewer.send(`/staff/verifications/${id}/reject`, {})).body, /Choose a reason for the rejection/);
-    assert.match((await reviewer.send(`/staff/verifications/${id}/reject`, { reason: 'other', note: ' ' })).body, /Write the reason for the member/);
+    assert.match(
+      (await reviewer.send(`/staff/verifications/${id}/reject`, { reason: 'other', note: ' ' })).body,
+      /Write the reason for the member/,
+    );
     const res = await reviewer.send(`/staff/verifications/${id}/reject`, { reason: 'unreadable', note: 'The corner is cut off.' });
     assert.equal(res.statusCode, 303);
-    const reason = 'The photo of the card cannot be read. Please send a sharp photo of the whole card in good light. The corner is cut off.';
-    const account = await app.calvora.db.selectFrom('accounts').select(['id', 'verification_status']).where('email', '=', 'rejected@member.test').executeTakeFirstOrThrow();
+    const reason =
+      'The photo of the card cannot be read. Please send a sharp photo of the whole card in good light. The corner is cut off.';
+    const account = await app.calvora.db
+      .selectFrom('accounts')
+      .select(['id', 'verification_status'])
+      .where('email', '=', 'rejected@member.test')
+      .executeTakeFirstOrThrow();
     assert.equal(account.verification_status, 'rejected');
-    const note = await app.calvora.db.selectFrom('notifications').select('message').where('account_id', '=', account.id).executeTakeFirstOrThrow();
+    const note = await app.calvora.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('account_id', '=', account.id)
+      .executeTakeFirstOrThrow();
     assert.equal(note.message, `Your veterinarian verification was not approved. ${reason}`);
-    const mail = await app.calvora.db.selectFrom('mail_outbox').select(['subject', 'body_text']).where('recipient', '=', 'rejected@member.test').where('subject', 'like', '%verification%').executeTakeFirstOrThrow();
+    const mail = await app.calvora.db
+      .selectFrom('mail_outbox')
+      .select(['subject', 'body_text'])
+      .where('recipient', '=', 'rejected@member.test')
+      .where('subject', 'like', '%verification%')
+      .executeTakeFirstOrThrow();
     assert.equal(mail.subject, 'Your Calvora veterinarian verification was not approved');
     assert.ok(mail.body_text.includes(reason));
   });
 
   test('each staff action writes its audit row: who, when, what, on which item, why', async () => {
     const adminB = await signedIn('both@staff.test');
-    const actorId = (await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'both@staff.test').executeTakeFirstOrThrow()).id;
+    const actorId = (
+      await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'both@staff.test').executeTakeFirstOrThrow()
+    ).id;
     const approveId = await pendingRequest('audit1@member.test');
     const rejectId = await pendingRequest('audit2@member.test');
-    const plainId = (await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'plain@staff.test').executeTakeFirstOrThrow()).id;
-    const actions: { send: [string, Record<string, string>]; row: { action: string; item_type: string; item_id: number; reason: string | null; detail: RegExp } }[] = [
-      { send: [`/staff/verifications/${approveId}/approve`, {}], row: { action: 'verification.approve', item_type: 'verification_request', item_id: approveId, reason: null, detail: /audit1@member\.test/ } },
+    const plainId = (
+      await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'plain@staff.test').executeTakeFirstOrThrow()
+    ).id;
+    const actions: {
+      send: [string, Record<string, string>];
+      row: { action: string; item_type: string; item_id: number; reason: string | null; detail: RegExp };
+    }[] = [
+      {
+        send: [`/staff/verifications/${approveId}/approve`, {}],
+        row: {
+          action: 'verification.approve',
+          item_type: 'verification_request',
+          item_id: approveId,
+          reason: null,
+          detail: /audit1@member\.test/,
+        },
+      },
       {
         send: [`/staff/verifications/${rejectId}/reject`, { reason: 'expired' }],
-        row: { action: 'verification.reject', item_type: 'verification_request', item_id: rejectId, reason: 'The card has expired. Please send a photo of a valid card.', detail: /audit2@member\.test/ },
+        row: {
+          action: 'verification.reject',
+          item_type: 'verification_request',
+          item_id: rejectId,
+          reason: 'The card has expired. Please send a photo of a valid card.',
+          detail: /audit2@member\.test/,
+        },
       },
-      { send: ['/staff/team/add', { email: 'plain@staff.test', role: 'pharmacist' }], row: { action: 'staff.role_add', item_type: 'account', item_id: plainId, reason: null, detail: /^pharmacist for plain@staff\.test$/ } },
-      { send: ['/staff/team/remove', { email: 'plain@staff.test', role: 'pharmacist' }], row: { action: 'staff.role_remove', item_type: 'account', item_id: plainId, reason: null, detail: /^pharmacist for plain@staff\.test$/ } },
-      { send: ['/staff/sign-out-everywhere', {}], row: { action: 'staff.sign_out_everywhere', item_type: 'account', item_id: actorId, reason: null, detail: /session\(s\) ended/ } },
+      {
+        send: ['/staff/team/add', { email: 'plain@staff.test', role: 'pharmacist' }],
+        row: {
+          action: 'staff.role_add',
+          item_type: 'account',
+          item_id: plainId,
+          reason: null,
+          detail: /^pharmacist for plain@staff\.test$/,
+        },
+      },
+      {
+        send: ['/staff/team/remove', { email: 'plain@staff.test', role: 'pharmacist' }],
+        row: {
+          action: 'staff.role_remove',
+          item_type: 'account',
+          item_id: plainId,
+          reason: null,
+          detail: /^pharmacist for plain@staff\.test$/,
+        },
+      },
+      {
+        send: ['/staff/sign-out-everywhere', {}],
+        row: { action: 'staff.sign_out_everywhere', item_type: 'account', item_id: actorId, reason: null, detail: /session\(s\) ended/ },
+      },
     ];
     for (const { send, row } of actions) {
       clock.advance(1000);
@@ -374,7 +472,14 @@ describe('staff console', () => {
       const last = (await auditRows()).at(-1);
       assert.ok(last);
       assert.deepEqual(
-        { action: last.action, item_type: last.item_type, item_id: last.item_id, reason: last.reason, actor_id: last.actor_id, at: Number(last.at) },
+        {
+          action: last.action,
+          item_type: last.item_type,
+          item_id: last.item_id,
+          reason: last.reason,
+          actor_id: last.actor_id,
+          at: Number(last.at),
+        },
         { action: row.action, item_type: row.item_type, item_id: row.item_id, reason: row.reason, actor_id: actorId, at: clock.now() },
       );
       assert.match(last.detail ?? '', row.detail);

@@ -299,7 +299,13 @@ async function main(): Promise<void> {
     const args = process.argv.slice(2);
     if (args[0] && args[0] !== 'help' && args[0] !== '--help') process.stderr.write(`Database: ${describeDatabase(config)}\n`);
     const uploads = new UploadService(db, Date.now, new LocalUploadStore(config.uploadsDir), DEFAULT_UPLOAD_MAX_BYTES);
-    status = await runAdmin(args, { db, now: Date.now, uploads, publicUrl: config.publicUrl, print: (line) => process.stdout.write(`${line}\n`) });
+    status = await runAdmin(args, {
+      db,
+      now: Date.now,
+      uploads,
+      publicUrl: config.publicUrl,
+      print: (line) => process.stdout.write(`${line}\n`),
+    });
   } finally {
     await db.destroy();
   }

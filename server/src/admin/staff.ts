@@ -33,7 +33,11 @@ export async function staffCommand(deps: AdminDeps, args: string[]): Promise<voi
       case 'add': {
         const change = roleChange(rest, 'Usage: staff add <email> --role <role>');
         const { accountId, added } = await addStaffRole(deps.db, { ...change, actorId: null, now: deps.now() });
-        deps.print(added ? `Gave ${change.role} to ${change.email} (account #${accountId}).` : `${change.email} already has the role ${change.role}.`);
+        deps.print(
+          added
+            ? `Gave ${change.role} to ${change.email} (account #${accountId}).`
+            : `${change.email} already has the role ${change.role}.`,
+        );
         return;
       }
       case 'remove': {
@@ -49,7 +53,9 @@ export async function staffCommand(deps: AdminDeps, args: string[]): Promise<voi
           return;
         }
         for (const s of staff) {
-          deps.print(`  #${s.accountId}  ${s.email}  ${s.roles.join(', ')}  ${s.enrolled ? 'second factor enrolled' : 'second factor not enrolled yet'}`);
+          deps.print(
+            `  #${s.accountId}  ${s.email}  ${s.roles.join(', ')}  ${s.enrolled ? 'second factor enrolled' : 'second factor not enrolled yet'}`,
+          );
         }
         return;
       }

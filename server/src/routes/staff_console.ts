@@ -33,7 +33,8 @@ const AUDIT_PAGE = 50;
  * by the console), nothing else; no scripts at all. The QR code of the enrolment is
  * inline SVG markup, which needs no source of its own.
  */
-export const STAFF_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+export const STAFF_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 export const staffMessages = {
   signInFirst: 'Please sign in to the staff console.',
@@ -71,7 +72,10 @@ const csrfField = { type: 'string', maxLength: 200 } as const;
 const emptyForm = { type: 'object', properties: { _csrf: csrfField } } as const;
 const signInForm = { type: 'object', properties: { _csrf: csrfField, email: str, password: { type: 'string', maxLength: 1024 } } } as const;
 const codeForm = { type: 'object', properties: { _csrf: csrfField, code: { type: 'string', maxLength: 40 } } } as const;
-const decisionForm = { type: 'object', properties: { _csrf: csrfField, reason: { type: 'string', maxLength: 40 }, note: { type: 'string', maxLength: 1000 } } } as const;
+const decisionForm = {
+  type: 'object',
+  properties: { _csrf: csrfField, reason: { type: 'string', maxLength: 40 }, note: { type: 'string', maxLength: 1000 } },
+} as const;
 const roleForm = { type: 'object', properties: { _csrf: csrfField, email: str, role: { type: 'string', maxLength: 20 } } } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
@@ -122,7 +126,12 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       return reply
         .code(status)
         .type('text/html; charset=utf-8')
-        .view(page, { caller: caller?.secondFactor ? caller : null, csrf, has: (role: StaffRole) => caller?.roles.includes(role) ?? false, ...data });
+        .view(page, {
+          caller: caller?.secondFactor ? caller : null,
+          csrf,
+          has: (role: StaffRole) => caller?.roles.includes(role) ?? false,
+          ...data,
+        });
     }
 
     const message = (request: FastifyRequest, reply: FastifyReply, status: number, title: string, text: string) =>
@@ -148,11 +157,17 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       const check: preHandlerAsyncHookHandler = async (request, reply) => {
         const caller = request.staff;
         const reading = request.method === 'GET' || request.method === 'HEAD';
-        if (!caller) return reading ? reply.redirect(`${STAFF_PATH}/sign-in`, 303) : message(request, reply, 401, 'Signed out', staffMessages.signInFirst);
+        if (!caller)
+          return reading
+            ? reply.redirect(`${STAFF_PATH}/sign-in`, 303)
+            : message(request, reply, 401, 'Signed out', staffMessages.signInFirst);
         if (need.secondFactor !== false && !caller.secondFactor) {
-          return reading ? reply.redirect(`${STAFF_PATH}/second-factor`, 303) : message(request, reply, 403, 'Second factor', staffMessages.secondFactorFirst);
+          return reading
+            ? reply.redirect(`${STAFF_PATH}/second-factor`, 303)
+            : message(request, reply, 403, 'Second factor', staffMessages.secondFactorFirst);
         }
-        if (need.roles && !need.roles.some((r) => caller.roles.includes(r))) return message(request, reply, 403, 'Not allowed', staffMessages.wrongRole(need.roles));
+        if (need.roles && !need.roles.some((r) => caller.roles.includes(r)))
+          return message(request, reply, 403, 'Not allowed', staffMessages.wrongRole(need.roles));
         if (!reading && !fromThisSite(request)) return message(request, reply, 403, 'Form refused', staffMessages.forged);
       };
       return [check as unknown as preHandlerHookHandler];
@@ -173,14 +188,17 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
         return message(request, reply, 403, 'Form refused', staffMessages.forged);
       }
       if (error.validation) return message(request, reply, 400, 'Not done', 'The form is not valid.');
-      if (typeof error.statusCode === 'number' && error.statusCode < 500) return message(request, reply, error.statusCode, 'Not done', 'The request is not valid.');
+      if (typeof error.statusCode === 'number' && error.statusCode < 500)
+        return message(request, reply, error.statusCode, 'Not done', 'The request is not valid.');
       request.log.error({ err: error }, 'staff console request failed');
       return message(request, reply, 500, 'Something went wrong', 'Something went wrong on our side. Please try again.');
     });
     app.setNotFoundHandler((request, reply) => message(request, reply, 404, 'Not found', staffMessages.notFound));
 
     app.get('/favicon.svg', async (_request, reply) =>
-      reply.type('image/svg+xml').send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0b5f5f"/></svg>'),
+      reply
+        .type('image/svg+xml')
+        .send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0b5f5f"/></svg>'),
     );
     app.get('/console.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
 
@@ -209,7 +227,12 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       const caller = request.staff as StaffCaller;
       if (caller.enrolled) return render(request, reply, status, 'second_factor.eta', { title: 'Second factor', error });
       const offer = await enrolment(ctx, caller);
-      return render(request, reply, status, 'enrol.eta', { title: 'Set up your second factor', error, secret: offer.secret, qrSvg: offer.qrSvg });
+      return render(request, reply, status, 'enrol.eta', {
+        title: 'Set up your second factor',
+        error,
+        secret: offer.secret,
+        qrSvg: offer.qrSvg,
+      });
     }
 
     app.get('/second-factor', { preHandler: guard({ secondFactor: false }) }, async (request, reply) => {
@@ -222,7 +245,8 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       try {
         const result = await giveSecondFactor(ctx, request.log, { caller, code: request.body?.code ?? '', address: request.ip });
         request.staff = { ...caller, secondFactor: true, enrolled: true };
-        if (result.kind === 'enrolled') return render(request, reply, 200, 'recovery_codes.eta', { title: 'Your recovery codes', codes: result.recoveryCodes });
+        if (result.kind === 'enrolled')
+          return render(request, reply, 200, 'recovery_codes.eta', { title: 'Your recovery codes', codes: result.recoveryCodes });
         return reply.redirect(STAFF_PATH, 303);
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
@@ -247,7 +271,11 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     app.get('/', { preHandler: guard() }, async (request, reply) => {
       const queue = request.staff?.roles.includes('reviewer') ? await pendingPage(ctx.db, null, 1) : null;
-      return render(request, reply, 200, 'home.eta', { title: 'Staff console', roleNames: STAFF_ROLES, hasPending: (queue?.items.length ?? 0) > 0 });
+      return render(request, reply, 200, 'home.eta', {
+        title: 'Staff console',
+        roleNames: STAFF_ROLES,
+        hasPending: (queue?.items.length ?? 0) > 0,
+      });
     });
 
     const afterKey = (text: string | undefined) => {
@@ -257,29 +285,54 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     app.get(
       '/verifications',
-      { schema: { querystring: { type: 'object', properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } } } }, preHandler: guard({ roles: ['reviewer'] }) },
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } },
+          },
+        },
+        preHandler: guard({ roles: ['reviewer'] }),
+      },
       async (request, reply) => {
         const key = afterKey(request.query.after);
         const page = await pendingPage(ctx.db, key && { createdAt: key.first, id: key.id }, QUEUE_PAGE);
-        return render(request, reply, 200, 'verifications.eta', { title: 'Verification queue', page, done: doneText(request.query.done), more: page.next ? `${page.next.createdAt}-${page.next.id}` : null });
+        return render(request, reply, 200, 'verifications.eta', {
+          title: 'Verification queue',
+          page,
+          done: doneText(request.query.done),
+          more: page.next ? `${page.next.createdAt}-${page.next.id}` : null,
+        });
       },
     );
 
     app.get(
       '/verifications/:id',
-      { schema: { params: idParams, querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 40 } } } }, preHandler: guard({ roles: ['reviewer'] }) },
+      {
+        schema: { params: idParams, querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 40 } } } },
+        preHandler: guard({ roles: ['reviewer'] }),
+      },
       async (request, reply) => {
         const detail = await requestDetail(ctx.db, pathId(request.params.id, staffMessages.noRequest));
         if (!detail) throw new ApiError(404, staffMessages.noRequest);
-        return render(request, reply, 200, 'verification.eta', { title: `Verification request #${detail.id}`, r: detail, reasons: REJECTION_REASONS, done: doneText(request.query.done) });
+        return render(request, reply, 200, 'verification.eta', {
+          title: `Verification request #${detail.id}`,
+          r: detail,
+          reasons: REJECTION_REASONS,
+          done: doneText(request.query.done),
+        });
       },
     );
 
-    app.get('/verifications/:id/card', { schema: { params: idParams }, preHandler: guard({ roles: ['reviewer'] }) }, async (request, reply) => {
-      const card = await requestCard(ctx, pathId(request.params.id, staffMessages.noRequest));
-      if (!card) throw new ApiError(404, 'This request has no card photo.');
-      return sendStoredFile(reply, card, 'no-store');
-    });
+    app.get(
+      '/verifications/:id/card',
+      { schema: { params: idParams }, preHandler: guard({ roles: ['reviewer'] }) },
+      async (request, reply) => {
+        const card = await requestCard(ctx, pathId(request.params.id, staffMessages.noRequest));
+        if (!card) throw new ApiError(404, 'This request has no card photo.');
+        return sendStoredFile(reply, card, 'no-store');
+      },
+    );
 
     for (const outcome of ['approved', 'rejected'] as const) {
       app.post(
@@ -287,10 +340,19 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
         { schema: { params: idParams, body: decisionForm }, preHandler: guardForm({ roles: ['reviewer'] }) },
         async (request, reply) => {
           const requestId = pathId(request.params.id, staffMessages.noRequest);
-          await reviewRequest(ctx, { requestId, actorId: (request.staff as StaffCaller).accountId, outcome, reason: request.body?.reason, note: request.body?.note });
+          await reviewRequest(ctx, {
+            requestId,
+            actorId: (request.staff as StaffCaller).accountId,
+            outcome,
+            reason: request.body?.reason,
+            note: request.body?.note,
+          });
           const next = (await requestDetail(ctx.db, requestId))?.nextPendingId ?? (await pendingPage(ctx.db, null, 1)).items[0]?.id;
           const done = `${requestId}-${outcome}`;
-          return reply.redirect(next ? `${STAFF_PATH}/verifications/${next}?done=${done}` : `${STAFF_PATH}/verifications?done=${done}`, 303);
+          return reply.redirect(
+            next ? `${STAFF_PATH}/verifications/${next}?done=${done}` : `${STAFF_PATH}/verifications?done=${done}`,
+            303,
+          );
         },
       );
     }
@@ -303,13 +365,24 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     for (const change of ['add', 'remove'] as const) {
       app.post(`/team/${change}`, { schema: { body: roleForm }, preHandler: guardForm({ roles: ['admin'] }) }, async (request, reply) => {
-        const input = { email: request.body?.email ?? '', role: request.body?.role ?? '', actorId: (request.staff as StaffCaller).accountId, now: ctx.now() };
+        const input = {
+          email: request.body?.email ?? '',
+          role: request.body?.role ?? '',
+          actorId: (request.staff as StaffCaller).accountId,
+          now: ctx.now(),
+        };
         try {
           if (change === 'add') await addStaffRole(ctx.db, input);
           else await removeStaffRole(ctx.db, input);
         } catch (err) {
           if (!(err instanceof ApiError)) throw err;
-          return render(request, reply, err.statusCode, 'team.eta', { title: 'Staff and roles', staff: await listStaff(ctx.db), roleNames: STAFF_ROLES, error: err.message, email: input.email });
+          return render(request, reply, err.statusCode, 'team.eta', {
+            title: 'Staff and roles',
+            staff: await listStaff(ctx.db),
+            roleNames: STAFF_ROLES,
+            error: err.message,
+            email: input.email,
+          });
         }
         return reply.redirect(`${STAFF_PATH}/team`, 303);
       });
@@ -317,7 +390,13 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     const auditQuery = {
       type: 'object',
-      properties: { actor: str, action: { type: 'string', maxLength: 60 }, item_type: { type: 'string', maxLength: 40 }, item_id: { type: 'string', maxLength: 12 }, before: { type: 'string', maxLength: 40 } },
+      properties: {
+        actor: str,
+        action: { type: 'string', maxLength: 60 },
+        item_type: { type: 'string', maxLength: 40 },
+        item_id: { type: 'string', maxLength: 12 },
+        before: { type: 'string', maxLength: 40 },
+      },
     } as const;
     app.get('/audit', { schema: { querystring: auditQuery }, preHandler: guard({ roles: ['admin'] }) }, async (request, reply) => {
       const q = request.query;
@@ -330,9 +409,19 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
         before: key ? { at: key.first, id: key.id } : undefined,
       };
       const page = await auditPage(ctx.db, filter, AUDIT_PAGE);
-      const params = new URLSearchParams(Object.entries({ actor: q.actor, action: q.action, item_type: q.item_type, item_id: q.item_id }).filter((e): e is [string, string] => !!e[1]));
+      const params = new URLSearchParams(
+        Object.entries({ actor: q.actor, action: q.action, item_type: q.item_type, item_id: q.item_id }).filter(
+          (e): e is [string, string] => !!e[1],
+        ),
+      );
       if (page.next) params.set('before', `${page.next.at}-${page.next.id}`);
-      return render(request, reply, 200, 'audit.eta', { title: 'Audit log', page, q, actions: AUDIT_ACTIONS, more: page.next ? `?${params}` : null });
+      return render(request, reply, 200, 'audit.eta', {
+        title: 'Audit log',
+        page,
+        q,
+        actions: AUDIT_ACTIONS,
+        more: page.next ? `?${params}` : null,
+      });
     });
   };
 }

@@ -294,7 +294,9 @@ export async function decideVerification(
       userType: account.user_type,
       wasVerified,
     };
-    await new MailOutbox(trx, () => now, notifyDeps.log).queue(decisionMail(account.email, account.first_name, decided, options.publicUrl ?? 'http://localhost'));
+    await new MailOutbox(trx, () => now, notifyDeps.log).queue(
+      decisionMail(account.email, account.first_name, decided, options.publicUrl ?? 'http://localhost'),
+    );
     await recordAudit(trx, now, {
       actorId: options.actorId ?? null,
       action: outcome === 'approved' ? 'verification.approve' : 'verification.reject',

@@ -67,7 +67,11 @@ export interface AuditRow {
 }
 
 /** A page of the log, newest first, read after a (time, id) key; `next` is the key of the following page. */
-export async function auditPage(db: Kysely<Database>, filter: AuditFilter, limit: number): Promise<{ rows: AuditRow[]; next: { at: number; id: number } | null }> {
+export async function auditPage(
+  db: Kysely<Database>,
+  filter: AuditFilter,
+  limit: number,
+): Promise<{ rows: AuditRow[]; next: { at: number; id: number } | null }> {
   let query = db
     .selectFrom('staff_audit as l')
     .leftJoin('accounts as a', 'a.id', 'l.actor_id')
@@ -80,7 +84,8 @@ export async function auditPage(db: Kysely<Database>, filter: AuditFilter, limit
   if (filter.itemType) query = query.where('l.item_type', '=', filter.itemType);
   if (filter.itemId !== undefined) query = query.where('l.item_id', '=', filter.itemId);
   const before = filter.before;
-  if (before) query = query.where((eb) => eb.or([eb('l.at', '<', before.at), eb.and([eb('l.at', '=', before.at), eb('l.id', '<', before.id)])]));
+  if (before)
+    query = query.where((eb) => eb.or([eb('l.at', '<', before.at), eb.and([eb('l.at', '=', before.at), eb('l.id', '<', before.id)])]));
   const found = await query.execute();
   const rows = found.slice(0, limit).map((r) => ({
     id: Number(r.id),

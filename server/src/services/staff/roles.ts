@@ -89,7 +89,13 @@ export async function addStaffRole(db: Kysely<Database>, change: RoleChange): Pr
       .executeTakeFirst();
     const added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
     if (added) {
-      await recordAudit(trx, change.now, { actorId: change.actorId, action: 'staff.role_add', itemType: 'account', itemId: account.id, detail: `${role} for ${email}` });
+      await recordAudit(trx, change.now, {
+        actorId: change.actorId,
+        action: 'staff.role_add',
+        itemType: 'account',
+        itemId: account.id,
+        detail: `${role} for ${email}`,
+      });
     }
     return { accountId: account.id, added };
   });
@@ -119,7 +125,13 @@ export async function removeStaffRole(db: Kysely<Database>, change: RoleChange):
     if (removed) {
       const left = await trx.selectFrom('staff_roles').select('role').where('account_id', '=', account.id).executeTakeFirst();
       if (!left) await trx.deleteFrom('staff_sessions').where('account_id', '=', account.id).execute();
-      await recordAudit(trx, change.now, { actorId: change.actorId, action: 'staff.role_remove', itemType: 'account', itemId: account.id, detail: `${role} for ${email}` });
+      await recordAudit(trx, change.now, {
+        actorId: change.actorId,
+        action: 'staff.role_remove',
+        itemType: 'account',
+        itemId: account.id,
+        detail: `${role} for ${email}`,
+      });
     }
     return { accountId: account.id, removed };
   });

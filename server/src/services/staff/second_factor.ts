@@ -31,7 +31,11 @@ export interface Enrolment {
  * until a code from it is confirmed, so that reloading the page shows the same QR code.
  */
 export async function enrolment(ctx: AppContext, caller: Pick<StaffCaller, 'accountId' | 'email'>): Promise<Enrolment> {
-  const existing = await ctx.db.selectFrom('staff_second_factors').select(['secret', 'enrolled_at']).where('account_id', '=', caller.accountId).executeTakeFirst();
+  const existing = await ctx.db
+    .selectFrom('staff_second_factors')
+    .select(['secret', 'enrolled_at'])
+    .where('account_id', '=', caller.accountId)
+    .executeTakeFirst();
   if (existing?.enrolled_at) throw new ApiError(409, secondFactorMessages.alreadyEnrolled);
   let secret = existing?.secret;
   if (!secret) {
@@ -42,7 +46,9 @@ export async function enrolment(ctx: AppContext, caller: Pick<StaffCaller, 'acco
       .onConflict((oc) => oc.column('account_id').doNothing())
       .execute();
     // Two pages opened at once: both show the one that was stored.
-    secret = (await ctx.db.selectFrom('staff_second_factors').select('secret').where('account_id', '=', caller.accountId).executeTakeFirstOrThrow()).secret;
+    secret = (
+      await ctx.db.selectFrom('staff_second_factors').select('secret').where('account_id', '=', caller.accountId).executeTakeFirstOrThrow()
+    ).secret;
   }
   const uri = generateURI({ issuer: ISSUER, label: caller.email, secret });
   const qrSvg = await QRCode.toString(uri, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
@@ -81,7 +87,10 @@ export async function giveSecondFactor(
   const grant = await ctx.throttle.begin(caller.email, address);
   if (!grant.allowed && grant.scope === 'busy') throw new ServerBusyError();
   if (!grant.allowed) {
-    log.warn({ event: 'login_locked', accountId: caller.accountId, address, purpose: 'staff second factor', scope: grant.scope }, 'second factor refused: too many failed attempts');
+    log.warn(
+      { event: 'login_locked', accountId: caller.accountId, address, purpose: 'staff second factor', scope: grant.scope },
+      'second factor refused: too many failed attempts',
+    );
     throw tooManyAttempts(grant.retryAfterSeconds);
   }
   const { attempt } = grant;
@@ -89,7 +98,10 @@ export async function giveSecondFactor(
     const result = await check(ctx, caller, input.code.trim());
     if (!result) {
       await attempt.failed();
-      log.warn({ event: 'login_failed', accountId: caller.accountId, address, purpose: 'staff second factor', reason: 'wrong code' }, 'failed second factor');
+      log.warn(
+        { event: 'login_failed', accountId: caller.accountId, address, purpose: 'staff second factor', reason: 'wrong code' },
+        'failed second factor',
+      );
       throw new ApiError(401, secondFactorMessages.wrongCode);
     }
     await attempt.succeeded();
@@ -101,10 +113,20 @@ export async function giveSecondFactor(
 
 async function check(ctx: AppContext, caller: StaffCaller, code: string): Promise<SecondFactorResult | null> {
   const now = ctx.now();
-  const factor = await ctx.db.selectFrom('staff_second_factors').select(['secret', 'enrolled_at', 'last_step']).where('account_id', '=', caller.accountId).executeTakeFirst();
+  const factor = await ctx.db
+    .selectFrom('staff_second_factors')
+    .select(['secret', 'enrolled_at', 'last_step'])
+    .where('account_id', '=', caller.accountId)
+    .executeTakeFirst();
   if (!factor) return null;
   if (/^\d{6}$/.test(code)) {
-    const verdict = await verify({ secret: factor.secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30, afterTimeStep: Number(factor.last_step) });
+    const verdict = await verify({
+      secret: factor.secret,
+      token: code,
+      epoch: Math.floor(now / 1000),
+      epochTolerance: 30,
+      afterTimeStep: Number(factor.last_step),
+    });
     if (!verdict.valid || !('timeStep' in verdict)) return null;
     return ctx.db.transaction().execute(async (trx) => {
       // Taken once: a code already used, here or by a request at the same moment, fails.
@@ -121,9 +143,21 @@ async function check(ctx: AppContext, caller: StaffCaller, code: string): Promis
       await trx.deleteFrom('staff_recovery_codes').where('account_id', '=', caller.accountId).execute();
       await trx
         .insertInto('staff_recovery_codes')
-        .values(codes.map((c) => ({ account_id: caller.accountId, code_hash: hashToken(normaliseRecoveryCode(c)), used_at: null, created_at: now })))
+        .values(
+          codes.map((c) => ({
+            account_id: caller.accountId,
+            code_hash: hashToken(normaliseRecoveryCode(c)),
+            used_at: null,
+            created_at: now,
+          })),
+        )
         .execute();
-      await recordAudit(trx, now, { actorId: caller.accountId, action: 'staff.second_factor_enrolled', itemType: 'account', itemId: caller.accountId });
+      await recordAudit(trx, now, {
+        actorId: caller.accountId,
+        action: 'staff.second_factor_enrolled',
+        itemType: 'account',
+        itemId: caller.accountId,
+      });
       return { kind: 'enrolled', recoveryCodes: codes } as const;
     });
   }
@@ -138,8 +172,19 @@ async function check(ctx: AppContext, caller: StaffCaller, code: string): Promis
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) === 0) return null;
     await trx.updateTable('staff_sessions').set({ second_factor_at: now }).where('id', '=', caller.sessionId).execute();
-    const left = await trx.selectFrom('staff_recovery_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', caller.accountId).where('used_at', 'is', null).executeTakeFirstOrThrow();
-    await recordAudit(trx, now, { actorId: caller.accountId, action: 'staff.recovery_code_used', itemType: 'account', itemId: caller.accountId, detail: `${Number(left.n)} recovery code(s) left` });
+    const left = await trx
+      .selectFrom('staff_recovery_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_id', '=', caller.accountId)
+      .where('used_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    await recordAudit(trx, now, {
+      actorId: caller.accountId,
+      action: 'staff.recovery_code_used',
+      itemType: 'account',
+      itemId: caller.accountId,
+      detail: `${Number(left.n)} recovery code(s) left`,
+    });
     return { kind: 'verified', usedRecoveryCode: true } as const;
   });
 }

@@ -41,7 +41,10 @@ export class StaffSessions {
   async start(accountId: number): Promise<string> {
     const token = randomToken();
     const now = this.now();
-    await this.db.insertInto('staff_sessions').values({ account_id: accountId, token_hash: hashToken(token), second_factor_at: null, created_at: now, last_seen_at: now }).execute();
+    await this.db
+      .insertInto('staff_sessions')
+      .values({ account_id: accountId, token_hash: hashToken(token), second_factor_at: null, created_at: now, last_seen_at: now })
+      .execute();
     return token;
   }
 
@@ -53,11 +56,24 @@ export class StaffSessions {
       .selectFrom('staff_sessions as s')
       .innerJoin('accounts as a', 'a.id', 's.account_id')
       .leftJoin('staff_second_factors as f', 'f.account_id', 's.account_id')
-      .select(['s.id', 's.account_id', 's.second_factor_at', 's.created_at', 's.last_seen_at', 'a.email', 'a.first_name', 'a.last_name', 'f.enrolled_at'])
+      .select([
+        's.id',
+        's.account_id',
+        's.second_factor_at',
+        's.created_at',
+        's.last_seen_at',
+        'a.email',
+        'a.first_name',
+        'a.last_name',
+        'f.enrolled_at',
+      ])
       .where('s.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row) return null;
-    if (now - Number(row.last_seen_at) > this.settings.idleSeconds * 1000 || now - Number(row.created_at) > this.settings.maxAgeSeconds * 1000) {
+    if (
+      now - Number(row.last_seen_at) > this.settings.idleSeconds * 1000 ||
+      now - Number(row.created_at) > this.settings.maxAgeSeconds * 1000
+    ) {
       await this.db.deleteFrom('staff_sessions').where('id', '=', row.id).execute();
       return null;
     }

@@ -45,16 +45,35 @@ function shownKind(kind: string, verificationStatus: string): string {
 }
 
 /** A page of pending requests, oldest first, after a (sent, id) key; the query walks the pending index, so a long queue costs no more. */
-export async function pendingPage(db: Kysely<Database>, after: QueueKey | null, limit: number): Promise<{ items: QueueItem[]; next: QueueKey | null }> {
+export async function pendingPage(
+  db: Kysely<Database>,
+  after: QueueKey | null,
+  limit: number,
+): Promise<{ items: QueueItem[]; next: QueueKey | null }> {
   let query = db
     .selectFrom('verification_requests as v')
     .innerJoin('accounts as a', 'a.id', 'v.account_id')
-    .select(['v.id', 'v.kind', 'v.created_at', 'v.licence', 'v.account_id', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type', 'a.verification_status', 'a.licence as account_licence'])
+    .select([
+      'v.id',
+      'v.kind',
+      'v.created_at',
+      'v.licence',
+      'v.account_id',
+      'a.email',
+      'a.first_name',
+      'a.last_name',
+      'a.user_type',
+      'a.verification_status',
+      'a.licence as account_licence',
+    ])
     .where('v.status', '=', 'pending')
     .orderBy('v.created_at')
     .orderBy('v.id')
     .limit(limit + 1);
-  if (after) query = query.where((eb) => eb.or([eb('v.created_at', '>', after.createdAt), eb.and([eb('v.created_at', '=', after.createdAt), eb('v.id', '>', after.id)])]));
+  if (after)
+    query = query.where((eb) =>
+      eb.or([eb('v.created_at', '>', after.createdAt), eb.and([eb('v.created_at', '=', after.createdAt), eb('v.id', '>', after.id)])]),
+    );
   const rows = await query.execute();
   const items = rows.slice(0, limit).map((r) => ({
     id: r.id,
@@ -107,9 +126,29 @@ export async function requestDetail(db: Kysely<Database>, id: number): Promise<R
     .leftJoin('countries as c', 'c.id', 'a.country_id')
     .leftJoin('universities as s', 's.id', 'a.university_id')
     .select([
-      'v.id', 'v.kind', 'v.status', 'v.reason', 'v.licence', 'v.workplace', 'v.first_name as sent_first', 'v.last_name as sent_last', 'v.created_at',
-      'v.updated_at', 'v.upload_id', 'a.id as account_id', 'a.email', 'a.first_name', 'a.last_name', 'a.user_type', 'a.verification_status',
-      'a.licence as account_licence', 'a.workplace as account_workplace', 'a.foreign_university', 'a.batch', 'a.created_at as joined', 'c.name as country',
+      'v.id',
+      'v.kind',
+      'v.status',
+      'v.reason',
+      'v.licence',
+      'v.workplace',
+      'v.first_name as sent_first',
+      'v.last_name as sent_last',
+      'v.created_at',
+      'v.updated_at',
+      'v.upload_id',
+      'a.id as account_id',
+      'a.email',
+      'a.first_name',
+      'a.last_name',
+      'a.user_type',
+      'a.verification_status',
+      'a.licence as account_licence',
+      'a.workplace as account_workplace',
+      'a.foreign_university',
+      'a.batch',
+      'a.created_at as joined',
+      'c.name as country',
       's.name as university',
     ])
     .where('v.id', '=', id)

@@ -58,6 +58,7 @@ import type { MailRetryPolicy, MailTransport } from './services/infra/mail_deliv
 import { MailOutbox } from './services/infra/mail_outbox.ts';
 import { PasswordResetService } from './services/accounts/password_resets.ts';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, PasswordHasher } from './services/accounts/passwords.ts';
+import { SecretBox } from './services/infra/secret_box.ts';
 import { PrivateLinks } from './services/accounts/private_links.ts';
 import { FcmPushSender, LogPushSender, PushWorker } from './services/infra/push.ts';
 import type { PushRetryPolicy, PushSender } from './services/infra/push.ts';
@@ -306,6 +307,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       }),
       appVersions: new AppVersionsSource(options.appVersions, app.log),
       privateLinks: new PrivateLinks(options.privateLinkSecret),
+      secrets: new SecretBox(db, options.privateLinkSecret),
       push: new PushWorker({
         db,
         now,

@@ -1,3 +1,4 @@
+import type { SecretBox } from './services/infra/secret_box.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectName } from './db/index.ts';
@@ -55,4 +56,6 @@ export interface AppContext {
   push: PushWorker;
   /** Signs the links to an account's private files in its own account answer. */
   privateLinks: PrivateLinks;
+  /** Seals the secrets the server keeps and must read back (staff TOTP seeds). */
+  secrets: SecretBox;
 }

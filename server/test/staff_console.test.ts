@@ -179,6 +179,12 @@ describe('staff console', () => {
     const good = await code('admin@staff.test');
     const enrolled = await b.send('/staff/second-factor', { code: good });
     assert.equal(enrolled.statusCode, 200);
+    // The seed is kept sealed, never as the text the authenticator app was given.
+    const seeds = await app.calvora.db.selectFrom('staff_second_factors').select('secret').execute();
+    assert.ok(
+      seeds.length > 0 &&
+        seeds.every((row) => row.secret.startsWith('v1:') && !row.secret.includes(secrets.get('admin@staff.test') ?? '?')),
+    );
     const codes = [...enrolled.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]);
     assert.equal(codes.length, 10);
     assert.equal((await b.open('/staff/')).statusCode, 200);

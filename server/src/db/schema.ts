@@ -643,6 +643,12 @@ export interface Database {
   staff_recovery_codes: StaffRecoveryCodeTable;
   staff_sessions: StaffSessionTable;
   staff_audit: StaffAuditTable;
+  server_keys: ServerKeyTable;
+}
+
+export interface ServerKeyTable {
+  name: string;
+  value: string;
 }
 
 export type StaffRole = 'reviewer' | 'moderator' | 'pharmacist' | 'editor' | 'admin';

@@ -75,6 +75,7 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   reference_lists: { kind: 'unrelated', note: 'the version of the reference lists' },
+  server_keys: { kind: 'unrelated', note: 'keys a development server made for itself' },
   specialties: { kind: 'unrelated', note: 'reference list' },
   data_versions: { kind: 'unrelated', note: 'cache versions' },
   species: { kind: 'unrelated', note: 'reference list' },

@@ -37,19 +37,20 @@ export async function enrolment(ctx: AppContext, caller: Pick<StaffCaller, 'acco
     .where('account_id', '=', caller.accountId)
     .executeTakeFirst();
   if (existing?.enrolled_at) throw new ApiError(409, secondFactorMessages.alreadyEnrolled);
-  let secret = existing?.secret;
-  if (!secret) {
-    secret = generateSecret();
+  let sealed = existing?.secret;
+  if (!sealed) {
     await ctx.db
       .insertInto('staff_second_factors')
-      .values({ account_id: caller.accountId, secret, enrolled_at: null, created_at: ctx.now() })
+      .values({ account_id: caller.accountId, secret: await ctx.secrets.seal(generateSecret()), enrolled_at: null, created_at: ctx.now() })
       .onConflict((oc) => oc.column('account_id').doNothing())
       .execute();
     // Two pages opened at once: both show the one that was stored.
-    secret = (
+    sealed = (
       await ctx.db.selectFrom('staff_second_factors').select('secret').where('account_id', '=', caller.accountId).executeTakeFirstOrThrow()
     ).secret;
   }
+  // Stored sealed (SecretBox): a copy of the database alone does not give the codes.
+  const secret = await ctx.secrets.open(sealed);
   const uri = generateURI({ issuer: ISSUER, label: caller.email, secret });
   const qrSvg = await QRCode.toString(uri, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
   return { secret, uri, qrSvg };
@@ -121,7 +122,7 @@ async function check(ctx: AppContext, caller: StaffCaller, code: string): Promis
   if (!factor) return null;
   if (/^\d{6}$/.test(code)) {
     const verdict = await verify({
-      secret: factor.secret,
+      secret: await ctx.secrets.open(factor.secret),
       token: code,
       epoch: Math.floor(now / 1000),
       epochTolerance: 30,

@@ -17,7 +17,7 @@ import { GradientBox } from '../../platform/gradient';
 import type { CalcDef, CalcField, CalcPrefill, CalcResult } from './calc_models';
 import type { CalcInputs } from './calculator_inputs';
 import { chooseOption, startingInputs, typeIntoField } from './calculator_inputs';
-import { calculatorById } from './calculators';
+import { calculatorById, calculatorOutcome } from './calculators';
 
 /** The calculator screen's content width on windows at least 600 wide. */
 export const CALCULATOR_MAX_WIDTH = 560;
@@ -41,7 +41,7 @@ export interface CalculatorScreenProps {
 export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps) {
   const insets = useSafeAreaInsets();
   const [inputs, setInputs] = useState<CalcInputs>(() => startingInputs(def, prefill));
-  const results = def.compute(inputs.values);
+  const outcome = calculatorOutcome(def, inputs.values);
 
   const onText = (key: string, text: string) => {
     // A refused keystroke still redraws, so the field is set back to its text.
@@ -66,7 +66,15 @@ export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps
                 {buildField(field, inputs, onText, (option) => setInputs((current) => chooseOption(current, field.key, option)))}
               </View>
             ))}
-            <ResultsCard results={results} />
+            {outcome.problem !== null ? (
+              <View style={styles.problem} testID="calc-problem" accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Icon source="alert-circle-outline" size={18} color={CvColors.danger} />
+                <Text style={styles.noticeText}>{outcome.problem}</Text>
+              </View>
+            ) : (
+              <ResultsCard results={outcome.results} />
+            )}
+            {outcome.working.length > 0 ? <WorkingPanel lines={outcome.working} /> : null}
             {def.formula ? (
               <View style={styles.formula} testID="calc-formula">
                 <Icon source="information-outline" size={18} color={CvColors.muted} />
@@ -264,6 +272,36 @@ export function ResultsCard({ results }: { results: readonly CalcResult[] }) {
   );
 }
 
+/** "Show working": a toggle that unfolds the arithmetic under the results, one step a line. */
+export function WorkingPanel({ lines }: { lines: readonly string[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.working}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel="Show working"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.workingToggle}
+        testID="calc-working-toggle"
+      >
+        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={CvColors.brand} />
+        <Text style={styles.workingToggleText}>Show working</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.workingLines} testID="calc-working">
+          {lines.map((line, i) => (
+            <Text key={`${i}-${line}`} style={styles.workingLine} testID={`calc-working-${i}`}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 /** The plain page of a calculator; it travels by id so that the navigation
  * state holds only data. */
 function CalculatorPage({ calculatorId, prefill, notice }: { calculatorId: string; prefill: CalcPrefill | null; notice?: string | null }) {
@@ -333,6 +371,21 @@ const styles = StyleSheet.create({
   resultLabel: { ...sans(600), flex: 1, fontSize: 14, color: CvColors.white, marginRight: 8 },
   resultUnit: { ...sans(400), fontSize: 13, color: CvColors.white, marginLeft: 6 },
   dim: { opacity: 0.78 },
+  problem: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 4,
+    padding: 12,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: CvColors.danger,
+    backgroundColor: withAlpha(CvColors.danger, 0.08),
+  },
+  working: { marginTop: 8 },
+  workingToggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, alignSelf: 'flex-start' },
+  workingToggleText: { ...sans(600), fontSize: 14, color: CvColors.brand },
+  workingLines: { padding: 12, borderRadius: 12, backgroundColor: withAlpha(CvColors.brand, 0.06), gap: 4 },
+  workingLine: { ...AppTheme.mono(CvColors.ink, 13, 500), lineHeight: 20 },
   formula: {
     flexDirection: 'row',
     gap: 8,

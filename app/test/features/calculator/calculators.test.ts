@@ -68,13 +68,17 @@ describe('fmt', () => {
     [100.0, '100'],
     [10.5, '10.5'],
     [0, '0'],
-    [0.0001, '0'],
+    // below three decimals: two significant figures, never "0"
+    [0.0001, '0.0001'],
+    [0.00042, '0.00042'],
+    [0.000012345, '0.000012'],
+    [0.0004999, '0.0005'],
+    [4.2e-25, '4.2e-25'],
     [0.0005, '0.001'],
     [46.88005, '46.88'],
     [-225, '-225'],
     [-2.5, '-2.5'],
-    // rounds to zero from below: no "-0"
-    [-0.0001, '0'],
+    [-0.0001, '-0.0001'],
     [-0, '0'],
     [NaN, '-'],
     [Infinity, '-'],
@@ -194,7 +198,8 @@ describe('compute', () => {
     ['transfusion', { species: 'Dog', weight: 10, recipient: 15, target: 25, donor: null }, []],
     ['transfusion', { species: 'Dog', weight: 10, recipient: 15, target: 25, donor: 0 }, []],
     ['transfusion', { species: 'Cat', weight: 4, recipient: 15, target: 25, donor: 30 }, ['Transfusion volume = 80 ml *']],
-    ['transfusion', { species: 'Dog', weight: 10, recipient: 25, target: 15 }, ['Transfusion volume = -225 ml *']],
+    // a target below the recipient's PCV gives no volume (the problem says why)
+    ['transfusion', { species: 'Dog', weight: 10, recipient: 25, target: 15 }, []],
     ['transfusion', { species: 'Dog', weight: 10, target: 25 }, []],
     // blood_volume
     ['blood_volume', { species: 'Dog', weight: 10 }, ['Blood volume = 900 ml *']],

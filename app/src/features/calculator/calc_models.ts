@@ -60,14 +60,20 @@ export interface CalcDef {
   readonly problem?: (values: CalcValues) => string | null;
 }
 
-/** Units a dose text can be read into, each offered by the dose or CRI calculator. */
-export type ParsedDoseUnit = 'ng/kg' | 'µg/kg' | 'mg/kg' | 'g/kg' | 'µg/kg/min' | 'mg/kg/min';
+/** Units a dose text can be read into, each offered by the calculator the text opens. */
+export type ParsedDoseUnit =
+  'ng/kg' | 'µg/kg' | 'mg/kg' | 'g/kg' | 'µg/kg/min' | 'mg/kg/min' | 'µg/kg/hr' | 'mg/kg/hr' | 'ml/kg' | 'µg' | 'mg' | 'g';
+
+/** The calculators a dose text can open. */
+export type DoseCalculatorId = 'drug_dose' | 'cri' | 'volume_dose' | 'per_animal';
 
 /** A dose text read for a calculator. */
 export interface ParsedDoseForCalc {
   readonly dose: number;
-  /** true: a rate per kg and minute (the "cri" calculator); false: an amount per kg ("drug_dose"). */
+  /** true: a rate per kg and time (the "cri" calculator). */
   readonly isCri: boolean;
+  /** The calculator the dose opens: an amount per kg, a rate, a volume per kg or an amount per animal. */
+  readonly calculatorId: DoseCalculatorId;
   readonly doseUnit: ParsedDoseUnit;
 }
 

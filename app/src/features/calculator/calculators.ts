@@ -79,6 +79,11 @@ function doseToMgPerKg(dose: number, unit: string | undefined): number {
 
 const RATE_UNITS = ['µg/kg/min', 'mg/kg/min', 'µg/kg/hr', 'mg/kg/hr'] as const;
 
+/** An amount per animal in mg. */
+function massToMg(dose: number, unit: string | undefined): number {
+  return doseToMgPerKg(dose, `${unit ?? 'mg'}/kg`);
+}
+
 /** A rate dose in µg/kg per its own time unit. */
 function rateToUg(dose: number, unit: string | undefined): number {
   return (unit ?? 'µg/kg/min').startsWith('mg/') ? dose * 1000 : dose;
@@ -191,6 +196,67 @@ function buildCatalogue(): CalcDef[] {
         const concMgPerMl = concToMgPerMl(conc, concUnit);
         const shownConc = concUnit === 'mg/ml' ? q(conc, concUnit) : `${q(conc, concUnit)} (${q(concMgPerMl, 'mg/ml')})`;
         return [delivered, `${q(mgPerHour, 'mg/hr')} ÷ ${shownConc} = ${q(mgPerHour / concMgPerMl, 'ml/hr')}`];
+      },
+    },
+    {
+      id: 'volume_dose',
+      title: 'Volume Dose',
+      subtitle: 'Volume per kg → ml for the weight',
+      category: 'Dosing',
+      icon: 'cup-water',
+      fields: [WEIGHT, { key: 'dose', label: 'Dose', unit: 'ml/kg' }],
+      formula: 'Volume (ml) = weight × dose (ml/kg).',
+      compute: (v) => {
+        const weight = num(v, 'weight');
+        const dose = num(v, 'dose');
+        if (weight === undefined || dose === undefined) return [];
+        return [row('Volume', fmt(weight * dose), 'ml', true)];
+      },
+      working: (v) => {
+        const weight = num(v, 'weight');
+        const dose = num(v, 'dose');
+        if (weight === undefined || dose === undefined) return [];
+        return [`${q(weight, 'kg')} × ${q(dose, 'ml/kg')} = ${q(weight * dose, 'ml')}`];
+      },
+    },
+    {
+      id: 'per_animal',
+      title: 'Per-Animal Dose',
+      subtitle: 'A dose per animal → mg & volume, no weight needed',
+      category: 'Dosing',
+      icon: 'paw',
+      fields: [
+        { key: 'dose', label: 'Dose per animal' },
+        { key: 'doseUnit', label: 'Dose unit', options: ['µg', 'mg', 'g'], defaultOption: 'mg' },
+        { key: 'conc', label: 'Concentration (optional)' },
+        { key: 'concUnit', label: 'Concentration unit', options: CONC_UNITS, defaultOption: 'mg/ml' },
+      ],
+      formula: 'A per-animal dose needs no body weight. Volume (ml) = dose ÷ concentration.',
+      compute: (v) => {
+        const dose = num(v, 'dose');
+        if (dose === undefined) return [];
+        const amountMg = massToMg(dose, text(v, 'doseUnit'));
+        const rows = [row('Amount per animal', fmt(amountMg), 'mg', true)];
+        const conc = num(v, 'conc');
+        if (conc !== undefined && conc > 0) rows.push(row('Volume', fmt(amountMg / concToMgPerMl(conc, text(v, 'concUnit'))), 'ml', true));
+        return rows;
+      },
+      working: (v) => {
+        const dose = num(v, 'dose');
+        if (dose === undefined) return [];
+        const unit = text(v, 'doseUnit') ?? 'mg';
+        const amountMg = massToMg(dose, unit);
+        const lines = [
+          unit === 'mg' ? `${q(dose, 'mg')} per animal, whatever its weight` : `${q(dose, unit)} per animal = ${q(amountMg, 'mg')}`,
+        ];
+        const conc = num(v, 'conc');
+        if (conc !== undefined && conc > 0) {
+          const concUnit = text(v, 'concUnit') ?? 'mg/ml';
+          const concMgPerMl = concToMgPerMl(conc, concUnit);
+          const shownConc = concUnit === 'mg/ml' ? q(conc, concUnit) : `${q(conc, concUnit)} (${q(concMgPerMl, 'mg/ml')})`;
+          lines.push(`${q(amountMg, 'mg')} ÷ ${shownConc} = ${q(amountMg / concMgPerMl, 'ml')}`);
+        }
+        return lines;
       },
     },
     {
@@ -605,7 +671,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** The fourteen calculators, in hub order. */
+/** The calculators, in hub order. */
 export const calculators: readonly CalcDef[] = deepFreeze(buildCatalogue());
 
 /** The calculator with this id, or undefined. */

@@ -47,6 +47,17 @@ describe('the working of each calculator', () => {
       ['0.5 mg/kg/hr × 20 kg = 10 mg/hr', '10 mg/hr ÷ 10 mg/ml = 1 ml/hr'],
       ['Infusion rate = 1 ml/hr', 'Drug delivered = 10 mg/hr'],
     ],
+    // 4 × 1.5 = 6
+    ['volume_dose', { weight: 4, dose: 1.5 }, ['4 kg × 1.5 ml/kg = 6 ml'], ['Volume = 6 ml']],
+    // no weight at all: 62.5 ÷ 25 = 2.5
+    [
+      'per_animal',
+      { dose: 62.5, doseUnit: 'mg', conc: 25, concUnit: 'mg/ml' },
+      ['62.5 mg per animal, whatever its weight', '62.5 mg ÷ 25 mg/ml = 2.5 ml'],
+      ['Amount per animal = 62.5 mg', 'Volume = 2.5 ml'],
+    ],
+    // 250 µg = 0.25 mg
+    ['per_animal', { dose: 250, doseUnit: `${MICRO}g` }, [`250 ${MICRO}g per animal = 0.25 mg`], ['Amount per animal = 0.25 mg']],
     // 8000 g; 8000^(2/3) = 20² = 400; 10.1 × 400 ÷ 10000 = 0.404; × 100 = 40.4
     [
       'bsa',

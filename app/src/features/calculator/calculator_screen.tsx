@@ -290,7 +290,7 @@ export function RangeCheckNote({ check }: { check: DoseRangeCheck }) {
       accessibilityLiveRegion="polite"
     >
       <Icon
-        source={check.warning ? 'alert-outline' : 'check-circle-outline'}
+        source={check.warning ? 'alert-circle-outline' : 'check-circle-outline'}
         size={18}
         color={check.warning ? CvColors.danger : CvColors.muted}
       />

@@ -203,7 +203,7 @@ function buildCatalogue(): CalcDef[] {
       title: 'Volume Dose',
       subtitle: 'Volume per kg → ml for the weight',
       category: 'Dosing',
-      icon: 'cup-water',
+      icon: 'opacity',
       fields: [WEIGHT, { key: 'dose', label: 'Dose', unit: 'ml/kg' }],
       formula: 'Volume (ml) = weight × dose (ml/kg).',
       compute: (v) => {

@@ -70,6 +70,21 @@ function calculatorAction(snackbar: CvSnackbar, detail: DrugDetail, dose: Dose):
   return calculatorForDose(dose.dose) ? () => openDoseCalculator(snackbar, dose.dose, detail, dose) : undefined;
 }
 
+/** Where an official dose comes from, what it rests on and when it was last
+ * reviewed, as far as the data set says: "Source: Formulary · Evidence:
+ * controlled trial · Last reviewed 2024-05-01"; the data set itself when no
+ * reference is given. */
+export function officialDoseTrustLine(dose: Dose): string {
+  return joinPresent(
+    [
+      `Source: ${dose.reference ?? 'official data set'}`,
+      dose.evidence ? `Evidence: ${dose.evidence}` : null,
+      dose.reviewedOn ? `Last reviewed ${dose.reviewedOn}` : null,
+    ],
+    ' \u00B7 ',
+  );
+}
+
 export function openNotes(detail: DrugDetail): void {
   router.push(`/drug/${detail.id}/notes`, detail.name);
 }
@@ -111,6 +126,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
         frequencyLine={joinPresent([dose.frequency, dose.duration], ', ')}
         precaution={dose.precaution}
         reference={dose.reference}
+        trustLine={officialDoseTrustLine(dose)}
         onCalculator={calculatorAction(snackbar, detail, dose)}
         reserveTopRight={mayWrite}
         testID={`dose-card-${dose.id}`}

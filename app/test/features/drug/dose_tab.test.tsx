@@ -131,6 +131,24 @@ describe('the calculator button', () => {
     expect(calc.getByTestId('calc-choice-doseUnit', { includeHiddenElements: true }).props.children).toBe('mg/kg');
   });
 
+  it('each official dose shows its source, and its evidence and last review when the data has them', async () => {
+    await openDrug({
+      drug: () =>
+        drugJson({
+          dose_set: [
+            doseJson(1, { reference: 'Formulary', evidence: 'controlled trial', reviewed_on: '2024-05-01' }),
+            doseJson(2, { reference: 'Textbook' }),
+            doseJson(3),
+          ],
+        }),
+    });
+    expect(screen.getByTestId('dose-card-1-trust').props.children).toBe(
+      'Source: Formulary · Evidence: controlled trial · Last reviewed 2024-05-01',
+    );
+    expect(screen.getByTestId('dose-card-2-trust').props.children).toBe('Source: Textbook');
+    expect(screen.getByTestId('dose-card-3-trust').props.children).toBe('Source: official data set');
+  });
+
   it("the calculator checks the entered dose against the card's species range and never changes the figure", async () => {
     await openDrug({
       drug: () => drugJson({ dose_set: [doseJson(1, { dose: '0.05-0.1 mg/kg' }, 'Cat'), doseJson(2, { dose: '0.2 mg/kg' }, 'Dog')] }),

@@ -140,6 +140,10 @@ export interface Dose {
   readonly duration: string | null;
   readonly precaution: string | null;
   readonly reference: string | null;
+  /** What an official dose rests on, when the data set says. */
+  readonly evidence: string | null;
+  /** The day an official dose was last reviewed, "YYYY-MM-DD", when the data set says. */
+  readonly reviewedOn: string | null;
   /** "official" or "community". */
   readonly source: string;
   /** "validated", or any other value for a community dose still proposed. */
@@ -168,6 +172,8 @@ export const Dose = {
       duration: f.text('duration'),
       precaution: f.text('precaution'),
       reference: f.text('reference'),
+      evidence: f.text('evidence'),
+      reviewedOn: f.text('reviewed_on'),
       source,
       status: f.text('status') ?? DOSE_STATUS_VALIDATED,
       createdByName: f.text('created_by_name'),

@@ -134,6 +134,8 @@ describe('Dose', () => {
       duration: null,
       precaution: null,
       reference: null,
+      evidence: null,
+      reviewedOn: null,
       source: 'official',
       status: 'validated',
       createdByName: null,
@@ -141,6 +143,13 @@ describe('Dose', () => {
       acceptThreshold: 50,
       viewerEndorsed: false,
       isCommunity: false,
+    });
+  });
+
+  it('keeps the evidence and review day an official dose has', () => {
+    expect(Dose.fromJson({ id: 3, evidence: 'expert opinion', reviewed_on: '2024-05-01' })).toMatchObject({
+      evidence: 'expert opinion',
+      reviewedOn: '2024-05-01',
     });
   });
 

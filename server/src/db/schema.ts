@@ -226,6 +226,10 @@ export interface DoseTable {
   duration: string | null;
   precaution: string | null;
   reference: string | null;
+  /** What the official dose rests on (e.g. "controlled trial", "expert opinion"); from the data set, optional. */
+  evidence: string | null;
+  /** The day the official dose was last reviewed, "YYYY-MM-DD"; from the data set, optional. */
+  reviewed_on: string | null;
   /** The member who proposed a community dose. */
   created_by: number | null;
   /** Accepts so far; each endorsement row adds one, once per member. */

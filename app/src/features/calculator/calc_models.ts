@@ -51,26 +51,46 @@ export interface CalcDef {
   readonly formula?: string;
   /** Turns the inputs into result rows; an empty list means not enough input yet. */
   readonly compute: (values: CalcValues) => CalcResult[];
+  /**
+   * The arithmetic behind the rows `compute` gives for the same inputs, one
+   * line per step, with the figures and units as entered.
+   */
+  readonly working?: (values: CalcValues) => string[];
+  /** Why the inputs give no result although they are all there (e.g. a target below the current value); null when none. */
+  readonly problem?: (values: CalcValues) => string | null;
 }
 
-/** Units a dose text can be read into, each offered by the dose or CRI calculator. */
-export type ParsedDoseUnit = 'ng/kg' | 'µg/kg' | 'mg/kg' | 'g/kg' | 'µg/kg/min' | 'mg/kg/min';
+/** Units a dose text can be read into, each offered by the calculator the text opens. */
+export type ParsedDoseUnit =
+  'ng/kg' | 'µg/kg' | 'mg/kg' | 'g/kg' | 'µg/kg/min' | 'mg/kg/min' | 'µg/kg/hr' | 'mg/kg/hr' | 'ml/kg' | 'µg' | 'mg' | 'g';
+
+/** The calculators a dose text can open. */
+export type DoseCalculatorId = 'drug_dose' | 'cri' | 'volume_dose' | 'per_animal';
 
 /** A dose text read for a calculator. */
 export interface ParsedDoseForCalc {
   readonly dose: number;
-  /** true: a rate per kg and minute (the "cri" calculator); false: an amount per kg ("drug_dose"). */
+  /** true: a rate per kg and time (the "cri" calculator). */
   readonly isCri: boolean;
+  /** The calculator the dose opens: an amount per kg, a rate, a volume per kg or an amount per animal. */
+  readonly calculatorId: DoseCalculatorId;
   readonly doseUnit: ParsedDoseUnit;
 }
+
+/** Significant figures kept for a figure too small for three decimals. */
+const SMALL_FIGURE_DIGITS = 2;
 
 /**
  * Formats a result for display: three decimals at most, trailing zeros and a
  * bare decimal point dropped (45.8333 → "45.833", 125 → "125"), "-" when the
- * figure is not a finite number.
+ * figure is not a finite number. A figure that three decimals would round
+ * to 0 keeps two significant figures instead (0.00042 → "0.00042"), so a
+ * tiny dose never reads "0".
  */
 export function fmt(v: number): string {
   if (!Number.isFinite(v)) return '-';
+  const size = Math.abs(v);
+  if (size !== 0 && size < 0.0005) return fmtSmall(v);
   const fixed = v.toFixed(3);
   // Beyond 1e21 the text is in exponent form ("2e+30"); it has no decimals
   // to trim, and trimming its zeros would change the exponent.
@@ -79,6 +99,13 @@ export function fmt(v: number): string {
   // A small negative figure rounds to "-0.000"; there is no negative zero
   // in a dose or a volume.
   return trimmed === '-0' ? '0' : trimmed;
+}
+
+function fmtSmall(v: number): string {
+  // Decimals up to the second significant figure: 0.00042 has its first at the fourth.
+  const decimals = Math.ceil(-Math.log10(Math.abs(v))) + SMALL_FIGURE_DIGITS - 1;
+  if (decimals > 20) return v.toPrecision(SMALL_FIGURE_DIGITS).replace(/\.?0+e/, 'e');
+  return v.toFixed(decimals).replace(/\.?0+$/, '');
 }
 
 /** Two formatted figures joined by an en dash, e.g. "800–900". */

@@ -17,7 +17,9 @@ import { GradientBox } from '../../platform/gradient';
 import type { CalcDef, CalcField, CalcPrefill, CalcResult } from './calc_models';
 import type { CalcInputs } from './calculator_inputs';
 import { chooseOption, startingInputs, typeIntoField } from './calculator_inputs';
-import { calculatorById } from './calculators';
+import { calculatorById, calculatorOutcome } from './calculators';
+import type { DoseRangeCheck, DoseRangeContext } from './dose_range_check';
+import { checkDoseRange, enteredDoseOf } from './dose_range_check';
 
 /** The calculator screen's content width on windows at least 600 wide. */
 export const CALCULATOR_MAX_WIDTH = 560;
@@ -31,6 +33,8 @@ export interface CalculatorScreenProps {
   prefill?: CalcPrefill | null;
   /** Said above the fields about the pre-fill (a dose range filled in with its low end). */
   notice?: string | null;
+  /** Opened from a drug's dose card: the official doses the entered dose is checked against. */
+  rangeContext?: DoseRangeContext | null;
 }
 
 /**
@@ -38,10 +42,12 @@ export interface CalculatorScreenProps {
  * recomputed from the inputs at every redraw, and the formula text. Nothing
  * is kept: every opening starts from the defaults and the pre-fill.
  */
-export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps) {
+export function CalculatorScreen({ def, prefill, notice, rangeContext }: CalculatorScreenProps) {
   const insets = useSafeAreaInsets();
   const [inputs, setInputs] = useState<CalcInputs>(() => startingInputs(def, prefill));
-  const results = def.compute(inputs.values);
+  const outcome = calculatorOutcome(def, inputs.values);
+  const entered = rangeContext ? enteredDoseOf(def.id, inputs.values) : null;
+  const rangeCheck = rangeContext && entered ? checkDoseRange(entered, rangeContext) : null;
 
   const onText = (key: string, text: string) => {
     // A refused keystroke still redraws, so the field is set back to its text.
@@ -66,7 +72,16 @@ export function CalculatorScreen({ def, prefill, notice }: CalculatorScreenProps
                 {buildField(field, inputs, onText, (option) => setInputs((current) => chooseOption(current, field.key, option)))}
               </View>
             ))}
-            <ResultsCard results={results} />
+            {outcome.problem !== null ? (
+              <View style={styles.problem} testID="calc-problem" accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Icon source="alert-circle-outline" size={18} color={CvColors.danger} />
+                <Text style={styles.noticeText}>{outcome.problem}</Text>
+              </View>
+            ) : (
+              <ResultsCard results={outcome.results} />
+            )}
+            {rangeCheck ? <RangeCheckNote check={rangeCheck} /> : null}
+            {outcome.working.length > 0 ? <WorkingPanel lines={outcome.working} /> : null}
             {def.formula ? (
               <View style={styles.formula} testID="calc-formula">
                 <Icon source="information-outline" size={18} color={CvColors.muted} />
@@ -264,12 +279,74 @@ export function ResultsCard({ results }: { results: readonly CalcResult[] }) {
   );
 }
 
+/** The entered dose against the drug's official range: a warning outside it, a quiet confirmation inside. */
+export function RangeCheckNote({ check }: { check: DoseRangeCheck }) {
+  return (
+    <View
+      style={check.warning ? styles.rangeWarning : styles.rangeInside}
+      testID="calc-range-check"
+      accessible
+      accessibilityRole={check.warning ? 'alert' : 'text'}
+      accessibilityLiveRegion="polite"
+    >
+      <Icon
+        source={check.warning ? 'alert-circle-outline' : 'check-circle-outline'}
+        size={18}
+        color={check.warning ? CvColors.danger : CvColors.muted}
+      />
+      <Text style={check.warning ? styles.rangeWarningText : styles.rangeInsideText} testID={`calc-range-${check.verdict}`}>
+        {check.message}
+      </Text>
+    </View>
+  );
+}
+
+/** "Show working": a toggle that unfolds the arithmetic under the results, one step a line. */
+export function WorkingPanel({ lines }: { lines: readonly string[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.working}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel="Show working"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.workingToggle}
+        testID="calc-working-toggle"
+      >
+        <Icon source={open ? 'chevron-up' : 'chevron-down'} size={20} color={CvColors.brand} />
+        <Text style={styles.workingToggleText}>Show working</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.workingLines} testID="calc-working">
+          {lines.map((line, i) => (
+            <Text key={`${i}-${line}`} style={styles.workingLine} testID={`calc-working-${i}`}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 /** The plain page of a calculator; it travels by id so that the navigation
  * state holds only data. */
-function CalculatorPage({ calculatorId, prefill, notice }: { calculatorId: string; prefill: CalcPrefill | null; notice?: string | null }) {
+function CalculatorPage({
+  calculatorId,
+  prefill,
+  notice,
+  rangeContext,
+}: {
+  calculatorId: string;
+  prefill: CalcPrefill | null;
+  notice?: string | null;
+  rangeContext?: DoseRangeContext | null;
+}) {
   const def = calculatorById(calculatorId);
   if (!def) return <NotFoundScreen />;
-  return <CalculatorScreen def={def} prefill={prefill} notice={notice} />;
+  return <CalculatorScreen def={def} prefill={prefill} notice={notice} rangeContext={rangeContext} />;
 }
 
 const openCalculatorPage = definePlainPage('calculator', CalculatorPage);
@@ -280,12 +357,17 @@ const openCalculatorPage = definePlainPage('calculator', CalculatorPage);
  * the fields; e.g. from a dose text:
  * `const found = calculatorForDose(text); if (found) openCalculator(found.calculator, found.prefill, found.notice);`
  */
-export function openCalculator(def: CalcDef, prefill?: CalcPrefill | null, notice?: string | null): void {
+export function openCalculator(
+  def: CalcDef,
+  prefill?: CalcPrefill | null,
+  notice?: string | null,
+  rangeContext?: DoseRangeContext | null,
+): void {
   if (calculatorById(def.id) !== def) {
     logger.warn(`openCalculator: ${def.id} is not a calculator of the catalogue`);
     return;
   }
-  openCalculatorPage({ calculatorId: def.id, prefill: prefill ?? null, notice: notice ?? null });
+  openCalculatorPage({ calculatorId: def.id, prefill: prefill ?? null, notice: notice ?? null, rangeContext: rangeContext ?? null });
 }
 
 const styles = StyleSheet.create({
@@ -333,6 +415,34 @@ const styles = StyleSheet.create({
   resultLabel: { ...sans(600), flex: 1, fontSize: 14, color: CvColors.white, marginRight: 8 },
   resultUnit: { ...sans(400), fontSize: 13, color: CvColors.white, marginLeft: 6 },
   dim: { opacity: 0.78 },
+  problem: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 4,
+    padding: 12,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: CvColors.danger,
+    backgroundColor: withAlpha(CvColors.danger, 0.08),
+  },
+  rangeWarning: {
+    flexDirection: 'row',
+    gap: 8,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: CvColors.danger,
+    backgroundColor: withAlpha(CvColors.danger, 0.08),
+  },
+  rangeWarningText: { ...sans(600), flex: 1, fontSize: 13, lineHeight: 19, color: CvColors.ink },
+  rangeInside: { flexDirection: 'row', gap: 8, marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  rangeInsideText: { ...sans(400), flex: 1, fontSize: 13, lineHeight: 19, color: CvColors.muted },
+  working: { marginTop: 8 },
+  workingToggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, alignSelf: 'flex-start' },
+  workingToggleText: { ...sans(600), fontSize: 14, color: CvColors.brand },
+  workingLines: { padding: 12, borderRadius: 12, backgroundColor: withAlpha(CvColors.brand, 0.06), gap: 4 },
+  workingLine: { ...AppTheme.mono(CvColors.ink, 13, 500), lineHeight: 20 },
   formula: {
     flexDirection: 'row',
     gap: 8,

@@ -11,9 +11,15 @@ import { calculatorById } from './calculators';
 
 const MASS = 'nanograms?|ng|micrograms?|mcg|\u00B5g|ug|milligrams?|mg|grams?|g';
 /** A rate per kg and time, e.g. "mcg/kg/min", "mg/kg/hr" (after lower-casing and removing spaces). */
-const RATE_PATTERN = new RegExp(`^(${MASS})/kg/(min(ute)?s?|hrs?|hours?)$`);
+const RATE_PATTERN = new RegExp(`^(${MASS})/kg/(min(ute)?s?|h|hrs?|hours?)$`);
 /** An amount per kg, optionally per day, e.g. "mg/kg", "g/kg/day". */
 const AMOUNT_PATTERN = new RegExp(`^(${MASS})/kg(/days?)?$`);
+/** A volume per kg, e.g. "mL/kg", "ml/kg/day". */
+const VOLUME_PATTERN = /^(ml|millilit(er|re)s?)\/kg(\/days?)?$/;
+/** Words a per-animal dose is written with after its mass: "62.5 mg/cat", "5 mg per dog". */
+export const ANIMAL_WORD = '(animal|cat|dog|pet|head|patient|horse|rabbit|ferret|bird)s?';
+/** An amount per animal, e.g. "mg/cat", "mg per dog". */
+const PER_ANIMAL_PATTERN = new RegExp(`^(${MASS})(/|per)${ANIMAL_WORD}$`);
 
 /** The unit abbreviation of a mass word ("micrograms" → "µg"). */
 type MassUnit = 'ng' | '\u00B5g' | 'mg' | 'g';
@@ -28,10 +34,10 @@ function massAbbrev(word: string): MassUnit {
 
 /**
  * Reads a dose text such as "12.5 mg/kg", "0.1-0.2 mg/kg" (first figure of a
- * range) or "5 mcg/kg/min" into a figure and a unit that the dose or CRI
- * calculator offers. Null when the text is not a per-kg amount or a per-kg
- * per-minute rate in one of those units: hourly rates, ng or g per minute,
- * doses without "/kg" and per-ml doses are applied as written instead.
+ * range), "5 mcg/kg/min", "0.5 mg/kg/hr", "1-2 mL/kg" or "62.5 mg/cat" into a
+ * figure, a unit and the calculator that takes it. Null when the text is none
+ * of those: ng or g per time, per-ml or per-tablet doses, IU and the like are
+ * applied as written instead.
  */
 export function parseDoseForCalculator(doseText: string | null | undefined): ParsedDoseForCalc | null {
   if (!doseText) return null;
@@ -49,16 +55,23 @@ export function parseDoseForCalculator(doseText: string | null | undefined): Par
 
   const rate = RATE_PATTERN.exec(u);
   if (rate) {
-    if (!rate[2].startsWith('min')) return null;
-    const unit = `${massAbbrev(rate[1])}/kg/min` as const;
-    if (unit === '\u00B5g/kg/min' || unit === 'mg/kg/min') return { dose, isCri: true, doseUnit: unit };
-    return null;
+    const mass = massAbbrev(rate[1]);
+    if (mass !== '\u00B5g' && mass !== 'mg') return null;
+    const unit = rate[2].startsWith('min') ? (`${mass}/kg/min` as const) : (`${mass}/kg/hr` as const);
+    return { dose, isCri: true, calculatorId: 'cri', doseUnit: unit };
   }
 
   const amount = AMOUNT_PATTERN.exec(u);
   if (amount) {
     // A per-day dose is still an amount per kg of body weight.
-    return { dose, isCri: false, doseUnit: `${massAbbrev(amount[1])}/kg` };
+    return { dose, isCri: false, calculatorId: 'drug_dose', doseUnit: `${massAbbrev(amount[1])}/kg` };
+  }
+  if (VOLUME_PATTERN.test(u)) return { dose, isCri: false, calculatorId: 'volume_dose', doseUnit: 'ml/kg' };
+  const perAnimal = PER_ANIMAL_PATTERN.exec(u);
+  if (perAnimal) {
+    const mass = massAbbrev(perAnimal[1]);
+    if (mass === 'ng') return null;
+    return { dose, isCri: false, calculatorId: 'per_animal', doseUnit: mass };
   }
   return null;
 }
@@ -98,15 +111,23 @@ export interface DoseCalculatorOpening {
 export function calculatorForDose(doseText: string | null | undefined): DoseCalculatorOpening | null {
   const parsed = parseDoseForCalculator(doseText);
   if (!parsed) return null;
-  const calculator = calculatorById(parsed.isCri ? 'cri' : 'drug_dose');
+  const calculator = calculatorById(parsed.calculatorId);
   if (!calculator) return null;
   const range = doseRange(doseText);
-  const notice =
+  const perAnimal = parsed.calculatorId === 'per_animal';
+  const shownUnit = perAnimal ? `${parsed.doseUnit} per animal` : parsed.doseUnit;
+  const notes = [
     range && range.high !== range.low
-      ? `The dose is a range, ${fmt(range.low)}\u2013${fmt(range.high)} ${parsed.doseUnit}: Dose is filled in with its low end.`
-      : null;
-  return { calculator, prefill: { dose: parsed.dose, doseUnit: parsed.doseUnit }, notice };
+      ? `The dose is a range, ${fmt(range.low)}\u2013${fmt(range.high)} ${shownUnit}: Dose is filled in with its low end.`
+      : null,
+    perAnimal ? PER_ANIMAL_NOTICE : null,
+  ].filter((n): n is string => n !== null);
+  // The volume calculator has no unit to choose: its dose is always ml/kg.
+  const prefill = parsed.calculatorId === 'volume_dose' ? { dose: parsed.dose } : { dose: parsed.dose, doseUnit: parsed.doseUnit };
+  return { calculator, prefill, notice: notes.length > 0 ? notes.join(' ') : null };
 }
+
+export const PER_ANIMAL_NOTICE = 'This dose is per animal: no body weight is needed.';
 
 export const NOT_PER_KG_MESSAGE = "This dose isn't a per-kg amount \u2014 apply the figure shown directly.";
 
@@ -114,9 +135,9 @@ const MASS_WORD = new RegExp(`^(${MASS})$`);
 
 /**
  * Why a dose text opens no calculator, in words about what the dose is: no
- * per-kg amount at all (per animal, per tablet, a concentration), an hourly
- * rate, a rate in a mass the CRI calculator does not take, an amount per kg
- * of something other than a mass (mL/kg, IU/kg), or figures it cannot read.
+ * per-kg amount at all (per tablet, a concentration), a rate in a mass the
+ * CRI calculator does not take, an amount per kg of something other than a
+ * mass or a volume (IU/kg), or figures it cannot read.
  * Null when the text opens a calculator.
  */
 export function doseCalculatorRefusal(doseText: string | null | undefined): string | null {
@@ -128,14 +149,11 @@ export function doseCalculatorRefusal(doseText: string | null | undefined): stri
   const perKg = /^(.+)\/kg(?:\/(.+))?$/.exec(unitPart.toLowerCase().replace(/\s/g, ''));
   if (!perKg) return NOT_PER_KG_MESSAGE;
   const [, mass, per] = perKg;
-  if (per !== undefined && /^(h|hrs?|hours?)$/.test(per)) {
-    return 'This dose is a rate per hour \u2014 the CRI calculator takes rates per minute; apply the figure shown directly.';
-  }
   if (!MASS_WORD.test(mass)) {
-    return `The calculator takes a mass per kg (mg, \u00B5g, g or ng), not ${unitPart} \u2014 apply the figure shown directly.`;
+    return `The calculator takes a mass per kg (mg, \u00B5g, g or ng) or ml/kg, not ${unitPart} \u2014 apply the figure shown directly.`;
   }
-  if (per !== undefined && /^min(ute)?s?$/.test(per)) {
-    return 'The CRI calculator takes \u00B5g/kg/min or mg/kg/min \u2014 apply the figure shown directly.';
+  if (per !== undefined && /^(min(ute)?s?|h|hrs?|hours?)$/.test(per)) {
+    return 'The CRI calculator takes \u00B5g or mg per kg per minute or per hour \u2014 apply the figure shown directly.';
   }
   return "The calculator can't read the figures of this dose \u2014 apply them as written.";
 }

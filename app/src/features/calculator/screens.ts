@@ -2,3 +2,4 @@
 export { CalculatorHubScreen } from './calculator_hub_screen';
 export { openCalculator } from './calculator_screen';
 export { calculatorForDose, doseCalculatorRefusal } from './dose_text_reader';
+export { checkDoseRange, doseRangeContext } from './dose_range_check';

@@ -62,7 +62,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_003',
     name: 'Xylitol (Artificial Sweetener)',
-    thaiName: 'ไซลิทอล (หญ้าหวาน)',
+    thaiName: 'ไซลิทอล (สารให้ความหวานแทนน้ำตาล)',
     category: 'food_additive',
     severity: 'CRITICAL',
     onset: '15-30 minutes',
@@ -185,7 +185,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_010',
     name: 'Serotonin Syndrome',
-    thaiName: 'สัตวแพทยห์ สารเซโรโตนิน',
+    thaiName: 'กลุ่มอาการเซโรโทนิน',
     category: 'medication',
     severity: 'MEDIUM-HIGH',
     onset: '2-24 hours',
@@ -209,7 +209,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_011',
     name: 'Grapes and Raisins',
-    thaiName: 'องุ่นและลูกเกบาบ',
+    thaiName: 'องุ่นและลูกเกด',
     category: 'food',
     severity: 'HIGH',
     onset: '24-72 hours',
@@ -256,7 +256,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_014',
     name: 'Ethylene Glycol',
-    thaiName: 'อีทิลีนไกลคอล (น้ำยาล้างหน้าต่าง)',
+    thaiName: 'เอทิลีนไกลคอล (น้ำยาหล่อเย็นหม้อน้ำรถยนต์)',
     category: 'chemical',
     severity: 'CRITICAL',
     onset: '30 minutes - 12 hours (stages)',

@@ -14,7 +14,7 @@ import { CvCard, CvDoseCalculatorButton, CvDoseCard, CvStateView, CvVetsOnlyNote
 import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
 import { BannerCarousel } from '../banner/screens';
-import { calculatorForDose, doseCalculatorRefusal, openCalculator } from '../calculator/screens';
+import { calculatorForDose, doseCalculatorRefusal, doseRangeContext, openCalculator } from '../calculator/screens';
 import { SpeciesIcon, speciesColour } from './species_icon';
 
 // The DOSE tab of the drug detail: the reference's doses by species, the
@@ -52,21 +52,37 @@ function joinPresent(parts: ReadonlyArray<string | null>, separator: string): st
   return parts.filter((part): part is string => !!part).join(separator);
 }
 
-/** Opens the dose or infusion calculator pre-filled from a dose text, or
- * says why the figure is to be applied as written. */
-export function openDoseCalculator(snackbar: CvSnackbar, doseText: string | null): void {
+/** Opens the calculator a dose text reads into, pre-filled from it and
+ * checking the entered dose against the drug's official doses for the dose's
+ * species, or says why the figure is to be applied as written. */
+export function openDoseCalculator(snackbar: CvSnackbar, doseText: string | null, detail?: DrugDetail, dose?: Dose): void {
   const found = calculatorForDose(doseText);
   if (!found) {
     snackbar.show(doseCalculatorRefusal(doseText) ?? '', { durationMs: REFUSAL_DURATION_MS });
     return;
   }
-  openCalculator(found.calculator, found.prefill, found.notice);
+  openCalculator(found.calculator, found.prefill, found.notice, detail && dose ? doseRangeContext(detail, dose) : null);
 }
 
 /** The calculator action of a dose card: only for a dose text the
  * calculator reads, so a card never offers a button that then refuses. */
-function calculatorAction(snackbar: CvSnackbar, doseText: string | null): (() => void) | undefined {
-  return calculatorForDose(doseText) ? () => openDoseCalculator(snackbar, doseText) : undefined;
+function calculatorAction(snackbar: CvSnackbar, detail: DrugDetail, dose: Dose): (() => void) | undefined {
+  return calculatorForDose(dose.dose) ? () => openDoseCalculator(snackbar, dose.dose, detail, dose) : undefined;
+}
+
+/** Where an official dose comes from, what it rests on and when it was last
+ * reviewed, as far as the data set says: "Source: Formulary · Evidence:
+ * controlled trial · Last reviewed 2024-05-01"; the data set itself when no
+ * reference is given. */
+export function officialDoseTrustLine(dose: Dose): string {
+  return joinPresent(
+    [
+      `Source: ${dose.reference ?? 'official data set'}`,
+      dose.evidence ? `Evidence: ${dose.evidence}` : null,
+      dose.reviewedOn ? `Last reviewed ${dose.reviewedOn}` : null,
+    ],
+    ' \u00B7 ',
+  );
 }
 
 export function openNotes(detail: DrugDetail): void {
@@ -110,7 +126,8 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
         frequencyLine={joinPresent([dose.frequency, dose.duration], ', ')}
         precaution={dose.precaution}
         reference={dose.reference}
-        onCalculator={calculatorAction(snackbar, dose.dose)}
+        trustLine={officialDoseTrustLine(dose)}
+        onCalculator={calculatorAction(snackbar, detail, dose)}
         reserveTopRight={mayWrite}
         testID={`dose-card-${dose.id}`}
       />
@@ -168,7 +185,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
             writeBlock={writeBlock}
             onEndorse={() => onEndorse(dose.id)}
             onRequestRemoval={() => onRequestRemoval(dose.id)}
-            onCalculator={calculatorAction(snackbar, dose.dose)}
+            onCalculator={calculatorAction(snackbar, detail, dose)}
           />
         </View>
       ))}

@@ -58,7 +58,8 @@ function randomValues(def: CalcDef, next: () => number): Values {
   return values;
 }
 
-const NUMBER = '-?\\d+(\\.\\d{1,3})?';
+// Three decimals at most, or two significant figures for a figure below 0.0005.
+const NUMBER = '-?(\\d+(\\.\\d{1,3})?|0\\.000\\d*[1-9]\\d?)';
 const SHOWN_VALUE = new RegExp(`^${NUMBER}(–${NUMBER})?$`);
 
 /** The figures a row shows (two for a range). */

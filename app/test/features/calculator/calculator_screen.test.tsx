@@ -131,6 +131,34 @@ describe('numeric fields', () => {
   });
 });
 
+describe('the working and problems', () => {
+  it('"Show working" is a folded toggle; pressed, it unfolds the arithmetic under the results and says it is expanded', () => {
+    renderScreen(<CalculatorScreen def={calc('drug_dose')} prefill={{ dose: 0.2, doseUnit: 'mg/kg' }} />);
+    expect(screen.queryByRole('button', { name: 'Show working' })).toBeNull();
+    type('weight', '12');
+    type('conc', '5');
+    const toggle = screen.getByRole('button', { name: 'Show working' });
+    expect(toggle.props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.queryByTestId('calc-working')).toBeNull();
+    fireEvent.press(toggle);
+    expect(screen.getByRole('button', { name: 'Show working' }).props.accessibilityState).toMatchObject({ expanded: true });
+    const lines = within(screen.getByTestId('calc-working'));
+    expect(lines.getByText('12 kg × 0.2 mg/kg = 2.4 mg')).toBeTruthy();
+    expect(lines.getByText('2.4 mg ÷ 5 mg/ml = 0.48 ml')).toBeTruthy();
+  });
+
+  it('a PCV target below the recipient shows the message as an alert, no results and no working', () => {
+    renderScreen(<CalculatorScreen def={calc('transfusion')} />);
+    type('weight', '10');
+    type('recipient', '30');
+    type('target', '20');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByTestId('calc-problem')).toBeTruthy();
+    expect(screen.queryByTestId('calc-results')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show working' })).toBeNull();
+  });
+});
+
 describe('typeIntoField', () => {
   const start = startingInputs(calc('drug_dose'));
   it.each<[string, number | null]>([

@@ -29,7 +29,7 @@ function run(id: string, inputs: CalcValues): string[] {
 describe('catalogue', () => {
   it('groups categories in order of first appearance', () => {
     expect(calculatorsByCategory().map((g) => [g.category, g.calculators.length])).toEqual([
-      ['Dosing', 3],
+      ['Dosing', 5],
       ['Fluids', 3],
       ['Nutrition', 1],
       ['Transfusion', 2],
@@ -68,13 +68,17 @@ describe('fmt', () => {
     [100.0, '100'],
     [10.5, '10.5'],
     [0, '0'],
-    [0.0001, '0'],
+    // below three decimals: two significant figures, never "0"
+    [0.0001, '0.0001'],
+    [0.00042, '0.00042'],
+    [0.000012345, '0.000012'],
+    [0.0004999, '0.0005'],
+    [4.2e-25, '4.2e-25'],
     [0.0005, '0.001'],
     [46.88005, '46.88'],
     [-225, '-225'],
     [-2.5, '-2.5'],
-    // rounds to zero from below: no "-0"
-    [-0.0001, '0'],
+    [-0.0001, '-0.0001'],
     [-0, '0'],
     [NaN, '-'],
     [Infinity, '-'],
@@ -194,7 +198,8 @@ describe('compute', () => {
     ['transfusion', { species: 'Dog', weight: 10, recipient: 15, target: 25, donor: null }, []],
     ['transfusion', { species: 'Dog', weight: 10, recipient: 15, target: 25, donor: 0 }, []],
     ['transfusion', { species: 'Cat', weight: 4, recipient: 15, target: 25, donor: 30 }, ['Transfusion volume = 80 ml *']],
-    ['transfusion', { species: 'Dog', weight: 10, recipient: 25, target: 15 }, ['Transfusion volume = -225 ml *']],
+    // a target below the recipient's PCV gives no volume (the problem says why)
+    ['transfusion', { species: 'Dog', weight: 10, recipient: 25, target: 15 }, []],
     ['transfusion', { species: 'Dog', weight: 10, target: 25 }, []],
     // blood_volume
     ['blood_volume', { species: 'Dog', weight: 10 }, ['Blood volume = 900 ml *']],
@@ -236,15 +241,27 @@ describe('compute', () => {
 describe('parseDoseForCalculator', () => {
   it.each<[string | null | undefined, [number, string, boolean] | null]>([
     ['12.5 mg/kg', [12.5, 'mg/kg', false]],
+    // per-hour rates, volumes per kg and per-animal amounts have their own calculators
+    ['0.66-1 mg/kg/h', [0.66, 'mg/kg/hr', true]],
+    ['0.5 mcg/kg/hr', [0.5, `${MICRO}g/kg/hr`, true]],
+    ['1-2 mL/kg', [1, 'ml/kg', false]],
+    ['10 ml/kg/day', [10, 'ml/kg', false]],
+    ['62.5 mg/cat', [62.5, 'mg', false]],
+    ['1.88 mg/cat', [1.88, 'mg', false]],
+    ['5 mg per dog', [5, 'mg', false]],
+    ['250 mcg/animal', [250, `${MICRO}g`, false]],
+    ['5 ng/cat', null],
+    ['1 ml/cat', null],
+    ['2 ng/kg/hr', null],
     ['0.1-0.2 mg/kg', [0.1, 'mg/kg', false]],
     ['5 mcg/kg/min', [5, `${MICRO}g/kg/min`, true]],
     ['5 micrograms/kg/minute', [5, `${MICRO}g/kg/min`, true]],
     [`2.5 ${MICRO}g / kg / min`, [2.5, `${MICRO}g/kg/min`, true]],
     ['0.05 MG/KG/MINS', [0.05, 'mg/kg/min', true]],
-    ['2 mg/kg/hr', null],
-    ['2 mg/kg/hours', null],
+    ['2 mg/kg/hr', [2, 'mg/kg/hr', true]],
+    ['2 mg/kg/hours', [2, 'mg/kg/hr', true]],
     ['10 mg', null],
-    ['1 ml/kg', null],
+    ['1 ml/kg', [1, 'ml/kg', false]],
     ['5 ng/kg/min', null],
     ['1 g/kg/min', null],
     ['2 g/kg/day', [2, 'g/kg', false]],
@@ -282,7 +299,9 @@ describe('parseDoseForCalculator', () => {
     expect(state.texts.dose).toBe('5');
     expect(state.values.doseUnit).toBe(`${MICRO}g/kg/min`);
 
-    expect(calculatorForDose('2 mg/kg/hr')).toBeNull();
+    expect(calculatorForDose('2 mg/kg/hr')).toMatchObject({ calculator: { id: 'cri' }, prefill: { dose: 2, doseUnit: 'mg/kg/hr' } });
+    expect(calculatorForDose('1-2 mL/kg')).toMatchObject({ calculator: { id: 'volume_dose' }, prefill: { dose: 1 } });
+    expect(calculatorForDose('62.5 mg/cat')).toMatchObject({ calculator: { id: 'per_animal' }, prefill: { dose: 62.5, doseUnit: 'mg' } });
   });
 
   it.each<[string, string, string]>([
@@ -291,6 +310,13 @@ describe('parseDoseForCalculator', () => {
     ['5-5 mg/kg', '5', ''],
     ['12.5 mg/kg', '12.5', ''],
     ['4 @ mg/kg', '4', ''],
+    ['1-2 mL/kg', '1', 'The dose is a range, 1–2 ml/kg: Dose is filled in with its low end.'],
+    ['62.5 mg/cat', '62.5', 'This dose is per animal: no body weight is needed.'],
+    [
+      '1-2 mg/cat',
+      '1',
+      'The dose is a range, 1–2 mg per animal: Dose is filled in with its low end. This dose is per animal: no body weight is needed.',
+    ],
   ])('%p pre-fills %p and says %p', (text, dose, notice) => {
     const found = calculatorForDose(text);
     expect(found && initialCalcState(found.calculator, found.prefill).texts.dose).toBe(dose);
@@ -300,15 +326,16 @@ describe('parseDoseForCalculator', () => {
   it.each<[string | null, string | null]>([
     ['12.5 mg/kg', null],
     ['0.1-0.2 mg/kg', null],
-    ['62.5 mg/cat', NOT_PER_KG_MESSAGE],
+    ['62.5 mg/cat', null],
+    ['1-2 mL/kg', null],
+    ['2 mg/kg/hr', null],
+    ['0.66-1 mg/kg/h', null],
     ['10 mg', NOT_PER_KG_MESSAGE],
     ['50 mg/mL solution', NOT_PER_KG_MESSAGE],
-    ['1-2 mL/kg', `The calculator takes a mass per kg (mg, ${MICRO}g, g or ng), not mL/kg — apply the figure shown directly.`],
-    ['22,000 IU/kg', `The calculator takes a mass per kg (mg, ${MICRO}g, g or ng), not IU/kg — apply the figure shown directly.`],
-    ['2 mg/kg/hr', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
-    ['0.66-1 mg/kg/h', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
-    ['0.5-1 mcg/kg/h', 'This dose is a rate per hour — the CRI calculator takes rates per minute; apply the figure shown directly.'],
-    ['5 ng/kg/min', `The CRI calculator takes ${MICRO}g/kg/min or mg/kg/min — apply the figure shown directly.`],
+    ['1 tablet/cat', NOT_PER_KG_MESSAGE],
+    ['22,000 IU/kg', `The calculator takes a mass per kg (mg, ${MICRO}g, g or ng) or ml/kg, not IU/kg — apply the figure shown directly.`],
+    ['5 ng/kg/min', `The CRI calculator takes ${MICRO}g or mg per kg per minute or per hour — apply the figure shown directly.`],
+    ['5 g/kg/hr', `The CRI calculator takes ${MICRO}g or mg per kg per minute or per hour — apply the figure shown directly.`],
     ['0.1–0.2 mg/kg', "The calculator can't read the figures of this dose — apply them as written."],
     ['1.2.3 mg/kg', "The calculator can't read the figures of this dose — apply them as written."],
     ['Wide safety margin; vomiting is possible.', 'This dose has no figure to calculate with — apply it as written.'],

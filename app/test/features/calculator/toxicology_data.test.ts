@@ -45,6 +45,19 @@ describe('toxin table', () => {
   });
 });
 
+describe('Thai names', () => {
+  it.each<[string, string, string]>([
+    // the sweetener is not stevia; ethylene glycol is the antifreeze, not a window cleaner
+    ['สารให้ความหวานแทนน้ำตาล', 'Xylitol (Artificial Sweetener)', 'หญ้าหวาน'],
+    ['น้ำยาหล่อเย็น', 'Ethylene Glycol', 'น้ำยาล้างหน้าต่าง'],
+    ['กลุ่มอาการเซโรโทนิน', 'Serotonin Syndrome', 'สัตวแพทยห์'],
+    ['ลูกเกด', 'Grapes and Raisins', 'ลูกเกบาบ'],
+  ])('%p finds %p; the old wording %p finds nothing', (thai, name, old) => {
+    expect(names(thai)).toEqual([name]);
+    expect(names(old)).toEqual([]);
+  });
+});
+
 describe('severity', () => {
   it.each<[string, number, string]>([
     ['CRITICAL', 0, '#C62828'],

@@ -131,6 +131,43 @@ describe('the calculator button', () => {
     expect(calc.getByTestId('calc-choice-doseUnit', { includeHiddenElements: true }).props.children).toBe('mg/kg');
   });
 
+  it('each official dose shows its source, and its evidence and last review when the data has them', async () => {
+    await openDrug({
+      drug: () =>
+        drugJson({
+          dose_set: [
+            doseJson(1, { reference: 'Formulary', evidence: 'controlled trial', reviewed_on: '2024-05-01' }),
+            doseJson(2, { reference: 'Textbook' }),
+            doseJson(3),
+          ],
+        }),
+    });
+    expect(screen.getByTestId('dose-card-1-trust').props.children).toBe(
+      'Source: Formulary · Evidence: controlled trial · Last reviewed 2024-05-01',
+    );
+    expect(screen.getByTestId('dose-card-2-trust').props.children).toBe('Source: Textbook');
+    expect(screen.getByTestId('dose-card-3-trust').props.children).toBe('Source: official data set');
+  });
+
+  it("the calculator checks the entered dose against the card's species range and never changes the figure", async () => {
+    await openDrug({
+      drug: () => drugJson({ dose_set: [doseJson(1, { dose: '0.05-0.1 mg/kg' }, 'Cat'), doseJson(2, { dose: '0.2 mg/kg' }, 'Dog')] }),
+    });
+    fireEvent.press(screen.getByTestId('dose-card-1-calculator'));
+    const calc = within(await screen.findByTestId('calculator-screen'));
+    // pre-filled with the low end: inside, a quiet confirmation
+    expect(calc.getByTestId('calc-range-inside').props.children).toBe('Within the listed range for cats: 0.05–0.1 mg/kg, official dose');
+    fireEvent.changeText(calc.getByTestId('calc-field-dose'), '1');
+    expect(calc.getByRole('alert').props.testID).toBe('calc-range-check');
+    expect(calc.getByTestId('calc-range-decimal_high').props.children).toBe(
+      'Possible decimal error: ten times or more the top of the listed range for cats: 0.05–0.1 mg/kg, official dose',
+    );
+    expect(calc.getByTestId('calc-field-dose').props.value).toBe('1');
+    fireEvent.changeText(calc.getByTestId('calc-field-weight'), '4');
+    // 4 kg × 1 mg/kg = 4 mg: the figure entered is the figure computed
+    expect(calc.getByTestId('calc-result-0-value').props.children).toBe('4');
+  });
+
   it('a community rate in mcg/kg/min opens the CRI calculator', async () => {
     await openDrug({ drug: () => drugJson({ dose_set: [community(8, { dose: '2-5 mcg/kg/min' })] }) });
     fireEvent.press(screen.getByTestId('community-dose-8-calculator'));
@@ -144,10 +181,10 @@ describe('the calculator button', () => {
     ['12.5 mg/kg', 'Drug Dose'],
     ['0.1-0.2 mg/kg', 'Drug Dose'],
     ['2-10 mcg/kg/min', 'CRI (Constant Rate Infusion)'],
-    ['1-2 mL/kg', null],
-    ['62.5 mg/cat', null],
-    ['2 mg/kg/hr', null],
-    ['0.66-1 mg/kg/h', null],
+    ['1-2 mL/kg', 'Volume Dose'],
+    ['62.5 mg/cat', 'Per-Animal Dose'],
+    ['2 mg/kg/hr', 'CRI (Constant Rate Infusion)'],
+    ['0.66-1 mg/kg/h', 'CRI (Constant Rate Infusion)'],
     ['22,000 IU/kg', null],
     ['50 mg/mL solution', null],
   ])('%p: official and community cards offer the calculator only when it reads the dose (%p)', async (text, title) => {

@@ -13,6 +13,7 @@ import * as m0011 from './0011_mail_delivery.ts';
 import * as m0012 from './0012_open_reports.ts';
 import * as m0013 from './0013_staff_console.ts';
 import * as m0014 from './0014_server_keys.ts';
+import * as m0015 from './0015_dose_review.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_open_reports': m0012,
   '0013_staff_console': m0013,
   '0014_server_keys': m0014,
+  '0015_dose_review': m0015,
 };

@@ -28,7 +28,9 @@ import { bumpVersion } from '../content/data_versions.ts';
  *       {"species": ["Dog", "Cat"],             a list of species names (or one text), may be empty
  *        "dose": "140 mg/kg",                   required, not empty
  *        "indication": "...", "route": "PO, IV", "frequency": "q6h", "duration": "...",
- *        "precaution": "...", "reference": "..."}  optional texts
+ *        "precaution": "...", "reference": "...",  optional texts
+ *        "evidence": "expert opinion",          optional text: what the dose rests on
+ *        "reviewed_on": "2024-05-01"}           optional day of the last review, YYYY-MM-DD
  *     ]
  *   }
  *
@@ -53,6 +55,8 @@ export interface DoseInput {
   duration?: string | null;
   precaution?: string | null;
   reference?: string | null;
+  evidence?: string | null;
+  reviewed_on?: string | null;
 }
 
 export type DrugInput = {
@@ -80,7 +84,17 @@ const DRUG_TEXT_KEYS = [
   ...DRUG_SECTION_KEYS,
 ] as const;
 const PRODUCT_TEXT_KEYS = ['form', 'strength', 'manufacturer'] as const;
-const DOSE_TEXT_KEYS = ['indication', 'route', 'frequency', 'duration', 'precaution', 'reference'] as const;
+const DOSE_TEXT_KEYS = ['indication', 'route', 'frequency', 'duration', 'precaution', 'reference', 'evidence'] as const;
+
+/** An optional calendar day written YYYY-MM-DD, checked to be a real day (no 2024-02-30). */
+function optionalDay(value: unknown, path: string): string | null {
+  const text = optionalText(value, path);
+  if (text === null) return null;
+  const found = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const day = found ? new Date(Date.UTC(Number(found[1]), Number(found[2]) - 1, Number(found[3]))) : null;
+  if (!found || !day || day.toISOString().slice(0, 10) !== text) throw new DatasetError(`${path} must be a day written YYYY-MM-DD`);
+  return text;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -140,6 +154,7 @@ export function parseDrugDataset(value: unknown): DrugInput[] {
         dose: requiredText(d.dose, `${dat}.dose`),
       };
       for (const key of DOSE_TEXT_KEYS) dose[key] = optionalText(d[key], `${dat}.${key}`);
+      dose.reviewed_on = optionalDay(d.reviewed_on, `${dat}.reviewed_on`);
       return dose;
     });
     return drug;
@@ -190,6 +205,8 @@ function doseRow(drugId: number, dose: Omit<NewDose, 'species'>) {
     duration: dose.duration ?? null,
     precaution: dose.precaution ?? null,
     reference: dose.reference ?? null,
+    evidence: dose.evidence ?? null,
+    reviewed_on: dose.reviewed_on ?? null,
     created_by: dose.created_by ?? null,
     accept_count: dose.accept_count ?? 0,
     accept_threshold: dose.accept_threshold ?? 50,

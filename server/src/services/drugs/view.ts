@@ -30,6 +30,9 @@ export interface DoseJson {
   duration: string | null;
   precaution: string | null;
   reference: string | null;
+  /** What an official dose rests on, and the day it was last reviewed (YYYY-MM-DD); null when the data set does not say. */
+  evidence: string | null;
+  reviewed_on: string | null;
   source: string;
   status: string;
   created_by_name: string | null;
@@ -87,6 +90,8 @@ export type DoseRow = Pick<
   | 'duration'
   | 'precaution'
   | 'reference'
+  | 'evidence'
+  | 'reviewed_on'
   | 'source'
   | 'status'
   | 'created_by'
@@ -103,6 +108,8 @@ const DOSE_COLUMNS = [
   'd.duration',
   'd.precaution',
   'd.reference',
+  'd.evidence',
+  'd.reviewed_on',
   'd.source',
   'd.status',
   'd.created_by',
@@ -155,6 +162,8 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
     duration: r.duration,
     precaution: r.precaution,
     reference: r.reference,
+    evidence: r.evidence,
+    reviewed_on: r.reviewed_on,
     source: r.source,
     status: r.status,
     created_by_name: r.created_by === null ? null : (names.get(r.created_by) ?? null),

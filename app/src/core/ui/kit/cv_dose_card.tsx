@@ -38,6 +38,8 @@ export interface CvDoseCardProps {
   frequencyLine: string;
   precaution?: string | null;
   reference?: string | null;
+  /** Where the dose comes from and when it was last reviewed, shown under the route; absent, nothing. */
+  trustLine?: string | null;
   /** The calculator button's action; without one the card shows no button
    * (a dose the calculator cannot read). */
   onCalculator?: () => void;
@@ -59,6 +61,7 @@ export function CvDoseCard({
   frequencyLine,
   precaution,
   reference,
+  trustLine,
   onCalculator,
   reserveTopRight = false,
   testID = 'cv-dose-card',
@@ -104,6 +107,11 @@ export function CvDoseCard({
           {onCalculator ? <CvDoseCalculatorButton onPress={onCalculator} testID={`${testID}-calculator`} /> : null}
         </View>
         {detailLine !== '' ? <Text style={styles.detailLine}>{detailLine}</Text> : null}
+        {trustLine ? (
+          <Text style={styles.trustLine} testID={`${testID}-trust`}>
+            {trustLine}
+          </Text>
+        ) : null}
         {expandable && expanded ? (
           <View style={styles.cautionBox} testID={`${testID}-caution`}>
             {hasPrecaution ? (
@@ -145,6 +153,7 @@ const styles = StyleSheet.create({
   doseUnit: { ...AppTheme.mono(CvColors.muted, 14, 500) },
   calcButton: { margin: 0 },
   detailLine: { ...sans(400), fontSize: 13, color: CvColors.muted, marginTop: 2 },
+  trustLine: { ...sans(400), fontSize: 12, color: CvColors.muted, marginTop: 4 },
   cautionBox: {
     marginTop: 10,
     padding: 12,

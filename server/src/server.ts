@@ -59,6 +59,20 @@
  *                              for benchmarks, never for real use)
  *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
  *                              (default 0; for benchmarks, never for real use)
+ *   UPLOAD_STORE               where uploaded files are kept: "local" (the default), the
+ *                              folder DATA_DIR/uploads, or "s3", a bucket of an
+ *                              S3-compatible service (AWS S3, MinIO, R2, Ceph) that every
+ *                              server process shares. The bucket stays private: the server
+ *                              reads the files and answers them itself
+ *   S3_BUCKET                  the bucket (required with UPLOAD_STORE=s3)
+ *   S3_ENDPOINT                the service's address (https://…); absent for AWS S3
+ *   S3_REGION                  the bucket's region (default us-east-1)
+ *   S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY
+ *                              the credentials, both or neither (then the SDK's own:
+ *                              AWS_* environment settings, an instance role)
+ *   S3_FORCE_PATH_STYLE        "true" for addresses endpoint/bucket/key (MinIO, Ceph and
+ *                              most self-hosted services); default "false"
+ *   S3_PREFIX                  put before every object's name ("calvora/"), to share a bucket
  *   UPLOAD_MAX_BYTES           largest file POST /api/uploads takes (default 10485760, 10 MiB)
  *   UNATTACHED_UPLOAD_MAX_AGE_SECONDS
  *                              a file sent to POST /api/uploads that no post, reply or
@@ -96,6 +110,7 @@
 import { buildApp } from './app.ts';
 import { describeDatabase, readEnv } from './config.ts';
 import { describeAccounts, loadSeedConfig } from './seed/index.ts';
+import { openUploadStore } from './services/infra/upload_store.ts';
 import type { SeedConfig } from './seed/index.ts';
 
 async function main(): Promise<void> {
@@ -132,7 +147,7 @@ async function main(): Promise<void> {
       writes: { max: config.writeLimit, windowSeconds: config.writeLimitWindowSeconds },
       dosesPerDrug: config.dosesPerDrugLimit,
     },
-    uploadsDir: config.uploadsDir,
+    uploadStore: openUploadStore(config.uploadStore),
     uploadMaxBytes: config.uploadMaxBytes,
     unattachedUploadMaxAgeSeconds: config.unattachedUploadMaxAgeSeconds,
     appVersions: config.appVersions,

@@ -14,7 +14,7 @@ import { DatasetError, importDrugs, parseDrugDataset } from '../services/drugs/d
 import { ReferenceFileError, describeReferenceChanges, importReferenceLists, readReferenceFile } from '../services/accounts/reference_lists.ts';
 import { syntheticDrugs } from '../seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/uploads.ts';
-import { LocalUploadStore } from '../services/infra/upload_store.ts';
+import { openUploadStore } from '../services/infra/upload_store.ts';
 import type { AdminDeps } from './deps.ts';
 import { UsageError } from './deps.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
@@ -263,7 +263,7 @@ async function main(): Promise<void> {
     await migrateToLatest(db);
     const args = process.argv.slice(2);
     if (args[0] && args[0] !== 'help' && args[0] !== '--help') process.stderr.write(`Database: ${describeDatabase(config)}\n`);
-    const uploads = new UploadService(db, Date.now, new LocalUploadStore(config.uploadsDir), DEFAULT_UPLOAD_MAX_BYTES);
+    const uploads = new UploadService(db, Date.now, openUploadStore(config.uploadStore), DEFAULT_UPLOAD_MAX_BYTES);
     status = await runAdmin(args, { db, now: Date.now, uploads, print: (line) => process.stdout.write(`${line}\n`) });
   } finally {
     await db.destroy();

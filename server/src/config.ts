@@ -58,6 +58,12 @@ export interface EnvConfig {
   logMailLinks: boolean;
   /** Set on a production start without SMTP: nobody receives a mail. */
   mailWarning?: string;
+  /** Connections to PostgreSQL this process opens at most. */
+  dbPoolSize: number;
+  /** Bounds beyond which requests are answered 503 at once (0: not checked). */
+  loadShedding: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxRssBytes: number };
+  /** How long a shutdown waits for requests under way before it cuts their connections. */
+  shutdownTimeoutMs: number;
 }
 
 /** SMTP_URL and MAIL_FROM; the URL is never repeated in a message, since it may hold a password. */
@@ -247,6 +253,13 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
     privateLinkSecret: privateLinkSecret(env, production),
     ...mailSettings(env, production),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1),
+    loadShedding: {
+      maxEventLoopDelayMs: integer(env, 'LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS', 1000, 0),
+      maxHeapUsedBytes: integer(env, 'LOAD_SHED_MAX_HEAP_USED_BYTES', 0, 0),
+      maxRssBytes: integer(env, 'LOAD_SHED_MAX_RSS_BYTES', 0, 0),
+    },
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0),
   };
 }
 

@@ -55,4 +55,6 @@ export interface AppContext {
   push: PushWorker;
   /** Signs the links to an account's private files in its own account answer. */
   privateLinks: PrivateLinks;
+  /** Set once a shutdown begins: /ready answers 503 so that balancers stop sending requests. */
+  lifecycle: { shuttingDown: boolean };
 }

@@ -59,6 +59,19 @@
  *                              for benchmarks, never for real use)
  *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
  *                              (default 0; for benchmarks, never for real use)
+ *   DB_POOL_SIZE               connections to PostgreSQL this process opens at most
+ *                              (default 10); all processes together must stay below the
+ *                              server's max_connections
+ *   LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS
+ *                              while the mean event-loop delay is above this, requests are
+ *                              answered 503 "The server is busy, please try again" with
+ *                              Retry-After (default 1000; 0 turns it off)
+ *   LOAD_SHED_MAX_HEAP_USED_BYTES, LOAD_SHED_MAX_RSS_BYTES
+ *                              the same for the memory in use (default 0: not checked)
+ *   SHUTDOWN_TIMEOUT_MS        on SIGTERM or SIGINT the server stops taking connections,
+ *                              /ready answers 503, requests under way finish, the workers
+ *                              stop and it exits; requests still running after this long
+ *                              lose their connection (default 25000)
  *   UPLOAD_STORE               where uploaded files are kept: "local" (the default), the
  *                              folder DATA_DIR/uploads, or "s3", a bucket of an
  *                              S3-compatible service (AWS S3, MinIO, R2, Ceph) that every
@@ -148,6 +161,8 @@ async function main(): Promise<void> {
       dosesPerDrug: config.dosesPerDrugLimit,
     },
     uploadStore: openUploadStore(config.uploadStore),
+    dbPoolSize: config.dbPoolSize,
+    loadShedding: config.loadShedding,
     uploadMaxBytes: config.uploadMaxBytes,
     unattachedUploadMaxAgeSeconds: config.unattachedUploadMaxAgeSeconds,
     appVersions: config.appVersions,
@@ -156,13 +171,29 @@ async function main(): Promise<void> {
     mail: { smtpUrl: config.smtpUrl, from: config.mailFrom, logLinks: config.logMailLinks },
   });
 
+  // A shutdown stops taking connections and marks the process not ready, lets the requests
+  // under way finish (those sent on open connections meanwhile too), then stops the workers
+  // and closes the database. Requests still running after SHUTDOWN_TIMEOUT_MS lose their
+  // connection. A second signal ends the process at once.
   let closing = false;
   const close = (signal: string) => {
-    if (closing) return;
+    if (closing) {
+      app.log.warn(`${signal} received again, stopping now`);
+      process.exit(1);
+    }
     closing = true;
+    app.calvora.lifecycle.shuttingDown = true;
     app.log.info(`${signal} received, shutting down`);
+    const force = setTimeout(() => {
+      app.log.warn({ timeoutMs: config.shutdownTimeoutMs }, 'requests still running at the shutdown timeout: closing their connections');
+      app.server.closeAllConnections();
+    }, config.shutdownTimeoutMs);
+    force.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('shut down: requests finished, workers stopped, database closed');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
         process.exit(1);

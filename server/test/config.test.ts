@@ -93,3 +93,12 @@ test('uploads stay in the data folder unless UPLOAD_STORE=s3 names a bucket; fau
     );
   }
 });
+
+test('DB_POOL_SIZE, the load-shedding bounds and the shutdown timeout have defaults and refuse non-numbers', () => {
+  const defaults = readEnv({});
+  assert.deepEqual([defaults.dbPoolSize, defaults.loadShedding, defaults.shutdownTimeoutMs], [10, { maxEventLoopDelayMs: 1000, maxHeapUsedBytes: 0, maxRssBytes: 0 }, 25_000]);
+  const set = readEnv({ DB_POOL_SIZE: '4', LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' });
+  assert.deepEqual([set.dbPoolSize, set.loadShedding.maxEventLoopDelayMs, set.shutdownTimeoutMs], [4, 0, 5000]);
+  assert.throws(() => readEnv({ DB_POOL_SIZE: '0' }), /DB_POOL_SIZE must be a whole number of at least 1/);
+  assert.throws(() => readEnv({ DB_POOL_SIZE: 'ten' }), /DB_POOL_SIZE/);
+});

@@ -25,6 +25,14 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
+/** The migrations this server knows that the database has not run yet (none once it is set up). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const migrationTableSchema = await migrationSchema(db);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
+  const known = await migrator.getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /**
  * Runs the setup of a database (migrating, then seeding it when empty) in one process at
  * a time: on PostgreSQL under a session lock of the schema, held on a connection of its

@@ -157,8 +157,8 @@ export async function castVote(
         .execute();
       const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
       await addVoteToReputation(trx, author.author_id, accountId, value - old);
-      // A post's score is on its card and orders "top".
-      if (target === 'post') await bumpVersion(trx, 'community');
+      // A vote moves no data version and empties no feed cache: voters see their own
+      // scores at once (the feed reads them live), others within the cache's age limit.
     }
     const row = await trx.selectFrom(table).select('vote_count').where('id', '=', itemId).executeTakeFirstOrThrow();
     return Number(row.vote_count);
@@ -220,7 +220,7 @@ async function dropUnattachedUploads(trx: Kysely<Database>, ids: number[]): Prom
  * Deletes a post with its replies, their translations and attachments; the uploads that
  * only this post used go too. Gives the stored files to remove once committed.
  */
-export async function deletePost(trx: Kysely<Database>, postId: number): Promise<string[]> {
+export async function deletePost(trx: Kysely<Database>, postId: number, writer?: number): Promise<string[]> {
   // Votes on the post and its replies, and its accepted answer, stop counting for their authors.
   const authors = await trx
     .selectFrom('community_posts')
@@ -242,7 +242,7 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
   await trx.deleteFrom('notifications').where('category', '=', CATEGORIES.community).where('object_id', '=', postId).execute();
   const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
   await recomputeReputation(trx, authors.map((a) => a.author_id));
-  await bumpVersion(trx, 'community');
+  await bumpVersion(trx, 'community', writer);
   return keys;
 }
 
@@ -251,7 +251,11 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
  * stay and move up to what it answered (its parent reply, or the post), so no answer
  * is lost with it; an acceptance of it is dropped. Gives the stored files to remove.
  */
-export async function deleteReply(trx: Kysely<Database>, reply: { id: number; post_id: number; parent_id: number | null }): Promise<string[]> {
+export async function deleteReply(
+  trx: Kysely<Database>,
+  reply: { id: number; post_id: number; parent_id: number | null },
+  writer?: number,
+): Promise<string[]> {
   const uploads = await trx.selectFrom('community_attachments').select('upload_id').where('reply_id', '=', reply.id).where('upload_id', 'is not', null).execute();
   const author = await trx.selectFrom('community_replies').select('author_id').where('id', '=', reply.id).executeTakeFirst();
   await trx.updateTable('community_replies').set({ parent_id: reply.parent_id }).where('parent_id', '=', reply.id).execute();
@@ -261,6 +265,6 @@ export async function deleteReply(trx: Kysely<Database>, reply: { id: number; po
   const keys = await dropUnattachedUploads(trx, uploads.map((u) => u.upload_id as number));
   // Its votes and an acceptance of it stop counting for its author.
   await recomputeReputation(trx, [author?.author_id]);
-  await bumpVersion(trx, 'community');
+  await bumpVersion(trx, 'community', writer);
   return keys;
 }

@@ -17,6 +17,7 @@ import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/u
 import { openUploadStore } from '../services/infra/upload_store.ts';
 import type { AdminDeps } from './deps.ts';
 import { UsageError } from './deps.ts';
+import { BACKUP_HELP, backupDatabase, restoreDatabase } from './backup.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
@@ -72,6 +73,8 @@ ${REPORTS_HELP}
 ${VERIFICATIONS_HELP}
 
 ${OUTBOX_HELP}
+
+${BACKUP_HELP}
 
   help
       Shows this text.`;
@@ -255,8 +258,33 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
   }
 }
 
+/** backup and restore work on the database file or server itself, without a connection of this process. */
+async function backupCommand(args: string[], config: ReturnType<typeof readEnv>): Promise<number> {
+  const [command, file, ...rest] = args;
+  try {
+    if (!file || rest.length > 0) throw new UsageError(`usage: ${command} <file>`);
+    process.stderr.write(`Database: ${describeDatabase(config)}\n`);
+    if (command === 'backup') {
+      const size = await backupDatabase(config, file);
+      process.stdout.write(`Backup written to ${file} (${size} bytes).\n`);
+    } else {
+      await restoreDatabase(config, file);
+      process.stdout.write(`Database restored from ${file}.\n`);
+    }
+    return 0;
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    return err instanceof UsageError ? 2 : 1;
+  }
+}
+
 async function main(): Promise<void> {
   const config = readEnv();
+  const first = process.argv[2];
+  if (first === 'backup' || first === 'restore') {
+    process.exitCode = await backupCommand(process.argv.slice(2), config);
+    return;
+  }
   const { db } = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   let status: number;
   try {

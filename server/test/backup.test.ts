@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { backupDatabase, findPgTools, restoreDatabase } from '../src/admin/backup.ts';
 import type { BackupTarget } from '../src/admin/backup.ts';
 import { member, post, testApp, testDatabaseUrl } from './helpers.ts';
-import { freshSchema } from './pg_schema.ts';
+import { freshSchema, withSchemaChanges } from './pg_schema.ts';
 
 interface Kind {
   name: string;
@@ -75,7 +75,9 @@ for (const kind of kinds) {
         await assert.rejects(backupDatabase(target, file), /exists already/, 'a backup never overwrites a file');
         await app.close();
 
-        await restoreDatabase(target, file);
+        // On PostgreSQL the restore drops and creates tables, which the migrations of other
+        // tests' apps starting at the same time must not see half done.
+        await (target.databaseUrl ? withSchemaChanges(target.databaseUrl, () => restoreDatabase(target, file)) : restoreDatabase(target, file));
         app = await appOn(target);
         try {
           const rows = await app.calvora.db.selectFrom('community_posts').select('id').execute();

@@ -25,12 +25,16 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** The migrations this server knows that the database has not run yet (none once it is set up). */
+/**
+ * The migrations this server knows that the database has not run yet (none once it is
+ * set up). One read of the migration table of the connection's schema, cheap enough for
+ * a readiness check (the migrator itself would look at the tables of every schema);
+ * throws when the database does not answer or has no migration table.
+ */
 export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
-  const migrationTableSchema = await migrationSchema(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
-  const known = await migrator.getMigrations();
-  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((r) => r.name));
+  return Object.keys(migrations).filter((name) => !done.has(name));
 }
 
 /**

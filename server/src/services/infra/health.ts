@@ -16,10 +16,15 @@ export async function notReadyReason(db: Kysely<Database>, timeoutMs: number): P
   });
   const check = (async () => {
     try {
+      await checkDatabase(db);
+    } catch {
+      return 'the database does not answer';
+    }
+    try {
       const pending = await pendingMigrations(db);
       return pending.length > 0 ? `migrations not run: ${pending.join(', ')}` : null;
     } catch {
-      return 'the database does not answer';
+      return 'the database is not migrated';
     }
   })();
   try {

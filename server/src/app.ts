@@ -10,6 +10,7 @@ import {
   installCompression,
   installErrorHandler,
   installJsonParser,
+  installLoadShedding,
   installSecurityHeaders,
   installValidation,
   sendError,
@@ -34,6 +35,7 @@ import { activationPageRoutes, registrationRoutes } from './routes/registration.
 import { staffConsoleRoutes, STAFF_PATH } from './routes/staff_console.ts';
 import type { StaffConsoleOptions } from './routes/staff_console.ts';
 import { systemRoutes } from './routes/system.ts';
+import { healthRoutes } from './routes/health.ts';
 import { translateRoutes } from './routes/translate.ts';
 import { installWebApp } from './routes/web.ts';
 import { isEmpty, seedDemo } from './seed/index.ts';
@@ -115,6 +117,21 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How a slowed-down sign-in waits (default a timer); tests record the waits instead. */
   sleep?: (ms: number) => Promise<void>;
+  /** Connections to PostgreSQL (default 10). */
+  dbPoolSize?: number;
+  /**
+   * Requests are answered 503 (with Retry-After) while the process is overloaded: the
+   * mean event-loop delay, heap or resident memory above these (0 or absent: not checked;
+   * nothing is shed without this option, the start command passes its settings).
+   * Measured every `sampleIntervalMs` (default 1000).
+   */
+  loadShedding?: {
+    maxEventLoopDelayMs?: number;
+    maxHeapUsedBytes?: number;
+    maxRssBytes?: number;
+    sampleIntervalMs?: number;
+    retryAfterSeconds?: number;
+  };
   /** Runs once the server and its database connections are closed (tests remove their database). */
   onClosed?: () => Promise<void>;
   /** Folder of uploaded attachments; without it a temporary folder, removed on close. */
@@ -232,9 +249,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sendError(reply, 400, 'The address is not valid.');
     },
     clientErrorHandler,
+    // Requests that arrive on an open connection while the server closes are served, not refused.
+    return503OnClosing: false,
   });
 
-  const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile });
+  const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile, poolSize: options.dbPoolSize });
   app.addHook('onClose', async () => {
     await db.destroy();
     await options.onClosed?.();
@@ -318,6 +337,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         timers: options.push?.timers,
         retry: options.push?.retry,
       }),
+      lifecycle: { shuttingDown: false },
     };
     app.decorate('calvora', ctx);
     app.addHook('onClose', async () => ctx.slimList.close());
@@ -331,6 +351,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await installSecurityHeaders(app);
     await installCompression(app);
     installTextCheck(app);
+    await installLoadShedding(app, options.loadShedding);
+    await app.register(healthRoutes(ctx));
     await app.register(accountRoutes(ctx), { prefix: '/api' });
     await app.register(systemRoutes(ctx), { prefix: '/api' });
     await app.register(drugRoutes(ctx), { prefix: '/api' });

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppVersionsError, BUILD_KEYS, parseAppVersions, URL_KEYS } from './services/content/app_versions.ts';
 import type { AppVersionsSetting } from './services/content/app_versions.ts';
+import type { UploadStoreSetting } from './services/infra/upload_store.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,8 @@ export interface EnvConfig {
   seedSyntheticPosts: number;
   /** Folder of uploaded attachments (DATA_DIR/uploads). */
   uploadsDir: string;
+  /** Where uploads are kept: the folder `uploadsDir` (UPLOAD_STORE=local, the default) or a bucket (UPLOAD_STORE=s3). */
+  uploadStore: UploadStoreSetting;
   uploadMaxBytes: number;
   /** Files sent to POST /uploads and attached to nothing are removed once this old. */
   unattachedUploadMaxAgeSeconds: number;
@@ -57,6 +60,12 @@ export interface EnvConfig {
   logMailLinks: boolean;
   /** Set on a production start without SMTP: nobody receives a mail. */
   mailWarning?: string;
+  /** Connections to PostgreSQL this process opens at most. */
+  dbPoolSize: number;
+  /** Bounds beyond which requests are answered 503 at once (0: not checked). */
+  loadShedding: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxRssBytes: number };
+  /** How long a shutdown waits for requests under way before it cuts their connections. */
+  shutdownTimeoutMs: number;
 }
 
 /** SMTP_URL and MAIL_FROM; the URL is never repeated in a message, since it may hold a password. */
@@ -106,6 +115,42 @@ function privateLinkSecret(env: NodeJS.ProcessEnv, production: boolean): string 
     throw new Error(`PRIVATE_LINK_SECRET must be at least ${PRIVATE_LINK_SECRET_MIN_LENGTH} characters long (got ${secret.length})`);
   }
   return secret;
+}
+
+/** UPLOAD_STORE and the S3_* settings; the credentials are never repeated in a message. */
+function uploadStore(env: NodeJS.ProcessEnv, dir: string): UploadStoreSetting {
+  const kind = nonEmpty(env.UPLOAD_STORE) ?? 'local';
+  if (kind === 'local') return { kind: 'local', dir };
+  if (kind !== 's3') throw new Error(`UPLOAD_STORE must be "local" or "s3" (got "${kind}")`);
+  const bucket = nonEmpty(env.S3_BUCKET);
+  if (bucket === undefined) throw new Error('S3_BUCKET must be set with UPLOAD_STORE=s3: the bucket uploads are kept in');
+  const endpoint = nonEmpty(env.S3_ENDPOINT);
+  if (endpoint !== undefined && !/^https?:\/\/[^/]/i.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an http:// or https:// address, e.g. https://s3.example.org (got "${endpoint}")`);
+  }
+  const accessKeyId = nonEmpty(env.S3_ACCESS_KEY_ID);
+  const secretAccessKey = nonEmpty(env.S3_SECRET_ACCESS_KEY);
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error(
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together (or neither, to use the credentials of the environment)',
+    );
+  }
+  const pathStyle = nonEmpty(env.S3_FORCE_PATH_STYLE) ?? 'false';
+  if (pathStyle !== 'true' && pathStyle !== 'false') throw new Error(`S3_FORCE_PATH_STYLE must be "true" or "false" (got "${pathStyle}")`);
+  const prefix = nonEmpty(env.S3_PREFIX);
+  if (prefix !== undefined && !/^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*\/$/.test(prefix)) {
+    throw new Error(`S3_PREFIX must be folder names ending with "/", e.g. "calvora/" (got "${prefix}")`);
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: nonEmpty(env.S3_REGION) ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === 'true',
+    prefix,
+  };
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -211,12 +256,20 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): EnvConfig {
     dosesPerDrugLimit: integer(env, 'DOSES_PER_DRUG_LIMIT', 20, 1),
     seedSyntheticPosts: integer(env, 'SEED_SYNTHETIC_POSTS', 0, 0),
     uploadsDir: join(dataDir, 'uploads'),
+    uploadStore: uploadStore(env, join(dataDir, 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     unattachedUploadMaxAgeSeconds: integer(env, 'UNATTACHED_UPLOAD_MAX_AGE_SECONDS', 24 * 3600, 60),
     appVersions: appVersions(env),
     pushServiceAccountFile: nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ? resolve(nonEmpty(env.PUSH_SERVICE_ACCOUNT_FILE) ?? '') : undefined,
     privateLinkSecret: privateLinkSecret(env, production),
     ...mailSettings(env, production),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1),
+    loadShedding: {
+      maxEventLoopDelayMs: integer(env, 'LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS', 1000, 0),
+      maxHeapUsedBytes: integer(env, 'LOAD_SHED_MAX_HEAP_USED_BYTES', 0, 0),
+      maxRssBytes: integer(env, 'LOAD_SHED_MAX_RSS_BYTES', 0, 0),
+    },
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 25_000, 0),
   };
 }
 

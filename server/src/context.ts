@@ -58,4 +58,6 @@ export interface AppContext {
   privateLinks: PrivateLinks;
   /** Seals the secrets the server keeps and must read back (staff TOTP seeds). */
   secrets: SecretBox;
+  /** Set once a shutdown begins: /ready answers 503 so that balancers stop sending requests. */
+  lifecycle: { shuttingDown: boolean };
 }

@@ -1,6 +1,7 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
+import underPressure from '@fastify/under-pressure';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { Ajv } from 'ajv';
@@ -246,5 +247,34 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
+  });
+}
+
+export interface LoadShedding {
+  maxEventLoopDelayMs?: number;
+  maxHeapUsedBytes?: number;
+  maxRssBytes?: number;
+  sampleIntervalMs?: number;
+  retryAfterSeconds?: number;
+}
+
+/**
+ * While the process is overloaded (its event loop late by more than the mean allowed,
+ * or its memory above a bound), every request is answered at once with 503 "The server
+ * is busy, please try again" and Retry-After, before any work, so that the requests it
+ * can still serve are served in time and a balancer may send the others elsewhere.
+ */
+export async function installLoadShedding(app: FastifyInstance, options: LoadShedding = {}): Promise<void> {
+  const retryAfter = options.retryAfterSeconds ?? 10;
+  await app.register(underPressure, {
+    maxEventLoopDelay: options.maxEventLoopDelayMs ?? 0,
+    maxHeapUsedBytes: options.maxHeapUsedBytes ?? 0,
+    maxRssBytes: options.maxRssBytes ?? 0,
+    sampleInterval: options.sampleIntervalMs,
+    pressureHandler: (request, reply, type, value) => {
+      request.log.warn({ event: 'load_shed', type, value }, 'answered 503: the server is overloaded');
+      reply.header('retry-after', String(retryAfter));
+      sendError(reply, 503, messages.busy);
+    },
   });
 }

@@ -61,6 +61,33 @@
  *                              for benchmarks, never for real use)
  *   SEED_SYNTHETIC_POSTS       when seeding, also add this many synthetic community posts
  *                              (default 0; for benchmarks, never for real use)
+ *   DB_POOL_SIZE               connections to PostgreSQL this process opens at most
+ *                              (default 10); all processes together must stay below the
+ *                              server's max_connections
+ *   LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS
+ *                              while the mean event-loop delay is above this, requests are
+ *                              answered 503 "The server is busy, please try again" with
+ *                              Retry-After (default 1000; 0 turns it off)
+ *   LOAD_SHED_MAX_HEAP_USED_BYTES, LOAD_SHED_MAX_RSS_BYTES
+ *                              the same for the memory in use (default 0: not checked)
+ *   SHUTDOWN_TIMEOUT_MS        on SIGTERM or SIGINT the server stops taking connections,
+ *                              /ready answers 503, requests under way finish, the workers
+ *                              stop and it exits; requests still running after this long
+ *                              lose their connection (default 25000)
+ *   UPLOAD_STORE               where uploaded files are kept: "local" (the default), the
+ *                              folder DATA_DIR/uploads, or "s3", a bucket of an
+ *                              S3-compatible service (AWS S3, MinIO, R2, Ceph) that every
+ *                              server process shares. The bucket stays private: the server
+ *                              reads the files and answers them itself
+ *   S3_BUCKET                  the bucket (required with UPLOAD_STORE=s3)
+ *   S3_ENDPOINT                the service's address (https://…); absent for AWS S3
+ *   S3_REGION                  the bucket's region (default us-east-1)
+ *   S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY
+ *                              the credentials, both or neither (then the SDK's own:
+ *                              AWS_* environment settings, an instance role)
+ *   S3_FORCE_PATH_STYLE        "true" for addresses endpoint/bucket/key (MinIO, Ceph and
+ *                              most self-hosted services); default "false"
+ *   S3_PREFIX                  put before every object's name ("calvora/"), to share a bucket
  *   UPLOAD_MAX_BYTES           largest file POST /api/uploads takes (default 10485760, 10 MiB)
  *   UNATTACHED_UPLOAD_MAX_AGE_SECONDS
  *                              a file sent to POST /api/uploads that no post, reply or
@@ -98,6 +125,7 @@
 import { buildApp } from './app.ts';
 import { describeDatabase, readEnv } from './config.ts';
 import { describeAccounts, loadSeedConfig } from './seed/index.ts';
+import { openUploadStore } from './services/infra/upload_store.ts';
 import type { SeedConfig } from './seed/index.ts';
 
 async function main(): Promise<void> {
@@ -135,7 +163,9 @@ async function main(): Promise<void> {
       writes: { max: config.writeLimit, windowSeconds: config.writeLimitWindowSeconds },
       dosesPerDrug: config.dosesPerDrugLimit,
     },
-    uploadsDir: config.uploadsDir,
+    uploadStore: openUploadStore(config.uploadStore),
+    dbPoolSize: config.dbPoolSize,
+    loadShedding: config.loadShedding,
     uploadMaxBytes: config.uploadMaxBytes,
     unattachedUploadMaxAgeSeconds: config.unattachedUploadMaxAgeSeconds,
     appVersions: config.appVersions,
@@ -144,13 +174,29 @@ async function main(): Promise<void> {
     mail: { smtpUrl: config.smtpUrl, from: config.mailFrom, logLinks: config.logMailLinks },
   });
 
+  // A shutdown stops taking connections and marks the process not ready, lets the requests
+  // under way finish (those sent on open connections meanwhile too), then stops the workers
+  // and closes the database. Requests still running after SHUTDOWN_TIMEOUT_MS lose their
+  // connection. A second signal ends the process at once.
   let closing = false;
   const close = (signal: string) => {
-    if (closing) return;
+    if (closing) {
+      app.log.warn(`${signal} received again, stopping now`);
+      process.exit(1);
+    }
     closing = true;
+    app.calvora.lifecycle.shuttingDown = true;
     app.log.info(`${signal} received, shutting down`);
+    const force = setTimeout(() => {
+      app.log.warn({ timeoutMs: config.shutdownTimeoutMs }, 'requests still running at the shutdown timeout: closing their connections');
+      app.server.closeAllConnections();
+    }, config.shutdownTimeoutMs);
+    force.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('shut down: requests finished, workers stopped, database closed');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
         process.exit(1);

@@ -61,3 +61,53 @@ test('a production start refuses to run without PRIVATE_LINK_SECRET, and a short
   assert.throws(() => readEnv({ PRIVATE_LINK_SECRET: 'short' }), /at least 32 characters/);
   assert.equal(readEnv({}).privateLinkSecret, undefined, 'a development start makes a key of its own');
 });
+
+test('uploads stay in the data folder unless UPLOAD_STORE=s3 names a bucket; faulty S3 settings stop the start', () => {
+  assert.deepEqual(readEnv({ DATA_DIR: '/srv/calvora' }).uploadStore, { kind: 'local', dir: '/srv/calvora/uploads' });
+  assert.deepEqual(
+    readEnv({
+      UPLOAD_STORE: 's3',
+      S3_BUCKET: 'calvora-uploads',
+      S3_ENDPOINT: 'https://minio.internal:9000',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: 'true',
+    }).uploadStore,
+    {
+      kind: 's3',
+      bucket: 'calvora-uploads',
+      endpoint: 'https://minio.internal:9000',
+      region: 'us-east-1',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      forcePathStyle: true,
+      prefix: undefined,
+    },
+  );
+  for (const [env, message] of [
+    [{ UPLOAD_STORE: 'disk' }, /UPLOAD_STORE must be "local" or "s3"/],
+    [{ UPLOAD_STORE: 's3' }, /S3_BUCKET must be set/],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be an http/],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'secret' }, /must be set together/],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    [{ UPLOAD_STORE: 's3', S3_BUCKET: 'b', S3_PREFIX: '../x' }, /S3_PREFIX/],
+  ] as const) {
+    assert.throws(
+      () => readEnv(env),
+      (err: Error) => message.test(err.message) && !err.message.includes('secret'),
+      JSON.stringify(env),
+    );
+  }
+});
+
+test('DB_POOL_SIZE, the load-shedding bounds and the shutdown timeout have defaults and refuse non-numbers', () => {
+  const defaults = readEnv({});
+  assert.deepEqual(
+    [defaults.dbPoolSize, defaults.loadShedding, defaults.shutdownTimeoutMs],
+    [10, { maxEventLoopDelayMs: 1000, maxHeapUsedBytes: 0, maxRssBytes: 0 }, 25_000],
+  );
+  const set = readEnv({ DB_POOL_SIZE: '4', LOAD_SHED_MAX_EVENT_LOOP_DELAY_MS: '0', SHUTDOWN_TIMEOUT_MS: '5000' });
+  assert.deepEqual([set.dbPoolSize, set.loadShedding.maxEventLoopDelayMs, set.shutdownTimeoutMs], [4, 0, 5000]);
+  assert.throws(() => readEnv({ DB_POOL_SIZE: '0' }), /DB_POOL_SIZE must be a whole number of at least 1/);
+  assert.throws(() => readEnv({ DB_POOL_SIZE: 'ten' }), /DB_POOL_SIZE/);
+});

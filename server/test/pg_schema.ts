@@ -35,6 +35,14 @@ export function withoutSchemaDrops<T>(url: string, start: () => Promise<T>): Pro
   });
 }
 
+/** Runs `change` (which drops and creates tables, as a restore does) while no app starts and no schema is dropped. */
+export function withSchemaChanges<T>(url: string, change: () => Promise<T>): Promise<T> {
+  return withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGES_LOCK]);
+    return change();
+  });
+}
+
 /**
  * Creates an empty schema of its own in the PostgreSQL database at `url`, so that tests
  * running at the same time never see each other's tables.

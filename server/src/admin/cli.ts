@@ -19,9 +19,10 @@ import {
 } from '../services/accounts/reference_lists.ts';
 import { syntheticDrugs } from '../seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/uploads.ts';
-import { LocalUploadStore } from '../services/infra/upload_store.ts';
+import { openUploadStore } from '../services/infra/upload_store.ts';
 import type { AdminDeps } from './deps.ts';
 import { UsageError } from './deps.ts';
+import { BACKUP_HELP, backupDatabase, restoreDatabase } from './backup.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
 import { STAFF_HELP, staffCommand } from './staff.ts';
@@ -80,6 +81,8 @@ ${VERIFICATIONS_HELP}
 ${STAFF_HELP}
 
 ${OUTBOX_HELP}
+
+${BACKUP_HELP}
 
   help
       Shows this text.`;
@@ -290,15 +293,40 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
   }
 }
 
+/** backup and restore work on the database file or server itself, without a connection of this process. */
+async function backupCommand(args: string[], config: ReturnType<typeof readEnv>): Promise<number> {
+  const [command, file, ...rest] = args;
+  try {
+    if (!file || rest.length > 0) throw new UsageError(`usage: ${command} <file>`);
+    process.stderr.write(`Database: ${describeDatabase(config)}\n`);
+    if (command === 'backup') {
+      const size = await backupDatabase(config, file);
+      process.stdout.write(`Backup written to ${file} (${size} bytes).\n`);
+    } else {
+      await restoreDatabase(config, file);
+      process.stdout.write(`Database restored from ${file}.\n`);
+    }
+    return 0;
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    return err instanceof UsageError ? 2 : 1;
+  }
+}
+
 async function main(): Promise<void> {
   const config = readEnv();
+  const first = process.argv[2];
+  if (first === 'backup' || first === 'restore') {
+    process.exitCode = await backupCommand(process.argv.slice(2), config);
+    return;
+  }
   const { db } = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   let status: number;
   try {
     await migrateToLatest(db);
     const args = process.argv.slice(2);
     if (args[0] && args[0] !== 'help' && args[0] !== '--help') process.stderr.write(`Database: ${describeDatabase(config)}\n`);
-    const uploads = new UploadService(db, Date.now, new LocalUploadStore(config.uploadsDir), DEFAULT_UPLOAD_MAX_BYTES);
+    const uploads = new UploadService(db, Date.now, openUploadStore(config.uploadStore), DEFAULT_UPLOAD_MAX_BYTES);
     status = await runAdmin(args, {
       db,
       now: Date.now,

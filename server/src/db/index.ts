@@ -12,7 +12,11 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** The SQLite file, or ":memory:". */
   sqliteFile?: string;
+  /** Connections PostgreSQL is reached through (default 10); SQLite has one. */
+  poolSize?: number;
 }
+
+export const DEFAULT_DB_POOL_SIZE = 10;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -64,7 +68,7 @@ function withStatementCache(sqlite: SQLite.Database) {
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes(), max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes(), max: options.poolSize ?? DEFAULT_DB_POOL_SIZE });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const file = options.sqliteFile ?? ':memory:';

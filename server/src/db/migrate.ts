@@ -26,6 +26,18 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 }
 
 /**
+ * The migrations this server knows that the database has not run yet (none once it is
+ * set up). One read of the migration table of the connection's schema, cheap enough for
+ * a readiness check (the migrator itself would look at the tables of every schema);
+ * throws when the database does not answer or has no migration table.
+ */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((r) => r.name));
+  return Object.keys(migrations).filter((name) => !done.has(name));
+}
+
+/**
  * Runs the setup of a database (migrating, then seeding it when empty) in one process at
  * a time: on PostgreSQL under a session lock of the schema, held on a connection of its
  * own while `work` uses the others, so that processes started at once never seed twice.

@@ -160,6 +160,12 @@ export interface MailOutboxTable {
   sent_at: number | null;
 }
 
+/** The community version a member's latest write made; their feed is never older than it. */
+export interface CommunityWriteMarkTable {
+  account_id: number;
+  version: number;
+}
+
 export interface DataVersionTable {
   name: string;
   version: number;
@@ -606,6 +612,7 @@ export interface Database {
   password_resets: PasswordResetTable;
   mail_outbox: MailOutboxTable;
   data_versions: DataVersionTable;
+  community_write_marks: CommunityWriteMarkTable;
   species: SpeciesTable;
   drugs: DrugTable;
   drug_products: DrugProductTable;

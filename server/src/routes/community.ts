@@ -180,7 +180,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const viewerId = callerOf(request).accountId;
       const post = await visiblePost(db, request.params.id, viewerId);
       if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this post.');
-      await removePost(ctx, post.id);
+      await removePost(ctx, post.id, viewerId);
       return { data: { id: post.id, deleted: true } };
     });
 
@@ -208,7 +208,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const viewerId = callerOf(request).accountId;
       const target = await visibleReply(db, request.params.id, viewerId);
       if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can delete this reply.');
-      await removeReply(ctx, target);
+      await removeReply(ctx, target, viewerId);
       return { data: { id: target.id, deleted: true } };
     });
 
@@ -220,7 +220,6 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         const post = await visiblePost(db, request.params.id, viewerId);
         const value = request.body.value as -1 | 0 | 1;
         const score = await castVote(db, ctx.dialect, 'post', post.id, viewerId, value, ctx.now());
-        ctx.communityFeed.changed();
         return { data: { id: post.id, vote_count: score, viewer_vote: value } };
       },
     );

@@ -14,6 +14,7 @@ import * as m0012 from './0012_open_reports.ts';
 import * as m0013 from './0013_staff_console.ts';
 import * as m0014 from './0014_server_keys.ts';
 import * as m0015 from './0015_dose_review.ts';
+import * as m0016 from './0016_write_marks.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_staff_console': m0013,
   '0014_server_keys': m0014,
   '0015_dose_review': m0015,
+  '0016_write_marks': m0016,
 };

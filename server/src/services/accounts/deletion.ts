@@ -78,6 +78,7 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   server_keys: { kind: 'unrelated', note: 'keys a development server made for itself' },
   specialties: { kind: 'unrelated', note: 'reference list' },
   data_versions: { kind: 'unrelated', note: 'cache versions' },
+  community_write_marks: { kind: 'erased', refs: { account_id: 'id' }, note: 'the version of its latest community write' },
   species: { kind: 'unrelated', note: 'reference list' },
   drugs: { kind: 'unrelated', note: 'drug reference' },
   drug_products: { kind: 'unrelated', note: 'drug reference' },
@@ -117,6 +118,7 @@ const sessionsOf = (trx: Transaction<Database>, id: number) => trx.selectFrom('s
 export const DELETION_STEPS: Step[] = [
   { name: 'account_deletion_grants', run: (trx, t) => trx.deleteFrom('account_deletion_grants').where('account_id', '=', t.id).execute() },
   { name: 'account_settings', run: (trx, t) => trx.deleteFrom('account_settings').where('account_id', '=', t.id).execute() },
+  { name: 'community_write_marks', run: (trx, t) => trx.deleteFrom('community_write_marks').where('account_id', '=', t.id).execute() },
   { name: 'access_tokens', run: (trx, t) => trx.deleteFrom('access_tokens').where('session_id', 'in', sessionsOf(trx, t.id)).execute() },
   { name: 'refresh_tokens', run: (trx, t) => trx.deleteFrom('refresh_tokens').where('session_id', 'in', sessionsOf(trx, t.id)).execute() },
   { name: 'sessions', run: (trx, t) => trx.deleteFrom('sessions').where('account_id', '=', t.id).execute() },

@@ -20,23 +20,35 @@ export interface FeedQuery {
   page: number;
 }
 
-/** A card as JSON text without its closing brace, so that the viewer's marks can follow. */
+/**
+ * A card as JSON text without its closing brace, so that the viewer's marks can follow,
+ * cut around its score so that a fresher score can be put in.
+ */
 export interface CardText {
   id: number;
-  open: string;
+  /** The text up to and with `"vote_count":`. */
+  head: string;
+  voteCount: number;
+  /** The text after the score. */
+  tail: string;
 }
 
 export interface FeedPage {
   cards: CardText[];
   /** The viewer's votes (post id → 1 or -1) and saved posts on this page. */
   votes: Map<number, number>;
+  /** The current score of each post on the page the viewer voted on. */
+  scores: Map<number, number>;
   saved: Set<number>;
   hasMore: boolean;
 }
 
 /** The page answer: {"results": [...], "next": ..., "previous": ...}, written from the kept card texts. */
 export function feedBody(page: FeedPage, next: string | null, previous: string | null): string {
-  const results = page.cards.map((c) => `${c.open},"viewer_vote":${page.votes.get(c.id) ?? 0},"viewer_saved":${page.saved.has(c.id)}}`);
+  const results = page.cards.map(
+    (c) =>
+      `${c.head}${page.scores.get(c.id) ?? c.voteCount}${c.tail},"viewer_vote":${page.votes.get(c.id) ?? 0},"viewer_saved":${page.saved.has(c.id)}}`,
+  );
   return `{"results":[${results.join(',')}],"next":${JSON.stringify(next)},"previous":${JSON.stringify(previous)}}`;
 }
 
@@ -98,39 +110,57 @@ export async function feedIds(
   return rows.map((r) => r.id);
 }
 
+interface ViewerState {
+  blocks: boolean;
+  votes: Map<number, number>;
+  scores: Map<number, number>;
+  saved: Set<number>;
+  /** The community version of the viewer's latest write (0: none). */
+  writeMark: number;
+}
+
 /**
- * In one query: whether the viewer has blocked anyone or been blocked, and the viewer's
- * votes and saves among these posts.
+ * In one query: whether the viewer has blocked anyone or been blocked, the viewer's
+ * votes among these posts with those posts' current scores, the viewer's saves, and the
+ * version of the viewer's latest write.
  */
-async function viewerState(
-  db: Kysely<Database>,
-  viewerId: number,
-  ids: number[],
-): Promise<{ blocks: boolean; votes: Map<number, number>; saved: Set<number> }> {
+async function viewerState(db: Kysely<Database>, viewerId: number, ids: number[]): Promise<ViewerState> {
   const list = sql.join(ids.length > 0 ? ids : [0]);
-  const { rows } = await sql<{ kind: number; post_id: number; value: number }>`
-    select 0 as kind, 0 as post_id, 0 as value
+  const { rows } = await sql<{ kind: number; post_id: number; value: number; score: number }>`
+    select 0 as kind, 0 as post_id, 0 as value, 0 as score
       where exists (select 1 from community_blocks where blocker_id = ${viewerId})
          or exists (select 1 from community_blocks where blocked_id = ${viewerId})
     union all
-    select 1, post_id, value from community_post_votes where account_id = ${viewerId} and post_id in (${list})
+    select 1, v.post_id, v.value, p.vote_count from community_post_votes v join community_posts p on p.id = v.post_id
+      where v.account_id = ${viewerId} and v.post_id in (${list})
     union all
-    select 2, post_id, 0 from community_saves where account_id = ${viewerId} and post_id in (${list})`.execute(db);
-  const votes = new Map<number, number>();
-  const saved = new Set<number>();
-  let blocks = false;
+    select 2, post_id, 0, 0 from community_saves where account_id = ${viewerId} and post_id in (${list})
+    union all
+    select 3, 0, 0, version from community_write_marks where account_id = ${viewerId}`.execute(db);
+  const state: ViewerState = { blocks: false, votes: new Map(), scores: new Map(), saved: new Set(), writeMark: 0 };
   for (const row of rows) {
     const kind = Number(row.kind);
-    if (kind === 0) blocks = true;
-    else if (kind === 1) votes.set(Number(row.post_id), Number(row.value));
-    else saved.add(Number(row.post_id));
+    if (kind === 0) state.blocks = true;
+    else if (kind === 1) {
+      state.votes.set(Number(row.post_id), Number(row.value));
+      state.scores.set(Number(row.post_id), Number(row.score));
+    } else if (kind === 2) state.saved.add(Number(row.post_id));
+    else state.writeMark = Number(row.score);
   }
-  return { blocks, votes, saved };
+  return state;
 }
+
+const SCORE_KEY = '"vote_count":';
 
 async function cardTexts(db: Kysely<Database>, ids: number[], publicUrl: string): Promise<CardText[]> {
   const cards = await cardsFor(db, ids, publicUrl);
-  return cards.map((card) => ({ id: card.id, open: JSON.stringify(card).slice(0, -1) }));
+  return cards.map((card) => {
+    const text = JSON.stringify(card).slice(0, -1);
+    // The first unescaped "vote_count": is the card's own key: quotes inside texts are escaped.
+    const at = text.indexOf(SCORE_KEY) + SCORE_KEY.length;
+    const score = String(card.vote_count);
+    return { id: card.id, head: text.slice(0, at), voteCount: card.vote_count, tail: text.slice(at + score.length) };
+  });
 }
 
 interface Entry {
@@ -148,12 +178,19 @@ const MAX_CACHED_PAGE = 5;
 
 /**
  * The feed's pages as every viewer sees them (no viewer with blocks, no personalised
- * feed): the ids of the page and their cards, kept until a post, a reply, a vote on a
- * post, an acceptance or a first view changes them, and 30 s at most (names and
- * reputations change elsewhere). Each viewer's own votes and saves are read for the
- * page on every request. Changes made by this process empty it at once (`changed`,
- * after the commit); changes made elsewhere move the "community" data version, compared
- * at most once per recheckMs.
+ * feed): the ids of the page and their cards, kept until a post, a reply, an acceptance,
+ * a deletion or a first view changes them, and 30 s at most (names, reputations and the
+ * scores of votes change without emptying it). Changes made by this process empty it at
+ * once (`changed`, after the commit); changes made elsewhere move the "community" data
+ * version, compared at most once per recheckMs.
+ *
+ * Each viewer's own state is read for the page on every request, in one query: their
+ * votes with the current score of the posts they voted on, their saves, and their write
+ * mark, the version their latest post, reply, acceptance or deletion made. A page older
+ * than the viewer's mark is read again (after the version is compared at once), so a
+ * member sees their own writes at once through whichever process answers. Everyone else
+ * sees another process's post within recheckMs, and a vote's new score, or a "top" order
+ * it changes, within the age limit (30 s).
  */
 export class FeedCache {
   private readonly entries = new Map<string, Entry>();
@@ -178,14 +215,25 @@ export class FeedCache {
   /** One page for the viewer, or null when the search can match nothing. */
   async page(query: FeedQuery, viewerId: number): Promise<FeedPage | null> {
     if (query.interest !== 'me' && query.page <= MAX_CACHED_PAGE) {
-      const entry = await this.shared(query);
+      let entry = await this.shared(query, 0);
       if (!entry) return null;
-      const state = await viewerState(
+      let state = await viewerState(
         this.db,
         viewerId,
         entry.cards.map((c) => c.id),
       );
-      if (!state.blocks) return { cards: entry.cards, votes: state.votes, saved: state.saved, hasMore: entry.hasMore };
+      if (!state.blocks && state.writeMark > entry.version) {
+        // The viewer wrote after this page was read (maybe through another process).
+        entry = await this.shared(query, state.writeMark);
+        if (!entry) return null;
+        state = await viewerState(
+          this.db,
+          viewerId,
+          entry.cards.map((c) => c.id),
+        );
+      }
+      if (!state.blocks)
+        return { cards: entry.cards, votes: state.votes, scores: state.scores, saved: state.saved, hasMore: entry.hasMore };
     }
     // The viewer's own page: a personalised feed, a deeper page, or a viewer with blocks.
     const { blocks } = await viewerState(this.db, viewerId, []);
@@ -193,13 +241,14 @@ export class FeedCache {
     if (!ids) return null;
     const shown = ids.slice(0, POSTS_PAGE_SIZE);
     const [cards, state] = await Promise.all([cardTexts(this.db, shown, this.publicUrl()), viewerState(this.db, viewerId, shown)]);
-    return { cards, votes: state.votes, saved: state.saved, hasMore: ids.length > POSTS_PAGE_SIZE };
+    return { cards, votes: state.votes, scores: state.scores, saved: state.saved, hasMore: ids.length > POSTS_PAGE_SIZE };
   }
 
-  private async shared(query: FeedQuery): Promise<Entry | null> {
+  /** The shared page; `atLeast` a version the page must not be older than (compared at once when ahead of the last known). */
+  private async shared(query: FeedQuery, atLeast: number): Promise<Entry | null> {
     const key = JSON.stringify([query.type ?? '', query.tag ?? '', query.search ?? '', query.sort, query.page]);
     const now = performance.now();
-    if (now - this.checkedAt >= this.recheckMs) {
+    if (now - this.checkedAt >= this.recheckMs || atLeast > this.version) {
       const version = await readVersion(this.db, 'community');
       this.checkedAt = now;
       if (version !== this.version) {

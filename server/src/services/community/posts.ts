@@ -70,7 +70,7 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
         .execute();
     }
     await insertAttachments(trx, { post_id: created.id }, attachments);
-    await bumpVersion(trx, 'community');
+    await bumpVersion(trx, 'community', viewerId);
     return created.id;
   });
   ctx.communityFeed.changed();
@@ -87,10 +87,10 @@ export async function openPost(ctx: AppContext, postId: number, viewerId: number
 }
 
 /** Deletes a post and every reply to it, then the stored files nothing uses any more. */
-export async function removePost(ctx: AppContext, postId: number): Promise<void> {
+export async function removePost(ctx: AppContext, postId: number, writerId?: number): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, ctx.dialect, 'community_posts', postId);
-    return deletePost(trx, postId);
+    return deletePost(trx, postId, writerId);
   });
   await ctx.uploads.removeUnreferenced(files);
   ctx.communityFeed.changed();
@@ -140,7 +140,7 @@ export async function createReply(ctx: AppContext, viewerId: number, postId: num
       .set({ reply_count: sql<number>`reply_count + 1`, updated_at: now })
       .where('id', '=', postId)
       .execute();
-    await bumpVersion(trx, 'community');
+    await bumpVersion(trx, 'community', viewerId);
     return created.id;
   });
   ctx.communityFeed.changed();
@@ -149,10 +149,14 @@ export async function createReply(ctx: AppContext, viewerId: number, postId: num
 }
 
 /** Deletes a reply; the replies that answered it move up to what it answered. */
-export async function removeReply(ctx: AppContext, target: { id: number; post_id: number; parent_id: number | null }): Promise<void> {
+export async function removeReply(
+  ctx: AppContext,
+  target: { id: number; post_id: number; parent_id: number | null },
+  writerId?: number,
+): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
     await lockRow(trx, ctx.dialect, 'community_posts', target.post_id);
-    return deleteReply(trx, target);
+    return deleteReply(trx, target, writerId);
   });
   await ctx.uploads.removeUnreferenced(files);
   ctx.communityFeed.changed();
@@ -191,7 +195,7 @@ export async function acceptAnswer(
       .where('id', '=', post.id)
       .execute();
     await recomputeReputation(trx, [before?.author_id, target.author_id]);
-    await bumpVersion(trx, 'community');
+    await bumpVersion(trx, 'community', viewerId);
   });
   ctx.communityFeed.changed();
   if (post.accepted_reply_id !== target.id) await notifyAnswerAccepted(ctx, { replyId: target.id, accepterId: viewerId });

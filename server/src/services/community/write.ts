@@ -175,8 +175,8 @@ export async function castVote(
           .execute();
         const author = await trx.selectFrom(table).select('author_id').where('id', '=', itemId).executeTakeFirstOrThrow();
         await addVoteToReputation(trx, author.author_id, accountId, value - old);
-        // A post's score is on its card and orders "top".
-        if (target === 'post') await bumpVersion(trx, 'community');
+        // A vote moves no data version and empties no feed cache: voters see their own
+        // scores at once (the feed reads them live), others within the cache's age limit.
       }
       const row = await trx.selectFrom(table).select('vote_count').where('id', '=', itemId).executeTakeFirstOrThrow();
       return Number(row.vote_count);
@@ -249,7 +249,7 @@ async function dropUnattachedUploads(trx: Kysely<Database>, ids: number[]): Prom
  * Deletes a post with its replies, their translations and attachments; the uploads that
  * only this post used go too. Gives the stored files to remove once committed.
  */
-export async function deletePost(trx: Kysely<Database>, postId: number): Promise<string[]> {
+export async function deletePost(trx: Kysely<Database>, postId: number, writer?: number): Promise<string[]> {
   // Votes on the post and its replies, and its accepted answer, stop counting for their authors.
   const authors = await trx
     .selectFrom('community_posts')
@@ -277,7 +277,7 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
     trx,
     authors.map((a) => a.author_id),
   );
-  await bumpVersion(trx, 'community');
+  await bumpVersion(trx, 'community', writer);
   return keys;
 }
 
@@ -289,6 +289,7 @@ export async function deletePost(trx: Kysely<Database>, postId: number): Promise
 export async function deleteReply(
   trx: Kysely<Database>,
   reply: { id: number; post_id: number; parent_id: number | null },
+  writer?: number,
 ): Promise<string[]> {
   const uploads = await trx
     .selectFrom('community_attachments')
@@ -307,6 +308,6 @@ export async function deleteReply(
   );
   // Its votes and an acceptance of it stop counting for its author.
   await recomputeReputation(trx, [author?.author_id]);
-  await bumpVersion(trx, 'community');
+  await bumpVersion(trx, 'community', writer);
   return keys;
 }

@@ -11,6 +11,7 @@ import * as m0009 from './0009_accounts_card_renewal.ts';
 import * as m0010 from './0010_reference_lists.ts';
 import * as m0011 from './0011_mail_delivery.ts';
 import * as m0012 from './0012_open_reports.ts';
+import * as m0013 from './0013_post_edits.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_reference_lists': m0010,
   '0011_mail_delivery': m0011,
   '0012_open_reports': m0012,
+  '0013_post_edits': m0013,
 };

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -7,11 +7,13 @@ import Menu from 'react-native-paper/src/components/Menu/Menu';
 import ProgressBar from 'react-native-paper/src/components/ProgressBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeptDraft } from '../../core/drafts';
 import { definePlainPage, router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import {
   CvAppBar,
+  CvDialog,
   CvForm,
   CvInput,
   CvMenu,
@@ -73,34 +75,89 @@ function close(): void {
   else router.go('/community');
 }
 
-/** The page of "/community/new": a new post. A viewer who may not write
- * sees why instead of the form. */
-export function CreatePostScreen() {
-  const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
+export const NEW_POST_DRAFT = 'community/new-post';
+export const KEEP_DRAFT_TITLE = 'Keep this draft?';
+export const KEEP_DRAFT_TEXT = 'Your post is kept on this device until you publish or discard it.';
+
+/** Whether the composer holds anything the member typed or chose. */
+export function composerHasContent(values: ComposerValues): boolean {
   return (
-    <View style={styles.page} testID="create-post">
-      <CvAppBar title={CREATE_POST_TITLE} onBack={close} />
-      {block !== null ? (
-        <View style={styles.blocked}>
-          <CvVetsOnlyNote text={block} />
-        </View>
-      ) : (
-        <NewPostComposer />
-      )}
-    </View>
+    [values.title, values.details, values.species, values.age, values.sex].some((text) => text.trim() !== '') ||
+    values.postType !== DEFAULT_POST_TYPE ||
+    values.systems.length > 0 ||
+    values.attachments.length > 0
   );
 }
 
-function NewPostComposer() {
+const isEmptyComposer = (values: ComposerValues) => !composerHasContent(values);
+
+/** The page of "/community/new": a new post, started from the member's kept
+ * draft. A viewer who may not write sees why instead of the form. "Back"
+ * with something typed asks whether to keep the draft. */
+export function CreatePostScreen() {
+  const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
+  const draft = useKeptDraft<ComposerValues>(NEW_POST_DRAFT, isEmptyComposer);
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
+  // what the composer holds once changed; before that, the draft it opened with
+  const current = useRef<ComposerValues | null>(null);
+  const [asking, setAsking] = useState(false);
+  const back = () => {
+    const values = current.current ?? { ...EMPTY_COMPOSER, ...draft.initial };
+    if (block === null && draft.loaded && composerHasContent(values)) setAsking(true);
+    else close();
+  };
+  const keep = () => {
+    setAsking(false);
+    close();
+  };
+  const discard = () => {
+    setAsking(false);
+    void draft.discard();
+    close();
+  };
+  let content: React.ReactNode;
+  if (block !== null) {
+    content = (
+      <View style={styles.blocked}>
+        <CvVetsOnlyNote text={block} />
+      </View>
+    );
+  } else if (!draft.loaded) {
+    content = <CvStateView loading testID="create-post-loading" />;
+  } else {
+    content = (
+      <PostComposer
+        initial={{ ...EMPTY_COMPOSER, ...draft.initial }}
+        onChange={(values) => {
+          current.current = values;
+          draft.save(values);
+        }}
+        onSubmit={async (values) => {
+          await repository.createPost(composerPost(values));
+          await draft.discard();
+          void invalidateCommunityFeed(queryClient);
+        }}
+      />
+    );
+  }
   return (
-    <PostComposer
-      onSubmit={async (values) => {
-        await repository.createPost(composerPost(values));
-        void invalidateCommunityFeed(queryClient);
-      }}
-    />
+    <View style={styles.page} testID="create-post">
+      <CvAppBar title={CREATE_POST_TITLE} onBack={back} />
+      {content}
+      <CvDialog
+        visible={asking}
+        title={KEEP_DRAFT_TITLE}
+        onDismiss={() => setAsking(false)}
+        actions={[
+          { label: 'Discard', onPress: discard, color: CvColors.danger },
+          { label: 'Keep draft', onPress: keep },
+        ]}
+        testID="keep-draft-dialog"
+      >
+        <Text style={styles.dialogText}>{KEEP_DRAFT_TEXT}</Text>
+      </CvDialog>
+    </View>
   );
 }
 
@@ -486,6 +543,7 @@ const styles = StyleSheet.create({
   chipDelete: { margin: 0 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   capCount: { ...sans(500), fontSize: 12, color: CvColors.muted },
+  dialogText: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.ink },
   bottomBar: {
     backgroundColor: CvColors.white,
     borderTopWidth: 1,

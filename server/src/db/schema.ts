@@ -336,6 +336,9 @@ export interface CommunityPostTable {
   updated_at: number;
   /** When the author last changed what the post says; null while it stands as written. */
   edited_at: number | null;
+  /** Title and body split into words (Thai has no spaces between them), for the search index only; null indexes the text as written. */
+  search_title: string | null;
+  search_body: string | null;
 }
 
 /**
@@ -345,8 +348,8 @@ export interface CommunityPostTable {
  */
 export interface CommunityPostsFtsTable {
   rowid: number;
-  title: string;
-  body: string;
+  search_title: string;
+  search_body: string;
   community_posts_fts: string;
 }
 

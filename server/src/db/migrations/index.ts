@@ -12,6 +12,7 @@ import * as m0010 from './0010_reference_lists.ts';
 import * as m0011 from './0011_mail_delivery.ts';
 import * as m0012 from './0012_open_reports.ts';
 import * as m0013 from './0013_post_edits.ts';
+import * as m0014 from './0014_search_words.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_mail_delivery': m0011,
   '0012_open_reports': m0012,
   '0013_post_edits': m0013,
+  '0014_search_words': m0014,
 };

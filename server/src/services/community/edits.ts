@@ -11,6 +11,7 @@ import { ApiError } from '../errors.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, publicAttachmentUrl } from './view.ts';
 import type { AttachmentJson, PostJson, ReplyJson } from './view.ts';
 import type { NewPost } from './posts.ts';
+import { searchCopy } from './search.ts';
 import { insertAttachments, lockRow, resolveAttachments } from './write.ts';
 
 /** One earlier version as its author sees it. */
@@ -95,6 +96,7 @@ export async function editPost(ctx: AppContext, viewerId: number, postId: number
         title: input.title,
         body: input.text,
         excerpt: excerptOf(input.text),
+        ...searchCopy(input.title, input.text),
         patient_species: isCase ? input.patient.species : null,
         patient_age: isCase ? input.patient.age : null,
         patient_sex: isCase ? input.patient.sex : null,

@@ -92,3 +92,16 @@ test('a draft of a new post survives a reload of the page and signing in again, 
   assert.equal(await page.getByTestId('create-post').getByLabel('Title', { exact: true }).inputValue(), '');
   assert.deepEqual(errors, []);
 });
+
+test('For You without interests says so and leads to the interests screen', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page, suite.server.origin, demoAccount('unverified vet'));
+  const feed = await openCommunity(page);
+  await feed.getByTestId('type-chip-for-you').click();
+  await feed.getByText('You have not chosen any interests yet').waitFor();
+  assert.equal(await feed.getByText('No posts yet').count(), 0);
+  await screenshot(page, 'forum-for-you-no-interests-phone');
+  await feed.getByRole('button', { name: 'Choose interests' }).click();
+  await page.getByTestId('choose-interest').waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -12,9 +12,15 @@ export const ACCOUNT = { id: 7, email: 'vet@x.test', first_name: 'Ann', user_typ
 
 /** The whole app over a scripted backend and fake platform services;
  * `appBuild` is the build number the platform reports (none by default). */
-export function renderApp(handler: FakeHandler, stored?: Record<string, string>, options: { appBuild?: string } = {}) {
+export function renderApp(
+  handler: FakeHandler,
+  stored?: Record<string, string>,
+  options: { appBuild?: string; keyValues?: ReadonlyMap<string, string> } = {},
+) {
   const fake = fakePlatform(handler, stored);
   if (options.appBuild !== undefined) fake.platform.appBuild = options.appBuild;
+  // what an earlier run left in the device's key-value store
+  for (const [key, value] of options.keyValues ?? []) fake.keyValueStore.values.set(key, value);
   const providers = createProviders(fake.platform);
   const queryClient: QueryClient = createQueryClient();
   const view = render(

@@ -230,13 +230,15 @@ describe('paging', () => {
 
 test('search parses words and quoted phrases into terms that cannot act as query syntax', () => {
   for (const [text, expected] of [
-    ['furosemide', '"furosemide"'],
-    ['  Heart   MURMUR ', '"heart" AND "murmur"'],
-    ['"grade 3/6" murmur', '"grade 3/6" AND "murmur"'],
-    [`O'Brien's 0.5 mg/kg`, `"o'brien's" AND "0.5" AND "mg/kg"`],
-    [`x'); DROP TABLE community_posts; --`, '"x" AND "drop" AND "table" AND "community_posts"'],
-    ['NEAR(a b) OR c* ^d', '"near(a" AND "b" AND "or" AND "c" AND "d"'],
-    ['"unclosed quote', '"unclosed" AND "quote"'],
+    ['furosemide', '("furosemide"* OR "furosemid")'],
+    ['  Heart   MURMUR ', '"heart" AND ("murmur"* OR "murmur")'],
+    ['"grade 3/6" murmur', '"grade 3 6" AND ("murmur"* OR "murmur")'],
+    ['murmur "left apical"', '"murmur" AND "left apical"'],
+    [`O'Brien's 0.5 mg/kg`, `"o'brien's" AND "0.5" AND "mg kg"*`],
+    [`x'); DROP TABLE community_posts; --`, '"x" AND "drop" AND "tabl" AND ("community_posts"* OR "community_posts")'],
+    ['NEAR(a b) OR c* ^d', '"near a" AND "b" AND "or" AND "c" AND ("d"* OR "d")'],
+    ['"unclosed quote', '"unclos" AND ("quote"* OR "quot")'],
+    ['โรคเบาหวาน', '"โรค เบา หวาน"*'],
     [`'; -- " * ()`, ''],
   ] as const) {
     assert.equal(fts5Query(parseSearch(text)), expected, text);
@@ -267,7 +269,8 @@ describe('full-text search', () => {
     assert.deepEqual(await search('FROM oclacitinib'), [], 'every word must match');
     assert.deepEqual(await search('oclacitinib'), ['Itchy Frenchie']);
     assert.deepEqual(await search('Frenchie'), ['Itchy Frenchie'], 'a title word');
-    assert.deepEqual(await search('furos'), [], 'words match whole words');
+    assert.deepEqual(await search('furos'), ['Cavalier with a loud murmur'], 'the last word matches as a prefix');
+    assert.deepEqual(await search('furos murmur'), [], 'other words match whole words');
     assert.deepEqual(await search('rabbit murmur'), []);
     assert.deepEqual(await search('oclacitinib', 'type=question&sort=new'), [], 'filters still apply');
   });
@@ -288,8 +291,14 @@ describe('full-text search', () => {
 
   test('search follows edits of the text and deletion of the post', async () => {
     const { db, communityFeed } = app.calvora;
-    await db.updateTable('community_posts').set({ body: 'Now about meloxicam.' }).where('title', '=', 'Rabbit after spay').execute();
-    communityFeed.changed(); // as every writer of posts does after its change
+    const rabbit = await db.selectFrom('community_posts').select('id').where('title', '=', 'Rabbit after spay').executeTakeFirstOrThrow();
+    const edit = await app.inject({
+      method: 'PATCH',
+      url: `/api/community/posts/${rabbit.id}/`,
+      headers: { 'content-type': 'application/json', ...auth },
+      payload: JSON.stringify({ title: 'Rabbit after spay', body: 'Now about meloxicam.', post_type: 'question' }),
+    });
+    assert.equal(edit.statusCode, 200, edit.body);
     assert.deepEqual(await search('meloxicam'), ['Rabbit after spay']);
     assert.deepEqual(await search('gut sounds'), []);
     await db.deleteFrom('community_posts').where('title', '=', 'Rabbit after spay').execute();

@@ -134,7 +134,8 @@ describe('on PostgreSQL', { skip: url ? false : 'TEST_DATABASE_URL is not set' }
     const search = (text: string) => titles(`search=${encodeURIComponent(text)}&sort=new`);
     for (const [text, expected] of [
       ['furosemide', ['Cavalier murmur']],
-      ['furos', []],
+      ['furos', ['Cavalier murmur']],
+      ['furos murmur', []],
       ['oclacitinib', ['Itchy Frenchie']],
       ['"grade 3/6" 0.5', ['Cavalier murmur']],
       [`O'Brien's "3/6 murmur"`, ['Cavalier murmur']],

@@ -13,6 +13,7 @@ export type BodyMap = Record<string, unknown>;
 export interface ApiClient {
   get(path: string, options?: { query?: QueryMap }): Promise<unknown>;
   post(path: string, options?: { body?: BodyMap }): Promise<unknown>;
+  patch(path: string, options?: { body?: BodyMap }): Promise<unknown>;
   delete(path: string, options?: { body?: BodyMap }): Promise<unknown>;
   uploadAttachment(fileName: string, bytes: Uint8Array, contentType: string): Promise<Record<string, unknown>>;
   /** A GET that names the version the caller holds (`etag`, when it holds
@@ -44,7 +45,7 @@ const NOT_RENEWABLE_PREFIXES = [
   '/account/logout',
 ];
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: Method;
@@ -298,6 +299,10 @@ export class HttpApiClient implements ApiClient {
 
   post(path: string, options?: { body?: BodyMap }): Promise<unknown> {
     return this.request({ method: 'POST', path, body: options?.body, extra: {} });
+  }
+
+  patch(path: string, options?: { body?: BodyMap }): Promise<unknown> {
+    return this.request({ method: 'PATCH', path, body: options?.body, extra: {} });
   }
 
   delete(path: string, options?: { body?: BodyMap }): Promise<unknown> {

@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { KeptDrafts } from './kept_drafts';
 import { useAuthState } from './providers';
 
 /** The page a draft was typed on, opened again when its member signs back in. */
@@ -86,4 +87,36 @@ export function useDraft(key: string, page: DraftPage | null = null): [string, (
     [key, owner, path, extra],
   );
   return [text, set];
+}
+
+export interface KeptDraft<T> {
+  /** False until the kept draft has been read. */
+  readonly loaded: boolean;
+  /** The draft as kept when the page opened; null without one. */
+  readonly initial: T | null;
+  /** Keeps what is typed now; an empty draft is dropped. */
+  readonly save: (draft: T) => void;
+  /** Drops the draft (after it was sent, or on "Discard"). */
+  readonly discard: () => Promise<void>;
+}
+
+/** A draft of the signed-in member kept on the device under `key` (see
+ * `KeptDrafts`); `isEmpty` (a function defined once, outside the component)
+ * tells a draft that is not worth keeping. */
+export function useKeptDraft<T>(key: string, isEmpty: (draft: T) => boolean): KeptDraft<T> {
+  const owner = useAuthState((state) => state.user?.id ?? null);
+  const [state, setState] = useState<{ key: string; owner: number | null; initial: T | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void KeptDrafts.read<T>(key, owner).then((initial) => {
+      if (live) setState({ key, owner, initial });
+    });
+    return () => {
+      live = false;
+    };
+  }, [key, owner]);
+  const save = useCallback((draft: T) => void KeptDrafts.write(key, isEmpty(draft) ? null : draft, owner), [key, owner, isEmpty]);
+  const discard = useCallback(() => KeptDrafts.write(key, null, owner), [key, owner]);
+  const loaded = state !== null && state.key === key && state.owner === owner;
+  return { loaded, initial: loaded ? state.initial : null, save, discard };
 }

@@ -6,6 +6,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import type { ApiClient } from './api_client';
 import { HttpApiClient } from './api_client';
 import { AppPrefs } from './app_prefs';
+import { KeptDrafts } from './kept_drafts';
 import { OfflineRefusals } from './offline/online_state';
 import { applySavedDefaults, SavedData } from './offline/saved_data';
 import type { AuthState, SessionController } from './session';
@@ -54,6 +55,7 @@ export function buildProviders<S extends SessionController, F extends object>(
   wire: (core: CoreServices) => ProvidersWiring<S, F>,
 ): CoreProviders<S> & F {
   AppPrefs.setStore(platform.keyValueStore, platform.secureStore);
+  KeptDrafts.setStore(platform.keyValueStore);
   const tokenStorage = new TokenStorage(platform.secureStore);
   const offlineRefusals = new OfflineRefusals();
   const client = new HttpApiClient({

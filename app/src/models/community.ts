@@ -144,6 +144,8 @@ export interface CommunityReply {
   readonly parentId: number | null;
   readonly attachments: readonly CommunityAttachment[];
   readonly created: Date | null;
+  /** When the author last edited it; null while it stands as written. */
+  readonly edited: Date | null;
 }
 
 function requiredAuthor(f: JsonFields, record: string): CommunityAuthor {
@@ -165,6 +167,7 @@ export const CommunityReply = {
       parentId: f.int('parent_id'),
       attachments: CommunityAttachment.listFrom(f.raw('attachments')),
       created: dateTimeOf(f.raw('created')),
+      edited: dateTimeOf(f.raw('edited')),
     };
   },
 };
@@ -194,6 +197,8 @@ export interface CommunityPost {
   readonly patientAge: string | null;
   readonly patientSex: string | null;
   readonly created: Date | null;
+  /** When the author last edited it; null while it stands as written. */
+  readonly edited: Date | null;
   /** The type is exactly "case": only then are the patient details shown. */
   readonly isCase: boolean;
 }
@@ -226,7 +231,35 @@ export const CommunityPost = {
       patientAge: patient?.text('age') ?? null,
       patientSex: patient?.text('sex') ?? null,
       created: dateTimeOf(f.raw('created')),
+      edited: dateTimeOf(f.raw('edited')),
       isCase: postType === 'case',
+    };
+  },
+};
+
+/** An earlier version of a post or a reply, as its author may read it. The
+ * title, type and systems are set for a post's versions only. */
+export interface CommunityVersion {
+  readonly title: string | null;
+  readonly body: string;
+  readonly postType: string | null;
+  /** Slugs. */
+  readonly tags: readonly string[];
+  /** When this version was written, and when an edit replaced it. */
+  readonly written: Date | null;
+  readonly replaced: Date | null;
+}
+
+export const CommunityVersion = {
+  fromJson(value: unknown): CommunityVersion {
+    const f = JsonFields.of(value, 'CommunityVersion');
+    return {
+      title: f.text('title'),
+      body: f.text('body') ?? '',
+      postType: f.text('post_type'),
+      tags: (f.list('tags') ?? []).filter((t): t is string => typeof t === 'string'),
+      written: dateTimeOf(f.raw('written')),
+      replaced: dateTimeOf(f.raw('replaced')),
     };
   },
 };

@@ -4,6 +4,22 @@ import { Specialty } from './specialty';
 /** "VET" and "FV" are veterinarians (in Thailand / elsewhere), "STD" and "FS"
  * students, "UND" not set. */
 export type UserType = 'VET' | 'STD' | 'FV' | 'FS' | 'UND' | (string & {});
+/** An account's kind in words, as profiles and lists show it. */
+export function userTypeLabel(userType: string): string {
+  switch (userType) {
+    case 'VET':
+      return 'Veterinarian';
+    case 'STD':
+      return 'Veterinary Student';
+    case 'FV':
+      return 'Veterinarian (Foreign)';
+    case 'FS':
+      return 'Veterinary Student (Foreign)';
+    default:
+      return 'Member';
+  }
+}
+
 export type VerificationStatus = 'unverified' | 'pending' | 'verified' | 'rejected' | (string & {});
 
 export const VETS_ONLY_MESSAGE = 'เฉพาะสัตวแพทย์เท่านั้น / Veterinarians only';

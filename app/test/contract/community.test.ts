@@ -354,6 +354,56 @@ describe('writing', () => {
   );
 });
 
+describe('editing', () => {
+  test('the author edits a post (with its picture) and a reply; others may not; the history keeps what they said', async () => {
+    const { community } = await signIn('verified vet');
+    const { community: other } = await signIn('second vet');
+    const picture = await community.uploadAttachment('scan.png', PNG, 'image/png');
+    const post = await community.createPost({
+      title: 'Dose check',
+      body: 'Meloxicam 0.3 mg/kg.',
+      postType: 'question',
+      attachments: [picture],
+    });
+    const reply = await community.createReply(post.id, { body: 'Daily.' });
+    expect([post.edited, reply.edited]).toEqual([null, null]);
+    await other.votePost(post.id, 1);
+
+    const edited = await community.editPost(post.id, {
+      title: 'Dose check (corrected)',
+      body: 'Meloxicam 0.05 mg/kg.',
+      postType: 'case',
+      tags: ['cardiology'],
+      patientSpecies: 'Cat',
+      attachments: [picture],
+    });
+    expect(edited).toMatchObject({
+      title: 'Dose check (corrected)',
+      body: 'Meloxicam 0.05 mg/kg.',
+      postType: 'case',
+      patientSpecies: 'Cat',
+      voteCount: 1,
+      replyCount: 1,
+    });
+    expect(edited.attachments).toEqual([picture]);
+    expect(edited.edited).toBeInstanceOf(Date);
+    expect((await other.getPost(post.id)).edited).toEqual(edited.edited);
+    const [before] = await community.listVersions('post', post.id);
+    expect(before).toMatchObject({ title: 'Dose check', body: 'Meloxicam 0.3 mg/kg.', postType: 'question', tags: [] });
+    expect(before.replaced).toEqual(edited.edited);
+
+    expect((await community.editReply(reply.id, ' Once daily. ')).body).toBe('Once daily.');
+    expect((await community.listVersions('reply', reply.id)).map((v) => v.body)).toEqual(['Daily.']);
+
+    expect(await messageOf(other.editPost(post.id, { title: 't', body: 'b', postType: 'question' }))).toBe(
+      'Only the author can edit this post.',
+    );
+    expect(await messageOf(other.editReply(reply.id, 'b'))).toBe('Only the author can edit this reply.');
+    expect(await messageOf(other.listVersions('post', post.id))).toBe('Only the author can see the earlier versions of this post.');
+    await community.deletePost(post.id);
+  });
+});
+
 describe('translation of posts and replies', () => {
   test("a post's title and body and a reply's body come back translated; without a service the answer says so", async () => {
     const { community, translations } = await signIn('verified vet');

@@ -100,6 +100,7 @@ describe('CommunityPost', () => {
       patientAge: null,
       patientSex: null,
       created: null,
+      edited: null,
       isCase: false,
     });
   });
@@ -170,6 +171,7 @@ describe('CommunityReply', () => {
       parentId: null,
       attachments: [],
       created: null,
+      edited: null,
     });
   });
 

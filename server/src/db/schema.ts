@@ -344,6 +344,11 @@ export interface CommunityPostTable {
   view_count: number;
   created_at: number;
   updated_at: number;
+  /** When the author last changed what the post says; null while it stands as written. */
+  edited_at: number | null;
+  /** Title and body split into words (Thai has no spaces between them), for the search index only; null indexes the text as written. */
+  search_title: string | null;
+  search_body: string | null;
 }
 
 /**
@@ -353,8 +358,8 @@ export interface CommunityPostTable {
  */
 export interface CommunityPostsFtsTable {
   rowid: number;
-  title: string;
-  body: string;
+  search_title: string;
+  search_body: string;
   community_posts_fts: string;
 }
 
@@ -374,6 +379,20 @@ export interface CommunityReplyTable {
   vote_count: number;
   created_at: number;
   updated_at: number;
+  /** When the author last changed the text; null while it stands as written. */
+  edited_at: number | null;
+}
+
+/** An earlier version of a post or reply (exactly one of the two is set), kept when its author edits it. */
+export interface CommunityEditTable {
+  id: Generated<number>;
+  post_id: number | null;
+  reply_id: number | null;
+  /** The version as JSON: title, body, post_type, tags, patient and attachments for a post; body for a reply. */
+  content: string;
+  /** When this version was written, and when the edit replaced it. */
+  written_at: number;
+  replaced_at: number;
 }
 
 /** A file attached to a post or to a reply (exactly one of the two is set). */
@@ -630,6 +649,7 @@ export interface Database {
   community_posts_fts: CommunityPostsFtsTable;
   community_post_tags: CommunityPostTagTable;
   community_replies: CommunityReplyTable;
+  community_edits: CommunityEditTable;
   community_attachments: CommunityAttachmentTable;
   uploads: UploadTable;
   account_activations: AccountActivationTable;

@@ -4,6 +4,8 @@ import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { feedBody, SORTS } from '../services/community/feed.ts';
 import { acceptAnswer, createPost, createReply, listTags, openPost, removePost, removeReply } from '../services/community/posts.ts';
+import { editPost, editReply, listVersions } from '../services/community/edits.ts';
+import type { NewPost } from '../services/community/posts.ts';
 import { communityMessages, POST_TYPES } from '../services/community/view.ts';
 import { castVote, MAX_ATTACHMENTS } from '../services/community/write.ts';
 import { ApiError } from '../services/errors.ts';
@@ -76,6 +78,17 @@ const createReplySchema = {
   },
 } as const;
 
+const editPostSchema = { params: idParams, body: createPostSchema.body } as const;
+
+const editReplySchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['body'],
+    properties: { body: createReplySchema.body.properties.body },
+  },
+} as const;
+
 const voteSchema = {
   params: idParams,
   body: {
@@ -97,6 +110,33 @@ const acceptSchema = {
 function optional(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
+}
+
+type PostBody = {
+  title: string;
+  body: string;
+  post_type?: (typeof POST_TYPES)[number];
+  tags?: readonly string[];
+  patient_species?: string;
+  patient_age?: string;
+  patient_sex?: string;
+  attachments?: NewPost['attachments'];
+};
+
+/** A post as written or edited, checked the same way both times. */
+function postInput(body: PostBody): NewPost {
+  const title = body.title.trim();
+  const text = body.body.trim();
+  if (title === '') throw new ApiError(400, 'Enter a title.');
+  if (text === '') throw new ApiError(400, 'Enter the details.');
+  return {
+    title,
+    text,
+    postType: body.post_type ?? 'discussion',
+    slugs: [...new Set((body.tags ?? []).map((s) => s.trim()).filter((s) => s !== ''))],
+    patient: { species: optional(body.patient_species), age: optional(body.patient_age), sex: optional(body.patient_sex) },
+    attachments: body.attachments,
+  };
 }
 
 export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -149,20 +189,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: createPostSchema, preValidation: [signedIn, writer], preHandler: writeLimit },
       async (request, reply) => {
         const viewerId = callerOf(request).accountId;
-        const body = request.body;
-        const title = body.title.trim();
-        const text = body.body.trim();
-        if (title === '') throw new ApiError(400, 'Enter a title.');
-        if (text === '') throw new ApiError(400, 'Enter the details.');
-        const slugs = [...new Set((body.tags ?? []).map((s) => s.trim()).filter((s) => s !== ''))];
-        const created = await createPost(ctx, viewerId, {
-          title,
-          text,
-          postType: body.post_type ?? 'discussion',
-          slugs,
-          patient: { species: optional(body.patient_species), age: optional(body.patient_age), sex: optional(body.patient_sex) },
-          attachments: body.attachments,
-        });
+        const created = await createPost(ctx, viewerId, postInput(request.body));
         reply.code(201);
         return { data: created };
       },
@@ -173,6 +200,26 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const viewerId = callerOf(request).accountId;
       const { id } = await visiblePost(db, request.params.id, viewerId);
       return { data: await openPost(ctx, id, viewerId) };
+    });
+
+    /** The author changes the post; the former version is kept, votes and replies stay. */
+    app.patch(
+      '/community/posts/:id/',
+      { schema: editPostSchema, preValidation: [signedIn, writer], preHandler: writeLimit },
+      async (request) => {
+        const viewerId = callerOf(request).accountId;
+        const post = await visiblePost(db, request.params.id, viewerId);
+        if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can edit this post.');
+        return { data: await editPost(ctx, viewerId, post.id, postInput(request.body)) };
+      },
+    );
+
+    /** The post's earlier versions, the latest first, for its author. */
+    app.get('/community/posts/:id/versions/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const post = await visiblePost(db, request.params.id, viewerId);
+      if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author can see the earlier versions of this post.');
+      return { data: await listVersions(db, { post_id: post.id }, ctx.publicUrl()) };
     });
 
     /** The author deletes a post, and every reply to it goes with it. */
@@ -202,6 +249,28 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         return { data: created };
       },
     );
+
+    /** The author changes a reply's text; the former version is kept. */
+    app.patch(
+      '/community/replies/:id/',
+      { schema: editReplySchema, preValidation: [signedIn, writer], preHandler: writeLimit },
+      async (request) => {
+        const viewerId = callerOf(request).accountId;
+        const target = await visibleReply(db, request.params.id, viewerId);
+        if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can edit this reply.');
+        const text = request.body.body.trim();
+        if (text === '') throw new ApiError(400, 'Write your reply first.');
+        return { data: await editReply(ctx, viewerId, target, text) };
+      },
+    );
+
+    /** The reply's earlier versions, the latest first, for its author. */
+    app.get('/community/replies/:id/versions/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const target = await visibleReply(db, request.params.id, viewerId);
+      if (target.author_id !== viewerId) throw new ApiError(403, 'Only the author can see the earlier versions of this reply.');
+      return { data: await listVersions(db, { reply_id: target.id }, ctx.publicUrl()) };
+    });
 
     /** The author deletes a reply; the replies that answer it go with it. */
     app.delete('/community/replies/:id/', { schema: { params: idParams }, preValidation: signedIn }, async (request) => {

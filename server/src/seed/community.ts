@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { UPLOADS_PATH } from '../services/community/uploads.ts';
 import { excerptOf } from '../services/community/view.ts';
+import { searchCopy } from '../services/community/search.ts';
 import { bumpVersion } from '../services/content/data_versions.ts';
 import type { SeedConfig } from './config.ts';
 import { DEMO_POST_NOTICE, demoPosts } from './community_data.ts';
@@ -52,6 +53,7 @@ async function seed(db: Kysely<Database>, config: SeedConfig, deps: SeedDeps): P
         title: demo.title,
         body: `${demo.body}\n\n${DEMO_POST_NOTICE}`,
         excerpt: excerptOf(demo.body),
+        ...searchCopy(demo.title, `${demo.body}\n\n${DEMO_POST_NOTICE}`),
         patient_species: demo.patient?.species ?? null,
         patient_age: demo.patient?.age ?? null,
         patient_sex: demo.patient?.sex ?? null,

@@ -79,6 +79,7 @@ export const ICON_GLYPHS = {
   'forum-outline': 0xF0822,
   'function': 0xF0295,
   'gender-male-female': 0xF029E,
+  'history': 0xF02DA,
   'home-outline': 0xF06A1,
   'hospital-building': 0xF02E1,
   'image': 0xF02E9,

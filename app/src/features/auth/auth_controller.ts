@@ -1,5 +1,6 @@
 import type { BodyMap } from '../../core/api_client';
 import { Drafts } from '../../core/drafts';
+import { KeptDrafts } from '../../core/kept_drafts';
 import { ApiException } from '../../core/api_exception';
 import type { LastAccount } from '../../core/last_account';
 import { logger } from '../../core/logger';
@@ -258,6 +259,7 @@ export class AuthController implements SessionController {
     this.session += 1;
     this.reason = null;
     Drafts.clear();
+    await KeptDrafts.clear();
     this.forgetAccount();
     try {
       await this.repository.logout(await this.tokens.readRefresh());

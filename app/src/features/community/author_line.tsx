@@ -17,9 +17,14 @@ export function fmtDateTime(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
-/** Who wrote a post or a reply, when, and their reputation. The name opens
- * their public profile. */
-export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Date | null }) {
+/** "edited 5 Mar 2025 · 09:07": when the author last changed the text. */
+export function editedText(edited: Date): string {
+  return `edited ${fmtDateTime(edited)}`;
+}
+
+/** Who wrote a post or a reply, when (and when they last edited it), and their
+ * reputation. The name opens their public profile. */
+export function AuthorLine({ author, date, edited = null }: { author: CommunityAuthor; date: Date | null; edited?: Date | null }) {
   return (
     <View style={styles.authorLine} testID="author-line">
       <AvatarLink userId={author.id}>
@@ -40,6 +45,11 @@ export function AuthorLine({ author, date }: { author: CommunityAuthor; date: Da
         {date !== null ? (
           <Text style={styles.date} testID="author-date">
             {fmtDateTime(date)}
+          </Text>
+        ) : null}
+        {edited !== null ? (
+          <Text style={styles.date} testID="author-edited">
+            {editedText(edited)}
           </Text>
         ) : null}
       </View>

@@ -9,6 +9,7 @@ import { CvAvatar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit
 import { QueryListBody } from '../../core/ui/paged_list_views';
 import { ResponsiveCardList } from '../../core/ui/responsive';
 import type { BlockedUser } from '../../models/community';
+import { userTypeLabel } from '../../models/user';
 import { invalidateAfterBlockChange, invalidateBlockedUsers, useBlockedUsers, useCommunityRepository } from './community_providers';
 import type { ModerationScreen } from './moderation_actions';
 import { confirm, useOverlay } from './moderation_actions';
@@ -79,7 +80,7 @@ function BlockedRow({ user, onUnblock }: { user: BlockedUser; onUnblock: () => v
           <Text style={styles.name} numberOfLines={1}>
             {user.fullName}
           </Text>
-          <Text style={styles.type}>{user.userType}</Text>
+          <Text style={styles.type}>{userTypeLabel(user.userType)}</Text>
         </View>
         <Button mode="text" onPress={onUnblock} accessibilityLabel={`Unblock ${user.fullName}`} testID="blocked-unblock">
           Unblock

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import Appbar from 'react-native-paper/src/components/Appbar';
 import FAB from 'react-native-paper/src/components/FAB';
 
@@ -9,7 +9,7 @@ import { router } from '../../core/navigation';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
-import { CvStateView } from '../../core/ui/cv_kit';
+import { CvPrimaryButton, CvStateView } from '../../core/ui/cv_kit';
 import { CARD_LIST_MAX_WIDTH, CARD_LIST_SPACING, ResponsiveCardList } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import type { CommunityPost } from '../../models/community';
@@ -48,6 +48,7 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
   const feed = useCommunityFeed();
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
   const search = useSearchBox();
+  const interestIds = useAuthState((s) => s.user?.specialties.map((x) => x.id).join(',') ?? '');
 
   const refresh = useCallback(() => {
     void invalidateCommunityFeed(queryClient);
@@ -58,7 +59,7 @@ export function CommunityFeedScreen({ onBack }: { onBack?: () => void }) {
       list={feed}
       onRefresh={refresh}
       loadingTestID="feed-loading"
-      empty={emptyView(filter)}
+      empty={emptyView(filter, interestIds)}
       keyboardShouldPersistTaps="handled"
     >
       {(items, hasMore, pull) => (
@@ -161,7 +162,20 @@ function slotKey(items: readonly CommunityPost[], index: number): string {
   return index < items.length ? `${index}-${items[index].id}` : 'trailer';
 }
 
-function emptyView(filter: FeedFilter) {
+export const NO_INTERESTS_MESSAGE = 'You have not chosen any interests yet';
+export const NO_INTERESTS_HINT = 'For You shows the posts filed under the systems of your interests.';
+
+/** `interestIds`: the viewer's interests, comma-separated; empty without any. */
+function emptyView(filter: FeedFilter, interestIds: string) {
+  if (filter.forYou && interestIds === '' && filter.search === null) {
+    return (
+      <View style={styles.noInterests} testID="feed-no-interests">
+        <Text style={styles.noInterestsMessage}>{NO_INTERESTS_MESSAGE}</Text>
+        <Text style={styles.noInterestsHint}>{NO_INTERESTS_HINT}</Text>
+        <CvPrimaryButton label="Choose interests" onPress={() => router.push('/interests', [])} testID="feed-choose-interests" />
+      </View>
+    );
+  }
   if (filter.search !== null) {
     return CvStateView.empty({
       icon: 'magnify-remove-outline',
@@ -222,6 +236,9 @@ function useSearchBox() {
 const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 const styles = StyleSheet.create({
+  noInterests: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 12, padding: 24, maxWidth: 420, alignSelf: 'center' },
+  noInterestsMessage: { ...sans(600), fontSize: 16, color: CvColors.ink, textAlign: 'center' },
+  noInterestsHint: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.muted, textAlign: 'center' },
   page: { flex: 1, backgroundColor: CvColors.page },
   appBar: { backgroundColor: AppTheme.components.appBar.backgroundColor },
   searchField: {

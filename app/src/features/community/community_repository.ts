@@ -1,7 +1,7 @@
 import type { ApiClient, BodyMap, QueryMap } from '../../core/api_client';
 import type { PageResult } from '../../core/paged_list';
 import { readPage } from '../../core/paged_list';
-import { BlockedUser, CommunityAttachment, CommunityPost, CommunityReply, CommunityTag } from '../../models/community';
+import { BlockedUser, CommunityAttachment, CommunityPost, CommunityReply, CommunityTag, CommunityVersion } from '../../models/community';
 import { asList, asObject, JsonFormatError } from '../../models/json';
 
 /** A vote: 1 up, -1 down, 0 withdraws the viewer's vote. */
@@ -140,6 +140,24 @@ export class CommunityRepository {
   async createReply(postId: number, reply: NewReply): Promise<CommunityReply> {
     const body = await this.api.post(`/community/posts/${postId}/replies/`, { body: newReplyBody(reply) });
     return CommunityReply.fromJson(asObject(dataOf(body, 'new reply'), 'new reply.data'));
+  }
+
+  /** Replaces what the viewer's own post says; the body is that of a new post. */
+  async editPost(id: number, post: NewPost): Promise<CommunityPost> {
+    const body = await this.api.patch(`/community/posts/${id}/`, { body: newPostBody(post) });
+    return CommunityPost.fromJson(asObject(dataOf(body, 'edited post'), 'edited post.data'));
+  }
+
+  /** Replaces the text of the viewer's own reply. */
+  async editReply(id: number, text: string): Promise<CommunityReply> {
+    const body = await this.api.patch(`/community/replies/${id}/`, { body: { body: text.trim() } });
+    return CommunityReply.fromJson(asObject(dataOf(body, 'edited reply'), 'edited reply.data'));
+  }
+
+  /** The earlier versions of the viewer's own post or reply, the latest first. */
+  async listVersions(kind: 'post' | 'reply', id: number): Promise<CommunityVersion[]> {
+    const body = await this.api.get(`/community/${kind === 'post' ? 'posts' : 'replies'}/${id}/versions/`);
+    return listUnder(body, 'data', 'versions', CommunityVersion.fromJson);
   }
 
   /** Sends the value as given and returns the post's new score. */

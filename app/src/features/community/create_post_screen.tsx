@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -7,30 +7,41 @@ import Menu from 'react-native-paper/src/components/Menu/Menu';
 import ProgressBar from 'react-native-paper/src/components/ProgressBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { router } from '../../core/navigation';
+import { useKeptDraft } from '../../core/drafts';
+import { definePlainPage, router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import {
   CvAppBar,
+  CvDialog,
   CvForm,
   CvInput,
   CvMenu,
   CvPrimaryButton,
   CvSectionLabel,
+  CvStateView,
   CvVetsOnlyNote,
   useCvForm,
   useCvMenu,
 } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useAction } from '../../core/ui/use_action';
-import type { CommunityAttachment, CommunityTag } from '../../models/community';
+import type { CommunityAttachment, CommunityPost, CommunityTag } from '../../models/community';
 import { DEFAULT_POST_TYPE, POST_LIMITS, POST_TYPES, postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments';
 import { CharacterCounter, tooLongText } from './character_counter';
-import { invalidateCommunityFeed, useCommunityRepository, useCommunityTags } from './community_providers';
+import {
+  invalidateCommunityFeed,
+  invalidatePostDetail,
+  useCommunityRepository,
+  useCommunityTags,
+  usePostDetail,
+} from './community_providers';
+import type { NewPost } from './community_repository';
 
 export const CREATE_POST_TITLE = 'New post';
+export const EDIT_POST_TITLE = 'Edit post';
 const MAX_WIDTH = 560;
 const REQUIRED = 'Required';
 export const TAGS_FAILED_TEXT = "Couldn't load systems — you can post without one.";
@@ -64,57 +75,208 @@ function close(): void {
   else router.go('/community');
 }
 
-/** The page of "/community/new": a new post. A viewer who may not write
- * sees why instead of the form. */
+export const NEW_POST_DRAFT = 'community/new-post';
+export const KEEP_DRAFT_TITLE = 'Keep this draft?';
+export const KEEP_DRAFT_TEXT = 'Your post is kept on this device until you publish or discard it.';
+
+/** Whether the composer holds anything the member typed or chose. */
+export function composerHasContent(values: ComposerValues): boolean {
+  return (
+    [values.title, values.details, values.species, values.age, values.sex].some((text) => text.trim() !== '') ||
+    values.postType !== DEFAULT_POST_TYPE ||
+    values.systems.length > 0 ||
+    values.attachments.length > 0
+  );
+}
+
+const isEmptyComposer = (values: ComposerValues) => !composerHasContent(values);
+
+/** The page of "/community/new": a new post, started from the member's kept
+ * draft. A viewer who may not write sees why instead of the form. "Back"
+ * with something typed asks whether to keep the draft. */
 export function CreatePostScreen() {
   const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
+  const draft = useKeptDraft<ComposerValues>(NEW_POST_DRAFT, isEmptyComposer);
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  // what the composer holds once changed; before that, the draft it opened with
+  const current = useRef<ComposerValues | null>(null);
+  const [asking, setAsking] = useState(false);
+  const back = () => {
+    const values = current.current ?? { ...EMPTY_COMPOSER, ...draft.initial };
+    if (block === null && draft.loaded && composerHasContent(values)) setAsking(true);
+    else close();
+  };
+  const keep = () => {
+    setAsking(false);
+    close();
+  };
+  const discard = () => {
+    setAsking(false);
+    void draft.discard();
+    close();
+  };
+  let content: React.ReactNode;
+  if (block !== null) {
+    content = (
+      <View style={styles.blocked}>
+        <CvVetsOnlyNote text={block} />
+      </View>
+    );
+  } else if (!draft.loaded) {
+    content = <CvStateView loading testID="create-post-loading" />;
+  } else {
+    content = (
+      <PostComposer
+        initial={{ ...EMPTY_COMPOSER, ...draft.initial }}
+        onChange={(values) => {
+          current.current = values;
+          draft.save(values);
+        }}
+        onSubmit={async (values) => {
+          await repository.createPost(composerPost(values));
+          await draft.discard();
+          void invalidateCommunityFeed(queryClient);
+        }}
+      />
+    );
+  }
   return (
     <View style={styles.page} testID="create-post">
-      <CvAppBar title={CREATE_POST_TITLE} onBack={close} />
-      {block !== null ? (
-        <View style={styles.blocked}>
-          <CvVetsOnlyNote text={block} />
-        </View>
+      <CvAppBar title={CREATE_POST_TITLE} onBack={back} />
+      {content}
+      <CvDialog
+        visible={asking}
+        title={KEEP_DRAFT_TITLE}
+        onDismiss={() => setAsking(false)}
+        actions={[
+          { label: 'Discard', onPress: discard, color: CvColors.danger },
+          { label: 'Keep draft', onPress: keep },
+        ]}
+        testID="keep-draft-dialog"
+      >
+        <Text style={styles.dialogText}>{KEEP_DRAFT_TEXT}</Text>
+      </CvDialog>
+    </View>
+  );
+}
+
+/** The author changes a post: the composer, filled with what the post says. */
+export function EditPostScreen({ postId }: { postId: number }) {
+  const post = usePostDetail(postId);
+  const repository = useCommunityRepository();
+  const queryClient = useQueryClient();
+  return (
+    <View style={styles.page} testID="edit-post">
+      <CvAppBar title={EDIT_POST_TITLE} onBack={close} />
+      {post.data ? (
+        <PostComposer
+          initial={composerValuesOf(post.data)}
+          submitLabel="Save"
+          onSubmit={async (values) => {
+            await repository.editPost(postId, composerPost(values));
+            await Promise.all([invalidatePostDetail(queryClient, postId), invalidateCommunityFeed(queryClient)]);
+          }}
+        />
       ) : (
-        <PostComposer />
+        <CvStateView loading testID="edit-post-loading" />
       )}
     </View>
   );
 }
 
-function PostComposer() {
-  const repository = useCommunityRepository();
-  const queryClient = useQueryClient();
+export const openEditPost = definePlainPage('edit_post', EditPostScreen);
+
+/** What the composer holds: a new post as typed, or a post being edited. */
+export interface ComposerValues {
+  readonly title: string;
+  readonly details: string;
+  readonly species: string;
+  readonly age: string;
+  readonly sex: string;
+  readonly postType: string;
+  readonly systems: readonly string[];
+  readonly attachments: readonly CommunityAttachment[];
+}
+
+export const EMPTY_COMPOSER: ComposerValues = Object.freeze({
+  title: '',
+  details: '',
+  species: '',
+  age: '',
+  sex: '',
+  postType: DEFAULT_POST_TYPE,
+  systems: [],
+  attachments: [],
+});
+
+/** The post as the server takes it. */
+export function composerPost(values: ComposerValues): NewPost {
+  return {
+    title: values.title,
+    body: values.details,
+    postType: values.postType,
+    tags: values.systems,
+    patientSpecies: values.species,
+    patientAge: values.age,
+    patientSex: values.sex,
+    attachments: values.attachments,
+  };
+}
+
+/** A post's own fields, to start its edit from. */
+export function composerValuesOf(post: CommunityPost): ComposerValues {
+  return {
+    title: post.title,
+    details: post.body ?? '',
+    species: post.patientSpecies ?? '',
+    age: post.patientAge ?? '',
+    sex: post.patientSex ?? '',
+    postType: post.postType,
+    systems: post.tags.map((t) => t.slug),
+    attachments: post.attachments,
+  };
+}
+
+interface PostComposerProps {
+  initial?: ComposerValues;
+  /** The label of the button that sends the post. */
+  submitLabel?: string;
+  onSubmit: (values: ComposerValues) => Promise<void>;
+  /** Told of every change, with what the composer then holds. */
+  onChange?: (values: ComposerValues) => void;
+}
+
+function PostComposer({ initial = EMPTY_COMPOSER, submitLabel = 'Publish', onSubmit, onChange }: PostComposerProps) {
   const insets = useSafeAreaInsets();
   const form = useCvForm();
-  const [title, setTitle] = useState('');
-  const [details, setDetails] = useState('');
-  const [species, setSpecies] = useState('');
-  const [age, setAge] = useState('');
-  const [sex, setSex] = useState('');
-  const [postType, setPostType] = useState(DEFAULT_POST_TYPE);
-  const [systems, setSystems] = useState<string[]>([]);
-  const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
+  const [values, setValues] = useState<ComposerValues>(initial);
+  const { title, details, species, age, sex, postType, systems, attachments } = values;
+  const update = (change: Partial<ComposerValues>) =>
+    setValues((now) => {
+      const next = { ...now, ...change };
+      onChange?.(next);
+      return next;
+    });
+  const setTitle = (value: string) => update({ title: value });
+  const setDetails = (value: string) => update({ details: value });
+  const setSpecies = (value: string) => update({ species: value });
+  const setAge = (value: string) => update({ age: value });
+  const setSex = (value: string) => update({ sex: value });
+  const setPostType = (value: string) => update({ postType: value });
+  const setSystems = (value: string[]) => update({ systems: value });
+  const setAttachments = (change: React.SetStateAction<CommunityAttachment[]>) =>
+    setValues((now) => {
+      const list = typeof change === 'function' ? change([...now.attachments]) : change;
+      const next = { ...now, attachments: list };
+      onChange?.(next);
+      return next;
+    });
   const picker = useAttachmentPicker();
 
   const attach = useAttach(picker, attachments.length, setAttachments);
 
-  const publishAction = useAction(
-    async () => {
-      await repository.createPost({
-        title,
-        body: details,
-        postType,
-        tags: systems,
-        patientSpecies: species,
-        patientAge: age,
-        patientSex: sex,
-        attachments,
-      });
-      void invalidateCommunityFeed(queryClient);
-    },
-    { onDone: () => close() },
-  );
+  const publishAction = useAction(() => onSubmit(values), { onDone: () => close() });
   const submitting = publishAction.busy;
 
   const publish = async () => {
@@ -170,7 +332,7 @@ function PostComposer() {
               </View>
             ) : null}
           </CvForm>
-          <SystemPicker chosen={systems} onChange={setSystems} enabled={enabled} />
+          <SystemPicker chosen={[...systems]} onChange={setSystems} enabled={enabled} />
           <View>
             <View style={styles.sectionRow}>
               <CvSectionLabel text="Attachments" />
@@ -188,7 +350,7 @@ function PostComposer() {
         </ScrollView>
         <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
           <CvPrimaryButton
-            label="Publish"
+            label={submitLabel}
             onPress={() => void publish()}
             busy={submitting || picker.uploading}
             testID="create-post-publish"
@@ -381,6 +543,7 @@ const styles = StyleSheet.create({
   chipDelete: { margin: 0 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   capCount: { ...sans(500), fontSize: 12, color: CvColors.muted },
+  dialogText: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.ink },
   bottomBar: {
     backgroundColor: CvColors.white,
     borderTopWidth: 1,

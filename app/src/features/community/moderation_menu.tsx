@@ -23,6 +23,9 @@ export interface ModerationMenuProps {
   compact?: boolean;
   /** The colour of the three dots (white on an app bar). */
   color?: string;
+  /** Offered on the viewer's own content: change it, and read its earlier versions. */
+  onEdit?: (() => void) | null;
+  onHistory?: (() => void) | null;
 }
 
 /** The "More" menu of a post or a reply: "Delete" on the viewer's own
@@ -37,6 +40,8 @@ export function ModerationMenu({
   afterAction = null,
   compact = false,
   color = CvColors.mutedIcon,
+  onEdit = null,
+  onHistory = null,
 }: ModerationMenuProps) {
   const menu = useCvMenu();
   const { overlay, present } = useOverlay();
@@ -69,6 +74,34 @@ export function ModerationMenu({
   return (
     <>
       <CvMenu menu={menu} face={face} label="More">
+        {own && onEdit ? (
+          <Menu.Item
+            title="Edit"
+            leadingIcon="pencil-outline"
+            dense
+            style={styles.item}
+            onPress={() => {
+              menu.hide();
+              onEdit();
+            }}
+            accessibilityLabel="Edit"
+            testID="moderation-edit"
+          />
+        ) : null}
+        {own && onHistory ? (
+          <Menu.Item
+            title="History"
+            leadingIcon="history"
+            dense
+            style={styles.item}
+            onPress={() => {
+              menu.hide();
+              onHistory();
+            }}
+            accessibilityLabel="History"
+            testID="moderation-history"
+          />
+        ) : null}
         {own ? (
           <Menu.Item
             title="Delete"

@@ -18,6 +18,8 @@ import { postTypeLabel } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
 import { AuthorLine } from './author_line';
+import { openEditPost } from './create_post_screen';
+import { openVersions } from './edit_history';
 import { invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
@@ -134,6 +136,8 @@ export function PostDetailScreen({ postId }: { postId: number }) {
             viewerId={viewerId}
             afterAction={closeIfShown}
             color={CvColors.white}
+            onEdit={() => openEditPost({ postId: post.data.id })}
+            onHistory={post.data.edited !== null ? () => openVersions({ kind: 'post', id: post.data.id }) : null}
           />
         ) : null}
       </CvAppBar>
@@ -249,7 +253,7 @@ function PostHeader({ post, title }: { post: CommunityPost; title: string }) {
       <Text style={styles.title} accessibilityRole="header" testID="post-title">
         {title}
       </Text>
-      <AuthorLine author={post.author} date={post.created} />
+      <AuthorLine author={post.author} date={post.created} edited={post.edited} />
       {patient !== null ? (
         <View style={styles.patient} testID="post-patient">
           <Icon source="paw" size={16} color={CvColors.muted} />

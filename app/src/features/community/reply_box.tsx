@@ -6,6 +6,8 @@ import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
+import { useKeptDraft } from '../../core/drafts';
+import type { KeptDraft } from '../../core/drafts';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
 import { CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
@@ -44,17 +46,48 @@ export function ReplyBox({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
       </View>
     );
   }
-  return <ReplyComposer post={post} replyTo={replyTo} onCancelReplyTo={onCancelReplyTo} />;
+  return <KeptReplyComposer post={post} replyTo={replyTo} onCancelReplyTo={onCancelReplyTo} />;
 }
 
-function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
+/** What the reply box keeps of an unsent reply to a post. */
+export interface ReplyDraft {
+  readonly text: string;
+  readonly attachments: readonly CommunityAttachment[];
+}
+
+export function replyDraftKey(postId: number): string {
+  return `community/reply/${postId}`;
+}
+
+const isEmptyReply = (draft: ReplyDraft) => draft.text.trim() === '' && draft.attachments.length === 0;
+
+/** The reply box, started from the member's kept draft of a reply to this post. */
+function KeptReplyComposer(props: ReplyBoxProps) {
+  const draft = useKeptDraft<ReplyDraft>(replyDraftKey(props.post.id), isEmptyReply);
+  if (!draft.loaded) return <View style={styles.box} testID="reply-box-loading" />;
+  return <ReplyComposer key={props.post.id} {...props} draft={draft} />;
+}
+
+function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps & { draft: KeptDraft<ReplyDraft> }) {
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
   const picker = useAttachmentPicker();
-  const [text, setText] = useState('');
-  const [attachments, setAttachments] = useState<CommunityAttachment[]>([]);
+  const [text, setTextState] = useState(draft.initial?.text ?? '');
+  const [attachments, setAttachmentsState] = useState<CommunityAttachment[]>([...(draft.initial?.attachments ?? [])]);
+  const kept = useRef<ReplyDraft>({ text, attachments });
   const input = useRef<NativeTextInput>(null);
+  const setText = (next: string) => {
+    setTextState(next);
+    kept.current = { ...kept.current, text: next };
+    draft.save(kept.current);
+  };
+  const setAttachments = (change: React.SetStateAction<CommunityAttachment[]>) => {
+    const list = typeof change === 'function' ? change([...kept.current.attachments]) : change;
+    setAttachmentsState(list);
+    kept.current = { ...kept.current, attachments: list };
+    draft.save(kept.current);
+  };
 
   // Choosing a reply to answer puts the cursor in the box.
   useEffect(() => {
@@ -66,8 +99,10 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
   const sendAction = useAction(async (body: string) => {
     await repository.createReply(post.id, { body, parentId: replyTo?.id ?? null, attachments });
     // the box is emptied as soon as the reply is in; it stays busy until the post shows it
-    setText('');
-    setAttachments([]);
+    setTextState('');
+    setAttachmentsState([]);
+    kept.current = { text: '', attachments: [] };
+    await draft.discard();
     onCancelReplyTo();
     await invalidateAfterPostAction(queryClient, post.id);
   });

@@ -11,6 +11,7 @@ import type { CommunityPost, CommunityReply } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
 import { AuthorLine } from './author_line';
+import { openEditReply, openVersions } from './edit_history';
 import { invalidateAllPostDetails, useCommunityRepository } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
@@ -33,6 +34,8 @@ export interface ReplyTileProps {
   /** Runs after a block or a delete from the reply's menu, once every open
    * post has been asked for again. */
   afterModeration?: () => void;
+  /** The post the reply belongs to; its author may then edit it. */
+  postId?: number;
 }
 
 function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => void {
@@ -51,6 +54,7 @@ export function ReplyTile({
   onAccept,
   onReply,
   afterModeration,
+  postId,
 }: ReplyTileProps) {
   const queryClient = useQueryClient();
   const translation = useItemTranslation('reply', reply.id);
@@ -69,7 +73,7 @@ export function ReplyTile({
     <View style={[styles.tile, reply.isAccepted ? styles.accepted : styles.plain]} testID={`reply-${reply.id}`}>
       <View style={styles.topRow}>
         <View style={styles.author}>
-          <AuthorLine author={reply.author} date={reply.created} />
+          <AuthorLine author={reply.author} date={reply.created} edited={reply.edited} />
         </View>
         {reply.isAccepted ? (
           <View style={styles.acceptedMark} testID="reply-accepted">
@@ -85,6 +89,8 @@ export function ReplyTile({
           viewerId={viewerId}
           afterAction={afterAction}
           compact
+          onEdit={postId !== undefined ? () => openEditReply({ postId, replyId: reply.id, body: reply.body }) : null}
+          onHistory={reply.edited !== null ? () => openVersions({ kind: 'reply', id: reply.id }) : null}
         />
       </View>
       <MarkdownView text={text} testID="reply-body" />
@@ -185,6 +191,7 @@ export function ReplyThread({
             onReply={() => onReplyTo(reply)}
             // Of the menu's actions only "Block" can follow on the post author's reply
             // (a viewer never blocks themself), and it hides the whole post.
+            postId={post.id}
             afterModeration={reply.author.id === post.author.id && reply.author.id !== viewerId ? onPostGone : undefined}
           />
         </View>

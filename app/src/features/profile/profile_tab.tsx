@@ -13,7 +13,7 @@ import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { NetworkImage } from '../../platform/network_image';
 import type { User } from '../../models/user';
-import { fullName, isStudent } from '../../models/user';
+import { fullName, isStudent, userTypeLabel } from '../../models/user';
 import type { AuthServices } from '../auth';
 import { ZoomableView } from './zoomable_view';
 
@@ -21,22 +21,6 @@ export const TAB_MAX_WIDTH = 560;
 export const NO_INTERESTS_TEXT = 'No interests selected yet.';
 export const CARD_ON_FILE_TEXT = 'ID card on file — tap to view';
 export const LINK_EXPIRED_TEXT = 'Link expired — reopen your profile.';
-
-/** The grey line under the name. */
-export function userTypeLabel(userType: string): string {
-  switch (userType) {
-    case 'VET':
-      return 'Veterinarian';
-    case 'STD':
-      return 'Veterinary Student';
-    case 'FV':
-      return 'Veterinarian (Foreign)';
-    case 'FS':
-      return 'Veterinary Student (Foreign)';
-    default:
-      return 'Member';
-  }
-}
 
 export function genderText(gender: string | null): string | null {
   if (gender === 'm') return 'Male';

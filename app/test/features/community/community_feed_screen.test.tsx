@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { router } from '../../../src/core/navigation';
 import { CvColors } from '../../../src/core/theme';
+import { NO_INTERESTS_MESSAGE } from '../../../src/features/community/community_feed_screen';
 import { feedFilterProvider } from '../../../src/features/community/community_providers';
 import type { FakeAnswer } from '../../fakes/fake_fetch';
-import { communityBackend, feedQueries, openFeed, postJson, resetFeedFilter, STUDENT, TAGS } from './community_render';
+import { communityBackend, feedQueries, openFeed, postJson, resetFeedFilter, STUDENT, TAGS, VET } from './community_render';
 
 afterEach(resetFeedFilter);
 
@@ -188,6 +189,34 @@ describe('filters', () => {
     const sent = queriesAfter(app, before);
     expect(sent).toHaveLength(taps.length);
     expect(sent[sent.length - 1]).toBe(last);
+  });
+
+  it('For You without interests says so and offers the interests screen; with interests an empty page is "No posts yet"', async () => {
+    for (const [account, shown] of [
+      [VET, 'no interests'],
+      [{ ...VET, specialties: [{ id: 4, name: 'Cardiology' }] }, 'no posts'],
+    ] as const) {
+      const app = await openFeed(
+        communityBackend({
+          account,
+          route: (r) =>
+            r.path === '/community/posts/' && r.query.get('interest') === 'me' ? { status: 200, json: { results: [] } } : undefined,
+        }),
+      );
+      await screen.findByTestId('post-card-1');
+      fireEvent.press(screen.getByTestId('type-chip-for-you'));
+      if (shown === 'no interests') {
+        expect(await screen.findByText(NO_INTERESTS_MESSAGE)).toBeTruthy();
+        expect(screen.queryByText('No posts yet')).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: 'Choose interests' }));
+        await screen.findByTestId('choose-interest');
+      } else {
+        expect(await screen.findByText('No posts yet')).toBeTruthy();
+        expect(screen.queryByText(NO_INTERESTS_MESSAGE)).toBeNull();
+      }
+      app.unmount();
+      resetFeedFilter();
+    }
   });
 
   it('with For You on no type chip is selected, though the type still applies', async () => {

@@ -66,12 +66,12 @@ describe('blocked accounts', () => {
     return route;
   }
 
-  it('a row per account with its type; "Cancel" keeps it; unblocking the last leaves the placeholder', async () => {
+  it('a row per account with its type in words; "Cancel" keeps it; unblocking the last leaves the placeholder', async () => {
     const app = await open('/community/blocked', blockedBackend());
     expect(await screen.findByText('Blocked accounts')).toBeTruthy();
     const row = within(await screen.findByTestId(`blocked-${AUTHOR.id}`));
     expect(row.getByText(AUTHOR.full_name)).toBeTruthy();
-    expect(row.getByText('VET')).toBeTruthy();
+    expect(row.getByText('Veterinarian')).toBeTruthy();
 
     fireEvent.press(row.getByRole('button', { name: `Unblock ${AUTHOR.full_name}` }));
     const dialog = within(await screen.findByTestId('confirm-dialog'));

@@ -59,22 +59,22 @@ export function communityBackend(options: { account?: object; posts?: unknown[];
 }
 
 /** The signed-in app on its home shell. */
-export async function openHome(handler: ReturnType<typeof communityBackend>) {
-  const app = renderApp(handler, { auth_token: 't', refresh_token: 'r' });
+export async function openHome(handler: ReturnType<typeof communityBackend>, keyValues?: ReadonlyMap<string, string>) {
+  const app = renderApp(handler, { auth_token: 't', refresh_token: 'r' }, { keyValues });
   await screen.findByRole('tab', { name: 'Drug Book' });
   return app;
 }
 
 /** The signed-in app with the Community tab shown. */
-export async function openFeed(handler: ReturnType<typeof communityBackend> = communityBackend()) {
-  const app = await openHome(handler);
+export async function openFeed(handler: ReturnType<typeof communityBackend> = communityBackend(), keyValues?: ReadonlyMap<string, string>) {
+  const app = await openHome(handler, keyValues);
   fireEvent.press(screen.getByRole('tab', { name: 'Community' }));
   return app;
 }
 
 /** The signed-in app with the post opened on top of the home shell. */
-export async function openPostPage(id: number, handler: ReturnType<typeof communityBackend>) {
-  const app = await openHome(handler);
+export async function openPostPage(id: number, handler: ReturnType<typeof communityBackend>, keyValues?: ReadonlyMap<string, string>) {
+  const app = await openHome(handler, keyValues);
   act(() => router.push(`/community/post/${id}`));
   return app;
 }

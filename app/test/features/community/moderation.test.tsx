@@ -79,7 +79,7 @@ describe('the menu', () => {
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
   });
 
-  it('on replies: "Delete" on the viewer\'s own, "Report" and "Block" on others\'', async () => {
+  it('on replies: "Edit" and "Delete" on the viewer\'s own, "Report" and "Block" on others\'', async () => {
     await openPost({
       post: () =>
         postJson(ID, {
@@ -92,7 +92,7 @@ describe('the menu', () => {
     });
     fireEvent.press(within(screen.getByTestId('reply-1')).getByRole('button', { name: 'More' }));
     await screen.findByRole('menuitem', { name: 'Delete' });
-    expect(menuItems()).toEqual(['Delete']);
+    expect(menuItems()).toEqual(['Edit', 'Delete']);
   });
 });
 

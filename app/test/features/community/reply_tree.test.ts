@@ -15,6 +15,7 @@ function reply(id: number, parentId: number | null, day: number | null, isAccept
     parentId,
     attachments: [],
     created: day === null ? null : new Date(2025, 2, day, 12, 0),
+    edited: null,
   };
 }
 

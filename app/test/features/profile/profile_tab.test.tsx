@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
-import { detailRows, hasValue, userTypeLabel, verificationAction } from '../../../src/features/profile/profile_tab';
+import { detailRows, hasValue, verificationAction } from '../../../src/features/profile/profile_tab';
+import { userTypeLabel } from '../../../src/models/user';
 import { User } from '../../../src/models/user';
 import type { RecordedRequest } from '../../fakes/fake_fetch';
 import { communityBackend, openHome } from '../community/community_render';

@@ -15,6 +15,8 @@ import * as m0013 from './0013_staff_console.ts';
 import * as m0014 from './0014_server_keys.ts';
 import * as m0015 from './0015_dose_review.ts';
 import * as m0016 from './0016_write_marks.ts';
+import * as m0017 from './0017_post_edits.ts';
+import * as m0018 from './0018_search_words.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0014_server_keys': m0014,
   '0015_dose_review': m0015,
   '0016_write_marks': m0016,
+  '0017_post_edits': m0017,
+  '0018_search_words': m0018,
 };

@@ -47,6 +47,10 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   },
   community_posts: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'posts stay, by the deleted member' },
   community_replies: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'replies stay, by the deleted member' },
+  community_edits: {
+    kind: 'unrelated',
+    note: 'earlier versions of posts and replies; they stay with the post or reply, by the deleted member',
+  },
   community_post_votes: { kind: 'erased', refs: { account_id: 'id' }, note: 'who voted; the scores stay' },
   community_reply_votes: { kind: 'erased', refs: { account_id: 'id' }, note: 'who voted; the scores stay' },
   community_saves: { kind: 'erased', refs: { account_id: 'id' }, note: 'saved posts' },

@@ -11,6 +11,7 @@ import { bumpVersion } from '../content/data_versions.ts';
 import { ApiError } from '../errors.ts';
 import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../notifications/notifications.ts';
 import { recomputeReputation } from './reputation.ts';
+import { searchCopy } from './search.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked } from './view.ts';
 import type { PostJson, PostType, ReplyJson } from './view.ts';
 import { deletePost, deleteReply, insertAttachments, lockRow, recordView, resolveAttachments } from './write.ts';
@@ -51,6 +52,7 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
         title: input.title,
         body: input.text,
         excerpt: excerptOf(input.text),
+        ...searchCopy(input.title, input.text),
         patient_species: isCase ? input.patient.species : null,
         patient_age: isCase ? input.patient.age : null,
         patient_sex: isCase ? input.patient.sex : null,

@@ -2,12 +2,60 @@ import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 
 /**
- * A search text read as terms: each term is one word, or several words that were
- * written between double quotes and must stand together. Every term must match, each
- * word as a whole word.
+ * A search text read as terms: each term is one word, or several words that must stand
+ * together (written between double quotes, or a Thai run that splits into several
+ * words). Every term must match. A single English word matches its plural and simple
+ * inflections ("cataract", "cataracts"); the last word typed, unless quoted, also
+ * matches as the start of a word ("catar" finds "cataract").
  */
 export interface SearchTerms {
-  terms: Array<{ words: string[]; phrase: boolean }>;
+  terms: Array<{ words: string[]; phrase: boolean; prefix?: boolean }>;
+}
+
+// Thai is written without spaces between words; the segmenter knows its words (and
+// splits every other script at its spaces and punctuation as usual).
+const SEGMENTER = new Intl.Segmenter('th', { granularity: 'word' });
+
+/** The words of a text, in order, as the segmenter finds them. */
+function wordsOf(text: string): string[] {
+  const words: string[] = [];
+  for (const part of SEGMENTER.segment(text.normalize('NFC'))) if (part.isWordLike) words.push(part.segment);
+  return words;
+}
+
+/**
+ * The stem shared by an English word's plural and simple inflections: "cataracts" and
+ * "cataract", "doses", "dosed" and "dose", "bleeding" and "bleed", "therapies" and
+ * "therapy". Other words, and short ones, are their own stem.
+ */
+export function stemOf(word: string): string {
+  let w = word.toLowerCase();
+  if (!/^[a-z]{4,}$/.test(w)) return w;
+  if (w.endsWith('ies') && w.length > 4) w = `${w.slice(0, -3)}y`;
+  else if (/(?:ss|sh|ch|x|z)es$/.test(w)) w = w.slice(0, -2);
+  else if (w.endsWith('s') && !/(?:ss|us|is)$/.test(w)) w = w.slice(0, -1);
+  else if (/[^e]ed$/.test(w) && w.length > 4) w = w.slice(0, -2);
+  else if (w.endsWith('ing') && w.length > 5) w = w.slice(0, -3);
+  // "stopping" → "stop", but "fall" and "miss" stay
+  if (/([b-df-hj-km-np-rtv-z])\1$/.test(w) && !/(?:ll|ss|zz|ff)$/.test(w)) w = w.slice(0, -1);
+  if (w.endsWith('e') && w.length > 3) w = w.slice(0, -1);
+  return w;
+}
+
+/**
+ * The copy of a text the search index holds: its words separated by spaces (so Thai
+ * words stand apart), then the stems that differ from their words. The text itself is
+ * stored and shown as written.
+ */
+export function indexText(text: string): string {
+  const words = wordsOf(text);
+  const stems = [...new Set(words.map(stemOf).filter((stem, i) => stem !== words[i].toLowerCase()))];
+  return stems.length > 0 ? `${words.join(' ')} ${stems.join(' ')}` : words.join(' ');
+}
+
+/** The indexed copies of a post's title and body. */
+export function searchCopy(title: string, body: string): { search_title: string; search_body: string } {
+  return { search_title: indexText(title), search_body: indexText(body) };
 }
 
 const MAX_TERMS = 8;
@@ -37,35 +85,75 @@ export function parseSearch(text: string): SearchTerms {
   pieces.forEach((piece, i) => {
     // Odd pieces stand between quotes, unless the last quote is never closed.
     const quoted = i % 2 === 1 && i < pieces.length - 1;
-    const words = piece
+    const typed = piece
       .split(/\s+/u)
       .map(cleanWord)
       .filter((w): w is string => w !== null);
-    if (words.length === 0) return;
-    if (quoted) terms.push({ words, phrase: true });
-    else for (const word of words) terms.push({ words: [word], phrase: false });
+    if (typed.length === 0) return;
+    if (quoted) {
+      terms.push({
+        words: typed.flatMap((w) =>
+          wordsOf(w)
+            .map(cleanWord)
+            .filter((x): x is string => x !== null),
+        ),
+        phrase: true,
+      });
+      return;
+    }
+    for (const word of typed) {
+      const words = wordsOf(word)
+        .map(cleanWord)
+        .filter((x): x is string => x !== null);
+      if (words.length > 0) terms.push({ words, phrase: words.length > 1 });
+    }
   });
-  return { terms: terms.slice(0, MAX_TERMS) };
+  const kept = terms.filter((t) => t.words.length > 0).slice(0, MAX_TERMS);
+  // The last word typed may be a word not finished yet, unless its quote was closed.
+  const last = kept.at(-1);
+  const closed = /"\s*$/.test(text) && (text.match(/"/g)?.length ?? 0) % 2 === 0;
+  if (last && !closed && last === terms.at(-1)) last.prefix = true;
+  return { terms: kept };
+}
+
+function quoted(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 /**
  * The FTS5 query of the terms, to be passed as a parameter of MATCH. Every word is a
  * quoted string, so the table's own tokenizer splits it exactly as it split the text,
- * and nothing a user types can act as query syntax.
+ * and nothing a user types can act as query syntax; a single word is looked up by its
+ * stem, which the index holds beside the words.
  */
 export function fts5Query(search: SearchTerms): string {
-  return search.terms.map((term) => `"${term.words.join(' ').replace(/"/g, '""')}"`).join(' AND ');
+  return search.terms
+    .map((term) => {
+      if (term.phrase) return `${quoted(term.words.join(' '))}${term.prefix ? '*' : ''}`;
+      const stem = quoted(stemOf(term.words[0]));
+      return term.prefix ? `(${quoted(term.words[0])}* OR ${stem})` : stem;
+    })
+    .join(' AND ');
 }
 
 /**
- * The PostgreSQL tsquery of the terms: each word parsed by plainto_tsquery (the parser
- * that made the document's tsvector), phrases by phraseto_tsquery. Every text is a bound
- * parameter.
+ * The PostgreSQL tsquery of the terms: each word (its stem) parsed by plainto_tsquery
+ * (the parser that made the document's tsvector), phrases by phraseto_tsquery. Every
+ * text is a bound parameter.
  */
 export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
   const parts = search.terms.map((term) => {
-    const text = term.words.join(' ');
-    return term.phrase ? sql`phraseto_tsquery('simple', ${text})` : sql`plainto_tsquery('simple', ${text})`;
+    if (term.phrase) {
+      const phrase = sql`phraseto_tsquery('simple', ${term.words.join(' ')})`;
+      return term.prefix ? asPrefix(phrase) : phrase;
+    }
+    const stem = sql`plainto_tsquery('simple', ${stemOf(term.words[0])})`;
+    return term.prefix ? sql`(${asPrefix(sql`plainto_tsquery('simple', ${term.words[0]})`)} || ${stem})` : stem;
   });
   return sql`(${sql.join(parts, sql` && `)})`;
+}
+
+/** The query with its last word matching as the start of a word. */
+function asPrefix(query: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`(case when numnode(${query}) = 0 then ${query} else (${query}::text || ':*')::tsquery end)`;
 }

@@ -50,6 +50,8 @@ export interface ReplyJson {
   parent_id: number | null;
   attachments: AttachmentJson[];
   created: string;
+  /** When the author last edited it; null while it stands as written. */
+  edited: string | null;
 }
 
 export interface PostJson {
@@ -68,6 +70,8 @@ export interface PostJson {
   attachments: AttachmentJson[];
   patient: { species: string | null; age: string | null; sex: string | null } | null;
   created: string;
+  /** When the author last edited it; null while it stands as written. */
+  edited: string | null;
   body?: string;
   replies?: ReplyJson[];
 }
@@ -134,6 +138,7 @@ export function selectCards(db: Kysely<Database>) {
       'p.reply_count',
       'p.view_count',
       'p.created_at',
+      'p.edited_at',
       'a.first_name',
       'a.last_name',
       'a.reputation',
@@ -207,7 +212,12 @@ function cardJson(row: CardRow, tags: TagJson[], attachments: AttachmentJson[]):
     attachments,
     patient: hasPatient ? { species: row.patient_species, age: row.patient_age, sex: row.patient_sex } : null,
     created: new Date(Number(row.created_at)).toISOString(),
+    edited: isoOrNull(row.edited_at),
   };
+}
+
+function isoOrNull(at: number | null): string | null {
+  return at === null ? null : new Date(Number(at)).toISOString();
 }
 
 /** The cards of the posts with these ids, in the order of the ids (ids with no post are left out). */
@@ -290,6 +300,7 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
       'r.body',
       'r.vote_count',
       'r.created_at',
+      'r.edited_at',
       'a.first_name',
       'a.last_name',
       'a.reputation',
@@ -324,6 +335,7 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
       parent_id: r.parent_id,
       attachments: attachments.get(r.id) ?? [],
       created: new Date(Number(r.created_at)).toISOString(),
+      edited: isoOrNull(r.edited_at),
     })),
   };
 }
@@ -341,6 +353,7 @@ export async function loadReply(db: Kysely<Database>, replyId: number, viewerId:
       'r.body',
       'r.vote_count',
       'r.created_at',
+      'r.edited_at',
       'p.accepted_reply_id',
       'a.first_name',
       'a.last_name',
@@ -365,6 +378,7 @@ export async function loadReply(db: Kysely<Database>, replyId: number, viewerId:
     parent_id: r.parent_id,
     attachments: attachments.get(r.id) ?? [],
     created: new Date(Number(r.created_at)).toISOString(),
+    edited: isoOrNull(r.edited_at),
   };
 }
 

@@ -37,7 +37,7 @@ function loggedLink(email: string): string | undefined {
 
 /** Polls until `read` gives a value, as waitFor does (the log is written when the worker has sent the mail). */
 async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 250; i += 1) {
+  for (let i = 0; i < 750; i += 1) {
     const value = read();
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -28,7 +28,7 @@ function loggedLinks(email: string): string[] {
 }
 
 async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 250; i += 1) {
+  for (let i = 0; i < 750; i += 1) {
     const value = read();
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 20));

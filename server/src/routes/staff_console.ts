@@ -535,7 +535,7 @@ th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--lin
 dl.details { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
 dl.details dt { font-weight: 600; }
 dl.details dd { margin: 0; overflow-wrap: anywhere; }
-.review { display: grid; grid-template-columns: 1fr; gap: 20px; }
+.review { display: grid; grid-template-columns: 1fr; gap: 20px; margin-bottom: 20px; }
 @media (min-width: 1100px) { .review { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } }
 .review .card { margin-bottom: 0; }
 .photo img { display: block; width: 100%; height: auto; image-rendering: auto; border: 1px solid var(--line); border-radius: 6px; background: #fff; }

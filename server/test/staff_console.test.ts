@@ -5,7 +5,8 @@ import { generate } from 'otplib';
 import { runAdmin } from '../src/admin/cli.ts';
 import { png } from '../src/seed/png.ts';
 import { STAFF_COOKIE, STAFF_CSP } from '../src/routes/staff_console.ts';
-import { createAccount, member, post, testApp, testClock } from './helpers.ts';
+import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
+import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
 
 const PASSWORD = 'pw-123456';
 const CARD = `data:image/png;base64,${png(4, 3, (x, y) => [x * 60, y * 80, 120]).toString('base64')}`;
@@ -120,16 +121,42 @@ describe('staff console', () => {
     return row.id;
   }
 
+  let proposals = 0;
+  /** A member's proposed dose for the cat on drug 901, which has official doses for the cat and the dog. */
+  async function proposedDose(): Promise<{ doseId: number; proposer: Awaited<ReturnType<typeof member>> }> {
+    const proposer = await member(app, `proposer${++proposals}@member.test`);
+    const res = await post(app, '/api/drugs/901/doses/', { species: 'Cat', dose: `${proposals} mg/kg`, reference: 'Plumb' }, proposer.auth);
+    assert.ok(res.statusCode < 300, res.body);
+    clock.advance(1000);
+    const row = await app.calvora.db.selectFrom('doses').select('id').where('created_by', '=', proposer.id).executeTakeFirstOrThrow();
+    return { doseId: row.id, proposer };
+  }
+
   const auditRows = () => app.calvora.db.selectFrom('staff_audit').selectAll().orderBy('id').execute();
 
   before(async () => {
     app = await testApp({ now: clock.now, publicUrl: 'http://console.test', staffConsole: { idleTimeoutSeconds: 600 } });
-    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test'])
+    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test', 'pharmacist@staff.test'])
       await createAccount(app, { email, password: PASSWORD });
     assert.equal((await admin('staff', 'add', 'admin@staff.test', '--role', 'admin')).status, 0);
     assert.equal((await admin('staff', 'add', 'reviewer@staff.test', '--role', 'reviewer')).status, 0);
     assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'reviewer')).status, 0);
     assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'admin')).status, 0);
+    assert.equal((await admin('staff', 'add', 'pharmacist@staff.test', '--role', 'pharmacist')).status, 0);
+    await importDrugs(
+      app.calvora.db,
+      parseDrugDataset([
+        {
+          id: 901,
+          name: 'Meloxicam',
+          doses: [
+            { species: ['Cat'], dose: '0.05 mg/kg', indication: 'Pain', route: 'PO', frequency: 'q24h' },
+            { species: ['Dog'], dose: '0.1 mg/kg', indication: 'Osteoarthritis', route: 'PO' },
+          ],
+        },
+      ]),
+      clock.now,
+    );
   });
   after(async () => app.close());
 
@@ -224,16 +251,27 @@ describe('staff console', () => {
 
   test('every console page refuses without a session, before the second factor, with the wrong role and without the form token', async () => {
     const requestId = await pendingRequest('refusals@member.test');
+    const { doseId } = await proposedDose();
     const reviewer = await signedIn('reviewer@staff.test');
+    const pharmacist = await signedIn('pharmacist@staff.test');
     const adminB = await signedIn('admin@staff.test');
     const half = await halfSignedIn('both@staff.test');
-    const routes: { method: 'GET' | 'POST'; url: string; role: 'reviewer' | 'admin' | null; fields?: Record<string, string> }[] = [
+    const routes: {
+      method: 'GET' | 'POST';
+      url: string;
+      role: 'reviewer' | 'pharmacist' | 'admin' | null;
+      fields?: Record<string, string>;
+    }[] = [
       { method: 'GET', url: '/staff/', role: null },
       { method: 'GET', url: '/staff/verifications', role: 'reviewer' },
       { method: 'GET', url: `/staff/verifications/${requestId}`, role: 'reviewer' },
       { method: 'GET', url: `/staff/verifications/${requestId}/card`, role: 'reviewer' },
       { method: 'POST', url: `/staff/verifications/${requestId}/approve`, role: 'reviewer' },
       { method: 'POST', url: `/staff/verifications/${requestId}/reject`, role: 'reviewer', fields: { reason: 'unreadable' } },
+      { method: 'GET', url: '/staff/doses', role: 'pharmacist' },
+      { method: 'GET', url: `/staff/doses/${doseId}`, role: 'pharmacist' },
+      { method: 'POST', url: `/staff/doses/${doseId}/validate`, role: 'pharmacist' },
+      { method: 'POST', url: `/staff/doses/${doseId}/decline`, role: 'pharmacist', fields: { reason: 'unsafe' } },
       { method: 'GET', url: '/staff/team', role: 'admin' },
       { method: 'POST', url: '/staff/team/add', role: 'admin', fields: { email: 'plain@staff.test', role: 'editor' } },
       { method: 'POST', url: '/staff/team/remove', role: 'admin', fields: { email: 'plain@staff.test', role: 'editor' } },
@@ -259,7 +297,7 @@ describe('staff console', () => {
         assert.match(wrong.body, new RegExp(`needs the ${r.role} role`));
       }
       if (r.method === 'POST') {
-        const right = r.role === 'admin' || r.role === null ? adminB : reviewer;
+        const right = r.role === 'admin' || r.role === null ? adminB : r.role === 'pharmacist' ? pharmacist : reviewer;
         await right.open('/staff/');
         for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
           const forged = await right.send(r.url, r.fields, options);
@@ -277,6 +315,12 @@ describe('staff console', () => {
       .where('id', '=', requestId)
       .executeTakeFirstOrThrow();
     assert.equal(status.status, 'pending');
+    const dose = await app.calvora.db
+      .selectFrom('doses')
+      .select(['status', 'removed_at'])
+      .where('id', '=', doseId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(dose, { status: 'proposed', removed_at: null });
   });
 
   test('every console answer is never cached and carries the console policy; the cookie is HttpOnly, SameSite=Strict, for /staff only', async () => {
@@ -503,6 +547,119 @@ describe('staff console', () => {
     assert.match(log.body, /The card has expired/);
     assert.doesNotMatch(log.body, /Gave a staff role<br>/);
     assert.doesNotMatch(log.body, /method="post" action="\/staff\/audit/, 'nothing in the console changes the log');
+  });
+
+  test('community doses: oldest first beside the official doses of their species; a decision is made once, logged and told to the proposer', async () => {
+    const first = await proposedDose();
+    const second = await proposedDose();
+    const third = await proposedDose();
+    const pharmacist = await signedIn('pharmacist@staff.test');
+    const pharmacistId = (
+      await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'pharmacist@staff.test').executeTakeFirstOrThrow()
+    ).id;
+    const queue = await pharmacist.open('/staff/doses');
+    const shown = [...queue.body.matchAll(/href="\/staff\/doses\/(\d+)"/g)].map((m) => Number(m[1]));
+    assert.deepEqual(
+      shown.filter((id) => [first.doseId, second.doseId, third.doseId].includes(id)),
+      [first.doseId, second.doseId, third.doseId],
+    );
+    const page = await pharmacist.open(`/staff/doses/${first.doseId}`);
+    assert.match(page.body, /Official doses for Cat/);
+    assert.match(page.body, /0\.05 mg\/kg · PO · q24h/);
+    assert.doesNotMatch(page.body, /Osteoarthritis/, "the dog's official dose is not the comparison");
+
+    const inbox = async (m: { auth: Record<string, string> }) =>
+      (await get(app, '/api/notifications/?all=true', m.auth)).json<{ results: { tag: string; message: string }[] }>().results;
+    const lastAudit = async () => {
+      const row = (await auditRows()).at(-1);
+      return row && { action: row.action, item_type: row.item_type, item_id: row.item_id, actor_id: row.actor_id, reason: row.reason };
+    };
+
+    clock.advance(1000);
+    const validated = await pharmacist.send(`/staff/doses/${first.doseId}/validate`);
+    assert.deepEqual(
+      [validated.statusCode, validated.headers.location],
+      [303, `/staff/doses/${second.doseId}?done=${first.doseId}-validated`],
+    );
+    assert.deepEqual(await lastAudit(), {
+      action: 'dose.validate',
+      item_type: 'dose',
+      item_id: first.doseId,
+      actor_id: pharmacistId,
+      reason: null,
+    });
+    assert.deepEqual(
+      (await inbox(first.proposer)).map((n) => [n.tag, n.message]),
+      [['DRUG_DOSE_VALIDATED', 'Your proposed dose for Meloxicam was validated by a pharmacist.']],
+    );
+
+    await pharmacist.open(`/staff/doses/${second.doseId}`);
+    assert.match((await pharmacist.send(`/staff/doses/${second.doseId}/decline`, {})).body, /Choose a reason for declining/);
+    assert.match(
+      (await pharmacist.send(`/staff/doses/${second.doseId}/decline`, { reason: 'other' })).body,
+      /when you choose &quot;Other&quot;|when you choose "Other"/,
+    );
+    const declined = await pharmacist.send(`/staff/doses/${second.doseId}/decline`, { reason: 'no_reference', note: 'Plumb gives 0.05.' });
+    assert.equal(declined.statusCode, 303, declined.body);
+    const reason = 'The reference does not support this dose. Plumb gives 0.05.';
+    assert.deepEqual(await lastAudit(), {
+      action: 'dose.decline',
+      item_type: 'dose',
+      item_id: second.doseId,
+      actor_id: pharmacistId,
+      reason,
+    });
+    assert.deepEqual(
+      (await inbox(second.proposer)).map((n) => [n.tag, n.message]),
+      [['DRUG_DOSE_DECLINED', `Your proposed dose for Meloxicam was declined by a pharmacist: ${reason}`]],
+    );
+
+    // Again, the other way, or two at once: the second is refused and nothing more is written.
+    const rowsBefore = (await auditRows()).length;
+    for (const [url, fields] of [
+      [`/staff/doses/${first.doseId}/validate`, {}],
+      [`/staff/doses/${first.doseId}/decline`, { reason: 'unsafe' }],
+      [`/staff/doses/${second.doseId}/validate`, {}],
+    ] as const) {
+      await pharmacist.open('/staff/doses');
+      const again = await pharmacist.send(url, fields);
+      assert.equal(again.statusCode, 409, url);
+      assert.match(again.body, /validated or declined already/);
+    }
+    await pharmacist.open(`/staff/doses/${third.doseId}`);
+    const both = await Promise.all([
+      pharmacist.send(`/staff/doses/${third.doseId}/validate`),
+      pharmacist.send(`/staff/doses/${third.doseId}/decline`, { reason: 'unsafe' }),
+    ]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [303, 409]);
+    assert.equal((await auditRows()).length, rowsBefore + 1);
+    assert.equal((await inbox(third.proposer)).length, 1);
+    const gone = await pharmacist.open(`/staff/doses/${second.doseId}`);
+    assert.match(gone.body, /\(Meloxicam, declined\)/);
+    assert.doesNotMatch(gone.body, /action="\/staff\/doses\/\d+\/validate"/);
+  });
+
+  test('the command line lists, validates and declines community doses with the same decision', async () => {
+    const a = await proposedDose();
+    const b = await proposedDose();
+    const listed = await admin('doses', 'list');
+    assert.equal(listed.status, 0);
+    assert.match(listed.out, new RegExp(`#${a.doseId} .*Meloxicam — Cat — \\d+ mg/kg .*proposer\\d+@member\\.test`));
+    assert.match((await admin('doses', 'validate', String(a.doseId))).out, new RegExp(`Validated dose #${a.doseId}\\.`));
+    assert.deepEqual(await admin('doses', 'validate', String(a.doseId)), {
+      status: 2,
+      out: 'This dose has been validated or declined already.',
+    });
+    assert.equal((await admin('doses', 'decline', String(b.doseId))).status, 2, 'a reason is needed');
+    assert.equal((await admin('doses', 'decline', String(b.doseId), '--reason', 'unsafe', 'Too', 'high.')).status, 0);
+    const row = (await auditRows()).at(-1);
+    assert.deepEqual(row && [row.action, row.item_id, row.actor_id, row.reason], [
+      'dose.decline',
+      b.doseId,
+      null,
+      'The dose is not safe for this species. Too high.',
+    ]);
+    assert.doesNotMatch((await admin('doses', 'list')).out, new RegExp(`#(${a.doseId}|${b.doseId}) `));
   });
 
   test('admins give and take roles in the console; the last admin keeps the role', async () => {

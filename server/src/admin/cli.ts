@@ -27,6 +27,7 @@ import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
 import { STAFF_HELP, staffCommand } from './staff.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
+import { DOSES_HELP, dosesCommand } from './doses.ts';
 
 const HELP = `Calvora administration — npm run admin -w server -- <command>
 
@@ -77,6 +78,8 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
 ${REPORTS_HELP}
 
 ${VERIFICATIONS_HELP}
+
+${DOSES_HELP}
 
 ${STAFF_HELP}
 
@@ -268,6 +271,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'verifications':
         await verificationsCommand(deps, rest);
+        return 0;
+      case 'doses':
+        await dosesCommand(deps, rest);
         return 0;
       case 'staff':
         await staffCommand(deps, rest);

@@ -8,7 +8,7 @@ import { ApiError } from '../services/errors.ts';
 import { decideVerification } from '../services/accounts/verification.ts';
 
 /** A logger for the event hook that prints only failures. */
-function adminLog(deps: AdminDeps): FastifyBaseLogger {
+export function adminLog(deps: AdminDeps): FastifyBaseLogger {
   const quiet = () => undefined;
   const log = {
     level: 'error',

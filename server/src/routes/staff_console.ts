@@ -19,6 +19,7 @@ import type { StaffCaller, StaffSessionSettings } from '../services/staff/sessio
 import { staffSignIn } from '../services/staff/sign_in.ts';
 import { REJECTION_REASONS, pendingPage, requestCard, requestDetail, reviewRequest } from '../services/staff/verification_queue.ts';
 import { normalizeEmail } from '../services/accounts/view.ts';
+import { DECLINE_REASONS, decideDose, doseReview, proposedPage } from '../services/staff/dose_queue.ts';
 
 export const STAFF_PATH = '/staff';
 /** The session cookie: its token is kept in the database only as a hash. */
@@ -43,6 +44,7 @@ export const staffMessages = {
   forged: 'This form has expired or was not sent from the console. Reload the page and try again.',
   notFound: 'This page does not exist.',
   noRequest: 'There is no such verification request.',
+  noDose: 'There is no such community dose.',
 } as const;
 
 declare module 'fastify' {
@@ -271,10 +273,12 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
 
     app.get('/', { preHandler: guard() }, async (request, reply) => {
       const queue = request.staff?.roles.includes('reviewer') ? await pendingPage(ctx.db, null, 1) : null;
+      const doses = request.staff?.roles.includes('pharmacist') ? await proposedPage(ctx.db, null, 1) : null;
       return render(request, reply, 200, 'home.eta', {
         title: 'Staff console',
         roleNames: STAFF_ROLES,
         hasPending: (queue?.items.length ?? 0) > 0,
+        hasProposedDoses: (doses?.items.length ?? 0) > 0,
       });
     });
 
@@ -357,6 +361,69 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       );
     }
 
+    // --- community doses (pharmacists)
+
+    app.get(
+      '/doses',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } },
+          },
+        },
+        preHandler: guard({ roles: ['pharmacist'] }),
+      },
+      async (request, reply) => {
+        const key = afterKey(request.query.after);
+        const page = await proposedPage(ctx.db, key && { createdAt: key.first, id: key.id }, QUEUE_PAGE);
+        return render(request, reply, 200, 'doses.eta', {
+          title: 'Community doses',
+          page,
+          done: doseDoneText(request.query.done),
+          more: page.next ? `${page.next.createdAt}-${page.next.id}` : null,
+        });
+      },
+    );
+
+    app.get(
+      '/doses/:id',
+      {
+        schema: { params: idParams, querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 40 } } } },
+        preHandler: guard({ roles: ['pharmacist'] }),
+      },
+      async (request, reply) => {
+        const review = await doseReview(ctx.db, pathId(request.params.id, staffMessages.noDose));
+        if (!review) throw new ApiError(404, staffMessages.noDose);
+        return render(request, reply, 200, 'dose.eta', {
+          title: `Community dose #${review.dose.id}`,
+          r: review,
+          reasons: DECLINE_REASONS,
+          done: doseDoneText(request.query.done),
+        });
+      },
+    );
+
+    for (const outcome of ['validated', 'declined'] as const) {
+      app.post(
+        `/doses/:id/${outcome === 'validated' ? 'validate' : 'decline'}`,
+        { schema: { params: idParams, body: decisionForm }, preHandler: guardForm({ roles: ['pharmacist'] }) },
+        async (request, reply) => {
+          const doseId = pathId(request.params.id, staffMessages.noDose);
+          await decideDose(ctx, {
+            doseId,
+            actorId: (request.staff as StaffCaller).accountId,
+            outcome,
+            reason: request.body?.reason,
+            note: request.body?.note,
+          });
+          const next = (await doseReview(ctx.db, doseId))?.nextPendingId ?? (await proposedPage(ctx.db, null, 1)).items[0]?.id;
+          const done = `${doseId}-${outcome}`;
+          return reply.redirect(next ? `${STAFF_PATH}/doses/${next}?done=${done}` : `${STAFF_PATH}/doses?done=${done}`, 303);
+        },
+      );
+    }
+
     // --- staff and roles, the audit log (admins)
 
     app.get('/team', { preHandler: guard({ roles: ['admin'] }) }, async (request, reply) => {
@@ -431,6 +498,11 @@ function doneText(done: string | undefined): string | null {
   return m ? `Request #${m[1]} ${m[2]}.` : null;
 }
 
+function doseDoneText(done: string | undefined): string | null {
+  const m = /^(\d{1,10})-(validated|declined)$/.exec(done ?? '');
+  return m ? `Dose #${m[1]} ${m[2]}.` : null;
+}
+
 /** The console's stylesheet: readable from 800 pixels wide, two columns from 1100. */
 const CSS = `
 :root { --ink: #1b1f23; --muted: #4f5b66; --line: #c4cbd2; --brand: #0b5f5f; --danger: #a3211a; --bg: #f4f6f8; }
@@ -463,7 +535,7 @@ th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--lin
 dl.details { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
 dl.details dt { font-weight: 600; }
 dl.details dd { margin: 0; overflow-wrap: anywhere; }
-.review { display: grid; grid-template-columns: 1fr; gap: 20px; }
+.review { display: grid; grid-template-columns: 1fr; gap: 20px; margin-bottom: 20px; }
 @media (min-width: 1100px) { .review { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } }
 .review .card { margin-bottom: 0; }
 .photo img { display: block; width: 100%; height: auto; image-rendering: auto; border: 1px solid var(--line); border-radius: 6px; background: #fff; }

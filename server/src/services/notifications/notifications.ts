@@ -31,6 +31,7 @@ export const TAGS = {
   interest: 'INTEREST_POST',
   endorsement: 'ENDORSEMENT',
   doseValidated: 'DRUG_DOSE_VALIDATED',
+  doseDeclined: 'DRUG_DOSE_DECLINED',
   verificationApproved: 'VERIFICATION_APPROVED',
   verificationRejected: 'VERIFICATION_REJECTED',
 } as const;
@@ -219,7 +220,10 @@ export async function notifyPostPublished(deps: NotifyDeps, postId: number): Pro
 }
 
 /** A community dose reached its accepts: the member who proposed it hears of it, once. */
-export async function notifyDoseValidated(deps: NotifyDeps, event: { doseId: number; endorserId: number }): Promise<void> {
+export async function notifyDoseValidated(
+  deps: NotifyDeps,
+  event: { doseId: number; endorserId: number | null; byPharmacist?: boolean },
+): Promise<void> {
   const row = await deps.db
     .selectFrom('doses as d')
     .innerJoin('drugs as g', 'g.id', 'd.drug_id')
@@ -234,9 +238,31 @@ export async function notifyDoseValidated(deps: NotifyDeps, event: { doseId: num
     tag: TAGS.doseValidated,
     category: CATEGORIES.drug,
     objectId: row.drug_id,
-    message: `Your proposed dose for ${row.name} was validated by the community.`,
+    message: `Your proposed dose for ${row.name} was validated by ${event.byPharmacist ? 'a pharmacist' : 'the community'}.`,
     namesActor: false,
     dedupeKey: `dose-validated:${event.doseId}`,
+  });
+}
+
+/** A pharmacist declined a member's proposed dose: the member reads why; the notification opens the drug. */
+export async function notifyDoseDeclined(deps: NotifyDeps, event: { doseId: number; reason: string }): Promise<void> {
+  const row = await deps.db
+    .selectFrom('doses as d')
+    .innerJoin('drugs as g', 'g.id', 'd.drug_id')
+    .select(['d.created_by', 'd.drug_id', 'g.name'])
+    .where('d.id', '=', event.doseId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a dose could not be read for its notification'));
+  if (!row || row.created_by === null) return;
+  await notify(deps, {
+    recipients: [row.created_by],
+    actorId: null,
+    tag: TAGS.doseDeclined,
+    category: CATEGORIES.drug,
+    objectId: row.drug_id,
+    message: `Your proposed dose for ${row.name} was declined by a pharmacist: ${event.reason}`,
+    namesActor: false,
+    dedupeKey: `dose-declined:${event.doseId}`,
   });
 }
 

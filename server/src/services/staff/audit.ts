@@ -6,7 +6,7 @@ export interface AuditEntry {
   /** The staff account; null for the command line. */
   actorId: number | null;
   action: AuditAction;
-  itemType: 'verification_request' | 'account' | 'staff_session';
+  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose';
   itemId: number | null;
   reason?: string | null;
   detail?: string | null;
@@ -16,6 +16,8 @@ export interface AuditEntry {
 export const AUDIT_ACTIONS = {
   'verification.approve': 'Approved a verification request',
   'verification.reject': 'Rejected a verification request',
+  'dose.validate': 'Validated a community dose',
+  'dose.decline': 'Declined a community dose',
   'staff.role_add': 'Gave a staff role',
   'staff.role_remove': 'Took a staff role away',
   'staff.second_factor_enrolled': 'Enrolled a second factor',

@@ -292,13 +292,13 @@ describe('two server processes on one database', () => {
 
   test('a member sees their own post at once through the other process', async () => {
     const token = tokens.get('feed');
-    const titles = async (origin: string) =>
+    const feedIds = async (origin: string) =>
       (await call(origin, '/community/posts/?sort=new', { token })).json<{ results: Array<{ id: number }> }>().results.map((p) => p.id);
-    await titles(B()); // B keeps its first page
+    await feedIds(B()); // B keeps its first page
     const created = await newPost(A(), 'feed', 'Posted through A');
     assert.equal(created.status, 201, created.text);
     const id = created.json<{ data: { id: number } }>().data.id;
-    assert.ok((await titles(B())).includes(id), 'the post is on the first page B answers');
+    assert.ok((await feedIds(B())).includes(id), 'the post is on the first page B answers');
   });
 
   test('a push message made by either process is sent once', async () => {

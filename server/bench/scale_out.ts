@@ -160,8 +160,11 @@ async function inBatches<T>(count: number, make: (i: number) => Promise<T>): Pro
 async function votes(label: string, origin: string, kind: 'posts' | 'replies', ids: number[], tokens: string[]): Promise<string> {
   const total = VOTERS * VOTES_EACH;
   let k = 0;
+  // autocannon's own figures are whole seconds; the time is from the start to the last answer.
+  let accepted = 0;
+  let lastAnswer = 0;
   const started = performance.now();
-  const result = await autocannon({
+  const instance = autocannon({
     url: origin,
     connections: CONNECTIONS,
     amount: total,
@@ -182,10 +185,14 @@ async function votes(label: string, origin: string, kind: 'posts' | 'replies', i
         },
       },
     ],
-  } as autocannon.Options);
-  const seconds = (performance.now() - started) / 1000;
-  const ok = result['2xx'];
-  return `| ${label} | ${ids.length} | ${total} | ${(ok / seconds).toFixed(0)} | ${result.latency.p50.toFixed(1)} | ${result.latency.p99.toFixed(1)} | ${statuses(result)} |`;
+  } as autocannon.Options) as unknown as autocannon.Instance & Promise<autocannon.Result>;
+  instance.on('response', (_client: unknown, statusCode: number) => {
+    lastAnswer = performance.now();
+    if (statusCode >= 200 && statusCode < 300) accepted++;
+  });
+  const result = await instance;
+  const seconds = (lastAnswer - started) / 1000;
+  return `| ${label} | ${ids.length} | ${total} | ${(accepted / seconds).toFixed(0)} | ${seconds.toFixed(2)} | ${result.latency.p50.toFixed(1)} | ${result.latency.p99.toFixed(1)} | ${statuses(result)} |`;
 }
 
 async function main(): Promise<void> {
@@ -292,8 +299,8 @@ async function main(): Promise<void> {
       `\n## votes from ${VOTERS} members (each its own sign-in, ${VOTES_EACH} votes each on posts, then on replies: up, down, withdrawn, next item); ` +
         `${CONNECTIONS} connections, one process; signed in in ${((performance.now() - signInStarted) / 1000).toFixed(1)} s`,
     );
-    console.log('| votes on | items | votes sent | votes/s (2xx) | p50 ms | p99 ms | answers |');
-    console.log('|---|---:|---:|---:|---:|---:|---|');
+    console.log('| votes on | items | votes sent | votes/s (2xx) | s | p50 ms | p99 ms | answers |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---|');
     console.log(await votes('posts', one.origin, 'posts', postIds, tokens));
     console.log(await votes('replies', one.origin, 'replies', replyIds, tokens));
   } finally {

@@ -11,12 +11,9 @@
  * Without TEST_DATABASE_URL it prints a line saying so and stops. BENCH_SERVER_DIR=<other
  * checkout>/server starts that checkout's server instead (its node_modules are needed).
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request as httpRequest } from 'node:http';
+import { Agent, createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,11 +22,14 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { freshSchema, withoutSchemaDrops } from '../test/pg_schema.ts';
+import { startBalancer, startProcess, stopProcess } from '../test/server_processes.ts';
+import type { Process } from '../test/server_processes.ts';
 import type { FreshSchema } from '../test/pg_schema.ts';
 
 /** The server to start: this checkout's, or another's (BENCH_SERVER_DIR) to set figures of two versions side by side. */
 const serverDir = process.env.BENCH_SERVER_DIR?.trim() || join(dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = 50;
+const SERVER = { serverDir, logLevel: 'warn', timeoutMs: 120_000 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const VOTERS = 200;
 /** Votes each voter casts on posts, and again on replies: within the per-member vote limit of 60. */
@@ -38,69 +38,9 @@ const PASSWORD = 'scale-out-bench-2026';
 const voterEmail = (i: number) => `voter${i}@scale.example`;
 const WRITER = 'writer@scale.example';
 
-interface Process {
-  name: string;
-  origin: string;
-  child: ChildProcess;
-  output: () => string;
-}
-
-/** Starts `node --import tsx src/server.ts` and waits for the address it prints. */
-async function startProcess(name: string, env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'development', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${output}`)), 120_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /Calvora is running at (http:\/\/\S+)/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} exited with ${code}:\n${output}`));
-    });
-  });
-  return { name, origin, child, output: () => output };
-}
-
-async function stopProcess(p: Process | undefined): Promise<void> {
-  if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return;
-  const exited = once(p.child, 'exit');
-  p.child.kill('SIGTERM');
-  await exited;
-}
-
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
-  });
-}
-
-/** A round-robin balancer on 127.0.0.1 with kept-alive connections to each process, as a proxy in front of them would be. */
-function balancer(targets: Process[]): Server {
-  let next = 0;
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  return createServer((req, res) => {
-    const target = targets[next++ % targets.length];
-    const upstream = httpRequest(`${target.origin}${req.url ?? '/'}`, { method: req.method, headers: req.headers, agent }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
   });
 }
 
@@ -234,13 +174,16 @@ async function main(): Promise<void> {
     const started = performance.now();
     await withoutSchemaDrops(databaseUrl, async () => {
       // One after the other: the first migrates and seeds, the second finds it done.
-      a = await startProcess('A', { ...env, SEED: 'demo' });
-      b = await startProcess('B', { ...env, SEED: 'none' });
+      a = await startProcess('A', { ...env, SEED: 'demo' }, SERVER);
+      b = await startProcess('B', { ...env, SEED: 'none' }, SERVER);
     });
     if (!a || !b) throw new Error('the processes did not start');
     const one = a;
-    front = balancer([a, b]);
-    const two = await listen(front);
+    const targets = [a, b];
+    // Kept-alive connections to each process, as a proxy in front of them would keep.
+    const balanced = await startBalancer(() => targets, new Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+    front = balanced.server;
+    const two = balanced.origin;
     const setUp = (performance.now() - started) / 1000;
 
     const writer = await signIn(one.origin, WRITER);

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -17,9 +11,10 @@ import sharp from 'sharp';
 import { png } from '../src/seed/png.ts';
 import { testDatabaseUrl } from './helpers.ts';
 import { freshSchema, withoutSchemaDrops } from './pg_schema.ts';
+import { startBalancer, startProcess, stopProcess } from './server_processes.ts';
+import type { Balancer, Process } from './server_processes.ts';
 import type { FreshSchema } from './pg_schema.ts';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'two-processes-2026';
 const WRITE_LIMIT = 3;
 /** Failed sign-ins one account may have from one address before the next is refused. */
@@ -27,74 +22,6 @@ const SIGN_IN_LIMIT = 5;
 const MEMBERS = ['tokens', 'throttled', 'writer', 'etag', 'uploader', 'card', 'author', 'r1', 'r2', 'r3', 'r4', 'feed'] as const;
 type Member = (typeof MEMBERS)[number];
 const email = (who: Member) => `${who}@two.example`;
-
-interface Process {
-  name: string;
-  origin: string;
-  child: ChildProcess;
-  output: () => string;
-}
-
-/** Starts `node --import tsx src/server.ts` and waits for the address it prints. */
-async function startProcess(name: string, env: Record<string, string>): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', NODE_ENV: 'development', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /Calvora is running at (http:\/\/\S+)/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} exited with ${code}:\n${output}`));
-    });
-  });
-  return { name, origin, child, output: () => output };
-}
-
-async function stopProcess(p: Process | undefined): Promise<void> {
-  if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return;
-  const exited = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await exited;
-}
-
-/** A round-robin balancer on 127.0.0.1, as a proxy in front of the processes would be; it notes which one answered each request. */
-function startBalancer(targets: () => Process[]): Promise<{ server: Server; origin: string; answeredBy: string[] }> {
-  let next = 0;
-  const answeredBy: string[] = [];
-  const server = createServer((req, res) => {
-    const list = targets();
-    const target = list[next++ % list.length];
-    answeredBy.push(target.name);
-    const upstream = httpRequest(`${target.origin}${req.url ?? '/'}`, { method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, origin: `http://127.0.0.1:${port}`, answeredBy });
-    });
-  });
-}
 
 /** A Base64 data URI of a small JPEG, as the app sends a card photo. */
 async function jpegUri(): Promise<string> {
@@ -114,7 +41,7 @@ describe('two server processes on one database', () => {
   let schema: FreshSchema | undefined;
   let a: Process | undefined;
   let b: Process | undefined;
-  let balancer: Awaited<ReturnType<typeof startBalancer>>;
+  let balancer: Balancer;
   const tokens = new Map<Member, string>();
 
   const call = async (origin: string, path: string, init: RequestInit & { token?: string; json?: unknown } = {}) => {

@@ -118,9 +118,11 @@ export async function staffArticlePage(
     .orderBy('id', 'desc')
     .limit(limit + 1);
   if (after)
-    query = query.where((eb) =>
-      eb.or([eb('updated_at', '<', after.updatedAt), eb.and([eb('updated_at', '=', after.updatedAt), eb('id', '<', after.id)])]),
-    );
+    query = query
+      .where('updated_at', '<=', after.updatedAt)
+      .where((eb) =>
+        eb.or([eb('updated_at', '<', after.updatedAt), eb.and([eb('updated_at', '=', after.updatedAt), eb('id', '<', after.id)])]),
+      );
   const rows = await query.execute();
   const items = rows.slice(0, limit).map((r) => ({
     id: r.id,

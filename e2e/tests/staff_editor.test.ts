@@ -76,6 +76,7 @@ test('an editor writes an article, adds a picture, previews and publishes it, an
   await page.getByRole('link', { name: 'Open the articles' }).click();
   await page.getByRole('heading', { name: 'Articles', exact: true }).waitFor();
   await expectAccessible(page, 'the articles');
+  await bothWidths(page, 'staff-articles');
   await typeInto(page.getByLabel('Title', { exact: true }), TOPIC);
   await page.keyboard.press('Enter');
 

@@ -59,6 +59,7 @@ const BENCHES: { title: string; file: string; node?: string[] }[] = [
   { title: 'drug list on the server', file: 'server/bench/slim.ts' },
   { title: 'sign-in under load on the server (hashing cap, page and API latency)', file: 'server/bench/sign_in_load.ts' },
   { title: 'community feed and search on the server', file: 'server/bench/community.ts' },
+  { title: "staff console queues with 10 and 10 000 pending items beside the members' feed page", file: 'server/bench/staff_queue.ts' },
   { title: 'one server process beside two on one PostgreSQL, and votes from 200 members', file: 'server/bench/scale_out.ts' },
 ];
 

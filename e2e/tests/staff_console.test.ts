@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../support/accounts';
 import type { SeedAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot } from '../support/browser';
+import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
@@ -45,6 +45,15 @@ async function appToken(who: SeedAccount): Promise<string> {
 }
 
 const card = (shade: number) => `data:image/png;base64,${png(60, 40, (x, y) => [shade, x * 4, y * 6]).toString('base64')}`;
+
+/** Presses Tab until the element named `name` has the focus, as a person looking for it would. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate(() => document.activeElement?.textContent?.trim())) === name) return;
+  }
+  assert.fail(`no element named "${name}" is reached with Tab`);
+}
 
 /** Signs in with e-mail and password, enrols the second factor from the key on the page, and continues to the console. */
 async function signInAndEnrol(page: Page, who: SeedAccount, name: string): Promise<void> {
@@ -101,7 +110,9 @@ test('an admin made on the command line adds a reviewer, who works through two v
   const reviewer = await openPage(suite.browser, 1280, 800);
   const r = reviewer.page;
   await signInAndEnrol(r, reviewerVet, 'reviewer');
-  await r.getByRole('link', { name: 'Open the verification queue' }).click();
+  // From here on the keyboard alone: Tab to the queue's link, Enter.
+  await tabTo(r, 'Open the verification queue');
+  await r.keyboard.press('Enter');
   await r.getByRole('heading', { name: 'Verification queue' }).waitFor();
   await expectAccessible(r, 'the verification queue');
   assert.equal(await r.getByRole('row').count(), 3, 'a header and two requests');
@@ -141,7 +152,18 @@ test('an admin made on the command line adds a reviewer, who works through two v
   await reviewer.page.context().close();
   assert.deepEqual([...errors, ...reviewer.errors], []);
 
-  // The members read the outcome in the app.
+  // The members read the outcome in the app: in its notifications, and by the API.
+  for (const [who, outcome] of [
+    [unverified, /Your veterinarian verification was approved\./],
+    [student, /was not approved/],
+  ] as const) {
+    const member = await openPage(suite.browser, 412, 860);
+    await signIn(member.page, suite.server.origin, who);
+    await member.page.getByRole('button', { name: /^Notifications, \d+ unread$/ }).click();
+    await member.page.getByTestId('notification-list-screen').getByText(outcome).first().waitFor();
+    await member.page.context().close();
+    assert.deepEqual(member.errors, []);
+  }
   const approved = await api('/notifications/?all=true', undefined, await appToken(unverified));
   assert.match(JSON.stringify(approved.json), /Your veterinarian verification was approved\./);
   const rejected = await api('/notifications/?all=true', undefined, await appToken(student));

@@ -149,6 +149,10 @@ describe('account deletion', () => {
       .values({ account_id: a.id, token_hash: `staff-${tag}`, second_factor_at: at, created_at: at, last_seen_at: at })
       .execute();
     await db
+      .insertInto('staff_claims')
+      .values({ item_type: 'verification_request', item_id: 1, account_id: a.id, since: at, seen_at: at })
+      .execute();
+    await db
       .insertInto('staff_audit')
       .values({
         at,

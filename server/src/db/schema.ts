@@ -293,6 +293,10 @@ export interface BannerTable {
   link_url: string | null;
   is_active: number;
   created_at: number;
+  /** Shown from this time on; null: from the start. */
+  starts_at: number | null;
+  /** Shown until this time; null: with no end. */
+  ends_at: number | null;
 }
 
 export interface TranslationTable {
@@ -518,9 +522,11 @@ export interface ArticleTable {
   creator_name: string | null;
   /** The author's photo: an http(s) address, a path of this server or a data URI. */
   creator_image: string | null;
-  /** When it was published; the list is newest first. */
+  /** When it was published (for a draft: when it was started); the list is newest first. */
   created_at: number;
   updated_at: number;
+  /** 1 when the app shows it, 0 for a draft of the staff console. */
+  published: Generated<number>;
 }
 
 export type ArticleBlockType = 'title' | 'text' | 'image' | 'youtube';
@@ -674,6 +680,7 @@ export interface Database {
   staff_recovery_codes: StaffRecoveryCodeTable;
   staff_sessions: StaffSessionTable;
   staff_audit: StaffAuditTable;
+  staff_claims: StaffClaimTable;
   server_keys: ServerKeyTable;
 }
 
@@ -716,6 +723,15 @@ export interface StaffSessionTable {
 }
 
 /** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor id). */
+/** A staff member looking at a queue item: others see it until it lapses. */
+export interface StaffClaimTable {
+  item_type: string;
+  item_id: number;
+  account_id: number;
+  since: number;
+  seen_at: number;
+}
+
 export interface StaffAuditTable {
   id: Generated<number>;
   at: number;

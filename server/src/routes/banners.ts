@@ -15,7 +15,7 @@ export function bannerRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs 
     /** The active banners of one placement in their order; an unknown placement has none. */
     app.get('/banners', { schema: bannersSchema }, async (request) => {
       const { placement } = request.query;
-      return { data: await activeBanners(ctx.db, placement.trim()) };
+      return { data: await activeBanners(ctx.db, placement.trim(), ctx.now(), ctx.publicUrl()) };
     });
   };
 }

@@ -1,5 +1,6 @@
 import { pathId } from '../http/params.ts';
 import { ApiError } from '../services/errors.ts';
+import { CLAIM_MINUTES, claimItem } from '../services/staff/claims.ts';
 import { DECLINE_REASONS, decideDose, doseReview, proposedPage } from '../services/staff/dose_queue.ts';
 import { QUEUE_PAGE, STAFF_PATH, actorOf, afterKey, decisionForm, doneQuery, idParams, queueQuery, staffMessages } from './staff_kit.ts';
 import type { StaffSection } from './staff_kit.ts';
@@ -35,9 +36,16 @@ export const doseSection: StaffSection = (app, { ctx, render, guard, guardForm }
     async (request, reply) => {
       const review = await doseReview(ctx.db, pathId(request.params.id, staffMessages.noDose));
       if (!review) throw new ApiError(404, staffMessages.noDose);
+      const others =
+        review.status === 'proposed'
+          ? await claimItem(ctx.db, ctx.now(), { type: 'dose', id: review.dose.id, accountId: actorOf(request) })
+          : [];
       return render(request, reply, 200, 'dose.eta', {
         title: `Community dose #${review.dose.id}`,
         r: review,
+        others,
+        claimWho: 'pharmacist',
+        claimMinutes: CLAIM_MINUTES,
         reasons: DECLINE_REASONS,
         done: doseDoneText(request.query.done),
       });

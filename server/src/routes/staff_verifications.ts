@@ -1,6 +1,8 @@
+import sharp from 'sharp';
 import { pathId } from '../http/params.ts';
 import { sendStoredFile } from '../http/stored_file.ts';
 import { ApiError } from '../services/errors.ts';
+import { CLAIM_MINUTES, claimItem } from '../services/staff/claims.ts';
 import { REJECTION_REASONS, pendingPage, requestCard, requestDetail, reviewRequest } from '../services/staff/verification_queue.ts';
 import { QUEUE_PAGE, STAFF_PATH, actorOf, afterKey, decisionForm, doneQuery, idParams, queueQuery, staffMessages } from './staff_kit.ts';
 import type { StaffSection } from './staff_kit.ts';
@@ -34,9 +36,15 @@ export const verificationSection: StaffSection = (app, { ctx, render, guard, gua
     async (request, reply) => {
       const detail = await requestDetail(ctx.db, pathId(request.params.id, staffMessages.noRequest));
       if (!detail) throw new ApiError(404, staffMessages.noRequest);
+      const others =
+        detail.status === 'pending'
+          ? await claimItem(ctx.db, ctx.now(), { type: 'verification_request', id: detail.id, accountId: actorOf(request) })
+          : [];
       return render(request, reply, 200, 'verification.eta', {
         title: `Verification request #${detail.id}`,
         r: detail,
+        others,
+        claimMinutes: CLAIM_MINUTES,
         reasons: REJECTION_REASONS,
         done: doneText(request.query.done),
       });
@@ -50,6 +58,32 @@ export const verificationSection: StaffSection = (app, { ctx, render, guard, gua
       const card = await requestCard(ctx, pathId(request.params.id, staffMessages.noRequest));
       if (!card) throw new ApiError(404, 'This request has no card photo.');
       return sendStoredFile(reply, card, 'no-store');
+    },
+  );
+
+  // The card photo at its own size (or twice it) in a frame that scrolls: a closer look
+  // without any script. The size is the picture's own, read from its bytes.
+  app.get(
+    '/verifications/:id/photo',
+    { schema: { params: idParams, querystring: zoomQuery }, preHandler: guard({ roles: ['reviewer'] }) },
+    async (request, reply) => {
+      const id = pathId(request.params.id, staffMessages.noRequest);
+      const card = await requestCard(ctx, id);
+      if (!card) throw new ApiError(404, 'This request has no card photo.');
+      const zoom = request.query.zoom === '2' ? 2 : 1;
+      const size = await sharp(card.bytes)
+        .metadata()
+        .then(
+          (m) => (m.width && m.height ? { width: m.width, height: m.height } : null),
+          () => null,
+        );
+      return render(request, reply, 200, 'verification_photo.eta', {
+        title: `Card photo of request #${id}`,
+        id,
+        zoom,
+        width: size ? size.width * zoom : null,
+        height: size ? size.height * zoom : null,
+      });
     },
   );
 
@@ -73,6 +107,8 @@ export const verificationSection: StaffSection = (app, { ctx, render, guard, gua
     );
   }
 };
+
+const zoomQuery = { type: 'object', properties: { zoom: { type: 'string', maxLength: 4 } } } as const;
 
 function doneText(done: string | undefined): string | null {
   const m = /^(\d{1,10})-(approved|rejected)$/.exec(done ?? '');

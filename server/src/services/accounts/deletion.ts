@@ -4,6 +4,7 @@ import type { DialectName } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
 import { bumpVersion } from '../content/data_versions.ts';
 import { recomputeReputation } from '../community/reputation.ts';
+import { shownByContent } from '../community/uploads.ts';
 
 /**
  * What deleting an account does to each table. Every table of `Database` has an entry
@@ -75,6 +76,7 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   staff_second_factors: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff second factor' },
   staff_recovery_codes: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff recovery codes' },
   staff_sessions: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff console sign-ins' },
+  staff_claims: { kind: 'erased', refs: { account_id: 'id' }, note: 'the queue items it had open in the staff console' },
   staff_audit: { kind: 'anonymised', refs: { actor_id: 'id' }, note: 'staff actions it took stay in the audit log, without the actor' },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
@@ -184,6 +186,7 @@ export const DELETION_STEPS: Step[] = [
   { name: 'account_activations', run: (trx, t) => trx.deleteFrom('account_activations').where('account_id', '=', t.id).execute() },
   { name: 'verification_requests', run: (trx, t) => trx.deleteFrom('verification_requests').where('account_id', '=', t.id).execute() },
   { name: 'staff_sessions', run: (trx, t) => trx.deleteFrom('staff_sessions').where('account_id', '=', t.id).execute() },
+  { name: 'staff_claims', run: (trx, t) => trx.deleteFrom('staff_claims').where('account_id', '=', t.id).execute() },
   { name: 'staff_recovery_codes', run: (trx, t) => trx.deleteFrom('staff_recovery_codes').where('account_id', '=', t.id).execute() },
   { name: 'staff_second_factors', run: (trx, t) => trx.deleteFrom('staff_second_factors').where('account_id', '=', t.id).execute() },
   { name: 'staff_roles', run: (trx, t) => trx.deleteFrom('staff_roles').where('account_id', '=', t.id).execute() },
@@ -198,6 +201,7 @@ export const DELETION_STEPS: Step[] = [
         .where((eb) =>
           eb.not(eb.exists(eb.selectFrom('community_attachments as a').select('a.id').whereRef('a.upload_id', '=', 'uploads.id'))),
         )
+        .where((eb) => eb.not(shownByContent(eb)))
         .execute();
       found.storedNames.push(...unused.map((u) => u.content_key ?? u.stored_name));
       if (unused.length > 0)

@@ -189,6 +189,7 @@ export class UploadService {
               .where(sql<boolean>`acc.profile_url like '%/' || uploads.stored_name`),
           ),
         ),
+        eb.not(shownByContent(eb)),
       ]);
     let removed = 0;
     for (;;) {
@@ -321,6 +322,25 @@ export class UploadService {
       if (!still) await this.store.delete(key);
     }
   }
+}
+
+/** Whether an article's picture or a banner shows the upload (pictures sent from the staff console). */
+export function shownByContent(eb: ExpressionBuilder<Database, 'uploads'>) {
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('article_contents as c')
+        .select('c.id')
+        .where('c.type', '=', 'image')
+        .where(sql<boolean>`c.value like '%/' || uploads.stored_name`),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('banners as b')
+        .select('b.id')
+        .where(sql<boolean>`b.image_url like '%/' || uploads.stored_name`),
+    ),
+  ]);
 }
 
 /** The stored name in an address of this server's uploads, or null for any other address. */

@@ -31,11 +31,11 @@ export function publicArticleUrl(value: string, publicUrl: string): string {
   return value.startsWith('/api/') ? `${publicUrl}${value}` : value;
 }
 
-/** The articles of the ids, whole, in the order of the ids (unknown ids are left out). */
+/** The published articles of the ids, whole, in the order of the ids (unknown ids and drafts are left out). */
 export async function loadArticles(db: Kysely<Database>, ids: number[], publicUrl: string): Promise<ArticleJson[]> {
   if (ids.length === 0) return [];
   const [rows, blocks, categories] = await Promise.all([
-    db.selectFrom('articles').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('articles').selectAll().where('id', 'in', ids).where('published', '=', 1).execute(),
     db
       .selectFrom('article_contents')
       .select(['id', 'article_id', 'position', 'type', 'value', 'caption'])
@@ -91,6 +91,7 @@ export async function articlePage(
     db
       .selectFrom('articles')
       .select('id')
+      .where('published', '=', 1)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(ARTICLES_PAGE_SIZE + 1)
@@ -99,6 +100,7 @@ export async function articlePage(
     db
       .selectFrom('articles')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('published', '=', 1)
       .executeTakeFirstOrThrow(),
   ]);
   const ids = rows.slice(0, ARTICLES_PAGE_SIZE).map((r) => r.id);

@@ -6,7 +6,7 @@ export interface AuditEntry {
   /** The staff account; null for the command line. */
   actorId: number | null;
   action: AuditAction;
-  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose';
+  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'article' | 'banner';
   itemId: number | null;
   reason?: string | null;
   detail?: string | null;
@@ -18,6 +18,14 @@ export const AUDIT_ACTIONS = {
   'verification.reject': 'Rejected a verification request',
   'dose.validate': 'Validated a community dose',
   'dose.decline': 'Declined a community dose',
+  'article.create': 'Started an article',
+  'article.edit': 'Edited an article',
+  'article.picture_add': 'Added a picture to an article',
+  'article.publish': 'Published an article',
+  'article.unpublish': 'Unpublished an article',
+  'banner.create': 'Added a banner',
+  'banner.move': 'Moved a banner',
+  'banner.schedule': 'Scheduled a banner',
   'staff.role_add': 'Gave a staff role',
   'staff.role_remove': 'Took a staff role away',
   'staff.second_factor_enrolled': 'Enrolled a second factor',

@@ -95,10 +95,14 @@ export async function proposedPage(
     .orderBy('d.created_at')
     .orderBy('d.id')
     .limit(limit + 1);
+  // The plain bound on the first column lets PostgreSQL start the index scan at the key
+  // (an OR alone is only a filter there, read from the start of the queue).
   if (after)
-    query = query.where((eb) =>
-      eb.or([eb('d.created_at', '>', after.createdAt), eb.and([eb('d.created_at', '=', after.createdAt), eb('d.id', '>', after.id)])]),
-    );
+    query = query
+      .where('d.created_at', '>=', after.createdAt)
+      .where((eb) =>
+        eb.or([eb('d.created_at', '>', after.createdAt), eb.and([eb('d.created_at', '=', after.createdAt), eb('d.id', '>', after.id)])]),
+      );
   const rows = await query.execute();
   const page = rows.slice(0, limit);
   const species = await speciesOf(

@@ -70,10 +70,14 @@ export async function pendingPage(
     .orderBy('v.created_at')
     .orderBy('v.id')
     .limit(limit + 1);
+  // The plain bound on the first column lets PostgreSQL start the index scan at the key
+  // (an OR alone is only a filter there, read from the start of the queue).
   if (after)
-    query = query.where((eb) =>
-      eb.or([eb('v.created_at', '>', after.createdAt), eb.and([eb('v.created_at', '=', after.createdAt), eb('v.id', '>', after.id)])]),
-    );
+    query = query
+      .where('v.created_at', '>=', after.createdAt)
+      .where((eb) =>
+        eb.or([eb('v.created_at', '>', after.createdAt), eb.and([eb('v.created_at', '=', after.createdAt), eb('v.id', '>', after.id)])]),
+      );
   const rows = await query.execute();
   const items = rows.slice(0, limit).map((r) => ({
     id: r.id,

@@ -28,6 +28,7 @@ import { REPORTS_HELP, reportsCommand } from './reports.ts';
 import { STAFF_HELP, staffCommand } from './staff.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
 import { DOSES_HELP, dosesCommand } from './doses.ts';
+import { DOSE_REPORTS_HELP, doseReportsCommand } from './dose_reports.ts';
 
 const HELP = `Calvora administration — npm run admin -w server -- <command>
 
@@ -80,6 +81,8 @@ ${REPORTS_HELP}
 ${VERIFICATIONS_HELP}
 
 ${DOSES_HELP}
+
+${DOSE_REPORTS_HELP}
 
 ${STAFF_HELP}
 
@@ -274,6 +277,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'doses':
         await dosesCommand(deps, rest);
+        return 0;
+      case 'dose-reports':
+        await doseReportsCommand(deps, rest);
         return 0;
       case 'staff':
         await staffCommand(deps, rest);

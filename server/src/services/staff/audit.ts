@@ -6,7 +6,7 @@ export interface AuditEntry {
   /** The staff account; null for the command line. */
   actorId: number | null;
   action: AuditAction;
-  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose';
+  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'dose_report';
   itemId: number | null;
   reason?: string | null;
   detail?: string | null;
@@ -18,6 +18,8 @@ export const AUDIT_ACTIONS = {
   'verification.reject': 'Rejected a verification request',
   'dose.validate': 'Validated a community dose',
   'dose.decline': 'Declined a community dose',
+  'dose_report.fixed': 'Resolved a dose report: fixed',
+  'dose_report.not_error': 'Resolved a dose report: not an error',
   'staff.role_add': 'Gave a staff role',
   'staff.role_remove': 'Took a staff role away',
   'staff.second_factor_enrolled': 'Enrolled a second factor',

@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyError, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, preHandlerHookHandler } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
@@ -7,27 +8,30 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { AppContext } from '../context.ts';
 import { installFormParser } from '../http/html_page.ts';
-import { pathId } from '../http/params.ts';
-import { sendStoredFile } from '../http/stored_file.ts';
 import { ApiError } from '../services/errors.ts';
-import { AUDIT_ACTIONS, auditPage } from '../services/staff/audit.ts';
-import { STAFF_ROLES, addStaffRole, listStaff, removeStaffRole } from '../services/staff/roles.ts';
+import { STAFF_ROLES } from '../services/staff/roles.ts';
 import type { StaffRole } from '../services/staff/roles.ts';
 import { enrolment, giveSecondFactor } from '../services/staff/second_factor.ts';
 import { DEFAULT_STAFF_SESSION, StaffSessions } from '../services/staff/sessions.ts';
 import type { StaffCaller, StaffSessionSettings } from '../services/staff/sessions.ts';
 import { staffSignIn } from '../services/staff/sign_in.ts';
-import { REJECTION_REASONS, pendingPage, requestCard, requestDetail, reviewRequest } from '../services/staff/verification_queue.ts';
-import { normalizeEmail } from '../services/accounts/view.ts';
-import { DECLINE_REASONS, decideDose, doseReview, proposedPage } from '../services/staff/dose_queue.ts';
+import { pendingPage } from '../services/staff/verification_queue.ts';
+import { proposedPage } from '../services/staff/dose_queue.ts';
+import { STAFF_PATH, csrfField, emptyForm, str, staffMessages } from './staff_kit.ts';
+import type { Need, StaffKit, StaffSection } from './staff_kit.ts';
+import { doseSection } from './staff_doses.ts';
+import { teamSection } from './staff_team.ts';
+import { verificationSection } from './staff_verifications.ts';
 
-export const STAFF_PATH = '/staff';
+export { STAFF_PATH, staffMessages };
+
+/** The console's parts, each in its own file; a new queue adds itself here. */
+const STAFF_SECTIONS: StaffSection[] = [verificationSection, doseSection, teamSection];
+
 /** The session cookie: its token is kept in the database only as a hash. */
 export const STAFF_COOKIE = 'calvora_staff';
 /** The secret the forms' CSRF tokens are made from and checked against. */
 export const STAFF_CSRF_COOKIE = 'calvora_staff_csrf';
-const QUEUE_PAGE = 25;
-const AUDIT_PAGE = 50;
 
 /**
  * What console pages may load: their own stylesheet and pictures (the card photos, served
@@ -36,16 +40,6 @@ const AUDIT_PAGE = 50;
  */
 export const STAFF_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-
-export const staffMessages = {
-  signInFirst: 'Please sign in to the staff console.',
-  secondFactorFirst: 'Give your second factor first.',
-  wrongRole: (roles: StaffRole[]) => `This page needs the ${roles.join(' or ')} role.`,
-  forged: 'This form has expired or was not sent from the console. Reload the page and try again.',
-  notFound: 'This page does not exist.',
-  noRequest: 'There is no such verification request.',
-  noDose: 'There is no such community dose.',
-} as const;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -60,26 +54,17 @@ export interface StaffConsoleOptions {
   maxAgeSeconds?: number;
 }
 
-interface Need {
-  /** Any of these roles; absent: any staff role. */
-  roles?: StaffRole[];
-  /** The second factor must be given (default); false for the second-factor step itself. */
-  secondFactor?: boolean;
-}
-
 const VIEWS = fileURLToPath(new URL('../views/staff/', import.meta.url));
 
-const str = { type: 'string', maxLength: 320 } as const;
-const csrfField = { type: 'string', maxLength: 200 } as const;
-const emptyForm = { type: 'object', properties: { _csrf: csrfField } } as const;
+/** The console's stylesheet: every .css file beside the views, console.css first, read once. */
+const css = readdirSync(VIEWS)
+  .filter((name) => name.endsWith('.css'))
+  .sort((a, b) => (a === 'console.css' ? -1 : b === 'console.css' ? 1 : a.localeCompare(b)))
+  .map((name) => readFileSync(VIEWS + name, 'utf8'))
+  .join('\n');
+
 const signInForm = { type: 'object', properties: { _csrf: csrfField, email: str, password: { type: 'string', maxLength: 1024 } } } as const;
 const codeForm = { type: 'object', properties: { _csrf: csrfField, code: { type: 'string', maxLength: 40 } } } as const;
-const decisionForm = {
-  type: 'object',
-  properties: { _csrf: csrfField, reason: { type: 'string', maxLength: 40 }, note: { type: 'string', maxLength: 1000 } },
-} as const;
-const roleForm = { type: 'object', properties: { _csrf: csrfField, email: str, role: { type: 'string', maxLength: 20 } } } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 function time(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
@@ -202,7 +187,7 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
         .type('image/svg+xml')
         .send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#0b5f5f"/></svg>'),
     );
-    app.get('/console.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+    app.get('/console.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(css));
 
     // --- sign-in and the second factor
 
@@ -282,268 +267,7 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
       });
     });
 
-    const afterKey = (text: string | undefined) => {
-      const m = /^(\d{1,15})-(\d{1,10})$/.exec(text ?? '');
-      return m ? { first: Number(m[1]), id: Number(m[2]) } : null;
-    };
-
-    app.get(
-      '/verifications',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } },
-          },
-        },
-        preHandler: guard({ roles: ['reviewer'] }),
-      },
-      async (request, reply) => {
-        const key = afterKey(request.query.after);
-        const page = await pendingPage(ctx.db, key && { createdAt: key.first, id: key.id }, QUEUE_PAGE);
-        return render(request, reply, 200, 'verifications.eta', {
-          title: 'Verification queue',
-          page,
-          done: doneText(request.query.done),
-          more: page.next ? `${page.next.createdAt}-${page.next.id}` : null,
-        });
-      },
-    );
-
-    app.get(
-      '/verifications/:id',
-      {
-        schema: { params: idParams, querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 40 } } } },
-        preHandler: guard({ roles: ['reviewer'] }),
-      },
-      async (request, reply) => {
-        const detail = await requestDetail(ctx.db, pathId(request.params.id, staffMessages.noRequest));
-        if (!detail) throw new ApiError(404, staffMessages.noRequest);
-        return render(request, reply, 200, 'verification.eta', {
-          title: `Verification request #${detail.id}`,
-          r: detail,
-          reasons: REJECTION_REASONS,
-          done: doneText(request.query.done),
-        });
-      },
-    );
-
-    app.get(
-      '/verifications/:id/card',
-      { schema: { params: idParams }, preHandler: guard({ roles: ['reviewer'] }) },
-      async (request, reply) => {
-        const card = await requestCard(ctx, pathId(request.params.id, staffMessages.noRequest));
-        if (!card) throw new ApiError(404, 'This request has no card photo.');
-        return sendStoredFile(reply, card, 'no-store');
-      },
-    );
-
-    for (const outcome of ['approved', 'rejected'] as const) {
-      app.post(
-        `/verifications/:id/${outcome === 'approved' ? 'approve' : 'reject'}`,
-        { schema: { params: idParams, body: decisionForm }, preHandler: guardForm({ roles: ['reviewer'] }) },
-        async (request, reply) => {
-          const requestId = pathId(request.params.id, staffMessages.noRequest);
-          await reviewRequest(ctx, {
-            requestId,
-            actorId: (request.staff as StaffCaller).accountId,
-            outcome,
-            reason: request.body?.reason,
-            note: request.body?.note,
-          });
-          const next = (await requestDetail(ctx.db, requestId))?.nextPendingId ?? (await pendingPage(ctx.db, null, 1)).items[0]?.id;
-          const done = `${requestId}-${outcome}`;
-          return reply.redirect(
-            next ? `${STAFF_PATH}/verifications/${next}?done=${done}` : `${STAFF_PATH}/verifications?done=${done}`,
-            303,
-          );
-        },
-      );
-    }
-
-    // --- community doses (pharmacists)
-
-    app.get(
-      '/doses',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { after: { type: 'string', maxLength: 40 }, done: { type: 'string', maxLength: 40 } },
-          },
-        },
-        preHandler: guard({ roles: ['pharmacist'] }),
-      },
-      async (request, reply) => {
-        const key = afterKey(request.query.after);
-        const page = await proposedPage(ctx.db, key && { createdAt: key.first, id: key.id }, QUEUE_PAGE);
-        return render(request, reply, 200, 'doses.eta', {
-          title: 'Community doses',
-          page,
-          done: doseDoneText(request.query.done),
-          more: page.next ? `${page.next.createdAt}-${page.next.id}` : null,
-        });
-      },
-    );
-
-    app.get(
-      '/doses/:id',
-      {
-        schema: { params: idParams, querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 40 } } } },
-        preHandler: guard({ roles: ['pharmacist'] }),
-      },
-      async (request, reply) => {
-        const review = await doseReview(ctx.db, pathId(request.params.id, staffMessages.noDose));
-        if (!review) throw new ApiError(404, staffMessages.noDose);
-        return render(request, reply, 200, 'dose.eta', {
-          title: `Community dose #${review.dose.id}`,
-          r: review,
-          reasons: DECLINE_REASONS,
-          done: doseDoneText(request.query.done),
-        });
-      },
-    );
-
-    for (const outcome of ['validated', 'declined'] as const) {
-      app.post(
-        `/doses/:id/${outcome === 'validated' ? 'validate' : 'decline'}`,
-        { schema: { params: idParams, body: decisionForm }, preHandler: guardForm({ roles: ['pharmacist'] }) },
-        async (request, reply) => {
-          const doseId = pathId(request.params.id, staffMessages.noDose);
-          await decideDose(ctx, {
-            doseId,
-            actorId: (request.staff as StaffCaller).accountId,
-            outcome,
-            reason: request.body?.reason,
-            note: request.body?.note,
-          });
-          const next = (await doseReview(ctx.db, doseId))?.nextPendingId ?? (await proposedPage(ctx.db, null, 1)).items[0]?.id;
-          const done = `${doseId}-${outcome}`;
-          return reply.redirect(next ? `${STAFF_PATH}/doses/${next}?done=${done}` : `${STAFF_PATH}/doses?done=${done}`, 303);
-        },
-      );
-    }
-
-    // --- staff and roles, the audit log (admins)
-
-    app.get('/team', { preHandler: guard({ roles: ['admin'] }) }, async (request, reply) => {
-      return render(request, reply, 200, 'team.eta', { title: 'Staff and roles', staff: await listStaff(ctx.db), roleNames: STAFF_ROLES });
-    });
-
-    for (const change of ['add', 'remove'] as const) {
-      app.post(`/team/${change}`, { schema: { body: roleForm }, preHandler: guardForm({ roles: ['admin'] }) }, async (request, reply) => {
-        const input = {
-          email: request.body?.email ?? '',
-          role: request.body?.role ?? '',
-          actorId: (request.staff as StaffCaller).accountId,
-          now: ctx.now(),
-        };
-        try {
-          if (change === 'add') await addStaffRole(ctx.db, input);
-          else await removeStaffRole(ctx.db, input);
-        } catch (err) {
-          if (!(err instanceof ApiError)) throw err;
-          return render(request, reply, err.statusCode, 'team.eta', {
-            title: 'Staff and roles',
-            staff: await listStaff(ctx.db),
-            roleNames: STAFF_ROLES,
-            error: err.message,
-            email: input.email,
-          });
-        }
-        return reply.redirect(`${STAFF_PATH}/team`, 303);
-      });
-    }
-
-    const auditQuery = {
-      type: 'object',
-      properties: {
-        actor: str,
-        action: { type: 'string', maxLength: 60 },
-        item_type: { type: 'string', maxLength: 40 },
-        item_id: { type: 'string', maxLength: 12 },
-        before: { type: 'string', maxLength: 40 },
-      },
-    } as const;
-    app.get('/audit', { schema: { querystring: auditQuery }, preHandler: guard({ roles: ['admin'] }) }, async (request, reply) => {
-      const q = request.query;
-      const key = afterKey(q.before);
-      const filter = {
-        actorEmail: q.actor ? normalizeEmail(q.actor) : undefined,
-        action: q.action || undefined,
-        itemType: q.item_type || undefined,
-        itemId: q.item_id && /^\d{1,10}$/.test(q.item_id) ? Number(q.item_id) : undefined,
-        before: key ? { at: key.first, id: key.id } : undefined,
-      };
-      const page = await auditPage(ctx.db, filter, AUDIT_PAGE);
-      const params = new URLSearchParams(
-        Object.entries({ actor: q.actor, action: q.action, item_type: q.item_type, item_id: q.item_id }).filter(
-          (e): e is [string, string] => !!e[1],
-        ),
-      );
-      if (page.next) params.set('before', `${page.next.at}-${page.next.id}`);
-      return render(request, reply, 200, 'audit.eta', {
-        title: 'Audit log',
-        page,
-        q,
-        actions: AUDIT_ACTIONS,
-        more: page.next ? `?${params}` : null,
-      });
-    });
+    const kit: StaffKit = { ctx, render, message, guard, guardForm };
+    for (const section of STAFF_SECTIONS) section(app, kit);
   };
 }
-
-function doneText(done: string | undefined): string | null {
-  const m = /^(\d{1,10})-(approved|rejected)$/.exec(done ?? '');
-  return m ? `Request #${m[1]} ${m[2]}.` : null;
-}
-
-function doseDoneText(done: string | undefined): string | null {
-  const m = /^(\d{1,10})-(validated|declined)$/.exec(done ?? '');
-  return m ? `Dose #${m[1]} ${m[2]}.` : null;
-}
-
-/** The console's stylesheet: readable from 800 pixels wide, two columns from 1100. */
-const CSS = `
-:root { --ink: #1b1f23; --muted: #4f5b66; --line: #c4cbd2; --brand: #0b5f5f; --danger: #a3211a; --bg: #f4f6f8; }
-* { box-sizing: border-box; }
-body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: var(--ink); background: var(--bg); }
-a { color: var(--brand); }
-.skip { position: absolute; left: -999px; top: 0; background: #fff; padding: 8px; }
-.skip:focus { left: 8px; }
-header.top { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 24px; padding: 10px 24px; background: #fff; border-bottom: 1px solid var(--line); }
-header.top .brand { font-weight: 700; margin-right: auto; }
-header.top nav ul { display: flex; flex-wrap: wrap; gap: 4px 16px; list-style: none; margin: 0; padding: 0; }
-header.top form { display: inline; margin: 0; }
-main { max-width: 1200px; margin: 24px auto; padding: 0 24px; }
-main.narrow { max-width: 480px; }
-.card { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 20px 24px; margin-bottom: 20px; }
-h1 { font-size: 1.5rem; margin: 0 0 16px; }
-h2 { font-size: 1.15rem; margin: 0 0 12px; }
-label { display: block; font-weight: 600; margin: 14px 0 4px; }
-input[type=text], input[type=email], input[type=password], select, textarea { width: 100%; max-width: 420px; padding: 8px 10px; font: inherit; border: 1px solid #6b7680; border-radius: 6px; background: #fff; color: var(--ink); }
-textarea { min-height: 80px; max-width: 100%; }
-button, .button { display: inline-block; margin-top: 14px; padding: 9px 18px; font: inherit; font-weight: 600; border: 0; border-radius: 6px; background: var(--brand); color: #fff; cursor: pointer; text-decoration: none; }
-button.danger { background: var(--danger); }
-button.link { background: none; color: var(--brand); padding: 0; margin: 0; text-decoration: underline; font-weight: 400; }
-button:focus-visible, a:focus-visible, input:focus-visible, select:focus-visible, textarea:focus-visible { outline: 3px solid #e8a317; outline-offset: 2px; }
-.error { color: var(--danger); font-weight: 600; }
-.notice { background: #e3f1ea; border: 1px solid #6aa88a; border-radius: 6px; padding: 8px 12px; }
-.muted { color: var(--muted); }
-table { border-collapse: collapse; width: 100%; background: #fff; }
-th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--line); vertical-align: top; }
-dl.details { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; margin: 0; }
-dl.details dt { font-weight: 600; }
-dl.details dd { margin: 0; overflow-wrap: anywhere; }
-.review { display: grid; grid-template-columns: 1fr; gap: 20px; margin-bottom: 20px; }
-@media (min-width: 1100px) { .review { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); } }
-.review .card { margin-bottom: 0; }
-.photo img { display: block; width: 100%; height: auto; image-rendering: auto; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
-.qr svg { width: 220px; height: 220px; }
-code.secret { font-size: 1.05rem; letter-spacing: 1px; overflow-wrap: anywhere; }
-ol.codes { columns: 2; font-family: ui-monospace, monospace; font-size: 1.1rem; }
-.filters { display: flex; flex-wrap: wrap; gap: 0 16px; align-items: end; }
-.filters div { min-width: 180px; }
-.inline-form { display: inline; }
-kbd { border: 1px solid var(--line); border-radius: 3px; padding: 0 4px; background: #fafafa; font-size: .9em; }
-`;

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { generate } from 'otplib';
 import { runAdmin } from '../src/admin/cli.ts';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
 import { resolveDoseReport } from '../src/services/staff/dose_report_queue.ts';
-import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
+import { createAccount, errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
 
 const MELOXICAM = {
   id: 901,
@@ -247,5 +248,138 @@ describe('community dose trust fields', () => {
       ['community', '3 mg/kg', 'Vee Vet', 'VET', at(2), null, 0],
     ]);
     assert.ok(waiting > 0);
+  });
+});
+
+/** A browser of the staff console: keeps its cookies, sends forms as a page of the console does. */
+class ConsoleBrowser {
+  private readonly cookies = new Map<string, string>();
+  private csrf = '';
+  constructor(private readonly app: FastifyInstance) {}
+
+  async open(url: string): Promise<LightMyRequestResponse> {
+    return this.keep(await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() }));
+  }
+
+  async send(url: string, fields: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+        payload: new URLSearchParams({ _csrf: this.csrf, ...fields }).toString(),
+      }),
+    );
+  }
+
+  private cookieHeader(): Record<string, string> {
+    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+  }
+
+  private keep(res: LightMyRequestResponse): LightMyRequestResponse {
+    for (const c of res.cookies) if (c.value !== '') this.cookies.set(c.name, c.value);
+    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
+    if (token) this.csrf = token;
+    return res;
+  }
+}
+
+describe('the dose reports queue of the staff console', () => {
+  let app: FastifyInstance;
+  const clock = testClock(Date.UTC(2026, 5, 1, 9));
+
+  /** Signs in to the console with the password, then enrols and gives the second factor. */
+  async function consoleSignIn(email: string): Promise<ConsoleBrowser> {
+    const b = new ConsoleBrowser(app);
+    await b.open('/staff/sign-in');
+    assert.equal((await b.send('/staff/sign-in', { email, password: 'pw-123456' })).statusCode, 303);
+    const secret = /id="totp-secret">([A-Z2-7]+)</.exec((await b.open('/staff/second-factor')).body)?.[1] ?? '';
+    clock.advance(30_000);
+    const res = await b.send('/staff/second-factor', { code: await generate({ secret, epoch: Math.floor(clock.now() / 1000) }) });
+    assert.equal(res.statusCode, 200, res.body);
+    return b;
+  }
+
+  before(async () => {
+    app = await testApp({ now: clock.now, publicUrl: 'http://console.test' });
+    await importDrugs(app.calvora.db, parseDrugDataset([MELOXICAM]), clock.now);
+    for (const [email, role] of [
+      ['pharmacist@staff.test', 'pharmacist'],
+      ['reviewer@staff.test', 'reviewer'],
+    ]) {
+      await createAccount(app, { email, password: 'pw-123456' });
+      await runAdmin(['staff', 'add', email, '--role', role], { db: app.calvora.db, now: app.calvora.now, print: () => {} });
+    }
+  });
+  after(async () => app.close());
+
+  test('pharmacists see open reports oldest first with the dose and drug, resolve each once; logged and told', async () => {
+    const a = await member(app, 'a@report.test', { first_name: 'Ann', last_name: 'First' });
+    const b = await member(app, 'b@report.test', { first_name: 'Bo', last_name: 'Second' });
+    const set = (await get(app, '/api/drugs/901/', a.auth)).json<{ data: { dose_set: DoseAnswer[] } }>().data.dose_set;
+    const cat = set.find((d) => d.dose === '0.05 mg/kg')!;
+    const dog = set.find((d) => d.dose === '0.1 mg/kg')!;
+    await post(app, `/api/doses/${dog.id}/reports/`, { kind: 'wrong_species', details: 'This is the cat dose.' }, b.auth);
+    clock.advance(1000);
+    await post(app, `/api/doses/${cat.id}/reports/`, { kind: 'wrong_dose', details: '<b>0.1</b> on day one' }, a.auth);
+    const [older, newer] = await app.calvora.db.selectFrom('dose_reports').select('id').orderBy('id').execute();
+
+    const reviewer = await consoleSignIn('reviewer@staff.test');
+    assert.equal((await reviewer.open('/staff/dose-reports')).statusCode, 403);
+    assert.doesNotMatch((await reviewer.open('/staff/')).body, /dose-reports/);
+
+    const pharmacist = await consoleSignIn('pharmacist@staff.test');
+    assert.match((await pharmacist.open('/staff/')).body, /href="\/staff\/dose-reports"/);
+    const queue = await pharmacist.open('/staff/dose-reports');
+    assert.equal(queue.statusCode, 200);
+    const shown = [...queue.body.matchAll(/href="\/staff\/dose-reports\/(\d+)"/g)].map((m) => Number(m[1]));
+    assert.deepEqual(shown, [older.id, newer.id]);
+    assert.match(queue.body, /Meloxicam[\s\S]*0\.1 mg\/kg[\s\S]*official, Dog[\s\S]*The species is wrong: This is the cat dose\./);
+    assert.match(queue.body, /&lt;b&gt;0\.1&lt;\/b&gt; on day one/, "the member's words are escaped");
+
+    const page = await pharmacist.open(`/staff/dose-reports/${older.id}`);
+    assert.match(page.body, /The dose as it reads now[\s\S]*Official dose[\s\S]*Dog[\s\S]*Osteoarthritis/);
+    assert.match((await pharmacist.send(`/staff/dose-reports/${older.id}/not-error`, { note: ' ' })).body, /Write a note for the member/);
+    await pharmacist.open(`/staff/dose-reports/${older.id}`);
+    const fixed = await pharmacist.send(`/staff/dose-reports/${older.id}/fixed`, { note: 'Moved to the cat.' });
+    assert.deepEqual([fixed.statusCode, fixed.headers.location], [303, `/staff/dose-reports/${newer.id}?done=${older.id}-fixed`]);
+    const next = await pharmacist.open(String(fixed.headers.location));
+    assert.match(next.body, new RegExp(`Report #${older.id} resolved: fixed\\.`));
+    const notError = await pharmacist.send(`/staff/dose-reports/${newer.id}/not-error`, { note: 'The formulary gives 0.05.' });
+    assert.equal(notError.headers.location, `/staff/dose-reports?done=${newer.id}-not_error`);
+    assert.match((await pharmacist.open('/staff/dose-reports')).body, /No dose report is waiting/);
+
+    await pharmacist.open(`/staff/dose-reports/${older.id}`);
+    const again = await pharmacist.send(`/staff/dose-reports/${older.id}/not-error`, { note: 'Changed my mind.' });
+    assert.equal(again.statusCode, 409);
+    assert.match(again.body, /This report has been resolved already/);
+    assert.doesNotMatch((await pharmacist.open(`/staff/dose-reports/${older.id}`)).body, /action="\/staff\/dose-reports\/\d+\/fixed"/);
+
+    const pharmacistId = (
+      await app.calvora.db.selectFrom('accounts').select('id').where('email', '=', 'pharmacist@staff.test').executeTakeFirstOrThrow()
+    ).id;
+    const audit = await app.calvora.db
+      .selectFrom('staff_audit')
+      .select(['action', 'item_id', 'actor_id'])
+      .where('item_type', '=', 'dose_report')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(audit, [
+      { action: 'dose_report.fixed', item_id: older.id, actor_id: pharmacistId },
+      { action: 'dose_report.not_error', item_id: newer.id, actor_id: pharmacistId },
+    ]);
+    const told = async (auth: Record<string, string>) =>
+      (await get(app, '/api/notifications/?all=true', auth)).json<{ results: Array<{ message: string; object_id: number }> }>().results;
+    assert.deepEqual(await told(b.auth), [
+      {
+        ...(await told(b.auth))[0],
+        message: 'The error you reported in a dose of Meloxicam (0.1 mg/kg) was fixed by a pharmacist. Moved to the cat.',
+        object_id: 901,
+      },
+    ]);
+    assert.equal(
+      (await told(a.auth))[0]?.message,
+      'A pharmacist checked the dose of Meloxicam (0.05 mg/kg) you reported and found no error: The formulary gives 0.05.',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { failureText } from '../../src/core/api_exception';
+import { DOSE_REPORT_DETAILS_MAX, DOSE_REPORT_KINDS } from '../../src/features/drug/dose_report_kinds';
 import { DrugRepository } from '../../src/features/drug/drug_repository';
 import { signedIn, startServer } from './harness';
 import type { RunningServer } from './harness';
@@ -30,6 +31,13 @@ test('a student reports an error in an official dose; a kind the server does not
   await expect(drugs.reportDoseError(dose?.id ?? 0, 'other', '')).rejects.toMatchObject({ name: 'ApiException' });
   const failure = await drugs.reportDoseError(dose?.id ?? 0, 'boring', '').catch((e: unknown) => e);
   expect(failureText(failure)).toMatch(/^Choose what is wrong/);
+});
+
+test('the server takes every kind the sheet offers, and words up to the sheet’s cap', async () => {
+  const { drugs } = await drugsOf('unverified vet');
+  const dose = (await drugs.getDrug(AMOXICILLIN)).doseSet[0];
+  for (const { code } of DOSE_REPORT_KINDS)
+    await expect(drugs.reportDoseError(dose.id, code, 'x'.repeat(DOSE_REPORT_DETAILS_MAX))).resolves.toBeUndefined();
 });
 
 test('a community dose comes back with its proposer’s kind, its date and no validation yet', async () => {

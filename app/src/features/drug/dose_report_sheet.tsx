@@ -8,23 +8,11 @@ import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { CvColors, sans } from '../../core/theme';
 import { CvBottomSheet } from '../../core/ui/cv_kit';
+import { DOSE_REPORT_DETAILS_MAX, DOSE_REPORT_KINDS } from './dose_report_kinds';
 
 // The sheet of "Report an error" on a dose: what is wrong, as one of a few
 // kinds and in the member's own words, for the pharmacists who check the
 // drug data.
-
-/** The kinds of error, in the order offered; the server knows the same codes. */
-export const DOSE_REPORT_KINDS = [
-  { code: 'wrong_dose', label: 'The dose or its unit is wrong' },
-  { code: 'wrong_species', label: 'The species is wrong' },
-  { code: 'wrong_route', label: 'The route or frequency is wrong' },
-  { code: 'wrong_reference', label: 'The reference or source is wrong' },
-  { code: 'unclear', label: 'A typo or unclear text' },
-  { code: 'other', label: 'Something else' },
-] as const;
-
-/** The most characters of the member's words, as the server caps them. */
-export const DOSE_REPORT_DETAILS_MAX = 500;
 
 export const DOSE_REPORT_TITLE = 'Report an error in this dose';
 const HINT = 'A pharmacist checks every report; you are told the outcome in your notifications.';

@@ -80,6 +80,7 @@ describe('account deletion', () => {
     const bDose = await ok(post(app, `/api/drugs/${drugId}/doses/`, { species: 'Cat', dose: '2 mg/kg', reference: 'Ref' }, b.auth));
     await ok(post(app, `/api/doses/${bDose.id}/endorse/`, undefined, a.auth));
     await ok(post(app, `/api/doses/${bDose.id}/removal-request/`, { reason: 'Outdated information' }, a.auth));
+    await ok(post(app, `/api/doses/${bDose.id}/reports/`, { kind: 'wrong_dose', details: 'Too high' }, a.auth));
 
     const aPost = await ok(
       post(

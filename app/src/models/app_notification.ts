@@ -56,6 +56,7 @@ const ACCEPTED: NotifMeta = { icon: 'check-circle', color: '#1E9E5A', label: 'An
 const ENDORSED: NotifMeta = { icon: 'check-decagram', color: '#7C6BD6', label: 'Endorsed' };
 const FOR_YOU: NotifMeta = { icon: 'creation', color: '#14B0FE', label: 'For you' };
 const DRUG: NotifMeta = { icon: 'medication', color: '#0A88C2', label: 'Drug update' };
+const DOSE_REPORT: NotifMeta = { icon: 'flag-outline', color: '#1E9E5A', label: 'Dose report answered' };
 const ARTICLE: NotifMeta = { icon: 'newspaper-variant', color: '#14B0FE', label: 'Article' };
 const COMMUNITY: NotifMeta = { icon: 'forum', color: '#0A88C2', label: 'Community' };
 const UPDATE: NotifMeta = { icon: 'bell', color: '#5A5F66', label: 'Update' };
@@ -66,6 +67,9 @@ function kinds(n: Pick<AppNotification, 'tag' | 'category'>): { tag: string; cat
   return { tag, category, aboutPosts: category.includes('post') || category.includes('community') };
 }
 
+/** A pharmacist answered the member's report of an error in a dose; the tile leads to the drug. */
+export const DOSE_REPORT_RESOLVED = 'DRUG_DOSE_REPORT_RESOLVED';
+
 /** The notification's look; the first matching kind wins. */
 export function metaFor(n: Pick<AppNotification, 'tag' | 'category'>): NotifMeta {
   const { tag, aboutPosts } = kinds(n);
@@ -73,6 +77,7 @@ export function metaFor(n: Pick<AppNotification, 'tag' | 'category'>): NotifMeta
   if (tag === 'ACCEPTED_ANSWER') return ACCEPTED;
   if (tag === 'ENDORSEMENT') return ENDORSED;
   if (tag === 'INTEREST_POST') return FOR_YOU;
+  if (tag === DOSE_REPORT_RESOLVED) return DOSE_REPORT;
   if (tag.includes('DRUG')) return DRUG;
   if (tag.includes('ARTICLE')) return ARTICLE;
   if (aboutPosts) return COMMUNITY;

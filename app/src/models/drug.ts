@@ -128,6 +128,14 @@ export const DOSE_SOURCE_COMMUNITY = 'community';
 export const DOSE_STATUS_VALIDATED = 'validated';
 export const DEFAULT_ACCEPT_THRESHOLD = 50;
 
+function createdOf(text: string | null): Date | null {
+  return text === null ? null : parseIsoDateTime(text);
+}
+
+function validatedByOf(text: string | null): 'pharmacist' | 'community' | null {
+  return text === 'pharmacist' || text === 'community' ? text : null;
+}
+
 /** One dose of a drug, official or proposed by a member. The dose text is
  * free text as the server stores it. */
 export interface Dose {
@@ -149,6 +157,12 @@ export interface Dose {
   /** "validated", or any other value for a community dose still proposed. */
   readonly status: string;
   readonly createdByName: string | null;
+  /** The proposer's kind of account ("VET", "STD", ...; `userTypeLabel` words it), when the server says. */
+  readonly createdByType: string | null;
+  /** When the dose was added (a community dose: proposed), when the server says. */
+  readonly created: Date | null;
+  /** Who validated a community dose: "pharmacist" or "community"; null while it is not validated or the server does not say. */
+  readonly validatedBy: 'pharmacist' | 'community' | null;
   readonly acceptCount: number;
   readonly acceptThreshold: number;
   readonly viewerEndorsed: boolean;
@@ -177,6 +191,9 @@ export const Dose = {
       source,
       status: f.text('status') ?? DOSE_STATUS_VALIDATED,
       createdByName: f.text('created_by_name'),
+      createdByType: f.text('created_by_type'),
+      created: createdOf(f.text('created')),
+      validatedBy: validatedByOf(f.text('validated_by')),
       acceptCount: f.int('accept_count') ?? 0,
       acceptThreshold: f.int('accept_threshold') ?? DEFAULT_ACCEPT_THRESHOLD,
       viewerEndorsed: f.bool('viewer_endorsed') ?? false,

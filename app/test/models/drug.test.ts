@@ -139,6 +139,9 @@ describe('Dose', () => {
       source: 'official',
       status: 'validated',
       createdByName: null,
+      createdByType: null,
+      created: null,
+      validatedBy: null,
       acceptCount: 0,
       acceptThreshold: 50,
       viewerEndorsed: false,
@@ -176,6 +179,22 @@ describe('Dose', () => {
     });
     expect(dose).toMatchObject({ status: 'proposed', acceptCount: 12, acceptThreshold: 20, viewerEndorsed: true, route: 'PO, IM' });
     expect(dose.petSet).toEqual([{ name: 'Cat' }, { name: 'Dog' }]);
+  });
+
+  it.each<[unknown, 'pharmacist' | 'community' | null]>([
+    ['pharmacist', 'pharmacist'],
+    ['community', 'community'],
+    ['someone', null],
+    [null, null],
+  ])('reads validated_by %p as %p, with the proposer kind and date', (validatedBy, read) => {
+    const dose = Dose.fromJson({
+      id: 5,
+      source: 'community',
+      validated_by: validatedBy,
+      created_by_type: 'FV',
+      created: '2026-03-01T09:00:00.000Z',
+    });
+    expect(dose).toMatchObject({ validatedBy: read, createdByType: 'FV', created: new Date(Date.UTC(2026, 2, 1, 9)) });
   });
 
   it.each([

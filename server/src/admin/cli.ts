@@ -29,6 +29,7 @@ import { STAFF_HELP, staffCommand } from './staff.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
 import { DOSES_HELP, dosesCommand } from './doses.ts';
 import { ARTICLES_HELP, articlesCommand } from './articles.ts';
+import { DOSE_REPORTS_HELP, doseReportsCommand } from './dose_reports.ts';
 
 const HELP = `Calvora administration — npm run admin -w server -- <command>
 
@@ -83,6 +84,7 @@ ${VERIFICATIONS_HELP}
 ${DOSES_HELP}
 
 ${ARTICLES_HELP}
+${DOSE_REPORTS_HELP}
 
 ${STAFF_HELP}
 
@@ -280,6 +282,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'articles':
         await articlesCommand(deps, rest);
+        return 0;
+      case 'dose-reports':
+        await doseReportsCommand(deps, rest);
         return 0;
       case 'staff':
         await staffCommand(deps, rest);

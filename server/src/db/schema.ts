@@ -271,6 +271,27 @@ export interface DoseRemovalRequestTable {
   resolved_at: number | null;
 }
 
+export type DoseReportStatus = 'open' | 'fixed' | 'not_error';
+
+/** A member's report of an error in a dose, until a pharmacist resolves it. */
+export interface DoseReportTable {
+  id: Generated<number>;
+  /** Null once a data import replaced the official dose. */
+  dose_id: number | null;
+  drug_id: number;
+  /** The dose as it read when it was reported. */
+  dose_text: string | null;
+  /** Null once the reporter's account is deleted. */
+  account_id: number | null;
+  kind: string;
+  details: string;
+  status: DoseReportStatus;
+  created_at: number;
+  resolved_at: number | null;
+  resolved_by: number | null;
+  resolution_note: string | null;
+}
+
 export interface DrugFavoriteTable {
   account_id: number;
   drug_id: number;
@@ -645,6 +666,7 @@ export interface Database {
   dose_species: DoseSpeciesTable;
   dose_endorsements: DoseEndorsementTable;
   dose_removal_requests: DoseRemovalRequestTable;
+  dose_reports: DoseReportTable;
   drug_favorites: DrugFavoriteTable;
   drug_comments: DrugCommentTable;
   banners: BannerTable;

@@ -7,6 +7,7 @@ import { ApiError } from '../services/errors.ts';
 import { writeLimitHook } from '../services/infra/rate_limits.ts';
 import { writerHook } from '../services/accounts/write_rule.ts';
 import { doseParams, idParams, pathId } from '../http/params.ts';
+import { DOSE_REPORT_DETAILS_MAX, checkDoseReport, reportDose } from '../services/drugs/dose_reports.ts';
 
 /** The reasons a member may give for asking that a dose be removed, in the order the app offers them. */
 export const REMOVAL_REASONS = [
@@ -43,6 +44,19 @@ const removalSchema = {
 } as const;
 
 const endorseSchema = { params: doseParams } as const;
+
+const reportSchema = {
+  params: doseParams,
+  body: {
+    type: 'object',
+    required: ['kind'],
+    properties: {
+      kind: { type: 'string', maxLength: 40 },
+      // Room for spaces the trim takes off; the words themselves are capped by the service.
+      details: { type: 'string', maxLength: DOSE_REPORT_DETAILS_MAX * 2, title: 'description' },
+    },
+  },
+} as const;
 
 function optional(value: string | undefined): string | null {
   const trimmed = value?.trim() ?? '';
@@ -104,6 +118,22 @@ export function doseRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs {
       const dose = await doseOf(request.params.doseId);
       return { data: await endorseDose(ctx, dose, callerOf(request).accountId) };
     });
+
+    /**
+     * Any signed-in member reports an error in a dose (official or community) for the
+     * pharmacists; a member's second open report on the dose replaces the first's words.
+     */
+    app.post(
+      '/doses/:doseId/reports/',
+      { schema: reportSchema, preValidation: [signedIn], preHandler: writeLimit },
+      async (request, reply) => {
+        const dose = await doseOf(request.params.doseId);
+        const { kind, details } = checkDoseReport(request.body.kind, request.body.details);
+        const saved = await reportDose(db, { dose, accountId: callerOf(request).accountId, kind, details, now: ctx.now() });
+        reply.code(saved.created ? 201 : 200);
+        return { data: saved.report };
+      },
+    );
 
     /** Queues a request for an administrator to remove the dose; a member's repeated request replaces its reason. */
     app.post('/doses/:doseId/removal-request/', { schema: removalSchema, preValidation: [signedIn, writer] }, async (request, reply) => {

@@ -21,13 +21,14 @@ import { STAFF_PATH, csrfField, emptyForm, str, staffMessages } from './staff_ki
 import type { Need, StaffKit, StaffSection } from './staff_kit.ts';
 import { articleSection } from './staff_articles.ts';
 import { doseSection } from './staff_doses.ts';
+import { doseReportSection } from './staff_dose_reports.ts';
 import { teamSection } from './staff_team.ts';
 import { verificationSection } from './staff_verifications.ts';
 
 export { STAFF_PATH, staffMessages };
 
 /** The console's parts, each in its own file; a new queue adds itself here. */
-const STAFF_SECTIONS: StaffSection[] = [verificationSection, doseSection, articleSection, teamSection];
+const STAFF_SECTIONS: StaffSection[] = [verificationSection, doseSection, doseReportSection, articleSection, teamSection];
 
 /** The session cookie: its token is kept in the database only as a hash. */
 export const STAFF_COOKIE = 'calvora_staff';

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../../core/logger';
 import { definePlainPage, router } from '../../core/navigation';
 import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
-import { CvAppBar } from '../../core/ui/cv_kit';
+import { CvAppBar, CvSearchSelect } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { GradientBox } from '../../platform/gradient';
@@ -20,6 +20,8 @@ import { chooseOption, startingInputs, typeIntoField } from './calculator_inputs
 import { calculatorById, calculatorOutcome } from './calculators';
 import type { DoseRangeCheck, DoseRangeContext } from './dose_range_check';
 import { checkDoseRange, enteredDoseOf } from './dose_range_check';
+import type { PickedDrugRange } from './picked_drug_range';
+import { DRUG_CHECKED_CALCULATORS, usePickedDrugRange } from './picked_drug_range';
 
 /** The calculator screen's content width on windows at least 600 wide. */
 export const CALCULATOR_MAX_WIDTH = 560;
@@ -35,14 +37,28 @@ export interface CalculatorScreenProps {
   notice?: string | null;
   /** Opened from a drug's dose card: the official doses the entered dose is checked against. */
   rangeContext?: DoseRangeContext | null;
+  /** Without a range context, a calculator with a dose offers to pick a drug to check it against (reads the drug list). */
+  drugPick?: boolean;
 }
 
 /**
  * One calculator from its definition: an input per field, the results
  * recomputed from the inputs at every redraw, and the formula text. Nothing
- * is kept: every opening starts from the defaults and the pre-fill.
+ * is kept: every opening starts from the defaults and the pre-fill. A
+ * calculator with a dose checks it against the official doses of the drug of
+ * the dose card it was opened from, or of a drug picked in it.
  */
-export function CalculatorScreen({ def, prefill, notice, rangeContext }: CalculatorScreenProps) {
+export function CalculatorScreen(props: CalculatorScreenProps) {
+  if (props.drugPick && !props.rangeContext && DRUG_CHECKED_CALCULATORS.has(props.def.id)) return <PickingCalculator {...props} />;
+  return <CalculatorView {...props} />;
+}
+
+function PickingCalculator(props: CalculatorScreenProps) {
+  const pick = usePickedDrugRange();
+  return <CalculatorView {...props} rangeContext={pick.context} pick={pick} />;
+}
+
+function CalculatorView({ def, prefill, notice, rangeContext, pick }: CalculatorScreenProps & { pick?: PickedDrugRange }) {
   const insets = useSafeAreaInsets();
   const [inputs, setInputs] = useState<CalcInputs>(() => startingInputs(def, prefill));
   const outcome = calculatorOutcome(def, inputs.values);
@@ -67,6 +83,7 @@ export function CalculatorScreen({ def, prefill, notice, rangeContext }: Calcula
                 <Text style={styles.noticeText}>{notice}</Text>
               </View>
             ) : null}
+            {pick ? <DrugPickFields pick={pick} /> : null}
             {def.fields.map((field) => (
               <View key={field.key} style={styles.field}>
                 {buildField(field, inputs, onText, (option) => setInputs((current) => chooseOption(current, field.key, option)))}
@@ -91,6 +108,50 @@ export function CalculatorScreen({ def, prefill, notice, rangeContext }: Calcula
           </View>
         </ResponsiveCenter>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The drug (and species) a dose is checked against, when the calculator was not opened from a dose card. */
+function DrugPickFields({ pick }: { pick: PickedDrugRange }) {
+  return (
+    <View style={styles.drugPick} testID="calc-drug-pick">
+      <CvSearchSelect
+        label="Drug to check the dose against (optional)"
+        searchLabel="Search drugs"
+        noMatchText="No drug matches"
+        choices={pick.choices}
+        selected={pick.drugKey}
+        onSelect={pick.pickDrug}
+        maxShown={50}
+        testID="calc-drug"
+      />
+      {pick.drugKey !== null ? (
+        <Pressable
+          onPress={() => pick.pickDrug(null)}
+          accessibilityRole="button"
+          accessibilityLabel={`Check against no drug (now ${pick.drugName ?? 'a drug'})`}
+          style={styles.clearDrug}
+          testID="calc-drug-clear"
+        >
+          <Text style={styles.clearDrugText}>No drug</Text>
+        </Pressable>
+      ) : null}
+      {pick.speciesOptions.length > 0 ? (
+        <View style={styles.field}>
+          <ChoiceField
+            field={{ key: 'rangeSpecies', label: 'Species', options: pick.speciesOptions }}
+            options={pick.speciesOptions}
+            value={pick.species ?? ''}
+            onChoose={pick.pickSpecies}
+          />
+        </View>
+      ) : null}
+      {pick.note ? (
+        <Text style={styles.pickNote} accessibilityLiveRegion="polite" testID="calc-drug-note">
+          {pick.note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -346,7 +407,7 @@ function CalculatorPage({
 }) {
   const def = calculatorById(calculatorId);
   if (!def) return <NotFoundScreen />;
-  return <CalculatorScreen def={def} prefill={prefill} notice={notice} rangeContext={rangeContext} />;
+  return <CalculatorScreen def={def} prefill={prefill} notice={notice} rangeContext={rangeContext} drugPick />;
 }
 
 const openCalculatorPage = definePlainPage('calculator', CalculatorPage);
@@ -386,6 +447,10 @@ const styles = StyleSheet.create({
   },
   noticeText: { ...sans(400), flex: 1, fontSize: 13, lineHeight: 19, color: CvColors.ink },
   field: { marginBottom: 12 },
+  drugPick: { marginBottom: 16, paddingBottom: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: CvColors.hairline },
+  clearDrug: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4, marginBottom: 4 },
+  clearDrugText: { ...sans(600), fontSize: 13, color: CvColors.brand },
+  pickNote: { ...sans(400), fontSize: 13, lineHeight: 19, color: CvColors.muted, marginBottom: 8 },
   unitSuffix: { ...sans(400), color: CvColors.muted },
   choiceBox: { justifyContent: 'center', paddingRight: 48 },
   choiceArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },

@@ -178,13 +178,28 @@ export function checkDoseRange(entered: EnteredDose, context: DoseRangeContext):
   return { verdict: 'inside', warning: false, message: single ? `Matches ${listed}` : `Within ${listed}` };
 }
 
+/** The official doses of `detail` as plain data for the check. */
+function officialDosesOf(detail: DrugDetail): OfficialDoseRef[] {
+  return detail.doseSet
+    .filter((d) => d.source !== DOSE_SOURCE_COMMUNITY)
+    .map((d) => ({ id: d.id, species: d.petSet.map((p) => p.name), doseText: d.dose, reference: d.reference }));
+}
+
+/** The species the official doses of `detail` name, in the order they first occur. */
+export function officialSpeciesOf(detail: DrugDetail): string[] {
+  return [...new Set(officialDosesOf(detail).flatMap((d) => d.species.filter((s) => s.trim() !== '')))];
+}
+
+/** The range context of a drug picked in a calculator: every official dose of the drug for `species`, none of them opened. */
+export function drugRangeContext(detail: DrugDetail, species: string): DoseRangeContext {
+  return { species, openedDoseId: null, officialDoses: officialDosesOf(detail) };
+}
+
 /** The range context of a calculator opened from `dose`'s card on `detail`: the card's species and the drug's official doses. */
 export function doseRangeContext(detail: DrugDetail, dose: Dose): DoseRangeContext {
   return {
     species: dose.petSet.length > 0 ? dose.petSet[0].name : '',
     openedDoseId: dose.id,
-    officialDoses: detail.doseSet
-      .filter((d) => d.source !== DOSE_SOURCE_COMMUNITY)
-      .map((d) => ({ id: d.id, species: d.petSet.map((p) => p.name), doseText: d.dose, reference: d.reference })),
+    officialDoses: officialDosesOf(detail),
   };
 }

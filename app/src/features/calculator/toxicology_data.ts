@@ -48,7 +48,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_002',
     name: 'Acetaminophen (Paracetamol)',
-    thaiName: 'แอสิโตมิโนเฟน',
+    thaiName: 'พาราเซตามอล (อะเซตามิโนเฟน)',
     category: 'medication',
     severity: 'CRITICAL',
     onset: '4-24 hours',
@@ -86,7 +86,7 @@ export const toxins: readonly Toxin[] = Object.freeze([
   {
     id: 'tox_005',
     name: 'Cholecalciferol (Vitamin D3 Rodenticide)',
-    thaiName: 'ยาเบื่อหนูทีพี Cholecalciferol',
+    thaiName: 'ยาเบื่อหนูวิตามินดี 3 (โคเลแคลซิฟีรอล)',
     category: 'rodenticide',
     severity: 'CRITICAL',
     onset: '12-36 hours',

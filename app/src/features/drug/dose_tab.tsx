@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import Divider from 'react-native-paper/src/components/Divider';
 import Icon from 'react-native-paper/src/components/Icon';
@@ -13,6 +13,7 @@ import type { CvSnackbar } from '../../core/ui/cv_kit';
 import { CvCard, CvDoseCalculatorButton, CvDoseCard, CvStateView, CvVetsOnlyNote } from '../../core/ui/cv_kit';
 import type { Dose, DrugDetail } from '../../models/drug';
 import { DOSE_SOURCE_COMMUNITY, DOSE_STATUS_VALIDATED } from '../../models/drug';
+import { userTypeLabel } from '../../models/user';
 import { BannerCarousel } from '../banner/screens';
 import { calculatorForDose, doseCalculatorRefusal, doseRangeContext, openCalculator } from '../calculator/screens';
 import { SpeciesIcon, speciesColour } from './species_icon';
@@ -85,6 +86,30 @@ export function officialDoseTrustLine(dose: Dose): string {
   );
 }
 
+/** "2026-03-01": a day as the trust lines write it, in the device's time zone. */
+function dayOf(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Who proposed a community dose, as what, and when: "Proposed by Dr. Nok,
+ * Veterinarian · 2026-03-01"; the kind and the day as far as the server says. */
+export function communityDoseProposerLine(dose: Dose): string {
+  const who = dose.createdByName ?? 'member';
+  const kind = dose.createdByName && dose.createdByType ? `, ${userTypeLabel(dose.createdByType)}` : '';
+  return `Proposed by ${who}${kind}${dose.created ? ` \u00B7 ${dayOf(dose.created)}` : ''}`;
+}
+
+/** How far a community dose has been validated: by a pharmacist, by the
+ * community's accepts, or its accepts so far. */
+export function communityDoseValidationLine(dose: Dose): string {
+  if (dose.status === DOSE_STATUS_VALIDATED) {
+    if (dose.validatedBy === 'pharmacist') return 'Validated by a pharmacist';
+    return `Validated by the community: ${dose.acceptCount} of ${dose.acceptThreshold} accepts`;
+  }
+  return `Not validated yet: ${dose.acceptCount} of ${dose.acceptThreshold} accepts`;
+}
+
 export function openNotes(detail: DrugDetail): void {
   router.push(`/drug/${detail.id}/notes`, detail.name);
 }
@@ -96,10 +121,12 @@ export interface DoseTabProps {
   onEndorse: (doseId: number) => void;
   onRequestRemoval: (doseId: number) => void;
   onPropose: () => void;
+  /** Any signed-in member may report an error in a dose, official or community. */
+  onReportError: (dose: Dose) => void;
   snackbar: CvSnackbar;
 }
 
-export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPropose, snackbar }: DoseTabProps) {
+export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPropose, onReportError, snackbar }: DoseTabProps) {
   const official = detail.doseSet.filter((d) => d.source !== DOSE_SOURCE_COMMUNITY);
   const community = detail.doseSet.filter((d) => d.isCommunity);
   const mayWrite = writeBlock === null;
@@ -152,6 +179,7 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
                 testID={`dose-flag-${dose.id}`}
               />
             ) : null}
+            <ReportErrorLink dose={dose} onPress={() => onReportError(dose)} />
           </View>
           {index === 0 ? (
             <View style={styles.banner}>
@@ -187,12 +215,30 @@ export function DoseTab({ detail, writeBlock, onEndorse, onRequestRemoval, onPro
             onRequestRemoval={() => onRequestRemoval(dose.id)}
             onCalculator={calculatorAction(snackbar, detail, dose)}
           />
+          <ReportErrorLink dose={dose} onPress={() => onReportError(dose)} />
         </View>
       ))}
       {community.length === 0 ? <Text style={styles.noCommunity}>No community doses yet — be the first to propose</Text> : null}
 
       <NotesPreview detail={detail} />
     </ScrollView>
+  );
+}
+
+/** "Report an error" under a dose card. */
+function ReportErrorLink({ dose, onPress }: { dose: Dose; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Report an error in the dose ${dose.dose ?? ''}`.trim()}
+      style={styles.reportLink}
+      hitSlop={8}
+      testID={`dose-report-${dose.id}`}
+    >
+      <Icon source="alert-circle-outline" size={14} color={CvColors.muted} />
+      <Text style={styles.reportText}>Report an error</Text>
+    </Pressable>
   );
 }
 
@@ -267,8 +313,11 @@ function CommunityDoseCard({
           {onCalculator ? <CvDoseCalculatorButton onPress={onCalculator} testID={`community-dose-${dose.id}-calculator`} /> : null}
         </View>
         {dose.reference ? <Text style={styles.muted}>{`Reference: ${dose.reference}`}</Text> : null}
-        <Text style={styles.proposedBy} numberOfLines={1}>
-          {`Proposed by ${dose.createdByName ?? 'member'}`}
+        <Text style={styles.proposedBy} testID={`community-dose-${dose.id}-proposer`}>
+          {communityDoseProposerLine(dose)}
+        </Text>
+        <Text style={styles.validation} testID={`community-dose-${dose.id}-validation`}>
+          {communityDoseValidationLine(dose)}
         </Text>
       </View>
       <Divider />
@@ -367,6 +416,9 @@ const styles = StyleSheet.create({
   iconButton: { margin: 0 },
   muted: { ...sans(400), fontSize: 13, color: CvColors.muted },
   proposedBy: { ...sans(500), fontSize: 12, color: CvColors.ink, marginTop: 4 },
+  validation: { ...sans(400), fontSize: 12, color: CvColors.muted },
+  reportLink: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4 },
+  reportText: { ...sans(500), fontSize: 12, color: CvColors.muted, textDecorationLine: 'underline' },
   communityActions: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
   vetsOnly: { flex: 1 },
   acceptButton: { flex: 1, borderRadius: CvShapes.buttonRadius },

@@ -15,11 +15,13 @@ import { CvColors, CvShapes, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvCard, CvStateView, useSnackbar } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { useAction } from '../../core/ui/use_action';
-import type { DrugDetail, DrugProduct } from '../../models/drug';
+import type { Dose, DrugDetail, DrugProduct } from '../../models/drug';
 import { writeBlockMessage } from '../../models/user';
 import { TranslateActionRow, useItemTranslation } from '../community/screens';
 import type { ProposedDose } from './dose_sheets';
 import { ProposeSheet, RemovalSheet } from './dose_sheets';
+import type { DoseReportAnswer } from './dose_report_sheet';
+import { DoseReportSheet } from './dose_report_sheet';
 import { DoseTab, openNotes } from './dose_tab';
 import {
   invalidateAfterDoseAction,
@@ -56,6 +58,7 @@ export const DETAIL_SECTIONS = [
 const SOURCE_NOTE = "Adapted from Quorvane's (draft) — verify against the original source before clinical use";
 const REMOVAL_SUBMITTED = 'Removal request submitted — queued for review';
 const DOSE_PROPOSED = 'Dose proposed — awaiting peer acceptance';
+export const DOSE_REPORT_SENT = 'Thank you — your report was sent to the pharmacists';
 
 const TABS = ['DOSE', 'PRODUCT', 'DETAIL'] as const;
 const CONTENT_MAX_WIDTH = 840;
@@ -107,6 +110,7 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
   const [tab, setTab] = useState(0);
   const [removalFor, setRemovalFor] = useState<number | null>(null);
   const [proposing, setProposing] = useState(false);
+  const [reportFor, setReportFor] = useState<Dose | null>(null);
   const drugId = detail.id;
 
   const favorite = useAction(
@@ -146,6 +150,13 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
     { onDone: () => snackbar.show(DOSE_PROPOSED), concurrent: true },
   ).run;
 
+  const reportError = useAction(
+    async (doseId: number, answer: DoseReportAnswer) => {
+      await repository.reportDoseError(doseId, answer.kind, answer.details);
+    },
+    { onDone: () => snackbar.show(DOSE_REPORT_SENT), concurrent: true },
+  ).run;
+
   return (
     <View style={styles.page} testID="drug-detail">
       <CvAppBar title={detail.name} onBack={back}>
@@ -179,6 +190,7 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
             onEndorse={(doseId) => void endorseDose(doseId)}
             onRequestRemoval={setRemovalFor}
             onPropose={() => setProposing(true)}
+            onReportError={setReportFor}
             snackbar={snackbar}
           />
         </TabView>
@@ -196,6 +208,16 @@ function DetailPage({ detail }: { detail: DrugDetail }) {
           const doseId = removalFor;
           setRemovalFor(null);
           if (doseId !== null) void requestRemoval(doseId, reason);
+        }}
+      />
+      <DoseReportSheet
+        visible={reportFor !== null}
+        doseText={reportFor?.dose ?? null}
+        onDismiss={() => setReportFor(null)}
+        onSend={(answer) => {
+          const doseId = reportFor?.id;
+          setReportFor(null);
+          if (doseId !== undefined) void reportError(doseId, answer);
         }}
       />
       <ProposeSheet

@@ -145,6 +145,12 @@ export function useDrugDetail(drugId: number) {
   return useQuery(drugDetailProvider(useDrugRepository(), drugId));
 }
 
+/** One drug's record for another feature's screen (a calculator checking a dose against
+ * the drug's official doses); nothing is fetched while `drugId` is null. */
+export function useDrugRecord(drugId: number | null) {
+  return useQuery({ ...drugDetailProvider(useDrugRepository(), drugId ?? 0), enabled: drugId !== null });
+}
+
 export function useDrugComments(drugId: number) {
   return usePagedList(drugCommentsProvider(useDrugRepository(), drugId));
 }

@@ -50,6 +50,11 @@ export class DrugRepository {
     await this.api.post(`/doses/${doseId}/removal-request/`, { body: { reason } });
   }
 
+  /** Reports an error in a dose: what kind of error (`DOSE_REPORT_KINDS`) and, optionally, the member's words. */
+  async reportDoseError(doseId: number, kind: string, details: string): Promise<void> {
+    await this.api.post(`/doses/${doseId}/reports/`, { body: { kind, details } });
+  }
+
   async endorseDose(doseId: number): Promise<void> {
     await this.api.post(`/doses/${doseId}/endorse/`);
   }

@@ -52,9 +52,19 @@ describe('Thai names', () => {
     ['น้ำยาหล่อเย็น', 'Ethylene Glycol', 'น้ำยาล้างหน้าต่าง'],
     ['กลุ่มอาการเซโรโทนิน', 'Serotonin Syndrome', 'สัตวแพทยห์'],
     ['ลูกเกด', 'Grapes and Raisins', 'ลูกเกบาบ'],
+    // acetaminophen misspelt; the rodenticide's name garbled with a stray "ทีพี" and left in English
+    ['พาราเซตามอล', 'Acetaminophen (Paracetamol)', 'แอสิโตมิโนเฟน'],
+    ['อะเซตามิโนเฟน', 'Acetaminophen (Paracetamol)', 'แอสิโต'],
+    ['วิตามินดี 3', 'Cholecalciferol (Vitamin D3 Rodenticide)', 'ยาเบื่อหนูทีพี'],
+    ['โคเลแคลซิฟีรอล', 'Cholecalciferol (Vitamin D3 Rodenticide)', 'หนูทีพี'],
   ])('%p finds %p; the old wording %p finds nothing', (thai, name, old) => {
     expect(names(thai)).toEqual([name]);
     expect(names(old)).toEqual([]);
+  });
+
+  it('pins the corrected names of acetaminophen and the vitamin D3 rodenticide', () => {
+    expect(byName('Acetaminophen (Paracetamol)').thaiName).toBe('พาราเซตามอล (อะเซตามิโนเฟน)');
+    expect(byName('Cholecalciferol (Vitamin D3 Rodenticide)').thaiName).toBe('ยาเบื่อหนูวิตามินดี 3 (โคเลแคลซิฟีรอล)');
   });
 });
 

@@ -121,7 +121,7 @@ describe('toxicology', () => {
     const t = toxin('Acetaminophen (Paracetamol)');
     const tile = within(screen.getByTestId(`tox-tile-${t.id}`));
     expect(tile.getByText('Acetaminophen (Paracetamol)')).toBeTruthy();
-    expect(tile.getByText('แอสิโตมิโนเฟน')).toBeTruthy();
+    expect(tile.getByText('พาราเซตามอล (อะเซตามิโนเฟน)')).toBeTruthy();
     expect(styleOf(tile.getByTestId('tox-severity')).backgroundColor).toBe('#C62828');
     expect(tile.getByText('CRITICAL')).toBeTruthy();
     expect(tile.getByText('onset 4-24 hours')).toBeTruthy();

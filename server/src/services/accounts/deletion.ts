@@ -46,6 +46,11 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
     refs: { account_id: 'id' },
     note: 'requests stay for the administrators, without the asker',
   },
+  dose_reports: {
+    kind: 'anonymised',
+    refs: { account_id: 'id', resolved_by: 'id' },
+    note: 'error reports stay for the pharmacists, without the reporter or the resolver',
+  },
   community_posts: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'posts stay, by the deleted member' },
   community_replies: { kind: 'anonymised', refs: { author_id: 'id' }, note: 'replies stay, by the deleted member' },
   community_edits: {
@@ -161,6 +166,13 @@ export const DELETION_STEPS: Step[] = [
   {
     name: 'dose_removal_requests',
     run: (trx, t) => trx.updateTable('dose_removal_requests').set({ account_id: null }).where('account_id', '=', t.id).execute(),
+  },
+  {
+    name: 'dose_reports',
+    run: async (trx, t) => {
+      await trx.updateTable('dose_reports').set({ account_id: null }).where('account_id', '=', t.id).execute();
+      await trx.updateTable('dose_reports').set({ resolved_by: null }).where('resolved_by', '=', t.id).execute();
+    },
   },
   {
     name: 'community_posts',

@@ -36,6 +36,12 @@ export interface DoseJson {
   source: string;
   status: string;
   created_by_name: string | null;
+  /** The proposer's kind of account ("VET", "STD", ...); null for official doses and deleted members. */
+  created_by_type: string | null;
+  /** When the dose was added (a community dose: proposed). */
+  created: string;
+  /** Who validated a community dose: "pharmacist" (in the staff console) or "community" (its accepts); null until validated. */
+  validated_by: 'pharmacist' | 'community' | null;
   accept_count: number;
   accept_threshold: number;
   viewer_endorsed: boolean;
@@ -95,6 +101,7 @@ export type DoseRow = Pick<
   | 'source'
   | 'status'
   | 'created_by'
+  | 'created_at'
   | 'accept_count'
   | 'accept_threshold'
 >;
@@ -113,6 +120,7 @@ const DOSE_COLUMNS = [
   'd.source',
   'd.status',
   'd.created_by',
+  'd.created_at',
   'd.accept_count',
   'd.accept_threshold',
 ] as const;
@@ -122,7 +130,8 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const proposerIds = [...new Set(rows.map((r) => r.created_by).filter((id): id is number => id !== null))];
-  const [species, endorsed, requested, proposers] = await Promise.all([
+  const validatedIds = rows.filter((r) => r.source === 'community' && r.status === 'validated').map((r) => r.id);
+  const [species, endorsed, requested, proposers, byPharmacist] = await Promise.all([
     db
       .selectFrom('dose_species as ds')
       .innerJoin('species as s', 's.id', 'ds.species_id')
@@ -141,7 +150,17 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
       .execute(),
     proposerIds.length === 0
       ? []
-      : db.selectFrom('accounts').select(['id', 'first_name', 'last_name', 'alias']).where('id', 'in', proposerIds).execute(),
+      : db.selectFrom('accounts').select(['id', 'first_name', 'last_name', 'alias', 'user_type']).where('id', 'in', proposerIds).execute(),
+    // A pharmacist's validation is the one the audit log records.
+    validatedIds.length === 0
+      ? []
+      : db
+          .selectFrom('staff_audit')
+          .select('item_id')
+          .where('action', '=', 'dose.validate')
+          .where('item_type', '=', 'dose')
+          .where('item_id', 'in', validatedIds)
+          .execute(),
   ]);
   const petsOf = new Map<number, PetJson[]>();
   for (const s of species) {
@@ -152,6 +171,9 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
   const endorsedIds = new Set(endorsed.map((e) => e.dose_id));
   const requestedIds = new Set(requested.map((e) => e.dose_id));
   const names = new Map(proposers.map((p) => [p.id, displayName(p)]));
+  const types = new Map(proposers.map((p) => [p.id, p.user_type]));
+  const pharmacistIds = new Set(byPharmacist.map((a) => a.item_id));
+  const validated = new Set(validatedIds);
   return rows.map((r) => ({
     id: r.id,
     pet_set: petsOf.get(r.id) ?? [],
@@ -167,6 +189,9 @@ export async function doseJsonFor(db: Kysely<Database>, rows: DoseRow[], viewerI
     source: r.source,
     status: r.status,
     created_by_name: r.created_by === null ? null : (names.get(r.created_by) ?? null),
+    created_by_type: r.created_by === null ? null : (types.get(r.created_by) ?? null),
+    created: new Date(Number(r.created_at)).toISOString(),
+    validated_by: validated.has(r.id) ? (pharmacistIds.has(r.id) ? 'pharmacist' : 'community') : null,
     accept_count: r.accept_count,
     accept_threshold: r.accept_threshold,
     viewer_endorsed: endorsedIds.has(r.id),

@@ -32,6 +32,7 @@ export const TAGS = {
   endorsement: 'ENDORSEMENT',
   doseValidated: 'DRUG_DOSE_VALIDATED',
   doseDeclined: 'DRUG_DOSE_DECLINED',
+  doseReportResolved: 'DRUG_DOSE_REPORT_RESOLVED',
   verificationApproved: 'VERIFICATION_APPROVED',
   verificationRejected: 'VERIFICATION_REJECTED',
 } as const;
@@ -263,6 +264,39 @@ export async function notifyDoseDeclined(deps: NotifyDeps, event: { doseId: numb
     message: `Your proposed dose for ${row.name} was declined by a pharmacist: ${event.reason}`,
     namesActor: false,
     dedupeKey: `dose-declined:${event.doseId}`,
+  });
+}
+
+/**
+ * A pharmacist resolved a member's report of an error in a dose: the member reads the
+ * outcome and the pharmacist's note; the notification opens the drug. Once per report.
+ */
+export async function notifyDoseReportResolved(
+  deps: NotifyDeps,
+  event: {
+    reportId: number;
+    accountId: number;
+    drugId: number;
+    drugName: string;
+    doseText: string | null;
+    outcome: 'fixed' | 'not_error';
+    note: string;
+  },
+): Promise<void> {
+  const dose = event.doseText ? ` (${event.doseText})` : '';
+  const note = event.note ? ` ${event.note}` : '';
+  await notify(deps, {
+    recipients: [event.accountId],
+    actorId: null,
+    tag: TAGS.doseReportResolved,
+    category: CATEGORIES.drug,
+    objectId: event.drugId,
+    message:
+      event.outcome === 'fixed'
+        ? `The error you reported in a dose of ${event.drugName}${dose} was fixed by a pharmacist.${note}`
+        : `A pharmacist checked the dose of ${event.drugName}${dose} you reported and found no error:${note}`,
+    namesActor: false,
+    dedupeKey: `dose-report:${event.reportId}`,
   });
 }
 

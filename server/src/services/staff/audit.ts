@@ -6,7 +6,7 @@ export interface AuditEntry {
   /** The staff account; null for the command line. */
   actorId: number | null;
   action: AuditAction;
-  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'article' | 'banner';
+  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'article' | 'banner' | 'dose_report';
   itemId: number | null;
   reason?: string | null;
   detail?: string | null;
@@ -26,6 +26,8 @@ export const AUDIT_ACTIONS = {
   'banner.create': 'Added a banner',
   'banner.move': 'Moved a banner',
   'banner.schedule': 'Scheduled a banner',
+  'dose_report.fixed': 'Resolved a dose report: fixed',
+  'dose_report.not_error': 'Resolved a dose report: not an error',
   'staff.role_add': 'Gave a staff role',
   'staff.role_remove': 'Took a staff role away',
   'staff.second_factor_enrolled': 'Enrolled a second factor',

@@ -54,6 +54,8 @@ export interface CvSearchSelectProps {
   selected: string | null;
   onSelect: (key: string) => void;
   enabled?: boolean;
+  /** At most this many matches are listed, with a line saying how many more typing would narrow (for long lists). */
+  maxShown?: number;
   testID?: string;
 }
 
@@ -68,6 +70,7 @@ export function CvSearchSelect({
   selected,
   onSelect,
   enabled = true,
+  maxShown,
   testID,
 }: CvSearchSelectProps) {
   const [open, setOpen] = useState(false);
@@ -109,7 +112,7 @@ export function CvSearchSelect({
             testID={testID ? `${testID}-list` : undefined}
           >
             {shown.length === 0 ? <Text style={styles.none}>{noMatchText}</Text> : null}
-            {shown.map((choice) => {
+            {(maxShown === undefined ? shown : shown.slice(0, maxShown)).map((choice) => {
               const isChosen = choice.key === selected;
               return (
                 <Pressable
@@ -132,6 +135,9 @@ export function CvSearchSelect({
                 </Pressable>
               );
             })}
+            {maxShown !== undefined && shown.length > maxShown ? (
+              <Text style={styles.none}>{`${shown.length - maxShown} more: type to narrow the list`}</Text>
+            ) : null}
           </ScrollView>
         </View>
       ) : null}

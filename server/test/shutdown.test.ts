@@ -9,11 +9,15 @@ import { test } from 'node:test';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
-/** Resolves once the check passes; checks again each time a little later. */
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+/**
+ * Resolves once the check passes; checks again every few milliseconds until a deadline.
+ * The server is another process: on a busy machine its signal handler can take seconds.
+ */
+async function waitFor(check: () => Promise<boolean>, what: string, deadlineMs = 30_000): Promise<void> {
+  const until = Date.now() + deadlineMs;
+  while (Date.now() < until) {
     if (await check()) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
   assert.fail(`never: ${what}`);
 }

@@ -675,6 +675,7 @@ export interface Database {
   staff_sessions: StaffSessionTable;
   staff_audit: StaffAuditTable;
   server_keys: ServerKeyTable;
+  account_suspensions: AccountSuspensionTable;
 }
 
 export interface ServerKeyTable {
@@ -725,4 +726,15 @@ export interface StaffAuditTable {
   item_id: number | null;
   reason: string | null;
   detail: string | null;
+  /** The member the action concerns (the author of removed content, a suspended member); a plain number, kept after their deletion. */
+  member_id: number | null;
+}
+
+/** A suspended account: its sign-in is refused while the row stands and `ends_at` (null: for good) is ahead. */
+export interface AccountSuspensionTable {
+  account_id: number;
+  started_at: number;
+  ends_at: number | null;
+  reason: string;
+  actor_id: number | null;
 }

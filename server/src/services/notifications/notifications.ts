@@ -34,6 +34,9 @@ export const TAGS = {
   doseDeclined: 'DRUG_DOSE_DECLINED',
   verificationApproved: 'VERIFICATION_APPROVED',
   verificationRejected: 'VERIFICATION_REJECTED',
+  contentRemoved: 'CONTENT_REMOVED',
+  moderationWarning: 'MODERATION_WARNING',
+  reportResolved: 'REPORT_RESOLVED',
 } as const;
 
 export const CATEGORIES = { community: 'community', drug: 'drug', account: 'account', profile: 'profile' } as const;

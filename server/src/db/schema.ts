@@ -716,7 +716,7 @@ export interface StaffSessionTable {
   last_seen_at: number;
 }
 
-/** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor id). */
+/** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor and member ids). */
 export interface StaffAuditTable {
   id: Generated<number>;
   at: number;
@@ -726,7 +726,7 @@ export interface StaffAuditTable {
   item_id: number | null;
   reason: string | null;
   detail: string | null;
-  /** The member the action concerns (the author of removed content, a suspended member); a plain number, kept after their deletion. */
+  /** The member the action concerns (the author of removed content, a suspended member); cleared when that account is deleted. */
   member_id: number | null;
 }
 

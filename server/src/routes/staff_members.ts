@@ -7,7 +7,10 @@ import { deleteOnRequest, memberMessages, memberPage, searchMembers } from '../s
 import { STAFF_PATH, actorOf, csrfField, doneQuery } from './staff_kit.ts';
 import type { StaffSection } from './staff_kit.ts';
 
-const searchQuery = { type: 'object', properties: { q: { type: 'string', maxLength: 200 }, done: { type: 'string', maxLength: 40 } } } as const;
+const searchQuery = {
+  type: 'object',
+  properties: { q: { type: 'string', maxLength: 200 }, done: { type: 'string', maxLength: 40 } },
+} as const;
 const memberParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 const memberForm = {
   type: 'object',
@@ -27,27 +30,42 @@ interface MemberForm {
   confirm?: string;
 }
 
-const DONE_WORDS = { suspended: 'The member is suspended.', reinstated: 'The member is reinstated.', deleted: 'The account was deleted.' } as const;
-const doneText = (done: string | undefined) => (done && Object.hasOwn(DONE_WORDS, done) ? DONE_WORDS[done as keyof typeof DONE_WORDS] : null);
+const DONE_WORDS = {
+  suspended: 'The member is suspended.',
+  reinstated: 'The member is reinstated.',
+  deleted: 'The account was deleted.',
+} as const;
+const doneText = (done: string | undefined) =>
+  done && Object.hasOwn(DONE_WORDS, done) ? DONE_WORDS[done as keyof typeof DONE_WORDS] : null;
 
 /** Members (moderators; deletion for admins): find a member, see their record, suspend, reinstate, delete on request. */
 export const memberSection: StaffSection = (app, kit) => {
   const { ctx, render, guard, guardForm } = kit;
 
-  app.get('/members', { schema: { querystring: searchQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) }, async (request, reply) => {
-    const q = (request.query.q ?? '').trim();
-    let results = null;
-    let error: string | undefined;
-    if (q !== '') {
-      try {
-        results = await searchMembers(ctx.db, ctx.dialect, q, ctx.now());
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        error = err.message;
+  app.get(
+    '/members',
+    { schema: { querystring: searchQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) },
+    async (request, reply) => {
+      const q = (request.query.q ?? '').trim();
+      let results = null;
+      let error: string | undefined;
+      if (q !== '') {
+        try {
+          results = await searchMembers(ctx.db, ctx.dialect, q, ctx.now());
+        } catch (err) {
+          if (!(err instanceof ApiError)) throw err;
+          error = err.message;
+        }
       }
-    }
-    return render(request, reply, error ? 400 : 200, 'members.eta', { title: 'Members', q, results, error, done: doneText(request.query.done) });
-  });
+      return render(request, reply, error ? 400 : 200, 'members.eta', {
+        title: 'Members',
+        q,
+        results,
+        error,
+        done: doneText(request.query.done),
+      });
+    },
+  );
 
   async function page(request: FastifyRequest, reply: FastifyReply, id: number, status: number, extra: Record<string, unknown> = {}) {
     const m = await memberPage(ctx.db, id, ctx.now());
@@ -61,8 +79,11 @@ export const memberSection: StaffSection = (app, kit) => {
     });
   }
 
-  app.get('/members/:id', { schema: { params: memberParams, querystring: doneQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) }, async (request, reply) =>
-    page(request, reply, pathId(request.params.id, memberMessages.noMember), 200, { done: doneText(request.query.done) }),
+  app.get(
+    '/members/:id',
+    { schema: { params: memberParams, querystring: doneQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) },
+    async (request, reply) =>
+      page(request, reply, pathId(request.params.id, memberMessages.noMember), 200, { done: doneText(request.query.done) }),
   );
 
   /** A form's change, or the page again with the error and what was typed. */

@@ -76,7 +76,11 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   staff_recovery_codes: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff recovery codes' },
   staff_sessions: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff console sign-ins' },
   account_suspensions: { kind: 'erased', refs: { account_id: 'id', actor_id: 'id' }, note: 'a suspension of it, and who suspended others' },
-  staff_audit: { kind: 'anonymised', refs: { actor_id: 'id' }, note: 'staff actions it took stay in the audit log, without the actor' },
+  staff_audit: {
+    kind: 'anonymised',
+    refs: { actor_id: 'id', member_id: 'id' },
+    note: 'staff actions it took or that concerned it stay in the audit log, without naming it',
+  },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   reference_lists: { kind: 'unrelated', note: 'the version of the reference lists' },
@@ -195,7 +199,13 @@ export const DELETION_STEPS: Step[] = [
       await trx.updateTable('account_suspensions').set({ actor_id: null }).where('actor_id', '=', t.id).execute();
     },
   },
-  { name: 'staff_audit', run: (trx, t) => trx.updateTable('staff_audit').set({ actor_id: null }).where('actor_id', '=', t.id).execute() },
+  {
+    name: 'staff_audit',
+    run: async (trx, t) => {
+      await trx.updateTable('staff_audit').set({ actor_id: null }).where('actor_id', '=', t.id).execute();
+      await trx.updateTable('staff_audit').set({ member_id: null }).where('member_id', '=', t.id).execute();
+    },
+  },
   {
     name: 'uploads',
     run: async (trx, t, found) => {

@@ -51,7 +51,7 @@ export async function recordAudit(db: Kysely<Database>, at: number, entry: Audit
       item_id: entry.itemId,
       reason: entry.reason ?? null,
       detail: entry.detail ?? null,
-      member_id: entry.memberId ?? (entry.itemType === 'account' ? entry.itemId : null),
+      member_id: entry.memberId !== undefined ? entry.memberId : entry.itemType === 'account' ? entry.itemId : null,
     })
     .execute();
 }

@@ -32,7 +32,11 @@ function lowered(text: string, dialect: DialectName): string {
  * index (made by the moderation migration with the same expression), so no LIKE pattern
  * is involved and "%" or "_" typed are only characters.
  */
-function startsWith(column: 'a.email' | 'a.first_name' | 'a.last_name' | 'a.licence', prefix: string, dialect: DialectName): RawBuilder<boolean> {
+function startsWith(
+  column: 'a.email' | 'a.first_name' | 'a.last_name' | 'a.licence',
+  prefix: string,
+  dialect: DialectName,
+): RawBuilder<boolean> {
   const expr = dialect === 'postgres' ? sql`(lower(${sql.ref(column)}) collate "C")` : sql`lower(${sql.ref(column)})`;
   const last = prefix.charCodeAt(prefix.length - 1);
   const upper = prefix.slice(0, -1) + String.fromCharCode(last + 1);
@@ -62,7 +66,16 @@ export async function searchMembers(db: Kysely<Database>, dialect: DialectName, 
     .leftJoin('account_suspensions as s', (join) =>
       join.onRef('s.account_id', '=', 'a.id').on((eb) => eb.or([eb('s.ends_at', 'is', null), eb('s.ends_at', '>', now)])),
     )
-    .select(['a.id', 'a.email', 'a.first_name', 'a.last_name', 'a.licence', 'a.user_type', 'a.verification_status', 's.account_id as suspended'])
+    .select([
+      'a.id',
+      'a.email',
+      'a.first_name',
+      'a.last_name',
+      'a.licence',
+      'a.user_type',
+      'a.verification_status',
+      's.account_id as suspended',
+    ])
     .where(() => {
       const any = [startsWith('a.email', q, dialect), startsWith('a.licence', q, dialect)];
       if (words.length === 1) any.push(startsWith('a.first_name', q, dialect), startsWith('a.last_name', q, dialect));
@@ -224,7 +237,14 @@ export async function deleteOnRequest(
   const deleted = await deps.accountDeletion.delete(account.id, {
     within: async (trx) => {
       // The log keeps the request and the account's number, nothing else of the person.
-      await recordAudit(trx, deps.now(), { actorId: input.actorId, action: 'member.delete', itemType: 'account', itemId: account.id, reason: request });
+      await recordAudit(trx, deps.now(), {
+        actorId: input.actorId,
+        action: 'member.delete',
+        itemType: 'account',
+        itemId: account.id,
+        reason: request,
+        memberId: null,
+      });
     },
   });
   if (!deleted) throw new ApiError(404, memberMessages.noMember);

@@ -141,7 +141,15 @@ async function targetOf(db: Executor, type: ReportTargetType, id: number): Promi
     .where('r.id', '=', id)
     .executeTakeFirst();
   return r
-    ? { exists: true, postId: r.post_id, postTitle: r.title, body: r.body, authorId: r.author_id, author: personName(r), parentId: r.parent_id }
+    ? {
+        exists: true,
+        postId: r.post_id,
+        postTitle: r.title,
+        body: r.body,
+        authorId: r.author_id,
+        author: personName(r),
+        parentId: r.parent_id,
+      }
     : { exists: false, postId: null, postTitle: null, body: '', authorId: null, author: '(deleted)', parentId: null };
 }
 

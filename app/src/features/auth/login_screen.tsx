@@ -73,7 +73,7 @@ export function LoginScreen() {
           </View>
           <Text style={styles.headline}>Welcome back</Text>
           <Text style={styles.subtitle}>Sign in to your Calvora account</Text>
-          <SignInReasonNotice reason={controller.signInReason} />
+          <SignInReasonNotice reason={controller.signInReason} refusal={controller.signInRefusal} />
           <CvForm form={form}>
             <View style={styles.field}>
               <CvInput

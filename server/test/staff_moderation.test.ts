@@ -305,6 +305,7 @@ describe('staff console: reports and members', () => {
     assert.equal((await get(app, '/api/account/', item.replier.auth)).statusCode, 401);
     const renewed = await post(app, '/api/account/refresh/', { refresh_token: refresh });
     assert.deepEqual([renewed.statusCode, errorMessage(renewed)], [403, until]);
+    assert.equal(renewed.json<{ error: { code: string } }>().error.code, 'account_suspended');
     const signIn = await post(app, '/api/account/login/', { username: `replier${writers}@member.test`, password: PASSWORD });
     assert.deepEqual([signIn.statusCode, errorMessage(signIn)], [403, until]);
 

@@ -231,7 +231,8 @@ export function mapError(failure: HttpFailure): ApiException {
   const status = failure.response?.status ?? null;
   if (isObject(data) && isObject(data.error)) {
     const message = data.error.message;
-    if (message !== undefined && message !== null) return new ApiException(textOf(message), status);
+    const code = typeof data.error.code === 'string' ? data.error.code : null;
+    if (message !== undefined && message !== null) return new ApiException(textOf(message), status, code);
   }
   if (failure.kind === 'connectTimeout' || failure.kind === 'connectionError') {
     return new ApiException(CANNOT_REACH_SERVER);

@@ -8,7 +8,7 @@ import { mailResetLink } from '../services/accounts/reset_mail.ts';
 import { ApiError, messages } from '../services/errors.ts';
 import { inMinutes, requireWithinLimit } from '../services/infra/rate_limits.ts';
 import { checkPassword } from '../services/accounts/sign_in.ts';
-import { activeSuspension, suspendedMessage, suspensionOfRefreshToken } from '../services/accounts/suspensions.ts';
+import { activeSuspension, suspendedError, suspensionOfRefreshToken } from '../services/accounts/suspensions.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -92,7 +92,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       if (!account || !valid) throw new ApiError(401, messages.badCredentials);
       if (account.is_active !== 1) throw new ApiError(403, messages.notActivated);
       const suspension = await activeSuspension(db, account.id, ctx.now());
-      if (suspension) throw new ApiError(403, suspendedMessage(suspension));
+      if (suspension) throw suspendedError(suspension);
       const tokens = await sessions.signIn(account.id);
       return { ...(await accountOrExpired(account.id)), ...tokens };
     });
@@ -104,7 +104,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
         if (result.reused) request.log.warn('a used refresh token was presented again; its sign-in is revoked');
         // A suspended member's sign-ins were ended: the app shows why.
         const suspension = await suspensionOfRefreshToken(db, refresh_token, ctx.now());
-        if (suspension) throw new ApiError(403, suspendedMessage(suspension));
+        if (suspension) throw suspendedError(suspension);
         throw new ApiError(401, messages.sessionExpired);
       }
       return { data: result.tokens };

@@ -30,6 +30,14 @@ export interface Suspension {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The error code of a refusal for a suspension, beside its message. */
+export const SUSPENDED_CODE = 'account_suspended';
+
+/** The refusal of a suspended member's sign-in or renewal: 403 with the message and the code. */
+export function suspendedError(s: Pick<Suspension, 'endsAt'>): ApiError {
+  return new ApiError(403, suspendedMessage(s), {}, SUSPENDED_CODE);
+}
+
 /** What a suspended member reads when the app refuses them ("… until 12 Jan 2027."); the date is in UTC. */
 export function suspendedMessage(s: Pick<Suspension, 'endsAt'>): string {
   if (s.endsAt === null) return 'Your account is suspended.';

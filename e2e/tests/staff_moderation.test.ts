@@ -90,9 +90,9 @@ test('a moderator removes a reported reply and suspends its author, whose next a
   await expectAccessible(page, 'the reports queue');
   await screenshot(page, 'staff-reports-1280');
 
-  // The first item has the focus: Enter opens it.
-  assert.equal(await page.evaluate(() => document.activeElement?.textContent), `Reply #${replyId}`);
-  await page.keyboard.press('Enter');
+  // The oldest item has the focus, to open with Enter; this reply is the newest report.
+  assert.match((await page.evaluate(() => document.activeElement?.textContent)) ?? '', /^(Post|Reply) #\d+$/);
+  await page.getByRole('link', { name: `Reply #${replyId}`, exact: true }).click();
   await page.getByRole('heading', { name: new RegExp(`Reports of reply #${replyId}`) }).waitFor();
   const reportedReply = page.getByRole('article', { name: `Reply #${replyId}, reported` });
   await reportedReply.getByText(RUDE).waitFor();
@@ -148,9 +148,10 @@ test('a moderator removes a reported reply and suspends its author, whose next a
   await typeInto(member.page.getByLabel('Password', { exact: true }), rude.password);
   await member.page.getByRole('button', { name: 'Log in' }).click();
   await member.page
+    .getByTestId('login-inactive')
     .getByText(/^Your account is suspended until/)
-    .nth(1)
     .waitFor();
+  assert.equal(await member.page.getByRole('button', { name: 'Send the link again' }).count(), 0, 'no activation link is offered');
   await member.page.context().close();
 
   const thread = await api(`/community/posts/${postId}/`, undefined, await tokenOf(asker));

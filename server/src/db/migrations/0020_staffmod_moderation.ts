@@ -32,6 +32,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['created_at', 'id'])
     .where(sql<boolean>`status = 'open'`)
     .execute();
+  // The oldest open report of an item, and an item's open reports.
+  await db.schema
+    .createIndex('community_reports_open_item_idx')
+    .on('community_reports')
+    .columns(['target_type', 'target_id', 'created_at', 'id'])
+    .where(sql<boolean>`status = 'open'`)
+    .execute();
 
   // Prefix search compares lower-cased text by code point (PostgreSQL: the "C" collation),
   // so that every value starting with the text typed lies in one range of the index.
@@ -43,6 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const column of MEMBER_SEARCH_COLUMNS) await db.schema.dropIndex(`accounts_search_${column}_idx`).execute();
+  await db.schema.dropIndex('community_reports_open_item_idx').execute();
   await db.schema.dropIndex('community_reports_open_queue_idx').execute();
   await db.schema.dropIndex('staff_audit_member_idx').execute();
   await db.schema.alterTable('staff_audit').dropColumn('member_id').execute();

@@ -168,10 +168,10 @@ export async function reportQueuePage(
     .selectFrom('community_reports as r')
     .select(['r.id', 'r.target_type', 'r.target_id', 'r.created_at'])
     .where('r.status', '=', 'open')
-    // Only the item's oldest open report.
+    // Only the item's oldest open report: one seek in the open reports by item.
     .where(
-      sql<boolean>`not exists (select 1 from community_reports o where o.status = 'open' and o.target_type = r.target_type
-        and o.target_id = r.target_id and (o.created_at < r.created_at or (o.created_at = r.created_at and o.id < r.id)))`,
+      sql<boolean>`r.id = (select o.id from community_reports o where o.status = 'open' and o.target_type = r.target_type
+        and o.target_id = r.target_id order by o.created_at, o.id limit 1)`,
     )
     .orderBy('r.created_at')
     .orderBy('r.id')

@@ -379,7 +379,13 @@ describe('staff console: reports and members', () => {
 
     const kept = await reportedReply();
     await mod.open(`/staff/reports/reply/${kept.replyId}`);
-    assert.equal((await mod.send(`/staff/reports/reply/${kept.replyId}/dismiss`)).statusCode, 303);
+    // Two moderators deciding at once: one decision is made, the other is refused.
+    const both = await Promise.all([
+      mod.send(`/staff/reports/reply/${kept.replyId}/dismiss`),
+      mod.send(`/staff/reports/reply/${kept.replyId}/dismiss`),
+    ]);
+    assert.deepEqual(both.map((r) => r.statusCode).sort(), [303, 409]);
+    assert.equal((await auditRows()).filter((r) => r.item_type === 'reply' && r.item_id === kept.replyId).length, 1);
     assert.match((await inbox(kept.reporters[0].id))[0].message, /looked at the reply on “Cat with fever \d+” you reported and kept it/);
     assert.deepEqual(await inbox(kept.replier.id), []);
   });

@@ -390,6 +390,39 @@ describe('staff console: reports and members', () => {
     assert.deepEqual(await inbox(kept.replier.id), []);
   });
 
+  test('removing a reported post closes the reports of its replies too, and their reporters hear', async () => {
+    const item = await reportedReply();
+    const postReporter = await member(app, `post-reporter${writers}@member.test`);
+    assert.equal((await post(app, `/api/community/posts/${item.postId}/report/`, { reason: 'spam' }, postReporter.auth)).statusCode, 201);
+    const mod = await signedIn('mod@staff.test');
+    await mod.open(`/staff/reports/post/${item.postId}`);
+    const res = await mod.send(`/staff/reports/post/${item.postId}/decide`, { content: 'remove', author: 'none', reason: 'spam' });
+    assert.equal(res.statusCode, 303, res.body);
+    const open = await app.calvora.db
+      .selectFrom('community_reports')
+      .select('id')
+      .where('status', '=', 'open')
+      .where('target_id', 'in', [item.postId, item.replyId])
+      .execute();
+    assert.deepEqual(open, []);
+    assert.deepEqual(
+      (await inbox(postReporter.id)).map((n) => [n.tag, n.object_id]),
+      [['REPORT_RESOLVED', 0]],
+    );
+    const replyReporter = await inbox(item.reporters[0].id);
+    assert.deepEqual(
+      replyReporter.map((n) => [n.tag, n.object_id]),
+      [['REPORT_RESOLVED', 0]],
+    );
+    assert.match(replyReporter[0].message, /removed the reply on “Cat with fever \d+” you reported/);
+    assert.deepEqual(
+      (await inbox(item.author.id)).map((n) => [n.tag, n.object_id]),
+      [['CONTENT_REMOVED', 0]],
+    );
+    const gone = await mod.open(`/staff/reports/post/${item.postId}`);
+    assert.match(gone.body, /The post has been deleted; only its reports are left/);
+  });
+
   test('members: found by name, e-mail or licence by prefix, wildcards are only characters; suspend, reinstate, delete on request', async () => {
     const m = await member(app, 'pim.kanda@clinic.test', { first_name: 'Pim', last_name: 'Kanda' });
     await app.calvora.db.updateTable('accounts').set({ licence: 'VET-5521' }).where('id', '=', m.id).execute();

@@ -437,9 +437,21 @@ export async function decideReport(deps: ReportDecisionDeps, d: ReportDecision):
     }
     if (d.author !== 'none' && t.authorId === null) throw new ApiError(400, reportQueueMessages.noAuthor);
     let files: string[] = [];
+    let replyReporters: number[] = [];
     if (d.content === 'remove' && t.exists) {
-      if (d.type === 'post') files = await deletePost(trx, d.id);
-      else files = await deleteReply(trx, { id: d.id, post_id: t.postId as number, parent_id: t.parentId });
+      if (d.type === 'post') {
+        // Open reports of its replies go with them, as removed.
+        const closed = await trx
+          .updateTable('community_reports')
+          .set({ status: 'removed', resolved_at: now })
+          .where('status', '=', 'open')
+          .where('target_type', '=', 'reply')
+          .where('target_id', 'in', trx.selectFrom('community_replies').select('id').where('post_id', '=', d.id))
+          .returning('account_id')
+          .execute();
+        replyReporters = [...new Set(closed.map((c) => c.account_id))];
+        files = await deletePost(trx, d.id);
+      } else files = await deleteReply(trx, { id: d.id, post_id: t.postId as number, parent_id: t.parentId });
     }
     await trx
       .updateTable('community_reports')
@@ -474,13 +486,14 @@ export async function decideReport(deps: ReportDecisionDeps, d: ReportDecision):
         { accountId: t.authorId as number, actorId: d.actorId, endsAt, reason: reason ?? '', detail: `after reports of ${about}` },
         trx,
       );
-    return { files, target: t, reporters: [...new Set(open.map((o) => o.account_id))] };
+    return { files, target: t, reporters: [...new Set(open.map((o) => o.account_id))], replyReporters };
   });
 
   if (done.files.length > 0) await deps.removeFiles(done.files).catch((err: unknown) => logFailure(deps.log, err));
   if (outcome === 'removed') deps.onContentRemoved();
   await tellAuthor(deps, d, done.target, reason);
   await tellReporters(deps, d.type, done.target, outcome, done.reporters);
+  if (done.replyReporters.length > 0) await tellReporters(deps, 'reply', done.target, 'removed', done.replyReporters, true);
   return outcome;
 }
 
@@ -526,6 +539,8 @@ async function tellReporters(
   t: TargetRow,
   outcome: ReportOutcome,
   reporters: number[],
+  /** A reply removed with its post: the thread is gone too. */
+  withPost = false,
 ): Promise<void> {
   const what = whose(type, t, 'the');
   const message =
@@ -539,7 +554,7 @@ async function tellReporters(
     actorId: null,
     tag: TAGS.reportResolved,
     category: CATEGORIES.community,
-    objectId: outcome === 'removed' && type === 'post' ? 0 : (t.postId ?? 0),
+    objectId: withPost || (outcome === 'removed' && type === 'post') ? 0 : (t.postId ?? 0),
     message,
     namesActor: false,
   });

@@ -125,6 +125,7 @@ test('a moderator removes a reported reply and suspends its author, whose next a
   await page.keyboard.press('Enter');
   await page.getByRole('table', { name: /Members found/ }).waitFor();
   await expectAccessible(page, 'the member search');
+  await screenshot(page, 'staff-members-1280');
   await page
     .getByRole('table', { name: /Members found/ })
     .getByRole('link')

@@ -157,20 +157,20 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
-export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  return reply.code(statusCode).send({ error: { message } });
+export function sendError(reply: FastifyReply, statusCode: number, message: string, code?: string): FastifyReply {
+  return reply.code(statusCode).send({ error: code ? { message, code } : { message } });
 }
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
-/** Every failure leaves as {"error": {"message": ...}}. */
+/** Every failure leaves as {"error": {"message": ...}}, with a "code" when the error has one. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       reply.headers(error.headers);
-      return sendError(reply, error.statusCode, error.message);
+      return sendError(reply, error.statusCode, error.message, error.code);
     }
     if (isFastifyError(error)) {
       if (error.validation) return sendError(reply, 400, validationMessage(error.validation));

@@ -163,7 +163,12 @@ describe('account deletion', () => {
         item_id: 1,
         reason: null,
         detail: null,
+        member_id: a.id,
       })
+      .execute();
+    await db
+      .insertInto('account_suspensions')
+      .values({ account_id: a.id, started_at: at, ends_at: null, reason: 'test', actor_id: a.id })
       .execute();
 
     // A phone of A's with a push message still waiting for it (B's reply above is in A's inbox).

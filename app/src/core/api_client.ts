@@ -231,7 +231,8 @@ export function mapError(failure: HttpFailure): ApiException {
   const status = failure.response?.status ?? null;
   if (isObject(data) && isObject(data.error)) {
     const message = data.error.message;
-    if (message !== undefined && message !== null) return new ApiException(textOf(message), status);
+    const code = typeof data.error.code === 'string' ? data.error.code : null;
+    if (message !== undefined && message !== null) return new ApiException(textOf(message), status, code);
   }
   if (failure.kind === 'connectTimeout' || failure.kind === 'connectionError') {
     return new ApiException(CANNOT_REACH_SERVER);
@@ -262,8 +263,10 @@ export interface HttpApiClientOptions {
 const MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;.*)?$/;
 
 export class HttpApiClient implements ApiClient {
-  /** Called after a failed renewal, once the tokens are cleared. */
-  onSessionExpired: (() => void) | null = null;
+  /** Called after a failed renewal, once the tokens are cleared; with the
+   * server's words when it refused the renewal for a reason of its own (a
+   * suspended account). */
+  onSessionExpired: ((refusal?: string) => void) | null = null;
 
   private readonly tokenStorage: TokenStorage;
   private readonly isOnline: () => boolean;
@@ -271,6 +274,8 @@ export class HttpApiClient implements ApiClient {
   private readonly main: HttpClient;
   private readonly renewal: HttpClient;
   private inFlightRenewal: Promise<boolean> | null = null;
+  /** Why the last renewal was refused, when the server said (403). */
+  private renewalRefusal: string | undefined;
   /** The access token each request went out with (null: none). */
   private readonly sentTokens = new WeakMap<HttpRequest, string | null>();
 
@@ -387,7 +392,7 @@ export class HttpApiClient implements ApiClient {
     } catch (error) {
       logger.warn('the stored tokens could not be removed after a failed renewal', error);
     }
-    this.onSessionExpired?.();
+    this.onSessionExpired?.(this.renewalRefusal);
   }
 
   /** One renewal at a time: concurrent 401s wait for the same result. */
@@ -401,6 +406,7 @@ export class HttpApiClient implements ApiClient {
   }
 
   private async performRenew(): Promise<boolean> {
+    this.renewalRefusal = undefined;
     try {
       const refreshToken = await this.tokenStorage.readRefresh();
       if (!refreshToken) return false;
@@ -418,7 +424,9 @@ export class HttpApiClient implements ApiClient {
       await this.tokenStorage.write(token);
       await this.tokenStorage.writeRefresh(newRefresh);
       return true;
-    } catch {
+    } catch (error) {
+      // A 403 is the server refusing this account, in words the member reads.
+      if (error instanceof HttpFailure && error.response?.status === 403) this.renewalRefusal = mapError(error).message;
       return false;
     }
   }

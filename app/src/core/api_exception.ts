@@ -4,10 +4,13 @@ export class ApiException extends Error {
   /** The HTTP status of the answer the failure came from; null when there
    * was no answer (no network, a time limit) or it was not a status failure. */
   readonly status: number | null;
+  /** The server's word for what happened ("account_suspended"), when it gave one. */
+  readonly code: string | null;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, code: string | null = null) {
     super(message);
     this.status = status;
+    this.code = code;
     this.name = 'ApiException';
     Object.setPrototypeOf(this, ApiException.prototype);
   }

@@ -18,5 +18,6 @@ export interface AuthState {
 export interface SessionController {
   readonly getState: () => AuthState;
   readonly subscribe: (listener: () => void) => () => void;
-  readonly onSessionExpired: () => void;
+  /** `refusal`: the server's words when it refused the session for a reason of its own. */
+  readonly onSessionExpired: (refusal?: string) => void;
 }

@@ -60,6 +60,16 @@ const DOSE_REPORT: NotifMeta = { icon: 'flag-outline', color: '#1E9E5A', label: 
 const ARTICLE: NotifMeta = { icon: 'newspaper-variant', color: '#14B0FE', label: 'Article' };
 const COMMUNITY: NotifMeta = { icon: 'forum', color: '#0A88C2', label: 'Community' };
 const UPDATE: NotifMeta = { icon: 'bell', color: '#5A5F66', label: 'Update' };
+const REPORT_OUTCOME: NotifMeta = { icon: 'flag-outline', color: '#0A88C2', label: 'Your report' };
+const REMOVED: NotifMeta = { icon: 'delete-outline', color: '#B3261E', label: 'Removed by a moderator' };
+const WARNING: NotifMeta = { icon: 'alert', color: '#B26A00', label: 'Moderator warning' };
+
+/** Moderation: the outcome of a member's report, and what a moderator did to the member's own content. */
+const MODERATION: Record<string, NotifMeta> = {
+  REPORT_RESOLVED: REPORT_OUTCOME,
+  CONTENT_REMOVED: REMOVED,
+  MODERATION_WARNING: WARNING,
+};
 
 function kinds(n: Pick<AppNotification, 'tag' | 'category'>): { tag: string; category: string; aboutPosts: boolean } {
   const tag = n.tag.toUpperCase();
@@ -78,6 +88,7 @@ export function metaFor(n: Pick<AppNotification, 'tag' | 'category'>): NotifMeta
   if (tag === 'ENDORSEMENT') return ENDORSED;
   if (tag === 'INTEREST_POST') return FOR_YOU;
   if (tag === DOSE_REPORT_RESOLVED) return DOSE_REPORT;
+  if (Object.hasOwn(MODERATION, tag)) return MODERATION[tag];
   if (tag.includes('DRUG')) return DRUG;
   if (tag.includes('ARTICLE')) return ARTICLE;
   if (aboutPosts) return COMMUNITY;

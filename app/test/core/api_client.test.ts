@@ -269,6 +269,17 @@ describe('renewal', () => {
     expect((await failure(client.get('/a/'))).message).toBe('Token expired');
     expect(store.snapshot()).toEqual({});
     expect(expired).toHaveBeenCalledTimes(1);
+    expect(expired).toHaveBeenCalledWith(undefined);
+  });
+
+  it('a renewal refused with 403 passes the server’s words to the hook', async () => {
+    const suspended = 'Your account is suspended until 12 Jan 2027.';
+    const { client, store, expired } = setup((r) =>
+      r.path === '/account/refresh/' ? { status: 403, json: { error: { message: suspended } } } : unauthorized,
+    );
+    await failure(client.get('/a/'));
+    expect(store.snapshot()).toEqual({});
+    expect(expired).toHaveBeenCalledWith(suspended);
   });
 
   it('no stored refresh token fails renewal without a request', async () => {

@@ -88,6 +88,10 @@ describe('metaFor', () => {
     ['MENTION', 'COMMUNITY_EVENT', 'Community', 'forum', '#0A88C2'],
     ['', null, 'Update', 'bell', '#5A5F66'],
     ['SYSTEM', 'account', 'Update', 'bell', '#5A5F66'],
+    // moderation wins over the community category
+    ['REPORT_RESOLVED', 'community', 'Your report', 'flag-outline', '#0A88C2'],
+    ['CONTENT_REMOVED', 'community', 'Removed by a moderator', 'delete-outline', '#B3261E'],
+    ['MODERATION_WARNING', 'community', 'Moderator warning', 'alert', '#B26A00'],
   ])('tag %p, category %p: %s', (tag, category, label, icon, color) => {
     expect(metaFor(note(tag, category))).toEqual({ label, icon, color });
   });
@@ -107,6 +111,10 @@ describe('routeFor', () => {
     ['DRUG_DOSE_REPORT_RESOLVED', 'drug', 901, '/drug/901'],
     ['ARTICLE_NEW', null, 12, '/article/12'],
     ['SYSTEM', 'account', 12, null],
+    // a moderation notice opens the thread it is about; a removed post leaves nothing to open
+    ['CONTENT_REMOVED', 'community', 12, '/community/post/12'],
+    ['CONTENT_REMOVED', 'community', 0, null],
+    ['REPORT_RESOLVED', 'community', 12, '/community/post/12'],
     ['', null, 12, null],
     // no object: inert whatever the kind
     ['NEW_REPLY', 'community', 0, null],

@@ -25,6 +25,7 @@ import { UsageError } from './deps.ts';
 import { BACKUP_HELP, backupDatabase, restoreDatabase } from './backup.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
+import { MEMBERS_HELP, membersCommand } from './members.ts';
 import { STAFF_HELP, staffCommand } from './staff.ts';
 import { VERIFICATIONS_HELP, verificationsCommand } from './verifications.ts';
 import { DOSES_HELP, dosesCommand } from './doses.ts';
@@ -78,6 +79,8 @@ const HELP = `Calvora administration — npm run admin -w server -- <command>
       the shipped file at start only when its version is above the last one loaded.
 
 ${REPORTS_HELP}
+
+${MEMBERS_HELP}
 
 ${VERIFICATIONS_HELP}
 
@@ -273,6 +276,9 @@ export async function runAdmin(args: string[], deps: AdminDeps): Promise<number>
         return 0;
       case 'reports':
         await reportsCommand(deps, rest);
+        return 0;
+      case 'members':
+        await membersCommand(deps, rest);
         return 0;
       case 'verifications':
         await verificationsCommand(deps, rest);

@@ -1,6 +1,10 @@
 import type { AdminDeps } from './deps.ts';
 import { UsageError } from './deps.ts';
-import { deletePost, deleteReply } from '../services/community/write.ts';
+import { SUSPENSION_PERIODS } from '../services/accounts/suspensions.ts';
+import { ApiError } from '../services/errors.ts';
+import { MODERATION_REASONS, decideReport } from '../services/staff/report_queue.ts';
+import type { ReportDecision, ReportDecisionDeps } from '../services/staff/report_queue.ts';
+import { moderationDeps } from './members.ts';
 
 function formatTime(ms: number): string {
   return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);
@@ -20,9 +24,25 @@ export const REPORTS_HELP = `  reports list [--all]
       other reports of the same post or reply.
 
   reports resolve <report id> dismiss|delete
-      "dismiss" closes this report and keeps the content; "delete" deletes the reported
-      post (with its replies and files) or reply (its answers stay) and closes every open
-      report of it.`;
+      "dismiss" keeps the content; "delete" deletes the reported post (with its replies
+      and files) or reply (its answers stay) for the reason it was reported for. Either
+      closes every open report of it.
+
+  Every decision below is the one a moderator makes in the staff console: it closes every
+  open report of the post or reply, is written to the audit log, and tells the author and
+  the members who reported it.
+
+  reports dismiss <report id>
+      Keeps the post or reply.
+
+  reports remove <report id> --reason <${Object.keys(MODERATION_REASONS).join('|')}> [note ...]
+      Removes the post (with its replies) or the reply; the author reads the reason and note.
+
+  reports warn <report id> --reason <reason> <message ...>
+      Keeps it and warns its author with the message.
+
+  reports suspend <report id> --days <${Object.keys(SUSPENSION_PERIODS).join('|')}> --reason <reason> [--remove] [note ...]
+      Suspends its author (and with --remove removes it too).`;
 
 async function target(deps: AdminDeps, type: string, id: number) {
   if (type === 'post') {
@@ -116,49 +136,79 @@ async function showReport(deps: AdminDeps, idText: string | undefined): Promise<
   );
 }
 
-async function resolveReport(deps: AdminDeps, idText: string | undefined, action: string | undefined): Promise<void> {
-  const usage = 'Usage: reports resolve <report id> dismiss|delete';
-  const id = reportId(idText, usage);
-  if (action !== 'dismiss' && action !== 'delete') throw new UsageError(usage);
-  const now = deps.now();
-  const files = await deps.db.transaction().execute(async (trx) => {
-    const report = await trx
-      .selectFrom('community_reports')
-      .select(['target_type', 'target_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!report) throw new UsageError(`There is no report #${id}.`);
-    if (report.status !== 'open') throw new UsageError(`Report #${id} is already ${report.status}.`);
-    if (action === 'dismiss') {
-      await trx.updateTable('community_reports').set({ status: 'dismissed', resolved_at: now }).where('id', '=', id).execute();
-      return [];
-    }
-    let removed: string[] = [];
-    if (report.target_type === 'post') {
-      const post = await trx.selectFrom('community_posts').select('id').where('id', '=', report.target_id).executeTakeFirst();
-      if (post) removed = await deletePost(trx, post.id);
-    } else {
-      const reply = await trx
-        .selectFrom('community_replies')
-        .select(['id', 'post_id', 'parent_id'])
-        .where('id', '=', report.target_id)
-        .executeTakeFirst();
-      if (reply) removed = await deleteReply(trx, reply);
-    }
-    await trx
-      .updateTable('community_reports')
-      .set({ status: 'removed', resolved_at: now })
-      .where('target_type', '=', report.target_type)
-      .where('target_id', '=', report.target_id)
-      .where('status', '=', 'open')
-      .execute();
-    return removed;
-  });
-  await deps.uploads?.removeUnreferenced(files);
-  deps.print(action === 'delete' ? `Deleted what report #${id} is about and closed its open reports.` : `Dismissed report #${id}.`);
+async function reportedBy(deps: AdminDeps, id: number) {
+  const report = await deps.db
+    .selectFrom('community_reports')
+    .select(['target_type', 'target_id', 'status', 'reason', 'note'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!report) throw new UsageError(`There is no report #${id}.`);
+  if (report.status !== 'open') throw new UsageError(`Report #${id} is already ${report.status}.`);
+  return report;
 }
 
-/** `reports list|show|resolve ...` */
+/** Makes a moderator's decision on the item a report is about (actor: the command line). */
+async function decide(
+  deps: AdminDeps,
+  reportIdText: string | undefined,
+  usage: string,
+  make: (report: Awaited<ReturnType<typeof reportedBy>>) => Omit<ReportDecision, 'type' | 'id' | 'actorId'>,
+): Promise<string> {
+  const report = await reportedBy(deps, reportId(reportIdText, usage));
+  const decisionDeps: ReportDecisionDeps = moderationDeps(deps);
+  try {
+    return await decideReport(decisionDeps, { type: report.target_type, id: report.target_id, actorId: null, ...make(report) });
+  } catch (err) {
+    if (err instanceof ApiError) throw new UsageError(err.message);
+    throw err;
+  }
+}
+
+/** "--name value" out of the arguments; the rest, joined, is the note. */
+function option(args: string[], name: string): { value: string | undefined; rest: string[] } {
+  const at = args.indexOf(name);
+  if (at < 0) return { value: undefined, rest: args };
+  return { value: args[at + 1], rest: [...args.slice(0, at), ...args.slice(at + 2)] };
+}
+
+async function resolveReport(deps: AdminDeps, idText: string | undefined, action: string | undefined): Promise<void> {
+  const usage = 'Usage: reports resolve <report id> dismiss|delete';
+  if (action !== 'dismiss' && action !== 'delete') throw new UsageError(usage);
+  await decide(deps, idText, usage, (report) =>
+    action === 'dismiss'
+      ? { content: 'keep', author: 'none' }
+      : { content: 'remove', author: 'none', reason: report.reason, note: report.reason === 'other' ? (report.note ?? '') : '' },
+  );
+  deps.print(action === 'delete' ? `Deleted what report #${idText} is about and closed its open reports.` : `Dismissed report #${idText}.`);
+}
+
+async function decideCommand(deps: AdminDeps, sub: 'dismiss' | 'remove' | 'warn' | 'suspend', args: string[]): Promise<void> {
+  const usages = {
+    dismiss: 'Usage: reports dismiss <report id>',
+    remove: 'Usage: reports remove <report id> --reason <reason> [note ...]',
+    warn: 'Usage: reports warn <report id> --reason <reason> <message ...>',
+    suspend: 'Usage: reports suspend <report id> --days <1|7|30|forever> --reason <reason> [--remove] [note ...]',
+  };
+  const [idText, ...more] = args;
+  const reason = option(more, '--reason');
+  const days = option(reason.rest, '--days');
+  const remove = days.rest.includes('--remove');
+  const note = days.rest.filter((a) => a !== '--remove').join(' ');
+  if (sub !== 'dismiss' && !reason.value) throw new UsageError(usages[sub]);
+  if (sub === 'suspend' && !days.value) throw new UsageError(usages[sub]);
+  const outcome = await decide(deps, idText, usages[sub], () =>
+    sub === 'dismiss'
+      ? { content: 'keep', author: 'none' }
+      : sub === 'remove'
+        ? { content: 'remove', author: 'none', reason: reason.value, note }
+        : sub === 'warn'
+          ? { content: 'keep', author: 'warn', reason: reason.value, note }
+          : { content: remove ? 'remove' : 'keep', author: 'suspend', period: days.value, reason: reason.value, note },
+  );
+  deps.print(`The reports of what report #${idText} is about are closed (${outcome}).`);
+}
+
+/** `reports list|show|resolve|dismiss|remove|warn|suspend ...` */
 export async function reportsCommand(deps: AdminDeps, args: string[]): Promise<void> {
   const [sub, ...rest] = args;
   switch (sub) {
@@ -168,6 +218,11 @@ export async function reportsCommand(deps: AdminDeps, args: string[]): Promise<v
       return showReport(deps, rest[0]);
     case 'resolve':
       return resolveReport(deps, rest[0], rest[1]);
+    case 'dismiss':
+    case 'remove':
+    case 'warn':
+    case 'suspend':
+      return decideCommand(deps, sub, rest);
     default:
       throw new UsageError(`Usage:\n${REPORTS_HELP}`);
   }

@@ -704,6 +704,7 @@ export interface Database {
   staff_audit: StaffAuditTable;
   staff_claims: StaffClaimTable;
   server_keys: ServerKeyTable;
+  account_suspensions: AccountSuspensionTable;
 }
 
 export interface ServerKeyTable {
@@ -744,7 +745,6 @@ export interface StaffSessionTable {
   last_seen_at: number;
 }
 
-/** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor id). */
 /** A staff member looking at a queue item: others see it until it lapses. */
 export interface StaffClaimTable {
   item_type: string;
@@ -754,6 +754,7 @@ export interface StaffClaimTable {
   seen_at: number;
 }
 
+/** Append-only: rows are inserted, never updated or deleted (an account's deletion only clears its actor and member ids). */
 export interface StaffAuditTable {
   id: Generated<number>;
   at: number;
@@ -763,4 +764,15 @@ export interface StaffAuditTable {
   item_id: number | null;
   reason: string | null;
   detail: string | null;
+  /** The member the action concerns (the author of removed content, a suspended member); cleared when that account is deleted. */
+  member_id: number | null;
+}
+
+/** A suspended account: its sign-in is refused while the row stands and `ends_at` (null: for good) is ahead. */
+export interface AccountSuspensionTable {
+  account_id: number;
+  started_at: number;
+  ends_at: number | null;
+  reason: string;
+  actor_id: number | null;
 }

@@ -8,6 +8,7 @@ import { mailResetLink } from '../services/accounts/reset_mail.ts';
 import { ApiError, messages } from '../services/errors.ts';
 import { inMinutes, requireWithinLimit } from '../services/infra/rate_limits.ts';
 import { checkPassword } from '../services/accounts/sign_in.ts';
+import { activeSuspension, suspendedError, suspensionOfRefreshToken } from '../services/accounts/suspensions.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -90,6 +91,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       });
       if (!account || !valid) throw new ApiError(401, messages.badCredentials);
       if (account.is_active !== 1) throw new ApiError(403, messages.notActivated);
+      const suspension = await activeSuspension(db, account.id, ctx.now());
+      if (suspension) throw suspendedError(suspension);
       const tokens = await sessions.signIn(account.id);
       return { ...(await accountOrExpired(account.id)), ...tokens };
     });
@@ -99,6 +102,9 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncJsonSchemaToTs
       const result = await sessions.renew(refresh_token);
       if (!result.ok) {
         if (result.reused) request.log.warn('a used refresh token was presented again; its sign-in is revoked');
+        // A suspended member's sign-ins were ended: the app shows why.
+        const suspension = await suspensionOfRefreshToken(db, refresh_token, ctx.now());
+        if (suspension) throw suspendedError(suspension);
         throw new ApiError(401, messages.sessionExpired);
       }
       return { data: result.tokens };

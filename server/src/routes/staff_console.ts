@@ -17,6 +17,7 @@ import type { StaffCaller, StaffSessionSettings } from '../services/staff/sessio
 import { staffSignIn } from '../services/staff/sign_in.ts';
 import { pendingPage } from '../services/staff/verification_queue.ts';
 import { proposedPage } from '../services/staff/dose_queue.ts';
+import { reportQueuePage } from '../services/staff/report_queue.ts';
 import { STAFF_PATH, csrfField, emptyForm, str, staffMessages } from './staff_kit.ts';
 import type { Need, StaffKit, StaffSection } from './staff_kit.ts';
 import { articleSection } from './staff_articles.ts';
@@ -24,11 +25,21 @@ import { doseSection } from './staff_doses.ts';
 import { doseReportSection } from './staff_dose_reports.ts';
 import { teamSection } from './staff_team.ts';
 import { verificationSection } from './staff_verifications.ts';
+import { reportSection } from './staff_reports.ts';
+import { memberSection } from './staff_members.ts';
 
 export { STAFF_PATH, staffMessages };
 
 /** The console's parts, each in its own file; a new queue adds itself here. */
-const STAFF_SECTIONS: StaffSection[] = [verificationSection, doseSection, doseReportSection, articleSection, teamSection];
+const STAFF_SECTIONS: StaffSection[] = [
+  verificationSection,
+  doseSection,
+  doseReportSection,
+  reportSection,
+  memberSection,
+  articleSection,
+  teamSection,
+];
 
 /** The session cookie: its token is kept in the database only as a hash. */
 export const STAFF_COOKIE = 'calvora_staff';
@@ -261,11 +272,13 @@ export function staffConsoleRoutes(ctx: AppContext, options: StaffConsoleOptions
     app.get('/', { preHandler: guard() }, async (request, reply) => {
       const queue = request.staff?.roles.includes('reviewer') ? await pendingPage(ctx.db, null, 1) : null;
       const doses = request.staff?.roles.includes('pharmacist') ? await proposedPage(ctx.db, null, 1) : null;
+      const reports = request.staff?.roles.includes('moderator') ? await reportQueuePage(ctx.db, null, 1) : null;
       return render(request, reply, 200, 'home.eta', {
         title: 'Staff console',
         roleNames: STAFF_ROLES,
         hasPending: (queue?.items.length ?? 0) > 0,
         hasProposedDoses: (doses?.items.length ?? 0) > 0,
+        hasReports: (reports?.items.length ?? 0) > 0,
       });
     });
 

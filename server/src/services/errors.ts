@@ -2,12 +2,15 @@
 export class ApiError extends Error {
   readonly statusCode: number;
   readonly headers: Record<string, string>;
+  /** A word for programs ("account_suspended") when the status alone does not say what happened. */
+  readonly code: string | undefined;
 
-  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}, code?: string) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
     this.headers = headers;
+    this.code = code;
   }
 }
 

@@ -83,6 +83,8 @@ export class AuthController implements SessionController {
   private readonly openWithoutTokens: () => boolean;
   private withoutTokens = false;
   private reason: SignInReason | null = null;
+  /** The server's words for a refused renewal, shown instead of the reason's. */
+  private refusal: string | null = null;
   readonly ready: Promise<void>;
   /** Whether the start-up restore goes on to open a session: true once a stored
    * token is read (before the account is confirmed) or the kept account opens
@@ -114,6 +116,12 @@ export class AuthController implements SessionController {
    * session that ended by itself; null after a sign-out or a sign-in. */
   get signInReason(): SignInReason | null {
     return this.current.status === 'unauthenticated' ? this.reason : null;
+  }
+
+  /** What the server said when it refused to renew the session ("Your account
+   * is suspended…"), while `signInReason` is "expired"; otherwise null. */
+  get signInRefusal(): string | null {
+    return this.signInReason === 'expired' ? this.refusal : null;
   }
 
   get state(): AuthState {
@@ -218,6 +226,7 @@ export class AuthController implements SessionController {
   private async signOutLocally(reason: SignInReason | null = null): Promise<void> {
     this.session += 1;
     this.reason = reason;
+    this.refusal = null;
     this.forgetAccount();
     await this.clearTokens();
     this.publish(UNAUTHENTICATED);
@@ -242,6 +251,7 @@ export class AuthController implements SessionController {
     }
     this.session += 1;
     this.reason = null;
+    this.refusal = null;
     Drafts.signedIn(user.id);
     this.publishAccount(user);
   }
@@ -258,6 +268,7 @@ export class AuthController implements SessionController {
     }
     this.session += 1;
     this.reason = null;
+    this.refusal = null;
     Drafts.clear();
     await KeptDrafts.clear();
     this.forgetAccount();
@@ -329,10 +340,11 @@ export class AuthController implements SessionController {
 
   /** Called by the backend client once renewal has failed and the tokens are
    * gone. */
-  readonly onSessionExpired = (): void => {
+  readonly onSessionExpired = (refusal?: string): void => {
     if (this.current.status === 'unauthenticated') return;
     this.session += 1;
     this.reason = this.current.status === 'authenticated' ? this.endedReason() : null;
+    this.refusal = refusal ?? null;
     this.forgetAccount();
     this.publish(UNAUTHENTICATED);
   };

@@ -19,12 +19,18 @@ import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
 import { SignInReasonNotice } from './sign_in_reason';
 
-/** The sign-in of an account not yet active: the server's message and a new link on request. */
+/** The server's code for the sign-in of a suspended account. */
+const SUSPENDED_CODE = 'account_suspended';
+
+/** A refused sign-in with the right password: the server's message, and for an account
+ * not yet active a new link on request. */
 interface Inactive {
   email: string;
   message: string;
   /** The answer to the last "Send the link again". */
   sent: string | null;
+  /** False for a suspended account: no activation link helps. */
+  resendable: boolean;
 }
 
 /** Sign-in with e-mail and password. */
@@ -39,8 +45,10 @@ export function LoginScreen() {
   const login = useAction((address: string, secret: string) => controller.login(address, secret), {
     onDone: () => router.go('/home'),
     onError: (error, address) => {
-      // The server answers 403 only to the right password of an account not activated yet.
-      if (error instanceof ApiException && error.status === 403) setInactive({ email: address, message: failureText(error), sent: null });
+      // The server answers 403 to the right password of an account not activated yet
+      // (the link can be sent again), or of a suspended one (the message says until when).
+      if (error instanceof ApiException && error.status === 403)
+        setInactive({ email: address, message: failureText(error), sent: null, resendable: error.code !== SUSPENDED_CODE });
       else snackbar.show(failureText(error));
     },
   });
@@ -73,7 +81,7 @@ export function LoginScreen() {
           </View>
           <Text style={styles.headline}>Welcome back</Text>
           <Text style={styles.subtitle}>Sign in to your Calvora account</Text>
-          <SignInReasonNotice reason={controller.signInReason} />
+          <SignInReasonNotice reason={controller.signInReason} refusal={controller.signInRefusal} />
           <CvForm form={form}>
             <View style={styles.field}>
               <CvInput
@@ -122,17 +130,19 @@ export function LoginScreen() {
               <Text style={styles.inactiveText} accessibilityRole="alert">
                 {shownInactive.message}
               </Text>
-              <Button
-                mode="outlined"
-                onPress={() => void resend()}
-                loading={resending}
-                disabled={resending || busy}
-                accessibilityLabel="Send the link again"
-                accessibilityState={{ disabled: resending || busy, busy: resending }}
-                testID="login-resend"
-              >
-                Send the link again
-              </Button>
+              {shownInactive.resendable ? (
+                <Button
+                  mode="outlined"
+                  onPress={() => void resend()}
+                  loading={resending}
+                  disabled={resending || busy}
+                  accessibilityLabel="Send the link again"
+                  accessibilityState={{ disabled: resending || busy, busy: resending }}
+                  testID="login-resend"
+                >
+                  Send the link again
+                </Button>
+              ) : null}
               {shownInactive.sent ? (
                 <Text style={styles.inactiveSent} accessibilityLiveRegion="polite" testID="login-resent">
                   {shownInactive.sent}

@@ -16,12 +16,13 @@ export const SIGN_IN_REASON_TEXT: Record<SignInReason, string> = {
 /** Told besides the reason while something typed is kept. */
 export const DRAFT_KEPT_TEXT = 'What you were typing is kept: it opens again once you have signed in.';
 
-/** The notice above the sign-in form, when the session ended by itself. */
-export function SignInReasonNotice({ reason }: { reason: SignInReason | null }) {
+/** The notice above the sign-in form, when the session ended by itself; the
+ * server's words when it refused the session (a suspended account). */
+export function SignInReasonNotice({ reason, refusal = null }: { reason: SignInReason | null; refusal?: string | null }) {
   if (reason === null) return null;
   return (
     <View style={styles.notice} accessibilityRole="alert" testID="sign-in-reason">
-      <Text style={styles.text}>{SIGN_IN_REASON_TEXT[reason]}</Text>
+      <Text style={styles.text}>{refusal ?? SIGN_IN_REASON_TEXT[reason]}</Text>
       {Drafts.any ? <Text style={[styles.text, styles.draft]}>{DRAFT_KEPT_TEXT}</Text> : null}
     </View>
   );

@@ -56,6 +56,14 @@ describe('signing in to an account not yet active', () => {
     expect(screen.queryByText(NOT_ACTIVE)).toBeNull();
   });
 
+  it('a suspended account reads until when, with no offer of a link', async () => {
+    const suspended = 'Your account is suspended until 12 Jan 2027.';
+    renderApp(() => ({ status: 403, json: { error: { message: suspended, code: 'account_suspended' } } }));
+    await signInInactive('vet@x.test');
+    expect(await screen.findByText(suspended)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Send the link again' })).toBeNull();
+  });
+
   it('a wrong password is a snack, with no offer', async () => {
     renderApp(() => ({ status: 401, json: { error: { message: 'Incorrect email or password.' } } }));
     await signInInactive('vet@x.test');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { router } from '../../../src/core/navigation';
 import { UNREAD_COUNT_KEY } from '../../../src/features/home/home_screen';
@@ -269,6 +269,25 @@ describe('the router and the home shell', () => {
     expect(await onLogin()).toBeTruthy();
     expect(app.backend.paths()).toContain('GET /drugs/slim/');
     expect(app.secureStore.snapshot()).toEqual({});
+  });
+
+  it('a session the server refuses to renew for a suspension shows its words on the sign-in page', async () => {
+    const suspended = 'Your account is suspended until 12 Jan 2027.';
+    renderApp(
+      (r) =>
+        r.path === '/account/'
+          ? { status: 200, json: ACCOUNT }
+          : r.path === VERSION_CHECK_PATH
+            ? { status: 200, json: { data: {} } }
+            : r.path === '/account/refresh/'
+              ? { status: 403, json: { error: { message: suspended } } }
+              : r.path === '/drugs/slim/'
+                ? { status: 401, json: { error: { message: 'expired' } } }
+                : { status: 200, json: { results: [], next: null, data: [] } },
+      { auth_token: 't', refresh_token: 'r' },
+    );
+    expect(await onLogin()).toBeTruthy();
+    expect(within(await screen.findByTestId('sign-in-reason')).getByText(suspended)).toBeTruthy();
   });
 
   it('signing out through the controller shows sign-in', async () => {

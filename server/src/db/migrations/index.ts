@@ -20,6 +20,7 @@ import * as m0018 from './0018_search_words.ts';
 import * as m0019 from './0019_dose_queue_index.ts';
 import * as m0020 from './0020_content_publishing.ts';
 import * as m0021 from './0021_dose_reports.ts';
+import * as m0022 from './0022_moderation.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0019_dose_queue_index': m0019,
   '0020_content_publishing': m0020,
   '0021_dose_reports': m0021,
+  '0022_moderation': m0022,
 };

@@ -82,7 +82,12 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   staff_recovery_codes: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff recovery codes' },
   staff_sessions: { kind: 'erased', refs: { account_id: 'id' }, note: 'its staff console sign-ins' },
   staff_claims: { kind: 'erased', refs: { account_id: 'id' }, note: 'the queue items it had open in the staff console' },
-  staff_audit: { kind: 'anonymised', refs: { actor_id: 'id' }, note: 'staff actions it took stay in the audit log, without the actor' },
+  account_suspensions: { kind: 'erased', refs: { account_id: 'id', actor_id: 'id' }, note: 'a suspension of it, and who suspended others' },
+  staff_audit: {
+    kind: 'anonymised',
+    refs: { actor_id: 'id', member_id: 'id' },
+    note: 'staff actions it took or that concerned it stay in the audit log, without naming it',
+  },
   countries: { kind: 'unrelated', note: 'reference list' },
   universities: { kind: 'unrelated', note: 'reference list' },
   reference_lists: { kind: 'unrelated', note: 'the version of the reference lists' },
@@ -202,7 +207,20 @@ export const DELETION_STEPS: Step[] = [
   { name: 'staff_recovery_codes', run: (trx, t) => trx.deleteFrom('staff_recovery_codes').where('account_id', '=', t.id).execute() },
   { name: 'staff_second_factors', run: (trx, t) => trx.deleteFrom('staff_second_factors').where('account_id', '=', t.id).execute() },
   { name: 'staff_roles', run: (trx, t) => trx.deleteFrom('staff_roles').where('account_id', '=', t.id).execute() },
-  { name: 'staff_audit', run: (trx, t) => trx.updateTable('staff_audit').set({ actor_id: null }).where('actor_id', '=', t.id).execute() },
+  {
+    name: 'account_suspensions',
+    run: async (trx, t) => {
+      await trx.deleteFrom('account_suspensions').where('account_id', '=', t.id).execute();
+      await trx.updateTable('account_suspensions').set({ actor_id: null }).where('actor_id', '=', t.id).execute();
+    },
+  },
+  {
+    name: 'staff_audit',
+    run: async (trx, t) => {
+      await trx.updateTable('staff_audit').set({ actor_id: null }).where('actor_id', '=', t.id).execute();
+      await trx.updateTable('staff_audit').set({ member_id: null }).where('member_id', '=', t.id).execute();
+    },
+  },
   {
     name: 'uploads',
     run: async (trx, t, found) => {
@@ -272,8 +290,12 @@ export interface AccountDeletionDeps {
 export class AccountDeletion {
   constructor(private readonly deps: AccountDeletionDeps) {}
 
-  /** Gives false when there is no such account (deleted meanwhile). */
-  async delete(accountId: number): Promise<boolean> {
+  /**
+   * Gives false when there is no such account (deleted meanwhile). `within` runs in the
+   * deletion's transaction once the steps are done (a staff deletion's audit row), so the
+   * two are committed together.
+   */
+  async delete(accountId: number, options: { within?: (trx: Transaction<Database>) => Promise<void> } = {}): Promise<boolean> {
     const { db, dialect, beforeStep } = this.deps;
     const found: Found = { storedNames: [], recount: [] };
     const deleted = await db.transaction().execute(async (trx) => {
@@ -285,6 +307,7 @@ export class AccountDeletion {
         await beforeStep?.(step.name);
         await step.run(trx, target, found);
       }
+      await options.within?.(trx);
       return true;
     });
     if (!deleted) return false;

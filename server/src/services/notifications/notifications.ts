@@ -35,6 +35,9 @@ export const TAGS = {
   doseReportResolved: 'DRUG_DOSE_REPORT_RESOLVED',
   verificationApproved: 'VERIFICATION_APPROVED',
   verificationRejected: 'VERIFICATION_REJECTED',
+  contentRemoved: 'CONTENT_REMOVED',
+  moderationWarning: 'MODERATION_WARNING',
+  reportResolved: 'REPORT_RESOLVED',
 } as const;
 
 export const CATEGORIES = { community: 'community', drug: 'drug', account: 'account', profile: 'profile' } as const;

@@ -6,10 +6,12 @@ export interface AuditEntry {
   /** The staff account; null for the command line. */
   actorId: number | null;
   action: AuditAction;
-  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'article' | 'banner' | 'dose_report';
+  itemType: 'verification_request' | 'account' | 'staff_session' | 'dose' | 'article' | 'banner' | 'dose_report' | 'post' | 'reply';
   itemId: number | null;
   reason?: string | null;
   detail?: string | null;
+  /** The member the action concerns, when it is not the item itself (the author of a removed reply). */
+  memberId?: number | null;
 }
 
 /** Every action the log records, with its words in the console. */
@@ -28,6 +30,13 @@ export const AUDIT_ACTIONS = {
   'banner.schedule': 'Scheduled a banner',
   'dose_report.fixed': 'Resolved a dose report: fixed',
   'dose_report.not_error': 'Resolved a dose report: not an error',
+  'report.dismiss': 'Dismissed the reports of a post or reply',
+  'report.remove': 'Removed a reported post or reply',
+  'report.uphold': 'Kept a reported post or reply and acted on its author',
+  'member.warn': 'Warned a member',
+  'member.suspend': 'Suspended a member',
+  'member.reinstate': 'Reinstated a member',
+  'member.delete': 'Deleted an account on request',
   'staff.role_add': 'Gave a staff role',
   'staff.role_remove': 'Took a staff role away',
   'staff.second_factor_enrolled': 'Enrolled a second factor',
@@ -52,6 +61,7 @@ export async function recordAudit(db: Kysely<Database>, at: number, entry: Audit
       item_id: entry.itemId,
       reason: entry.reason ?? null,
       detail: entry.detail ?? null,
+      member_id: entry.memberId !== undefined ? entry.memberId : entry.itemType === 'account' ? entry.itemId : null,
     })
     .execute();
 }

@@ -18,6 +18,7 @@ import * as m0016 from './0016_write_marks.ts';
 import * as m0017 from './0017_post_edits.ts';
 import * as m0018 from './0018_search_words.ts';
 import * as m0019 from './0019_dose_queue_index.ts';
+import * as m0020mentions from './0020_mentions_follows.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0017_post_edits': m0017,
   '0018_search_words': m0018,
   '0019_dose_queue_index': m0019,
+  '0020_mentions_follows': m0020mentions,
 };

@@ -112,25 +112,29 @@ function MentionSuggestions({
   // A word after "@" that names nobody and goes on past a space is plain text.
   if (!members.isPlaceholderData && members.isSuccess && found.length === 0 && /\s/.test(query)) return null;
   return (
-    <View style={styles.list} accessibilityRole="menu" accessibilityLabel="Members to mention" testID="mention-suggestions">
-      {found.map((member) => (
-        <Pressable
-          key={member.id}
-          onPress={() => onPick(member)}
-          accessibilityRole="menuitem"
-          accessibilityLabel={`Mention ${member.fullName}`}
-          style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
-          testID={`mention-option-${member.id}`}
-        >
-          <Icon source="at" size={16} color={CvColors.brand} />
-          <Text style={styles.name} numberOfLines={1}>
-            {member.fullName}
-          </Text>
-          <Text style={styles.kind} numberOfLines={1}>
-            {userTypeLabel(member.userType)}
-          </Text>
-        </Pressable>
-      ))}
+    <View style={styles.list} testID="mention-suggestions">
+      {found.length > 0 ? (
+        <View accessibilityRole="menu" accessibilityLabel="Members to mention">
+          {found.map((member) => (
+            <Pressable
+              key={member.id}
+              onPress={() => onPick(member)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={`Mention ${member.fullName}`}
+              style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
+              testID={`mention-option-${member.id}`}
+            >
+              <Icon source="at" size={16} color={CvColors.brand} />
+              <Text style={styles.name} numberOfLines={1}>
+                {member.fullName}
+              </Text>
+              <Text style={styles.kind} numberOfLines={1}>
+                {userTypeLabel(member.userType)}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       {members.isSuccess && found.length === 0 ? (
         <Text style={styles.none} testID="mention-none">{`No member’s name starts with “${trimmed}”`}</Text>
       ) : null}
@@ -139,7 +143,7 @@ function MentionSuggestions({
           Members could not be looked up.
         </Text>
       ) : null}
-      {found.length > 0 || members.isError || members.isSuccess ? (
+      {members.isSuccess || members.isError ? (
         <Pressable onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close the list of members" style={styles.close}>
           <Icon source="close" size={14} color={CvColors.muted} />
         </Pressable>

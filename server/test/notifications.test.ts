@@ -462,6 +462,30 @@ describe('notifications', () => {
     );
   });
 
+  test('push: a renewed thread notification is sent once, with the latest text, and later replies send nothing more until it is read', async () => {
+    const author = await someone();
+    const ben = await someone('Ben');
+    const cai = await someone('Cai');
+    await created(post(app, '/api/devices/', { token: 'phone-thread', platform: 'android' }, author.auth));
+    const p = await newPost(author);
+    sender.outcomes = ['sent', 'sent'];
+    await newReply(ben, p.id);
+    await newReply(cai, p.id);
+    await drain();
+    assert.deepEqual(
+      sender.sent.map((m) => m.body),
+      [`Cai No${seq} and others replied to your post “Murmur in a young cat”`],
+      'the waiting message went out once, as the renewed notification',
+    );
+    await newReply(ben, p.id);
+    await drain();
+    assert.equal(sender.calls.length, 1, 'renewing an unread notification whose message went sends nothing');
+    assert.deepEqual(
+      (await inbox(author)).map((n) => n.message),
+      [`Ben No${seq - 1} and others replied to your post “Murmur in a young cat”`],
+    );
+  });
+
   test('push: each of the member’s devices gets the message; an unregistered token is deleted; a moved token gets nothing of the old account', async () => {
     const a = await someone();
     const b = await someone();

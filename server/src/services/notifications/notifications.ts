@@ -214,13 +214,28 @@ function follows(post: PostRef): RawBuilder<boolean> {
  * Followers of the thread, but for `skipped`, hear of a new reply by `actorId`. A
  * follower who has not yet read the thread's earlier notification gets it renewed
  * instead (the same one, now naming the latest replier and "others"), without another
- * push message.
+ * push message unless the earlier one's is still waiting to be sent.
  */
 async function notifyThreadFollowers(deps: NotifyDeps, post: PostRef, actorId: number, skipped: number[]): Promise<void> {
   const { db } = deps;
   const candidates = (more: RawBuilder<boolean>) =>
     sql<boolean>`(r.is_active = 1 and ${follows(post)} and ${seesPost(post)} and ${more}
       ${skipped.length > 0 ? sql`and r.id not in (${sql.join(skipped)})` : sql``})`;
+  // A renewed notification whose push message has not gone yet takes its place in the queue.
+  const waiting = await db
+    .selectFrom('notifications as n')
+    .innerJoin('push_jobs as j', 'j.notification_id', 'n.id')
+    .select('n.account_id')
+    .distinct()
+    .where('n.tag', '=', TAGS.threadReply)
+    .where('n.object_id', '=', post.id)
+    .where('n.unread', '=', 1)
+    .execute()
+    .then((rows) => new Set(rows.map((r) => r.account_id)))
+    .catch((err: unknown) => {
+      deps.log.error({ err }, 'the waiting push messages of a thread could not be read');
+      return new Set<number>();
+    });
   const renewed = await db
     .deleteFrom('notifications')
     .where('tag', '=', TAGS.threadReply)
@@ -243,8 +258,6 @@ async function notifyThreadFollowers(deps: NotifyDeps, post: PostRef, actorId: n
     });
   // "and others" once a second member replied, and from then on.
   const withOthers = (n: { actor_id: number | null; message: string }) => n.actor_id !== actorId || n.message.startsWith('and others');
-  const again = renewed.filter(withOthers).map((n) => n.account_id);
-  const same = renewed.filter((n) => !withOthers(n)).map((n) => n.account_id);
   const known = renewed.map((n) => n.account_id);
   const about = (others: boolean, own: boolean) =>
     own
@@ -255,9 +268,13 @@ async function notifyThreadFollowers(deps: NotifyDeps, post: PostRef, actorId: n
   const notAuthor = post.authorId === null ? sql<boolean>`(1 = 1)` : sql<boolean>`(r.id <> ${post.authorId})`;
   const groups: Array<{ who: RawBuilder<boolean>; others: boolean; quiet: boolean }> = [
     { who: known.length > 0 ? sql<boolean>`(r.id not in (${sql.join(known)}))` : sql<boolean>`(1 = 1)`, others: false, quiet: false },
-    ...(again.length > 0 ? [{ who: sql<boolean>`(r.id in (${sql.join(again)}))`, others: true, quiet: true }] : []),
-    ...(same.length > 0 ? [{ who: sql<boolean>`(r.id in (${sql.join(same)}))`, others: false, quiet: true }] : []),
   ];
+  for (const others of [true, false]) {
+    for (const quiet of [true, false]) {
+      const ids = renewed.filter((n) => withOthers(n) === others && waiting.has(n.account_id) !== quiet).map((n) => n.account_id);
+      if (ids.length > 0) groups.push({ who: sql<boolean>`(r.id in (${sql.join(ids)}))`, others, quiet });
+    }
+  }
   for (const group of groups) {
     for (const own of [true, false]) {
       await notify(deps, {

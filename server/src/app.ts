@@ -25,6 +25,7 @@ import { articleRoutes } from './routes/articles.ts';
 import { bannerRoutes } from './routes/banners.ts';
 import { communityRoutes } from './routes/community.ts';
 import { communityModerationRoutes } from './routes/community_moderation.ts';
+import { communityFollowRoutes } from './routes/community_follows.ts';
 import { uploadRoutes } from './routes/community_uploads.ts';
 import { doseRoutes } from './routes/doses.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -361,6 +362,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(translateRoutes(ctx), { prefix: '/api' });
     await app.register(communityRoutes(ctx), { prefix: '/api' });
     await app.register(communityModerationRoutes(ctx), { prefix: '/api' });
+    await app.register(communityFollowRoutes(ctx), { prefix: '/api' });
     await app.register(uploadRoutes(ctx), { prefix: '/api' });
     await app.register(articleRoutes(ctx), { prefix: '/api' });
     await app.register(accountSettingsRoutes(ctx), { prefix: '/api' });

@@ -96,6 +96,7 @@ describe('account deletion', () => {
     await ok(post(app, `/api/community/posts/${bPost.id}/vote/`, { value: 1 }, a.auth));
     await ok(post(app, `/api/community/replies/${bReply.id}/vote/`, { value: -1 }, a.auth));
     await ok(post(app, `/api/community/posts/${bPost.id}/save/`, undefined, a.auth));
+    await ok(post(app, `/api/community/posts/${bPost.id}/follow/`, undefined, a.auth));
     await ok(get(app, `/api/community/posts/${bPost.id}/`, a.auth));
     await ok(post(app, `/api/community/posts/${bPost.id}/report/`, { reason: 'spam' }, a.auth));
     await ok(post(app, `/api/community/users/${c.id}/block/`, undefined, a.auth));

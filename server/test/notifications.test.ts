@@ -122,7 +122,7 @@ describe('notifications', () => {
     throw new Error('the worker keeps running');
   }
 
-  test('a reply notifies the post author, and a reply to a reply also its author; never the one replying', async () => {
+  test('a reply notifies the post author (one unread notification per thread), and a reply to a reply also its author; never the one replying', async () => {
     const author = await someone('Ann');
     const replier = await someone('Ben');
     const third = await someone('Cai');
@@ -134,7 +134,7 @@ describe('notifications', () => {
     assert.deepEqual(n, {
       id: n.id,
       object_id: p.id,
-      tag: 'NEW_REPLY',
+      tag: 'THREAD_REPLY',
       unread: true,
       message: `Ben No${seq - 1} replied to your post “Murmur in a young cat”`,
       category: 'community',
@@ -144,7 +144,7 @@ describe('notifications', () => {
     assert.deepEqual(await inbox(replier), []);
 
     // The author answering on their own post notifies nobody; a third member answering
-    // the replier's reply notifies the replier and the author, once each.
+    // the replier's reply notifies the replier, and renews the author's unread one.
     await newReply(author, p.id);
     assert.equal((await inbox(author)).length, 1);
     await newReply(third, p.id, first.id);
@@ -154,7 +154,7 @@ describe('notifications', () => {
     );
     assert.deepEqual(
       (await inbox(author)).map((x) => x.message),
-      [`Cai No${seq} replied to your post “Murmur in a young cat”`, `Ben No${seq - 1} replied to your post “Murmur in a young cat”`],
+      [`Cai No${seq} and others replied to your post “Murmur in a young cat”`],
     );
     assert.deepEqual(await inbox(third), []);
     assert.equal((await inbox(author))[0].creator_image_url, null, 'no photo: none');
@@ -273,7 +273,7 @@ describe('notifications', () => {
     const c = await someone();
     const mine = await newPost(a);
     await newReply(b, mine.id);
-    await newReply(c, mine.id);
+    await newReply(c, (await newPost(a)).id);
     const theirs = await newPost(b);
     await newReply(a, theirs.id);
     assert.equal(await unread(a), 2);
@@ -440,9 +440,10 @@ describe('notifications', () => {
       token: 'phone-a',
       title: 'Calvora',
       body: `Ben No${seq} replied to your post “Murmur in a young cat”`,
-      data: { id: String((await inbox(author))[0].id), tag: 'NEW_REPLY', object_id: String(p.id) },
+      data: { id: String((await inbox(author))[0].id), tag: 'THREAD_REPLY', object_id: String(p.id) },
     });
     assert.deepEqual(await db.selectFrom('push_jobs').selectAll().execute(), []);
+    await post(app, '/api/notifications/read-all/', undefined, author.auth);
 
     // A service that keeps failing: after the last attempt the message is dropped; the inbox keeps it.
     sender.outcomes = ['fail', 'fail', 'fail', 'fail'];
@@ -454,10 +455,34 @@ describe('notifications', () => {
     await drain();
     assert.equal(sender.calls.length, 3 + 3);
     assert.deepEqual(await db.selectFrom('push_jobs').selectAll().execute(), []);
-    assert.equal(await unread(author), 2);
+    assert.equal(await unread(author), 1);
     assert.deepEqual(
       [1, 2, 3, 10, 20].map((n) => retryDelay(DEFAULT_PUSH_RETRY, n)),
       [30_000, 60_000, 120_000, 3_600_000, 3_600_000],
+    );
+  });
+
+  test('push: a renewed thread notification is sent once, with the latest text, and later replies send nothing more until it is read', async () => {
+    const author = await someone();
+    const ben = await someone('Ben');
+    const cai = await someone('Cai');
+    await created(post(app, '/api/devices/', { token: 'phone-thread', platform: 'android' }, author.auth));
+    const p = await newPost(author);
+    sender.outcomes = ['sent', 'sent'];
+    await newReply(ben, p.id);
+    await newReply(cai, p.id);
+    await drain();
+    assert.deepEqual(
+      sender.sent.map((m) => m.body),
+      [`Cai No${seq} and others replied to your post “Murmur in a young cat”`],
+      'the waiting message went out once, as the renewed notification',
+    );
+    await newReply(ben, p.id);
+    await drain();
+    assert.equal(sender.calls.length, 1, 'renewing an unread notification whose message went sends nothing');
+    assert.deepEqual(
+      (await inbox(author)).map((n) => n.message),
+      [`Ben No${seq - 1} and others replied to your post “Murmur in a young cat”`],
     );
   });
 

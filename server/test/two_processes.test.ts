@@ -235,14 +235,22 @@ describe('two server processes on one database', () => {
       json: { token: 'author-device', platform: 'android' },
     });
     assert.equal(device.status, 201, device.text);
-    const created = await newPost(B(), 'author', 'Replies wanted');
-    assert.equal(created.status, 201, created.text);
-    const postId = created.json<{ data: { id: number } }>().data.id;
     const repliers: Member[] = ['r1', 'r2', 'r3', 'r4'];
+    // Four threads the author follows (a follower has one unread notification per thread),
+    // each answered by the member who started it.
+    const postIds: number[] = [];
+    for (const who of repliers) {
+      const created = await newPost(B(), who, `Replies wanted from ${who}`);
+      assert.equal(created.status, 201, created.text);
+      const postId = created.json<{ data: { id: number } }>().data.id;
+      const follow = await call(A(), `/community/posts/${postId}/follow/`, { method: 'POST', token: tokens.get('author') });
+      assert.equal(follow.status, 200, follow.text);
+      postIds.push(postId);
+    }
     // At once, through both: both workers are poked and take jobs from the same table.
     const replies = await Promise.all(
       repliers.map((who, i) =>
-        call(i % 2 === 0 ? A() : B(), `/community/posts/${postId}/replies/`, {
+        call(i % 2 === 0 ? A() : B(), `/community/posts/${postIds[i]}/replies/`, {
           method: 'POST',
           token: tokens.get(who),
           json: { body: `A reply from ${who}.` },

@@ -52,6 +52,7 @@ export interface NotifMeta {
 }
 
 const REPLY: NotifMeta = { icon: 'reply', color: '#0A88C2', label: 'Reply' };
+const MENTION: NotifMeta = { icon: 'at', color: '#D9730D', label: 'Mention' };
 const ACCEPTED: NotifMeta = { icon: 'check-circle', color: '#1E9E5A', label: 'Answer accepted' };
 const ENDORSED: NotifMeta = { icon: 'check-decagram', color: '#7C6BD6', label: 'Endorsed' };
 const FOR_YOU: NotifMeta = { icon: 'creation', color: '#14B0FE', label: 'For you' };
@@ -83,7 +84,8 @@ export const DOSE_REPORT_RESOLVED = 'DRUG_DOSE_REPORT_RESOLVED';
 /** The notification's look; the first matching kind wins. */
 export function metaFor(n: Pick<AppNotification, 'tag' | 'category'>): NotifMeta {
   const { tag, aboutPosts } = kinds(n);
-  if (tag === 'NEW_REPLY') return REPLY;
+  if (tag === 'NEW_REPLY' || tag === 'THREAD_REPLY') return REPLY;
+  if (tag === 'MENTION') return MENTION;
   if (tag === 'ACCEPTED_ANSWER') return ACCEPTED;
   if (tag === 'ENDORSEMENT') return ENDORSED;
   if (tag === 'INTEREST_POST') return FOR_YOU;
@@ -101,7 +103,7 @@ export const OWN_PROFILE_TAB = { homeTab: 'Profile' } as const;
 
 export type NotificationDestination = string | typeof OWN_PROFILE_TAB;
 
-const POST_TAGS = new Set(['NEW_REPLY', 'ACCEPTED_ANSWER', 'INTEREST_POST']);
+const POST_TAGS = new Set(['NEW_REPLY', 'THREAD_REPLY', 'MENTION', 'ACCEPTED_ANSWER', 'INTEREST_POST']);
 
 /** Where tapping the notification leads; null when the tile is inert. The
  * category is tested before the drug and article tags here, unlike in

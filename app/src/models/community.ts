@@ -187,6 +187,8 @@ export interface CommunityPost {
   readonly viewCount: number;
   readonly viewerVote: number;
   readonly viewerSaved: boolean;
+  /** The viewer hears of new replies; only the whole post says so (false in feed rows). */
+  readonly viewerFollowing: boolean;
   readonly excerpt: string | null;
   /** Markdown; null in feed rows. */
   readonly body: string | null;
@@ -223,6 +225,7 @@ export const CommunityPost = {
       viewCount: f.int('view_count') ?? 0,
       viewerVote: f.int('viewer_vote') ?? 0,
       viewerSaved: f.bool('viewer_saved') ?? false,
+      viewerFollowing: f.bool('viewer_following') ?? false,
       excerpt: f.text('excerpt'),
       body: f.text('body'),
       attachments: CommunityAttachment.listFrom(f.raw('attachments')),
@@ -281,5 +284,20 @@ export const BlockedUser = {
       fullName: f.text('full_name') ?? '(no name)',
       userType: f.text('user_type') ?? 'UND',
     };
+  },
+};
+
+/** A member the viewer may mention, as the member search answers it. */
+export interface MemberSuggestion {
+  readonly id: number;
+  readonly fullName: string;
+  /** The account's user-type code, as sent. */
+  readonly userType: string;
+}
+
+export const MemberSuggestion = {
+  fromJson(value: unknown): MemberSuggestion {
+    const f = JsonFields.of(value, 'MemberSuggestion');
+    return { id: f.requiredInt('id'), fullName: f.text('full_name') ?? '', userType: f.text('user_type') ?? 'UND' };
   },
 };

@@ -42,7 +42,7 @@ describe('the inbox and devices through the app’s client', () => {
     expect(latest).toEqual({
       id: expect.any(Number),
       object_id: created.data.id,
-      tag: 'NEW_REPLY',
+      tag: 'THREAD_REPLY',
       unread: true,
       message: expect.stringMatching(/ replied to your post “Inbox check”$/),
       category: 'community',
@@ -72,7 +72,7 @@ describe('the inbox and devices through the app’s client', () => {
     expect(await repository.unreadCount()).toBeGreaterThan(0);
     const page = await repository.list(1);
     const latest = page.items[0];
-    expect(latest).toMatchObject({ objectId: created.data.id, tag: 'NEW_REPLY', unread: true, category: 'community' });
+    expect(latest).toMatchObject({ objectId: created.data.id, tag: 'THREAD_REPLY', unread: true, category: 'community' });
     expect(latest.message).toMatch(/replied to your post “Repository check”$/);
     await repository.markAllRead();
     expect(await repository.unreadCount()).toBe(0);

@@ -84,8 +84,11 @@ describe('metaFor', () => {
     ['ARTICLE_NEW', 'post', 'Article', 'newspaper-variant', '#14B0FE'],
     ['DRUG_ARTICLE', null, 'Drug update', 'medication', '#0A88C2'],
     ['DRUG_DOSE_REPORT_RESOLVED', 'drug', 'Dose report answered', 'flag-outline', '#1E9E5A'],
-    ['MENTION', 'Posts', 'Community', 'forum', '#0A88C2'],
-    ['MENTION', 'COMMUNITY_EVENT', 'Community', 'forum', '#0A88C2'],
+    ['POLL_CLOSED', 'Posts', 'Community', 'forum', '#0A88C2'],
+    ['POLL_CLOSED', 'COMMUNITY_EVENT', 'Community', 'forum', '#0A88C2'],
+    ['THREAD_REPLY', 'community', 'Reply', 'reply', '#0A88C2'],
+    ['MENTION', 'community', 'Mention', 'at', '#D9730D'],
+    ['mention', null, 'Mention', 'at', '#D9730D'],
     ['', null, 'Update', 'bell', '#5A5F66'],
     ['SYSTEM', 'account', 'Update', 'bell', '#5A5F66'],
     // moderation wins over the community category
@@ -102,6 +105,8 @@ describe('routeFor', () => {
     ['NEW_REPLY', null, 12, '/community/post/12'],
     ['accepted_answer', null, 12, '/community/post/12'],
     ['INTEREST_POST', null, 12, '/community/post/12'],
+    ['MENTION', null, 12, '/community/post/12'],
+    ['THREAD_REPLY', null, 12, '/community/post/12'],
     ['ENDORSEMENT', null, 12, OWN_PROFILE_TAB],
     // the category comes before the drug and article tags
     ['NEW_DRUG', 'community', 12, '/community/post/12'],

@@ -92,6 +92,7 @@ describe('CommunityPost', () => {
       viewCount: 0,
       viewerVote: 0,
       viewerSaved: false,
+      viewerFollowing: false,
       excerpt: null,
       body: null,
       attachments: [],

@@ -599,6 +599,14 @@ export interface AccountDeletionGrantTable {
  * current name in front when `names_actor` is 1 (so a renamed or deleted account
  * never stays named in other members' inboxes).
  */
+/** A member following (1) or having muted (0) a thread; a post's author follows it without a row. */
+export interface CommunityThreadFollowTable {
+  post_id: number;
+  account_id: number;
+  following: number;
+  created_at: number;
+}
+
 export interface NotificationTable {
   id: Generated<number>;
   /** The member whose inbox it is in. */
@@ -688,6 +696,7 @@ export interface Database {
   community_views: CommunityViewTable;
   community_reports: CommunityReportTable;
   community_blocks: CommunityBlockTable;
+  community_thread_follows: CommunityThreadFollowTable;
   articles: ArticleTable;
   article_contents: ArticleContentTable;
   article_categories: ArticleCategoryTable;

@@ -3,7 +3,16 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { feedBody, SORTS } from '../services/community/feed.ts';
-import { acceptAnswer, createPost, createReply, listTags, openPost, removePost, removeReply } from '../services/community/posts.ts';
+import {
+  acceptAnswer,
+  createPost,
+  createReply,
+  listTags,
+  openPost,
+  removePost,
+  removeReply,
+  unacceptAnswer,
+} from '../services/community/posts.ts';
 import { editPost, editReply, listVersions } from '../services/community/edits.ts';
 import type { NewPost } from '../services/community/posts.ts';
 import { communityMessages, POST_TYPES } from '../services/community/view.ts';
@@ -316,6 +325,15 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       const replyId = pathId(request.params.replyId, communityMessages.replyNotFound);
       await acceptAnswer(ctx, post, replyId, viewerId);
       return { data: { post_id: post.id, reply_id: replyId, is_solved: true } };
+    });
+
+    /** The post's author takes the accepted answer back; the post is then unsolved. */
+    app.delete('/community/posts/:id/accept/', { schema: { params: idParams }, preValidation: [signedIn, writer] }, async (request) => {
+      const viewerId = callerOf(request).accountId;
+      const post = await visiblePost(db, request.params.id, viewerId);
+      if (post.author_id !== viewerId) throw new ApiError(403, 'Only the author of the post can undo the accepted answer.');
+      await unacceptAnswer(ctx, post.id, viewerId);
+      return { data: { post_id: post.id, reply_id: null, is_solved: false } };
     });
   };
 }

@@ -1,7 +1,15 @@
 import type { ApiClient, BodyMap, QueryMap } from '../../core/api_client';
 import type { PageResult } from '../../core/paged_list';
 import { readPage } from '../../core/paged_list';
-import { BlockedUser, CommunityAttachment, CommunityPost, CommunityReply, CommunityTag, CommunityVersion } from '../../models/community';
+import {
+  BlockedUser,
+  CommunityAttachment,
+  CommunityPost,
+  CommunityReply,
+  CommunityTag,
+  CommunityVersion,
+  MemberSuggestion,
+} from '../../models/community';
 import { asList, asObject, JsonFormatError } from '../../models/json';
 
 /** A vote: 1 up, -1 down, 0 withdraws the viewer's vote. */
@@ -174,6 +182,23 @@ export class CommunityRepository {
 
   async acceptAnswer(postId: number, replyId: number): Promise<void> {
     await this.api.post(`/community/posts/${postId}/accept/${replyId}/`);
+  }
+
+  /** Takes the post's accepted answer back (its author only). */
+  async unacceptAnswer(postId: number): Promise<void> {
+    await this.api.delete(`/community/posts/${postId}/accept/`);
+  }
+
+  /** Follows the thread (true) or mutes it (false). */
+  async setFollowing(postId: number, following: boolean): Promise<void> {
+    if (following) await this.api.post(`/community/posts/${postId}/follow/`);
+    else await this.api.delete(`/community/posts/${postId}/follow/`);
+  }
+
+  /** Members whose name starts with the text, to mention. */
+  async searchMembers(text: string): Promise<MemberSuggestion[]> {
+    const body = await this.api.get('/community/members/', { query: { search: text } });
+    return listUnder(body, 'data', 'members', (json) => MemberSuggestion.fromJson(json));
   }
 
   async savePost(id: number): Promise<void> {

@@ -31,6 +31,7 @@ import { DEFAULT_POST_TYPE, POST_LIMITS, POST_TYPES, postTypeLabel } from '../..
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments';
 import { CharacterCounter, tooLongText } from './character_counter';
+import { useMentionPicker } from './mention_picker';
 import {
   invalidateCommunityFeed,
   invalidatePostDetail,
@@ -286,6 +287,7 @@ function PostComposer({ initial = EMPTY_COMPOSER, submitLabel = 'Publish', onSub
   };
 
   const enabled = !submitting;
+  const mentions = useMentionPicker(details, setDetails, enabled);
   return (
     // "Publish" stays above the on-screen keyboard
     <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
@@ -308,13 +310,14 @@ function PostComposer({ initial = EMPTY_COMPOSER, submitLabel = 'Publish', onSub
               <CvInput
                 label="Details (markdown)"
                 value={details}
-                onChangeText={setDetails}
+                onChangeText={mentions.onChangeText}
                 validator={detailsValidator}
                 enabled={enabled}
                 multiline
                 style={styles.details}
                 testID="create-post-details"
               />
+              {mentions.suggestions}
               <CharacterCounter length={details.length} max={POST_LIMITS.body} testID="create-post-details-count" />
             </View>
             {postType === 'case' ? (

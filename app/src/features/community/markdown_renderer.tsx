@@ -5,10 +5,12 @@ import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../../core/logger';
+import { router } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { CvColors, mono, sans } from '../../core/theme';
 import type { UrlOpener } from '../../platform/url_opener';
 import { AttachmentImage } from './attachment_image';
+import { mentionedMember } from './mention_link';
 
 // Members' texts (posts, replies) rendered from Markdown. Raw HTML is never
 // interpreted (it shows as the text it is), and a link opens outside the app
@@ -58,6 +60,22 @@ const parser = MarkdownIt({ html: false, linkify: false, typographer: true });
 
 function linkRules(opener: UrlOpener, apiBaseUrl: string): RenderRules {
   const link = (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: Record<string, unknown>) => {
+    // A mention: the member's profile, in the app.
+    const member = mentionedMember(node.attributes.href as string | undefined);
+    if (member !== null) {
+      return (
+        <Text
+          key={node.key}
+          style={styles.link as object}
+          accessibilityRole="link"
+          accessibilityHint="Opens the member’s profile"
+          onPress={() => router.push(`/user/${member}`)}
+          testID="markdown-mention"
+        >
+          {children}
+        </Text>
+      );
+    }
     const url = openableLink(node.attributes.href);
     if (url === null) {
       return (

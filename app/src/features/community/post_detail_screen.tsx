@@ -25,7 +25,9 @@ import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
+import { FollowThreadAction } from './follow_control';
 import { ReplyBox } from './reply_box';
+import type { ReplyQuote } from './reply_box';
 import { ReplyThread } from './reply_thread';
 import type { ItemTranslation } from './translate_action';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
@@ -78,6 +80,8 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const actions = usePostActions(postId);
   const viewerId = useAuthState((s) => s.user?.id ?? null);
   const [replyTo, setReplyTo] = useState<CommunityReply | null>(null);
+  const [quote, setQuote] = useState<ReplyQuote | null>(null);
+  const quoteReply = useCallback((text: string) => setQuote((q) => ({ text, serial: (q?.serial ?? 0) + 1 })), []);
   // After a block or a delete from the app bar the post is gone for the
   // viewer: the screen closes, unless it has been closed or covered meanwhile.
   const focused = useIsFocused();
@@ -100,8 +104,9 @@ export function PostDetailScreen({ postId }: { postId: number }) {
         translation={translation}
         onVote={actions.vote}
         bottomInset={insets.bottom}
-        replyBox={<ReplyBox post={post.data} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} />}
+        replyBox={<ReplyBox post={post.data} replyTo={replyTo} onCancelReplyTo={() => setReplyTo(null)} quote={quote} />}
         onReplyTo={setReplyTo}
+        onQuote={quoteReply}
         onPostGone={closeIfShown}
       />
     );
@@ -117,6 +122,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   return (
     <View style={styles.page} testID="post-detail">
       <CvAppBar title={POST_TITLE} onBack={back}>
+        {post.data ? <FollowThreadAction post={post.data} /> : null}
         {post.data ? (
           <Appbar.Action
             icon={post.data.viewerSaved ? 'bookmark' : 'bookmark-outline'}
@@ -181,6 +187,7 @@ function PostContent({
   bottomInset,
   replyBox,
   onReplyTo,
+  onQuote,
   onPostGone,
 }: {
   post: CommunityPost;
@@ -189,6 +196,7 @@ function PostContent({
   bottomInset: number;
   replyBox: React.ReactNode;
   onReplyTo: (reply: CommunityReply) => void;
+  onQuote: (text: string) => void;
   onPostGone: () => void;
 }) {
   const mayWrite = useAuthState((s) => s.user !== null && writeBlockMessage(s.user) === null);
@@ -223,7 +231,7 @@ function PostContent({
         <View style={styles.divider} />
         <Text style={styles.countLine} testID="post-reply-count">{`${post.replies.length} replies`}</Text>
         <View testID="post-thread">
-          <ReplyThread post={post} onReplyTo={onReplyTo} onPostGone={onPostGone} />
+          <ReplyThread post={post} onReplyTo={onReplyTo} onQuote={onQuote} onPostGone={onPostGone} />
         </View>
       </ScrollView>
       {/* the reply box stands here, below the list */}

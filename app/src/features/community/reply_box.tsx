@@ -18,6 +18,7 @@ import { writeBlockMessage } from '../../models/user';
 import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments';
 import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
+import { useMentionPicker } from './mention_picker';
 
 export const REPLY_HINT = 'Share your opinion… (markdown supported)';
 
@@ -31,13 +32,20 @@ export interface ReplyBoxProps {
   replyTo: CommunityReply | null;
   /** Stops answering that reply (the reply then goes to the post). */
   onCancelReplyTo: () => void;
+  /** A quote to add to the text; each new `serial` adds it once more. */
+  quote?: ReplyQuote | null;
+}
+
+export interface ReplyQuote {
+  readonly text: string;
+  readonly serial: number;
 }
 
 /** The box under a post that writes a reply, to the post or to a chosen
  * reply, with attachments uploaded as they are picked. Nothing can be typed,
  * added or removed while a reply is on its way, so what is cleared after it
  * went through is exactly what was sent; a failed send keeps everything. */
-export function ReplyBox({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
+export function ReplyBox({ post, replyTo, onCancelReplyTo, quote }: ReplyBoxProps) {
   const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
   if (block !== null) {
     return (
@@ -46,7 +54,7 @@ export function ReplyBox({ post, replyTo, onCancelReplyTo }: ReplyBoxProps) {
       </View>
     );
   }
-  return <KeptReplyComposer post={post} replyTo={replyTo} onCancelReplyTo={onCancelReplyTo} />;
+  return <KeptReplyComposer post={post} replyTo={replyTo} onCancelReplyTo={onCancelReplyTo} quote={quote} />;
 }
 
 /** What the reply box keeps of an unsent reply to a post. */
@@ -68,7 +76,7 @@ function KeptReplyComposer(props: ReplyBoxProps) {
   return <ReplyComposer key={props.post.id} {...props} draft={draft} />;
 }
 
-function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps & { draft: KeptDraft<ReplyDraft> }) {
+function ReplyComposer({ post, replyTo, onCancelReplyTo, quote, draft }: ReplyBoxProps & { draft: KeptDraft<ReplyDraft> }) {
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
@@ -93,6 +101,17 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps 
   useEffect(() => {
     if (replyTo !== null) input.current?.focus();
   }, [replyTo]);
+
+  // A quote goes after what is typed already, then the cursor.
+  const quoted = useRef(quote?.serial ?? 0);
+  useEffect(() => {
+    if (!quote || quote.serial === quoted.current) return;
+    quoted.current = quote.serial;
+    const now = kept.current.text;
+    setText(now.trim() === '' ? quote.text : `${now.replace(/\s+$/, '')}\n\n${quote.text}`);
+    input.current?.focus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new quote adds one
+  }, [quote]);
 
   const attach = useAttach(picker, attachments.length, setAttachments);
 
@@ -120,6 +139,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps 
 
   const hint = replyHint(replyTo);
   const editable = !sending;
+  const mentions = useMentionPicker(text, setText, editable);
   // While a reply or an upload is on its way, Send shows that it waits.
   const sendBusy = sending || picker.uploading;
   const attachFull = attachments.length >= POST_LIMITS.attachments;
@@ -151,6 +171,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps 
           uploading={picker.uploading}
         />
       ) : null}
+      {mentions.suggestions}
       <View style={styles.row}>
         {picker.uploading ? (
           <View
@@ -178,7 +199,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, draft }: ReplyBoxProps 
           multiline
           numberOfLines={1}
           value={text}
-          onChangeText={setText}
+          onChangeText={mentions.onChangeText}
           editable={editable}
           placeholder={hint}
           accessibilityLabel={hint}

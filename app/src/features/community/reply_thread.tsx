@@ -6,7 +6,7 @@ import Icon from 'react-native-paper/src/components/Icon';
 
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
-import { CvVoteControl } from '../../core/ui/cv_kit';
+import { CvVoteControl, useSnackbar } from '../../core/ui/cv_kit';
 import type { CommunityPost, CommunityReply } from '../../models/community';
 import { writeBlockMessage } from '../../models/user';
 import { AttachmentView } from './attachments';
@@ -15,6 +15,7 @@ import { openEditReply, openVersions } from './edit_history';
 import { invalidateAllPostDetails, useCommunityRepository } from './community_providers';
 import type { VoteValue } from './community_repository';
 import { MarkdownView } from './markdown_view';
+import { confirm, useOverlay } from './moderation_actions';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
 import { indentOf, replyRows } from './reply_tree';
@@ -36,6 +37,19 @@ export interface ReplyTileProps {
   afterModeration?: () => void;
   /** The post the reply belongs to; its author may then edit it. */
   postId?: number;
+  /** Puts a quote of the reply into the reply box; none offers no "Quote". */
+  onQuote?: () => void;
+  /** Offers "Undo accept" on the accepted reply (to the post's author). */
+  onUndoAccept?: (() => void) | null;
+}
+
+/** The reply as a Markdown quote under its author's name, to answer it with. */
+export function quoteOf(reply: Pick<CommunityReply, 'author' | 'body'>): string {
+  const lines = reply.body
+    .trim()
+    .split('\n')
+    .map((line) => (line.trim() === '' ? '>' : `> ${line}`));
+  return [`> **${reply.author.fullName}** wrote:`, '>', ...lines, '', ''].join('\n');
 }
 
 function reloadAllPosts(queryClient: ReturnType<typeof useQueryClient>): () => void {
@@ -55,6 +69,8 @@ export function ReplyTile({
   onReply,
   afterModeration,
   postId,
+  onQuote,
+  onUndoAccept,
 }: ReplyTileProps) {
   const queryClient = useQueryClient();
   const translation = useItemTranslation('reply', reply.id);
@@ -111,7 +127,33 @@ export function ReplyTile({
             Reply
           </Button>
         ) : null}
+        {mayWrite && onQuote ? (
+          <Button
+            mode="text"
+            compact
+            icon="format-quote-close"
+            onPress={onQuote}
+            accessibilityLabel={`Quote ${reply.author.fullName}`}
+            labelStyle={styles.actionLabel}
+            testID="reply-quote"
+          >
+            Quote
+          </Button>
+        ) : null}
         <View style={styles.spacer} />
+        {reply.isAccepted && onUndoAccept ? (
+          <Button
+            mode="text"
+            compact
+            icon="undo"
+            onPress={onUndoAccept}
+            accessibilityLabel="Undo accept"
+            labelStyle={styles.actionLabel}
+            testID="reply-unaccept"
+          >
+            Undo accept
+          </Button>
+        ) : null}
         {canAccept ? (
           <Button
             mode="text"
@@ -151,7 +193,22 @@ function useReplyActions(postId: number) {
     [run, repository, postId],
   );
 
-  return { vote, accept };
+  const { overlay, present } = useOverlay();
+  const snackbar = useSnackbar();
+  /** Asks first: the post is then no longer solved. */
+  const undoAccept = useCallback(async () => {
+    const yes = await confirm(
+      { present, snackbar },
+      {
+        title: 'Undo the accepted answer?',
+        text: 'The post will no longer be marked as solved. You can accept an answer again at any time.',
+        confirmLabel: 'Undo accept',
+      },
+    );
+    if (yes) await run(() => repository.unacceptAnswer(postId));
+  }, [present, snackbar, run, repository, postId]);
+
+  return { vote, accept, undoAccept, overlay };
 }
 
 /** The replies of a post as a thread, answers under what they answer,
@@ -161,10 +218,13 @@ function useReplyActions(postId: number) {
 export function ReplyThread({
   post,
   onReplyTo,
+  onQuote,
   onPostGone,
 }: {
   post: CommunityPost;
   onReplyTo: (reply: CommunityReply) => void;
+  /** Given the quote of a reply to put into the reply box. */
+  onQuote?: (text: string) => void;
   onPostGone?: () => void;
 }) {
   const viewer = useAuthState((s) => s.user);
@@ -189,6 +249,8 @@ export function ReplyThread({
             onVoteDown={() => actions.vote(reply, -1)}
             onAccept={() => actions.accept(reply)}
             onReply={() => onReplyTo(reply)}
+            onQuote={onQuote ? () => onQuote(quoteOf(reply)) : undefined}
+            onUndoAccept={viewerIsAuthor && mayWrite ? () => void actions.undoAccept() : null}
             // Of the menu's actions only "Block" can follow on the post author's reply
             // (a viewer never blocks themself), and it hides the whole post.
             postId={post.id}
@@ -196,6 +258,7 @@ export function ReplyThread({
           />
         </View>
       ))}
+      {actions.overlay}
     </View>
   );
 }

@@ -21,6 +21,7 @@ import * as m0019 from './0019_dose_queue_index.ts';
 import * as m0020 from './0020_content_publishing.ts';
 import * as m0021 from './0021_dose_reports.ts';
 import * as m0022 from './0022_moderation.ts';
+import * as m0023 from './0023_thread_follows.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0020_content_publishing': m0020,
   '0021_dose_reports': m0021,
   '0022_moderation': m0022,
+  '0023_thread_follows': m0023,
 };

@@ -63,6 +63,7 @@ export const ACCOUNT_DATA: Record<keyof Database, TableHandling> = {
   community_views: { kind: 'erased', refs: { account_id: 'id' }, note: 'which posts it opened; the view counts stay' },
   community_reports: { kind: 'erased', refs: { account_id: 'id' }, note: 'reports it made' },
   community_blocks: { kind: 'erased', refs: { blocker_id: 'id', blocked_id: 'id' }, note: 'blocks either way' },
+  community_thread_follows: { kind: 'erased', refs: { account_id: 'id' }, note: 'threads it follows or muted' },
   uploads: {
     kind: 'erased',
     refs: { account_id: 'id' },
@@ -192,6 +193,10 @@ export const DELETION_STEPS: Step[] = [
   { name: 'community_saves', run: (trx, t) => trx.deleteFrom('community_saves').where('account_id', '=', t.id).execute() },
   { name: 'community_views', run: (trx, t) => trx.deleteFrom('community_views').where('account_id', '=', t.id).execute() },
   { name: 'community_reports', run: (trx, t) => trx.deleteFrom('community_reports').where('account_id', '=', t.id).execute() },
+  {
+    name: 'community_thread_follows',
+    run: (trx, t) => trx.deleteFrom('community_thread_follows').where('account_id', '=', t.id).execute(),
+  },
   {
     name: 'community_blocks',
     run: (trx, t) =>

@@ -8,6 +8,7 @@ import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import { bumpVersion } from '../content/data_versions.ts';
 import { ApiError } from '../errors.ts';
+import { notifyPostMentions, notifyReplyMentions } from '../notifications/notifications.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, publicAttachmentUrl } from './view.ts';
 import type { AttachmentJson, PostJson, ReplyJson } from './view.ts';
 import type { NewPost } from './posts.ts';
@@ -119,6 +120,7 @@ export async function editPost(ctx: AppContext, viewerId: number, postId: number
     await bumpVersion(trx, 'community', viewerId);
   });
   ctx.communityFeed.changed();
+  await notifyPostMentions(ctx, postId);
   return loadPostDetail(db, postId, viewerId, ctx.publicUrl());
 }
 
@@ -153,6 +155,7 @@ export async function editReply(
     await bumpVersion(trx, 'community', viewerId);
   });
   ctx.communityFeed.changed();
+  await notifyReplyMentions(ctx, target.id);
   return loadReply(db, target.id, viewerId, ctx.publicUrl());
 }
 

@@ -9,7 +9,7 @@ import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import { bumpVersion } from '../content/data_versions.ts';
 import { ApiError } from '../errors.ts';
-import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../notifications/notifications.ts';
+import { notifyAnswerAccepted, notifyPostMentions, notifyPostPublished, notifyReplyPosted } from '../notifications/notifications.ts';
 import { recomputeReputation } from './reputation.ts';
 import { searchCopy } from './search.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked } from './view.ts';
@@ -76,6 +76,7 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
     return created.id;
   });
   ctx.communityFeed.changed();
+  await notifyPostMentions(ctx, id);
   await notifyPostPublished(ctx, id);
   return loadPostDetail(db, id, viewerId, ctx.publicUrl());
 }
@@ -201,4 +202,26 @@ export async function acceptAnswer(
   });
   ctx.communityFeed.changed();
   if (post.accepted_reply_id !== target.id) await notifyAnswerAccepted(ctx, { replyId: target.id, accepterId: viewerId });
+}
+
+/**
+ * The post's author takes the accepted answer back: the post is no longer solved, and
+ * the reply's author no longer counts it. Nothing accepted changes nothing.
+ */
+export async function unacceptAnswer(ctx: AppContext, postId: number, viewerId: number): Promise<void> {
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    await lockRow(trx, ctx.dialect, 'community_posts', postId);
+    const before = await trx
+      .selectFrom('community_posts as p')
+      .leftJoin('community_replies as r', 'r.id', 'p.accepted_reply_id')
+      .select(['p.accepted_reply_id', 'r.author_id'])
+      .where('p.id', '=', postId)
+      .executeTakeFirst();
+    if (!before || before.accepted_reply_id === null) return false;
+    await trx.updateTable('community_posts').set({ accepted_reply_id: null, updated_at: ctx.now() }).where('id', '=', postId).execute();
+    await recomputeReputation(trx, [before.author_id]);
+    await bumpVersion(trx, 'community', viewerId);
+    return true;
+  });
+  if (changed) ctx.communityFeed.changed();
 }

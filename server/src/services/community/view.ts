@@ -3,6 +3,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { UPLOADS_PATH } from './uploads.ts';
 import { shownReputation } from './reputation.ts';
+import { isFollowing } from './follows.ts';
 
 /** The post types, in the order the app offers them. */
 export const POST_TYPES = ['question', 'case', 'discussion', 'knowledge'] as const;
@@ -74,6 +75,8 @@ export interface PostJson {
   edited: string | null;
   body?: string;
   replies?: ReplyJson[];
+  /** Whether the viewer hears of new replies (only with the whole post). */
+  viewer_following?: boolean;
 }
 
 export function fullName(first: string | null, last: string | null): string {
@@ -325,6 +328,7 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
   return {
     ...post,
     body: row.body,
+    viewer_following: await isFollowing(db, postId, viewerId),
     replies: replies.map((r) => ({
       id: r.id,
       author: authorJson(r),

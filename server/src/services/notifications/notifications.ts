@@ -4,6 +4,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { publicAttachmentUrl } from '../community/view.ts';
 import { shownMessage } from '../infra/push.ts';
+import { mentionedIds } from '../community/mentions.ts';
 
 /**
  * The inbox: notifications made by the server's own events, read by their member, and
@@ -27,6 +28,8 @@ export interface NotifyDeps {
 
 export const TAGS = {
   reply: 'NEW_REPLY',
+  threadReply: 'THREAD_REPLY',
+  mention: 'MENTION',
   accepted: 'ACCEPTED_ANSWER',
   interest: 'INTEREST_POST',
   endorsement: 'ENDORSEMENT',
@@ -56,6 +59,8 @@ export interface NotificationEvent {
   namesActor: boolean;
   /** Makes the event happen once per member: a second event with the same key is dropped. */
   dedupeKey?: string;
+  /** Only the inbox: no push message (the member already has one about it). */
+  quiet?: boolean;
 }
 
 const TITLE_SHOWN = 80;
@@ -114,10 +119,11 @@ export async function notify(deps: NotifyDeps, event: NotificationEvent): Promis
       .insertInto('notifications')
       .columns(['account_id', 'actor_id', 'tag', 'category', 'object_id', 'message', 'names_actor', 'unread', 'dedupe_key', 'created_at'])
       .expression(candidates)
-      .onConflict((oc) => oc.columns(['account_id', 'dedupe_key']).doNothing())
+      // A duplicate (its dedupe key, or a second unread notification of one followed thread) is skipped.
+      .onConflict((oc) => oc.doNothing())
       .returning(['id', 'account_id'])
       .execute();
-    for (let i = 0; i < created.length; i += JOB_CHUNK) {
+    for (let i = 0; !event.quiet && i < created.length; i += JOB_CHUNK) {
       const ids = created.slice(i, i + JOB_CHUNK).map((n) => n.id);
       await db
         .insertInto('push_jobs')
@@ -139,7 +145,7 @@ export async function notify(deps: NotifyDeps, event: NotificationEvent): Promis
         )
         .execute();
     }
-    if (created.length > 0) deps.push.poke();
+    if (created.length > 0 && !event.quiet) deps.push.poke();
     return created.map((n) => n.account_id);
   } catch (err) {
     log.error({ err, tag: event.tag }, 'notifications could not be made');
@@ -148,27 +154,191 @@ export async function notify(deps: NotifyDeps, event: NotificationEvent): Promis
 }
 
 /**
- * A new reply: its post's author hears of a reply to the post, and the author of the
- * reply it answers of a reply to theirs (one notification when they are the same member).
+ * A new reply. The author of the reply it answers hears of an answer to theirs; members
+ * it mentions hear of the mention; everyone else who follows the thread (its author
+ * unless they muted it, and members who chose to follow it) hears of new replies, each
+ * through one unread notification per thread that later replies renew. Nobody hears of
+ * one reply twice, and the one replying hears of nothing.
  */
 export async function notifyReplyPosted(deps: NotifyDeps, replyId: number): Promise<void> {
   const row = await deps.db
     .selectFrom('community_replies as r')
     .innerJoin('community_posts as p', 'p.id', 'r.post_id')
     .leftJoin('community_replies as parent', 'parent.id', 'r.parent_id')
-    .select(['r.author_id', 'p.id as post_id', 'p.author_id as post_author_id', 'p.title', 'parent.author_id as parent_author_id'])
+    .select([
+      'r.author_id',
+      'r.body',
+      'p.id as post_id',
+      'p.author_id as post_author_id',
+      'p.title',
+      'parent.author_id as parent_author_id',
+    ])
     .where('r.id', '=', replyId)
     .executeTakeFirst()
     .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its notifications'));
   if (!row || row.author_id === null) return;
-  const base = { actorId: row.author_id, tag: TAGS.reply, category: CATEGORIES.community, objectId: row.post_id, namesActor: true };
+  const actorId = row.author_id;
+  const post = { id: row.post_id, authorId: row.post_author_id, title: row.title };
   const parentAuthor = row.parent_author_id ?? null;
   if (parentAuthor !== null) {
-    await notify(deps, { ...base, recipients: [parentAuthor], message: `replied to your reply on ${quoted(row.title)}` });
+    await notify(deps, {
+      recipients: [parentAuthor],
+      actorId,
+      tag: TAGS.reply,
+      category: CATEGORIES.community,
+      objectId: post.id,
+      message: `replied to your reply on ${quoted(post.title)}`,
+      namesActor: true,
+    });
   }
-  if (row.post_author_id !== null && row.post_author_id !== parentAuthor) {
-    await notify(deps, { ...base, recipients: [row.post_author_id], message: `replied to your post ${quoted(row.title)}` });
+  const mentioned = mentionedIds(row.body);
+  await notifyMentioned(deps, { post, replyId, actorId, ids: mentioned });
+  await notifyThreadFollowers(deps, post, actorId, parentAuthor === null ? mentioned : [parentAuthor, ...mentioned]);
+}
+
+interface PostRef {
+  id: number;
+  authorId: number | null;
+  title: string;
+}
+
+/** The candidate `r.id` may see the post: neither they nor its author blocked the other. */
+function seesPost(post: PostRef): RawBuilder<boolean> {
+  return post.authorId === null ? sql<boolean>`(1 = 1)` : unblocked(post.authorId);
+}
+
+/** The candidate `r.id` follows the thread (its author unless they muted it). */
+function follows(post: PostRef): RawBuilder<boolean> {
+  const chose = (value: number) =>
+    sql<boolean>`exists (select 1 from community_thread_follows f where f.post_id = ${post.id} and f.account_id = r.id and f.following = ${value})`;
+  return post.authorId === null ? chose(1) : sql<boolean>`(${chose(1)} or (r.id = ${post.authorId} and not ${chose(0)}))`;
+}
+
+/**
+ * Followers of the thread, but for `skipped`, hear of a new reply by `actorId`. A
+ * follower who has not yet read the thread's earlier notification gets it renewed
+ * instead (the same one, now naming the latest replier and "others"), without another
+ * push message unless the earlier one's is still waiting to be sent.
+ */
+async function notifyThreadFollowers(deps: NotifyDeps, post: PostRef, actorId: number, skipped: number[]): Promise<void> {
+  const { db } = deps;
+  const candidates = (more: RawBuilder<boolean>) =>
+    sql<boolean>`(r.is_active = 1 and ${follows(post)} and ${seesPost(post)} and ${more}
+      ${skipped.length > 0 ? sql`and r.id not in (${sql.join(skipped)})` : sql``})`;
+  // A renewed notification whose push message has not gone yet takes its place in the queue.
+  const waiting = await db
+    .selectFrom('notifications as n')
+    .innerJoin('push_jobs as j', 'j.notification_id', 'n.id')
+    .select('n.account_id')
+    .distinct()
+    .where('n.tag', '=', TAGS.threadReply)
+    .where('n.object_id', '=', post.id)
+    .where('n.unread', '=', 1)
+    .execute()
+    .then((rows) => new Set(rows.map((r) => r.account_id)))
+    .catch((err: unknown) => {
+      deps.log.error({ err }, 'the waiting push messages of a thread could not be read');
+      return new Set<number>();
+    });
+  const renewed = await db
+    .deleteFrom('notifications')
+    .where('tag', '=', TAGS.threadReply)
+    .where('object_id', '=', post.id)
+    .where('unread', '=', 1)
+    .where('account_id', '<>', actorId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('accounts as r')
+          .select('r.id')
+          .whereRef('r.id', '=', 'notifications.account_id')
+          .where(candidates(unblocked(actorId))),
+      ),
+    )
+    .returning(['account_id', 'actor_id', 'message'])
+    .execute()
+    .catch((err: unknown) => {
+      deps.log.error({ err }, 'the unread notifications of a thread could not be renewed');
+      return [];
+    });
+  // "and others" once a second member replied, and from then on.
+  const withOthers = (n: { actor_id: number | null; message: string }) => n.actor_id !== actorId || n.message.startsWith('and others');
+  const known = renewed.map((n) => n.account_id);
+  const about = (others: boolean, own: boolean) =>
+    own
+      ? `${others ? 'and others replied' : 'replied'} to your post ${quoted(post.title)}`
+      : `${others ? 'and others replied' : 'replied'} to ${quoted(post.title)}, a thread you follow`;
+  const base = { actorId, tag: TAGS.threadReply, category: CATEGORIES.community, objectId: post.id, namesActor: true };
+  const isAuthor = post.authorId === null ? sql<boolean>`(1 = 0)` : sql<boolean>`(r.id = ${post.authorId})`;
+  const notAuthor = post.authorId === null ? sql<boolean>`(1 = 1)` : sql<boolean>`(r.id <> ${post.authorId})`;
+  const groups: Array<{ who: RawBuilder<boolean>; others: boolean; quiet: boolean }> = [
+    { who: known.length > 0 ? sql<boolean>`(r.id not in (${sql.join(known)}))` : sql<boolean>`(1 = 1)`, others: false, quiet: false },
+  ];
+  for (const others of [true, false]) {
+    for (const quiet of [true, false]) {
+      const ids = renewed.filter((n) => withOthers(n) === others && waiting.has(n.account_id) !== quiet).map((n) => n.account_id);
+      if (ids.length > 0) groups.push({ who: sql<boolean>`(r.id in (${sql.join(ids)}))`, others, quiet });
+    }
   }
+  for (const group of groups) {
+    for (const own of [true, false]) {
+      await notify(deps, {
+        ...base,
+        recipients: candidates(sql<boolean>`(${group.who} and ${own ? isAuthor : notAuthor})`),
+        message: about(group.others, own),
+        quiet: group.quiet,
+      });
+    }
+  }
+}
+
+/**
+ * Members a post or reply mentions hear of it once per post or reply (an edit that
+ * mentions them again notifies nobody; one that adds a member notifies that member),
+ * when they may see the post.
+ */
+export async function notifyMentioned(
+  deps: NotifyDeps,
+  event: { post: PostRef; replyId: number | null; actorId: number; ids: number[] },
+): Promise<void> {
+  if (event.ids.length === 0) return;
+  const { post, replyId } = event;
+  await notify(deps, {
+    recipients: sql<boolean>`(r.id in (${sql.join(event.ids)}) and r.is_active = 1 and ${seesPost(post)})`,
+    actorId: event.actorId,
+    tag: TAGS.mention,
+    category: CATEGORIES.community,
+    objectId: post.id,
+    message: replyId === null ? `mentioned you in ${quoted(post.title)}` : `mentioned you in a reply on ${quoted(post.title)}`,
+    namesActor: true,
+    dedupeKey: replyId === null ? `mention:post:${post.id}` : `mention:reply:${replyId}`,
+  });
+}
+
+/** A post was written or edited: the members it mentions hear of it, each once. */
+export async function notifyPostMentions(deps: NotifyDeps, postId: number): Promise<void> {
+  const row = await deps.db
+    .selectFrom('community_posts')
+    .select(['author_id', 'title', 'body'])
+    .where('id', '=', postId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a post could not be read for its mentions'));
+  if (!row || row.author_id === null) return;
+  const post = { id: postId, authorId: row.author_id, title: row.title };
+  await notifyMentioned(deps, { post, replyId: null, actorId: row.author_id, ids: mentionedIds(row.body) });
+}
+
+/** A reply was edited: members it now mentions for the first time hear of it. */
+export async function notifyReplyMentions(deps: NotifyDeps, replyId: number): Promise<void> {
+  const row = await deps.db
+    .selectFrom('community_replies as r')
+    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
+    .select(['r.author_id', 'r.body', 'p.id as post_id', 'p.author_id as post_author_id', 'p.title'])
+    .where('r.id', '=', replyId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its mentions'));
+  if (!row || row.author_id === null) return;
+  const post = { id: row.post_id, authorId: row.post_author_id, title: row.title };
+  await notifyMentioned(deps, { post, replyId, actorId: row.author_id, ids: mentionedIds(row.body) });
 }
 
 /** The post's author accepted a reply as the answer: its author hears of it, once per reply. */

@@ -57,7 +57,7 @@ describe('cards', () => {
     expect(card(1).getByText('Nine-year-old Cavalier')).toBeTruthy();
     expect(card(1).getByText('Cardiology')).toBeTruthy();
     expect(card(1).getByText('Dermatology')).toBeTruthy();
-    expect(card(1).getByLabelText('Score 5, 2 replies')).toBeTruthy();
+    expect(card(1).getByLabelText('5 points, 2 replies')).toBeTruthy();
     // no excerpt, no tags, not solved: none of their lines
     expect(card(2).getByText('Knowledge')).toBeTruthy();
     expect(card(2).queryByTestId('post-card-excerpt')).toBeNull();

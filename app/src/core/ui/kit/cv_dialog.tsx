@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 
 import { CvColors, sans } from '../../theme';
@@ -10,6 +10,7 @@ export interface CvDialogAction {
   onPress: () => void;
   /** The label's colour; the brand colour by default. */
   color?: string;
+  testID?: string;
 }
 
 export interface CvDialogProps {
@@ -25,12 +26,13 @@ export interface CvDialogProps {
 
 /** A modal dialog in the middle of the window, at most 560 wide: a title, a
  * scrolling body and a row of text buttons. It is the system's own modal
- * window, so assistive technology treats it as a dialog named by its title. */
+ * window: in a browser that window is the element with the dialog role,
+ * named by the title; on Android the dialog's box carries both. */
 export function CvDialog({ visible, title, onDismiss, actions, children, testID }: CvDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <View style={styles.dialog} testID={testID ?? 'cv-dialog'}>
+        <View style={styles.dialog} {...nativeDialogRole(title)} testID={testID ?? 'cv-dialog'}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -46,6 +48,7 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
                 textColor={action.color ?? CvColors.brand}
                 labelStyle={styles.actionLabel}
                 accessibilityLabel={action.label}
+                testID={action.testID}
               >
                 {action.label}
               </Button>
@@ -64,6 +67,11 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+// react-native-web's modal window already has the role and the name; a second pair inside would nest two dialogs.
+function nativeDialogRole(title: string) {
+  return Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-label': title } as const);
 }
 
 const styles = StyleSheet.create({

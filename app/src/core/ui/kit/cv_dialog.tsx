@@ -90,7 +90,9 @@ const styles = StyleSheet.create({
   },
   title: { ...sans(600), fontSize: 22, lineHeight: 32, color: CvColors.ink, paddingHorizontal: 24, paddingBottom: 16 },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 24 },
+  // The Thai face's glyphs reach a little below a tight line height; room for them keeps
+  // a body that fits from counting as scrollable (and needing a keyboard stop).
+  bodyContent: { paddingHorizontal: 24, paddingBottom: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   actionLabel: { ...sans(600), fontSize: 14 },
 });

@@ -62,7 +62,7 @@ async function cardFacts(feed: Locator): Promise<Array<[string, number]>> {
     cards.map((card) => {
       const type = card.querySelector('[data-testid="cv-type-badge"]')?.textContent ?? '';
       const counts = card.querySelector('[data-testid="post-card-counts"]')?.getAttribute('aria-label') ?? '';
-      return [type, Number(/Score (-?\d+)/.exec(counts)?.[1] ?? NaN)] as [string, number];
+      return [type, Number(/^(-?\d+) points?/.exec(counts)?.[1] ?? NaN)] as [string, number];
     }),
   );
 }

@@ -97,21 +97,16 @@ export function metaFor(n: Pick<AppNotification, 'tag' | 'category'>): NotifMeta
   return UPDATE;
 }
 
-/** An endorsement is of one of the member's own specialties, which their
- * Profile tab lists: the tile leads there rather than to a path. */
-export const OWN_PROFILE_TAB = { homeTab: 'Profile' } as const;
-
-export type NotificationDestination = string | typeof OWN_PROFILE_TAB;
-
 const POST_TAGS = new Set(['NEW_REPLY', 'THREAD_REPLY', 'MENTION', 'ACCEPTED_ANSWER', 'INTEREST_POST']);
 
 /** Where tapping the notification leads; null when the tile is inert. The
  * category is tested before the drug and article tags here, unlike in
  * `metaFor`. */
-export function routeFor(n: Pick<AppNotification, 'tag' | 'category' | 'objectId'>): NotificationDestination | null {
+export function routeFor(n: Pick<AppNotification, 'tag' | 'category' | 'objectId'>): string | null {
   if (n.objectId < 1) return null;
   const { tag, aboutPosts } = kinds(n);
-  if (tag === 'ENDORSEMENT') return OWN_PROFILE_TAB;
+  // an endorsement is of one of the member's own specialties: their profile, whose id it carries
+  if (tag === 'ENDORSEMENT') return `/user/${n.objectId}`;
   if (POST_TAGS.has(tag) || aboutPosts) return `/community/post/${n.objectId}`;
   if (tag.includes('DRUG')) return `/drug/${n.objectId}`;
   if (tag.includes('ARTICLE')) return `/article/${n.objectId}`;

@@ -1,4 +1,4 @@
-import { AppNotification, ago, metaFor, OWN_PROFILE_TAB, routeFor } from '../../src/models/app_notification';
+import { AppNotification, ago, metaFor, routeFor } from '../../src/models/app_notification';
 import { JsonFormatError } from '../../src/models/json';
 
 describe('AppNotification.fromJson', () => {
@@ -107,7 +107,7 @@ describe('routeFor', () => {
     ['INTEREST_POST', null, 12, '/community/post/12'],
     ['MENTION', null, 12, '/community/post/12'],
     ['THREAD_REPLY', null, 12, '/community/post/12'],
-    ['ENDORSEMENT', null, 12, OWN_PROFILE_TAB],
+    ['ENDORSEMENT', 'profile', 12, '/user/12'],
     // the category comes before the drug and article tags
     ['NEW_DRUG', 'community', 12, '/community/post/12'],
     ['ARTICLE_NEW', 'Post', 12, '/community/post/12'],

@@ -23,8 +23,21 @@ export function editedText(edited: Date): string {
 }
 
 /** Who wrote a post or a reply, when (and when they last edited it), and their
- * reputation. The name opens their public profile. */
-export function AuthorLine({ author, date, edited = null }: { author: CommunityAuthor; date: Date | null; edited?: Date | null }) {
+ * reputation. The name opens their public profile. The reputation stands at
+ * the end of the line (`badge="end"`) or, where the line is narrow (a reply,
+ * whose header also holds its menu), under the name beside the date, so the
+ * name keeps the width. The name and each date stay on one line. */
+export function AuthorLine({
+  author,
+  date,
+  edited = null,
+  badge = 'end',
+}: {
+  author: CommunityAuthor;
+  date: Date | null;
+  edited?: Date | null;
+  badge?: 'end' | 'under';
+}) {
   return (
     <View style={styles.authorLine} testID="author-line">
       <AvatarLink userId={author.id}>
@@ -42,18 +55,21 @@ export function AuthorLine({ author, date, edited = null }: { author: CommunityA
             {author.fullName}
           </Text>
         </Pressable>
-        {date !== null ? (
-          <Text style={styles.date} testID="author-date">
-            {fmtDateTime(date)}
-          </Text>
-        ) : null}
-        {edited !== null ? (
-          <Text style={styles.date} testID="author-edited">
-            {editedText(edited)}
-          </Text>
-        ) : null}
+        <View style={styles.dates}>
+          {date !== null ? (
+            <Text style={styles.date} numberOfLines={1} testID="author-date">
+              {fmtDateTime(date)}
+            </Text>
+          ) : null}
+          {edited !== null ? (
+            <Text style={styles.date} numberOfLines={1} testID="author-edited">
+              {editedText(edited)}
+            </Text>
+          ) : null}
+          {badge === 'under' ? <CvKarmaBadge karma={author.reputation} /> : null}
+        </View>
       </View>
-      <CvKarmaBadge karma={author.reputation} />
+      {badge === 'end' ? <CvKarmaBadge karma={author.reputation} /> : null}
     </View>
   );
 }
@@ -63,5 +79,7 @@ const styles = StyleSheet.create({
   authorColumn: { flex: 1, minWidth: 0 },
   authorPress: { alignSelf: 'flex-start', maxWidth: '100%' },
   authorName: { ...sans(600), fontSize: 14, color: CvColors.ink, textDecorationLine: 'underline' },
-  date: { ...sans(400), fontSize: 12, color: CvColors.muted },
+  // each date keeps to one line; what does not fit beside goes under
+  dates: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2 },
+  date: { ...sans(400), fontSize: 12, color: CvColors.muted, flexShrink: 1 },
 });

@@ -3,16 +3,14 @@ import type { ReactNode } from 'react';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
-import Dialog from 'react-native-paper/src/components/Dialog/Dialog';
 import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
 import Icon from 'react-native-paper/src/components/Icon';
-import Portal from 'react-native-paper/src/components/Portal/Portal';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import type { CvSnackbar } from '../../core/ui/cv_kit';
-import { CvBottomSheet } from '../../core/ui/cv_kit';
+import { CvBottomSheet, CvDialog } from '../../core/ui/cv_kit';
 import { invalidateAfterBlockChange, invalidateAfterDelete, invalidateSavedFeed } from './community_providers';
 import type { CommunityRepository } from './community_repository';
 
@@ -107,30 +105,18 @@ function ConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog} testID="confirm-dialog">
-        <View accessibilityRole="alert" aria-label={title}>
-          <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => onAnswer(false)} accessibilityLabel="Cancel" testID="confirm-cancel">
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => onAnswer(true)}
-              buttonColor={destructive ? CvColors.danger : undefined}
-              accessibilityLabel={confirmLabel}
-              testID="confirm-yes"
-            >
-              {confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <CvDialog
+      visible
+      title={title}
+      onDismiss={() => onAnswer(false)}
+      actions={[
+        { label: 'Cancel', onPress: () => onAnswer(false), testID: 'confirm-cancel' },
+        { label: confirmLabel, onPress: () => onAnswer(true), color: destructive ? CvColors.danger : undefined, testID: 'confirm-yes' },
+      ]}
+      testID="confirm-dialog"
+    >
+      <Text style={styles.dialogText}>{text}</Text>
+    </CvDialog>
   );
 }
 
@@ -154,6 +140,7 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (answ
   const title = `Report this ${target}`;
   const noteRequired = reason === 'other';
   const canSubmit = reason !== null && (!noteRequired || note.trim() !== '');
+  const noteLabel = noteRequired ? 'What is wrong with it? (required)' : 'Anything else the reviewer should know? (optional)';
 
   return (
     <CvBottomSheet visible fullHeight label={title} onDismiss={() => onClose(null)} testID="report-sheet">
@@ -185,11 +172,13 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (answ
               </Pressable>
             );
           })}
-          <View style={styles.noteGap} />
+          {/* above the field, where it wraps: a field's floating label is one line and cut short */}
+          <Text style={styles.noteLabel} aria-hidden testID="report-note-label">
+            {noteLabel}
+          </Text>
           <TextInput
             mode="outlined"
-            label={noteRequired ? 'What is wrong with it? (required)' : 'Anything else the reviewer should know? (optional)'}
-            accessibilityLabel={noteRequired ? 'What is wrong with it? (required)' : 'Anything else the reviewer should know? (optional)'}
+            accessibilityLabel={noteLabel}
             value={note}
             onChangeText={(text) => setNote(text.slice(0, REPORT_NOTE_MAX))}
             maxLength={REPORT_NOTE_MAX}
@@ -290,7 +279,6 @@ export async function confirmAndDelete(
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: CvColors.white },
   dialogText: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.ink },
   sheetContent: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
   sheetTitle: { ...sans(600), fontSize: 16, color: CvColors.ink },
@@ -298,7 +286,7 @@ const styles = StyleSheet.create({
   sheetScroll: { marginTop: 12, flexGrow: 0 },
   reasonRow: { minHeight: 40, flexDirection: 'row', alignItems: 'center', gap: 12 },
   reasonLabel: { ...sans(400), flex: 1, fontSize: 14, color: CvColors.ink },
-  noteGap: { height: 8 },
+  noteLabel: { ...sans(500), marginTop: 12, marginBottom: 2, fontSize: 13, lineHeight: 18, color: CvColors.ink },
   noteField: { maxHeight: 120 },
   counter: { textAlign: 'right' },
   submit: { marginTop: 8, marginBottom: 8 },

@@ -5,6 +5,7 @@ import Icon from 'react-native-paper/src/components/Icon';
 import { router } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
+import { readAs } from '../../core/ui/a11y_props';
 import { CvAvatar, CvCard, CvTypeBadge } from '../../core/ui/cv_kit';
 import type { CommunityPost } from '../../models/community';
 import { CardThumbnail } from './card_thumbnail';
@@ -73,12 +74,7 @@ export function PostCard({ post }: { post: CommunityPost }) {
               {author.fullName}
             </Text>
           </Pressable>
-          <View
-            style={styles.counts}
-            accessible
-            accessibilityLabel={`Score ${post.voteCount}, ${post.replyCount} replies`}
-            testID="post-card-counts"
-          >
+          <View style={styles.counts} {...readAs(countsLabel(post.voteCount, post.replyCount))} testID="post-card-counts">
             <Icon source="arrow-up-bold" size={15} color={CvColors.mutedIcon} />
             <Text style={styles.count}>{` ${post.voteCount}  `}</Text>
             <Icon source="comment-outline" size={15} color={CvColors.mutedIcon} />
@@ -91,6 +87,12 @@ export function PostCard({ post }: { post: CommunityPost }) {
       </View>
     </CvCard>
   );
+}
+
+/** "12 points, 3 replies": the card's score and reply count as a screen reader says them. */
+export function countsLabel(score: number, replies: number): string {
+  const points = Math.abs(score) === 1 ? 'point' : 'points';
+  return `${score} ${points}, ${replies} ${replies === 1 ? 'reply' : 'replies'}`;
 }
 
 /** An avatar that opens its member's profile. The name beside it is the

@@ -10,6 +10,7 @@ import { failureText } from '../../core/api_exception';
 import { router, useRouteParams } from '../../core/navigation';
 import { useAuthState } from '../../core/providers';
 import { CvColors, sans, withAlpha } from '../../core/theme';
+import { readAs } from '../../core/ui/a11y_props';
 import { CvAppBar, CvStateView, CvVoteControl } from '../../core/ui/cv_kit';
 import { NotFoundScreen } from '../../core/ui/not_found_screen';
 import { ResponsiveCenter } from '../../core/ui/responsive';
@@ -22,7 +23,7 @@ import { openEditPost } from './create_post_screen';
 import { openVersions } from './edit_history';
 import { invalidatePostDetail, useCommunityRepository, usePostDetail } from './community_providers';
 import type { VoteValue } from './community_repository';
-import { MarkdownView } from './markdown_view';
+import { MarkdownView, useMarkdownReady } from './markdown_view';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
 import { FollowThreadAction } from './follow_control';
@@ -96,8 +97,11 @@ export function PostDetailScreen({ postId }: { postId: number }) {
     if (shown.current) back();
   };
 
+  // fetched beside the post, so that the header and the text are drawn together
+  const markdownReady = useMarkdownReady();
+
   let body: React.ReactNode;
-  if (post.data) {
+  if (post.data && markdownReady) {
     body = (
       <PostContent
         post={post.data}
@@ -223,7 +227,7 @@ function PostContent({
             onDown={() => onVote(post, -1)}
             enabled={mayWrite}
           />
-          <View style={styles.views} accessible accessibilityLabel={`${post.viewCount} views`} testID="post-views">
+          <View style={styles.views} {...readAs(`${post.viewCount} ${post.viewCount === 1 ? 'view' : 'views'}`)} testID="post-views">
             <Icon source="eye-outline" size={18} color={CvColors.mutedIcon} />
             <Text style={styles.viewsText}>{` ${post.viewCount}`}</Text>
           </View>

@@ -10,7 +10,7 @@ import { useKeptDraft } from '../../core/drafts';
 import type { KeptDraft } from '../../core/drafts';
 import { useAuthState } from '../../core/providers';
 import { AppTheme, CvColors, sans, withAlpha } from '../../core/theme';
-import { CvVetsOnlyNote, useSnackbar } from '../../core/ui/cv_kit';
+import { useSnackbar } from '../../core/ui/cv_kit';
 import { useAction } from '../../core/ui/use_action';
 import type { CommunityAttachment, CommunityPost, CommunityReply } from '../../models/community';
 import { POST_LIMITS } from '../../models/community';
@@ -19,6 +19,7 @@ import { AttachmentEditor, useAttach, useAttachmentPicker } from './attachments'
 import { CharacterCounter, tooLongText } from './character_counter';
 import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
 import { useMentionPicker } from './mention_picker';
+import { WriteBlockNote } from './write_block_note';
 
 export const REPLY_HINT = 'Share your opinion… (markdown supported)';
 
@@ -46,11 +47,11 @@ export interface ReplyQuote {
  * added or removed while a reply is on its way, so what is cleared after it
  * went through is exactly what was sent; a failed send keeps everything. */
 export function ReplyBox({ post, replyTo, onCancelReplyTo, quote }: ReplyBoxProps) {
-  const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
-  if (block !== null) {
+  const user = useAuthState((s) => s.user);
+  if (user !== null && writeBlockMessage(user) !== null) {
     return (
       <View style={styles.blocked} testID="reply-box-blocked">
-        <CvVetsOnlyNote text={block} />
+        <WriteBlockNote user={user} />
       </View>
     );
   }
@@ -244,7 +245,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, quote, draft }: ReplyBo
 const styles = StyleSheet.create({
   blocked: {
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: 12,
     backgroundColor: CvColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: CvColors.hairline,

@@ -87,16 +87,17 @@ export function ReplyTile({
 
   return (
     <View style={[styles.tile, reply.isAccepted ? styles.accepted : styles.plain]} testID={`reply-${reply.id}`}>
+      {/* a line of its own, so the author's name and the date keep the header's width */}
+      {reply.isAccepted ? (
+        <View style={styles.acceptedMark} testID="reply-accepted">
+          <Icon source="check-decagram" size={16} color={CvColors.success} />
+          <Text style={styles.acceptedText}> Accepted</Text>
+        </View>
+      ) : null}
       <View style={styles.topRow}>
         <View style={styles.author}>
-          <AuthorLine author={reply.author} date={reply.created} edited={reply.edited} />
+          <AuthorLine author={reply.author} date={reply.created} edited={reply.edited} badge="under" />
         </View>
-        {reply.isAccepted ? (
-          <View style={styles.acceptedMark} testID="reply-accepted">
-            <Icon source="check-decagram" size={16} color={CvColors.success} />
-            <Text style={styles.acceptedText}> Accepted</Text>
-          </View>
-        ) : null}
         <ModerationMenu
           target="reply"
           targetId={reply.id}

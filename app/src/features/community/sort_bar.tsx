@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
 import { CvColors, sans } from '../../core/theme';
+import { toggleButtonState } from '../../core/ui/a11y_props';
 import { updateFeedFilter } from './community_providers';
 import type { FeedFilter } from './feed_filter';
 import { FEED_SORTS } from './feed_filter';
@@ -21,7 +22,7 @@ export function SortBar({ filter }: { filter: FeedFilter }) {
             key={sort.code}
             onPress={() => updateFeedFilter((f) => f.copyWith({ sort: sort.code }))}
             accessibilityRole="button"
-            accessibilityState={{ selected: current }}
+            {...toggleButtonState(current)}
             hitSlop={4}
             style={styles.button}
             testID={`sort-${sort.code}`}

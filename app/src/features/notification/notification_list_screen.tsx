@@ -3,32 +3,21 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
-import { showHomeTab } from '../../core/home_tab_requests';
 import { definePlainPage, router } from '../../core/navigation';
 import { CvColors, sans, withAlpha } from '../../core/theme';
 import { CvAppBar, CvStateView } from '../../core/ui/cv_kit';
 import { PagedListBody, PagedTrailer } from '../../core/ui/paged_list_views';
+import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useAction } from '../../core/ui/use_action';
-import type { AppNotification, NotifMeta, NotificationDestination } from '../../models/app_notification';
+import type { AppNotification, NotifMeta } from '../../models/app_notification';
 import { ago, metaFor, routeFor } from '../../models/app_notification';
 import { NetworkImage } from '../../platform/network_image';
 import { invalidateUnreadCount, useNotificationList, useNotificationRepository } from './notification_repository';
 
 export const NOTIFICATIONS_TITLE = 'Notifications';
 export const NO_NOTIFICATIONS_TEXT = 'No notifications';
-
-/** The index of the Profile tab in the home shell. */
-const PROFILE_TAB_INDEX = 4;
-
-function open(destination: NotificationDestination): void {
-  if (typeof destination === 'string') {
-    router.push(destination);
-    return;
-  }
-  // the inbox lies over the home shell: back to it, on the member's own profile
-  router.pop();
-  showHomeTab(PROFILE_TAB_INDEX);
-}
+/** The inbox's width in a wide window, as a post's page, so that a tile's unread dot stays by its text. */
+export const INBOX_MAX_WIDTH = 640;
 
 /** The inbox: every notification, newest first, a page at a time. Once the
  * first page has arrived (so its unread highlights are the server's), all
@@ -78,7 +67,9 @@ export function NotificationListScreen() {
   return (
     <View style={styles.page} testID="notification-list-screen">
       <CvAppBar title={NOTIFICATIONS_TITLE} onBack={router.canPop() ? () => router.pop() : undefined} />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <ResponsiveCenter maxWidth={INBOX_MAX_WIDTH}>{body}</ResponsiveCenter>
+      </View>
     </View>
   );
 }
@@ -91,7 +82,8 @@ function Divider() {
 }
 
 /** One notification: tinted while unread, and leading to what it is about
- * when it is about something the app can show. */
+ * when it is about something the app can show, opened on top of the inbox
+ * (back returns to it). */
 export function NotificationTile({ notification, now }: { notification: AppNotification; now?: Date }) {
   const meta = metaFor(notification);
   const destination = routeFor(notification);
@@ -125,7 +117,7 @@ export function NotificationTile({ notification, now }: { notification: AppNotif
   return (
     <Pressable
       style={({ pressed }) => [...style, pressed ? styles.tilePressed : null]}
-      onPress={() => open(destination)}
+      onPress={() => router.push(destination)}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`notification-tile-${notification.id}`}

@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { CvColors, SANS_FAMILIES } from '../../../src/core/theme';
+import { readAs } from '../../../src/core/ui/a11y_props';
 import {
   avatarColor,
   avatarInitials,
@@ -151,6 +153,29 @@ describe('CvChip', () => {
     expect(styleOf(screen.getByText('Dogs'))).toMatchObject({ color: text, fontSize: 13 });
     fireEvent.press(screen.getByText('Dogs'));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  // react-native-web draws no accessibilityState: a browser learns the state from aria-pressed alone
+  it.each([
+    ['android', true, { accessibilityState: { selected: true } }],
+    ['web', true, { accessibilityState: { selected: true }, 'aria-pressed': true }],
+    ['web', false, { 'aria-pressed': false }],
+  ] as const)('on %s, selected=%s is told to assistive technology', (os, selected, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderKit(<CvChip label="Dogs" selected={selected} onPress={() => {}} testID="chip" />);
+    expect(screen.getByTestId('chip').props).toMatchObject(expected);
+  });
+});
+
+describe('readAs', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is one labelled element on Android and a named image in a browser, where a plain box would not be read', () => {
+    expect(readAs('3 points, 1 reply')).toEqual({ accessible: true, accessibilityLabel: '3 points, 1 reply' });
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(readAs('3 points, 1 reply')).toEqual({ accessible: true, accessibilityLabel: '3 points, 1 reply', role: 'img' });
   });
 });
 

@@ -6,6 +6,7 @@ import { router } from '../../../src/core/navigation';
 import { CvColors } from '../../../src/core/theme';
 import { NO_INTERESTS_MESSAGE } from '../../../src/features/community/community_feed_screen';
 import { feedFilterProvider } from '../../../src/features/community/community_providers';
+import { countsLabel } from '../../../src/features/community/post_card';
 import type { FakeAnswer } from '../../fakes/fake_fetch';
 import { communityBackend, feedQueries, openFeed, postJson, resetFeedFilter, STUDENT, TAGS, VET } from './community_render';
 
@@ -57,7 +58,7 @@ describe('cards', () => {
     expect(card(1).getByText('Nine-year-old Cavalier')).toBeTruthy();
     expect(card(1).getByText('Cardiology')).toBeTruthy();
     expect(card(1).getByText('Dermatology')).toBeTruthy();
-    expect(card(1).getByLabelText('Score 5, 2 replies')).toBeTruthy();
+    expect(card(1).getByLabelText('5 points, 2 replies')).toBeTruthy();
     // no excerpt, no tags, not solved: none of their lines
     expect(card(2).getByText('Knowledge')).toBeTruthy();
     expect(card(2).queryByTestId('post-card-excerpt')).toBeNull();
@@ -366,5 +367,16 @@ describe('new post', () => {
     await openFeed();
     fireEvent.press(await screen.findByRole('button', { name: 'Saved' }));
     expect(await screen.findByTestId('saved-posts')).toBeTruthy();
+  });
+});
+
+describe("a card's counts in words", () => {
+  it.each([
+    [12, 3, '12 points, 3 replies'],
+    [1, 1, '1 point, 1 reply'],
+    [-1, 0, '-1 point, 0 replies'],
+    [0, 2, '0 points, 2 replies'],
+  ])('score %p and %p replies read "%s"', (score, replies, words) => {
+    expect(countsLabel(score, replies)).toBe(words);
   });
 });

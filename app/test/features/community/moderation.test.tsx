@@ -179,7 +179,10 @@ describe('block', () => {
     const app = await openFeed(communityBackend({ posts: [postJson(1)] }));
     const card = within(await screen.findByTestId('post-card-1'));
     await choose(card, `Block ${AUTHOR.full_name}`);
-    const dialog = within(await screen.findByTestId('confirm-dialog'));
+    // a dialog named by its question, for assistive technology
+    const box = await screen.findByTestId('confirm-dialog');
+    expect(box.props).toMatchObject({ role: 'dialog', 'aria-label': `Block ${AUTHOR.full_name}?` });
+    const dialog = within(box);
     expect(dialog.getByText(`Block ${AUTHOR.full_name}?`)).toBeTruthy();
     expect(dialog.getByText(/You will not see their posts or replies, and they will not see yours\./)).toBeTruthy();
     fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
@@ -261,7 +264,9 @@ describe('delete', () => {
     fireEvent.press(await screen.findByRole('link', { name: `Post ${ID}` }));
     await screen.findByTestId('post-header');
     await choose(appBar(), 'Delete');
-    const dialog = within(await screen.findByTestId('confirm-dialog'));
+    const box = await screen.findByTestId('confirm-dialog');
+    expect(box.props).toMatchObject({ role: 'dialog', 'aria-label': 'Delete this post?' });
+    const dialog = within(box);
     expect(dialog.getByText('Delete this post?')).toBeTruthy();
     expect(dialog.getByText('It will be removed from the community, along with every reply to it. This cannot be undone.')).toBeTruthy();
     fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));

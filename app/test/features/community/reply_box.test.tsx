@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { definePlainPage } from '../../../src/core/navigation';
+import { definePlainPage, navigationRef, router } from '../../../src/core/navigation';
 import { ReplyBox, REPLY_HINT } from '../../../src/features/community/reply_box';
 import { CommunityPost, CommunityReply } from '../../../src/models/community';
-import { VETS_ONLY_MESSAGE } from '../../../src/models/user';
+import {
+  UPGRADE_IN_REVIEW_REPLY_TEXT,
+  UPGRADE_LINK,
+  UPGRADE_TO_REPLY_TEXT,
+  VERIFICATION_REJECTED_REPLY_TEXT,
+  VERIFY_LINK,
+  VERIFY_TO_REPLY_TEXT,
+} from '../../../src/features/community/write_block_note';
+import { VERIFY_TO_POST_MESSAGE, VETS_ONLY_MESSAGE } from '../../../src/models/user';
 import { fakeChosen } from '../../fakes/fake_file_open_io';
 import type { FakeAnswer, RecordedRequest } from '../../fakes/fake_fetch';
 import type { Route } from './community_render';
@@ -77,11 +85,40 @@ describe('under a post', () => {
     expect(input().props.value).toBe('');
   });
 
-  it('a viewer who may not write sees the note in place of the box', async () => {
-    await openPostPage(ID, backend(undefined, STUDENT));
-    expect(await screen.findByTestId('reply-box-blocked')).toBeTruthy();
-    expect(within(screen.getByTestId('reply-box-blocked')).getByText(VETS_ONLY_MESSAGE)).toBeTruthy();
+  it.each([
+    ['a student', STUDENT, VETS_ONLY_MESSAGE, UPGRADE_TO_REPLY_TEXT, UPGRADE_LINK, '/become-vet'],
+    [
+      'a student whose upgrade is in review',
+      { ...STUDENT, is_thai_vet_approved: 'in_progress' },
+      VETS_ONLY_MESSAGE,
+      UPGRADE_IN_REVIEW_REPLY_TEXT,
+      null,
+      null,
+    ],
+    ['an unverified vet', { ...STUDENT, user_type: 'VET' }, VERIFY_TO_POST_MESSAGE, VERIFY_TO_REPLY_TEXT, VERIFY_LINK, '/verify-identity'],
+    [
+      'a vet whose card was refused',
+      { ...STUDENT, user_type: 'VET', verification_status: 'rejected' },
+      VERIFY_TO_POST_MESSAGE,
+      VERIFICATION_REJECTED_REPLY_TEXT,
+      VERIFY_LINK,
+      '/verify-identity',
+    ],
+  ])('%s sees in place of the box why, what to do and the way there', async (_, account, why, advice, link, path) => {
+    await openPostPage(ID, backend(undefined, account));
+    const note = within(await screen.findByTestId('reply-box-blocked'));
+    expect(note.getByText(why)).toBeTruthy();
+    expect(note.getByText(advice)).toBeTruthy();
     expect(screen.queryByTestId('reply-box')).toBeNull();
+    if (link === null) {
+      expect(note.queryByRole('link')).toBeNull();
+      return;
+    }
+    fireEvent.press(note.getByRole('link', { name: link }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(path));
+    // opened over the post: back returns to it
+    act(() => router.pop());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/community/post/:id'));
   });
 });
 

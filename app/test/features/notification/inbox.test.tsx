@@ -277,10 +277,39 @@ describe('a tile', () => {
     expect(navigationRef.getCurrentRoute()?.name).not.toBe('/community/post/:id');
   });
 
-  it("of an endorsement leads back to the member's own Profile tab", async () => {
-    const { inbox } = await openInbox(inboxBackend({ pages: [{ results: tiles }] }).handler);
+  it("of an endorsement opens the member's own profile on top of the inbox, and back returns to the inbox", async () => {
+    const own = `/community/users/${ACCOUNT.id}/`;
+    const profile = {
+      id: ACCOUNT.id,
+      full_name: 'Ann Vet',
+      user_type: 'VET',
+      verification_status: 'verified',
+      reputation: 5,
+      post_count: 0,
+    };
+    const endorsed = notificationJson(2, {
+      tag: 'ENDORSEMENT',
+      object_id: ACCOUNT.id,
+      message: 'Dr Cy endorsed Surgery',
+      category: 'profile',
+    });
+    const backend = inboxBackend({
+      pages: [{ results: [endorsed] }],
+      route: (r) => {
+        if (r.path === own)
+          return { status: 200, json: { data: { ...profile, specialties: [{ id: 5, name: 'Surgery', endorsements: 1 }] } } };
+        if (r.path === `${own}posts/`) return { status: 200, json: { results: [], next: null } };
+        return undefined;
+      },
+    });
+    const { inbox } = await openInbox(backend.handler);
     fireEvent.press(await inbox.findByRole('button', { name: /Dr Cy endorsed Surgery/ }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/home'));
-    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/user/:id'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ id: ACCOUNT.id });
+    const page = within(await screen.findByTestId('public-profile'));
+    expect(await page.findByText('Surgery')).toBeTruthy();
+    fireEvent.press(page.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('page'));
+    expect(screen.getByTestId('notification-list-screen')).toBeTruthy();
   });
 });

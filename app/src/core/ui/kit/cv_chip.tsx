@@ -2,14 +2,16 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { CvColors, CvShapes, sans } from '../../theme';
+import { toggleButtonState } from '../a11y_props';
 
-/** A selectable pill; it only reports the tap, the caller keeps the selection. */
+/** A selectable pill, a toggle button that shows whether it is chosen; it
+ * only reports the tap, the caller keeps the selection. */
 export function CvChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleButtonState(selected)}
       testID={testID}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 
 import { CvColors, sans } from '../../theme';
@@ -10,6 +10,7 @@ export interface CvDialogAction {
   onPress: () => void;
   /** The label's colour; the brand colour by default. */
   color?: string;
+  testID?: string;
 }
 
 export interface CvDialogProps {
@@ -25,12 +26,13 @@ export interface CvDialogProps {
 
 /** A modal dialog in the middle of the window, at most 560 wide: a title, a
  * scrolling body and a row of text buttons. It is the system's own modal
- * window, so assistive technology treats it as a dialog named by its title. */
+ * window: in a browser that window is the element with the dialog role,
+ * named by the title; on Android the dialog's box carries both. */
 export function CvDialog({ visible, title, onDismiss, actions, children, testID }: CvDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <View style={styles.dialog} testID={testID ?? 'cv-dialog'}>
+        <View style={styles.dialog} {...nativeDialogRole(title)} testID={testID ?? 'cv-dialog'}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -46,6 +48,7 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
                 textColor={action.color ?? CvColors.brand}
                 labelStyle={styles.actionLabel}
                 accessibilityLabel={action.label}
+                testID={action.testID}
               >
                 {action.label}
               </Button>
@@ -66,6 +69,11 @@ export function CvDialog({ visible, title, onDismiss, actions, children, testID 
   );
 }
 
+// react-native-web's modal window already has the role and the name; a second pair inside would nest two dialogs.
+function nativeDialogRole(title: string) {
+  return Platform.OS === 'web' ? {} : ({ role: 'dialog', 'aria-label': title } as const);
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
@@ -82,7 +90,9 @@ const styles = StyleSheet.create({
   },
   title: { ...sans(600), fontSize: 22, lineHeight: 32, color: CvColors.ink, paddingHorizontal: 24, paddingBottom: 16 },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 24 },
+  // The Thai face's glyphs reach a little below a tight line height; room for them keeps
+  // a body that fits from counting as scrollable (and needing a keyboard stop).
+  bodyContent: { paddingHorizontal: 24, paddingBottom: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
   actionLabel: { ...sans(600), fontSize: 14 },
 });

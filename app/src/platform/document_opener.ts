@@ -25,7 +25,11 @@ export const webDocumentOpener: DocumentOpener = {
 /** A name fit for a file on the device: letters, digits, dots, dashes and
  * underscores, never empty, keeping a ".pdf" ending. */
 export function deviceFileName(name: string, contentType: string): string {
-  const safe = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '').slice(-120) || 'document';
+  const safe =
+    name
+      .replace(/[^\w.-]+/g, '_')
+      .replace(/^\.+/, '')
+      .slice(-120) || 'document';
   if (contentType === 'application/pdf' && !/\.pdf$/i.test(safe)) return `${safe}.pdf`;
   return safe;
 }

@@ -57,5 +57,18 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     savedDataThrottleMs: 0,
     photoEncoder,
   };
-  return { platform, secureStore, backend, services, urlOpener, documentOpener, deviceLanguage, fileOpenIo, push, keyValueStore, network, photoEncoder };
+  return {
+    platform,
+    secureStore,
+    backend,
+    services,
+    urlOpener,
+    documentOpener,
+    deviceLanguage,
+    fileOpenIo,
+    push,
+    keyValueStore,
+    network,
+    photoEncoder,
+  };
 }

@@ -115,8 +115,10 @@ export const CommunityAttachment = {
   fromJson(value: unknown): CommunityAttachment {
     const f = JsonFields.of(value, 'CommunityAttachment');
     const type = f.text('type') ?? 'file';
-    const size = f.int('size');
-    return { name: f.text('name') ?? 'file', url: f.text('url') ?? '', type, isImage: type === 'image', size: size !== null && size >= 0 ? size : null };
+    // a size that is not a count of bytes is no size, not a failure
+    const size = (value as { size?: unknown }).size;
+    const bytes = typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : null;
+    return { name: f.text('name') ?? 'file', url: f.text('url') ?? '', type, isImage: type === 'image', size: bytes };
   },
 
   /** The "attachments" of a post or reply, read leniently: a value that is not

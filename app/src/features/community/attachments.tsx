@@ -1,5 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -50,7 +50,7 @@ export function AttachmentView({ attachments }: { attachments: readonly Communit
     { onError: (error, file) => snackbar.show(`Could not open “${file.name}”: ${failureText(error)}`) },
   );
   // the file being opened, drawn busy
-  const openingName = useRef('');
+  const [opening, setOpening] = useState<string | null>(null);
   if (attachments.length === 0) return null;
   const pictures = picturesOf(attachments);
   const files = attachments.filter((a) => !pictures.includes(a));
@@ -76,7 +76,7 @@ export function AttachmentView({ attachments }: { attachments: readonly Communit
             style={styles.file}
             onPress={() => {
               if (file.url === '') return;
-              openingName.current = file.name;
+              setOpening(file.name);
               void openFile.run(file);
             }}
             disabled={file.url === ''}
@@ -85,7 +85,7 @@ export function AttachmentView({ attachments }: { attachments: readonly Communit
             accessibilityState={{ busy: openFile.busy, disabled: file.url === '' }}
             testID="attachment-file"
           >
-            {openFile.busy && openingName.current === file.name ? (
+            {openFile.busy && opening === file.name ? (
               <ActivityIndicator size={18} color={CvColors.brand} />
             ) : (
               <Icon source="file-document-outline" size={18} color={CvColors.muted} />

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent, PanResponderGestureState } from 'react-native';
 import { Image, Modal, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -48,8 +48,11 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), Math.max(0, count - 1)));
   const [zoom, setZoom] = useState<ZoomState>(UNZOOMED);
   const frame = useRef<FrameSize>({ width: 1, height: 1 });
+  // the zoom drawn last, for the gesture handlers
   const zoomNow = useRef(zoom);
-  zoomNow.current = zoom;
+  useLayoutEffect(() => {
+    zoomNow.current = zoom;
+  }, [zoom]);
 
   const go = useCallback(
     (step: number) => {
@@ -68,6 +71,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   const gesture = useRef<Gesture | null>(null);
   const responder = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the responder reads these during touches; none runs while rendering
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
@@ -123,14 +127,16 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   // In a browser: the wheel zooms about the pointer (a touchpad's pinch
   // arrives as a wheel with Ctrl held), the arrow keys step through the
   // pictures, + and - zoom.
-  const frameView = useRef<View>(null);
+  // The modal draws its content after its own first render, so the frame's
+  // element is known only from its ref's call.
+  const [frameView, setFrameView] = useState<View | null>(null);
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const node = frameView.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || frameView === null) return undefined;
+    const node = frameView as unknown as HTMLElement;
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      const box = node?.getBoundingClientRect();
-      const focus = box ? { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 } : undefined;
+      const box = node.getBoundingClientRect();
+      const focus = { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 };
       zoomBy(wheelFactor(event.ctrlKey ? event.deltaY * 3 : event.deltaY), focus);
     };
     const onKey = (event: KeyboardEvent) => {
@@ -141,13 +147,22 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
       else return;
       event.preventDefault();
     };
-    node?.addEventListener('wheel', onWheel, { passive: false });
+    // A drag moves or swipes the picture. The browser's own drag of an image
+    // would start instead, and end the gesture (the responder system takes a
+    // "dragstart" reaching the document as a cancel).
+    const noDrag = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    node.addEventListener('dragstart', noDrag);
     document.addEventListener('keydown', onKey);
     return () => {
-      node?.removeEventListener('wheel', onWheel);
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('dragstart', noDrag);
       document.removeEventListener('keydown', onKey);
     };
-  }, [go, zoomBy]);
+  }, [frameView, go, zoomBy]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -169,7 +184,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
             {position}
           </Text>
         </View>
-        <View ref={frameView} style={styles.frame} onLayout={onLayout} {...responder.panHandlers} testID="picture-viewer-frame">
+        <View ref={setFrameView} style={styles.frame} onLayout={onLayout} {...responder.panHandlers} testID="picture-viewer-frame">
           <View
             style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
             testID="picture-viewer-zoom"

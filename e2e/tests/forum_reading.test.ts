@@ -94,6 +94,42 @@ test("a post's picture opens full screen, zooms, and steps to the post's next pi
   assert.deepEqual(errors, []);
 });
 
+test('a PDF attached to a post shows its name and size and opens in a new browser tab', async () => {
+  const { page, errors } = await openPage(suite.browser, WIDTH, HEIGHT);
+  await signIn(page, suite.server.origin, demoAccount('verified vet'));
+  const feed = await openCommunity(page);
+  await feed.getByRole('button', { name: 'New post' }).click();
+  const composer = page.getByTestId('create-post');
+  const title = 'Renal panel of a CKD cat, as a PDF';
+  await typeInto(composer.getByLabel('Title', { exact: true }), title);
+  await typeInto(composer.getByLabel('Details (markdown)', { exact: true }), 'SDMA 22, creatinine 2.4. Stage?');
+  await composer.getByRole('button', { name: 'Attach file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Choose file' }).click();
+  const pdf = Buffer.from(`%PDF-1.4\n${'% renal panel\n'.repeat(200)}%%EOF\n`);
+  await (await chooser).setFiles({ name: 'renal-panel.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await composer.getByRole('button', { name: 'Remove renal-panel.pdf' }).waitFor();
+  await composer.getByRole('button', { name: 'Publish' }).click();
+  await composer.waitFor({ state: 'detached' });
+
+  await feed.getByRole('link', { name: title }).click();
+  const detail = page.getByTestId('post-detail');
+  const file = detail.getByRole('button', { name: 'Open renal-panel.pdf, 3 KB' });
+  await file.waitFor();
+  assert.equal(await file.getByTestId('attachment-file-size').innerText(), '3 KB');
+  await screenshot(page, 'forum-reading-pdf-row-phone');
+  // A new tab asks for the file (headless Chromium, having no PDF viewer, then closes it).
+  const tab = page.context().waitForEvent('page');
+  const fetched = page.context().waitForEvent('request', (request) => /\/api\/uploads\/[\w-]+\.pdf$/.test(request.url()));
+  await file.click();
+  const [opened, request] = await Promise.all([tab, fetched]);
+  assert.notEqual(opened, page);
+  assert.equal(request.frame().page(), opened, 'the file was asked for by the new tab');
+  // the app's tab stays where it was
+  await detail.getByTestId('post-title').filter({ hasText: title }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
 test('at 412×860 the systems menu fits the window once "Required" has moved its button down, and its last system can be chosen', async () => {
   const { page, errors } = await openPage(suite.browser, WIDTH, HEIGHT);
   await signIn(page, suite.server.origin, demoAccount('verified vet'));

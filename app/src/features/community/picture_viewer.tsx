@@ -36,6 +36,8 @@ interface Gesture {
   lastDy: number;
   /** The picture was zoomed when the gesture began: a drag pans it. */
   startedZoomed: boolean;
+  /** Between the two fingers when the pinch began, from the frame's centre. */
+  focus: { x: number; y: number };
 }
 
 /** The pictures of a post full screen, one at a time: pinch (or the mouse
@@ -69,6 +71,8 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
   }, []);
 
   const gesture = useRef<Gesture | null>(null);
+  const frameNode = useRef<View | null>(null);
+  const frameOrigin = useRef({ x: 0, y: 0 });
   const responder = useMemo(
     () =>
       // eslint-disable-next-line react-hooks/refs -- the responder reads these during touches; none runs while rendering
@@ -84,7 +88,12 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
             lastDx: 0,
             lastDy: 0,
             startedZoomed: zoomNow.current.scale > 1,
+            focus: { x: 0, y: 0 },
           };
+          // where the frame is, for the point between two fingers
+          frameNode.current?.measureInWindow((x, y) => {
+            frameOrigin.current = { x, y };
+          });
         },
         onPanResponderMove: (event: GestureResponderEvent, state: PanResponderGestureState) => {
           const now = gesture.current;
@@ -96,8 +105,14 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
               now.pinched = true;
               now.pinchDistance = Math.max(1, distance);
               now.pinchStart = zoomNow.current;
+              const origin = frameOrigin.current;
+              now.focus = {
+                x: (touches[0].pageX + touches[1].pageX) / 2 - origin.x - frame.current.width / 2,
+                y: (touches[0].pageY + touches[1].pageY) / 2 - origin.y - frame.current.height / 2,
+              };
             } else {
-              setZoom(zoomAbout(now.pinchStart, distance / now.pinchDistance, frame.current));
+              // what lay between the fingers stays between them
+              setZoom(zoomAbout(now.pinchStart, distance / now.pinchDistance, frame.current, now.focus));
             }
             now.lastDx = state.dx;
             now.lastDy = state.dy;
@@ -164,6 +179,11 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
     };
   }, [frameView, go, zoomBy]);
 
+  const onFrameRef = useCallback((view: View | null) => {
+    frameNode.current = view;
+    setFrameView(view);
+  }, []);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width > 0 && height > 0) frame.current = { width, height };
@@ -184,7 +204,7 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
             {position}
           </Text>
         </View>
-        <View ref={setFrameView} style={styles.frame} onLayout={onLayout} {...responder.panHandlers} testID="picture-viewer-frame">
+        <View ref={onFrameRef} style={styles.frame} onLayout={onLayout} {...responder.panHandlers} testID="picture-viewer-frame">
           <View
             style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
             testID="picture-viewer-zoom"

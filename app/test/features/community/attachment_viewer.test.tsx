@@ -97,6 +97,93 @@ describe('the picture viewer', () => {
   });
 });
 
+interface Point {
+  x: number;
+  y: number;
+}
+
+let clock = 0;
+
+/** A responder event with its touch history, as React Native gives it: `now`
+ * the touches where they are, `before` where they were at the last event. */
+function touchEvent(now: Point[], before: Point[] = now) {
+  clock += 10;
+  return {
+    nativeEvent: { touches: now.map((p) => ({ pageX: p.x, pageY: p.y })), changedTouches: [] },
+    touchHistory: {
+      numberActiveTouches: now.length,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: clock,
+      touchBank: now.map((p, i) => ({
+        touchActive: true,
+        startPageX: before[i].x,
+        startPageY: before[i].y,
+        startTimeStamp: clock - 10,
+        currentPageX: p.x,
+        currentPageY: p.y,
+        currentTimeStamp: clock,
+        previousPageX: before[i].x,
+        previousPageY: before[i].y,
+        previousTimeStamp: clock - 10,
+      })),
+    },
+  };
+}
+
+/** A gesture over the picture: each step the touches where they then are. */
+function gesture(steps: Point[][]) {
+  const frame = screen.getByTestId('picture-viewer-frame');
+  fireEvent(frame, 'responderGrant', touchEvent(steps[0]));
+  for (let i = 1; i < steps.length; i++) {
+    const before = steps[i - 1].length === steps[i].length ? steps[i - 1] : steps[i];
+    fireEvent(frame, 'responderMove', touchEvent(steps[i], before));
+  }
+  const last = steps[steps.length - 1];
+  fireEvent(frame, 'responderRelease', touchEvent(last));
+}
+
+describe('touch gestures on the picture', () => {
+  async function openViewer() {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    fireEvent(screen.getByTestId('picture-viewer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...FRAME } } });
+  }
+
+  it('a swipe to the left shows the next picture, to the right the previous; a short or upward one none', async () => {
+    await openViewer();
+    gesture([[{ x: 300, y: 300 }], [{ x: 250, y: 305 }], [{ x: 200, y: 310 }]]);
+    expect(viewer().getByText('2 of 3')).toBeTruthy();
+    gesture([[{ x: 200, y: 300 }], [{ x: 230, y: 300 }]]);
+    gesture([[{ x: 200, y: 400 }], [{ x: 130, y: 200 }]]);
+    expect(viewer().getByText('2 of 3')).toBeTruthy();
+    gesture([[{ x: 100, y: 300 }], [{ x: 180, y: 300 }]]);
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+  });
+
+  it('a pinch zooms about the point between the fingers, and a zoomed picture is dragged, not swiped', async () => {
+    await openViewer();
+    // fingers 100 apart about (100, 100), then 200 apart: twice the size, that point kept
+    gesture([
+      [{ x: 50, y: 100 }],
+      [
+        { x: 50, y: 100 },
+        { x: 150, y: 100 },
+      ],
+      [
+        { x: 0, y: 100 },
+        { x: 200, y: 100 },
+      ],
+    ]);
+    expect(zoomTransform()).toEqual({ scale: 2, translateX: 100, translateY: 200 });
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+
+    gesture([[{ x: 300, y: 300 }], [{ x: 250, y: 300 }], [{ x: 150, y: 300 }]]);
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+    // moved 150 to the left, from 100 to -50
+    expect(zoomTransform()).toEqual({ scale: 2, translateX: -50, translateY: 200 });
+  });
+});
+
 describe('zooming and swiping', () => {
   it.each([
     [512, '512 B'],

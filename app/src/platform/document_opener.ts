@@ -22,13 +22,15 @@ export const webDocumentOpener: DocumentOpener = {
   },
 };
 
-/** A name fit for a file on the device: letters, digits, dots, dashes and
- * underscores, never empty, keeping a ".pdf" ending. */
+/** A name fit for a file on the device: the last part of the name (no
+ * folders), its letters (any script), digits, dots, dashes and underscores,
+ * never empty or hidden, keeping a ".pdf" ending. */
 export function deviceFileName(name: string, contentType: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
   const safe =
-    name
-      .replace(/[^\w.-]+/g, '_')
-      .replace(/^\.+/, '')
+    base
+      .replace(/[^\p{L}\p{M}\p{N}._-]+/gu, '_')
+      .replace(/^[._]+/, '')
       .slice(-120) || 'document';
   if (contentType === 'application/pdf' && !/\.pdf$/i.test(safe)) return `${safe}.pdf`;
   return safe;

@@ -16,6 +16,7 @@ interface Attachment {
   name: string;
   url: string;
   type: string;
+  size?: number | null;
 }
 
 const PICTURE = png(4, 3, (x, y) => [x * 60, y * 80, 120]);
@@ -253,6 +254,13 @@ describe('uploads', () => {
       ],
     );
     assert.equal(attachments[0].url, uploaded.url);
+    assert.deepEqual(
+      attachments.map((a) => typeof a.size),
+      ['number', 'number', 'object'],
+      'uploads carry their size, built-in pictures none',
+    );
+    assert.ok((attachments[0].size ?? 0) > 0);
+    assert.equal(attachments[2].size, null);
     assert.match(attachments[1].url, /^https:\/\/calvora\.test\/api\/uploads\/.+\.png$/, 'an inline picture is kept as a file');
     const postId = created.json<{ data: { id: number } }>().data.id;
     const feed = (await get(app, '/api/community/posts/?sort=new', auth)).json<{ results: Array<{ attachments: Attachment[] }> }>();
@@ -265,7 +273,7 @@ describe('uploads', () => {
       auth,
     );
     assert.deepEqual(reply.json<{ data: { attachments: Attachment[] } }>().data.attachments, [
-      { name: 'labs.png', url: uploaded.url, type: 'image' },
+      { name: 'labs.png', url: uploaded.url, type: 'image', size: attachments[0].size },
     ]);
 
     for (const [url, status] of [

@@ -107,13 +107,18 @@ export interface CommunityAttachment {
   readonly type: string;
   /** The type is exactly "image". Screens show a picture only when the URL is not empty too. */
   readonly isImage: boolean;
+  /** The file's size in bytes, when the server knows it. */
+  readonly size: number | null;
 }
 
 export const CommunityAttachment = {
   fromJson(value: unknown): CommunityAttachment {
     const f = JsonFields.of(value, 'CommunityAttachment');
     const type = f.text('type') ?? 'file';
-    return { name: f.text('name') ?? 'file', url: f.text('url') ?? '', type, isImage: type === 'image' };
+    // a size that is not a count of bytes is no size, not a failure
+    const size = (value as { size?: unknown }).size;
+    const bytes = typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : null;
+    return { name: f.text('name') ?? 'file', url: f.text('url') ?? '', type, isImage: type === 'image', size: bytes };
   },
 
   /** The "attachments" of a post or reply, read leniently: a value that is not

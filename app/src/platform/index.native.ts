@@ -4,6 +4,7 @@ import { appStateLifecycle } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { deviceLanguage } from './device_language_device';
 import { DeviceSecureStore } from './device_secure_store';
+import { deviceDocumentOpener } from './document_opener_device';
 import { deviceFileOpenIo } from './file_open_io_device';
 import { appendCachedFilePart } from './file_part_device';
 import { deviceNetworkState } from './network_state_device';
@@ -30,6 +31,7 @@ export function createPlatformServices(): PlatformServices {
     badge: deviceBadge,
     push: devicePushService,
     urlOpener: deviceUrlOpener,
+    documentOpener: deviceDocumentOpener,
     deviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: deviceFileOpenIo,

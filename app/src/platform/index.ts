@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { appStateLifecycle, noForegroundPush, webBadge } from './app_services';
 import { configuredApiBaseUrl, configuredBuildNumber } from './build_config';
 import { browserDeviceLanguage } from './device_language';
+import { webDocumentOpener } from './document_opener';
 import { browserFileOpenIo } from './file_open_io';
 import { appendBlobPart } from './file_part';
 import { asSecureStore } from './key_value_store';
@@ -31,6 +32,7 @@ export function createPlatformServices(): PlatformServices {
     // a browser tab registers no device
     push: null,
     urlOpener: webUrlOpener,
+    documentOpener: webDocumentOpener,
     deviceLanguage: browserDeviceLanguage,
     appBuild: configuredBuildNumber(),
     fileOpenIo: browserFileOpenIo,

@@ -1,5 +1,6 @@
 import type { AppBadge, AppLifecycle, ForegroundPush } from './app_services';
 import type { DeviceLanguage } from './device_language';
+import type { DocumentOpener } from './document_opener';
 import type { FileOpenIo } from './file_open_io';
 import type { AppendFilePart } from './file_part';
 import type { PushService } from './push_service';
@@ -24,6 +25,8 @@ export interface PlatformServices {
   /** The push service; null where the app receives no push (the web). */
   push: PushService | null;
   urlOpener: UrlOpener;
+  /** Shows an attached document (a PDF) in the platform's viewer. */
+  documentOpener: DocumentOpener;
   /** The interface language of the device, for translations. */
   deviceLanguage: DeviceLanguage;
   /** The app's own build number as text (the update check reads it). */

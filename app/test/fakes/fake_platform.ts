@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
 import type { FakeHandler } from './fake_fetch';
 import { FakeFetch } from './fake_fetch';
+import { FakeDocumentOpener } from './fake_document_opener';
 import { FakeFileOpenIo } from './fake_file_open_io';
 import { FakePhotoEncoder } from './fake_photo_encoder';
 import { FakePushService } from './fake_push';
@@ -27,6 +28,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
   const backend = new FakeFetch(handler, TEST_BASE_URL);
   const services = new FakeAppServices();
   const urlOpener = new FakeUrlOpener();
+  const documentOpener = new FakeDocumentOpener();
   const deviceLanguage = new FakeDeviceLanguage();
   const fileOpenIo = new FakeFileOpenIo();
   const push = new FakePushService();
@@ -43,6 +45,7 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     badge: services.badge,
     push,
     urlOpener,
+    documentOpener,
     deviceLanguage,
     // no build number: the update check never gates unless a test sets one
     appBuild: '',
@@ -54,5 +57,18 @@ export function fakePlatform(handler: FakeHandler, stored?: Record<string, strin
     savedDataThrottleMs: 0,
     photoEncoder,
   };
-  return { platform, secureStore, backend, services, urlOpener, deviceLanguage, fileOpenIo, push, keyValueStore, network, photoEncoder };
+  return {
+    platform,
+    secureStore,
+    backend,
+    services,
+    urlOpener,
+    documentOpener,
+    deviceLanguage,
+    fileOpenIo,
+    push,
+    keyValueStore,
+    network,
+    photoEncoder,
+  };
 }

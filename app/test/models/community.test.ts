@@ -70,7 +70,7 @@ describe('CommunityPost', () => {
       patientSex: null,
     });
     expect(post.tags.map((t) => t.slug)).toEqual(['neuro', 'tox']);
-    expect(post.attachments).toEqual([{ name: 'ct.png', url: 'https://x/ct.png', type: 'image', isImage: true }]);
+    expect(post.attachments).toEqual([{ name: 'ct.png', url: 'https://x/ct.png', type: 'image', isImage: true, size: null }]);
     expect(post.replies.map((r) => [r.id, r.parentId, r.isAccepted])).toEqual([
       [8, null, true],
       [9, 8, false],
@@ -221,14 +221,29 @@ describe('CommunityAttachment', () => {
     [
       'a list with a number, null, a list and an object with only a url',
       [3, null, ['x'], { url: 'https://x/a.pdf' }],
-      [{ name: 'file', url: 'https://x/a.pdf', type: 'file', isImage: false }],
+      [{ name: 'file', url: 'https://x/a.pdf', type: 'file', isImage: false, size: null }],
     ],
     [
       'two objects, in array order',
       [{ name: 'b.png', url: 'u', type: 'image' }, {}],
       [
-        { name: 'b.png', url: 'u', type: 'image', isImage: true },
-        { name: 'file', url: '', type: 'file', isImage: false },
+        { name: 'b.png', url: 'u', type: 'image', isImage: true, size: null },
+        { name: 'file', url: '', type: 'file', isImage: false, size: null },
+      ],
+    ],
+    [
+      'sizes: bytes kept, anything else none',
+      [
+        { name: 'a.pdf', url: 'u', size: 2048 },
+        { name: 'b.pdf', url: 'u', size: '2048' },
+        { name: 'c.pdf', url: 'u', size: -1 },
+        { name: 'd.pdf', url: 'u', size: 1.5 },
+      ],
+      [
+        { name: 'a.pdf', url: 'u', type: 'file', isImage: false, size: 2048 },
+        { name: 'b.pdf', url: 'u', type: 'file', isImage: false, size: null },
+        { name: 'c.pdf', url: 'u', type: 'file', isImage: false, size: null },
+        { name: 'd.pdf', url: 'u', type: 'file', isImage: false, size: null },
       ],
     ],
   ])('listFrom reads %s leniently', (_case, value, attachments) => {

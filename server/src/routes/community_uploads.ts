@@ -134,7 +134,9 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const saved = await ctx.uploads.save({ name: fileName, contentType, bytes, accountId: callerOf(request).accountId });
         reply.code(201);
-        return { data: { name: saved.name, url: publicAttachmentUrl(saved.url, ctx.publicUrl()), type: saved.type } };
+        return {
+          data: { name: saved.name, url: publicAttachmentUrl(saved.url, ctx.publicUrl()), type: saved.type, size: saved.size ?? null },
+        };
       },
     );
 

@@ -56,7 +56,7 @@ Thoracic radiographs today: **VHS 11.8**, left atrial enlargement on the lateral
 Would you start pimobendan now on the radiographs alone, or wait for the echo?`,
     tags: ['cardiology'],
     hoursAgo: 30,
-    pictures: ['demo-radiograph-thorax.png'],
+    pictures: ['demo-radiograph-thorax.png', 'demo-ecg-strip.png'],
     up: [1, 2, 3, 4],
     savedBy: [1],
     replies: [

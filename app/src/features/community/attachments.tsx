@@ -1,5 +1,5 @@
 import type { Dispatch, SetStateAction } from 'react';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -7,6 +7,7 @@ import IconButton from 'react-native-paper/src/components/IconButton/IconButton'
 import { failureText } from '../../core/api_exception';
 import { PHOTO_UNUSABLE_PREFIX } from '../../core/picking/inline_photo';
 import type { PickedFile } from '../../core/picking/picked_file';
+import { UNKNOWN_CONTENT_TYPE, contentTypeFor } from '../../core/picking/picked_file';
 import { usePhotoPicker } from '../../core/picking/photo_picker_sheet';
 import { isPicture } from '../../core/picking/picture_kind';
 import { useProviders } from '../../core/providers';
@@ -20,26 +21,87 @@ import { AttachmentImage } from './attachment_image';
 import { picturesOf } from './card_thumbnail';
 import { useCommunityRepository } from './community_providers';
 import type { CommunityRepository } from './community_repository';
+import { PictureViewer } from './picture_viewer';
+
+/** A file's size as people read it: "512 B", "48 KB", "2.4 MB". */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  const mb = bytes / (1024 * 1024);
+  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+/** The type a viewer is told a file has: by its name's extension, a PDF otherwise
+ * (the server takes no other files). */
+function documentTypeOf(name: string): string {
+  const type = contentTypeFor(name);
+  return type === UNKNOWN_CONTENT_TYPE ? 'application/pdf' : type;
+}
 
 /** The attachments of a post or a reply: every picture at its own height,
- * then a row per other file. Nothing here reacts to a tap. */
+ * then a row per other file with its size. A picture opens the post's
+ * pictures full screen; a file opens in the platform's viewer. */
 export function AttachmentView({ attachments }: { attachments: readonly CommunityAttachment[] }) {
+  const [shown, setShown] = useState<number | null>(null);
+  const documentOpener = useProviders().platform.documentOpener;
+  const snackbar = useSnackbar();
+  const openFile = useAction(
+    (file: CommunityAttachment) => documentOpener.open({ url: file.url, name: file.name, contentType: documentTypeOf(file.name) }),
+    { onError: (error, file) => snackbar.show(`Could not open “${file.name}”: ${failureText(error)}`) },
+  );
+  // the file being opened, drawn busy
+  const [opening, setOpening] = useState<string | null>(null);
   if (attachments.length === 0) return null;
   const pictures = picturesOf(attachments);
   const files = attachments.filter((a) => !pictures.includes(a));
   return (
     <View style={styles.list} testID="attachment-view">
       {pictures.map((picture, i) => (
-        <AttachmentImage key={`p${i}`} url={picture.url} label={picture.name} />
+        <Pressable
+          key={`p${i}`}
+          onPress={() => setShown(i)}
+          accessibilityRole="button"
+          accessibilityLabel={`Open picture ${picture.name}`}
+          testID="attachment-picture"
+        >
+          <AttachmentImage url={picture.url} label={picture.name} />
+        </Pressable>
       ))}
-      {files.map((file, i) => (
-        <View key={`f${i}`} style={styles.file} testID="attachment-file">
-          <Icon source="file-outline" size={18} color={CvColors.muted} />
-          <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
-            {file.name}
-          </Text>
-        </View>
-      ))}
+      {files.map((file, i) => {
+        const size = file.size ?? null;
+        const sizeText = size === null ? null : fileSizeText(size);
+        return (
+          <Pressable
+            key={`f${i}`}
+            style={styles.file}
+            onPress={() => {
+              if (file.url === '') return;
+              setOpening(file.name);
+              void openFile.run(file);
+            }}
+            disabled={file.url === ''}
+            accessibilityRole="button"
+            accessibilityLabel={sizeText === null ? `Open ${file.name}` : `Open ${file.name}, ${sizeText}`}
+            accessibilityState={{ busy: openFile.busy, disabled: file.url === '' }}
+            testID="attachment-file"
+          >
+            {openFile.busy && opening === file.name ? (
+              <ActivityIndicator size={18} color={CvColors.brand} />
+            ) : (
+              <Icon source="file-document-outline" size={18} color={CvColors.muted} />
+            )}
+            <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="middle">
+              {file.name}
+            </Text>
+            {sizeText !== null ? (
+              <Text style={styles.fileSize} testID="attachment-file-size">
+                {sizeText}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+      {shown !== null ? <PictureViewer pictures={pictures} start={shown} onClose={() => setShown(null)} /> : null}
     </View>
   );
 }
@@ -253,4 +315,5 @@ const styles = StyleSheet.create({
     backgroundColor: CvColors.softSurface,
   },
   fileName: { ...sans(500), flex: 1, fontSize: 14, color: CvColors.ink },
+  fileSize: { ...sans(400), fontSize: 13, color: CvColors.muted },
 });

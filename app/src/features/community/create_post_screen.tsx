@@ -1,3 +1,5 @@
+import type { NavigationAction } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -93,30 +95,36 @@ export function composerHasContent(values: ComposerValues): boolean {
 const isEmptyComposer = (values: ComposerValues) => !composerHasContent(values);
 
 /** The page of "/community/new": a new post, started from the member's kept
- * draft. A viewer who may not write sees why instead of the form. "Back"
- * with something typed asks whether to keep the draft. */
+ * draft. A viewer who may not write sees why instead of the form. Leaving it
+ * with something typed (the app bar's "Back", the system back button, the
+ * browser's back) asks whether to keep the draft. */
 export function CreatePostScreen() {
   const block = useAuthState((s) => (s.user === null ? null : writeBlockMessage(s.user)));
   const draft = useKeptDraft<ComposerValues>(NEW_POST_DRAFT, isEmptyComposer);
   const repository = useCommunityRepository();
   const queryClient = useQueryClient();
+  const navigation = useNavigation();
   // what the composer holds once changed; before that, the draft it opened with
   const current = useRef<ComposerValues | null>(null);
-  const [asking, setAsking] = useState(false);
-  const back = () => {
-    const values = current.current ?? { ...EMPTY_COMPOSER, ...draft.initial };
-    if (block === null && draft.loaded && composerHasContent(values)) setAsking(true);
-    else close();
+  const [changedContent, setChangedContent] = useState<boolean | null>(null);
+  const published = useRef(false);
+  // the departure that waits for the answer to "Keep this draft?"
+  const [asking, setAsking] = useState<NavigationAction | null>(null);
+  const openedWithContent = draft.loaded && composerHasContent({ ...EMPTY_COMPOSER, ...draft.initial });
+  const holdsContent = () => composerHasContent(current.current ?? { ...EMPTY_COMPOSER, ...draft.initial });
+  usePreventRemove(block === null && draft.loaded && (changedContent ?? openedWithContent), ({ data }) => {
+    // the answer of a publish closes the page before this screen hears of it
+    if (published.current || !holdsContent()) navigation.dispatch(data.action);
+    else setAsking(data.action);
+  });
+  const leave = (afterwards?: () => void) => {
+    const action = asking;
+    setAsking(null);
+    afterwards?.();
+    if (action !== null) navigation.dispatch(action);
   };
-  const keep = () => {
-    setAsking(false);
-    close();
-  };
-  const discard = () => {
-    setAsking(false);
-    void draft.discard();
-    close();
-  };
+  const keep = () => leave();
+  const discard = () => leave(() => void draft.discard());
   let content: React.ReactNode;
   if (block !== null) {
     content = (
@@ -132,10 +140,12 @@ export function CreatePostScreen() {
         initial={{ ...EMPTY_COMPOSER, ...draft.initial }}
         onChange={(values) => {
           current.current = values;
+          setChangedContent(composerHasContent(values));
           draft.save(values);
         }}
         onSubmit={async (values) => {
           await repository.createPost(composerPost(values));
+          published.current = true;
           await draft.discard();
           void invalidateCommunityFeed(queryClient);
         }}
@@ -144,12 +154,12 @@ export function CreatePostScreen() {
   }
   return (
     <View style={styles.page} testID="create-post">
-      <CvAppBar title={CREATE_POST_TITLE} onBack={back} />
+      <CvAppBar title={CREATE_POST_TITLE} onBack={close} />
       {content}
       <CvDialog
-        visible={asking}
+        visible={asking !== null}
         title={KEEP_DRAFT_TITLE}
-        onDismiss={() => setAsking(false)}
+        onDismiss={() => setAsking(null)}
         actions={[
           { label: 'Discard', onPress: discard, color: CvColors.danger },
           { label: 'Keep draft', onPress: keep },

@@ -18,7 +18,7 @@ import { MarkdownView } from './markdown_view';
 import { confirm, useOverlay } from './moderation_actions';
 import { ModerationMenu } from './moderation_menu';
 import { usePostActionRunner } from './post_action_runner';
-import { indentOf, replyRows } from './reply_tree';
+import { indentOf, replyRows, shortAuthorName } from './reply_tree';
 import { TranslateActionRow, useItemTranslation } from './translate_action';
 
 export interface ReplyTileProps {
@@ -239,8 +239,9 @@ export function ReplyThread({
   if (rows.length === 0) return null;
   return (
     <View style={styles.thread} testID="reply-thread">
-      {rows.map(({ reply, depth }) => (
+      {rows.map(({ reply, depth, answers }) => (
         <View key={reply.id} style={{ paddingLeft: indentOf(depth) }} testID={`reply-row-${reply.id}`}>
+          {answers !== null ? <AnswersLine to={answers} /> : null}
           <ReplyTile
             reply={reply}
             canAccept={viewerIsAuthor && mayWrite && !reply.isAccepted && reply.parentId === null}
@@ -264,8 +265,18 @@ export function ReplyThread({
   );
 }
 
+/** Over a reply deeper than the indentation shows: whom it answers. */
+function AnswersLine({ to }: { to: CommunityReply }) {
+  return (
+    <Text style={styles.answers} numberOfLines={1} accessibilityLabel={`In reply to ${to.author.fullName}`} testID="reply-answers">
+      {`↳ ${shortAuthorName(to.author.fullName)}`}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   thread: { gap: 8 },
+  answers: { ...sans(500), fontSize: 12, color: CvColors.muted, marginBottom: 2, marginLeft: 4 },
   tile: { borderRadius: 12, padding: 12, gap: 6 },
   plain: { backgroundColor: CvColors.softSurface },
   accepted: { backgroundColor: CvColors.successFill, borderWidth: 1, borderColor: CvColors.success },

@@ -11,6 +11,9 @@ export interface ReplyRow {
   readonly reply: CommunityReply;
   /** 0 under the post; one more for each reply above it. */
   readonly depth: number;
+  /** The reply this one answers, where the indentation no longer shows it
+   * (past MAX_INDENT_DEPTH); null otherwise. */
+  readonly answers: CommunityReply | null;
 }
 
 /** Depth beyond which replies are no longer indented further, so a long
@@ -21,6 +24,19 @@ export const INDENT_STEP = 16;
 
 export function indentOf(depth: number): number {
   return Math.min(depth, MAX_INDENT_DEPTH) * INDENT_STEP;
+}
+
+/** A name as a thread line shows it: the first word and the initial of the
+ * last ("Somchai R."); a one-word name as it is. */
+export function shortAuthorName(fullName: string): string {
+  const words = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return '';
+  if (words.length === 1) return words[0];
+  const initial = Array.from(words[words.length - 1])[0];
+  return `${words[0]} ${initial}.`;
 }
 
 // A reply without a date sorts as of 1 January of the year 0, local time: after every dated one.
@@ -63,11 +79,13 @@ export function replyRows(replies: readonly CommunityReply[]): ReplyRow[] {
   const tree = buildReplyTree(replies);
   const rows: ReplyRow[] = [];
   const seen = new Set<number>();
+  const byId = new Map(replies.map((r) => [r.id, r]));
   const walk = (key: number | null, depth: number) => {
     for (const reply of tree.get(key) ?? []) {
       if (seen.has(reply.id)) continue;
       seen.add(reply.id);
-      rows.push({ reply, depth });
+      const parent = depth > MAX_INDENT_DEPTH && key !== null ? (byId.get(key) ?? null) : null;
+      rows.push({ reply, depth, answers: parent });
       walk(reply.id, depth + 1);
     }
   };

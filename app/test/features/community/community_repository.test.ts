@@ -173,7 +173,7 @@ describe('request shapes', () => {
       json: { data: { name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image' } },
     }));
     const attachment = await repository.uploadAttachment('x.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
-    expect(attachment).toEqual({ name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image', isImage: true });
+    expect(attachment).toEqual({ name: 'x.jpg', url: 'https://cdn.test/x.jpg', type: 'image', isImage: true, size: null });
     expect(backend.paths()).toEqual(['POST /uploads']);
     const form = backend.requests[0].rawBody as FormData;
     expect(form.get('file')).toBeTruthy();

@@ -85,9 +85,15 @@ describe('the thread', () => {
   });
 
   it('a reply whose parent is missing stands under the post and counts; deep answers stop indenting at three levels', async () => {
-    const chain = [2, 3, 4, 5].map((id) => replyJson(id, { parent_id: id - 1 }));
+    const SOMCHAI = { id: 12, full_name: 'Somchai Rattanakorn', reputation: 9 };
+    const chain = [2, 3, 4, 5].map((id) => replyJson(id, { parent_id: id - 1, ...(id === 4 ? { author: SOMCHAI } : {}) }));
     await openThread({ replies: () => [replyJson(1), ...chain, replyJson(9, { parent_id: 77, created: '2025-03-01T00:00:00Z' })] });
     expect(drawn()).toEqual(['1+0', '2+16', '3+32', '4+48', '5+48', '9+0']);
+    // where the indentation stops telling, the line over the reply does
+    const answers = within(screen.getByTestId('reply-thread')).getAllByTestId('reply-answers');
+    expect(answers).toHaveLength(1);
+    expect(within(screen.getByTestId('reply-row-5')).getByTestId('reply-answers').props.children).toBe('↳ Somchai R.');
+    expect(answers[0].props.accessibilityLabel).toBe('In reply to Somchai Rattanakorn');
     expect(screen.getByTestId('post-reply-count').props.children).toBe('6 replies');
     // it does not answer the post itself, so it cannot be the answer
     expect(tile(9).getByText('Reply 9')).toBeTruthy();

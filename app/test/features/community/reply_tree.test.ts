@@ -1,4 +1,4 @@
-import { buildReplyTree, indentOf, replyRows } from '../../../src/features/community/reply_tree';
+import { buildReplyTree, indentOf, replyRows, shortAuthorName } from '../../../src/features/community/reply_tree';
 import type { CommunityReply } from '../../../src/models/community';
 
 const AUTHOR = { id: 3, fullName: 'Narin Chaiyaporn', reputation: 0, profileUrl: null } as unknown as CommunityReply['author'];
@@ -64,6 +64,21 @@ describe('buildReplyTree and the rows drawn from it', () => {
     expect([...tree.keys()]).toEqual([null, 1]);
     expect(tree.get(null)?.map((r) => r.id)).toEqual([3, 1]);
     expect(tree.get(1)?.map((r) => r.id)).toEqual([2]);
+  });
+
+  it('past the indentation cap each row names the reply it answers; above it none does', () => {
+    const rows = replyRows([reply(1, null, 1), reply(2, 1, 2), reply(3, 2, 3), reply(4, 3, 4), reply(5, 4, 5), reply(6, 5, 6)]);
+    expect(rows.map((row) => `${row.reply.id}>${row.answers?.id ?? '-'}`)).toEqual(['1>-', '2>-', '3>-', '4>-', '5>4', '6>5']);
+  });
+
+  it.each([
+    ['Somchai Rattanakorn', 'Somchai R.'],
+    ['  Ann  Marie   Vet ', 'Ann V.'],
+    ['Narin', 'Narin'],
+    ['สมชาย รัตนกร', 'สมชาย ร.'],
+    ['', ''],
+  ])('the short name of %p is %p', (full, short) => {
+    expect(shortAuthorName(full)).toBe(short);
   });
 
   it('indents 16 a level up to three levels; deeper replies stay at the cap', () => {

@@ -119,6 +119,8 @@ export interface StoredUpload {
   type: 'image' | 'file';
   /** The member who uploaded it; null for demonstration pictures and uploads of deleted accounts. */
   accountId: number | null;
+  /** The bytes kept, when just saved. */
+  size?: number;
 }
 
 export interface ServedFile {
@@ -257,7 +259,14 @@ export class UploadService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, name, url: `${UPLOADS_PATH}${storedName}`, type: prepared.kind, accountId: file.accountId };
+    return {
+      id: row.id,
+      name,
+      url: `${UPLOADS_PATH}${storedName}`,
+      type: prepared.kind,
+      accountId: file.accountId,
+      size: prepared.bytes.length,
+    };
   }
 
   /** The public upload behind an address of this server ("/api/uploads/x" with or without a host), or null. */

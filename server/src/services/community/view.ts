@@ -33,6 +33,8 @@ export interface AttachmentJson {
   name: string;
   url: string;
   type: string;
+  /** The file's size in bytes; null for the built-in pictures, absent in earlier versions of an edited post. */
+  size?: number | null;
 }
 
 export interface TagJson {
@@ -184,16 +186,18 @@ async function attachmentsOf(
   const byOwner = new Map<number, AttachmentJson[]>();
   if (ids.length === 0) return byOwner;
   const rows = await db
-    .selectFrom('community_attachments')
-    .select(['post_id', 'reply_id', 'name', 'url', 'type'])
-    .where(owner, 'in', ids)
-    .orderBy('position')
-    .orderBy('id')
+    .selectFrom('community_attachments as a')
+    .leftJoin('uploads as u', 'u.id', 'a.upload_id')
+    .select(['a.post_id', 'a.reply_id', 'a.name', 'a.url', 'a.type', 'u.size'])
+    .where(`a.${owner}`, 'in', ids)
+    .orderBy('a.position')
+    .orderBy('a.id')
     .execute();
   for (const row of rows) {
     const key = Number(row[owner]);
     const list = byOwner.get(key) ?? [];
-    list.push({ name: row.name, url: publicAttachmentUrl(row.url, publicUrl), type: row.type });
+    const size = row.size === null ? null : Number(row.size);
+    list.push({ name: row.name, url: publicAttachmentUrl(row.url, publicUrl), type: row.type, size });
     byOwner.set(key, list);
   }
   return byOwner;

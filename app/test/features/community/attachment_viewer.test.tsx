@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { fileSizeText } from '../../../src/features/community/attachments';
+import { clampZoom, panBy, swipeDirection, wheelFactor, zoomAbout } from '../../../src/features/community/picture_zoom';
+import { communityBackend, openPostPage, postJson } from './community_render';
+
+const ID = 41;
+const FRAME = { width: 400, height: 600 };
+
+const ATTACHMENTS = [
+  { name: 'thorax.png', url: 'https://cdn.test/thorax.png', type: 'image', size: 120_000 },
+  { name: 'labs.pdf', url: 'https://cdn.test/labs.pdf', type: 'file', size: 2_516_582 },
+  { name: 'ecg.png', url: 'https://cdn.test/ecg.png', type: 'image', size: null },
+  { name: 'echo.png', url: 'https://cdn.test/echo.png', type: 'image' },
+];
+
+async function openPost() {
+  const app = await openPostPage(
+    ID,
+    communityBackend({ post: () => postJson(ID, { body: 'See the pictures.', replies: [], attachments: ATTACHMENTS }) }),
+  );
+  await screen.findByTestId('post-header');
+  return app;
+}
+
+/** The viewer's modal window (other modals of the page are closed dialogs). */
+function viewerModal() {
+  const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && String(m.props['aria-label']).startsWith('Picture'));
+  if (!modal) throw new Error('no picture viewer');
+  return modal;
+}
+
+function viewer() {
+  return within(screen.getByTestId('picture-viewer'));
+}
+
+function zoomTransform() {
+  const style = StyleSheet.flatten(screen.getByTestId('picture-viewer-zoom').props.style);
+  return Object.assign({}, ...(style.transform as object[])) as { scale: number; translateX: number; translateY: number };
+}
+
+describe('the picture viewer', () => {
+  it('opens at the picture tapped, steps through the post’s pictures and closes', async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture ecg.png' }));
+    expect(viewer().getByTestId('picture-viewer-position').props.children).toBe('2 of 3');
+    expect(viewer().getByTestId('picture-viewer-image').props.accessibilityLabel).toBe('ecg.png');
+    expect(viewerModal().props['aria-label']).toBe('Picture 2 of 3: ecg.png');
+
+    fireEvent.press(viewer().getByRole('button', { name: 'Next picture' }));
+    expect(viewer().getByText('3 of 3')).toBeTruthy();
+    expect(viewer().getByRole('button', { name: 'Next picture' })).toBeDisabled();
+    fireEvent.press(viewer().getByRole('button', { name: 'Previous picture' }));
+    fireEvent.press(viewer().getByRole('button', { name: 'Previous picture' }));
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+    expect(viewer().getByRole('button', { name: 'Previous picture' })).toBeDisabled();
+
+    fireEvent.press(viewer().getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+
+    // the system back button closes it too
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    act(() => viewerModal().props.onRequestClose());
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+    expect(screen.getByTestId('post-header')).toBeTruthy();
+  });
+
+  it('zooms in and out with the buttons, within its limits, and a new picture starts unzoomed', async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    expect(viewer().getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+    fireEvent.press(viewer().getByRole('button', { name: 'Zoom in' }));
+    expect(zoomTransform().scale).toBe(1.5);
+    for (let i = 0; i < 6; i++) fireEvent.press(viewer().getByRole('button', { name: 'Zoom in' }));
+    expect(zoomTransform().scale).toBe(5);
+    expect(viewer().getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+    fireEvent.press(viewer().getByRole('button', { name: 'Zoom out' }));
+    expect(zoomTransform().scale).toBeCloseTo(5 / 1.5);
+    fireEvent.press(viewer().getByRole('button', { name: 'Next picture' }));
+    expect(zoomTransform()).toEqual({ scale: 1, translateX: 0, translateY: 0 });
+  });
+
+  it('a PDF shows its name and size and opens in the platform’s viewer; a failure is told', async () => {
+    const app = await openPost();
+    const row = screen.getByRole('button', { name: 'Open labs.pdf, 2.4 MB' });
+    expect(within(row).getByTestId('attachment-file-size').props.children).toBe('2.4 MB');
+    fireEvent.press(row);
+    await waitFor(() =>
+      expect(app.documentOpener.opened).toEqual([{ url: 'https://cdn.test/labs.pdf', name: 'labs.pdf', contentType: 'application/pdf' }]),
+    );
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+
+    app.documentOpener.fail = new Error('No app can open this file.');
+    fireEvent.press(row);
+    expect(await screen.findByText('Could not open “labs.pdf”: No app can open this file.')).toBeTruthy();
+  });
+});
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+let clock = 0;
+
+/** A responder event with its touch history, as React Native gives it: `now`
+ * the touches where they are, `before` where they were at the last event. */
+function touchEvent(now: Point[], before: Point[] = now) {
+  clock += 10;
+  return {
+    nativeEvent: { touches: now.map((p) => ({ pageX: p.x, pageY: p.y })), changedTouches: [] },
+    touchHistory: {
+      numberActiveTouches: now.length,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: clock,
+      touchBank: now.map((p, i) => ({
+        touchActive: true,
+        startPageX: before[i].x,
+        startPageY: before[i].y,
+        startTimeStamp: clock - 10,
+        currentPageX: p.x,
+        currentPageY: p.y,
+        currentTimeStamp: clock,
+        previousPageX: before[i].x,
+        previousPageY: before[i].y,
+        previousTimeStamp: clock - 10,
+      })),
+    },
+  };
+}
+
+/** A gesture over the picture: each step the touches where they then are. */
+function gesture(steps: Point[][]) {
+  const frame = screen.getByTestId('picture-viewer-frame');
+  fireEvent(frame, 'responderGrant', touchEvent(steps[0]));
+  for (let i = 1; i < steps.length; i++) {
+    const before = steps[i - 1].length === steps[i].length ? steps[i - 1] : steps[i];
+    fireEvent(frame, 'responderMove', touchEvent(steps[i], before));
+  }
+  const last = steps[steps.length - 1];
+  fireEvent(frame, 'responderRelease', touchEvent(last));
+}
+
+describe('touch gestures on the picture', () => {
+  async function openViewer() {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    fireEvent(screen.getByTestId('picture-viewer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...FRAME } } });
+  }
+
+  it('a swipe to the left shows the next picture, to the right the previous; a short or upward one none', async () => {
+    await openViewer();
+    gesture([[{ x: 300, y: 300 }], [{ x: 250, y: 305 }], [{ x: 200, y: 310 }]]);
+    expect(viewer().getByText('2 of 3')).toBeTruthy();
+    gesture([[{ x: 200, y: 300 }], [{ x: 230, y: 300 }]]);
+    gesture([[{ x: 200, y: 400 }], [{ x: 130, y: 200 }]]);
+    expect(viewer().getByText('2 of 3')).toBeTruthy();
+    gesture([[{ x: 100, y: 300 }], [{ x: 180, y: 300 }]]);
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+  });
+
+  it('a pinch zooms about the point between the fingers, and a zoomed picture is dragged, not swiped', async () => {
+    await openViewer();
+    // fingers 100 apart about (100, 100), then 200 apart: twice the size, that point kept
+    gesture([
+      [{ x: 50, y: 100 }],
+      [
+        { x: 50, y: 100 },
+        { x: 150, y: 100 },
+      ],
+      [
+        { x: 0, y: 100 },
+        { x: 200, y: 100 },
+      ],
+    ]);
+    expect(zoomTransform()).toEqual({ scale: 2, translateX: 100, translateY: 200 });
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+
+    gesture([[{ x: 300, y: 300 }], [{ x: 250, y: 300 }], [{ x: 150, y: 300 }]]);
+    expect(viewer().getByText('1 of 3')).toBeTruthy();
+    // moved 150 to the left, from 100 to -50
+    expect(zoomTransform()).toEqual({ scale: 2, translateX: -50, translateY: 200 });
+  });
+});
+
+describe('zooming and swiping', () => {
+  it.each([
+    [512, '512 B'],
+    [48_000, '47 KB'],
+    [2_516_582, '2.4 MB'],
+    [10 * 1024 * 1024, '10 MB'],
+  ])('%d bytes read as %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
+  });
+
+  it('keeps the scale between 1 and 5 and the picture over the frame', () => {
+    expect(clampZoom({ scale: 9, x: 0, y: 0 }, FRAME).scale).toBe(5);
+    expect(clampZoom({ scale: 0.2, x: 50, y: 50 }, FRAME)).toEqual({ scale: 1, x: 0, y: 0 });
+    // at 2x half the frame's width can be reached on each side
+    expect(clampZoom({ scale: 2, x: 999, y: -999 }, FRAME)).toEqual({ scale: 2, x: 200, y: -300 });
+    expect(panBy({ scale: 2, x: 190, y: 0 }, 30, 10, FRAME)).toEqual({ scale: 2, x: 200, y: 10 });
+    expect(panBy({ scale: 1, x: 0, y: 0 }, 30, 10, FRAME)).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('zooms about the point under the fingers or the pointer', () => {
+    // the point 100 right of the centre stays where it is
+    const zoomed = zoomAbout({ scale: 1, x: 0, y: 0 }, 2, FRAME, { x: 100, y: 0 });
+    expect(zoomed).toEqual({ scale: 2, x: -100, y: 0 });
+    expect(zoomAbout(zoomed, 0.5, FRAME, { x: 100, y: 0 })).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(wheelFactor(-100)).toBeGreaterThan(1);
+    expect(wheelFactor(100)).toBeLessThan(1);
+    expect(wheelFactor(0)).toBe(1);
+  });
+
+  it.each([
+    [-80, 5, 1, 'left: the next picture'],
+    [80, -5, -1, 'right: the previous picture'],
+    [-40, 0, 0, 'too short'],
+    [-80, 120, 0, 'mostly down'],
+  ])('a drag of %d, %d goes %d (%s)', (dx, dy, direction) => {
+    expect(swipeDirection(dx, dy)).toBe(direction);
+  });
+});

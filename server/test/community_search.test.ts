@@ -106,16 +106,16 @@ test('the migration gives posts written before it their word copies and builds t
     assert.equal((await migrate(before)).error, undefined);
     await sql`insert into community_posts (author_id, post_type, title, body, excerpt, accepted_reply_id, vote_count, reply_count, view_count, created_at, updated_at)
       values (null, 'case', 'Old post', ${POSTS[0][1]}, '', null, 0, 0, 0, 1, 1)`.execute(db);
-    const find = (search: string) => feedIds(db, dialect, { search, sort: 'new', page: 1 }, null);
+    const find = async (search: string) => (await feedIds(db, dialect, { search, sort: 'new', page: 1 }, null))?.ids ?? [];
     assert.deepEqual(await find('เบาหวาน'), [], 'not found before');
 
     assert.equal((await migrate(names)).error, undefined);
-    assert.equal((await find('เบาหวาน'))?.length, 1);
-    assert.equal((await find('old'))?.length, 1);
+    assert.equal((await find('เบาหวาน')).length, 1);
+    assert.equal((await find('old')).length, 1);
     // a post still written without its copy is indexed as written
     await sql`insert into community_posts (author_id, post_type, title, body, excerpt, accepted_reply_id, vote_count, reply_count, view_count, created_at, updated_at)
       values (null, 'case', 'Plain cataract', 'x', '', null, 0, 0, 0, 1, 1)`.execute(db);
-    assert.equal((await find('cataract'))?.length, 1);
+    assert.equal((await find('cataract')).length, 1);
     await sql`delete from community_posts`.execute(db);
     assert.deepEqual(await find('cataract'), []);
   } finally {

@@ -157,3 +157,39 @@ export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
 function asPrefix(query: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`(case when numnode(${query}) = 0 then ${query} else (${query}::text || ':*')::tsquery end)`;
 }
+
+/** Whether a word of a text (lower case) matches a searched word. */
+function wordMatches(word: string, searched: string, alone: boolean, prefix: boolean): boolean {
+  if (word === searched || (prefix && word.startsWith(searched))) return true;
+  return alone && stemOf(word) === stemOf(searched);
+}
+
+/**
+ * Where a shown text holds what the search matched: [start, end) in the text's UTF-16
+ * positions, in order and not overlapping. A single word matches as the index matches it
+ * (its stem, or its start when it is the last word typed); a phrase, its words in a row.
+ */
+export function matchedRanges(search: SearchTerms, text: string): Array<[number, number]> {
+  const words: Array<{ at: number; end: number; word: string }> = [];
+  for (const part of SEGMENTER.segment(text)) {
+    if (part.isWordLike)
+      words.push({ at: part.index, end: part.index + part.segment.length, word: part.segment.normalize('NFC').toLowerCase() });
+  }
+  const found: Array<[number, number]> = [];
+  for (const term of search.terms) {
+    const n = term.words.length;
+    for (let i = 0; i + n <= words.length; i++) {
+      if (term.words.every((w, k) => wordMatches(words[i + k].word, w, n === 1, term.prefix === true && k === n - 1))) {
+        found.push([words[i].at, words[i + n - 1].end]);
+      }
+    }
+  }
+  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const merged: Array<[number, number]> = [];
+  for (const range of found) {
+    const last = merged.at(-1);
+    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
+    else merged.push([range[0], range[1]]);
+  }
+  return merged;
+}

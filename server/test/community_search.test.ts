@@ -102,15 +102,22 @@ describe('search over Thai, English and mixed posts', () => {
     await write('คำถามหลังผ่าตัด', 'สุนัขเป็นมดลูกอักเสบหลังได้ยาฮอร์โมน');
     assert.deepEqual(await ranked('pyometra', 'new'), ['A question after surgery', 'Pyometra in an old bitch']);
     assert.deepEqual(await ranked('pyometra', 'relevance'), ['Pyometra in an old bitch', 'A question after surgery']);
+    assert.deepEqual(await ranked('pyomet', 'relevance'), ['Pyometra in an old bitch', 'A question after surgery'], 'a prefix too');
     assert.deepEqual(await ranked('มดลูกอักเสบ', 'relevance'), ['มดลูกอักเสบในสุนัข', 'คำถามหลังผ่าตัด']);
     const plain = await get(app, '/api/community/posts/?sort=relevance', auth);
-    assert.equal(plain.json<{ results: Array<{ title: string }> }>().results[0].title, 'คำถามหลังผ่าตัด', 'without a search, relevance is newest first');
+    assert.equal(
+      plain.json<{ results: Array<{ title: string }> }>().results[0].title,
+      'คำถามหลังผ่าตัด',
+      'without a search, relevance is newest first',
+    );
   });
 
   test('while searching, each card says where its title and excerpt hold the words searched for', async () => {
     const marked = async (text: string) => {
       const res = await get(app, `/api/community/posts/?search=${encodeURIComponent(text)}`, auth);
-      const cards = res.json<{ results: Array<{ title: string; excerpt: string; highlight: { title: number[][]; excerpt: number[][] } }> }>().results;
+      const cards = res.json<{
+        results: Array<{ title: string; excerpt: string; highlight: { title: number[][]; excerpt: number[][] } }>;
+      }>().results;
       return Object.fromEntries(
         cards.map((c) => [
           c.title,

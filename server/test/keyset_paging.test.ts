@@ -92,12 +92,20 @@ describe('keyset paging: posts written between pages neither repeat nor hide one
     });
   }
 
-  test('by number, as apps that count pages ask: "next" and "previous" count pages', async () => {
+  test('by number, as apps that count pages ask, with the cursor beside the number in "next"', async () => {
     const first = await read(app, auth, '/api/community/posts/?type=case&sort=new&page=1');
-    assert.equal(first.next, `${PUBLIC}/api/community/posts/?type=case&sort=new&page=2`);
+    assert.match(first.next ?? '', /\?type=case&sort=new&page=2&cursor=[\w-]+$/);
     const second = await read(app, auth, '/api/community/posts/?type=case&sort=new&page=2');
     assert.equal(second.previous, `${PUBLIC}/api/community/posts/?type=case&sort=new&page=1`);
     assert.equal(second.results[0].id, first.results[19].id - 1);
+    await post(app, '/api/community/posts/', { title: 'Arrived', body: 'x', post_type: 'case' }, auth);
+    written++;
+    assert.deepEqual(
+      (await read(app, auth, first.next ?? '')).results.map((p) => p.id),
+      second.results.map((p) => p.id),
+      'the cursor wins over the number',
+    );
+    assert.notDeepEqual((await read(app, auth, '/api/community/posts/?type=case&sort=new&page=2')).results[0].id, second.results[0].id);
   });
 
   test('a cursor of another sort, or not a cursor, is refused', async () => {
@@ -143,7 +151,7 @@ test('the inbox pages by cursor; a notification arriving between pages neither r
       Array.from({ length: 45 }, (_, i) => `n${44 - i}`),
     );
     const byNumber = (await get(app, '/api/notifications/?all=true&page=1', a.auth)).json<{ next: string }>();
-    assert.equal(byNumber.next, `${PUBLIC}/api/notifications/?all=true&page=2`);
+    assert.match(byNumber.next, /\?all=true&page=2&cursor=[\w-]+$/);
     assert.equal((await get(app, '/api/notifications/?cursor=bad', a.auth)).statusCode, 400);
   } finally {
     await app.close();

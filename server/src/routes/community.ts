@@ -170,25 +170,26 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
      * newest first among equal scores; "unanswered" only posts nobody has replied to yet,
      * newest first; "relevance" (with a search) the best match first. "type", "tag",
      * "search" and "interest=me" narrow any of them. Pages follow each other by "cursor"
-     * (given in "next"), so posts written meanwhile neither repeat nor hide one; a request
-     * with "page" is answered by number, and its "next" asks for the following number.
+     * (given in "next"), so posts written meanwhile neither repeat nor hide one; without
+     * one, "page" is read by number (apps that count pages), and "next" then gives both.
      */
     app.get('/community/posts/', { schema: listSchema, preValidation: signedIn }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
       const { type, tag, interest, sort, cursor } = request.query;
       const page = request.query.page ?? 1;
-      const byNumber = request.query.page !== undefined && cursor === undefined;
+      // Apps that count pages are answered by number; a cursor, when given, wins.
+      const byNumber = request.query.page !== undefined;
       const after = cursor === undefined ? null : readFeedCursor(sort, cursor);
       const searchText = request.query.search?.trim() ?? '';
-      const link = (at: { page: number } | { cursor: string }) => {
+      const link = (at: { page?: number; cursor?: string }) => {
         const params = new URLSearchParams();
         if (type) params.set('type', type);
         if (tag) params.set('tag', tag);
         if (searchText) params.set('search', searchText);
         if (interest) params.set('interest', interest);
         params.set('sort', sort);
-        if ('page' in at) params.set('page', String(at.page));
-        else params.set('cursor', at.cursor);
+        if (at.page !== undefined) params.set('page', String(at.page));
+        if (at.cursor !== undefined) params.set('cursor', at.cursor);
         return `${ctx.publicUrl()}/api/community/posts/?${params.toString()}`;
       };
 
@@ -206,7 +207,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
       );
       if (!answer) return { results: [], next: null, previous: null };
       let next: string | null = null;
-      if (answer.next) next = byNumber ? link({ page: page + 1 }) : link({ cursor: feedCursor(sort, answer.next) });
+      if (answer.next) next = link({ page: byNumber ? page + 1 : undefined, cursor: feedCursor(sort, answer.next) });
       // Written from the kept card texts; the same JSON as any other answer.
       reply.type('application/json; charset=utf-8');
       return feedBody(answer, next, byNumber && page > 1 ? link({ page: page - 1 }) : null);

@@ -52,12 +52,13 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     /**
      * Newest first, 20 a page; "all=true" includes the read ones. Pages follow each other
-     * by "cursor" (given in "next"); a request with "page" is answered by number.
+     * by "cursor" (given in "next"); without one, "page" is read by number (apps that
+     * count pages), and "next" then gives both.
      */
     app.get('/notifications/', { schema: listSchema, preValidation: signedIn }, async (request) => {
       const { cursor } = request.query;
       const page = request.query.page ?? 1;
-      const byNumber = request.query.page !== undefined && cursor === undefined;
+      const byNumber = request.query.page !== undefined;
       const all = request.query.all === 'true';
       const after = cursor === undefined ? null : decodeCursor(cursor, 'inbox', 1)[0];
       const { results, next, count } = await notificationPage(ctx.db, callerOf(request).accountId, {
@@ -69,7 +70,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       const base = `${ctx.publicUrl()}/api/notifications/?${all ? 'all=true&' : ''}`;
       const at = (n: number) => `${base}page=${n}`;
       let nextLink: string | null = null;
-      if (next !== null) nextLink = byNumber ? at(page + 1) : `${base}cursor=${encodeCursor('inbox', [next])}`;
+      if (next !== null) nextLink = `${byNumber ? `${at(page + 1)}&` : base}cursor=${encodeCursor('inbox', [next])}`;
       return { count, next: nextLink, previous: byNumber && page > 1 ? at(page - 1) : null, results };
     });
 

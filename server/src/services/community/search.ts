@@ -147,8 +147,12 @@ export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
       const phrase = sql`phraseto_tsquery('simple', ${term.words.join(' ')})`;
       return term.prefix ? asPrefix(phrase) : phrase;
     }
-    const stem = sql`plainto_tsquery('simple', ${stemOf(term.words[0])})`;
-    return term.prefix ? sql`(${asPrefix(sql`plainto_tsquery('simple', ${term.words[0]})`)} || ${stem})` : stem;
+    const word = term.words[0];
+    const stem = sql`plainto_tsquery('simple', ${stemOf(word)})`;
+    if (!term.prefix) return stem;
+    const start = asPrefix(sql`plainto_tsquery('simple', ${word})`);
+    // A stem equal to the word adds nothing, and would leave ts_rank with the word's plain form only.
+    return stemOf(word) === word ? start : sql`(${start} || ${stem})`;
   });
   return sql`(${sql.join(parts, sql` && `)})`;
 }

@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { CvColors, sans } from '../../core/theme';
 import type { TextRange } from '../../models/community';
 
-/** The text with these ranges (in order, apart, inside the text) in bold: the
- * words a search matched. Without ranges, the text as it is. */
+/** The text with these ranges (in order, apart, inside the text) in bold on
+ * light amber: the words a search matched. Without ranges, the text as it is. */
 export function HighlightedText({ text, ranges }: { text: string; ranges: readonly TextRange[] | undefined }) {
   if (!ranges || ranges.length === 0) return <>{text}</>;
   const parts: React.ReactNode[] = [];
@@ -24,5 +24,5 @@ export function HighlightedText({ text, ranges }: { text: string; ranges: readon
 }
 
 const styles = StyleSheet.create({
-  match: { ...sans(700), color: CvColors.ink },
+  match: { ...sans(700), color: CvColors.ink, backgroundColor: CvColors.amberFill },
 });

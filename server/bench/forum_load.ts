@@ -87,7 +87,7 @@ async function load(
   for (const key of ['FORUM_LOAD_MODE', 'FORUM_LOAD_SORT']) delete process.env[key];
   Object.assign(process.env, options.varied ?? {});
   // A short unmeasured run first, so that both sides are warm.
-  await autocannon({ url, headers, connections: 10, duration: 1, workers: 2, requests } as autocannon.Options);
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1, workers: 2, requests } as autocannon.Options);
   options.voter?.start();
   const result = await autocannon({
     url,

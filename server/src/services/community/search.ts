@@ -187,7 +187,8 @@ export function matchedRanges(search: SearchTerms, text: string): Array<[number,
     }
   } else {
     // Without Thai, the words are the runs of letters and digits (the segmenter's words, found faster).
-    const same = lower.length === text.length && !NOT_ASCII.test(text);
+    // Words are cut from the lower-case text when it keeps the text's positions.
+    const same = lower.length === text.length && (!NOT_ASCII.test(text) || text.normalize('NFC') === text);
     for (const match of text.matchAll(LATIN_WORD)) {
       const end = match.index + match[0].length;
       words.push({ at: match.index, end, word: same ? lower.slice(match.index, end) : match[0].normalize('NFC').toLowerCase() });

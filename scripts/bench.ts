@@ -60,6 +60,10 @@ const BENCHES: { title: string; file: string; node?: string[] }[] = [
   { title: 'sign-in under load on the server (hashing cap, page and API latency)', file: 'server/bench/sign_in_load.ts' },
   { title: 'community feed and search on the server', file: 'server/bench/community.ts' },
   { title: "staff console queues with 10 and 10 000 pending items beside the members' feed page", file: 'server/bench/staff_queue.ts' },
+  {
+    title: 'the forum under load: feed and search of every sort, with and without votes; top-sorted search at 10 000 and 100 000 posts',
+    file: 'server/bench/forum_load.ts',
+  },
   { title: 'one server process beside two on one PostgreSQL, and votes from 200 members', file: 'server/bench/scale_out.ts' },
 ];
 

@@ -207,9 +207,10 @@ describe('paging', () => {
   after(() => app.close());
 
   test('gives 20 a page with "next" carrying the same query, and no "next" on the last page', async () => {
-    const first = await feed(app, auth, 'type=case&sort=new');
+    const first = await feed(app, auth, 'type=case&sort=new&page=1');
     assert.equal(first.results.length, 20);
-    assert.equal(first.next, 'https://calvora.test/api/community/posts/?type=case&sort=new&page=2');
+    // The next number for apps that count pages, and where it starts for those that follow the cursor.
+    assert.match(first.next ?? '', /^https:\/\/calvora\.test\/api\/community\/posts\/\?type=case&sort=new&page=2&cursor=[\w-]+$/);
     const second = await feed(app, auth, 'type=case&sort=new&page=2');
     assert.deepEqual([second.results.length, second.next], [3, null]);
     const all = await Promise.all([1, 2, 3].map((page) => feed(app, auth, `sort=new&page=${page}`)));

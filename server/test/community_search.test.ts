@@ -87,6 +87,54 @@ describe('search over Thai, English and mixed posts', () => {
       'การ',
     ]);
   });
+
+  test('relevance puts a title match above a body match; other sorts still apply while searching', async () => {
+    const ranked = async (text: string, sort: string) => {
+      const res = await get(app, `/api/community/posts/?search=${encodeURIComponent(text)}&sort=${sort}`, auth);
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<{ results: Array<{ title: string }> }>().results.map((p) => p.title);
+    };
+    const write = async (title: string, body: string) =>
+      assert.equal((await post(app, '/api/community/posts/', { title, body }, auth)).statusCode, 201);
+    await write('Pyometra in an old bitch', 'Spayed the next day.');
+    await write('A question after surgery', 'Is pyometra common after a long course of progestagens?');
+    await write('มดลูกอักเสบในสุนัข', 'ผ่าตัดแล้ว');
+    await write('คำถามหลังผ่าตัด', 'สุนัขเป็นมดลูกอักเสบหลังได้ยาฮอร์โมน');
+    assert.deepEqual(await ranked('pyometra', 'new'), ['A question after surgery', 'Pyometra in an old bitch']);
+    assert.deepEqual(await ranked('pyometra', 'relevance'), ['Pyometra in an old bitch', 'A question after surgery']);
+    assert.deepEqual(await ranked('pyomet', 'relevance'), ['Pyometra in an old bitch', 'A question after surgery'], 'a prefix too');
+    assert.deepEqual(await ranked('มดลูกอักเสบ', 'relevance'), ['มดลูกอักเสบในสุนัข', 'คำถามหลังผ่าตัด']);
+    const plain = await get(app, '/api/community/posts/?sort=relevance', auth);
+    assert.equal(
+      plain.json<{ results: Array<{ title: string }> }>().results[0].title,
+      'คำถามหลังผ่าตัด',
+      'without a search, relevance is newest first',
+    );
+  });
+
+  test('while searching, each card says where its title and excerpt hold the words searched for', async () => {
+    const marked = async (text: string) => {
+      const res = await get(app, `/api/community/posts/?search=${encodeURIComponent(text)}`, auth);
+      const cards = res.json<{
+        results: Array<{ title: string; excerpt: string; highlight: { title: number[][]; excerpt: number[][] } }>;
+      }>().results;
+      return Object.fromEntries(
+        cards.map((c) => [
+          c.title,
+          [c.highlight.title.map(([a, b]) => c.title.slice(a, b)), c.highlight.excerpt.map(([a, b]) => c.excerpt.slice(a, b))],
+        ]),
+      );
+    };
+    assert.deepEqual(await marked('เบาหวาน'), { 'Diabetic dog': [[], ['เบาหวาน']] }, 'a Thai word inside a sentence');
+    assert.deepEqual(await marked('catar'), {
+      'Cataract in a rabbit': [['Cataract'], []],
+      แมวเป็นต้อกระจก: [[], ['cataracts']],
+    });
+    assert.deepEqual(await marked('dose vomit'), { 'Vomiting cat': [['Vomiting'], ['doses']] }, 'inflections');
+    assert.deepEqual(await marked('"surgery was dosed"'), { แมวเป็นต้อกระจก: [[], ['surgery was dosed']] }, 'a phrase as one range');
+    const plain = await get(app, '/api/community/posts/', auth);
+    assert.equal('highlight' in plain.json<{ results: object[] }>().results[0], false, 'no ranges without a search');
+  });
 });
 
 test('the migration gives posts written before it their word copies and builds the index again', async () => {
@@ -106,16 +154,16 @@ test('the migration gives posts written before it their word copies and builds t
     assert.equal((await migrate(before)).error, undefined);
     await sql`insert into community_posts (author_id, post_type, title, body, excerpt, accepted_reply_id, vote_count, reply_count, view_count, created_at, updated_at)
       values (null, 'case', 'Old post', ${POSTS[0][1]}, '', null, 0, 0, 0, 1, 1)`.execute(db);
-    const find = (search: string) => feedIds(db, dialect, { search, sort: 'new', page: 1 }, null);
+    const find = async (search: string) => (await feedIds(db, dialect, { search, sort: 'new', page: 1 }, null))?.ids ?? [];
     assert.deepEqual(await find('เบาหวาน'), [], 'not found before');
 
     assert.equal((await migrate(names)).error, undefined);
-    assert.equal((await find('เบาหวาน'))?.length, 1);
-    assert.equal((await find('old'))?.length, 1);
+    assert.equal((await find('เบาหวาน')).length, 1);
+    assert.equal((await find('old')).length, 1);
     // a post still written without its copy is indexed as written
     await sql`insert into community_posts (author_id, post_type, title, body, excerpt, accepted_reply_id, vote_count, reply_count, view_count, created_at, updated_at)
       values (null, 'case', 'Plain cataract', 'x', '', null, 0, 0, 0, 1, 1)`.execute(db);
-    assert.equal((await find('cataract'))?.length, 1);
+    assert.equal((await find('cataract')).length, 1);
     await sql`delete from community_posts`.execute(db);
     assert.deepEqual(await find('cataract'), []);
   } finally {

@@ -324,7 +324,7 @@ describe('notifications', () => {
     const body = page1.json<{ count: number; next: string | null; previous: string | null; results: Notification[] }>();
     assert.equal(body.results.length, 20);
     assert.deepEqual([body.results[0].message, body.results[19].message], ['n22', 'n3']);
-    assert.equal(body.next, `${PUBLIC}/api/notifications/?all=true&page=2`);
+    assert.match(body.next ?? '', new RegExp(`^${PUBLIC}/api/notifications/\\?all=true&page=2&cursor=[\\w-]+$`));
     assert.equal(body.previous, null);
     const page2 = (await get(app, '/api/notifications/?all=true&page=2', a.auth)).json<{ next: string | null; results: Notification[] }>();
     assert.deepEqual(

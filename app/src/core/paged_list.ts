@@ -16,18 +16,37 @@ import { logger } from './logger';
 export interface PageResult<T> {
   readonly items: readonly T[];
   readonly hasMore: boolean;
+  /** Where the next page starts, when the backend pages by cursor; the next
+   * page is then asked for with it rather than by its number. */
+  readonly cursor?: string | null;
 }
 
-export type PageFetch<T> = (page: number) => Promise<PageResult<T>>;
+/** Fetches one page: by its number (from 1), and after page 1 with the
+ * cursor the previous page gave (null when it gave none). */
+export type PageFetch<T> = (page: number, cursor: string | null) => Promise<PageResult<T>>;
+
+/** The "cursor" parameter of a "next" link, or null. */
+function cursorOf(next: unknown): string | null {
+  if (typeof next !== 'string') return null;
+  const match = /[?&]cursor=([^&#]*)/.exec(next);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
 
 /** Reads a page answer: an object whose "results" are this page's records
  * (absent or null: none) and whose "next" is present and not null exactly
- * when a further page exists. */
+ * when a further page exists; a "cursor" in "next" is where that page starts. */
 export function readPage<T>(body: unknown, what: string, read: (json: unknown) => T): PageResult<T> {
   const answer = asObject(body, what);
   const results = answer.results;
   const items = results === undefined || results === null ? [] : asList(results, `${what}.results`).map(read);
-  return { items, hasMore: answer.next !== undefined && answer.next !== null };
+  const hasMore = answer.next !== undefined && answer.next !== null;
+  const cursor = cursorOf(answer.next);
+  return cursor === null ? { items, hasMore } : { items, hasMore, cursor };
 }
 
 /** All records loaded so far, pages appended in order. */
@@ -71,6 +90,8 @@ const LOADING = { status: 'loading' } as const;
 export class PagedListNotifier<T> {
   private state: PagedListState<T> = LOADING;
   private page = 1;
+  /** The cursor the last page loaded gave for the next one. */
+  private cursor: string | null = null;
   // Bumped by every refresh: answers to requests started before it are dropped,
   // so neither an older refresh nor a next page of the old list can overwrite
   // the reloaded list.
@@ -94,10 +115,12 @@ export class PagedListNotifier<T> {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     this.page = 1;
+    this.cursor = null;
     this.publish(LOADING);
     try {
-      const first = await this.fetchPage(1);
+      const first = await this.fetchPage(1, null);
       if (generation !== this.generation) return;
+      this.cursor = first.cursor ?? null;
       this.publish({ status: 'data', value: new PagedList(first.items, first.hasMore) });
     } catch (error) {
       if (generation !== this.generation) return;
@@ -114,9 +137,10 @@ export class PagedListNotifier<T> {
     const generation = this.generation;
     this.publish({ status: 'data', value: list.copyWith({ loadingMore: true }) });
     try {
-      const next = await this.fetchPage(this.page + 1);
+      const next = await this.fetchPage(this.page + 1, this.cursor);
       if (generation !== this.generation) return;
       this.page += 1;
+      this.cursor = next.cursor ?? null;
       this.publish({ status: 'data', value: new PagedList([...list.items, ...next.items], next.hasMore) });
     } catch (error) {
       if (generation !== this.generation) return;

@@ -208,6 +208,38 @@ export interface CommunityPost {
   readonly edited: Date | null;
   /** The type is exactly "case": only then are the patient details shown. */
   readonly isCase: boolean;
+  /** While a search is shown: where the title and excerpt hold the words
+   * searched for; null otherwise. */
+  readonly highlight: SearchHighlight | null;
+}
+
+/** [start, end) in a text's UTF-16 positions. */
+export type TextRange = readonly [number, number];
+
+export interface SearchHighlight {
+  readonly title: readonly TextRange[];
+  readonly excerpt: readonly TextRange[];
+}
+
+/** The ranges that fit in a text of this length, in order and apart; others are dropped. */
+function rangesOf(value: unknown, length: number): TextRange[] {
+  if (!Array.isArray(value)) return [];
+  const ranges: TextRange[] = [];
+  for (const item of value) {
+    if (!Array.isArray(item) || item.length !== 2) continue;
+    const [start, end] = item as unknown[];
+    if (!Number.isInteger(start) || !Number.isInteger(end)) continue;
+    const [a, b] = [start as number, end as number];
+    const last = ranges.at(-1);
+    if (a >= 0 && b > a && b <= length && (!last || a >= last[1])) ranges.push([a, b]);
+  }
+  return ranges;
+}
+
+function highlightOf(value: unknown, title: string, excerpt: string | null): SearchHighlight | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const ranges = value as Record<string, unknown>;
+  return { title: rangesOf(ranges.title, title.length), excerpt: rangesOf(ranges.excerpt, excerpt?.length ?? 0) };
 }
 
 export const CommunityPost = {
@@ -218,10 +250,12 @@ export const CommunityPost = {
     const postType = f.text('post_type') ?? DEFAULT_POST_TYPE;
     const patientJson = f.object('patient');
     const patient = patientJson === null ? null : new JsonFields(patientJson, 'CommunityPost.patient');
+    const title = f.text('title') ?? '';
+    const excerpt = f.text('excerpt');
     return {
       id,
       author,
-      title: f.text('title') ?? '',
+      title,
       postType,
       tags: recordsOf(f.list('tags'), 'CommunityPost.tags', CommunityTag.fromJson),
       isSolved: f.bool('is_solved') ?? false,
@@ -231,7 +265,7 @@ export const CommunityPost = {
       viewerVote: f.int('viewer_vote') ?? 0,
       viewerSaved: f.bool('viewer_saved') ?? false,
       viewerFollowing: f.bool('viewer_following') ?? false,
-      excerpt: f.text('excerpt'),
+      excerpt,
       body: f.text('body'),
       attachments: CommunityAttachment.listFrom(f.raw('attachments')),
       replies: recordsOf(f.list('replies'), 'CommunityPost.replies', CommunityReply.fromJson),
@@ -241,6 +275,7 @@ export const CommunityPost = {
       created: dateTimeOf(f.raw('created')),
       edited: dateTimeOf(f.raw('edited')),
       isCase: postType === 'case',
+      highlight: highlightOf(f.raw('highlight'), title, excerpt),
     };
   },
 };

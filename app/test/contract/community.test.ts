@@ -42,13 +42,16 @@ async function signIn(label: string, on: RunningServer = server) {
   return { user, community: new CommunityRepository(client), translations: new TranslationRepository(client) };
 }
 
-/** Every page of a feed, in order. */
+/** Every page of a feed, in order, each after the cursor the one before gave, as the app pages. */
 async function wholeFeed(community: CommunityRepository, params: Omit<ListPostsParams, 'page'>): Promise<CommunityPost[][]> {
   const pages: CommunityPost[][] = [];
+  let cursor: string | null = null;
   for (let page = 1; page < 50; page++) {
-    const answer = await community.listPosts({ ...params, page });
+    const answer = await community.listPosts({ ...params, page, cursor });
     pages.push([...answer.items]);
     if (!answer.hasMore) return pages;
+    expect(answer.cursor).toEqual(expect.any(String));
+    cursor = answer.cursor ?? null;
   }
   throw new Error('the feed does not end');
 }
@@ -123,6 +126,43 @@ describe('the feed', () => {
     const together = (await wholeFeed(community, { sort: 'top', type: mine[0].postType, tag, interest: 'me' })).flat();
     expect(together.every((p) => p.postType === mine[0].postType && p.tags.some((t) => t.slug === tag))).toBe(true);
     expect(together.every((p) => ids(mine).includes(p.id))).toBe(true);
+  });
+
+  test('the next page starts after the cursor: posts written between pages neither repeat nor hide one', async () => {
+    const { community } = await signIn('verified vet');
+    const other = (await signIn('second vet')).community;
+    const before = (await wholeFeed(community, { sort: 'new' })).flat();
+    const first = await community.listPosts({ page: 1, sort: 'new' });
+    const written = [
+      await other.createPost({ title: 'Arrived between pages', body: 'One.', postType: 'discussion' }),
+      await other.createPost({ title: 'Also arrived', body: 'Two.', postType: 'discussion' }),
+    ];
+    const second = await community.listPosts({ page: 2, sort: 'new', cursor: first.cursor });
+    expect([...ids(first.items), ...ids(second.items)]).toEqual(ids(before).slice(0, first.items.length + second.items.length));
+    // an app that counts pages is still answered by number: the new posts push one page down
+    expect(ids((await community.listPosts({ page: 2, sort: 'new' })).items)[0]).toBe(first.items[first.items.length - 2].id);
+    for (const post of written) await other.deletePost(post.id);
+  });
+
+  test('a search sorts by relevance and says where each card holds the words', async () => {
+    const { community } = await signIn('verified vet');
+    const word = `quokkavirus${Date.now()}`;
+    const inTitle = await community.createPost({ title: `${word} in a rabbit`, body: 'Seen once.', postType: 'case' });
+    const inBody = await community.createPost({
+      title: 'A later question',
+      body: `Has anyone treated ${word} before?`,
+      postType: 'question',
+    });
+    const search = (sort: string) => community.listPosts({ page: 1, sort, search: word.slice(0, -3) });
+    expect(ids((await search('new')).items)).toEqual([inBody.id, inTitle.id]);
+    const ranked = (await search('relevance')).items;
+    expect(ids(ranked)).toEqual([inTitle.id, inBody.id]);
+    const shown = (p: CommunityPost, field: 'title' | 'excerpt') =>
+      (p.highlight?.[field] ?? []).map(([a, b]) => (p[field] ?? '').slice(a, b));
+    expect([shown(ranked[0], 'title'), shown(ranked[1], 'excerpt')]).toEqual([[word], [word]]);
+    expect((await community.listPosts({ page: 1, sort: 'new' })).items[0].highlight).toBeNull();
+    await community.deletePost(inTitle.id);
+    await community.deletePost(inBody.id);
   });
 
   test('search finds a word of the body; quotes and SQL-looking text are only text', async () => {

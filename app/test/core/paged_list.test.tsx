@@ -6,7 +6,7 @@ import { FlatList, ScrollView, Text, View } from 'react-native';
 import { createProviders } from '../../src/app_providers';
 import { failureText } from '../../src/core/api_exception';
 import type { PageResult } from '../../src/core/paged_list';
-import { PagedList, PagedListNotifier } from '../../src/core/paged_list';
+import { PagedList, PagedListNotifier, readPage } from '../../src/core/paged_list';
 import { createQueryClient, StateContainer } from '../../src/core/providers';
 import { LoadMoreOnScroll, PagedTrailer } from '../../src/core/ui/paged_list_views';
 import type { DrugComment } from '../../src/models/drug';
@@ -219,10 +219,10 @@ describe('paged holder lifetime', () => {
 
 describe('PagedListNotifier concurrency', () => {
   function scripted() {
-    const calls: { page: number; answer: ReturnType<typeof deferred<PageResult<string>>> }[] = [];
-    const notifier = new PagedListNotifier<string>((n) => {
+    const calls: { page: number; cursor: string | null; answer: ReturnType<typeof deferred<PageResult<string>>> }[] = [];
+    const notifier = new PagedListNotifier<string>((n, cursor) => {
       const answer = deferred<PageResult<string>>();
-      calls.push({ page: n, answer });
+      calls.push({ page: n, cursor, answer });
       return answer.promise;
     });
     const items = () => {
@@ -257,6 +257,44 @@ describe('PagedListNotifier concurrency', () => {
     calls[0].answer.resolve({ items: ['oldest'], hasMore: false });
     await settle();
     expect(items()).toEqual(['newest']);
+  });
+
+  it('asks for each next page with the cursor the last page gave, never with an older one', async () => {
+    const { notifier, calls } = scripted();
+    calls[0].answer.resolve({ items: ['a'], hasMore: true, cursor: 'after-a' });
+    await settle();
+    const second = notifier.loadMore();
+    calls[1].answer.resolve({ items: ['b'], hasMore: true, cursor: 'after-b' });
+    await second;
+    // a failed page keeps the cursor for the next try
+    const failing = notifier.loadMore();
+    calls[2].answer.resolve(Promise.reject(new Error('offline')) as never);
+    await failing;
+    void notifier.loadMore();
+    // a refresh starts without one
+    const refresh = notifier.refresh();
+    calls[4].answer.resolve({ items: ['z'], hasMore: true });
+    await refresh;
+    void notifier.loadMore();
+    expect(calls.map((c) => [c.page, c.cursor])).toEqual([
+      [1, null],
+      [2, 'after-a'],
+      [3, 'after-b'],
+      [3, 'after-b'],
+      [1, null],
+      [2, null],
+    ]);
+  });
+
+  it('readPage takes the cursor out of "next"', () => {
+    const read = (next: unknown) => readPage({ results: [], next }, 'list', String);
+    expect(read('https://api.test/api/notifications/?all=true&page=2&cursor=WyJpbmJveCIsMjBd')).toEqual({
+      items: [],
+      hasMore: true,
+      cursor: 'WyJpbmJveCIsMjBd',
+    });
+    expect(read('https://api.test/api/notifications/?page=2')).toEqual({ items: [], hasMore: true });
+    expect(read(null)).toEqual({ items: [], hasMore: false });
   });
 
   it('copyWith changes only the loading flag', () => {

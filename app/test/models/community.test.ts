@@ -103,7 +103,34 @@ describe('CommunityPost', () => {
       created: null,
       edited: null,
       isCase: false,
+      highlight: null,
     });
+  });
+
+  it('reads the ranges of a search that fit the texts, in order and apart, and drops the rest', () => {
+    const post = CommunityPost.fromJson({
+      id: 1,
+      author: {},
+      title: 'Cataract surgery',
+      excerpt: 'Two cataracts',
+      highlight: {
+        title: [
+          [0, 8],
+          [3, 5],
+          [9, 16],
+          [10, 40],
+        ],
+        excerpt: [[4, 13], [-1, 2], [1.5, 3], 'x'],
+      },
+    });
+    expect(post.highlight).toEqual({
+      title: [
+        [0, 8],
+        [9, 16],
+      ],
+      excerpt: [[4, 13]],
+    });
+    expect(CommunityPost.fromJson({ id: 1, author: {}, highlight: [] }).highlight).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/accounts/auth.ts';
-import { feedBody, SORTS } from '../services/community/feed.ts';
+import { feedBody, feedCursor, readFeedCursor, SORTS } from '../services/community/feed.ts';
+import { CURSOR_MAX_LENGTH } from '../services/infra/page_cursor.ts';
 import {
   acceptAnswer,
   createPost,
@@ -12,6 +13,7 @@ import {
   removePost,
   removeReply,
   unacceptAnswer,
+  votePost,
 } from '../services/community/posts.ts';
 import { editPost, editReply, listVersions } from '../services/community/edits.ts';
 import type { NewPost } from '../services/community/posts.ts';
@@ -52,7 +54,8 @@ const listSchema = {
       search: { type: 'string', maxLength: 200 },
       interest: { type: 'string', enum: ['me'] },
       sort: { type: 'string', enum: SORTS, default: 'new' },
-      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+      page: { type: 'integer', minimum: 1, maximum: 100_000 },
+      cursor: { type: 'string', maxLength: CURSOR_MAX_LENGTH },
     },
   },
 } as const;
@@ -166,31 +169,49 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     /**
      * The feed, 20 posts a page. "new" is newest first; "top" the highest score first,
      * newest first among equal scores; "unanswered" only posts nobody has replied to yet,
-     * newest first. "type", "tag", "search" and "interest=me" narrow any of them.
+     * newest first; "relevance" (with a search) the best match first. "type", "tag",
+     * "search" and "interest=me" narrow any of them. Pages follow each other by "cursor"
+     * (given in "next"), so posts written meanwhile neither repeat nor hide one; without
+     * one, "page" is read by number (apps that count pages), and "next" then gives both.
      */
     app.get('/community/posts/', { schema: listSchema, preValidation: signedIn }, async (request, reply) => {
       const viewerId = callerOf(request).accountId;
-      const { type, tag, interest, sort, page } = request.query;
+      const { type, tag, interest, sort, cursor } = request.query;
+      const page = request.query.page ?? 1;
+      // Apps that count pages are answered by number; a cursor, when given, wins.
+      const byNumber = request.query.page !== undefined;
+      const after = cursor === undefined ? null : readFeedCursor(sort, cursor);
       const searchText = request.query.search?.trim() ?? '';
-      const next = (n: number) => {
+      const link = (at: { page?: number; cursor?: string }) => {
         const params = new URLSearchParams();
         if (type) params.set('type', type);
         if (tag) params.set('tag', tag);
         if (searchText) params.set('search', searchText);
         if (interest) params.set('interest', interest);
         params.set('sort', sort);
-        params.set('page', String(n));
+        if (at.page !== undefined) params.set('page', String(at.page));
+        if (at.cursor !== undefined) params.set('cursor', at.cursor);
         return `${ctx.publicUrl()}/api/community/posts/?${params.toString()}`;
       };
 
       const answer = await ctx.communityFeed.page(
-        { type: type?.trim() || undefined, tag: tag?.trim() || undefined, search: searchText || undefined, interest, sort, page },
+        {
+          type: type?.trim() || undefined,
+          tag: tag?.trim() || undefined,
+          search: searchText || undefined,
+          interest,
+          sort,
+          page,
+          after,
+        },
         viewerId,
       );
       if (!answer) return { results: [], next: null, previous: null };
+      let next: string | null = null;
+      if (answer.next) next = link({ page: byNumber ? page + 1 : undefined, cursor: feedCursor(sort, answer.next) });
       // Written from the kept card texts; the same JSON as any other answer.
       reply.type('application/json; charset=utf-8');
-      return feedBody(answer, answer.hasMore ? next(page + 1) : null, page > 1 ? next(page - 1) : null);
+      return feedBody(answer, next, byNumber && page > 1 ? link({ page: page - 1 }) : null);
     });
 
     app.post(
@@ -297,7 +318,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         const viewerId = callerOf(request).accountId;
         const post = await visiblePost(db, request.params.id, viewerId);
         const value = request.body.value as -1 | 0 | 1;
-        const score = await castVote(db, ctx.dialect, 'post', post.id, viewerId, value, ctx.now());
+        const score = await votePost(ctx, post.id, viewerId, value);
         return { data: { id: post.id, vote_count: score, viewer_vote: value } };
       },
     );

@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { AppContext } from '../context.ts';
 import { authHook, callerOf } from '../services/accounts/auth.ts';
 import { ApiError } from '../services/errors.ts';
+import { CURSOR_MAX_LENGTH, decodeCursor, encodeCursor } from '../services/infra/page_cursor.ts';
 import { markAllRead, notificationPage, registerDevice, removeDevice, unreadCount } from '../services/notifications/notifications.ts';
 
 const listSchema = {
@@ -10,7 +11,8 @@ const listSchema = {
     type: 'object',
     properties: {
       all: { type: 'string', enum: ['true', 'false'], default: 'false' },
-      page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+      page: { type: 'integer', minimum: 1, maximum: 100_000 },
+      cursor: { type: 'string', maxLength: CURSOR_MAX_LENGTH },
     },
   },
 } as const;
@@ -48,17 +50,28 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
 
-    /** Newest first, 20 a page; "all=true" includes the read ones. */
+    /**
+     * Newest first, 20 a page; "all=true" includes the read ones. Pages follow each other
+     * by "cursor" (given in "next"); without one, "page" is read by number (apps that
+     * count pages), and "next" then gives both.
+     */
     app.get('/notifications/', { schema: listSchema, preValidation: signedIn }, async (request) => {
-      const { page } = request.query;
+      const { cursor } = request.query;
+      const page = request.query.page ?? 1;
+      const byNumber = request.query.page !== undefined;
       const all = request.query.all === 'true';
-      const { results, hasMore, count } = await notificationPage(ctx.db, callerOf(request).accountId, {
+      const after = cursor === undefined ? null : decodeCursor(cursor, 'inbox', 1)[0];
+      const { results, next, count } = await notificationPage(ctx.db, callerOf(request).accountId, {
         page,
+        after,
         all,
         publicUrl: ctx.publicUrl(),
       });
-      const at = (n: number) => `${ctx.publicUrl()}/api/notifications/?${all ? 'all=true&' : ''}page=${n}`;
-      return { count, next: hasMore ? at(page + 1) : null, previous: page > 1 ? at(page - 1) : null, results };
+      const base = `${ctx.publicUrl()}/api/notifications/?${all ? 'all=true&' : ''}`;
+      const at = (n: number) => `${base}page=${n}`;
+      let nextLink: string | null = null;
+      if (next !== null) nextLink = `${byNumber ? `${at(page + 1)}&` : base}cursor=${encodeCursor('inbox', [next])}`;
+      return { count, next: nextLink, previous: byNumber && page > 1 ? at(page - 1) : null, results };
     });
 
     app.get('/notifications/unread-count/', { preValidation: signedIn }, async (request) => {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
+import { searchCopy } from '../services/community/search.ts';
 import { excerptOf, POST_TYPES } from '../services/community/view.ts';
 
 const SPECIES = ['Dog', 'Cat', 'Rabbit', 'Horse', 'Cow', 'Ferret', 'Guinea pig', 'Parrot', 'Goat', 'Pig', 'Tortoise', 'Hamster'];
@@ -84,12 +85,14 @@ export async function insertSyntheticPosts(db: Kysely<Database>, count: number, 
         'Synthetic benchmark post — not a real case, not clinical advice.',
       ].join(' ');
       const created = now - 31 * DAY - Math.floor(((count - i) / count) * span);
+      const title = `${species} with ${sign}: ${pick(ASKS)} (synthetic ${i + 1})`;
       return {
         author_id: authorIds[i % authorIds.length],
         post_type: POST_TYPES[i % POST_TYPES.length],
-        title: `${species} with ${sign}: ${pick(ASKS)} (synthetic ${i + 1})`,
+        title,
         body,
         excerpt: excerptOf(body),
+        ...searchCopy(title, body),
         patient_species: null,
         patient_age: null,
         patient_sex: null,

@@ -65,7 +65,7 @@ function feedHolderId(filter: FeedFilter): string {
 export function communityFeedProvider(repository: CommunityRepository, filter: FeedFilter): PagedListHolder<CommunityPost> {
   return {
     id: feedHolderId(filter),
-    create: () => new PagedListNotifier((page) => repository.listPosts(filter.listParams(page))),
+    create: () => new PagedListNotifier((page, cursor) => repository.listPosts(filter.listParams(page, cursor))),
   };
 }
 

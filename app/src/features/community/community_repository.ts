@@ -20,6 +20,9 @@ export type VoteValue = 1 | -1 | 0;
 export interface ListPostsParams {
   /** Pages count from 1. */
   readonly page: number;
+  /** Where the page starts, as the previous page's answer gave it; asked for
+   * instead of the page's number. */
+  readonly cursor?: string | null;
   /** "new", "top" or "unanswered". */
   readonly sort: string;
   readonly type?: string | null;
@@ -57,7 +60,8 @@ function isSet(value: string | null | undefined): value is string {
 }
 
 /** The query of one feed page, keys in the order the server documents:
- * "type", "tag", "search", "interest" when set, then "sort" and "page". */
+ * "type", "tag", "search", "interest" when set, then "sort" and "page", then
+ * "cursor" when the previous page gave one (the server then starts there). */
 export function listPostsQuery(params: ListPostsParams): QueryMap {
   const query: QueryMap = {};
   if (isSet(params.type)) query.type = params.type;
@@ -66,6 +70,7 @@ export function listPostsQuery(params: ListPostsParams): QueryMap {
   if (isSet(params.interest)) query.interest = params.interest;
   query.sort = params.sort;
   query.page = params.page;
+  if (isSet(params.cursor)) query.cursor = params.cursor;
   return query;
 }
 

@@ -13,6 +13,14 @@ export const FEED_SORTS: readonly FeedSortChoice[] = Object.freeze([
   { code: 'unanswered', label: 'Unanswered' },
 ]);
 
+/** Offered beside the others while a search is shown. */
+export const RELEVANCE_SORT: FeedSortChoice = Object.freeze({ code: 'relevance', label: 'Relevance' });
+
+/** The sort orders the sort bar offers for this filter. */
+export function sortsFor(filter: FeedFilter): readonly FeedSortChoice[] {
+  return filter.search === null ? FEED_SORTS : [...FEED_SORTS, RELEVANCE_SORT];
+}
+
 export const DEFAULT_FEED_SORT = 'new';
 
 /** The interest value that asks for the personalised feed. */
@@ -78,15 +86,20 @@ export class FeedFilter {
   }
 
   /** The same filter with the search box's text applied: trimmed, and none
-   * when nothing is left. */
+   * when nothing is left (a relevance order then becomes the default one). */
   withSearch(text: string | null): FeedFilter {
-    return new FeedFilter({ type: this.type, sort: this.sort, search: text, tag: this.tag, forYou: this.forYou });
+    const searching = (text ?? '').trim() !== '';
+    // Relevance is a search's order: without one, the feed goes back to the default.
+    const sort = !searching && this.sort === RELEVANCE_SORT.code ? DEFAULT_FEED_SORT : this.sort;
+    return new FeedFilter({ type: this.type, sort, search: text, tag: this.tag, forYou: this.forYou });
   }
 
-  /** What `listPosts` is asked for page `page` of this filter. */
-  listParams(page: number): ListPostsParams {
+  /** What `listPosts` is asked for page `page` of this filter, starting at
+   * `cursor` when the previous page gave one. */
+  listParams(page: number, cursor: string | null = null): ListPostsParams {
     return {
       page,
+      cursor,
       search: this.search,
       sort: this.sort,
       tag: this.tag,

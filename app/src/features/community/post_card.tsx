@@ -9,6 +9,7 @@ import { readAs } from '../../core/ui/a11y_props';
 import { CvAvatar, CvCard, CvTypeBadge } from '../../core/ui/cv_kit';
 import type { CommunityPost } from '../../models/community';
 import { CardThumbnail } from './card_thumbnail';
+import { HighlightedText } from './highlighted_text';
 import { ModerationMenu } from './moderation_menu';
 
 export function openPost(id: number): void {
@@ -43,10 +44,12 @@ export function PostCard({ post }: { post: CommunityPost }) {
           {/* room for the menu, which lies over the card outside its link */}
           {hasMenu ? <View style={styles.menuRoom} /> : null}
         </View>
-        <Text style={styles.title}>{post.title}</Text>
+        <Text style={styles.title}>
+          <HighlightedText text={post.title} ranges={post.highlight?.title} />
+        </Text>
         {post.excerpt ? (
           <Text style={styles.excerpt} numberOfLines={2} ellipsizeMode="tail" testID="post-card-excerpt">
-            {post.excerpt}
+            <HighlightedText text={post.excerpt} ranges={post.highlight?.excerpt} />
           </Text>
         ) : null}
         <CardThumbnail attachments={post.attachments} />

@@ -6,16 +6,17 @@ import { CvColors, sans } from '../../core/theme';
 import { toggleButtonState } from '../../core/ui/a11y_props';
 import { updateFeedFilter } from './community_providers';
 import type { FeedFilter } from './feed_filter';
-import { FEED_SORTS } from './feed_filter';
+import { sortsFor } from './feed_filter';
 import { SystemFilter } from './system_filter';
 
-/** The order of the feed ("Newest", "Top", "Unanswered"), the current one in
- * the brand colour, and at the end the system filter. */
+/** The order of the feed ("Newest", "Top", "Unanswered", and "Relevance"
+ * while searching), the current one in the brand colour, and at the end the
+ * system filter. */
 export function SortBar({ filter }: { filter: FeedFilter }) {
   return (
     <View style={styles.row} testID="sort-bar">
       <Icon source="sort" size={18} color={CvColors.mutedIcon} />
-      {FEED_SORTS.map((sort) => {
+      {sortsFor(filter).map((sort) => {
         const current = filter.sort === sort.code;
         return (
           <Pressable

@@ -12,9 +12,12 @@ import { isJsonObject } from '../../models/json';
 export class NotificationRepository {
   constructor(private readonly api: ApiClient) {}
 
-  /** One page of the inbox, read and unread, pages counting from 1. */
-  async list(page: number): Promise<PageResult<AppNotification>> {
-    const body = await this.api.get('/notifications/', { query: { all: 'true', page } });
+  /** One page of the inbox, read and unread, pages counting from 1; after the
+   * first, with the cursor the previous page gave, where the server starts it. */
+  async list(page: number, cursor: string | null = null): Promise<PageResult<AppNotification>> {
+    const query: Record<string, string | number> = { all: 'true', page };
+    if (cursor !== null) query.cursor = cursor;
+    const body = await this.api.get('/notifications/', { query });
     return readPage(body, 'notifications', (json) => AppNotification.fromJson(json));
   }
 
@@ -48,7 +51,7 @@ export const UNREAD_COUNT_KEY = ['unreadNotificationCountProvider'] as const;
 export function notificationListProvider(repository: NotificationRepository): PagedListHolder<AppNotification> {
   return {
     id: NOTIFICATION_LIST,
-    create: () => new PagedListNotifier((page) => repository.list(page)),
+    create: () => new PagedListNotifier((page, cursor) => repository.list(page, cursor)),
   };
 }
 

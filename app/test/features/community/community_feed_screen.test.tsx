@@ -348,6 +348,41 @@ describe('search', () => {
     await wait(350);
     expect(feedQueries(app).at(-1)).toBe('type=knowledge&search=fluids&interest=me&sort=top&page=1');
   });
+
+  it('"Relevance" is offered only while searching; clearing the search goes back to "Newest"', async () => {
+    const { app, box } = await searchMode();
+    expect(screen.queryByTestId('sort-relevance')).toBeNull();
+    fireEvent.changeText(box, 'murmur');
+    await wait(350);
+    fireEvent.press(screen.getByTestId('sort-relevance'));
+    await wait(0);
+    expect(feedQueries(app).at(-1)).toBe('search=murmur&sort=relevance&page=1');
+    expect(selected('sort-relevance')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await wait(0);
+    expect(feedQueries(app).at(-1)).toBe('sort=new&page=1');
+    expect(screen.queryByTestId('sort-relevance')).toBeNull();
+    expect(selected('sort-new')).toBe(true);
+  });
+
+  it('cards show the words a search matched in bold, Thai among them', async () => {
+    const thai = 'สุนัขเป็นโรคเบาหวาน';
+    const posts = [
+      postJson(1, {
+        title: 'Murmur in a cat',
+        excerpt: thai,
+        highlight: { title: [[0, 6]], excerpt: [[12, 19]] },
+      }),
+      // ranges that do not fit the text are left out
+      postJson(2, { title: 'Other', highlight: { title: [[3, 99]], excerpt: 'nonsense' } }),
+    ];
+    await openFeed(communityBackend({ posts }));
+    const matches = await screen.findAllByTestId('search-match');
+    expect(matches.map((m) => m.props.children)).toEqual(['Murmur', 'เบาหวาน']);
+    expect(card(1).getByText('Murmur in a cat', { exact: false })).toBeTruthy();
+    expect(card(2).queryAllByTestId('search-match')).toEqual([]);
+    expect(card(2).getByText('Other')).toBeTruthy();
+  });
 });
 
 describe('new post', () => {

@@ -119,7 +119,7 @@ export async function editPost(ctx: AppContext, viewerId: number, postId: number
     await trx.deleteFrom('translations').where('target_type', '=', 'post').where('target_id', '=', postId).execute();
     await bumpVersion(trx, 'community', viewerId);
   });
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(postId);
   await notifyPostMentions(ctx, postId);
   return loadPostDetail(db, postId, viewerId, ctx.publicUrl());
 }
@@ -154,7 +154,7 @@ export async function editReply(
     await trx.deleteFrom('translations').where('target_type', '=', 'reply').where('target_id', '=', target.id).execute();
     await bumpVersion(trx, 'community', viewerId);
   });
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(target.post_id);
   await notifyReplyMentions(ctx, target.id);
   return loadReply(db, target.id, viewerId, ctx.publicUrl());
 }

@@ -14,7 +14,7 @@ import { recomputeReputation } from './reputation.ts';
 import { searchCopy } from './search.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked } from './view.ts';
 import type { PostJson, PostType, ReplyJson } from './view.ts';
-import { deletePost, deleteReply, insertAttachments, lockRow, recordView, resolveAttachments } from './write.ts';
+import { castVote, deletePost, deleteReply, insertAttachments, lockRow, recordView, resolveAttachments } from './write.ts';
 import type { AttachmentInput } from './write.ts';
 
 /** Every system, in the order the app lists them. */
@@ -75,7 +75,7 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
     await bumpVersion(trx, 'community', viewerId);
     return created.id;
   });
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(id);
   await notifyPostMentions(ctx, id);
   await notifyPostPublished(ctx, id);
   return loadPostDetail(db, id, viewerId, ctx.publicUrl());
@@ -83,7 +83,7 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
 
 /** The whole post with its replies; the viewer's first opening counts as a view. */
 export async function openPost(ctx: AppContext, postId: number, viewerId: number): Promise<PostJson> {
-  if (await recordView(ctx.db, postId, viewerId, ctx.now())) ctx.communityFeed.changed();
+  if (await recordView(ctx.db, postId, viewerId, ctx.now())) ctx.communityFeed.cardChanged(postId);
   const post = await loadPostDetail(ctx.db, postId, viewerId, ctx.publicUrl());
   if (!post) throw new ApiError(404, communityMessages.postNotFound);
   return post;
@@ -96,7 +96,7 @@ export async function removePost(ctx: AppContext, postId: number, writerId?: num
     return deletePost(trx, postId, writerId);
   });
   await ctx.uploads.removeUnreferenced(files);
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(postId);
 }
 
 export interface NewReply {
@@ -146,7 +146,7 @@ export async function createReply(ctx: AppContext, viewerId: number, postId: num
     await bumpVersion(trx, 'community', viewerId);
     return created.id;
   });
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(postId);
   await notifyReplyPosted(ctx, id);
   return loadReply(db, id, viewerId, ctx.publicUrl());
 }
@@ -162,7 +162,7 @@ export async function removeReply(
     return deleteReply(trx, target, writerId);
   });
   await ctx.uploads.removeUnreferenced(files);
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(target.post_id);
 }
 
 /**
@@ -200,7 +200,7 @@ export async function acceptAnswer(
     await recomputeReputation(trx, [before?.author_id, target.author_id]);
     await bumpVersion(trx, 'community', viewerId);
   });
-  ctx.communityFeed.changed();
+  ctx.communityFeed.postChanged(post.id);
   if (post.accepted_reply_id !== target.id) await notifyAnswerAccepted(ctx, { replyId: target.id, accepterId: viewerId });
 }
 
@@ -223,5 +223,12 @@ export async function unacceptAnswer(ctx: AppContext, postId: number, viewerId: 
     await bumpVersion(trx, 'community', viewerId);
     return true;
   });
-  if (changed) ctx.communityFeed.changed();
+  if (changed) ctx.communityFeed.postChanged(postId);
+}
+
+/** The viewer's vote on a post (0 withdraws it); gives the post's new score. */
+export async function votePost(ctx: AppContext, postId: number, viewerId: number, value: -1 | 0 | 1): Promise<number> {
+  const score = await castVote(ctx.db, ctx.dialect, 'post', postId, viewerId, value, ctx.now());
+  ctx.communityFeed.cardChanged(postId);
+  return score;
 }

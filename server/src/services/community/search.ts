@@ -147,8 +147,12 @@ export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
       const phrase = sql`phraseto_tsquery('simple', ${term.words.join(' ')})`;
       return term.prefix ? asPrefix(phrase) : phrase;
     }
-    const stem = sql`plainto_tsquery('simple', ${stemOf(term.words[0])})`;
-    return term.prefix ? sql`(${asPrefix(sql`plainto_tsquery('simple', ${term.words[0]})`)} || ${stem})` : stem;
+    const word = term.words[0];
+    const stem = sql`plainto_tsquery('simple', ${stemOf(word)})`;
+    if (!term.prefix) return stem;
+    const start = asPrefix(sql`plainto_tsquery('simple', ${word})`);
+    // A stem equal to the word adds nothing, and would leave ts_rank with the word's plain form only.
+    return stemOf(word) === word ? start : sql`(${start} || ${stem})`;
   });
   return sql`(${sql.join(parts, sql` && `)})`;
 }
@@ -156,4 +160,71 @@ export function tsQuery(search: SearchTerms): RawBuilder<unknown> {
 /** The query with its last word matching as the start of a word. */
 function asPrefix(query: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`(case when numnode(${query}) = 0 then ${query} else (${query}::text || ':*')::tsquery end)`;
+}
+
+const THAI = /[\u0e00-\u0e7f]/u;
+// eslint-disable-next-line no-control-regex
+const NOT_ASCII = /[^\u0000-\u007f]/;
+const LATIN_WORD = /[\p{L}\p{N}\p{M}]+(?:[.'’][\p{L}\p{N}\p{M}]+)*/gu;
+
+/**
+ * Where a shown text holds what the search matched: [start, end) in the text's UTF-16
+ * positions, in order and not overlapping. A single word matches as the index matches it
+ * (its stem, or its start when it is the last word typed); a phrase, its words in a row.
+ */
+export function matchedRanges(search: SearchTerms, text: string): Array<[number, number]> {
+  const lower = text.toLowerCase();
+  // What every word matching a term holds: the word typed when it is a prefix, else its stem but the last letter.
+  const mayMatch = search.terms.some((term) =>
+    term.words.every((w, k) => lower.includes(term.prefix && k === term.words.length - 1 ? w : stemOf(w).slice(0, -1) || w)),
+  );
+  if (!mayMatch) return [];
+  const words: Array<{ at: number; end: number; word: string }> = [];
+  if (THAI.test(text)) {
+    for (const part of SEGMENTER.segment(text)) {
+      if (part.isWordLike)
+        words.push({ at: part.index, end: part.index + part.segment.length, word: part.segment.normalize('NFC').toLowerCase() });
+    }
+  } else {
+    // Without Thai, the words are the runs of letters and digits (the segmenter's words, found faster).
+    // Words are cut from the lower-case text when it keeps the text's positions.
+    const same = lower.length === text.length && (!NOT_ASCII.test(text) || text.normalize('NFC') === text);
+    for (const match of text.matchAll(LATIN_WORD)) {
+      const end = match.index + match[0].length;
+      words.push({ at: match.index, end, word: same ? lower.slice(match.index, end) : match[0].normalize('NFC').toLowerCase() });
+    }
+  }
+  const stems = new Map<string, string>();
+  const stemOfWord = (word: string) => {
+    let stem = stems.get(word);
+    if (stem === undefined) {
+      stem = stemOf(word);
+      stems.set(word, stem);
+    }
+    return stem;
+  };
+  const found: Array<[number, number]> = [];
+  for (const term of search.terms) {
+    const n = term.words.length;
+    const searchedStem = n === 1 ? stemOf(term.words[0]) : '';
+    const stemStart = searchedStem.slice(0, -1);
+    // A single word matches by its stem (or its start when it is the last typed); a phrase's words as they are.
+    const matches = (word: string, k: number) => {
+      const searched = term.words[k];
+      if (word === searched || (term.prefix && k === n - 1 && word.startsWith(searched))) return true;
+      // A word of that stem starts with the stem but its last letter ("therapies", "therapy").
+      return n === 1 && word.startsWith(stemStart) && stemOfWord(word) === searchedStem;
+    };
+    for (let i = 0; i + n <= words.length; i++) {
+      if (term.words.every((_, k) => matches(words[i + k].word, k))) found.push([words[i].at, words[i + n - 1].end]);
+    }
+  }
+  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const merged: Array<[number, number]> = [];
+  for (const range of found) {
+    const last = merged.at(-1);
+    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
+    else merged.push([range[0], range[1]]);
+  }
+  return merged;
 }

@@ -540,12 +540,17 @@ export interface NotificationJson {
   created: string;
 }
 
-/** A page of the member's inbox, newest first; only unread ones unless `all`. */
+/**
+ * A page of the member's inbox, newest first; only unread ones unless `all`. With
+ * `after` (an id), the page starts after that notification (keyset paging), else at the
+ * page's number. `next` is the id the following page starts after, null on the last.
+ */
 export async function notificationPage(
   db: Kysely<Database>,
   accountId: number,
-  options: { page: number; all: boolean; publicUrl: string },
-): Promise<{ results: NotificationJson[]; hasMore: boolean; count: number }> {
+  options: { page: number; after?: number | null; all: boolean; publicUrl: string },
+): Promise<{ results: NotificationJson[]; hasMore: boolean; next: number | null; count: number }> {
+  const after = options.after ?? null;
   const mine = db
     .selectFrom('notifications as n')
     .where('n.account_id', '=', accountId)
@@ -568,14 +573,17 @@ export async function notificationPage(
         'a.last_name',
         'a.profile_url',
       ])
+      .$if(after !== null, (q) => q.where('n.id', '<', after ?? 0))
       .orderBy('n.id', 'desc')
       .limit(NOTIFICATIONS_PAGE_SIZE + 1)
-      .offset((options.page - 1) * NOTIFICATIONS_PAGE_SIZE)
+      .offset(after === null ? (options.page - 1) * NOTIFICATIONS_PAGE_SIZE : 0)
       .execute(),
     mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
+  const hasMore = rows.length > NOTIFICATIONS_PAGE_SIZE;
   return {
-    hasMore: rows.length > NOTIFICATIONS_PAGE_SIZE,
+    hasMore,
+    next: hasMore ? Number(rows[NOTIFICATIONS_PAGE_SIZE - 1].id) : null,
     count: Number(total.n),
     results: rows.slice(0, NOTIFICATIONS_PAGE_SIZE).map((row) => ({
       id: row.id,

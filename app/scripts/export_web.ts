@@ -36,7 +36,12 @@ rmSync(mapsDir, { recursive: true, force: true });
 moveMaps(join(appDir, outDir));
 // The sign-in screen's fonts (START_FONT_FILES, src/core/theme_base.ts): the first screen waits
 // for these alone, and the others would take the network from them and the first file.
-const START_FONTS = ['IBMPlexSansThai-Regular', 'IBMPlexSansThai-SemiBold', 'IBMPlexSansThai-Bold', 'MaterialCommunityIcons.subset'];
+const START_FONTS = [
+  'IBMPlexSansThai-Regular.latin',
+  'IBMPlexSansThai-SemiBold.latin',
+  'IBMPlexSansThai-Bold.latin',
+  'MaterialCommunityIcons.subset',
+];
 console.log(`index.html preloads ${preloadFonts(join(appDir, outDir), START_FONTS)} fonts`);
 const later = deferCommonScripts(join(appDir, outDir));
 console.log(`loaded later, not at start: ${later.join(', ') || 'nothing'}`);

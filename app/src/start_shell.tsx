@@ -10,21 +10,11 @@ import { peekTypedWebPath, resolveLocation, setOutsideNavigation, takeTypedWebPa
 import { logger } from './core/logger';
 import { useAuthState } from './core/start_services';
 import { CvColors, sans } from './core/theme_base';
+import { whenIdle } from './core/ui/deferred';
 import { DismissKeyboard } from './core/ui/dismiss_keyboard';
 import { FilledButton } from './core/ui/kit/cv_primary_button';
 import { SnackbarHost } from './core/ui/kit/cv_snackbar';
 import { LoginScreen } from './features/auth/start';
-
-/** Asks the browser to run `work` when it has nothing else to do (soon after the first
- * screen is drawn), so that it does not hold up the screen's first frames or keys. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
 
 /** Whether the address typed into the browser (if no router has taken it yet) shows
  * the sign-in page to somebody signed out. */

@@ -89,14 +89,26 @@ export const APP_FONT_FILES: Record<string, number> = {
 export const ICON_FONT_FAMILY = 'material-community';
 export const ICON_FONT_FILE: number = require('../../assets/fonts/MaterialCommunityIcons.subset.ttf');
 
-/** The fonts the sign-in screen draws with (its texts' weights and the icons): the web
- * start waits for these alone, and index.html preloads only these
- * (app/scripts/preload_fonts.ts); the others come with the signed-in pages. */
+/** What the sign-in screen's Latin font files hold, as a CSS unicode-range (the same as
+ * LATIN_RANGE in app/scripts/build_start_fonts.ts, which writes them). */
+export const START_LATIN_RANGE = 'U+0020-007E, U+00A0-00FF, U+2013-2014, U+2018-2019, U+201C-201D, U+2022, U+2026, U+20AC';
+
+/** The fonts the sign-in screen draws with (its texts' weights, cut down to Latin, and the
+ * icons): the web start waits for these alone, and index.html preloads only these
+ * (app/scripts/export_web.ts). The whole files (APP_FONT_FILES) come with the signed-in
+ * app; for a text's Latin letters either face draws the same glyphs. */
 export const START_FONT_FILES: Record<string, number> = {
-  [SANS_FAMILIES[400]]: APP_FONT_FILES[SANS_FAMILIES[400]],
-  [SANS_FAMILIES[600]]: APP_FONT_FILES[SANS_FAMILIES[600]],
-  [SANS_FAMILIES[700]]: APP_FONT_FILES[SANS_FAMILIES[700]],
+  [SANS_FAMILIES[400]]: require('../../assets/fonts/IBMPlexSansThai-Regular.latin.ttf'),
+  [SANS_FAMILIES[600]]: require('../../assets/fonts/IBMPlexSansThai-SemiBold.latin.ttf'),
+  [SANS_FAMILIES[700]]: require('../../assets/fonts/IBMPlexSansThai-Bold.latin.ttf'),
   [ICON_FONT_FAMILY]: ICON_FONT_FILE,
+};
+
+/** The characters each of START_FONT_FILES holds, where it is not the whole font. */
+export const START_FONT_RANGES: Record<string, string> = {
+  [SANS_FAMILIES[400]]: START_LATIN_RANGE,
+  [SANS_FAMILIES[600]]: START_LATIN_RANGE,
+  [SANS_FAMILIES[700]]: START_LATIN_RANGE,
 };
 
 export interface CvFontStyle {

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { loadFonts } from '../../platform/fonts';
 import { logger } from '../logger';
-import { APP_FONT_FILES, ICON_FONT_FAMILY, ICON_FONT_FILE, START_FONT_FILES } from '../theme_base';
+import { APP_FONT_FILES, ICON_FONT_FAMILY, ICON_FONT_FILE, START_FONT_FILES, START_FONT_RANGES } from '../theme_base';
 
 export type FontStatus = 'loading' | 'ready' | 'failed';
 
@@ -58,7 +58,7 @@ let startFonts: Promise<FontStatus> | null = null;
  * process, and tells how it went; never rejects. The web start waits for these alone;
  * `loadAppFontsOnce` loads them with the others (a font is loaded once). */
 export function loadStartFontsOnce(waitMs: number = FONT_WAIT_MS): Promise<FontStatus> {
-  startFonts ??= loadAppFonts(() => loadFonts(START_FONT_FILES), waitMs);
+  startFonts ??= loadAppFonts(() => loadFonts(START_FONT_FILES, START_FONT_RANGES), waitMs);
   return startFonts;
 }
 

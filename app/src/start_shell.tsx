@@ -62,7 +62,8 @@ export function StartShell({ loadApp }: { loadApp: () => Promise<ComponentType<S
     if (!outside) return undefined;
     // the sign-in page's address, as the router would show it; a later router starts at "/"
     takeTypedWebPath();
-    if (typeof window !== 'undefined' && window.location.pathname !== '/login') window.history.replaceState(null, '', '/login');
+    if (typeof window !== 'undefined' && window.location && window.location.pathname !== '/login')
+      window.history.replaceState(null, '', '/login');
     setOutsideNavigation((navigation) => {
       if (resolveLocation('unauthenticated', navigation.path).name !== '/login') setAsked({ status: 'unauthenticated', navigation });
     });

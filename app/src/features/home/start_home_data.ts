@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { startQuery } from '../../core/start_query';
-import { whenIdle } from '../../core/ui/deferred';
+import { whenInputPauses } from '../../core/ui/deferred';
 import type { ArticleServices } from '../article';
 import { startArticleList } from '../article';
 import type { BannerServices } from '../banner';
@@ -20,9 +20,9 @@ export const OTHER_TABS_WAIT_MS = 3000;
  * Asks, the moment a session starts, for what the home's first screen shows: the drug
  * list first, then its banners, so that their data is on its way while the shell is built.
  * The other tabs' first pages (the community feed's and the news' page 1) are asked for
- * once no request is in flight (or OTHER_TABS_WAIT_MS has passed) and an idle moment has
- * come after the frame that drew the list's answer: their answers are then read between
- * the first keystrokes on the list rather than in front of them (the hidden tabs' views
+ * once no request is in flight (or OTHER_TABS_WAIT_MS has passed) and then no key has been
+ * pressed for a moment (`whenInputPauses`), at an idle moment: their answers are then not
+ * read in front of the first keystrokes on the list (the hidden tabs' views
  * are built later still; the calculators and the profile ask for nothing). Each answer is
  * held until its screen takes it. For the session's length the bookmarked drugs' records
  * are kept on the device as the list names them. Gives the function that lets go of those
@@ -38,7 +38,7 @@ export function startHomeData(queryClient: QueryClient, services: HomeDataServic
   let startedLater = false;
   const startLater = () => {
     if (cancelLater !== null || startedLater) return;
-    cancelLater = whenIdle(() => {
+    cancelLater = whenInputPauses(() => {
       startedLater = true;
       stopWatching();
       clearTimeout(timer);

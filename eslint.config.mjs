@@ -18,7 +18,8 @@ const FEATURES = readdirSync(`${import.meta.dirname}/${SRC}/features`, { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const ROOT_FILES = `${SRC}/*.{ts,tsx}`;
-const PUBLIC_SURFACES = [`${SRC}/features/*/index.ts`, `${SRC}/features/*/screens.ts`];
+// (and, for the web's first file, a feature's start.ts: what the sign-in screen needs of it)
+const PUBLIC_SURFACES = [`${SRC}/features/*/index.ts`, `${SRC}/features/*/screens.ts`, `${SRC}/features/*/start.ts`];
 const inside = (folder) => `${SRC}/${folder}/**`;
 
 const layerZones = [
@@ -81,10 +82,11 @@ const serverNoCycle = {
 };
 
 // Expo's SDK modules (the device's services) are reached through app/src/platform;
-// main.tsx registers the root component with Expo.
+// main.native.tsx registers the root component with Expo (main.tsx, the browser's, takes
+// Metro's loader of the on-demand files from it).
 const expoBehindPlatform = {
   files: [`${SRC}/**/*.{ts,tsx}`],
-  ignores: [`${SRC}/platform/**`, `${SRC}/main.tsx`],
+  ignores: [`${SRC}/platform/**`, `${SRC}/main.tsx`, `${SRC}/main.native.tsx`],
   rules: {
     'no-restricted-imports': [
       'error',

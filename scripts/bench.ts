@@ -55,6 +55,7 @@ const BENCHES: { title: string; file: string; node?: string[] }[] = [
   { title: 'drug list in Chromium (4x CPU throttling)', file: 'e2e/bench/drug_list_paint.ts' },
   { title: 'repeat visits to the sign-in form beside the plain page (Chromium, 4x CPU throttling)', file: 'e2e/bench/repeat_visit.ts' },
   { title: 'cold start offline from saved data beside the online start (Chromium, 4x CPU throttling)', file: 'e2e/bench/offline_start.ts' },
+  { title: 'Lighthouse on the sign-in page (mobile defaults: simulated slow 4G, 4x CPU slowdown)', file: 'e2e/bench/lighthouse.ts' },
   { title: 'photo as a data URI (registration and verification bodies)', file: 'app/bench/photo_data_bench.ts' },
   { title: 'drug list on the server', file: 'server/bench/slim.ts' },
   { title: 'sign-in under load on the server (hashing cap, page and API latency)', file: 'server/bench/sign_in_load.ts' },

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { compressWebDir } from './compress_web';
 import { markEagerCompile } from './eager_compile';
+import { deferCommonScripts } from './later_scripts';
 import { preloadFonts } from './preload_fonts';
 
 const appDir = join(__dirname, '..');
@@ -33,7 +34,17 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
 if (result.status !== 0) process.exit(result.status ?? 1);
 rmSync(mapsDir, { recursive: true, force: true });
 moveMaps(join(appDir, outDir));
-console.log(`index.html preloads ${preloadFonts(join(appDir, outDir))} fonts`);
+// The sign-in screen's fonts (START_FONT_FILES, src/core/theme_base.ts): the first screen waits
+// for these alone, and the others would take the network from them and the first file.
+const START_FONTS = [
+  'IBMPlexSansThai-Regular.latin',
+  'IBMPlexSansThai-SemiBold.latin',
+  'IBMPlexSansThai-Bold.latin',
+  'MaterialCommunityIcons.subset',
+];
+console.log(`index.html preloads ${preloadFonts(join(appDir, outDir), START_FONTS)} fonts`);
+const later = deferCommonScripts(join(appDir, outDir));
+console.log(`loaded later, not at start: ${later.join(', ') || 'nothing'}`);
 console.log(`compile hint on ${markEagerCompile(join(appDir, outDir), mapsDir).length} start scripts`);
 const t = compressWebDir(join(appDir, outDir));
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;

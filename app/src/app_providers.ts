@@ -1,11 +1,9 @@
 import type { CoreProviders } from './core/providers';
-import { buildProviders } from './core/providers';
-import { LastAccount } from './core/last_account';
-import { PushNotifications } from './core/push/push_notifications';
+import { completeProviders as completeCore } from './core/providers';
 import type { ArticleServices } from './features/article';
 import { ArticleRepository } from './features/article';
 import type { AuthServices } from './features/auth';
-import { AuthController, AuthRepository } from './features/auth';
+import type { AuthController } from './features/auth';
 import type { BannerServices } from './features/banner';
 import { BannerRepository } from './features/banner';
 import type { CommunityServices } from './features/community';
@@ -21,6 +19,8 @@ import { ProfileRepository } from './features/profile';
 import type { SystemServices } from './features/update';
 import { UpdateRepository } from './features/update';
 import type { PlatformServices } from './platform/platform_services';
+import type { StartProviders } from './start_providers';
+import { createStartProviders } from './start_providers';
 
 /** Every service of the app: the shared ones and each feature's. A feature
  * reads its own through `useProviders<ItsServices>()`; naming its services
@@ -36,30 +36,26 @@ export type Providers = CoreProviders<AuthController> &
   SettingsServices &
   ProfileServices;
 
+/** The start services with every feature's services added (the session controller and
+ * the auth repository stay the start services' own). */
+export function completeProviders(start: StartProviders): Providers {
+  return completeCore(start, (core) => {
+    const client = core.apiClientProvider;
+    return {
+      drugRepositoryProvider: new DrugRepository(client),
+      bannerRepositoryProvider: new BannerRepository(client),
+      communityRepositoryProvider: new CommunityRepository(client),
+      articleRepositoryProvider: new ArticleRepository(client),
+      updateRepositoryProvider: new UpdateRepository(client),
+      notificationRepositoryProvider: new NotificationRepository(client),
+      settingsRepositoryProvider: new SettingsRepository(client),
+      profileRepositoryProvider: new ProfileRepository(client),
+    };
+  });
+}
+
 /** The app's long-lived services, built once per process from the platform's
  * services. Tests build the same graph from fakes. */
 export function createProviders(platform: PlatformServices): Providers {
-  return buildProviders(platform, (core) => {
-    const client = core.apiClientProvider;
-    const authRepository = new AuthRepository(client);
-    return {
-      session: () =>
-        new AuthController(authRepository, core.tokenStorageProvider, {
-          lastAccount: new LastAccount(platform.accountStore),
-          beforeSignOut: () => PushNotifications.withdraw(client),
-          openWithoutTokens: platform.offlineStartWithoutTokens ? () => !platform.network.isOnline() : undefined,
-        }),
-      services: {
-        authRepositoryProvider: authRepository,
-        drugRepositoryProvider: new DrugRepository(client),
-        bannerRepositoryProvider: new BannerRepository(client),
-        communityRepositoryProvider: new CommunityRepository(client),
-        articleRepositoryProvider: new ArticleRepository(client),
-        updateRepositoryProvider: new UpdateRepository(client),
-        notificationRepositoryProvider: new NotificationRepository(client),
-        settingsRepositoryProvider: new SettingsRepository(client),
-        profileRepositoryProvider: new ProfileRepository(client),
-      },
-    };
-  });
+  return completeProviders(createStartProviders(platform));
 }

@@ -7,6 +7,7 @@ import { followNetwork, useOnline } from './core/offline/online_state';
 import { NEEDS_CONNECTION } from './core/api_client';
 import { useAuthState, useProviders } from './core/providers';
 import { PushNotifications } from './core/push/push_notifications';
+import type { OutsideNavigation } from './core/navigation';
 import { AppRouter } from './core/router';
 import { AppTheme } from './core/theme';
 import { CV_PAPER_SETTINGS } from './core/ui/cv_icon';
@@ -17,7 +18,7 @@ import type { AuthServices } from './features/auth';
 import type { HomeDataServices } from './features/home';
 import { startHomeData } from './features/home';
 import { UpdateRequiredScreen, useUpdateStatus } from './features/update';
-import { preloadPages, ROUTES } from './routes';
+import { ROUTES } from './routes';
 import { SplashScreen } from './splash_screen';
 
 /** Says at once, over whatever page is shown, that a change needs a
@@ -36,11 +37,21 @@ function OfflineRefusalNotice() {
   return null;
 }
 
+/** What the browser's start shell tells the root object. */
+export interface ShellProps {
+  /** The shell draws the sign-in screen itself, outside the navigator: no router now. */
+  outside: boolean;
+  /** A navigation asked for from that sign-in screen, made once the router is drawn. */
+  then: OutsideNavigation | null;
+  /** Told whether an update is required (its screen then stands in for every page). */
+  onBlocked: (blocked: boolean) => void;
+}
+
 /** The root object: the theme, the keyboard-dismissing wrapper and the
  * router of the current session status over the app's pages. It starts the
  * run's version check; while that says an update is required, the
  * update-required screen stands in place of every page. */
-export function CalvoraApp() {
+export function CalvoraApp({ shell }: { shell?: ShellProps } = {}) {
   const status = useAuthState((state) => state.status);
   const queryClient = useQueryClient();
   const { platform, savedDataProvider } = useProviders();
@@ -84,14 +95,30 @@ export function CalvoraApp() {
       release?.();
     };
   }, [services, queryClient]);
-  // Once the first page is settled (the sign-in screen, or the home for a restored
-  // session), the signed-in pages' code is fetched behind it, so that "Log in" does not
-  // wait for code.
-  const settled = status !== 'unknown';
-  useEffect(() => {
-    if (settled) void preloadPages();
-  }, [settled]);
   const update = useUpdateStatus();
+  const blocked = update?.action === 'required';
+  const onBlocked = shell?.onBlocked;
+  useEffect(() => onBlocked?.(blocked), [onBlocked, blocked]);
+  if (shell) {
+    // In the browser's start shell (start_shell.tsx), which draws the safe area, the snack
+    // bar host and the keyboard's wrapper around this, and the sign-in screen beside it
+    // while `outside`.
+    if (shell.outside && !blocked) return <OfflineRefusalNotice />;
+    return (
+      <>
+        <OfflineRefusalNotice />
+        <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>
+          <FontGate placeholder={<SplashScreen />}>
+            {update?.action === 'required' ? (
+              <UpdateRequiredScreen status={update} />
+            ) : (
+              <AppRouter status={status} routes={ROUTES} then={shell.then} />
+            )}
+          </FontGate>
+        </PaperProvider>
+      </>
+    );
+  }
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.light} settings={CV_PAPER_SETTINGS}>

@@ -1,57 +1,102 @@
-import { notifyManager } from '@tanstack/react-query';
-import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import React from 'react';
+import { AppRegistry } from 'react-native';
 
-import { createProviders } from './app_providers';
-import { CalvoraApp } from './calvora_app';
-import { createQueryClient, StateContainer } from './core/providers';
+import type { ShellProps } from './calvora_app';
 import { PushNotifications } from './core/push/push_notifications';
-import { loadAppFontsOnce } from './core/ui/font_gate';
+import { ProvidersContext } from './core/start_services';
+import { loadStartFontsOnce } from './core/ui/font_gate';
 import { createPlatformServices } from './platform';
 import { configuredPushOptions } from './platform/build_config';
 import type { PlatformServices } from './platform';
 import { SplashScreen } from './splash_screen';
 import { StartGate } from './start_gate';
+import { createStartProviders } from './start_providers';
+import { StartShell } from './start_shell';
 
-/** The root component: the splash screen until push messaging is prepared, the
- * app's fonts are loaded and the session restore knows whether it opens a session
- * (and, when it does, the data kept on the device is back in the query cache), then
- * the state container with the root object. The fonts load from the start; the
- * session restore starts once push messaging is prepared. Without a session the
- * kept data is not read: signing out has removed it, and whatever it held would be
- * removed with the signed-out start. */
+// Metro's loader of the on-demand files (import()); registerRootComponent from 'expo' would
+// bring it with the rest of Expo's start-up, which the browser does not need. (A require, so
+// that the type check leaves Expo's sources alone.)
+require('expo/src/async-require');
+
+// The browser's entry, the first file: the start services, the splash and the sign-in
+// screen, drawn outside the navigator (start_shell.tsx). Everything behind the sign-in
+// (signed_in.tsx: the query library, the navigator, Paper, the features' pages) is a
+// second file, fetched behind the sign-in screen or, for a restored session, before the
+// first screen. A device starts from main.native.tsx, with everything in one bundle.
+
+/** Loads each script index.html names for later (the modules the signed-in app's file
+ * shares with the files it loads itself; app/scripts/later_scripts.ts), in order. */
+function loadLaterScripts(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const metas = Array.from(document.querySelectorAll('meta[name="calvora-later-script"]'));
+  const sources = metas.map((meta) => meta.getAttribute('content') ?? '');
+  return sources.reduce<Promise<void>>(
+    (before, src) =>
+      before.then(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            if (document.querySelector(`script[src="${src}"]`)?.getAttribute('data-loaded') === 'yes') return resolve();
+            const script = document.createElement('script');
+            script.src = src;
+            script.onload = () => {
+              script.setAttribute('data-loaded', 'yes');
+              resolve();
+            };
+            script.onerror = () => {
+              script.remove();
+              reject(new Error(`could not load ${src}`));
+            };
+            document.head.appendChild(script);
+          }),
+      ),
+    Promise.resolve(),
+  );
+}
+
+/** The root component: the splash screen until push messaging is prepared, the sign-in
+ * screen's fonts are loaded and the session restore knows whether it opens a session
+ * (when it does, the signed-in app's file is fetched and the data kept on the device read
+ * back), then the start shell. */
 export function createRoot(
   platform: PlatformServices,
   preparePush: () => Promise<void> = () => PushNotifications.init(platform.push, configuredPushOptions()),
 ) {
-  const providers = createProviders(platform);
-  const queryClient = createQueryClient();
-  const savedData = providers.savedDataProvider;
+  const start = createStartProviders(platform);
+  let signedIn: Promise<ComponentType<ShellProps>> | null = null;
+  const loadSignedIn = () => {
+    if (!signedIn) {
+      const loading = loadLaterScripts()
+        .then(() => import('./signed_in'))
+        .then((module) => module.openSignedInApp(start));
+      // a failed fetch is tried again on the next call
+      loading.catch(() => {
+        if (signedIn === loading) signedIn = null;
+      });
+      signedIn = loading;
+    }
+    return signedIn;
+  };
   const prepare = async () => {
-    const fonts = loadAppFontsOnce();
+    const fonts = loadStartFontsOnce();
     await preparePush();
-    if (await providers.authControllerProvider.sessionFound) await savedData.restore(queryClient);
-    savedData.start(queryClient);
+    if (await start.authControllerProvider.sessionFound) await loadSignedIn();
     await fonts;
   };
   return function Root() {
     return (
       <StartGate prepare={prepare} placeholder={<SplashScreen />}>
-        <StateContainer providers={providers} queryClient={queryClient}>
-          <CalvoraApp />
-        </StateContainer>
+        <ProvidersContext.Provider value={start}>
+          <StartShell loadApp={loadSignedIn} />
+        </ProvidersContext.Provider>
       </StartGate>
     );
   };
 }
 
-/** Entry point: hands the root component to the UI runtime at once, so the
- * platform never starts the app before it is registered; the push
+/** Entry point: hands the root component to React Native Web at once; the push
  * preparation (which never fails) is awaited inside it. */
 export function main(): void {
-  // Screens hear of a query's answer in the task that brought it, not a timer's turn later:
-  // the drug list's first rows are drawn before the other answers that came meanwhile are
-  // read. Updates within one turn still arrive together.
-  notifyManager.setScheduler(queueMicrotask);
-  registerRootComponent(createRoot(createPlatformServices()));
+  AppRegistry.registerComponent('main', () => createRoot(createPlatformServices()));
+  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }

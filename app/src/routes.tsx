@@ -31,8 +31,6 @@ import {
 } from './route_pages';
 import { SplashScreen } from './splash_screen';
 
-export { preloadPages } from './route_pages';
-
 // The app's pages: which feature's page each path and each home tab shows.
 // This is the one place that names the features' pages; null marks a page
 // that is not part of the app yet (the not-found page for a path, the tab's

@@ -173,10 +173,14 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
       timeout: 60_000,
     });
     // At once after the first row: a few keystrokes, as a user who starts typing while the list appears.
+    // (The keys typed into the sign-in form before are not the list's: only those from here on count.)
+    const before = (await page.evaluate('window.__bench.keys.length')) as number;
     await page.getByTestId('drug-search').focus();
     await page.keyboard.type('amo', { delay: 60 });
     for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace', { delay: 60 });
-    const early = (await page.evaluate('window.__bench.keys.length')) as number;
+    // each key's time is noted once the screen has settled after it: wait for the six
+    const early = before + 6;
+    await page.waitForFunction((n) => (globalThis as unknown as { __bench: BenchState }).__bench.keys.length >= n, early);
     await page.waitForTimeout(2_000);
     for (const word of TYPED) {
       await page.keyboard.type(word, { delay: 150 });
@@ -197,7 +201,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
     const named = startScripts(readFileSync(join(target.webDir, 'index.html'), 'utf8'));
     const atStart = scripts.filter(([path]) => named.includes(path));
     const afterPaint = state.longTasks.filter(([start]) => start >= state.firstRowFrame && start < state.firstRowFrame + 2_000);
-    const keys = state.keys.slice(0, early);
+    const keys = state.keys.slice(before, early);
     return {
       startJsGzip: atStart.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
       jsGzip: scripts.reduce((sum, [path]) => sum + gzipSize(join(target.webDir, path)), 0) / 1024,
@@ -207,7 +211,7 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, target
       firstRow: state.firstRowFrame - clicked,
       paintAfterAnswer: state.firstRowFrame - state.listAnswered,
       longestAfterPaint: Math.max(0, ...afterPaint.map(([, duration]) => duration)),
-      firstMoments: keys.filter(([at]) => at - state.firstRowFrame <= EARLY_MS).map(([, ms]) => ms),
+      firstMoments: keys.filter(([at]) => at >= state.firstRowFrame && at - state.firstRowFrame <= EARLY_MS).map(([, ms]) => ms),
       earlyKeys: keys.map(([, ms]) => ms),
       laterKeys: state.keys.slice(early).map(([, ms]) => ms),
       nodes,
@@ -277,6 +281,7 @@ async function main(): Promise<void> {
     row('opening the page → sign-in screen, ms', (r) => r.signIn);
     row('"Log in" → first drug row, ms', (r) => r.firstRow);
     row('list answer → first drug row (first paint of the list), ms', (r) => r.paintAfterAnswer);
+    row(`keystrokes pressed in the first ${EARLY_MS} ms after the first row, all, ms`, (r) => r.firstMoments);
     row(`keystrokes pressed in the first ${EARLY_MS} ms after the first row, worst per run, ms`, (r) => worst(r.firstMoments));
     row(`keystrokes pressed in the first ${EARLY_MS} ms after the first row, how many per run`, (r) => r.firstMoments.length);
     row('keystrokes right after the first row, worst per run, ms', (r) => worst(r.earlyKeys));

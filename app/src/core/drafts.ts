@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { KeptDrafts } from './kept_drafts';
-import { useAuthState } from './providers';
+import { useAuthState } from './start_services';
 
 /** The page a draft was typed on, opened again when its member signs back in. */
 export interface DraftPage {

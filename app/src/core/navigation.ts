@@ -1,8 +1,11 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import type { AuthStatus } from './session';
+import { usePage } from './ui/page_context';
+
+// The routes, the guard and the navigation verbs, without the navigation library: the
+// router (core/router.tsx) gives the verbs its navigator when it is drawn, so that the
+// web's first file (the sign-in screen, drawn outside any navigator) holds none of it.
 
 /** Every page of the app by path. ":id" is a whole number in decimal. */
 export const ROUTE_PATHS = [
@@ -117,7 +120,74 @@ export function resolveLocation(status: AuthStatus, path: string): { name: Route
   return { name: NOT_FOUND, params: { path } };
 }
 
-export const navigationRef = createNavigationContainerRef<RootParamList>();
+/** A route of the stack as the navigator reports it. */
+export interface CurrentRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** What the drawn router gives the navigation verbs. */
+export interface Navigator {
+  isReady(): boolean;
+  /** Replaces the whole stack with `route`. */
+  reset(route: { name: RouteName; params: RouteParams }): void;
+  push(name: RouteName, params: RouteParams): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  getCurrentRoute(): CurrentRoute | undefined;
+}
+
+/** A verb asked for while no router is drawn. */
+export interface OutsideNavigation {
+  verb: 'go' | 'push';
+  path: string;
+  extra?: unknown;
+}
+
+let navigator: Navigator | null = null;
+let outside: ((navigation: OutsideNavigation) => void) | null = null;
+
+/** Called by the router when it is drawn. */
+export function setNavigator(next: Navigator): void {
+  navigator = next;
+}
+
+/** Where `router.go` and `router.push` go while no router is ready: the view that draws a
+ * page outside the navigator (the web's sign-in screen) and mounts the navigator for the
+ * page asked for; null again once it is gone. */
+export function setOutsideNavigation(handler: ((navigation: OutsideNavigation) => void) | null): void {
+  outside = handler;
+}
+
+/** The navigator's state for tests and the app's own checks: the route shown. */
+export const navigationRef = {
+  isReady(): boolean {
+    return navigator?.isReady() ?? false;
+  },
+  getCurrentRoute(): CurrentRoute | undefined {
+    return navigator?.isReady() ? navigator.getCurrentRoute() : undefined;
+  },
+};
+
+// The address typed into the browser, kept for the first router (or the sign-in screen
+// drawn outside it) that knows whether somebody is signed in; every later one starts at "/".
+let typedWebPath: string | null =
+  typeof window !== 'undefined' && typeof document !== 'undefined' && window.location
+    ? window.location.pathname + window.location.search
+    : null;
+
+/** The address typed into the browser, once: later calls give null. */
+export function takeTypedWebPath(): string | null {
+  const path = typedWebPath;
+  typedWebPath = null;
+  return path;
+}
+
+/** The address typed into the browser while no settled router has taken it. */
+export function peekTypedWebPath(): string | null {
+  return typedWebPath;
+}
 
 let currentStatus: AuthStatus = 'unknown';
 
@@ -131,42 +201,47 @@ function routeFor(path: string, extra?: unknown): { name: RouteName; params: Rou
   return { name: target.name, params: extra === undefined ? target.params : { ...target.params, extra } };
 }
 
+const ready = (): Navigator | null => (navigator?.isReady() ? navigator : null);
+
 /** The navigation verbs the screens use. */
 export const router = {
   /** Replaces the whole stack with the page of `path`. */
   go(path: string, extra?: unknown): void {
-    if (!navigationRef.isReady()) return;
-    const target = routeFor(path, extra);
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+    const shown = ready();
+    if (shown) shown.reset(routeFor(path, extra));
+    else outside?.({ verb: 'go', path, extra });
   },
 
   /** Opens the page of `path` on top of the current one. */
   push(path: string, extra?: unknown): void {
-    if (!navigationRef.isReady()) return;
-    const target = routeFor(path, extra);
-    navigationRef.dispatch(StackActions.push(target.name, target.params));
+    const shown = ready();
+    if (shown) {
+      const target = routeFor(path, extra);
+      shown.push(target.name, target.params);
+    } else outside?.({ verb: 'push', path, extra });
   },
 
   /** Opens the plain page defined under `key` on top of the current one,
    * giving its component `props`. Prefer the typed opener that
    * `definePlainPage` returns. */
   pushPage(key: string, props: object = {}): void {
-    if (!navigationRef.isReady()) return;
-    navigationRef.dispatch(StackActions.push(PLAIN_PAGE, { page: key, props }));
+    ready()?.push(PLAIN_PAGE, { page: key, props });
   },
 
   /** Closes the top page. */
   pop(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    const shown = ready();
+    if (shown?.canGoBack()) shown.goBack();
   },
 
   canPop(): boolean {
-    return navigationRef.isReady() && navigationRef.canGoBack();
+    return ready()?.canGoBack() ?? false;
   },
 };
 
+/** The parameters of the page the caller is drawn in. */
 export function useRouteParams(): RouteParams {
-  return (useRoute().params ?? {}) as RouteParams;
+  return (usePage()?.params ?? {}) as RouteParams;
 }
 
 // ---------------------------------------------------------------------------

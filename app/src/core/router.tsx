@@ -1,31 +1,75 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions, NavigationState, PartialState, ParamListBase, RouteProp } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import type { RootParamList, RouteName, RoutePath } from './navigation';
+import type { Navigator, OutsideNavigation, RootParamList, RouteName, RoutePath } from './navigation';
 import {
   NOT_FOUND,
   PLAIN_PAGE,
   ROUTE_PATHS,
-  navigationRef,
   normalizePath,
   plainPageComponent,
   resolveLocation,
+  router,
+  setNavigator,
   setRouterStatus,
+  takeTypedWebPath,
   useRouteParams,
 } from './navigation';
 import type { AuthStatus } from './session';
 import { Drafts } from './drafts';
 import { NotFoundScreen } from './ui/not_found_screen';
+import type { PageHandle } from './ui/page_context';
+import { PageContext } from './ui/page_context';
 
 /** The page of each path; a path whose page is null (not part of the app
  * yet) leads to the not-found page. The app's table is `ROUTES` in routes.tsx. */
 export type RouteTable = Readonly<Record<RoutePath, ComponentType | null>>;
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+const navigationRef = createNavigationContainerRef<RootParamList>();
+
+/** The navigation verbs' view of the drawn router (core/navigation.ts). */
+const NAVIGATOR: Navigator = {
+  isReady: () => navigationRef.isReady(),
+  reset: (route) => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] })),
+  push: (name, params) => navigationRef.dispatch(StackActions.push(name, params)),
+  canGoBack: () => navigationRef.canGoBack(),
+  goBack: () => navigationRef.goBack(),
+  getCurrentRoute: () => navigationRef.getCurrentRoute(),
+};
+
+/** Gives each page its `PageContext`: its key, its parameters and its focus. */
+function PageLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: ReactElement;
+  route: RouteProp<ParamListBase>;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+}) {
+  const { key, params } = route;
+  const page = useMemo<PageHandle>(
+    () => ({
+      key,
+      params,
+      isFocused: () => navigation.isFocused(),
+      isInStack: () => navigation.getState().routes.some((r) => r.key === key),
+      onBlur: (listener) => navigation.addListener('blur', listener),
+    }),
+    [key, params, navigation],
+  );
+  return <PageContext.Provider value={page}>{children}</PageContext.Provider>;
+}
+
+/** The stack's `screenLayout`: each page in its `PageContext`. */
+export const pageLayout = (props: Parameters<typeof PageLayout>[0]) => <PageLayout {...props} />;
 
 /** The page of the hidden PLAIN_PAGE screen: the component defined under the
  * key in its parameters (navigation.ts, `definePlainPage`), given its props. */
@@ -46,10 +90,6 @@ function stateFor(status: AuthStatus, path: string): InitialState {
 
 const isWeb = Platform.OS === 'web';
 
-// The address typed into the browser, kept for the first router that knows
-// whether somebody is signed in; every later router starts at "/".
-let pendingWebPath: string | null = isWeb && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null;
-
 export interface RouterConfig {
   key: string;
   initialState: InitialState;
@@ -61,10 +101,7 @@ export interface RouterConfig {
  * on. */
 export function routerProvider(status: AuthStatus): RouterConfig {
   let start = '/';
-  if (isWeb && status !== 'unknown' && pendingWebPath !== null) {
-    start = pendingWebPath;
-    pendingWebPath = null;
-  }
+  if (isWeb && status !== 'unknown') start = takeTypedWebPath() ?? '/';
   const initialState = status === 'authenticated' ? withDraftPage(stateFor(status, start)) : stateFor(status, start);
   if (!isWeb) return { key: status, initialState };
 
@@ -121,10 +158,18 @@ function pathOf(state: InitialState): string {
 }
 
 /** The navigation map for the current session status, showing the pages of
- * `routes` (a table that stays the same for the app's lifetime). */
-export function AppRouter({ status, routes }: { status: AuthStatus; routes: RouteTable }) {
+ * `routes` (a table that stays the same for the app's lifetime). `then` is a
+ * navigation asked for before the router was drawn (from the sign-in screen drawn
+ * outside it), made once the router is ready. */
+export function AppRouter({ status, routes, then }: { status: AuthStatus; routes: RouteTable; then?: OutsideNavigation | null }) {
   setRouterStatus(status);
+  setNavigator(NAVIGATOR);
   const config = useMemo(() => routerProvider(status), [status]);
+  const onReady = () => {
+    if (!then) return;
+    if (then.verb === 'push') router.push(then.path, then.extra);
+    else router.go(then.path, then.extra);
+  };
   return (
     <NavigationContainer
       key={config.key}
@@ -132,8 +177,9 @@ export function AppRouter({ status, routes }: { status: AuthStatus; routes: Rout
       initialState={config.initialState}
       linking={config.linking}
       documentTitle={{ formatter: () => 'Calvora' }}
+      onReady={onReady}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: isWeb ? 'none' : 'default' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: isWeb ? 'none' : 'default' }} screenLayout={pageLayout}>
         {ROUTE_PATHS.map((path) => (
           <Stack.Screen key={path} name={path} component={routes[path] ?? NotFoundScreen} />
         ))}

@@ -26,4 +26,14 @@ describe('font preloads in the exported index.html', () => {
     expect(head).toContain('href="/assets/fonts/Sans%20Regular.abc123.ttf" as="font" type="font/ttf" crossorigin');
     expect(once).not.toContain('logo.png');
   });
+
+  it('preloads only the fonts named, whatever the hash the export gave them', () => {
+    writeFileSync(join(dir, 'assets', 'fonts', 'Sans-Bold.0123456789abcdef0123456789abcdef.ttf'), '');
+    writeFileSync(join(dir, 'assets', 'fonts', 'Mono-Bold.0123456789abcdef0123456789abcdef.ttf'), '');
+    expect(preloadFonts(dir, ['Sans-Bold', 'Icons.def456'])).toBe(2);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain('Sans-Bold.0123456789abcdef0123456789abcdef.ttf');
+    expect(html).toContain('Icons.def456.woff2');
+    expect(html).not.toContain('Mono-Bold');
+  });
 });

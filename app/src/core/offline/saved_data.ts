@@ -5,6 +5,7 @@ import type { QueryCacheNotifyEvent, QueryClient } from '@tanstack/react-query';
 
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { logger } from '../logger';
+import { whenIdle } from '../ui/deferred';
 
 // The data kept for reading without a network is part of the query cache:
 // every query whose key starts with `SAVED` is written to the device's
@@ -115,12 +116,18 @@ export function writeSavedText(value: unknown): string {
   return JSON.stringify(packed(value));
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Whether idle moments can be waited for: a browser (this module also runs on plain Node). */
+const inBrowser = () => typeof document !== 'undefined' && typeof requestIdleCallback === 'function';
+
+/** The next task; in the browser the next idle moment, so that a person's keystrokes go first. */
+const nextTask = () => new Promise<void>((resolve) => (inBrowser() ? whenIdle(resolve) : setTimeout(resolve, 0)));
 
 /** `writeSavedText` in three tasks (the tables, the text, then the store's
  * write), so that the page answers between them: with a drug list of
- * thousands of rows, each is a part of what one task would hold. */
+ * thousands of rows, each is a part of what one task would hold. In the browser
+ * each waits for an idle moment, the first one too. */
 async function writeSavedTextInSteps(value: unknown): Promise<string> {
+  if (inBrowser()) await nextTask();
   const tables = packed(value);
   await nextTask();
   const text = JSON.stringify(tables);
@@ -255,16 +262,25 @@ export class SavedData {
       },
     };
     let pending: ReturnType<typeof setTimeout> | null = null;
+    let cancelIdle: (() => void) | null = null;
+    const save = () => {
+      cancelIdle = null;
+      persistQueryClientSave(options).catch((error: unknown) => logger.warn('the saved data could not be written', error));
+    };
     const unsubscribe = client.getQueryCache().subscribe((event) => {
-      if (pending !== null || !changesSavedCopy(event)) return;
+      if (pending !== null || cancelIdle !== null || !changesSavedCopy(event)) return;
       pending = setTimeout(() => {
         pending = null;
-        persistQueryClientSave(options).catch((error: unknown) => logger.warn('the saved data could not be written', error));
+        // In the browser the writing (the whole copy as one text) waits for an idle moment,
+        // so that it comes between a person's keystrokes rather than in front of one.
+        if (inBrowser()) cancelIdle = whenIdle(save);
+        else save();
       }, this.throttleMs);
     });
     this.stopSaving = () => {
       unsubscribe();
       if (pending !== null) clearTimeout(pending);
+      cancelIdle?.();
     };
   }
 

@@ -5,6 +5,7 @@ import type { ProviderProps } from 'react-native-paper';
 
 import { isFontLoaded } from '../../platform/fonts';
 import CvIconSet from './cv_icon_set';
+import { HIDDEN } from './cv_glyph';
 import type { IconName } from './icon_glyphs';
 import { ICON_GLYPHS } from './icon_glyphs';
 
@@ -56,15 +57,6 @@ export function CvIconGlyph({ name, color, size, direction, allowFontScaling, te
     </Text>
   );
 }
-
-/** A glyph takes no touches and is hidden from assistive technology. */
-const HIDDEN = {
-  pointerEvents: 'none',
-  selectable: false,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /** Paper's settings for the app: its icons are `CvIconGlyph`s. */
 export const CV_PAPER_SETTINGS: NonNullable<ProviderProps['settings']> = { icon: (props) => <CvIconGlyph {...props} /> };

@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '../../../assets/fonts/MaterialCommunityIcons.subset.ttf';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../theme_base';
 import { ICON_GLYPHS } from './icon_glyphs';
 
 /**
@@ -8,6 +8,6 @@ import { ICON_GLYPHS } from './icon_glyphs';
  * same script). metro.config.js gives this module to every import of the full icon set,
  * Paper's included, so the bundle holds one small map and the app loads one small font.
  */
-const CvIconSet = createIconSet(ICON_GLYPHS, 'material-community', font);
+const CvIconSet = createIconSet(ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
 
 export default CvIconSet;

@@ -33,6 +33,42 @@ export function whenIdle(run: () => void): () => void {
   };
 }
 
+/** How long no key or pointer input must have come before `whenInputPauses` runs. */
+export const INPUT_PAUSE_MS = 500;
+
+/** Runs `run` at an idle moment (`whenIdle`) once a person has pressed no key and touched
+ * nothing for `pauseMs`: for work that can wait while somebody types, such as building
+ * views nobody sees yet. Where there is no document (a device), as `whenIdle`. Gives the
+ * function that calls it off. */
+export function whenInputPauses(run: () => void, pauseMs: number = INPUT_PAUSE_MS): () => void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return whenIdle(run);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelIdle: (() => void) | null = null;
+  const wait = () => {
+    if (timer !== null) clearTimeout(timer);
+    cancelIdle?.();
+    cancelIdle = null;
+    timer = setTimeout(() => {
+      timer = null;
+      cancelIdle = whenIdle(() => {
+        stop();
+        run();
+      });
+    }, pauseMs);
+  };
+  const events = ['keydown', 'pointerdown'] as const;
+  const stop = () => {
+    for (const event of events) document.removeEventListener(event, wait, true);
+  };
+  for (const event of events) document.addEventListener(event, wait, true);
+  wait();
+  return () => {
+    stop();
+    if (timer !== null) clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 /** False while a view is first drawn, true from the next idle moment on (`whenIdle`):
  * for parts of a view that may come a moment after the rest, such as pictures
  * behind a list's first rows. */

@@ -3,8 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { loadFonts } from '../../platform/fonts';
 import { logger } from '../logger';
-import { APP_FONT_FILES } from '../theme';
-import CvIconSet from './cv_icon_set';
+import { APP_FONT_FILES, ICON_FONT_FAMILY, ICON_FONT_FILE, START_FONT_FILES, START_FONT_RANGES } from '../theme_base';
 
 export type FontStatus = 'loading' | 'ready' | 'failed';
 
@@ -17,7 +16,7 @@ let settled: FontStatus | null = null;
 
 // The icon font comes with the text fonts, so that the first screen's icons are drawn with it
 // (an icon whose font is not loaded yet draws nothing and loads it).
-const loadAppFontFiles = () => Promise.all([loadFonts(APP_FONT_FILES), CvIconSet.loadFont()]).then(() => undefined);
+const loadAppFontFiles = () => loadFonts({ ...APP_FONT_FILES, [ICON_FONT_FAMILY]: ICON_FONT_FILE });
 
 function loadAppFonts(load: () => Promise<void>, waitMs: number): Promise<FontStatus> {
   return new Promise<FontStatus>((resolve) => {
@@ -53,6 +52,16 @@ export function loadAppFontsOnce(load: () => Promise<void> = loadAppFontFiles, w
   return appFonts;
 }
 
+let startFonts: Promise<FontStatus> | null = null;
+
+/** Starts loading the fonts the sign-in screen draws with (START_FONT_FILES), once per
+ * process, and tells how it went; never rejects. The web start waits for these alone;
+ * `loadAppFontsOnce` loads them with the others (a font is loaded once). */
+export function loadStartFontsOnce(waitMs: number = FONT_WAIT_MS): Promise<FontStatus> {
+  startFonts ??= loadAppFonts(() => loadFonts(START_FONT_FILES, START_FONT_RANGES), waitMs);
+  return startFonts;
+}
+
 /** Loads the app's fonts once per process and reports how that went. A
  * failure is logged and reported as "failed"; it never throws. */
 export function useAppFonts(load: () => Promise<void> = loadAppFontFiles, waitMs: number = FONT_WAIT_MS): FontStatus {
@@ -75,6 +84,7 @@ export function useAppFonts(load: () => Promise<void> = loadAppFontFiles, waitMs
 export function resetAppFontsForTest(): void {
   appFonts = null;
   settled = null;
+  startFonts = null;
 }
 
 /** Shows `placeholder` (nothing by default) until the fonts are loaded or have

@@ -142,6 +142,7 @@ export const ICON_GLYPHS = {
   'scale': 0xF0472,
   'school': 0xF0474,
   'school-outline': 0xF1180,
+  'script': 0xF0BC1,
   'send': 0xF048A,
   'shape-outline': 0xF0832,
   'share-variant': 0xF0497,

@@ -1,19 +1,19 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import Button from 'react-native-paper/src/components/Button/Button';
-import Text from 'react-native-paper/src/components/Typography/Text';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, failureText } from '../../core/api_exception';
 import { router } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
-import { CvColors, sans } from '../../core/theme';
-// The sign-in screen is in the app's first file: it takes its pieces of the kit from their
-// own modules, so the rest of the kit (core/ui/cv_kit) comes with the pages that use it.
+import { useProviders } from '../../core/start_services';
+import { CvColors, sans } from '../../core/theme_base';
+// The sign-in screen is the web's first file: it takes its pieces of the kit from their
+// own modules, drawn with React Native's own views (no Paper, no navigation library), so
+// the rest of the kit (core/ui/cv_kit) comes with the pages that use it.
 import { CvForm, useCvForm } from '../../core/ui/kit/cv_form';
-import { CvInput } from '../../core/ui/kit/cv_input';
 import { CvLogo } from '../../core/ui/kit/cv_logo';
 import { CvPrimaryButton } from '../../core/ui/kit/cv_primary_button';
 import { useSnackbar } from '../../core/ui/kit/cv_snackbar';
+import { CvTextButton } from '../../core/ui/kit/cv_text_button';
+import { CvTextField } from '../../core/ui/kit/cv_text_field';
 import { ResponsiveCenter } from '../../core/ui/responsive';
 import { useAction } from '../../core/ui/use_action';
 import type { AuthServices } from './auth_services';
@@ -84,7 +84,7 @@ export function LoginScreen() {
           <SignInReasonNotice reason={controller.signInReason} refusal={controller.signInRefusal} />
           <CvForm form={form}>
             <View style={styles.field}>
-              <CvInput
+              <CvTextField
                 label="Email"
                 value={email}
                 onChangeText={setEmail}
@@ -98,7 +98,7 @@ export function LoginScreen() {
               />
             </View>
             <View style={styles.field}>
-              <CvInput
+              <CvTextField
                 label="Password"
                 value={password}
                 onChangeText={setPassword}
@@ -121,9 +121,7 @@ export function LoginScreen() {
             </View>
           </CvForm>
           <View style={styles.forgotRow}>
-            <Button mode="text" compact disabled={busy} onPress={() => router.push('/forgot')}>
-              Forgot password?
-            </Button>
+            <CvTextButton label="Forgot password?" disabled={busy} onPress={() => router.push('/forgot')} />
           </View>
           {shownInactive ? (
             <View style={styles.inactive} testID="login-inactive">
@@ -131,17 +129,14 @@ export function LoginScreen() {
                 {shownInactive.message}
               </Text>
               {shownInactive.resendable ? (
-                <Button
-                  mode="outlined"
+                <CvTextButton
+                  outlined
+                  label="Send the link again"
                   onPress={() => void resend()}
                   loading={resending}
                   disabled={resending || busy}
-                  accessibilityLabel="Send the link again"
-                  accessibilityState={{ disabled: resending || busy, busy: resending }}
                   testID="login-resend"
-                >
-                  Send the link again
-                </Button>
+                />
               ) : null}
               {shownInactive.sent ? (
                 <Text style={styles.inactiveSent} accessibilityLiveRegion="polite" testID="login-resent">
@@ -153,9 +148,7 @@ export function LoginScreen() {
           <CvPrimaryButton label="Log in" onPress={() => void submit()} busy={busy} testID="login-submit" />
           <View style={styles.registerRow}>
             <Text style={styles.muted}>Don&apos;t have an account?</Text>
-            <Button mode="text" compact disabled={busy} onPress={() => router.push('/register')}>
-              Create an account
-            </Button>
+            <CvTextButton label="Create an account" disabled={busy} onPress={() => router.push('/register')} />
           </View>
         </View>
       </ResponsiveCenter>
@@ -168,12 +161,12 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { alignSelf: 'stretch' },
   logo: { alignItems: 'center', marginBottom: 16 },
-  headline: { ...sans(700), fontSize: 24, color: CvColors.ink, textAlign: 'center' },
-  subtitle: { ...sans(400), fontSize: 14, color: CvColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  headline: { ...sans(700), fontSize: 24, lineHeight: 32, color: CvColors.ink, textAlign: 'center' },
+  subtitle: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   field: { marginBottom: 12 },
   forgotRow: { alignItems: 'flex-end', marginBottom: 12 },
   registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16, flexWrap: 'wrap' },
-  muted: { ...sans(400), color: CvColors.muted },
+  muted: { ...sans(400), fontSize: 14, lineHeight: 20, color: CvColors.muted },
   inactive: {
     backgroundColor: CvColors.softSurface,
     borderRadius: 12,

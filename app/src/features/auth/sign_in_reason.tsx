@@ -1,9 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import Text from 'react-native-paper/src/components/Typography/Text';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Drafts } from '../../core/drafts';
-import { CvColors, sans } from '../../core/theme';
+import { CvColors, sans } from '../../core/theme_base';
 import type { SignInReason } from './auth_controller';
 
 /** Why the sign-in page shows although the member did not sign out. */

@@ -12,7 +12,7 @@ import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
 import type { CvNavDestination } from '../../core/ui/cv_kit';
 import { CvAppBar, CvBottomNavBar, CvNavigationRail } from '../../core/ui/cv_kit';
-import { afterNextFrame, whenIdle } from '../../core/ui/deferred';
+import { afterNextFrame, whenInputPauses } from '../../core/ui/deferred';
 import { useIsWide } from '../../core/ui/responsive';
 import { ShownOnceContext } from '../../core/ui/shown_once';
 import type { AuthServices } from '../auth';
@@ -123,14 +123,15 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
   // The hidden tabs wait until the shown tab's requests have answered (or
   // HIDDEN_TABS_WAIT_MS), so building them does not hold up its first rows
   // (their data was asked for at sign-in already); then one after another,
-  // each in an idle moment and in a transition, which React renders in slices
+  // each in an idle moment once no key has been pressed for a moment, and in a transition, which React renders in slices
   // that yield to the browser, so no build is one long task and a keystroke goes first.
   const quiet = useQuietOnce(queryClient, HIDDEN_TABS_WAIT_MS);
   const [, startBuilding] = useTransition();
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
     if (!quiet || nextToBuild < 0) return undefined;
-    return whenIdle(() => {
+    // while somebody types (into the list's search, at once), their keys go first
+    return whenInputPauses(() => {
       startBuilding(() => setBuilt(withTab(nextToBuild)));
     });
   }, [nextToBuild, quiet]);

@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import Appbar from 'react-native-paper/src/components/Appbar';
 
+import { pageLayout } from '../../../src/core/router';
 import { AppTheme, CvColors, SANS_FAMILIES, withAlpha } from '../../../src/core/theme';
 import type { CvNavDestination, CvSnackbar } from '../../../src/core/ui/cv_kit';
 import {
@@ -195,7 +196,7 @@ describe('snack bar', () => {
       renderKit(
         <SnackbarHost>
           <NavigationContainer ref={nav}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
               <Stack.Screen name="detail">{() => <Page name="detail" />}</Stack.Screen>
               <Stack.Screen name="notes">{() => <Page name="notes" />}</Stack.Screen>
             </Stack.Navigator>
@@ -253,7 +254,7 @@ describe('snack bar', () => {
       return (
         <SnackbarHost>
           <NavigationContainer key={session}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
               {session === 'in' ? (
                 <Stack.Screen name="settings" component={SettingsPage} />
               ) : (

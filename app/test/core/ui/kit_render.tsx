@@ -7,6 +7,7 @@ import Icon from 'react-native-paper/src/components/Icon';
 import PaperProvider from 'react-native-paper/src/core/PaperProvider';
 
 import { AppTheme } from '../../../src/core/theme';
+import { CvGlyph } from '../../../src/core/ui/cv_glyph';
 
 function Themed({ children }: { children: ReactNode }) {
   return <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
@@ -53,9 +54,10 @@ export function styleOf(el: { props: { style?: unknown } }): Record<string, unkn
 
 /** Every icon drawn, as { source, color, size }, in render order. */
 export function icons(within?: TestNode): { source: string; color: string; size: number }[] {
+  // Paper's icons and the kit's own glyphs (the filled button's)
   return (within ?? rootNode())
-    .findAllByType(Icon)
-    .map((i) => ({ source: i.props.source as string, color: i.props.color as string, size: i.props.size as number }));
+    .findAll((n) => n.type === Icon || n.type === CvGlyph)
+    .map((i) => ({ source: (i.props.source ?? i.props.name) as string, color: i.props.color as string, size: i.props.size as number }));
 }
 
 /** The style of the shown snack-bar message's positioned wrapper (where it is drawn). */

@@ -153,7 +153,7 @@ describe('FontGate', () => {
       </FontGate>,
     );
     await act(async () => {});
-    expect(loadAsync).toHaveBeenCalledWith(APP_FONT_FILES);
+    expect(loadAsync).toHaveBeenCalledWith({ ...APP_FONT_FILES, [CvIconSet.getFontFamily()]: expect.anything() });
     expect(screen.getByText('Home')).toBeTruthy();
   });
 });

@@ -80,7 +80,7 @@ describe('sign-in', () => {
     expect(app.secureStore.snapshot()).toMatchObject({ auth_token: 'a1', refresh_token: 'r1' });
   });
 
-  it("every tab's data is asked for at sign-in, the drug list first; the hidden tabs are built after the rows show, take what was fetched, and stay", async () => {
+  it("the drug list is asked for at sign-in, the other tabs' data once its rows show; the hidden tabs are built after the rows show, take what was fetched, and stay", async () => {
     let shellBuiltAtListRequest: boolean | undefined;
     let answerList = () => undefined as void;
     const listAnswered = new Promise<void>((resolve) => {
@@ -105,7 +105,9 @@ describe('sign-in', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByRole('tab', { name: 'Drug Book' });
-    await waitFor(() => expect(app.backend.paths()).toEqual(expect.arrayContaining(['GET /community/posts/', 'GET /articles/'])));
+    // while the list's request is in flight, the other tabs ask for nothing
+    expect(app.backend.paths()).not.toContain('GET /community/posts/');
+    expect(app.backend.paths()).not.toContain('GET /articles/');
     const paths = withoutVersionCheck(app.backend.requests).map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 2)).toEqual(['POST /account/login/', 'GET /drugs/slim/']);
     expect(shellBuiltAtListRequest).toBe(false);
@@ -115,6 +117,7 @@ describe('sign-in', () => {
 
     act(() => answerList());
     expect(await screen.findByText('Carprofen')).toBeTruthy();
+    await waitFor(() => expect(app.backend.paths()).toEqual(expect.arrayContaining(['GET /community/posts/', 'GET /articles/'])));
     await waitFor(() => expect(hiddenBuilt()).toEqual([true, true, true, true]));
     // Built behind the drug tab, the others draw their app bars and keep their rows for their first showing.
     const hidden = { includeHiddenElements: true };

@@ -1,9 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Icon from 'react-native-paper/src/components/Icon';
-import TouchableRipple from 'react-native-paper/src/components/TouchableRipple/TouchableRipple';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, CvColors, withAlpha } from '../../theme';
+import { CvColors, CvComponents, withAlpha } from '../../theme_base';
+import { CvGlyph } from '../cv_glyph';
+
+// Drawn with React Native's own views (no Paper), so that the sign-in screen's button is
+// part of the web's first file.
 
 /** The kit's filled button (the primary button, the placeholder's "Retry"). */
 export function FilledButton({
@@ -19,17 +21,17 @@ export function FilledButton({
   busy?: boolean;
   testID?: string;
 }) {
-  const look = AppTheme.components.filledButton;
+  const look = CvComponents.filledButton;
   return (
     <View style={styles.filledButton}>
-      <TouchableRipple
+      <Pressable
         onPress={onPress}
         disabled={busy}
-        rippleColor={withAlpha(CvColors.white, 0.24)}
+        android_ripple={RIPPLE}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy, busy }}
-        style={styles.filledButtonTouch}
+        style={({ pressed }) => [styles.filledButtonTouch, pressed && Platform.OS === 'web' ? styles.pressed : null]}
         testID={testID}
       >
         <View style={styles.filledButtonContent}>
@@ -39,12 +41,12 @@ export function FilledButton({
             <ActivityIndicator size={20} color={CvColors.white} testID="cv-button-spinner" />
           ) : (
             <>
-              {icon ? <Icon source={icon} size={18} color={look.label.color} /> : null}
+              {icon ? <CvGlyph name={icon} size={18} color={look.label.color} /> : null}
               <Text style={styles.filledButtonLabel}>{label}</Text>
             </>
           )}
         </View>
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
 }
@@ -65,21 +67,25 @@ export function CvPrimaryButton({
   return <FilledButton label={label} onPress={onPress} busy={busy} testID={testID} />;
 }
 
+const RIPPLE = { color: withAlpha(CvColors.white, 0.24) };
+
 const styles = StyleSheet.create({
   filledButton: {
     alignSelf: 'stretch',
-    minHeight: AppTheme.components.filledButton.minHeight,
-    borderRadius: AppTheme.components.filledButton.borderRadius,
-    backgroundColor: AppTheme.components.filledButton.backgroundColor,
+    minHeight: CvComponents.filledButton.minHeight,
+    borderRadius: CvComponents.filledButton.borderRadius,
+    backgroundColor: CvComponents.filledButton.backgroundColor,
     overflow: 'hidden',
   },
   filledButtonTouch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  // the web has no ripple: a press darkens the button a little
+  pressed: { backgroundColor: withAlpha('#000000', 0.08) },
   filledButtonContent: {
-    minHeight: AppTheme.components.filledButton.minHeight,
+    minHeight: CvComponents.filledButton.minHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  filledButtonLabel: AppTheme.components.filledButton.label,
+  filledButtonLabel: CvComponents.filledButton.label,
 });

@@ -1,11 +1,10 @@
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Snackbar from 'react-native-paper/src/components/Snackbar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, CvColors } from '../../theme';
+import { usePage } from '../page_context';
+import { SnackView } from './snack_view';
 
 // One host draws the messages over everything, so a confirmation raised just
 // before a page closes ("Profile updated", then back) stays on the page
@@ -78,19 +77,16 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       {children}
       <View style={styles.snackLayer} pointerEvents="box-none">
         {message ? (
-          <Snackbar
+          <SnackView
             key={message.id}
-            visible
-            duration={message.durationMs}
+            text={message.text}
+            durationMs={message.durationMs}
+            error={message.error}
             onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
             wrapperStyle={
               message.top ? { top: 0, bottom: 'auto', paddingTop: insets.top, paddingBottom: 0 } : { paddingBottom: insets.bottom }
             }
-            theme={message.error ? ERROR_THEME : undefined}
-            testID="cv-snackbar"
-          >
-            {message.text}
-          </Snackbar>
+          />
         ) : null}
       </View>
     </SnackbarContext.Provider>
@@ -102,30 +98,30 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 export function useSnackbar(): CvSnackbar {
   const host = useContext(SnackbarContext);
   if (!host) throw new Error('useSnackbar() needs a SnackbarHost around it');
-  const navigation = useContext(NavigationContext);
-  const owner = useContext(NavigationRouteContext)?.key ?? null;
+  const page = usePage();
+  const owner = page?.key ?? null;
 
   useEffect(() => {
-    if (!navigation || owner === null) return undefined;
+    if (!page) return undefined;
     // A page that loses the focus and is still in the stack has been
     // covered by another one; a page that was closed keeps its message
     // on the page beneath.
-    return navigation.addListener('blur', () => {
-      if (navigation.getState().routes.some((route) => route.key === owner)) host.hide(owner);
+    return page.onBlur(() => {
+      if (page.isInStack()) host.hide(page.key);
     });
-  }, [host, navigation, owner]);
+  }, [host, page]);
 
   return useMemo<CvSnackbar>(
     () => ({
       show(text, options) {
-        if (navigation && !navigation.isFocused()) return;
+        if (page && !page.isFocused()) return;
         host.show(text, options ?? {}, owner);
       },
       hide() {
         host.hide(owner);
       },
     }),
-    [host, navigation, owner],
+    [host, page, owner],
   );
 }
 
@@ -147,10 +143,6 @@ export function useRootSnackbar(): CvSnackbar {
     [host],
   );
 }
-
-// Paper draws a message in `inverseOnSurface` on `inverseSurface`; an error
-// message is white on the error colour.
-const ERROR_THEME = { colors: { inverseSurface: AppTheme.light.colors.error, inverseOnSurface: CvColors.white } };
 
 const styles = StyleSheet.create({
   snackLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },

@@ -5,7 +5,14 @@ import { png } from '../src/seed/png.ts';
 import { STAFF_COOKIE, STAFF_CSP } from '../src/routes/staff_console.ts';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
 import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
-import { addStaff, adminCommand, ConsoleBrowser, STAFF_PASSWORD as PASSWORD, staffSignIns } from './staff_console_client.ts';
+import {
+  addStaff,
+  adminCommand,
+  assertRefusals,
+  ConsoleBrowser,
+  STAFF_PASSWORD as PASSWORD,
+  staffSignIns,
+} from './staff_console_client.ts';
 
 const CARD = `data:image/png;base64,${png(4, 3, (x, y) => [x * 60, y * 80, 120]).toString('base64')}`;
 
@@ -186,28 +193,16 @@ describe('staff console', () => {
     for (const r of routes) {
       const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) =>
         r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      if (r.role) {
-        const other = r.role === 'admin' ? reviewer : adminB;
-        await other.open('/staff/');
-        const wrong = await call(other);
-        assert.equal(wrong.statusCode, 403, r.url);
-        assert.match(wrong.body, new RegExp(`needs the ${r.role} role`));
-      }
+      const right = r.role === 'admin' || r.role === null ? adminB : r.role === 'pharmacist' ? pharmacist : reviewer;
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: r.role ? { browser: r.role === 'admin' ? reviewer : adminB, needs: new RegExp(`needs the ${r.role} role`) } : undefined,
+        right,
+      });
       if (r.method === 'POST') {
-        const right = r.role === 'admin' || r.role === null ? adminB : r.role === 'pharmacist' ? pharmacist : reviewer;
-        await right.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await right.send(r.url, r.fields, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
         right.csrf = 'not-the-token';
         assert.equal((await right.send(r.url, r.fields)).statusCode, 403, r.url);
       }

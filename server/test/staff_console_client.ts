@@ -148,3 +148,47 @@ export function staffSignIns(app: () => FastifyInstance, clock: TestClock, passw
 
   return { secrets, code, halfSignedIn, signedIn };
 }
+
+/** How one console page or form is checked for refusals. */
+export interface RefusalCheck {
+  /** For the messages. */
+  label: string;
+  /** A page (GET): refused by a redirect; a form: by an error status. */
+  page: boolean;
+  /** The request, from the browser given. */
+  call: (b: ConsoleBrowser, options?: SendOptions) => Promise<LightMyRequestResponse>;
+  /** Signed in with the password only. */
+  half: ConsoleBrowser;
+  /** Signed in without the role needed, and the words that say which role it needs. */
+  wrong?: { browser: ConsoleBrowser; needs: RegExp };
+  /** For a form: signed in with the role, to send it without the form token and from another site. */
+  right?: ConsoleBrowser;
+}
+
+/**
+ * The page or form is refused without a session, before the second factor, with the wrong
+ * role, and (a form) without its token or from another site.
+ */
+export async function assertRefusals(app: FastifyInstance, r: RefusalCheck): Promise<void> {
+  const anonymous = await r.call(new ConsoleBrowser(app));
+  if (r.page) assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.label);
+  else assert.equal(anonymous.statusCode, 401, r.label);
+  await r.half.open('/staff/second-factor');
+  const early = await r.call(r.half);
+  if (r.page) assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.label);
+  else assert.equal(early.statusCode, 403, r.label);
+  if (r.wrong) {
+    await r.wrong.browser.open('/staff/');
+    const wrong = await r.call(r.wrong.browser);
+    assert.equal(wrong.statusCode, 403, r.label);
+    assert.match(wrong.body, r.wrong.needs, r.label);
+  }
+  if (r.right && !r.page) {
+    await r.right.open('/staff/');
+    for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
+      const forged = await r.call(r.right, options);
+      assert.equal(forged.statusCode, 403, `${r.label} ${JSON.stringify(options)}`);
+      assert.match(forged.body, /This form has expired or was not sent from the console/);
+    }
+  }
+}

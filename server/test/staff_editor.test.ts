@@ -5,7 +5,8 @@ import type { StaffRole } from '../src/db/schema.ts';
 import { png } from '../src/seed/png.ts';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
 import { get, member, post, testApp, testClock } from './helpers.ts';
-import { addStaff, adminCommand, ConsoleBrowser, type FilePart, staffSignIns } from './staff_console_client.ts';
+import type { ConsoleBrowser } from './staff_console_client.ts';
+import { addStaff, adminCommand, assertRefusals, type FilePart, staffSignIns } from './staff_console_client.ts';
 
 const PICTURE = png(6, 4, (x, y) => [x * 40, y * 60, 200]);
 const CARD = `data:image/png;base64,${png(40, 25, (x, y) => [x * 6, y * 9, 120]).toString('base64')}`;
@@ -117,25 +118,14 @@ describe('staff console: articles, banners, claims and the photo zoom', () => {
           : r.method === 'FILE'
             ? b.sendFile(r.url, r.fields ?? {}, picture(), options)
             : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      await adminB.open('/staff/');
-      const wrong = await call(adminB);
-      assert.equal(wrong.statusCode, 403, r.url);
-      assert.match(wrong.body, /needs the editor role/, r.url);
-      if (r.method !== 'GET') {
-        await editor.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await call(editor, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
-      }
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: { browser: adminB, needs: /needs the editor role/ },
+        right: editor,
+      });
     }
     assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
     const article = await app.calvora.db

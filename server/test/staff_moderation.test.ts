@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { reportQueuePage } from '../src/services/staff/report_queue.ts';
 import { bearer, createAccount, errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
-import { addStaff, adminCommand, ConsoleBrowser, staffSignIns } from './staff_console_client.ts';
+import type { ConsoleBrowser } from './staff_console_client.ts';
+import { addStaff, adminCommand, assertRefusals, staffSignIns } from './staff_console_client.ts';
 
 /** The password of the members `member()` makes. */
 const PASSWORD = 'pw-123456';
@@ -119,26 +120,14 @@ describe('staff console: reports and members', () => {
     for (const r of routes) {
       const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) =>
         r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      await r.wrong.open('/staff/');
-      const wrong = await call(r.wrong);
-      assert.equal(wrong.statusCode, 403, r.url);
-      assert.match(wrong.body, /needs the/);
-      if (r.method === 'POST') {
-        const right = r.role === 'admin' ? adminB : mod;
-        await right.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await right.send(r.url, r.fields, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
-      }
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: { browser: r.wrong, needs: /needs the/ },
+        right: r.role === 'admin' ? adminB : mod,
+      });
     }
     assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
     assert.equal(

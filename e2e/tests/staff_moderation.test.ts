@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-
 import { demoAccount } from '../support/accounts';
 import type { SeedAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';

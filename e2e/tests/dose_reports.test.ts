@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { adminCommand, consoleSignIn } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const pharmacist = demoAccount('verified vet');
 const reporter = demoAccount('student');
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 /** The person leaves the tab and comes back to it, as when switching apps. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -76,15 +67,7 @@ test('a member reports an error in a dose; a pharmacist resolves it in the conso
   assert.match(admin('staff', 'add', pharmacist.email, '--role', 'pharmacist'), /Gave pharmacist/);
   const staff = await openPage(suite.browser, 1280, 800);
   const console_ = staff.page;
-  await console_.goto(`${suite.server.origin}/staff/sign-in`);
-  await typeInto(console_.getByLabel('E-mail address'), pharmacist.email);
-  await typeInto(console_.getByLabel('Password'), pharmacist.password);
-  await console_.keyboard.press('Enter');
-  await console_.getByRole('heading', { name: 'Set up your second factor' }).waitFor();
-  const secret = (await console_.locator('#totp-secret').textContent()) ?? '';
-  await typeInto(console_.getByLabel('The 6-digit code the app shows'), await generate({ secret }));
-  await console_.keyboard.press('Enter');
-  await console_.getByRole('link', { name: 'Continue to the console' }).click();
+  await consoleSignIn(console_, suite.server, pharmacist);
   await console_.getByRole('link', { name: 'Open the dose reports queue' }).click();
   await console_.getByRole('heading', { name: 'Dose reports' }).waitFor();
   const queue = console_.getByRole('table', { name: 'Open reports of an error in a dose' });

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
@@ -12,31 +9,18 @@ import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
+import { adminCommand, apiCall, consoleSignIn, tabTo } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const adminVet = demoAccount('verified vet');
 const reviewerVet = demoAccount('second vet');
 const unverified = demoAccount('unverified vet');
 const student = demoAccount('student');
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
-async function api(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${suite.server.api}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const api = (path: string, body: unknown, token?: string) => apiCall(suite.server, path, body, token);
 
 async function appToken(who: SeedAccount): Promise<string> {
   const res = await api('/account/login/', { username: who.email, password: who.password });
@@ -46,35 +30,18 @@ async function appToken(who: SeedAccount): Promise<string> {
 
 const card = (shade: number) => `data:image/png;base64,${png(60, 40, (x, y) => [shade, x * 4, y * 6]).toString('base64')}`;
 
-/** Presses Tab until the element named `name` has the focus, as a person looking for it would. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    if ((await page.evaluate(() => document.activeElement?.textContent?.trim())) === name) return;
-  }
-  assert.fail(`no element named "${name}" is reached with Tab`);
-}
-
-/** Signs in with e-mail and password, enrols the second factor from the key on the page, and continues to the console. */
+/** The first sign-in, with axe on every page on the way. */
 async function signInAndEnrol(page: Page, who: SeedAccount, name: string): Promise<void> {
-  await page.goto(`${suite.server.origin}/staff/sign-in`);
-  await expectAccessible(page, `the console's sign-in (${name})`);
-  await typeInto(page.getByLabel('E-mail address'), who.email);
-  await typeInto(page.getByLabel('Password'), who.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Set up your second factor' }).waitFor();
-  await page.getByRole('img', { name: 'QR code of your authenticator key' }).waitFor();
-  await expectAccessible(page, `the enrolment (${name})`);
-  if (name === 'admin') await screenshot(page, 'staff-enrol');
-  const secret = (await page.locator('#totp-secret').textContent()) ?? '';
-  await typeInto(page.getByLabel('The 6-digit code the app shows'), await generate({ secret }));
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Your recovery codes' }).waitFor();
-  assert.equal(await page.getByRole('list', { name: 'Recovery codes' }).getByRole('listitem').count(), 10);
-  await expectAccessible(page, `the recovery codes (${name})`);
-  await page.getByRole('link', { name: 'Continue to the console' }).click();
-  await page.getByRole('heading', { name: 'Staff console' }).waitFor();
-  await expectAccessible(page, `the console's home (${name})`);
+  const pages = {
+    'sign-in': "the console's sign-in",
+    enrolment: 'the enrolment',
+    'recovery codes': 'the recovery codes',
+    home: "the console's home",
+  };
+  await consoleSignIn(page, suite.server, who, async (step) => {
+    await expectAccessible(page, `${pages[step]} (${name})`);
+    if (step === 'enrolment' && name === 'admin') await screenshot(page, 'staff-enrol');
+  });
 }
 
 test('an admin made on the command line adds a reviewer, who works through two verification requests with the keyboard', async () => {

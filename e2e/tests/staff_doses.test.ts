@@ -1,37 +1,19 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
-
-import { generate } from 'otplib';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
-import { typeInto } from '../support/typing';
+import { adminCommand, apiCall, consoleSignIn } from '../support/staff';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const pharmacist = demoAccount('verified vet');
 const proposer = demoAccount('second vet');
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
-async function api(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${suite.server.api}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const api = (path: string, body: unknown, token?: string) => apiCall(suite.server, path, body, token);
 
 test('a pharmacist compares a proposed dose with the official doses and validates it; the proposer is told', async () => {
   assert.match(admin('staff', 'add', pharmacist.email, '--role', 'pharmacist'), /Gave pharmacist/);
@@ -44,15 +26,7 @@ test('a pharmacist compares a proposed dose with the official doses and validate
   const doseId = listed[1];
 
   const { page, errors } = await openPage(suite.browser, 1280, 800);
-  await page.goto(`${suite.server.origin}/staff/sign-in`);
-  await typeInto(page.getByLabel('E-mail address'), pharmacist.email);
-  await typeInto(page.getByLabel('Password'), pharmacist.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Set up your second factor' }).waitFor();
-  const secret = (await page.locator('#totp-secret').textContent()) ?? '';
-  await typeInto(page.getByLabel('The 6-digit code the app shows'), await generate({ secret }));
-  await page.keyboard.press('Enter');
-  await page.getByRole('link', { name: 'Continue to the console' }).click();
+  await consoleSignIn(page, suite.server, pharmacist);
   await page.getByRole('link', { name: 'Open the community doses queue' }).click();
   await page.getByRole('heading', { name: 'Community doses' }).waitFor();
   await expectAccessible(page, 'the community doses queue');

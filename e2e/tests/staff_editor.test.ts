@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
@@ -12,44 +9,14 @@ import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
+import { adminCommand, consoleSignIn, tabTo } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const editorVet = demoAccount('second vet');
 const reader = demoAccount('verified vet');
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
-
-async function signInAndEnrol(page: Page, who: SeedAccount): Promise<void> {
-  await page.goto(`${suite.server.origin}/staff/sign-in`);
-  await typeInto(page.getByLabel('E-mail address'), who.email);
-  await typeInto(page.getByLabel('Password'), who.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Set up your second factor' }).waitFor();
-  const secret = (await page.locator('#totp-secret').textContent()) ?? '';
-  await typeInto(page.getByLabel('The 6-digit code the app shows'), await generate({ secret }));
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Your recovery codes' }).waitFor();
-  await page.getByRole('link', { name: 'Continue to the console' }).click();
-  await page.getByRole('heading', { name: 'Staff console' }).waitFor();
-  await expectAccessible(page, "the console's home (editor)");
-}
-
-/** Presses Tab until the element named `name` has the focus. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('Tab');
-    if ((await page.evaluate(() => document.activeElement?.textContent?.trim())) === name) return;
-  }
-  assert.fail(`no element named "${name}" is reached with Tab`);
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 /** Whether every picture on the page has loaded (the console's policy refuses any other source). */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -71,7 +38,9 @@ const CAPTION = 'A bulldog resting in the shade';
 test('an editor writes an article, adds a picture, previews and publishes it, and it appears in Vet News with its picture', async () => {
   assert.match(admin('staff', 'add', editorVet.email, '--role', 'editor'), /Gave editor/);
   const { page, errors } = await openPage(suite.browser, 1280, 800);
-  await signInAndEnrol(page, editorVet);
+  await consoleSignIn(page, suite.server, editorVet, async (step) => {
+    if (step === 'home') await expectAccessible(page, "the console's home (editor)");
+  });
 
   await page.getByRole('link', { name: 'Open the articles' }).click();
   await page.getByRole('heading', { name: 'Articles', exact: true }).waitFor();
@@ -182,14 +151,14 @@ test('a second reviewer sees who is on a request; the card photo opens full size
   assert.equal(sent.status, 200);
 
   const one = await openPage(suite.browser, 1280, 800);
-  await signInAndEnrol(one.page, first);
+  await consoleSignIn(one.page, suite.server, first);
   await one.page.getByRole('link', { name: 'Open the verification queue' }).click();
   await one.page.keyboard.press('Enter');
   await one.page.getByRole('heading', { name: /Verification request #\d+/ }).waitFor();
   const requestUrl = one.page.url();
 
   const two = await openPage(suite.browser, 1280, 800);
-  await signInAndEnrol(two.page, second);
+  await consoleSignIn(two.page, suite.server, second);
   await two.page.goto(requestUrl);
   const claim = two.page.getByRole('status').filter({ hasText: 'Another reviewer is on it:' });
   await claim.getByText(new RegExp(`${first.email}\\) since \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC`)).waitFor();

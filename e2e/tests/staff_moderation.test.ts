@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
-
-import { generate } from 'otplib';
-import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import type { SeedAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { adminCommand, apiCall, consoleSignIn } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 const moderator = demoAccount('verified vet');
 const asker = demoAccount('surgery vet');
 const rude = demoAccount('second vet');
@@ -23,22 +18,9 @@ const reporter = demoAccount('exotics vet');
 const TITLE = 'Which analgesic after a cat spay?';
 const RUDE = 'Only a fool would ask this here.';
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
-async function api(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(`${suite.server.api}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const api = (path: string, body: unknown, token?: string) => apiCall(suite.server, path, body, token);
 
 async function tokenOf(who: SeedAccount): Promise<string> {
   const login = await api('/account/login/', { username: who.email, password: who.password });
@@ -47,20 +29,6 @@ async function tokenOf(who: SeedAccount): Promise<string> {
 }
 
 const idOf = (answer: { json: Record<string, unknown> }) => (answer.json.data as { id: number }).id;
-
-/** Signs a staff member in to the console, enrolling the second factor on the way. */
-async function consoleSignIn(page: Page, who: SeedAccount): Promise<void> {
-  await page.goto(`${suite.server.origin}/staff/sign-in`);
-  await typeInto(page.getByLabel('E-mail address'), who.email);
-  await typeInto(page.getByLabel('Password'), who.password);
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Set up your second factor' }).waitFor();
-  const secret = (await page.locator('#totp-secret').textContent()) ?? '';
-  await typeInto(page.getByLabel('The 6-digit code the app shows'), await generate({ secret }));
-  await page.keyboard.press('Enter');
-  await page.getByRole('link', { name: 'Continue to the console' }).click();
-  await page.getByRole('heading', { name: 'Staff console' }).waitFor();
-}
 
 test('a moderator removes a reported reply and suspends its author, whose next app request is refused with the reason shown', async () => {
   assert.match(admin('staff', 'add', moderator.email, '--role', 'moderator'), /Gave moderator/);
@@ -83,7 +51,7 @@ test('a moderator removes a reported reply and suspends its author, whose next a
 
   const staff = await openPage(suite.browser, 1280, 800);
   const { page } = staff;
-  await consoleSignIn(page, moderator);
+  await consoleSignIn(page, suite.server, moderator);
   await expectAccessible(page, 'the console home of a moderator');
   await page.getByRole('link', { name: 'Open the reports' }).click();
   await page.getByRole('heading', { name: 'Reports' }).waitFor();

@@ -1,6 +1,6 @@
 /**
  * The staff console's queue pages with 10 pending items beside 10 000 (verification
- * requests and community doses), and the members' feed page as the baseline: median and
+ * requests, community doses and reported posts), and the members' feed page as the baseline: median and
  * p99 latency of requests made one after another over loopback. On SQLite; on PostgreSQL
  * too when TEST_DATABASE_URL names one (bash scripts/with-postgres.sh npx tsx server/bench/staff_queue.ts).
  * Prints figures only.
@@ -54,7 +54,10 @@ async function measure(label: string, url: string, headers: Record<string, strin
   };
 }
 
-/** Adds `count` members, each with a pending verification request and a proposed community dose. */
+/**
+ * Adds `count` members, each with a pending verification request, a proposed community dose
+ * and a post that the next of them reported (one open report an item, as most are).
+ */
 export async function fillQueues(app: FastifyInstance, count: number): Promise<void> {
   const db = app.calvora.db;
   const model = await db.selectFrom('accounts').selectAll().where('email', '=', 'newvet@calvora.example').executeTakeFirstOrThrow();
@@ -116,6 +119,43 @@ export async function fillQueues(app: FastifyInstance, count: number): Promise<v
         })),
       )
       .execute();
+    const posts = await db
+      .insertInto('community_posts')
+      .values(
+        accounts.map((a, i) => ({
+          author_id: a.id,
+          post_type: 'question',
+          title: `Reported question ${start + i}`,
+          body: 'A post someone reported.',
+          excerpt: 'A post someone reported.',
+          patient_species: null,
+          patient_age: null,
+          patient_sex: null,
+          accepted_reply_id: null,
+          vote_count: 0,
+          reply_count: 0,
+          view_count: 0,
+          created_at: t0 + (start + i) * 60_000,
+          updated_at: t0 + (start + i) * 60_000,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('community_reports')
+      .values(
+        posts.map((p, i) => ({
+          target_type: 'post' as const,
+          target_id: p.id,
+          account_id: accounts[(i + 1) % accounts.length].id,
+          reason: 'spam',
+          note: null,
+          status: 'open',
+          created_at: t0 + (start + i) * 60_000 + 1000,
+          resolved_at: null,
+        })),
+      )
+      .execute();
   }
 }
 
@@ -164,7 +204,7 @@ async function run(database: 'SQLite' | 'PostgreSQL', url: string | undefined): 
       await fillQueues(app, size);
       // What autovacuum does after such a load: without statistics the planner takes the tables for empty.
       if (schema) await sql`analyze`.execute(app.calvora.db);
-      for (const role of ['reviewer', 'pharmacist'])
+      for (const role of ['reviewer', 'pharmacist', 'moderator'])
         await runAdmin(['staff', 'add', vet.email, '--role', role], { db: app.calvora.db, now: app.calvora.now, print: () => {} });
       const cookie = await staffCookies(app, vet.email, vet.password);
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -195,8 +235,18 @@ async function run(database: 'SQLite' | 'PostgreSQL', url: string | undefined): 
         .offset(Math.floor(size / 2))
         .limit(1)
         .executeTakeFirstOrThrow();
+      const report = await db
+        .selectFrom('community_reports')
+        .select(['id', 'created_at', 'target_id'])
+        .where('status', '=', 'open')
+        .orderBy('created_at')
+        .orderBy('id')
+        .offset(Math.floor(size / 2))
+        .limit(1)
+        .executeTakeFirstOrThrow();
       const staff = { cookie };
       const at = `${size.toLocaleString('en-US')} pending`;
+      const open = `${size.toLocaleString('en-US')} open reports`;
       if (size === SIZES[0])
         rows.push(await measure("members' feed page (baseline)", `${base}/api/community/posts/?sort=new&page=1`, auth));
       rows.push(await measure(`verification queue, first page — ${at}`, `${base}/staff/verifications`, staff));
@@ -213,6 +263,11 @@ async function run(database: 'SQLite' | 'PostgreSQL', url: string | undefined): 
         await measure(`community doses queue, a page halfway — ${at}`, `${base}/staff/doses?after=${dose.created_at}-${dose.id}`, staff),
       );
       rows.push(await measure(`community dose halfway — ${at}`, `${base}/staff/doses/${dose.id}`, staff));
+      rows.push(await measure(`reports queue, first page — ${open}`, `${base}/staff/reports`, staff));
+      rows.push(
+        await measure(`reports queue, a page halfway — ${open}`, `${base}/staff/reports?after=${report.created_at}-${report.id}`, staff),
+      );
+      rows.push(await measure(`reported post halfway — ${open}`, `${base}/staff/reports/post/${report.target_id}`, staff));
     } finally {
       await app.close();
       await schema?.drop();

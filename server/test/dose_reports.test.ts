@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { generate } from 'otplib';
-import { runAdmin } from '../src/admin/cli.ts';
+import type { FastifyInstance } from 'fastify';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
 import { resolveDoseReport } from '../src/services/staff/dose_report_queue.ts';
-import { createAccount, errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
+import { errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
+import { addStaff, adminCommand, staffSignIns } from './staff_console_client.ts';
 
 const MELOXICAM = {
   id: 901,
@@ -34,11 +33,7 @@ describe('dose error reports', () => {
   const someone = (kind: { user_type?: string; verification_status?: string } = {}) =>
     member(app, `reporter${++people}@member.test`, { first_name: 'Rin', last_name: `Reporter${people}`, ...kind });
 
-  const admin = async (...args: string[]) => {
-    const lines: string[] = [];
-    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) });
-    return { status, out: lines.join('\n') };
-  };
+  const admin = (...args: string[]) => adminCommand(app, ...args);
   const doses = async (auth: Record<string, string>): Promise<DoseAnswer[]> =>
     (await get(app, '/api/drugs/901/', auth)).json<{ data: { dose_set: DoseAnswer[] } }>().data.dose_set;
   const officialCatDose = async (auth: Record<string, string>) => (await doses(auth)).find((d) => d.dose === '0.05 mg/kg')!;
@@ -234,7 +229,7 @@ describe('community dose trust fields', () => {
     const waiting = await propose(vet.auth, '3 mg/kg');
     await post(app, `/api/doses/${byCommunity}/endorse/`, undefined, a.auth);
     await post(app, `/api/doses/${byCommunity}/endorse/`, undefined, foreign.auth);
-    await runAdmin(['doses', 'validate', String(byPharmacist)], { db: app.calvora.db, now: app.calvora.now, print: () => {} });
+    await adminCommand(app, 'doses', 'validate', String(byPharmacist));
 
     const set = (await get(app, '/api/drugs/901/', a.auth)).json<{ data: { dose_set: DoseAnswer[] } }>().data.dose_set;
     const shown = set.map((d) => [d.source, d.dose, d.created_by_name, d.created_by_type, d.created, d.validated_by, d.accept_count]);
@@ -251,65 +246,17 @@ describe('community dose trust fields', () => {
   });
 });
 
-/** A browser of the staff console: keeps its cookies, sends forms as a page of the console does. */
-class ConsoleBrowser {
-  private readonly cookies = new Map<string, string>();
-  private csrf = '';
-  constructor(private readonly app: FastifyInstance) {}
-
-  async open(url: string): Promise<LightMyRequestResponse> {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() }));
-  }
-
-  async send(url: string, fields: Record<string, string> = {}): Promise<LightMyRequestResponse> {
-    return this.keep(
-      await this.app.inject({
-        method: 'POST',
-        url,
-        headers: { ...this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
-        payload: new URLSearchParams({ _csrf: this.csrf, ...fields }).toString(),
-      }),
-    );
-  }
-
-  private cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
-  }
-
-  private keep(res: LightMyRequestResponse): LightMyRequestResponse {
-    for (const c of res.cookies) if (c.value !== '') this.cookies.set(c.name, c.value);
-    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
-    if (token) this.csrf = token;
-    return res;
-  }
-}
-
 describe('the dose reports queue of the staff console', () => {
   let app: FastifyInstance;
   const clock = testClock(Date.UTC(2026, 5, 1, 9));
 
-  /** Signs in to the console with the password, then enrols and gives the second factor. */
-  async function consoleSignIn(email: string): Promise<ConsoleBrowser> {
-    const b = new ConsoleBrowser(app);
-    await b.open('/staff/sign-in');
-    assert.equal((await b.send('/staff/sign-in', { email, password: 'pw-123456' })).statusCode, 303);
-    const secret = /id="totp-secret">([A-Z2-7]+)</.exec((await b.open('/staff/second-factor')).body)?.[1] ?? '';
-    clock.advance(30_000);
-    const res = await b.send('/staff/second-factor', { code: await generate({ secret, epoch: Math.floor(clock.now() / 1000) }) });
-    assert.equal(res.statusCode, 200, res.body);
-    return b;
-  }
+  const { signedIn } = staffSignIns(() => app, clock);
 
   before(async () => {
     app = await testApp({ now: clock.now, publicUrl: 'http://console.test' });
     await importDrugs(app.calvora.db, parseDrugDataset([MELOXICAM]), clock.now);
-    for (const [email, role] of [
-      ['pharmacist@staff.test', 'pharmacist'],
-      ['reviewer@staff.test', 'reviewer'],
-    ]) {
-      await createAccount(app, { email, password: 'pw-123456' });
-      await runAdmin(['staff', 'add', email, '--role', role], { db: app.calvora.db, now: app.calvora.now, print: () => {} });
-    }
+    await addStaff(app, 'pharmacist@staff.test', 'pharmacist');
+    await addStaff(app, 'reviewer@staff.test', 'reviewer');
   });
   after(async () => app.close());
 
@@ -324,11 +271,11 @@ describe('the dose reports queue of the staff console', () => {
     await post(app, `/api/doses/${cat.id}/reports/`, { kind: 'wrong_dose', details: '<b>0.1</b> on day one' }, a.auth);
     const [older, newer] = await app.calvora.db.selectFrom('dose_reports').select('id').orderBy('id').execute();
 
-    const reviewer = await consoleSignIn('reviewer@staff.test');
+    const reviewer = await signedIn('reviewer@staff.test');
     assert.equal((await reviewer.open('/staff/dose-reports')).statusCode, 403);
     assert.doesNotMatch((await reviewer.open('/staff/')).body, /dose-reports/);
 
-    const pharmacist = await consoleSignIn('pharmacist@staff.test');
+    const pharmacist = await signedIn('pharmacist@staff.test');
     assert.match((await pharmacist.open('/staff/')).body, /href="\/staff\/dose-reports"/);
     const queue = await pharmacist.open('/staff/dose-reports');
     assert.equal(queue.statusCode, 200);

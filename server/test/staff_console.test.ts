@@ -1,112 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { generate } from 'otplib';
-import { runAdmin } from '../src/admin/cli.ts';
+import type { FastifyInstance } from 'fastify';
 import { png } from '../src/seed/png.ts';
 import { STAFF_COOKIE, STAFF_CSP } from '../src/routes/staff_console.ts';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
 import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
+import {
+  addStaff,
+  adminCommand,
+  assertRefusals,
+  ConsoleBrowser,
+  STAFF_PASSWORD as PASSWORD,
+  staffSignIns,
+} from './staff_console_client.ts';
 
-const PASSWORD = 'pw-123456';
 const CARD = `data:image/png;base64,${png(4, 3, (x, y) => [x * 60, y * 80, 120]).toString('base64')}`;
-
-/** A browser of the console: keeps its cookies, sends forms as a same-origin page does. */
-class ConsoleBrowser {
-  readonly cookies = new Map<string, string>();
-  csrf = '';
-  constructor(private readonly app: FastifyInstance) {}
-
-  async open(url: string): Promise<LightMyRequestResponse> {
-    const res = await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() });
-    this.keep(res);
-    return res;
-  }
-
-  /** A form; without `csrf: false` it carries the token of the last page opened. */
-  async send(
-    url: string,
-    fields: Record<string, string> = {},
-    options: { csrf?: boolean; site?: string } = {},
-  ): Promise<LightMyRequestResponse> {
-    const body = new URLSearchParams({ ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields }).toString();
-    const res = await this.app.inject({
-      method: 'POST',
-      url,
-      headers: {
-        ...this.cookieHeader(),
-        'content-type': 'application/x-www-form-urlencoded',
-        'sec-fetch-site': options.site ?? 'same-origin',
-      },
-      payload: body,
-    });
-    this.keep(res);
-    return res;
-  }
-
-  private cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
-  }
-
-  private keep(res: LightMyRequestResponse): void {
-    for (const c of res.cookies) {
-      if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
-    if (token) this.csrf = token;
-  }
-}
 
 describe('staff console', () => {
   let app: FastifyInstance;
   const clock = testClock(Date.UTC(2026, 2, 1, 9));
-  const secrets = new Map<string, string>();
-  const recovery = new Map<string, string[]>();
-  const lastCodeAt = new Map<string, number>();
-
-  const admin = (...args: string[]) => {
-    const lines: string[] = [];
-    return runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) }).then((status) => ({
-      status,
-      out: lines.join('\n'),
-    }));
-  };
-  const code = async (email: string) => {
-    // One code per time step is taken: the clock moves on to the next one.
-    if ((lastCodeAt.get(email) ?? -1) >= Math.floor(clock.now() / 30_000)) clock.advance(30_000);
-    lastCodeAt.set(email, Math.floor(clock.now() / 30_000));
-    return generate({ secret: secrets.get(email) ?? '', epoch: Math.floor(clock.now() / 1000) });
-  };
-
-  /** Signs in with the password only: the console is not open yet. */
-  async function halfSignedIn(email: string): Promise<ConsoleBrowser> {
-    const b = new ConsoleBrowser(app);
-    await b.open('/staff/sign-in');
-    const res = await b.send('/staff/sign-in', { email, password: PASSWORD });
-    assert.equal(res.statusCode, 303, res.body);
-    assert.equal(res.headers.location, '/staff/second-factor');
-    return b;
-  }
-
-  /** A whole sign-in; the first one enrols the second factor. */
-  async function signedIn(email: string): Promise<ConsoleBrowser> {
-    const b = await halfSignedIn(email);
-    const page = await b.open('/staff/second-factor');
-    const secret = /id="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1];
-    if (secret) secrets.set(email, secret);
-    const res = await b.send('/staff/second-factor', { code: await code(email) });
-    if (secret) {
-      assert.equal(res.statusCode, 200, res.body);
-      recovery.set(
-        email,
-        [...res.body.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]),
-      );
-    } else {
-      assert.equal(res.statusCode, 303, res.body);
-    }
-    return b;
-  }
+  const admin = (...args: string[]) => adminCommand(app, ...args);
+  const { secrets, code, halfSignedIn, signedIn } = staffSignIns(() => app, clock);
 
   async function pendingRequest(email: string): Promise<number> {
     const m = await member(app, email, { verification_status: 'unverified', first_name: 'Pim', last_name: 'Card' });
@@ -136,13 +50,11 @@ describe('staff console', () => {
 
   before(async () => {
     app = await testApp({ now: clock.now, publicUrl: 'http://console.test', staffConsole: { idleTimeoutSeconds: 600 } });
-    for (const email of ['admin@staff.test', 'reviewer@staff.test', 'both@staff.test', 'plain@staff.test', 'pharmacist@staff.test'])
-      await createAccount(app, { email, password: PASSWORD });
-    assert.equal((await admin('staff', 'add', 'admin@staff.test', '--role', 'admin')).status, 0);
-    assert.equal((await admin('staff', 'add', 'reviewer@staff.test', '--role', 'reviewer')).status, 0);
-    assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'reviewer')).status, 0);
-    assert.equal((await admin('staff', 'add', 'both@staff.test', '--role', 'admin')).status, 0);
-    assert.equal((await admin('staff', 'add', 'pharmacist@staff.test', '--role', 'pharmacist')).status, 0);
+    await addStaff(app, 'admin@staff.test', 'admin');
+    await addStaff(app, 'reviewer@staff.test', 'reviewer');
+    await addStaff(app, 'both@staff.test', ['reviewer', 'admin']);
+    await createAccount(app, { email: 'plain@staff.test', password: PASSWORD });
+    await addStaff(app, 'pharmacist@staff.test', 'pharmacist');
     await importDrugs(
       app.calvora.db,
       parseDrugDataset([
@@ -230,7 +142,6 @@ describe('staff console', () => {
     const third = await halfSignedIn('admin@staff.test');
     assert.equal((await third.send('/staff/second-factor', { code: codes[0] })).statusCode, 401);
     assert.equal((await third.send('/staff/second-factor', { code: codes[1] })).statusCode, 303);
-    recovery.set('admin@staff.test', codes.slice(2));
     const logged = (await auditRows()).filter((r) => r.actor_id !== null).map((r) => r.action);
     assert.deepEqual(logged.slice(-3), ['staff.second_factor_enrolled', 'staff.recovery_code_used', 'staff.recovery_code_used']);
   });
@@ -282,28 +193,16 @@ describe('staff console', () => {
     for (const r of routes) {
       const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) =>
         r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      if (r.role) {
-        const other = r.role === 'admin' ? reviewer : adminB;
-        await other.open('/staff/');
-        const wrong = await call(other);
-        assert.equal(wrong.statusCode, 403, r.url);
-        assert.match(wrong.body, new RegExp(`needs the ${r.role} role`));
-      }
+      const right = r.role === 'admin' || r.role === null ? adminB : r.role === 'pharmacist' ? pharmacist : reviewer;
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: r.role ? { browser: r.role === 'admin' ? reviewer : adminB, needs: new RegExp(`needs the ${r.role} role`) } : undefined,
+        right,
+      });
       if (r.method === 'POST') {
-        const right = r.role === 'admin' || r.role === null ? adminB : r.role === 'pharmacist' ? pharmacist : reviewer;
-        await right.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await right.send(r.url, r.fields, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
         right.csrf = 'not-the-token';
         assert.equal((await right.send(r.url, r.fields)).statusCode, 403, r.url);
       }

@@ -1,125 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { generate } from 'otplib';
-import { runAdmin } from '../src/admin/cli.ts';
+import type { FastifyInstance } from 'fastify';
+import type { StaffRole } from '../src/db/schema.ts';
 import { png } from '../src/seed/png.ts';
 import { importDrugs, parseDrugDataset } from '../src/services/drugs/dataset.ts';
-import { createAccount, get, member, post, testApp, testClock } from './helpers.ts';
+import { get, member, post, testApp, testClock } from './helpers.ts';
+import type { ConsoleBrowser } from './staff_console_client.ts';
+import { addStaff, adminCommand, assertRefusals, type FilePart, staffSignIns } from './staff_console_client.ts';
 
-const PASSWORD = 'pw-123456';
 const PICTURE = png(6, 4, (x, y) => [x * 40, y * 60, 200]);
 const CARD = `data:image/png;base64,${png(40, 25, (x, y) => [x * 6, y * 9, 120]).toString('base64')}`;
 const MAX_UPLOAD = 4096;
-
-interface FilePart {
-  name: string;
-  filename: string;
-  type: string;
-  bytes: Buffer;
-}
-
-/** A browser of the console: keeps its cookies, sends forms as a same-origin page does. */
-class ConsoleBrowser {
-  readonly cookies = new Map<string, string>();
-  csrf = '';
-  constructor(private readonly app: FastifyInstance) {}
-
-  async open(url: string): Promise<LightMyRequestResponse> {
-    const res = await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() });
-    this.keep(res);
-    return res;
-  }
-
-  async send(url: string, fields: Record<string, string> = {}, options: { csrf?: boolean; site?: string } = {}) {
-    const body = new URLSearchParams({ ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields }).toString();
-    return this.post(url, 'application/x-www-form-urlencoded', body, options.site);
-  }
-
-  /** A multipart form, as a form with a file input sends it. */
-  async sendFile(url: string, fields: Record<string, string>, file: FilePart | null, options: { csrf?: boolean; site?: string } = {}) {
-    const boundary = '----console-test-boundary';
-    const parts: Buffer[] = [];
-    const all = { ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields };
-    for (const [name, value] of Object.entries(all))
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-    if (file) {
-      parts.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-        ),
-        file.bytes,
-        Buffer.from('\r\n'),
-      );
-    }
-    parts.push(Buffer.from(`--${boundary}--\r\n`));
-    return this.post(url, `multipart/form-data; boundary=${boundary}`, Buffer.concat(parts), options.site);
-  }
-
-  private async post(url: string, type: string, payload: string | Buffer, site = 'same-origin') {
-    const res = await this.app.inject({
-      method: 'POST',
-      url,
-      headers: { ...this.cookieHeader(), 'content-type': type, 'sec-fetch-site': site },
-      payload,
-    });
-    this.keep(res);
-    return res;
-  }
-
-  private cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
-  }
-
-  private keep(res: LightMyRequestResponse): void {
-    for (const c of res.cookies) {
-      if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
-    if (token) this.csrf = token;
-  }
-}
 
 const picture = (bytes = PICTURE, type = 'image/png', filename = 'cover.png'): FilePart => ({ name: 'picture', filename, type, bytes });
 
 describe('staff console: articles, banners, claims and the photo zoom', () => {
   let app: FastifyInstance;
   const clock = testClock(Date.UTC(2026, 4, 1, 9));
-  const secrets = new Map<string, string>();
-  const lastCodeAt = new Map<string, number>();
   let reader: Awaited<ReturnType<typeof member>>;
-
-  const admin = (...args: string[]) => {
-    const lines: string[] = [];
-    return runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) }).then((status) => ({
-      status,
-      out: lines.join('\n'),
-    }));
-  };
-  const code = (email: string) => {
-    if ((lastCodeAt.get(email) ?? -1) >= Math.floor(clock.now() / 30_000)) clock.advance(30_000);
-    lastCodeAt.set(email, Math.floor(clock.now() / 30_000));
-    return generate({ secret: secrets.get(email) ?? '', epoch: Math.floor(clock.now() / 1000) });
-  };
-
-  async function halfSignedIn(email: string): Promise<ConsoleBrowser> {
-    const b = new ConsoleBrowser(app);
-    await b.open('/staff/sign-in');
-    const res = await b.send('/staff/sign-in', { email, password: PASSWORD });
-    assert.equal(res.statusCode, 303, res.body);
-    return b;
-  }
-
-  async function signedIn(email: string): Promise<ConsoleBrowser> {
-    const b = await halfSignedIn(email);
-    const page = await b.open('/staff/second-factor');
-    const secret = /id="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1];
-    if (secret) secrets.set(email, secret);
-    const res = await b.send('/staff/second-factor', { code: await code(email) });
-    assert.ok(res.statusCode === 200 || res.statusCode === 303, res.body);
-    return b;
-  }
+  const admin = (...args: string[]) => adminCommand(app, ...args);
+  const { halfSignedIn, signedIn } = staffSignIns(() => app, clock);
 
   const auditRows = () => app.calvora.db.selectFrom('staff_audit').selectAll().orderBy('id').execute();
   const lastAudit = async () => {
@@ -166,7 +66,7 @@ describe('staff console: articles, banners, claims and the photo zoom', () => {
       uploadMaxBytes: MAX_UPLOAD,
       staffConsole: { idleTimeoutSeconds: 3600 },
     });
-    const staff: Array<[string, string, string, string]> = [
+    const staff: Array<[string, StaffRole, string, string]> = [
       ['editor@staff.test', 'editor', 'Erin', 'Editor'],
       ['admin@staff.test', 'admin', 'Ada', 'Admin'],
       ['rev1@staff.test', 'reviewer', 'Rita', 'Reviewer'],
@@ -174,10 +74,7 @@ describe('staff console: articles, banners, claims and the photo zoom', () => {
       ['ph1@staff.test', 'pharmacist', 'Pia', 'Pharm'],
       ['ph2@staff.test', 'pharmacist', 'Pat', 'Pharm'],
     ];
-    for (const [email, role, first, last] of staff) {
-      await createAccount(app, { email, password: PASSWORD, first_name: first, last_name: last });
-      assert.equal((await admin('staff', 'add', email, '--role', role)).status, 0);
-    }
+    for (const [email, role, first, last] of staff) await addStaff(app, email, role, { first_name: first, last_name: last });
     reader = await member(app, 'reader@member.test');
     await importDrugs(
       app.calvora.db,
@@ -221,25 +118,14 @@ describe('staff console: articles, banners, claims and the photo zoom', () => {
           : r.method === 'FILE'
             ? b.sendFile(r.url, r.fields ?? {}, picture(), options)
             : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      await adminB.open('/staff/');
-      const wrong = await call(adminB);
-      assert.equal(wrong.statusCode, 403, r.url);
-      assert.match(wrong.body, /needs the editor role/, r.url);
-      if (r.method !== 'GET') {
-        await editor.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await call(editor, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
-      }
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: { browser: adminB, needs: /needs the editor role/ },
+        right: editor,
+      });
     }
     assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
     const article = await app.calvora.db

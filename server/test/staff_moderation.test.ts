@@ -1,95 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { generate } from 'otplib';
-import { runAdmin } from '../src/admin/cli.ts';
+import type { FastifyInstance } from 'fastify';
 import { reportQueuePage } from '../src/services/staff/report_queue.ts';
 import { bearer, createAccount, errorMessage, get, member, post, testApp, testClock } from './helpers.ts';
+import type { ConsoleBrowser } from './staff_console_client.ts';
+import { addStaff, adminCommand, assertRefusals, staffSignIns } from './staff_console_client.ts';
 
+/** The password of the members `member()` makes. */
 const PASSWORD = 'pw-123456';
 const DAY = 24 * 3600 * 1000;
-
-/** A browser of the console: keeps its cookies, sends forms as a same-origin page does. */
-class ConsoleBrowser {
-  readonly cookies = new Map<string, string>();
-  csrf = '';
-  constructor(private readonly app: FastifyInstance) {}
-
-  async open(url: string): Promise<LightMyRequestResponse> {
-    const res = await this.app.inject({ method: 'GET', url, headers: this.cookieHeader() });
-    this.keep(res);
-    return res;
-  }
-
-  async send(
-    url: string,
-    fields: Record<string, string> = {},
-    options: { csrf?: boolean; site?: string } = {},
-  ): Promise<LightMyRequestResponse> {
-    const body = new URLSearchParams({ ...(options.csrf === false ? {} : { _csrf: this.csrf }), ...fields }).toString();
-    const res = await this.app.inject({
-      method: 'POST',
-      url,
-      headers: {
-        ...this.cookieHeader(),
-        'content-type': 'application/x-www-form-urlencoded',
-        'sec-fetch-site': options.site ?? 'same-origin',
-      },
-      payload: body,
-    });
-    this.keep(res);
-    return res;
-  }
-
-  private cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
-  }
-
-  private keep(res: LightMyRequestResponse): void {
-    for (const c of res.cookies) {
-      if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
-    }
-    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1];
-    if (token) this.csrf = token;
-  }
-}
 
 describe('staff console: reports and members', () => {
   let app: FastifyInstance;
   const clock = testClock(Date.UTC(2027, 0, 4, 9));
-  const secrets = new Map<string, string>();
-  const lastStep = new Map<string, number>();
+  const admin = (...args: string[]) => adminCommand(app, ...args);
+  const { halfSignedIn, signedIn: newSignIn } = staffSignIns(() => app, clock);
   const browsers = new Map<string, ConsoleBrowser>();
 
-  const admin = async (...args: string[]) => {
-    const lines: string[] = [];
-    const status = await runAdmin(args, { db: app.calvora.db, now: app.calvora.now, print: (l) => lines.push(l) });
-    return { status, out: lines.join('\n') };
-  };
-
-  async function halfSignedIn(email: string): Promise<ConsoleBrowser> {
-    const b = new ConsoleBrowser(app);
-    await b.open('/staff/sign-in');
-    const res = await b.send('/staff/sign-in', { email, password: PASSWORD });
-    assert.equal(res.statusCode, 303, res.body);
-    return b;
-  }
-
-  /** A whole sign-in (the first one enrols the second factor), kept for the next call. */
+  /** A whole sign-in, kept for the next call. */
   async function signedIn(email: string): Promise<ConsoleBrowser> {
     const kept = browsers.get(email);
     // The clock moves on by days in some tests: a session that ended is made again.
     if (kept && (await kept.open('/staff/')).statusCode === 200) return kept;
-    const b = await halfSignedIn(email);
-    const page = await b.open('/staff/second-factor');
-    const secret = /id="totp-secret">([A-Z2-7]+)</.exec(page.body)?.[1];
-    if (secret) secrets.set(email, secret);
-    if ((lastStep.get(email) ?? -1) >= Math.floor(clock.now() / 30_000)) clock.advance(30_000);
-    lastStep.set(email, Math.floor(clock.now() / 30_000));
-    const code = await generate({ secret: secrets.get(email) ?? '', epoch: Math.floor(clock.now() / 1000) });
-    const res = await b.send('/staff/second-factor', { code });
-    assert.ok(res.statusCode === 200 || res.statusCode === 303, res.body);
+    const b = await newSignIn(email);
     browsers.set(email, b);
     return b;
   }
@@ -136,10 +69,8 @@ describe('staff console: reports and members', () => {
       ['admin@staff.test', 'admin'],
       ['reviewer@staff.test', 'reviewer'],
       ['half@staff.test', 'moderator'],
-    ] as const) {
-      await createAccount(app, { email, password: PASSWORD });
-      assert.equal((await admin('staff', 'add', email, '--role', role)).status, 0);
-    }
+    ] as const)
+      await addStaff(app, email, role);
   });
   after(async () => app.close());
 
@@ -189,26 +120,14 @@ describe('staff console: reports and members', () => {
     for (const r of routes) {
       const call = (b: ConsoleBrowser, options?: { csrf?: boolean; site?: string }) =>
         r.method === 'GET' ? b.open(r.url) : b.send(r.url, r.fields, options);
-      const anonymous = await call(new ConsoleBrowser(app));
-      if (r.method === 'GET') assert.deepEqual([anonymous.statusCode, anonymous.headers.location], [303, '/staff/sign-in'], r.url);
-      else assert.equal(anonymous.statusCode, 401, r.url);
-      await half.open('/staff/second-factor');
-      const early = await call(half);
-      if (r.method === 'GET') assert.deepEqual([early.statusCode, early.headers.location], [303, '/staff/second-factor'], r.url);
-      else assert.equal(early.statusCode, 403, r.url);
-      await r.wrong.open('/staff/');
-      const wrong = await call(r.wrong);
-      assert.equal(wrong.statusCode, 403, r.url);
-      assert.match(wrong.body, /needs the/);
-      if (r.method === 'POST') {
-        const right = r.role === 'admin' ? adminB : mod;
-        await right.open('/staff/');
-        for (const options of [{ csrf: false }, { site: 'cross-site' }]) {
-          const forged = await right.send(r.url, r.fields, options);
-          assert.equal(forged.statusCode, 403, `${r.url} ${JSON.stringify(options)}`);
-          assert.match(forged.body, /This form has expired or was not sent from the console/);
-        }
-      }
+      await assertRefusals(app, {
+        label: r.url,
+        page: r.method === 'GET',
+        call,
+        half,
+        wrong: { browser: r.wrong, needs: /needs the/ },
+        right: r.role === 'admin' ? adminB : mod,
+      });
     }
     assert.equal((await auditRows()).length, before.length, 'nothing refused was done');
     assert.equal(

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { ArticleBlockType, Database } from '../../db/schema.ts';
 import { ApiError } from '../errors.ts';
 import { recordAudit } from '../staff/audit.ts';
-import { BLOCK_TYPES } from './articles.ts';
+import { pageOf, pastKey } from '../staff/queues.ts';
+import { ARTICLE_LIMITS, BLOCK_TYPES, isHttpUrl, isPictureAddress } from './articles.ts';
 
 export type { ArticleBlockType };
 
@@ -14,7 +15,7 @@ export type { ArticleBlockType };
  * rules; both write the same tables.
  */
 
-export const EDITOR_LIMITS = { topic: 300, text: 20_000, caption: 500, link: 2_000, name: 200, blocks: 200 } as const;
+export const EDITOR_LIMITS = ARTICLE_LIMITS;
 
 export const editorMessages = {
   notFound: 'There is no such article.',
@@ -59,21 +60,6 @@ export interface StaffArticleRow {
   updatedAt: number;
 }
 
-function isWebAddress(value: string): boolean {
-  if (!/^https?:\/\//i.test(value)) return false;
-  try {
-    new URL(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A picture the editor may place: an upload or a picture of this server, or one an article already had. */
-function isPictureAddress(value: string): boolean {
-  return (value.startsWith('/api/') && !/\s/.test(value)) || isWebAddress(value) || /^data:image\/(png|jpeg|gif|webp);base64,/.test(value);
-}
-
 /**
  * Checks an article as edited. A draft may hold empty blocks (a block is added, then
  * written); what the app is to show (`complete`) may not.
@@ -94,11 +80,11 @@ export function checkArticle(article: EditedArticle, complete: boolean): EditedA
     const value = b.value.replace(/\r\n/g, '\n').trim();
     const caption = b.type === 'image' ? b.caption?.trim() || null : null;
     if (complete && value === '') throw new ApiError(400, editorMessages.emptyBlock(n));
-    const max = b.type === 'youtube' ? EDITOR_LIMITS.link : b.type === 'image' ? 2_000_000 : EDITOR_LIMITS.text;
+    const max = b.type === 'youtube' ? EDITOR_LIMITS.link : b.type === 'image' ? EDITOR_LIMITS.picture : EDITOR_LIMITS.text;
     if (value.length > max) throw new ApiError(400, editorMessages.tooLong(`Block ${n}`, max));
     if (caption && caption.length > EDITOR_LIMITS.caption)
       throw new ApiError(400, editorMessages.tooLong(`The caption of block ${n}`, EDITOR_LIMITS.caption));
-    if (b.type === 'youtube' && value !== '' && !isWebAddress(value)) throw new ApiError(400, editorMessages.badVideo(n));
+    if (b.type === 'youtube' && value !== '' && !isHttpUrl(value)) throw new ApiError(400, editorMessages.badVideo(n));
     if (b.type === 'image' && value !== '' && !isPictureAddress(value)) throw new ApiError(400, editorMessages.badPicture(n));
     return { type: b.type, value, caption };
   });
@@ -117,22 +103,16 @@ export async function staffArticlePage(
     .orderBy('updated_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit + 1);
-  if (after)
-    query = query
-      .where('updated_at', '<=', after.updatedAt)
-      .where((eb) =>
-        eb.or([eb('updated_at', '<', after.updatedAt), eb.and([eb('updated_at', '=', after.updatedAt), eb('id', '<', after.id)])]),
-      );
-  const rows = await query.execute();
-  const items = rows.slice(0, limit).map((r) => ({
+  if (after) query = query.where((eb) => pastKey(eb, ['updated_at', 'id'], [after.updatedAt, after.id], 'desc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ updatedAt: Number(r.updated_at), id: r.id }));
+  const items = page.map((r) => ({
     id: r.id,
     topic: r.topic,
     published: r.published === 1,
     createdAt: Number(r.created_at),
     updatedAt: Number(r.updated_at),
   }));
-  const last = items[items.length - 1];
-  return { items, next: rows.length > limit && last ? { updatedAt: last.updatedAt, id: last.id } : null };
+  return { items, next };
 }
 
 export async function staffArticle(db: Kysely<Database>, id: number): Promise<StaffArticle | null> {

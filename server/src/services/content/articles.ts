@@ -152,15 +152,17 @@ export interface ArticleInput {
 export class ArticleFileError extends Error {}
 
 export const BLOCK_TYPES: readonly ArticleBlockType[] = ['title', 'text', 'image', 'youtube'];
-const MAX_TOPIC = 300;
-const MAX_TEXT = 20_000;
-const MAX_CAPTION = 500;
-const MAX_NAME = 200;
+/** How much an article holds, the same from the article file and from the staff console's editor. */
+export const ARTICLE_LIMITS = { topic: 300, text: 20_000, caption: 500, link: 2_000, name: 200, blocks: 200, picture: 2_000_000 } as const;
+const MAX_TOPIC = ARTICLE_LIMITS.topic;
+const MAX_TEXT = ARTICLE_LIMITS.text;
+const MAX_CAPTION = ARTICLE_LIMITS.caption;
+const MAX_NAME = ARTICLE_LIMITS.name;
 const MAX_CATEGORY = 100;
 const MAX_CATEGORIES = 20;
-const MAX_BLOCKS = 200;
-const MAX_PICTURE = 2_000_000;
-const MAX_LINK = 2_000;
+const MAX_BLOCKS = ARTICLE_LIMITS.blocks;
+const MAX_PICTURE = ARTICLE_LIMITS.picture;
+const MAX_LINK = ARTICLE_LIMITS.link;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -180,7 +182,8 @@ function requiredText(value: unknown, path: string, max: number): string {
   return text;
 }
 
-function isHttpUrl(value: string): boolean {
+/** An http(s) address that parses: a video link or a picture elsewhere on the web. */
+export function isHttpUrl(value: string): boolean {
   if (!/^https?:\/\//i.test(value)) return false;
   try {
     new URL(value);
@@ -192,9 +195,14 @@ function isHttpUrl(value: string): boolean {
 
 const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+=*$/;
 
+/** Where an image block's picture may be: the web, a path of this server ("/api/…"), or a data URI of a picture. */
+export function isPictureAddress(address: string): boolean {
+  return isHttpUrl(address) || (address.startsWith('/api/') && !/\s/.test(address)) || DATA_PICTURE.test(address);
+}
+
 function pictureAddress(value: unknown, path: string): string {
   const address = requiredText(value, path, MAX_PICTURE);
-  if (isHttpUrl(address) || (address.startsWith('/api/') && !/\s/.test(address)) || DATA_PICTURE.test(address)) return address;
+  if (isPictureAddress(address)) return address;
   throw new ArticleFileError(
     `${path} must be an http(s) address, a path of this server ("/api/…") or a data:image URI (PNG, JPEG, GIF or WebP)`,
   );

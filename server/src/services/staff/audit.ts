@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { pageOf, pastKey } from './queues.ts';
 
 /** One staff action as the audit log keeps it. */
 export interface AuditEntry {
@@ -88,28 +89,16 @@ export interface AuditRow {
   detail: string | null;
 }
 
-/** A page of the log, newest first, read after a (time, id) key; `next` is the key of the following page. */
-export async function auditPage(
-  db: Kysely<Database>,
-  filter: AuditFilter,
-  limit: number,
-): Promise<{ rows: AuditRow[]; next: { at: number; id: number } | null }> {
-  let query = db
+/** The log's rows with their actor's e-mail address, for a page of the log or a member's actions. */
+export function auditRows(db: Kysely<Database>) {
+  return db
     .selectFrom('staff_audit as l')
     .leftJoin('accounts as a', 'a.id', 'l.actor_id')
-    .select(['l.id', 'l.at', 'l.actor_id', 'a.email', 'l.action', 'l.item_type', 'l.item_id', 'l.reason', 'l.detail'])
-    .orderBy('l.at', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(limit + 1);
-  if (filter.actorEmail) query = query.where('a.email', '=', filter.actorEmail);
-  if (filter.action) query = query.where('l.action', '=', filter.action);
-  if (filter.itemType) query = query.where('l.item_type', '=', filter.itemType);
-  if (filter.itemId !== undefined) query = query.where('l.item_id', '=', filter.itemId);
-  const before = filter.before;
-  if (before)
-    query = query.where((eb) => eb.or([eb('l.at', '<', before.at), eb.and([eb('l.at', '=', before.at), eb('l.id', '<', before.id)])]));
-  const found = await query.execute();
-  const rows = found.slice(0, limit).map((r) => ({
+    .select(['l.id', 'l.at', 'l.actor_id', 'a.email', 'l.action', 'l.item_type', 'l.item_id', 'l.reason', 'l.detail']);
+}
+
+export function auditRow(r: Awaited<ReturnType<ReturnType<typeof auditRows>['execute']>>[number]): AuditRow {
+  return {
     id: Number(r.id),
     at: Number(r.at),
     actorId: r.actor_id,
@@ -119,7 +108,25 @@ export async function auditPage(
     itemId: r.item_id,
     reason: r.reason,
     detail: r.detail,
-  }));
-  const last = rows[rows.length - 1];
-  return { rows, next: found.length > limit && last ? { at: last.at, id: last.id } : null };
+  };
+}
+
+/** A page of the log, newest first, read after a (time, id) key; `next` is the key of the following page. */
+export async function auditPage(
+  db: Kysely<Database>,
+  filter: AuditFilter,
+  limit: number,
+): Promise<{ rows: AuditRow[]; next: { at: number; id: number } | null }> {
+  let query = auditRows(db)
+    .orderBy('l.at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit + 1);
+  if (filter.actorEmail) query = query.where('a.email', '=', filter.actorEmail);
+  if (filter.action) query = query.where('l.action', '=', filter.action);
+  if (filter.itemType) query = query.where('l.item_type', '=', filter.itemType);
+  if (filter.itemId !== undefined) query = query.where('l.item_id', '=', filter.itemId);
+  const before = filter.before;
+  if (before) query = query.where((eb) => pastKey(eb, ['l.at', 'l.id'], [before.at, before.id], 'desc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ at: Number(r.at), id: Number(r.id) }));
+  return { rows: page.map(auditRow), next };
 }

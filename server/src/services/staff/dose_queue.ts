@@ -5,7 +5,8 @@ import { ApiError } from '../errors.ts';
 import { notifyDoseDeclined, notifyDoseValidated } from '../notifications/notifications.ts';
 import type { NotifyDeps } from '../notifications/notifications.ts';
 import { recordAudit } from './audit.ts';
-import type { QueueKey } from './verification_queue.ts';
+import { pageOf, pastKey, personLabel } from './queues.ts';
+import type { QueueKey } from './queues.ts';
 
 /** The reasons a pharmacist picks from; the proposer reads the one chosen, then the pharmacist's own words. */
 export const DECLINE_REASONS = {
@@ -49,7 +50,8 @@ export interface ProposedItem extends DoseLine {
 
 const LINE_COLUMNS = ['d.id', 'd.dose', 'd.indication', 'd.route', 'd.frequency', 'd.duration', 'd.precaution', 'd.reference'] as const;
 
-async function speciesOf(db: Kysely<Database>, doseIds: number[]): Promise<Map<number, string[]>> {
+/** The species of each dose, in their order. */
+export async function speciesOf(db: Kysely<Database>, doseIds: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();
   if (doseIds.length === 0) return out;
   const rows = await db
@@ -95,16 +97,8 @@ export async function proposedPage(
     .orderBy('d.created_at')
     .orderBy('d.id')
     .limit(limit + 1);
-  // The plain bound on the first column lets PostgreSQL start the index scan at the key
-  // (an OR alone is only a filter there, read from the start of the queue).
-  if (after)
-    query = query
-      .where('d.created_at', '>=', after.createdAt)
-      .where((eb) =>
-        eb.or([eb('d.created_at', '>', after.createdAt), eb.and([eb('d.created_at', '=', after.createdAt), eb('d.id', '>', after.id)])]),
-      );
-  const rows = await query.execute();
-  const page = rows.slice(0, limit);
+  if (after) query = query.where((eb) => pastKey(eb, ['d.created_at', 'd.id'], [after.createdAt, after.id], 'asc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ createdAt: Number(r.created_at), id: r.id }));
   const species = await speciesOf(
     db,
     page.map((r) => r.id),
@@ -122,12 +116,11 @@ export async function proposedPage(
     drugId: r.drug_id,
     drugName: r.drug_name,
     createdAt: Number(r.created_at),
-    proposer: r.email ? `${`${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)'} <${r.email}>` : '(deleted account)',
+    proposer: personLabel(r),
     accepts: Number(r.accept_count),
     threshold: Number(r.accept_threshold),
   }));
-  const last = items[items.length - 1];
-  return { items, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
+  return { items, next };
 }
 
 export interface DoseReview {
@@ -181,7 +174,7 @@ export async function doseReview(db: Kysely<Database>, id: number): Promise<Dose
       drugId: r.drug_id,
       drugName: r.drug_name,
       createdAt: Number(r.created_at),
-      proposer: r.email ? `${`${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)'} <${r.email}>` : '(deleted account)',
+      proposer: personLabel(r),
       accepts: Number(r.accept_count),
       threshold: Number(r.accept_threshold),
     },

@@ -5,7 +5,9 @@ import { ApiError } from '../errors.ts';
 import { notifyDoseReportResolved } from '../notifications/notifications.ts';
 import type { NotifyDeps } from '../notifications/notifications.ts';
 import { recordAudit } from './audit.ts';
-import type { QueueKey } from './verification_queue.ts';
+import { speciesOf } from './dose_queue.ts';
+import { pageOf, pastKey, personLabel } from './queues.ts';
+import type { QueueKey } from './queues.ts';
 
 export type DoseReportOutcome = 'fixed' | 'not_error';
 
@@ -53,11 +55,6 @@ export interface DoseReportItem {
   resolutionNote: string | null;
 }
 
-function who(r: { email: string | null; first_name: string | null; last_name: string | null }): string {
-  if (!r.email) return '(deleted account)';
-  return `${`${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)'} <${r.email}>`;
-}
-
 function reportQuery(db: Kysely<Database>) {
   return db
     .selectFrom('dose_reports as r')
@@ -93,19 +90,10 @@ async function items(
   db: Kysely<Database>,
   rows: Awaited<ReturnType<ReturnType<typeof reportQuery>['execute']>>,
 ): Promise<DoseReportItem[]> {
-  const doseIds = rows.map((r) => r.dose_id).filter((id): id is number => id !== null);
-  const species = new Map<number, string[]>();
-  if (doseIds.length > 0) {
-    const found = await db
-      .selectFrom('dose_species as ds')
-      .innerJoin('species as s', 's.id', 'ds.species_id')
-      .select(['ds.dose_id', 's.name'])
-      .where('ds.dose_id', 'in', doseIds)
-      .orderBy('ds.dose_id')
-      .orderBy('ds.position')
-      .execute();
-    for (const s of found) species.set(s.dose_id, [...(species.get(s.dose_id) ?? []), s.name]);
-  }
+  const species = await speciesOf(
+    db,
+    rows.map((r) => r.dose_id).filter((id): id is number => id !== null),
+  );
   return rows.map((r) => ({
     id: r.id,
     createdAt: Number(r.created_at),
@@ -113,7 +101,7 @@ async function items(
     kind: r.kind,
     kindText: Object.hasOwn(DOSE_REPORT_KINDS, r.kind) ? DOSE_REPORT_KINDS[r.kind as keyof typeof DOSE_REPORT_KINDS] : r.kind,
     details: r.details,
-    reporter: who(r),
+    reporter: personLabel(r),
     drugId: r.drug_id,
     drugName: r.drug_name,
     doseId: r.dose_id,
@@ -147,14 +135,9 @@ export async function openReportPage(
     .orderBy('r.created_at')
     .orderBy('r.id')
     .limit(limit + 1);
-  if (after)
-    query = query.where((eb) =>
-      eb.or([eb('r.created_at', '>', after.createdAt), eb.and([eb('r.created_at', '=', after.createdAt), eb('r.id', '>', after.id)])]),
-    );
-  const rows = await query.execute();
-  const page = await items(db, rows.slice(0, limit));
-  const last = page[page.length - 1];
-  return { items: page, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
+  if (after) query = query.where((eb) => pastKey(eb, ['r.created_at', 'r.id'], [after.createdAt, after.id], 'asc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ createdAt: Number(r.created_at), id: r.id }));
+  return { items: await items(db, page), next };
 }
 
 /** One report, with the open report after it in the queue. */

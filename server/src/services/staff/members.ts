@@ -6,7 +6,7 @@ import type { AccountDeletion } from '../accounts/deletion.ts';
 import { activeSuspension } from '../accounts/suspensions.ts';
 import type { Suspension } from '../accounts/suspensions.ts';
 import { ApiError } from '../errors.ts';
-import { recordAudit } from './audit.ts';
+import { auditRow, auditRows, recordAudit } from './audit.ts';
 import type { AuditRow } from './audit.ts';
 import { REPORT_REASON_WORDS } from './report_queue.ts';
 
@@ -160,10 +160,7 @@ export async function memberPage(db: Kysely<Database>, id: number, now: number):
   const reports = [...(await reportsOf('post')), ...(await reportsOf('reply'))]
     .sort((x, y) => Number(y.created_at) - Number(x.created_at))
     .slice(0, LIST_LIMIT * 2);
-  const audit = await db
-    .selectFrom('staff_audit as l')
-    .leftJoin('accounts as s', 's.id', 'l.actor_id')
-    .select(['l.id', 'l.at', 'l.actor_id', 's.email', 'l.action', 'l.item_type', 'l.item_id', 'l.reason', 'l.detail'])
+  const audit = await auditRows(db)
     .where((eb) =>
       eb.or([
         eb('l.member_id', '=', id),
@@ -203,17 +200,7 @@ export async function memberPage(db: Kysely<Database>, id: number, now: number):
       status: r.status,
       at: Number(r.created_at),
     })),
-    actions: audit.map((r) => ({
-      id: Number(r.id),
-      at: Number(r.at),
-      actorId: r.actor_id,
-      actorEmail: r.email,
-      action: r.action,
-      itemType: r.item_type,
-      itemId: r.item_id,
-      reason: r.reason,
-      detail: r.detail,
-    })),
+    actions: audit.map(auditRow),
   };
 }
 

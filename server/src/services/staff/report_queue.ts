@@ -12,7 +12,8 @@ import { ApiError } from '../errors.ts';
 import { CATEGORIES, TAGS, notify, quoted } from '../notifications/notifications.ts';
 import type { NotifyDeps } from '../notifications/notifications.ts';
 import { recordAudit } from './audit.ts';
-import type { QueueKey } from './verification_queue.ts';
+import { pageOf, pastKey, personLabel } from './queues.ts';
+import type { QueueKey } from './queues.ts';
 
 /** The reasons members report for, in their words for staff. */
 export const REPORT_REASON_WORDS: Record<string, string> = {
@@ -74,11 +75,6 @@ export interface QueueItem {
   exists: boolean;
 }
 
-function personName(r: { email: string | null; first_name: string | null; last_name: string | null }): string {
-  if (!r.email) return '(deleted account)';
-  return `${`${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)'} <${r.email}>`;
-}
-
 function cut(text: string, max = 120): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
@@ -130,7 +126,7 @@ async function targetOf(db: Executor, type: ReportTargetType, id: number): Promi
       .where('p.id', '=', id)
       .executeTakeFirst();
     return p
-      ? { exists: true, postId: p.id, postTitle: p.title, body: p.body, authorId: p.author_id, author: personName(p), parentId: null }
+      ? { exists: true, postId: p.id, postTitle: p.title, body: p.body, authorId: p.author_id, author: personLabel(p), parentId: null }
       : { exists: false, postId: null, postTitle: null, body: '', authorId: null, author: '(deleted)', parentId: null };
   }
   const r = await db
@@ -147,7 +143,7 @@ async function targetOf(db: Executor, type: ReportTargetType, id: number): Promi
         postTitle: r.title,
         body: r.body,
         authorId: r.author_id,
-        author: personName(r),
+        author: personLabel(r),
         parentId: r.parent_id,
       }
     : { exists: false, postId: null, postTitle: null, body: '', authorId: null, author: '(deleted)', parentId: null };
@@ -176,12 +172,8 @@ export async function reportQueuePage(
     .orderBy('r.created_at')
     .orderBy('r.id')
     .limit(limit + 1);
-  if (after)
-    query = query.where((eb) =>
-      eb.or([eb('r.created_at', '>', after.createdAt), eb.and([eb('r.created_at', '=', after.createdAt), eb('r.id', '>', after.id)])]),
-    );
-  const rows = await query.execute();
-  const page = rows.slice(0, limit);
+  if (after) query = query.where((eb) => pastKey(eb, ['r.created_at', 'r.id'], [after.createdAt, after.id], 'asc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ createdAt: Number(r.created_at), id: r.id }));
   const counts = await openCounts(
     db,
     page.map((r) => ({ type: r.target_type, id: r.target_id })),
@@ -204,8 +196,7 @@ export async function reportQueuePage(
       exists: t.exists,
     });
   }
-  const last = items[items.length - 1];
-  return { items, next: rows.length > limit && last ? { createdAt: last.firstAt, id: last.firstReportId } : null };
+  return { items, next };
 }
 
 /** The queue key of an item: its oldest open report; null when it has none. */
@@ -293,7 +284,7 @@ export async function reportedItem(
     reason: r.reason,
     words: REPORT_REASON_WORDS[r.reason] ?? r.reason,
     note: r.note,
-    reporter: personName(r),
+    reporter: personLabel(r),
     at: Number(r.created_at),
     status: r.status,
     resolvedAt: r.resolved_at === null ? null : Number(r.resolved_at),
@@ -311,7 +302,7 @@ export async function reportedItem(
       id: p.id,
       title: p.title,
       body: p.body,
-      author: personName(p),
+      author: personLabel(p),
       createdAt: Number(p.created_at),
       editedAt: p.edited_at === null ? null : Number(p.edited_at),
       isTarget: type === 'post',
@@ -337,7 +328,7 @@ export async function reportedItem(
           id: r.id,
           parentId: r.parent_id,
           depth,
-          author: personName(r),
+          author: personLabel(r),
           body: r.body,
           createdAt: Number(r.created_at),
           editedAt: r.edited_at === null ? null : Number(r.edited_at),
@@ -511,26 +502,17 @@ async function tellAuthor(deps: NotifyDeps, d: ReportDecision, t: TargetRow, rea
   if (t.authorId === null || reason === null) return;
   // A removed post leaves nothing to open; a removed reply's thread stays.
   const objectId = d.content === 'remove' && d.type === 'post' ? 0 : (t.postId ?? 0);
-  if (d.content === 'remove')
-    await notify(deps, {
-      recipients: [t.authorId],
-      actorId: null,
-      tag: TAGS.contentRemoved,
-      category: CATEGORIES.community,
-      objectId,
-      message: `A moderator removed ${whose(d.type, t, 'your')}. ${reason}`,
-      namesActor: false,
-    });
-  else if (d.author === 'warn')
-    await notify(deps, {
-      recipients: [t.authorId],
-      actorId: null,
-      tag: TAGS.moderationWarning,
-      category: CATEGORIES.community,
-      objectId,
-      message: `A moderator warns you about ${whose(d.type, t, 'your')}. ${reason}`,
-      namesActor: false,
-    });
+  const removed = d.content === 'remove';
+  if (!removed && d.author !== 'warn') return;
+  await notify(deps, {
+    recipients: [t.authorId],
+    actorId: null,
+    tag: removed ? TAGS.contentRemoved : TAGS.moderationWarning,
+    category: CATEGORIES.community,
+    objectId,
+    message: `${removed ? 'A moderator removed' : 'A moderator warns you about'} ${whose(d.type, t, 'your')}. ${reason}`,
+    namesActor: false,
+  });
 }
 
 async function tellReporters(

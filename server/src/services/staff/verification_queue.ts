@@ -5,6 +5,8 @@ import type { ServedFile } from '../community/uploads.ts';
 import { decideVerification } from '../accounts/verification.ts';
 import type { VerificationDecision } from '../accounts/verification.ts';
 import { ApiError } from '../errors.ts';
+import { pageOf, pastKey } from './queues.ts';
+import type { QueueKey } from './queues.ts';
 
 /** The reasons a reviewer picks from; the member reads the one chosen, then the reviewer's own words. */
 export const REJECTION_REASONS = {
@@ -22,10 +24,7 @@ export const queueMessages = {
   otherNeedsText: 'Write the reason for the member when you choose "Other".',
 } as const;
 
-export interface QueueKey {
-  createdAt: number;
-  id: number;
-}
+export type { QueueKey };
 
 export interface QueueItem {
   id: number;
@@ -70,16 +69,9 @@ export async function pendingPage(
     .orderBy('v.created_at')
     .orderBy('v.id')
     .limit(limit + 1);
-  // The plain bound on the first column lets PostgreSQL start the index scan at the key
-  // (an OR alone is only a filter there, read from the start of the queue).
-  if (after)
-    query = query
-      .where('v.created_at', '>=', after.createdAt)
-      .where((eb) =>
-        eb.or([eb('v.created_at', '>', after.createdAt), eb.and([eb('v.created_at', '=', after.createdAt), eb('v.id', '>', after.id)])]),
-      );
-  const rows = await query.execute();
-  const items = rows.slice(0, limit).map((r) => ({
+  if (after) query = query.where((eb) => pastKey(eb, ['v.created_at', 'v.id'], [after.createdAt, after.id], 'asc'));
+  const { page, next } = pageOf(await query.execute(), limit, (r) => ({ createdAt: Number(r.created_at), id: r.id }));
+  const items = page.map((r) => ({
     id: r.id,
     kind: shownKind(r.kind, r.verification_status),
     createdAt: Number(r.created_at),
@@ -90,8 +82,7 @@ export async function pendingPage(
     verificationStatus: r.verification_status,
     licence: r.licence ?? r.account_licence,
   }));
-  const last = items[items.length - 1];
-  return { items, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
+  return { items, next };
 }
 
 export interface RequestDetail {

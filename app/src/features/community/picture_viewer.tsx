@@ -1,3 +1,5 @@
+import type { NavigationAction } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent, PanResponderGestureState } from 'react-native';
 import { Image, Modal, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +23,22 @@ export interface PictureViewerProps {
 /** "2 of 3": where the shown picture stands among the post's pictures. */
 export function positionText(index: number, count: number): string {
   return `${index + 1} of ${count}`;
+}
+
+/** The departures that mean "back": the browser's back, the app's own pop. */
+const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** While the viewer is open, going back closes it and leaves the page
+ * beneath where it is. Android's back button reaches the modal window first
+ * (`onRequestClose`); the browser's back reaches the page, so its departure
+ * is held here (React Navigation then puts the address back). Any other
+ * departure (a link followed, a new stack) closes the viewer and goes on. */
+function useBackCloses(onClose: () => void): void {
+  const navigation = useNavigation();
+  usePreventRemove(true, ({ data }: { data: { action: NavigationAction } }) => {
+    onClose();
+    if (!BACK_ACTIONS.has(data.action.type)) navigation.dispatch(data.action);
+  });
 }
 
 /** What one touch gesture on the picture is doing. */
@@ -47,6 +65,7 @@ interface Gesture {
 export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) {
   const count = pictures.length;
   const insets = useSafeAreaInsets();
+  useBackCloses(onClose);
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), Math.max(0, count - 1)));
   const [zoom, setZoom] = useState<ZoomState>(UNZOOMED);
   const frame = useRef<FrameSize>({ width: 1, height: 1 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { router } from '../../../src/core/navigation';
 import { fileSizeText } from '../../../src/features/community/attachments';
 import { clampZoom, panBy, swipeDirection, wheelFactor, zoomAbout } from '../../../src/features/community/picture_zoom';
 import { communityBackend, openPostPage, postJson } from './community_render';
@@ -64,6 +65,25 @@ describe('the picture viewer', () => {
     act(() => viewerModal().props.onRequestClose());
     expect(screen.queryByTestId('picture-viewer')).toBeNull();
     expect(screen.getByTestId('post-header')).toBeTruthy();
+  });
+
+  it("a back that reaches the page (the browser's) closes the viewer and keeps the post; the next one leaves it", async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    act(() => router.pop());
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+    expect(screen.getByTestId('post-header')).toBeTruthy();
+    act(() => router.pop());
+    await waitFor(() => expect(screen.queryByTestId('post-header')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Drug Book' })).toBeTruthy();
+  });
+
+  it('a departure other than back closes the viewer and is carried out', async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    act(() => router.go('/community'));
+    await waitFor(() => expect(screen.queryByTestId('post-header')).toBeNull());
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
   });
 
   it('zooms in and out with the buttons, within its limits, and a new picture starts unzoomed', async () => {

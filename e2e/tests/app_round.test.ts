@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../support/accounts';
 import { openPage, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
+import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
 
@@ -71,5 +72,22 @@ test("the browser's back closes the picture viewer and stays on the post; the ne
   await detail.waitFor({ state: 'detached' });
   await feed.getByRole('link', { name: CARDIOLOGY_POST }).waitFor();
   assert.doesNotMatch(page.url(), /\/community\/post\//);
+  assert.deepEqual(errors, []);
+});
+
+test('after a member is picked from the mentions, typing goes on just after the mention', async () => {
+  const { page, errors } = await openPage(suite.browser, 412, 860);
+  await signIn(page, suite.server.origin, demoAccount('verified vet'));
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await page.getByTestId('community-feed').getByRole('link', { name: CARDIOLOGY_POST }).click();
+  const box = page.getByTestId('reply-box-input');
+  await typeInto(box, 'Ask please');
+  // the cursor back before "please", then the mention
+  for (let i = 0; i < 'please'.length; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('@Somc');
+  await page.getByRole('menuitem', { name: 'Mention Somchai Rattanakul' }).click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reply-box-input');
+  await page.keyboard.type('first, ');
+  assert.match(await box.inputValue(), /^Ask \[@Somchai Rattanakul\]\(\/user\/\d+\) first, please$/);
   assert.deepEqual(errors, []);
 });

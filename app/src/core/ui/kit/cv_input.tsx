@@ -47,7 +47,7 @@ export interface CvInputProps {
   /** The field, to focus it. */
   inputRef?: Ref<NativeTextInput>;
   /** Where the cursor is put, for as long as it is given. */
-  selection?: NativeTextInputProps['selection'];
+  selection?: { start: number; end?: number };
   onSelectionChange?: NativeTextInputProps['onSelectionChange'];
   style?: StyleProp<TextStyle>;
   testID?: string;

@@ -11,6 +11,14 @@ export function toggleButtonState(pressed: boolean, state: AccessibilityState = 
   return Platform.OS === 'web' ? Object.assign(props, { 'aria-pressed': pressed }) : props;
 }
 
+/** The state of one tab of a tab list (the bottom bar, the rail). Android
+ * reads `accessibilityState.selected`; a browser is given `aria-selected`,
+ * which ARIA reads on an element of role "tab". */
+export function tabState(selected: boolean): Pick<ViewProps, 'accessibilityState'> {
+  const props = { accessibilityState: { selected } };
+  return Platform.OS === 'web' ? Object.assign(props, { 'aria-selected': selected }) : props;
+}
+
 /** A group of icons and figures read as one phrase ("12 points, 3 replies").
  * On Android the group is one element with that label. A browser reads a
  * label only on an element with a role, so there the group is an image of

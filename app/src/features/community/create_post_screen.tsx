@@ -2,6 +2,7 @@ import type { NavigationAction } from '@react-navigation/native';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
@@ -297,7 +298,8 @@ function PostComposer({ initial = EMPTY_COMPOSER, submitLabel = 'Publish', onSub
   };
 
   const enabled = !submitting;
-  const mentions = useMentionPicker(details, setDetails, enabled);
+  const detailsField = useRef<NativeTextInput>(null);
+  const mentions = useMentionPicker(details, setDetails, detailsField, enabled);
   return (
     // "Publish" stays above the on-screen keyboard
     <KeyboardAvoidingView behavior="padding" style={styles.scroll}>
@@ -321,6 +323,9 @@ function PostComposer({ initial = EMPTY_COMPOSER, submitLabel = 'Publish', onSub
                 label="Details (markdown)"
                 value={details}
                 onChangeText={mentions.onChangeText}
+                inputRef={detailsField}
+                selection={mentions.selection}
+                onSelectionChange={mentions.onSelectionChange}
                 validator={detailsValidator}
                 enabled={enabled}
                 multiline

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../core/api_exception';
@@ -14,6 +15,7 @@ import { fmtDateTime } from './author_line';
 import { tooLongText } from './character_counter';
 import { invalidateAfterPostAction, useCommunityRepository } from './community_providers';
 import { MarkdownView } from './markdown_view';
+import { useMentionPicker } from './mention_picker';
 import { requiredText } from './create_post_screen';
 
 export const HISTORY_TITLE = 'History';
@@ -98,6 +100,8 @@ export function EditReplyScreen({ postId, replyId, body }: EditReplyPageProps) {
     },
     { onDone: close },
   );
+  const field = useRef<NativeTextInput>(null);
+  const mentions = useMentionPicker(text, setText, field, !save.busy);
   return (
     <View style={styles.page} testID="edit-reply">
       <CvAppBar title={EDIT_REPLY_TITLE} onBack={close} />
@@ -105,15 +109,21 @@ export function EditReplyScreen({ postId, replyId, body }: EditReplyPageProps) {
         <ResponsiveCenter maxWidth={MAX_WIDTH}>
           <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
             <CvForm form={form}>
-              <CvInput
-                label="Reply"
-                value={text}
-                onChangeText={setText}
-                validator={replyValidator}
-                enabled={!save.busy}
-                multiline
-                testID="edit-reply-text"
-              />
+              <View>
+                <CvInput
+                  label="Reply"
+                  value={text}
+                  onChangeText={mentions.onChangeText}
+                  inputRef={field}
+                  selection={mentions.selection}
+                  onSelectionChange={mentions.onSelectionChange}
+                  validator={replyValidator}
+                  enabled={!save.busy}
+                  multiline
+                  testID="edit-reply-text"
+                />
+                {mentions.suggestions}
+              </View>
             </CvForm>
             <CvPrimaryButton
               label="Save"

@@ -1,5 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import React, { useCallback, useState } from 'react';
+import type { RefObject } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
+import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
@@ -57,37 +59,72 @@ export function insertMention(text: string, mention: ActiveMention, member: Memb
   return { text: `${text.slice(0, mention.start)}${link}${after}`, caret: mention.start + link.length };
 }
 
+/** A collapsed selection: the cursor at one place. */
+export interface Caret {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the picker needs of the field: its focus. */
+export interface FocusableField {
+  focus(): void;
+}
+
 export interface MentionPicker {
   /** Give the field's changes here instead of to the setter. */
   readonly onChangeText: (next: string) => void;
+  /** Where the field's cursor is put after a pick, until the member moves it
+   * or types: give it to the field's `selection`. */
+  readonly selection: Caret | undefined;
+  /** Give the field's selection changes here. */
+  readonly onSelectionChange: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
   /** The list of members to pick, or nothing; draw it by the field. */
   readonly suggestions: React.ReactNode;
 }
 
 /** Mentions for one text field: `text` and `setText` are the field's value
- * and setter. */
-export function useMentionPicker(text: string, setText: (next: string) => void, enabled = true): MentionPicker {
+ * and setter, `field` the field itself, which takes the focus again after a
+ * pick with the cursor just after the mention. */
+export function useMentionPicker(
+  text: string,
+  setText: (next: string) => void,
+  field: RefObject<FocusableField | null>,
+  enabled = true,
+): MentionPicker {
   const [mention, setMention] = useState<ActiveMention | null>(null);
+  // the cursor a pick placed; the field follows it only until it moves
+  const [caret, setCaret] = useState<Caret | undefined>(undefined);
   const onChangeText = useCallback(
     (next: string) => {
+      setCaret(undefined);
       setMention(activeMention(next, caretAfterChange(text, next)));
       setText(next);
     },
     [text, setText],
   );
+  const onSelectionChange = useCallback(({ nativeEvent: { selection } }: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    setCaret((now) => (now !== undefined && (selection.start !== now.start || selection.end !== now.end) ? undefined : now));
+  }, []);
 
   const pick = useCallback(
     (member: MemberSuggestion) => {
       if (mention === null) return;
+      const inserted = insertMention(text, mention, member);
       setMention(null);
-      setText(insertMention(text, mention, member).text);
+      setText(inserted.text);
+      setCaret({ start: inserted.caret, end: inserted.caret });
     },
     [text, mention, setText],
   );
+  // the pick took the focus from the field; it goes back once the text and
+  // the cursor are in it
+  useEffect(() => {
+    if (caret !== undefined) field.current?.focus();
+  }, [caret, field]);
 
   const suggestions =
     enabled && mention !== null ? <MentionSuggestions query={mention.query} onPick={pick} onDismiss={() => setMention(null)} /> : null;
-  return { onChangeText, suggestions };
+  return { onChangeText, selection: caret, onSelectionChange, suggestions };
 }
 
 function MentionSuggestions({

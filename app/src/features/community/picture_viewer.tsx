@@ -1,14 +1,19 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent, PanResponderGestureState } from 'react-native';
-import { Image, Modal, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import type { NavigationAction } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Image, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import IconButton from 'react-native-paper/src/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CvColors, sans } from '../../core/theme';
+import { usePinchZoom } from '../../core/ui/pinch_zoom_view';
 import type { CommunityAttachment } from '../../models/community';
 import { NetworkImage } from '../../platform/network_image';
-import type { FrameSize, ZoomState } from './picture_zoom';
-import { MAX_ZOOM, UNZOOMED, ZOOM_STEP, panBy, swipeDirection, touchDistance, wheelFactor, zoomAbout } from './picture_zoom';
+
+/** The largest zoom of a picture. */
+export const MAX_ZOOM = 5;
+/** One press of "Zoom in" or "Zoom out". */
+export const ZOOM_STEP = 1.5;
 
 export interface PictureViewerProps {
   /** The pictures of one post or reply, in their order. */
@@ -23,21 +28,20 @@ export function positionText(index: number, count: number): string {
   return `${index + 1} of ${count}`;
 }
 
-/** What one touch gesture on the picture is doing. */
-interface Gesture {
-  /** The zoom when the pinch began. */
-  pinchStart: ZoomState;
-  /** The distance between the two fingers when the pinch began; 0 before. */
-  pinchDistance: number;
-  /** Two fingers touched during this gesture: it is no swipe. */
-  pinched: boolean;
-  /** The drag's offset at the last move, to pan by what changed since. */
-  lastDx: number;
-  lastDy: number;
-  /** The picture was zoomed when the gesture began: a drag pans it. */
-  startedZoomed: boolean;
-  /** Between the two fingers when the pinch began, from the frame's centre. */
-  focus: { x: number; y: number };
+/** The departures that mean "back": the browser's back, the app's own pop. */
+const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** While the viewer is open, going back closes it and leaves the page
+ * beneath where it is. Android's back button reaches the modal window first
+ * (`onRequestClose`); the browser's back reaches the page, so its departure
+ * is held here (React Navigation then puts the address back). Any other
+ * departure (a link followed, a new stack) closes the viewer and goes on. */
+function useBackCloses(onClose: () => void): void {
+  const navigation = useNavigation();
+  usePreventRemove(true, ({ data }: { data: { action: NavigationAction } }) => {
+    onClose();
+    if (!BACK_ACTIONS.has(data.action.type)) navigation.dispatch(data.action);
+  });
 }
 
 /** The pictures of a post full screen, one at a time: pinch (or the mouse
@@ -47,113 +51,17 @@ interface Gesture {
 export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) {
   const count = pictures.length;
   const insets = useSafeAreaInsets();
+  useBackCloses(onClose);
   const [index, setIndex] = useState(() => Math.min(Math.max(0, start), Math.max(0, count - 1)));
-  const [zoom, setZoom] = useState<ZoomState>(UNZOOMED);
-  const frame = useRef<FrameSize>({ width: 1, height: 1 });
-  // the zoom drawn last, for the gesture handlers
-  const zoomNow = useRef(zoom);
-  useLayoutEffect(() => {
-    zoomNow.current = zoom;
-  }, [zoom]);
+  const go = useCallback((step: number) => setIndex((now) => Math.min(Math.max(0, now + step), count - 1)), [count]);
+  const pinch = usePinchZoom({ maxZoom: MAX_ZOOM, onSwipe: go });
+  const { zoom, zoomBy, reset } = pinch;
+  // each picture starts unzoomed
+  useLayoutEffect(() => reset(), [index, reset]);
 
-  const go = useCallback(
-    (step: number) => {
-      setIndex((now) => {
-        const next = Math.min(Math.max(0, now + step), count - 1);
-        if (next !== now) setZoom(UNZOOMED);
-        return next;
-      });
-    },
-    [count],
-  );
-  const zoomBy = useCallback((factor: number, focus?: { x: number; y: number }) => {
-    setZoom((now) => zoomAbout(now, factor, frame.current, focus));
-  }, []);
-
-  const gesture = useRef<Gesture | null>(null);
-  const frameNode = useRef<View | null>(null);
-  const frameOrigin = useRef({ x: 0, y: 0 });
-  const responder = useMemo(
-    () =>
-      // eslint-disable-next-line react-hooks/refs -- the responder reads these during touches; none runs while rendering
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          gesture.current = {
-            pinchStart: zoomNow.current,
-            pinchDistance: 0,
-            pinched: false,
-            lastDx: 0,
-            lastDy: 0,
-            startedZoomed: zoomNow.current.scale > 1,
-            focus: { x: 0, y: 0 },
-          };
-          // where the frame is, for the point between two fingers
-          frameNode.current?.measureInWindow((x, y) => {
-            frameOrigin.current = { x, y };
-          });
-        },
-        onPanResponderMove: (event: GestureResponderEvent, state: PanResponderGestureState) => {
-          const now = gesture.current;
-          if (!now) return;
-          const touches = event.nativeEvent.touches ?? [];
-          if (touches.length >= 2) {
-            const distance = touchDistance(touches[0], touches[1]);
-            if (now.pinchDistance === 0 || !now.pinched) {
-              now.pinched = true;
-              now.pinchDistance = Math.max(1, distance);
-              now.pinchStart = zoomNow.current;
-              const origin = frameOrigin.current;
-              now.focus = {
-                x: (touches[0].pageX + touches[1].pageX) / 2 - origin.x - frame.current.width / 2,
-                y: (touches[0].pageY + touches[1].pageY) / 2 - origin.y - frame.current.height / 2,
-              };
-            } else {
-              // what lay between the fingers stays between them
-              setZoom(zoomAbout(now.pinchStart, distance / now.pinchDistance, frame.current, now.focus));
-            }
-            now.lastDx = state.dx;
-            now.lastDy = state.dy;
-            return;
-          }
-          if (now.pinched) now.pinchDistance = 0;
-          const dx = state.dx - now.lastDx;
-          const dy = state.dy - now.lastDy;
-          now.lastDx = state.dx;
-          now.lastDy = state.dy;
-          if (zoomNow.current.scale > 1) setZoom((z) => panBy(z, dx, dy, frame.current));
-        },
-        onPanResponderRelease: (_event: GestureResponderEvent, state: PanResponderGestureState) => {
-          const now = gesture.current;
-          gesture.current = null;
-          if (!now || now.pinched || now.startedZoomed || zoomNow.current.scale > 1) return;
-          const direction = swipeDirection(state.dx, state.dy);
-          if (direction !== 0) go(direction);
-        },
-        onPanResponderTerminate: () => {
-          gesture.current = null;
-        },
-      }),
-    [go],
-  );
-
-  // In a browser: the wheel zooms about the pointer (a touchpad's pinch
-  // arrives as a wheel with Ctrl held), the arrow keys step through the
-  // pictures, + and - zoom.
-  // The modal draws its content after its own first render, so the frame's
-  // element is known only from its ref's call.
-  const [frameView, setFrameView] = useState<View | null>(null);
+  // In a browser the arrow keys step through the pictures, + and - zoom.
   useEffect(() => {
-    if (Platform.OS !== 'web' || frameView === null) return undefined;
-    const node = frameView as unknown as HTMLElement;
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const box = node.getBoundingClientRect();
-      const focus = { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 };
-      zoomBy(wheelFactor(event.ctrlKey ? event.deltaY * 3 : event.deltaY), focus);
-    };
+    if (Platform.OS !== 'web') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowRight') go(1);
       else if (event.key === 'ArrowLeft') go(-1);
@@ -162,32 +70,9 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
       else return;
       event.preventDefault();
     };
-    // A drag moves or swipes the picture. The browser's own drag of an image
-    // would start instead, and end the gesture (the responder system takes a
-    // "dragstart" reaching the document as a cancel).
-    const noDrag = (event: Event) => {
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('dragstart', noDrag);
     document.addEventListener('keydown', onKey);
-    return () => {
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('dragstart', noDrag);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [frameView, go, zoomBy]);
-
-  const onFrameRef = useCallback((view: View | null) => {
-    frameNode.current = view;
-    setFrameView(view);
-  }, []);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && height > 0) frame.current = { width, height };
-  };
+    return () => document.removeEventListener('keydown', onKey);
+  }, [go, zoomBy]);
 
   if (count === 0) return null;
   const picture = pictures[index];
@@ -204,11 +89,8 @@ export function PictureViewer({ pictures, start, onClose }: PictureViewerProps) 
             {position}
           </Text>
         </View>
-        <View ref={onFrameRef} style={styles.frame} onLayout={onLayout} {...responder.panHandlers} testID="picture-viewer-frame">
-          <View
-            style={[styles.fill, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
-            testID="picture-viewer-zoom"
-          >
+        <View style={styles.frame} {...pinch.frameProps} testID="picture-viewer-frame">
+          <View style={[styles.fill, pinch.contentStyle]} testID="picture-viewer-zoom">
             <FullPicture key={`${index}-${picture.url}`} picture={picture} />
           </View>
         </View>

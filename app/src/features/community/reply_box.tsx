@@ -140,7 +140,7 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, quote, draft }: ReplyBo
 
   const hint = replyHint(replyTo);
   const editable = !sending;
-  const mentions = useMentionPicker(text, setText, editable);
+  const mentions = useMentionPicker(text, setText, input, editable);
   // While a reply or an upload is on its way, Send shows that it waits.
   const sendBusy = sending || picker.uploading;
   const attachFull = attachments.length >= POST_LIMITS.attachments;
@@ -201,6 +201,8 @@ function ReplyComposer({ post, replyTo, onCancelReplyTo, quote, draft }: ReplyBo
           numberOfLines={1}
           value={text}
           onChangeText={mentions.onChangeText}
+          selection={mentions.selection}
+          onSelectionChange={mentions.onSelectionChange}
           editable={editable}
           placeholder={hint}
           accessibilityLabel={hint}

@@ -10,14 +10,16 @@ import { useAuthState, useProviders } from '../../core/providers';
 import { AppTheme, CvColors, sans } from '../../core/theme';
 import { CvAvatar, CvKarmaBadge, CvRoleBadge } from '../../core/ui/cv_kit';
 import { ResponsiveCenter } from '../../core/ui/responsive';
+import { PinchZoomView } from '../../core/ui/pinch_zoom_view';
 import { useShownOnce } from '../../core/ui/shown_once';
 import { NetworkImage } from '../../platform/network_image';
 import type { User } from '../../models/user';
 import { fullName, isStudent, userTypeLabel } from '../../models/user';
 import type { AuthServices } from '../auth';
-import { ZoomableView } from './zoomable_view';
 
 export const TAB_MAX_WIDTH = 560;
+/** The ID card is enlarged up to four times. */
+export const CARD_MAX_ZOOM = 4;
 export const NO_INTERESTS_TEXT = 'No interests selected yet.';
 export const CARD_ON_FILE_TEXT = 'ID card on file — tap to view';
 export const LINK_EXPIRED_TEXT = 'Link expired — reopen your profile.';
@@ -293,7 +295,7 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
             {failed ? (
               <Text style={styles.dialogText}>{LINK_EXPIRED_TEXT}</Text>
             ) : (
-              <ZoomableView testID="profile-card-zoom">
+              <PinchZoomView maxZoom={CARD_MAX_ZOOM} style={styles.cardZoom} testID="profile-card-zoom">
                 <NetworkImage
                   key={attempt}
                   uri={url}
@@ -302,7 +304,7 @@ function CardOnFile({ url, onRefresh }: { url: string; onRefresh: () => void }) 
                   onError={() => setFailedUrl(url)}
                   accessibilityLabel="ID card"
                 />
-              </ZoomableView>
+              </PinchZoomView>
             )}
             <Button mode="text" onPress={() => setOpen(false)} accessibilityLabel="Close">
               Close
@@ -353,5 +355,6 @@ const styles = StyleSheet.create({
   dialogScrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { backgroundColor: CvColors.white, borderRadius: 16, padding: 16, width: '100%', maxWidth: 560, maxHeight: '90%' },
   dialogText: { ...sans(400), fontSize: 15, color: CvColors.ink, textAlign: 'center', paddingVertical: 24 },
+  cardZoom: { width: '100%' },
   fullImage: { width: '100%', aspectRatio: 1.6 },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { router } from '../../../src/core/navigation';
 import { fileSizeText } from '../../../src/features/community/attachments';
-import { clampZoom, panBy, swipeDirection, wheelFactor, zoomAbout } from '../../../src/features/community/picture_zoom';
+import type { Point } from '../../core/ui/touch_gestures';
+import { gesture as touchGesture } from '../../core/ui/touch_gestures';
 import { communityBackend, openPostPage, postJson } from './community_render';
 
 const ID = 41;
@@ -66,6 +68,25 @@ describe('the picture viewer', () => {
     expect(screen.getByTestId('post-header')).toBeTruthy();
   });
 
+  it("a back that reaches the page (the browser's) closes the viewer and keeps the post; the next one leaves it", async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    act(() => router.pop());
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+    expect(screen.getByTestId('post-header')).toBeTruthy();
+    act(() => router.pop());
+    await waitFor(() => expect(screen.queryByTestId('post-header')).toBeNull());
+    expect(screen.getByRole('tab', { name: 'Drug Book' })).toBeTruthy();
+  });
+
+  it('a departure other than back closes the viewer and is carried out', async () => {
+    await openPost();
+    fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
+    act(() => router.go('/community'));
+    await waitFor(() => expect(screen.queryByTestId('post-header')).toBeNull());
+    expect(screen.queryByTestId('picture-viewer')).toBeNull();
+  });
+
   it('zooms in and out with the buttons, within its limits, and a new picture starts unzoomed', async () => {
     await openPost();
     fireEvent.press(screen.getByRole('button', { name: 'Open picture thorax.png' }));
@@ -97,49 +118,9 @@ describe('the picture viewer', () => {
   });
 });
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-let clock = 0;
-
-/** A responder event with its touch history, as React Native gives it: `now`
- * the touches where they are, `before` where they were at the last event. */
-function touchEvent(now: Point[], before: Point[] = now) {
-  clock += 10;
-  return {
-    nativeEvent: { touches: now.map((p) => ({ pageX: p.x, pageY: p.y })), changedTouches: [] },
-    touchHistory: {
-      numberActiveTouches: now.length,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: clock,
-      touchBank: now.map((p, i) => ({
-        touchActive: true,
-        startPageX: before[i].x,
-        startPageY: before[i].y,
-        startTimeStamp: clock - 10,
-        currentPageX: p.x,
-        currentPageY: p.y,
-        currentTimeStamp: clock,
-        previousPageX: before[i].x,
-        previousPageY: before[i].y,
-        previousTimeStamp: clock - 10,
-      })),
-    },
-  };
-}
-
 /** A gesture over the picture: each step the touches where they then are. */
 function gesture(steps: Point[][]) {
-  const frame = screen.getByTestId('picture-viewer-frame');
-  fireEvent(frame, 'responderGrant', touchEvent(steps[0]));
-  for (let i = 1; i < steps.length; i++) {
-    const before = steps[i - 1].length === steps[i].length ? steps[i - 1] : steps[i];
-    fireEvent(frame, 'responderMove', touchEvent(steps[i], before));
-  }
-  const last = steps[steps.length - 1];
-  fireEvent(frame, 'responderRelease', touchEvent(last));
+  touchGesture(screen.getByTestId('picture-viewer-frame'), steps);
 }
 
 describe('touch gestures on the picture', () => {
@@ -184,7 +165,7 @@ describe('touch gestures on the picture', () => {
   });
 });
 
-describe('zooming and swiping', () => {
+describe('file sizes', () => {
   it.each([
     [512, '512 B'],
     [48_000, '47 KB'],
@@ -192,33 +173,5 @@ describe('zooming and swiping', () => {
     [10 * 1024 * 1024, '10 MB'],
   ])('%d bytes read as %s', (bytes, text) => {
     expect(fileSizeText(bytes)).toBe(text);
-  });
-
-  it('keeps the scale between 1 and 5 and the picture over the frame', () => {
-    expect(clampZoom({ scale: 9, x: 0, y: 0 }, FRAME).scale).toBe(5);
-    expect(clampZoom({ scale: 0.2, x: 50, y: 50 }, FRAME)).toEqual({ scale: 1, x: 0, y: 0 });
-    // at 2x half the frame's width can be reached on each side
-    expect(clampZoom({ scale: 2, x: 999, y: -999 }, FRAME)).toEqual({ scale: 2, x: 200, y: -300 });
-    expect(panBy({ scale: 2, x: 190, y: 0 }, 30, 10, FRAME)).toEqual({ scale: 2, x: 200, y: 10 });
-    expect(panBy({ scale: 1, x: 0, y: 0 }, 30, 10, FRAME)).toEqual({ scale: 1, x: 0, y: 0 });
-  });
-
-  it('zooms about the point under the fingers or the pointer', () => {
-    // the point 100 right of the centre stays where it is
-    const zoomed = zoomAbout({ scale: 1, x: 0, y: 0 }, 2, FRAME, { x: 100, y: 0 });
-    expect(zoomed).toEqual({ scale: 2, x: -100, y: 0 });
-    expect(zoomAbout(zoomed, 0.5, FRAME, { x: 100, y: 0 })).toEqual({ scale: 1, x: 0, y: 0 });
-    expect(wheelFactor(-100)).toBeGreaterThan(1);
-    expect(wheelFactor(100)).toBeLessThan(1);
-    expect(wheelFactor(0)).toBe(1);
-  });
-
-  it.each([
-    [-80, 5, 1, 'left: the next picture'],
-    [80, -5, -1, 'right: the previous picture'],
-    [-40, 0, 0, 'too short'],
-    [-80, 120, 0, 'mostly down'],
-  ])('a drag of %d, %d goes %d (%s)', (dx, dy, direction) => {
-    expect(swipeDirection(dx, dy)).toBe(direction);
   });
 });

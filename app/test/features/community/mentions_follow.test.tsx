@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { activeMention, caretAfterChange, insertMention } from '../../../src/features/community/mention_picker';
+import { router } from '../../../src/core/navigation';
 import { FOLLOW_LABEL } from '../../../src/features/community/follow_control';
 import type { RecordedRequest } from '../../fakes/fake_fetch';
 import type { Route } from './community_render';
@@ -158,6 +159,65 @@ describe('mentions in the composer', () => {
         `POST ${JSON.stringify({ title: 'Second opinion', body: 'Dear [@Somsri Wongsa](/user/13) , any thoughts?', post_type: 'discussion' })}`,
       ]),
     );
+  });
+});
+
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+/** Types `text` into the field at `at`, one character at a time, as a keyboard does. */
+function typeAt(testID: string, at: number, text: string) {
+  for (let i = 0; i < text.length; i++) {
+    const now = String(screen.getByTestId(testID).props.value ?? '');
+    fireEvent.changeText(screen.getByTestId(testID), `${now.slice(0, at + i)}${text[i]}${now.slice(at + i)}`);
+  }
+}
+
+/** The text input (a mocked class) around the field's host element. */
+function textInputOf(testID: string): { focus: jest.Mock } {
+  let node: Instance | null = screen.getByTestId(testID);
+  while (node !== null && typeof (node.instance as { focus?: unknown } | null)?.focus !== 'function') node = node.parent;
+  if (node === null) throw new Error(`no text input around ${testID}`);
+  return node.instance as { focus: jest.Mock };
+}
+
+describe('picking a member gives the field back its cursor, just after the mention', () => {
+  const OWN = { ...AUTHOR, id: VET.id };
+  const ownPost = () => ({ author: OWN, replies: [{ ...REPLY, author: OWN, body: 'Ask please' }] });
+  const openEdit = async (scope: () => Instance) => {
+    fireEvent.press(within(scope()).getAllByTestId('moderation-menu')[0]);
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Edit' }));
+  };
+
+  it.each([
+    ['the reply box', 'reply-box-input', () => {}],
+    [
+      'the composer',
+      'create-post-details',
+      async () => {
+        act(() => router.push('/community/new'));
+        await screen.findByTestId('create-post-form');
+      },
+    ],
+    ['the edit of a post', 'create-post-details', () => openEdit(() => screen.getByTestId('post-detail'))],
+    ['the edit of a reply', 'edit-reply-text', () => openEdit(() => screen.getByTestId('reply-5'))],
+  ])('in %s', async (_, field, openField) => {
+    await open(ownPost);
+    await screen.findByTestId('reply-5');
+    await openField();
+    await screen.findByTestId(field);
+    fireEvent.changeText(screen.getByTestId(field), 'Ask please');
+    typeAt(field, 4, '@somc');
+    const input = textInputOf(field);
+    input.focus.mockClear();
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Mention Somchai Rattanakul' }));
+
+    const before = 'Ask [@Somchai Rattanakul](/user/12) ';
+    expect(screen.getByTestId(field).props.value).toBe(`${before}please`);
+    expect(screen.getByTestId(field).props.selection).toEqual({ start: before.length, end: before.length });
+    await waitFor(() => expect(input.focus.mock.contexts).toContain(input));
+    // the cursor is the member's again once they move it or type
+    fireEvent(screen.getByTestId(field), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(screen.getByTestId(field).props.selection).toBeUndefined();
   });
 });
 

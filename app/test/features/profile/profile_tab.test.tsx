@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { router } from '../../../src/core/navigation';
-import { detailRows, hasValue, verificationAction } from '../../../src/features/profile/profile_tab';
+import { CARD_MAX_ZOOM, detailRows, hasValue, verificationAction } from '../../../src/features/profile/profile_tab';
 import { userTypeLabel } from '../../../src/models/user';
 import { User } from '../../../src/models/user';
+import { gesture } from '../../core/ui/touch_gestures';
 import type { RecordedRequest } from '../../fakes/fake_fetch';
 import { communityBackend, openHome } from '../community/community_render';
 
@@ -190,6 +192,20 @@ describe('the tab', () => {
     expect(app.providers.authControllerProvider).toBe(controller);
     expect(app.auth.state.status).toBe('authenticated');
     expect(app.backend.requests.filter((r) => r.path === '/account/').length).toBe(before + 1);
+  });
+
+  it('the card opens in a dialog where a pinch enlarges it up to four times', async () => {
+    await openTab(() => ({ ...FULL, card_url: 'https://files.test/card-1.jpg' }));
+    fireEvent.press(tab().getByRole('button', { name: 'View ID card' }));
+    const frame = await screen.findByTestId('profile-card-zoom');
+    fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 190 } } });
+    const apart = (d: number) => [
+      { x: 150 - d / 2, y: 95 },
+      { x: 150 + d / 2, y: 95 },
+    ];
+    gesture(frame, [[{ x: 130, y: 95 }], apart(40), apart(400)]);
+    const style = StyleSheet.flatten(screen.getByTestId('profile-card-zoom-content').props.style);
+    expect(Object.assign({}, ...(style.transform as object[]))).toEqual({ scale: CARD_MAX_ZOOM, translateX: 0, translateY: 0 });
   });
 
   it('a card link that no longer loads shows the placeholder, and the dialog says the link expired', async () => {

@@ -1,5 +1,12 @@
+import type { Ref } from 'react';
 import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardTypeOptions, StyleProp, TextInputProps as NativeTextInputProps, TextStyle } from 'react-native';
+import type {
+  KeyboardTypeOptions,
+  TextInput as NativeTextInput,
+  StyleProp,
+  TextInputProps as NativeTextInputProps,
+  TextStyle,
+} from 'react-native';
 import { View } from 'react-native';
 import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
@@ -37,6 +44,11 @@ export interface CvInputProps {
   autoCapitalize?: NativeTextInputProps['autoCapitalize'];
   multiline?: boolean;
   maxLength?: number;
+  /** The field, to focus it. */
+  inputRef?: Ref<NativeTextInput>;
+  /** Where the cursor is put, for as long as it is given. */
+  selection?: { start: number; end?: number };
+  onSelectionChange?: NativeTextInputProps['onSelectionChange'];
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -72,6 +84,9 @@ export function CvInput({
   autoCapitalize,
   multiline,
   maxLength,
+  inputRef,
+  selection,
+  onSelectionChange,
   style,
   testID,
 }: CvInputProps) {
@@ -113,6 +128,7 @@ export function CvInput({
   return (
     <View>
       <TextInput
+        ref={inputRef}
         mode="outlined"
         dense
         label={label}
@@ -131,6 +147,8 @@ export function CvInput({
         autoCapitalize={autoCapitalize}
         multiline={multiline}
         maxLength={maxLength}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
         error={error !== null}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from 'react-native-paper/src/components/Icon';
 
 import { AppTheme, CvColors } from '../../theme';
+import { tabState } from '../a11y_props';
 
 export interface CvNavDestination {
   label: string;
@@ -39,7 +40,7 @@ export function NavItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={destination.label}
-      accessibilityState={{ selected }}
+      {...tabState(selected)}
       style={styles.navItem}
     >
       <View

@@ -116,11 +116,10 @@ function OpenedMenu({ menu, face, label, testID, children }: Parameters<typeof C
     >
       <ScrollView
         style={placement === null ? undefined : { maxHeight: placement.maxItemsHeight }}
-        onContentSizeChange={(_width, height) => setItemsHeight(height)}
         keyboardShouldPersistTaps="handled"
         testID={testID !== undefined ? `${testID}-items` : undefined}
       >
-        <View accessibilityRole="menu" accessibilityLabel={label}>
+        <View accessibilityRole="menu" accessibilityLabel={label} onLayout={(event) => setItemsHeight(event.nativeEvent.layout.height)}>
           {children}
         </View>
       </ScrollView>

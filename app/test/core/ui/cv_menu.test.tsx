@@ -60,7 +60,9 @@ describe('CvMenu', () => {
     );
     renderKit(<Systems count={24} />);
     fireEvent.press(screen.getByRole('button', { name: 'Choose a system' }));
-    fireEvent(screen.getByTestId('systems-items'), 'contentSizeChange', 380, 24 * 48);
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'menu' }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 24 * 48 } },
+    });
 
     expect(StyleSheet.flatten(screen.getByTestId('systems-view').props.style).top).toBe(8);
     expect(StyleSheet.flatten(screen.getByTestId('systems-items').props.style).maxHeight).toBe(416);

@@ -56,6 +56,19 @@ export async function signIn(page: Page, origin: string, who: SeedAccount): Prom
   await page.getByTestId('drug-list').waitFor();
 }
 
+/** The person leaves the tab and comes back to it, as when switching apps. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // Given as text: the test runner's compiler would add helpers the page lacks to a function.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`(() => {
+      const s = '${state}';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
 /** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */
 export async function fullyShown(page: Page, selector: string) {
   await page.waitForFunction((css) => {

@@ -35,6 +35,13 @@ export async function apiCall(
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/** Signs `who` in to the app's API, as the app does; gives the session's token. */
+export async function appToken(server: RunningServer, who: SeedAccount): Promise<string> {
+  const res = await apiCall(server, '/account/login/', { username: who.email, password: who.password });
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return String(res.json.token);
+}
+
 /** The pages a first sign-in to the console goes through, in order. */
 export type ConsoleSignInStep = 'sign-in' | 'enrolment' | 'recovery codes' | 'home';
 

@@ -548,7 +548,7 @@ export async function notificationPage(
   db: Kysely<Database>,
   accountId: number,
   options: { page: number; after?: number | null; all: boolean; publicUrl: string },
-): Promise<{ results: NotificationJson[]; hasMore: boolean; next: number | null; count: number }> {
+): Promise<{ results: NotificationJson[]; next: number | null; count: number }> {
   const after = options.after ?? null;
   const mine = db
     .selectFrom('notifications as n')
@@ -579,10 +579,8 @@ export async function notificationPage(
       .execute(),
     mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  const hasMore = rows.length > NOTIFICATIONS_PAGE_SIZE;
   return {
-    hasMore,
-    next: hasMore ? Number(rows[NOTIFICATIONS_PAGE_SIZE - 1].id) : null,
+    next: rows.length > NOTIFICATIONS_PAGE_SIZE ? Number(rows[NOTIFICATIONS_PAGE_SIZE - 1].id) : null,
     count: Number(total.n),
     results: rows.slice(0, NOTIFICATIONS_PAGE_SIZE).map((row) => ({
       id: row.id,

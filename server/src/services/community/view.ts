@@ -95,6 +95,9 @@ interface AuthorColumns {
   profile_url: string | null;
 }
 
+/** The author's columns of `AuthorColumns`, from their account joined as `a`. */
+const AUTHOR_COLUMNS = ['a.first_name', 'a.last_name', 'a.reputation', 'a.user_type', 'a.workplace', 'a.profile_url'] as const;
+
 export function authorJson(row: AuthorColumns): AuthorJson {
   if (row.author_id === null) {
     return { id: 0, full_name: DELETED_AUTHOR_NAME, reputation: 0, user_type: 'UND', workplace: null, profile_url: null };
@@ -144,12 +147,7 @@ export function selectCards(db: Kysely<Database>) {
       'p.view_count',
       'p.created_at',
       'p.edited_at',
-      'a.first_name',
-      'a.last_name',
-      'a.reputation',
-      'a.user_type',
-      'a.workplace',
-      'a.profile_url',
+      ...AUTHOR_COLUMNS,
     ]);
 }
 
@@ -296,12 +294,7 @@ function replyColumns(viewerId: number) {
     'r.vote_count',
     'r.created_at',
     'r.edited_at',
-    'a.first_name',
-    'a.last_name',
-    'a.reputation',
-    'a.user_type',
-    'a.workplace',
-    'a.profile_url',
+    ...AUTHOR_COLUMNS,
     sql<number | null>`(select v.value from community_reply_votes v where v.reply_id = r.id and v.account_id = ${viewerId})`.as(
       'viewer_vote',
     ),

@@ -3,7 +3,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { UPLOADS_PATH } from './uploads.ts';
 import { shownReputation } from './reputation.ts';
-import { isFollowing } from './follows.ts';
+import { followsThread } from './follows.ts';
 
 /** The post types, in the order the app offers them. */
 export const POST_TYPES = ['question', 'case', 'discussion', 'knowledge'] as const;
@@ -330,7 +330,8 @@ function replyJson(r: ReplyRow, acceptedReplyId: number | null, attachments: Map
 export async function loadPostDetail(db: Kysely<Database>, postId: number, viewerId: number, publicUrl: string): Promise<PostJson | null> {
   const row = await db
     .selectFrom('community_posts as p')
-    .select(['p.id', 'p.body', 'p.accepted_reply_id'])
+    .leftJoin('community_thread_follows as f', (join) => join.onRef('f.post_id', '=', 'p.id').on('f.account_id', '=', viewerId))
+    .select(['p.id', 'p.body', 'p.accepted_reply_id', 'p.author_id', 'f.following'])
     .where('p.id', '=', postId)
     .where(notBlocked('p.author_id', viewerId))
     .executeTakeFirst();
@@ -355,7 +356,7 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
   return {
     ...post,
     body: row.body,
-    viewer_following: await isFollowing(db, postId, viewerId),
+    viewer_following: followsThread(row.author_id, row.following, viewerId),
     replies: replies.map((r) => replyJson(r, row.accepted_reply_id, attachments)),
   };
 }

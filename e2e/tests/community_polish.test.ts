@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { fullyShown, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
 const suite = serverAndBrowser();
@@ -34,13 +34,6 @@ async function logIn(who: SeedAccount): Promise<{ id: number; token: string }> {
     id: number;
     token: string;
   };
-}
-
-async function openCommunity(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { fullyShown, launchBrowser, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, launchBrowser, openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
 import { typeInto } from '../support/typing';
@@ -57,13 +57,6 @@ async function questionId(token: string): Promise<number> {
   const post = page.results.find((p) => p.title === QUESTION);
   assert.ok(post, 'the demonstration question is in the feed');
   return post.id;
-}
-
-async function openCommunity(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 async function openQuestion(page: Page): Promise<Locator> {

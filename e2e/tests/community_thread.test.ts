@@ -9,6 +9,7 @@ import { expectAccessible } from '../support/axe';
 import { fullyShown, launchBrowser, openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { apiOk } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 /** A question of the first demonstration vet. */
@@ -32,15 +33,7 @@ after(async () => {
   await server?.stop();
 });
 
-async function call(path: string, token: string | null, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const response = await fetch(`${server.api}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} ${path}: ${response.status} ${await response.clone().text()}`);
-  return response.json();
-}
+const call = (path: string, token: string | null, init?: { method?: string; body?: unknown }) => apiOk(server, path, token, init);
 
 async function tokenOf(who: SeedAccount): Promise<string> {
   const { token } = (await call('/account/login/', null, { method: 'POST', body: { username: who.email, password: who.password } })) as {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { SeedAccount } from './accounts';
@@ -54,6 +54,27 @@ export async function signIn(page: Page, origin: string, who: SeedAccount): Prom
   await typeInto(page.getByLabel('Password', { exact: true }), who.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
+}
+
+/** Opens the Community tab and waits for the feed's first post; gives the feed. */
+export async function openCommunity(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  const feed = page.getByTestId('community-feed');
+  await feed.getByTestId('post-card').first().waitFor();
+  return feed;
+}
+
+/** The person leaves the tab and comes back to it, as when switching apps. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // Given as text: the test runner's compiler would add helpers the page lacks to a function.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`(() => {
+      const s = '${state}';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
 }
 
 /** Waits until the element has ended its opening animation: opaque and not scaled, it and all around it. */

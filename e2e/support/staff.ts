@@ -35,6 +35,29 @@ export async function apiCall(
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
+/** A call of the app's API that must succeed (2xx); gives the JSON answer. */
+export async function apiOk(
+  server: RunningServer,
+  path: string,
+  token: string | null,
+  init: { method?: string; body?: unknown } = {},
+): Promise<unknown> {
+  const response = await fetch(`${server.api}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  assert.ok(response.ok, `${init.method ?? 'GET'} ${path}: ${response.status} ${await response.clone().text()}`);
+  return response.json();
+}
+
+/** Signs `who` in to the app's API, as the app does; gives the session's token. */
+export async function appToken(server: RunningServer, who: SeedAccount): Promise<string> {
+  const res = await apiCall(server, '/account/login/', { username: who.email, password: who.password });
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return String(res.json.token);
+}
+
 /** The pages a first sign-in to the console goes through, in order. */
 export type ConsoleSignInStep = 'sign-in' | 'enrolment' | 'recovery codes' | 'home';
 

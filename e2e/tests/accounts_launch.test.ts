@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -10,18 +8,12 @@ import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot } from '../support/browser';
 import { png } from '../support/png';
+import { adminCommand } from '../support/staff';
 import { serverAndBrowser } from '../support/suite';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 /** Clicks the field and types the text key by key, as a person does. */
 async function typeInto(field: Locator, text: string): Promise<void> {

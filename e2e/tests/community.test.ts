@@ -8,7 +8,7 @@ import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import type { WatchedPage } from '../support/browser';
-import { fullyShown, launchBrowser, openPage, screenshot, signIn as signInAs } from '../support/browser';
+import { fullyShown, launchBrowser, openCommunity, openPage, screenshot, signIn as signInAs } from '../support/browser';
 import { startFakeTranslator } from '../support/fake_translator';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
@@ -42,13 +42,6 @@ function openThaiPage(width: number, height: number): Promise<WatchedPage> {
 
 function signIn(page: Page, who: SeedAccount): Promise<void> {
   return signInAs(page, server.origin, who);
-}
-
-async function openCommunity(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 /** The feed cards' titles (their accessible names), top to bottom. */

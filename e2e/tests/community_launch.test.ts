@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot } from '../support/browser';
+import { openCommunity, openPage, screenshot } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 
 const suite = serverAndBrowser();
@@ -23,13 +23,6 @@ async function signInByKeys(page: Page, who: SeedAccount): Promise<void> {
   await password.pressSequentially(who.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByTestId('drug-list').waitFor();
-}
-
-async function openCommunity(page: Page) {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 test('a student saves a post, finds it among the saved posts and reports it', async () => {

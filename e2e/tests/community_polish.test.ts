@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { fullyShown, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, openCommunity, openPage, screenshot, signIn } from '../support/browser';
+import { apiOk } from '../support/staff';
 import { serverAndBrowser } from '../support/suite';
 
 const suite = serverAndBrowser();
@@ -19,28 +20,13 @@ const SIZES = [
   { width: 1280, height: 800, name: 'wide' },
 ] as const;
 
-async function call(path: string, token: string | null, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const response = await fetch(`${suite.server.api}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} ${path}: ${response.status} ${await response.clone().text()}`);
-  return response.json();
-}
+const call = (path: string, token: string | null, init?: { method?: string; body?: unknown }) => apiOk(suite.server, path, token, init);
 
 async function logIn(who: SeedAccount): Promise<{ id: number; token: string }> {
   return (await call('/account/login/', null, { method: 'POST', body: { username: who.email, password: who.password } })) as {
     id: number;
     token: string;
   };
-}
-
-async function openCommunity(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

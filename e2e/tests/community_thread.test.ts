@@ -6,9 +6,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { SeedAccount } from '../support/accounts';
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { fullyShown, launchBrowser, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, launchBrowser, openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import type { RunningServer } from '../support/server_process';
 import { startServer } from '../support/server_process';
+import { apiOk } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 /** A question of the first demonstration vet. */
@@ -32,15 +33,7 @@ after(async () => {
   await server?.stop();
 });
 
-async function call(path: string, token: string | null, init: { method?: string; body?: unknown } = {}): Promise<unknown> {
-  const response = await fetch(`${server.api}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} ${path}: ${response.status} ${await response.clone().text()}`);
-  return response.json();
-}
+const call = (path: string, token: string | null, init?: { method?: string; body?: unknown }) => apiOk(server, path, token, init);
 
 async function tokenOf(who: SeedAccount): Promise<string> {
   const { token } = (await call('/account/login/', null, { method: 'POST', body: { username: who.email, password: who.password } })) as {
@@ -57,13 +50,6 @@ async function questionId(token: string): Promise<number> {
   const post = page.results.find((p) => p.title === QUESTION);
   assert.ok(post, 'the demonstration question is in the feed');
   return post.id;
-}
-
-async function openCommunity(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 async function openQuestion(page: Page): Promise<Locator> {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot, signIn } from '../support/browser';
+import { openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
@@ -15,13 +13,6 @@ const suite = serverAndBrowser();
 /** A small PNG: a square of one colour with a band of another. */
 function squarePng(size = 48): Buffer {
   return png(size, size, (x, y) => (Math.abs(x - y) < 6 ? [0xc6, 0x28, 0x28] : [0x0a, 0x88, 0xc2]));
-}
-
-async function openCommunity(page: Page) {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
 }
 
 test('a vet writes a post with a picture from the file input and finds it in the feed', async () => {

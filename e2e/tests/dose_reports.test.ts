@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot, signIn } from '../support/browser';
+import { leaveAndReturn, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 import { adminCommand, consoleSignIn } from '../support/staff';
 import { typeInto } from '../support/typing';
@@ -15,19 +13,6 @@ const pharmacist = demoAccount('verified vet');
 const reporter = demoAccount('student');
 
 const admin = (...args: string[]) => adminCommand(suite.server, ...args);
-
-/** The person leaves the tab and comes back to it, as when switching apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  // Given as text: the test runner's compiler would add helpers the page lacks to a function.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`(() => {
-      const s = '${state}';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
-}
 
 test('a member reports an error in a dose; a pharmacist resolves it in the console; the member is told and led back to the drug', async () => {
   const member = await openPage(suite.browser, 412, 860);

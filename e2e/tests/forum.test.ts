@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { demoAccount } from '../support/accounts';
-import { openPage, screenshot, signIn } from '../support/browser';
+import { openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
 
@@ -13,13 +11,6 @@ const suite = serverAndBrowser();
 const TITLE = 'สุนัขเบาหวาน ปรับขนาดอินซูลิน';
 const BODY = 'สุนัขพันธุ์พุดเดิ้ลป่วยเป็นโรคเบาหวานมาสองปี ให้อินซูลิน 5 units วันละสองครั้ง';
 const CORRECTED = 'สุนัขพันธุ์พุดเดิ้ลป่วยเป็นโรคเบาหวานมาสองปี ให้อินซูลิน 0.5 units/kg วันละสองครั้ง';
-
-async function openCommunity(page: Page) {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
-}
 
 test('a vet corrects the dose in their post, and a reader finds it by a Thai word inside a sentence and sees "edited"', async () => {
   const author = await openPage(suite.browser, 412, 860);

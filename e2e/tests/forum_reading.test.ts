@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { fullyShown, openPage, screenshot, signIn } from '../support/browser';
+import { fullyShown, openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
 
@@ -14,13 +14,6 @@ const suite = serverAndBrowser();
 const CARDIOLOGY_POST = 'Start pimobendan before the echo in a Cavalier with a grade 4/6 murmur?';
 const WIDTH = 412;
 const HEIGHT = 860;
-
-async function openCommunity(page: Page) {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
-}
 
 /** The scale of the picture in the viewer, from its transform. */
 async function pictureScale(page: Page): Promise<number> {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot, signIn } from '../support/browser';
+import { leaveAndReturn, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
 
@@ -13,19 +11,6 @@ const suite = serverAndBrowser();
 
 /** A demonstration question of the first vet's. */
 const POST_TITLE = 'Start pimobendan before the echo in a Cavalier with a grade 4/6 murmur?';
-
-/** The person leaves the tab and comes back to it, as when switching apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  // Given as text: the test runner's compiler would add helpers the page lacks to a function.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`(() => {
-      const s = '${state}';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
-}
 
 test('a reply from a colleague shows on the bell, in the inbox, and leads to the post', async () => {
   const author = await openPage(suite.browser, 412, 860);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
-import { openPage, screenshot, signIn } from '../support/browser';
+import { openCommunity, openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
 
@@ -17,13 +17,6 @@ const VIEWER = demoAccount('verified vet');
 const VIEWER_NAME = 'Narin Suksawat';
 /** A cardiology question, outside the viewer's interests. */
 const CARDIOLOGY_POST = 'Start pimobendan before the echo in a Cavalier with a grade 4/6 murmur?';
-
-async function openCommunity(page: Page) {
-  await page.getByRole('tab', { name: 'Community' }).click();
-  const feed = page.getByTestId('community-feed');
-  await feed.getByTestId('post-card').first().waitFor();
-  return feed;
-}
 
 async function openProfileTab(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -11,11 +10,11 @@ import { expectAccessible } from '../support/axe';
 import { demoAccount } from '../support/accounts';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
+import { adminCommand } from '../support/staff';
 import { serverAndBrowser } from '../support/suite';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
-const serverDir = resolve(__dirname, '..', '..', 'server');
 
 /** A camera-sized PNG (larger than the app sends): a card-coloured field with a band. */
 function cardPng(width: number, height: number): Buffer {
@@ -35,14 +34,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-/** Runs the server's admin command on the test server's database. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'admin', 'cli.ts'), ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: suite.server.dataDir },
-    encoding: 'utf8',
-  });
-}
+const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 /** The link of the last mail the outbox holds for `email`. */
 function activationLink(email: string): string {

@@ -9,7 +9,7 @@ import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { png } from '../support/png';
 import { serverAndBrowser } from '../support/suite';
-import { adminCommand, apiCall, consoleSignIn, tabTo } from '../support/staff';
+import { adminCommand, apiCall, appToken, consoleSignIn, tabTo } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
@@ -21,12 +21,6 @@ const student = demoAccount('student');
 const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 const api = (path: string, body: unknown, token?: string) => apiCall(suite.server, path, body, token);
-
-async function appToken(who: SeedAccount): Promise<string> {
-  const res = await api('/account/login/', { username: who.email, password: who.password });
-  assert.equal(res.status, 200, JSON.stringify(res.json));
-  return String(res.json.token);
-}
 
 const card = (shade: number) => `data:image/png;base64,${png(60, 40, (x, y) => [shade, x * 4, y * 6]).toString('base64')}`;
 
@@ -47,11 +41,11 @@ async function signInAndEnrol(page: Page, who: SeedAccount, name: string): Promi
 test('an admin made on the command line adds a reviewer, who works through two verification requests with the keyboard', async () => {
   assert.match(admin('staff', 'add', adminVet.email, '--role', 'admin'), /Gave admin/);
   // Two members waiting: a veterinarian's card, and a student asking to become a veterinarian.
-  assert.equal((await api('/account/verification/', { card_image: card(40) }, await appToken(unverified))).status, 200);
+  assert.equal((await api('/account/verification/', { card_image: card(40) }, await appToken(suite.server, unverified))).status, 200);
   const upgrade = await api(
     '/account/update/status/',
     { licence: 'VET-778899', workplace: 'Lanna Pet Clinic', card_image: card(200) },
-    await appToken(student),
+    await appToken(suite.server, student),
   );
   assert.equal(upgrade.status, 200, JSON.stringify(upgrade.json));
 
@@ -131,9 +125,9 @@ test('an admin made on the command line adds a reviewer, who works through two v
     await member.page.context().close();
     assert.deepEqual(member.errors, []);
   }
-  const approved = await api('/notifications/?all=true', undefined, await appToken(unverified));
+  const approved = await api('/notifications/?all=true', undefined, await appToken(suite.server, unverified));
   assert.match(JSON.stringify(approved.json), /Your veterinarian verification was approved\./);
-  const rejected = await api('/notifications/?all=true', undefined, await appToken(student));
+  const rejected = await api('/notifications/?all=true', undefined, await appToken(suite.server, student));
   assert.match(
     JSON.stringify(rejected.json),
     /was not approved; your account stays verified with the card on file\. The photo of the card cannot be read\..*The licence number is hidden by a reflection\./,

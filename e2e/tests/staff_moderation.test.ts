@@ -6,7 +6,7 @@ import type { SeedAccount } from '../support/accounts';
 import { expectAccessible } from '../support/axe';
 import { openPage, screenshot, signIn } from '../support/browser';
 import { serverAndBrowser } from '../support/suite';
-import { adminCommand, apiCall, consoleSignIn } from '../support/staff';
+import { adminCommand, apiCall, appToken, consoleSignIn } from '../support/staff';
 import { typeInto } from '../support/typing';
 
 const suite = serverAndBrowser();
@@ -22,11 +22,7 @@ const admin = (...args: string[]) => adminCommand(suite.server, ...args);
 
 const api = (path: string, body: unknown, token?: string) => apiCall(suite.server, path, body, token);
 
-async function tokenOf(who: SeedAccount): Promise<string> {
-  const login = await api('/account/login/', { username: who.email, password: who.password });
-  assert.equal(login.status, 200, JSON.stringify(login.json));
-  return String(login.json.token);
-}
+const tokenOf = (who: SeedAccount) => appToken(suite.server, who);
 
 const idOf = (answer: { json: Record<string, unknown> }) => (answer.json.data as { id: number }).id;
 

@@ -40,3 +40,5 @@ module.exports = (request) => {
   return { ...request, path: `/api/community/posts/?search=${encodeURIComponent(text)}&sort=new&page=1` };
 };
 module.exports.count = texts.length;
+// bench/forum_load.ts's requests search the same texts.
+module.exports.texts = texts;

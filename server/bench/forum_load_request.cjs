@@ -5,36 +5,7 @@
 // newest or top, so most requests miss the kept pages but find most cards kept.
 'use strict';
 
-const species = ['dog', 'cat', 'rabbit', 'horse', 'cow', 'ferret', 'guinea pig', 'parrot', 'goat', 'pig', 'tortoise', 'hamster'];
-const signs = [
-  'vomiting',
-  'coughing',
-  'lameness',
-  'seizures',
-  'pruritus',
-  'polyuria',
-  'diarrhoea',
-  'weight loss',
-  'anorexia',
-  'haematuria',
-];
-const extras = [
-  '',
-  'bloods',
-  'radiographs',
-  'ultrasound',
-  'urine',
-  'temperature',
-  'owner',
-  'fluids',
-  'recheck',
-  'culture',
-  'pain',
-  'histopathology',
-  'diet',
-];
-const texts = [];
-for (const s of species) for (const sign of signs) for (const extra of extras) texts.push(`${s} ${sign}${extra ? ` ${extra}` : ''}`);
+const { texts } = require('./community_search_request.cjs');
 
 const types = ['question', 'case', 'discussion', 'knowledge'];
 const tags = (process.env.FORUM_LOAD_TAGS || '').split(',').filter(Boolean);

@@ -1,5 +1,5 @@
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { ApiError } from '../services/errors.ts';
 import { setPublished, staffArticlePage } from '../services/content/article_editing.ts';
 
@@ -11,10 +11,6 @@ export const ARTICLES_HELP = `  articles list
   articles unpublish <article id>
       Publishes a draft (it becomes the newest article of Vet News) or takes a published
       article back to a draft, as an editor in the staff console does.`;
-
-function formatTime(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
-}
 
 async function listArticles(deps: AdminDeps): Promise<void> {
   let after: { updatedAt: number; id: number } | null = null;

@@ -21,7 +21,7 @@ import { syntheticDrugs } from '../seed/synthetic.ts';
 import { DEFAULT_UPLOAD_MAX_BYTES, UploadService } from '../services/community/uploads.ts';
 import { openUploadStore } from '../services/infra/upload_store.ts';
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { BACKUP_HELP, backupDatabase, restoreDatabase } from './backup.ts';
 import { OUTBOX_HELP, outboxCommand } from './outbox.ts';
 import { REPORTS_HELP, reportsCommand } from './reports.ts';
@@ -97,10 +97,6 @@ ${BACKUP_HELP}
 
   help
       Shows this text.`;
-
-function formatTime(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
-}
 
 async function listRemovalRequests(deps: AdminDeps, all: boolean): Promise<void> {
   let query = deps.db

@@ -16,3 +16,8 @@ export interface AdminDeps {
 
 /** A fault in how the command was called or in its input; printed without a stack. */
 export class UsageError extends Error {}
+
+/** A moment as the commands print it: UTC, to the minute ("2027-01-04 09:20"). */
+export function formatTime(ms: number): string {
+  return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);
+}

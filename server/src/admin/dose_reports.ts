@@ -1,5 +1,5 @@
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { ApiError } from '../services/errors.ts';
 import { openReportPage, resolveDoseReport } from '../services/staff/dose_report_queue.ts';
 import type { QueueKey } from '../services/staff/verification_queue.ts';
@@ -14,10 +14,6 @@ export const DOSE_REPORTS_HELP = `  dose-reports list
       outcome and the note ("not-error" needs a note).`;
 
 const RESOLVE_USAGE = 'Usage: dose-reports resolve <report id> fixed|not-error [note ...]';
-
-function formatTime(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
-}
 
 async function listReports(deps: AdminDeps): Promise<void> {
   let after: QueueKey | null = null;

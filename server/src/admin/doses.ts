@@ -1,5 +1,5 @@
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { ApiError } from '../services/errors.ts';
 import { DECLINE_REASONS, decideDose, proposedPage } from '../services/staff/dose_queue.ts';
 import type { QueueKey } from '../services/staff/verification_queue.ts';
@@ -19,10 +19,6 @@ export const DOSES_HELP = `  doses list
 function doseId(text: string | undefined, usage: string): number {
   if (!text || !/^\d+$/.test(text)) throw new UsageError(usage);
   return Number(text);
-}
-
-function formatTime(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 }
 
 async function listDoses(deps: AdminDeps): Promise<void> {

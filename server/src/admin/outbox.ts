@@ -1,9 +1,5 @@
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
-
-function formatTime(ms: number): string {
-  return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);
-}
+import { UsageError, formatTime } from './deps.ts';
 
 export const OUTBOX_HELP = `  outbox list [--all]
       Lists the mails of the outbox, newest first: the last 50 (with --all, every one):

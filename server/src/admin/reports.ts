@@ -1,14 +1,10 @@
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { SUSPENSION_PERIODS } from '../services/accounts/suspensions.ts';
 import { ApiError } from '../services/errors.ts';
 import { MODERATION_REASONS, decideReport } from '../services/staff/report_queue.ts';
 import type { ReportDecision, ReportDecisionDeps } from '../services/staff/report_queue.ts';
 import { moderationDeps } from './members.ts';
-
-function formatTime(ms: number): string {
-  return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);
-}
 
 function oneLine(text: string, max = 80): string {
   const flat = text.replace(/\s+/g, ' ').trim();

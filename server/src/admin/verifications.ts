@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AdminDeps } from './deps.ts';
-import { UsageError } from './deps.ts';
+import { UsageError, formatTime } from './deps.ts';
 import { ApiError } from '../services/errors.ts';
 import { decideVerification } from '../services/accounts/verification.ts';
 
@@ -22,10 +22,6 @@ export function adminLog(deps: AdminDeps): FastifyBaseLogger {
     child: () => log,
   };
   return log as unknown as FastifyBaseLogger;
-}
-
-function formatTime(ms: number): string {
-  return new Date(Number(ms)).toISOString().replace('T', ' ').slice(0, 16);
 }
 
 export const VERIFICATIONS_HELP = `  verifications list [--all]

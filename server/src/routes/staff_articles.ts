@@ -207,6 +207,12 @@ export const articleSection: StaffSection = (app, kit) => {
     });
   }
 
+  /** Stores the picture the form sent, as the staff member's upload. */
+  function savePicture(request: FastifyRequest) {
+    const picture = sentPicture(request.body);
+    return ctx.uploads.save({ name: picture.filename, contentType: picture.mimetype, bytes: picture.bytes, accountId: actorOf(request) });
+  }
+
   async function articleOr404(id: string): Promise<StaffArticle> {
     const article = await staffArticle(ctx.db, pathId(id, editorMessages.notFound));
     if (!article) throw new ApiError(404, editorMessages.notFound);
@@ -319,13 +325,7 @@ export const articleSection: StaffSection = (app, kit) => {
       { schema: { params: idParams }, onRequest: guardFirst, preHandler: app.csrfProtection },
       async (request, reply) => {
         const article = await articleOr404((request.params as { id: string }).id);
-        const picture = sentPicture(request.body);
-        const saved = await ctx.uploads.save({
-          name: picture.filename,
-          contentType: picture.mimetype,
-          bytes: picture.bytes,
-          accountId: actorOf(request),
-        });
+        const saved = await savePicture(request);
         const at = await addPictureBlock(ctx.db, acting(request), article.id, saved.url, field(request.body, 'caption'));
         return reply.redirect(`${STAFF_PATH}/articles/${article.id}/edit?focus=${at}#block-${at}`, 303);
       },
@@ -335,13 +335,7 @@ export const articleSection: StaffSection = (app, kit) => {
       const placement = field(request.body, 'placement');
       const link = field(request.body, 'link');
       if (!Object.hasOwn(BANNER_PLACEMENTS, placement)) throw new ApiError(400, bannerMessages.badPlacement);
-      const picture = sentPicture(request.body);
-      const saved = await ctx.uploads.save({
-        name: picture.filename,
-        contentType: picture.mimetype,
-        bytes: picture.bytes,
-        accountId: actorOf(request),
-      });
+      const saved = await savePicture(request);
       const id = await addBanner(ctx.db, acting(request), { placement, imageUrl: saved.url, linkUrl: link });
       return reply.redirect(`${STAFF_PATH}/banners?done=added-${id}#banner-${id}`, 303);
     });

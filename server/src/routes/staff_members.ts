@@ -4,14 +4,13 @@ import { SUSPENSION_PERIODS, reinstateMember, suspendMember, suspensionEnd } fro
 import { ApiError } from '../services/errors.ts';
 import { AUDIT_ACTIONS } from '../services/staff/audit.ts';
 import { deleteOnRequest, memberMessages, memberPage, searchMembers } from '../services/staff/members.ts';
-import { STAFF_PATH, actorOf, csrfField, doneQuery } from './staff_kit.ts';
+import { STAFF_PATH, actorOf, csrfField, doneQuery, idParams } from './staff_kit.ts';
 import type { StaffSection } from './staff_kit.ts';
 
 const searchQuery = {
   type: 'object',
   properties: { q: { type: 'string', maxLength: 200 }, done: { type: 'string', maxLength: 40 } },
 } as const;
-const memberParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 const memberForm = {
   type: 'object',
   properties: {
@@ -81,14 +80,14 @@ export const memberSection: StaffSection = (app, kit) => {
 
   app.get(
     '/members/:id',
-    { schema: { params: memberParams, querystring: doneQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) },
+    { schema: { params: idParams, querystring: doneQuery }, preHandler: guard({ roles: ['moderator', 'admin'] }) },
     async (request, reply) =>
       page(request, reply, pathId(request.params.id, memberMessages.noMember), 200, { done: doneText(request.query.done) }),
   );
 
   /** A form's change, or the page again with the error and what was typed. */
   function change(path: string, roles: ['moderator'] | ['admin'], run: (id: number, body: MemberForm, actorId: number) => Promise<string>) {
-    app.post(path, { schema: { params: memberParams, body: memberForm }, preHandler: guardForm({ roles }) }, async (request, reply) => {
+    app.post(path, { schema: { params: idParams, body: memberForm }, preHandler: guardForm({ roles }) }, async (request, reply) => {
       const id = pathId(request.params.id, memberMessages.noMember);
       const body = request.body ?? {};
       let done: string;

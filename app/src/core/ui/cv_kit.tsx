@@ -32,6 +32,7 @@ export { CvKarmaBadge } from './kit/cv_karma_badge';
 export { CvLogo } from './kit/cv_logo';
 export { CvNavigationRail } from './kit/cv_navigation_rail';
 export { CvPrimaryButton } from './kit/cv_primary_button';
+export { CvRadioRow } from './kit/cv_radio_row';
 export { CvRoleBadge, roleBadgeLook } from './kit/cv_role_badge';
 export { CvSectionLabel } from './kit/cv_section_label';
 export { SNACKBAR_DURATION_MS, SnackbarHost, useRootSnackbar, useSnackbar } from './kit/cv_snackbar';

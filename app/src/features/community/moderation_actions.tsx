@@ -1,16 +1,15 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
-import Icon from 'react-native-paper/src/components/Icon';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 
 import { failureText } from '../../core/api_exception';
 import { CvColors, sans } from '../../core/theme';
 import type { CvSnackbar } from '../../core/ui/cv_kit';
-import { CvBottomSheet, CvDialog } from '../../core/ui/cv_kit';
+import { CvBottomSheet, CvDialog, CvRadioRow } from '../../core/ui/cv_kit';
 import { invalidateAfterBlockChange, invalidateAfterDelete, invalidateSavedFeed } from './community_providers';
 import type { CommunityRepository } from './community_repository';
 
@@ -150,28 +149,17 @@ function ReportSheet({ target, onClose }: { target: ReportTarget; onClose: (answ
         </Text>
         <Text style={styles.sheetHint}>{REPORT_HINT}</Text>
         <ScrollView style={styles.sheetScroll} keyboardShouldPersistTaps="handled" accessibilityRole="radiogroup">
-          {REPORT_REASONS.map(({ code, label }) => {
-            const chosen = code === reason;
-            return (
-              <Pressable
-                key={code}
-                onPress={() => setReason(code)}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
-                style={styles.reasonRow}
-                testID={`report-reason-${code}`}
-              >
-                <Icon
-                  source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={22}
-                  color={chosen ? CvColors.brand : CvColors.mutedIcon}
-                />
-                <Text style={styles.reasonLabel}>{label}</Text>
-              </Pressable>
-            );
-          })}
+          {REPORT_REASONS.map(({ code, label }) => (
+            <CvRadioRow
+              key={code}
+              label={label}
+              chosen={code === reason}
+              onPress={() => setReason(code)}
+              style={styles.reasonRow}
+              labelStyle={styles.reasonLabel}
+              testID={`report-reason-${code}`}
+            />
+          ))}
           {/* above the field, where it wraps: a field's floating label is one line and cut short */}
           <Text style={styles.noteLabel} aria-hidden testID="report-note-label">
             {noteLabel}

@@ -1,13 +1,12 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/src/components/Button/Button';
 import HelperText from 'react-native-paper/src/components/HelperText/HelperText';
-import Icon from 'react-native-paper/src/components/Icon';
 import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
 import Text from 'react-native-paper/src/components/Typography/Text';
 
 import { CvColors, sans } from '../../core/theme';
-import { CvBottomSheet } from '../../core/ui/cv_kit';
+import { CvBottomSheet, CvRadioRow } from '../../core/ui/cv_kit';
 import { DOSE_REPORT_DETAILS_MAX, DOSE_REPORT_KINDS } from './dose_report_kinds';
 
 // The sheet of "Report an error" on a dose: what is wrong, as one of a few
@@ -59,24 +58,17 @@ function DoseReportForm({ doseText, onSend }: { doseText: string | null; onSend:
       {doseText ? <Text style={styles.dose}>{doseText}</Text> : null}
       <Text style={styles.hint}>{HINT}</Text>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" accessibilityRole="radiogroup">
-        {DOSE_REPORT_KINDS.map(({ code, label: kindLabel }) => {
-          const chosen = code === kind;
-          return (
-            <Pressable
-              key={code}
-              onPress={() => setKind(code)}
-              accessibilityRole="radio"
-              accessibilityLabel={kindLabel}
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              style={styles.kindRow}
-              testID={`dose-report-kind-${code}`}
-            >
-              <Icon source={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? CvColors.brand : CvColors.mutedIcon} />
-              <Text style={styles.kindLabel}>{kindLabel}</Text>
-            </Pressable>
-          );
-        })}
+        {DOSE_REPORT_KINDS.map(({ code, label: kindLabel }) => (
+          <CvRadioRow
+            key={code}
+            label={kindLabel}
+            chosen={code === kind}
+            onPress={() => setKind(code)}
+            style={styles.kindRow}
+            labelStyle={styles.kindLabel}
+            testID={`dose-report-kind-${code}`}
+          />
+        ))}
         <View style={styles.gap} />
         <TextInput
           mode="outlined"

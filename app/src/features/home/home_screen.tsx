@@ -6,7 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/src/components/Typography/Text';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onHomeTabRequest } from '../../core/home_tab_requests';
 import { logger } from '../../core/logger';
 import { useProviders } from '../../core/providers';
 import { CvColors, sans } from '../../core/theme';
@@ -152,8 +151,6 @@ export function HomeScreen({ tabs, banner: Banner }: { tabs: HomeTabTable; banne
       stopLifecycle();
     };
   }, [platform, queryClient, auth]);
-
-  useEffect(() => onHomeTabRequest(onTab), [onTab]);
 
   // Mirrors the unread count on the app icon whenever the count has a value;
   // a failing count leaves the badge as it was.

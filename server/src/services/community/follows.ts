@@ -3,18 +3,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 /**
- * Whether the member follows the thread: a row says so, and without one its author
- * does and everyone else does not.
+ * Whether the member follows the thread, given its author and the member's follow row
+ * (`following`, null without one): a row says so, and without one its author does and
+ * everyone else does not.
  */
-export async function isFollowing(db: Kysely<Database>, postId: number, accountId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('community_posts as p')
-    .leftJoin('community_thread_follows as f', (join) => join.onRef('f.post_id', '=', 'p.id').on('f.account_id', '=', accountId))
-    .select(['p.author_id', 'f.following'])
-    .where('p.id', '=', postId)
-    .executeTakeFirst();
-  if (!row) return false;
-  return row.following === null ? row.author_id === accountId : Number(row.following) === 1;
+export function followsThread(authorId: number | null, following: number | null, accountId: number): boolean {
+  return following === null ? authorId === accountId : Number(following) === 1;
 }
 
 /** Follows (true) or mutes (false) the thread for the member; the same again changes nothing. */

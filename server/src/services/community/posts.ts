@@ -9,7 +9,7 @@ import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import { bumpVersion } from '../content/data_versions.ts';
 import { ApiError } from '../errors.ts';
-import { notifyAnswerAccepted, notifyPostMentions, notifyPostPublished, notifyReplyPosted } from '../notifications/notifications.ts';
+import { notifyAnswerAccepted, notifyPostPublished, notifyReplyPosted } from '../notifications/notifications.ts';
 import { recomputeReputation } from './reputation.ts';
 import { searchCopy } from './search.ts';
 import { communityMessages, excerptOf, loadPostDetail, loadReply, notBlocked } from './view.ts';
@@ -76,7 +76,6 @@ export async function createPost(ctx: AppContext, viewerId: number, input: NewPo
     return created.id;
   });
   ctx.communityFeed.postChanged(id);
-  await notifyPostMentions(ctx, id);
   await notifyPostPublished(ctx, id);
   return loadPostDetail(db, id, viewerId, ctx.publicUrl());
 }

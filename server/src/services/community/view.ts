@@ -3,7 +3,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { UPLOADS_PATH } from './uploads.ts';
 import { shownReputation } from './reputation.ts';
-import { isFollowing } from './follows.ts';
+import { followsThread } from './follows.ts';
 
 /** The post types, in the order the app offers them. */
 export const POST_TYPES = ['question', 'case', 'discussion', 'knowledge'] as const;
@@ -95,6 +95,9 @@ interface AuthorColumns {
   profile_url: string | null;
 }
 
+/** The author's columns of `AuthorColumns`, from their account joined as `a`. */
+const AUTHOR_COLUMNS = ['a.first_name', 'a.last_name', 'a.reputation', 'a.user_type', 'a.workplace', 'a.profile_url'] as const;
+
 export function authorJson(row: AuthorColumns): AuthorJson {
   if (row.author_id === null) {
     return { id: 0, full_name: DELETED_AUTHOR_NAME, reputation: 0, user_type: 'UND', workplace: null, profile_url: null };
@@ -144,12 +147,7 @@ export function selectCards(db: Kysely<Database>) {
       'p.view_count',
       'p.created_at',
       'p.edited_at',
-      'a.first_name',
-      'a.last_name',
-      'a.reputation',
-      'a.user_type',
-      'a.workplace',
-      'a.profile_url',
+      ...AUTHOR_COLUMNS,
     ]);
 }
 
@@ -286,11 +284,54 @@ export async function postsJson(db: Kysely<Database>, ids: number[], viewerId: n
   return withMarks(cards, marks);
 }
 
+/** What a reply's JSON is made of, read from `community_replies as r` joined to its author `accounts as a`. */
+function replyColumns(viewerId: number) {
+  return [
+    'r.id',
+    'r.parent_id',
+    'r.author_id',
+    'r.body',
+    'r.vote_count',
+    'r.created_at',
+    'r.edited_at',
+    ...AUTHOR_COLUMNS,
+    sql<number | null>`(select v.value from community_reply_votes v where v.reply_id = r.id and v.account_id = ${viewerId})`.as(
+      'viewer_vote',
+    ),
+  ] as const;
+}
+
+type ReplyRow = AuthorColumns & {
+  id: number;
+  parent_id: number | null;
+  body: string;
+  vote_count: number;
+  created_at: number;
+  edited_at: number | null;
+  viewer_vote: number | null;
+};
+
+function replyJson(r: ReplyRow, acceptedReplyId: number | null, attachments: Map<number, AttachmentJson[]>): ReplyJson {
+  return {
+    id: r.id,
+    author: authorJson(r),
+    body: r.body,
+    is_accepted: r.id === acceptedReplyId,
+    vote_count: Number(r.vote_count),
+    viewer_vote: Number(r.viewer_vote ?? 0),
+    parent_id: r.parent_id,
+    attachments: attachments.get(r.id) ?? [],
+    created: new Date(Number(r.created_at)).toISOString(),
+    edited: isoOrNull(r.edited_at),
+  };
+}
+
 /** One whole post as the viewer may see it (body and every visible reply), or null. */
 export async function loadPostDetail(db: Kysely<Database>, postId: number, viewerId: number, publicUrl: string): Promise<PostJson | null> {
   const row = await db
     .selectFrom('community_posts as p')
-    .select(['p.id', 'p.body', 'p.accepted_reply_id'])
+    .leftJoin('community_thread_follows as f', (join) => join.onRef('f.post_id', '=', 'p.id').on('f.account_id', '=', viewerId))
+    .select(['p.id', 'p.body', 'p.accepted_reply_id', 'p.author_id', 'f.following'])
     .where('p.id', '=', postId)
     .where(notBlocked('p.author_id', viewerId))
     .executeTakeFirst();
@@ -300,24 +341,7 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
   const replies = await db
     .selectFrom('community_replies as r')
     .leftJoin('accounts as a', 'a.id', 'r.author_id')
-    .select([
-      'r.id',
-      'r.parent_id',
-      'r.author_id',
-      'r.body',
-      'r.vote_count',
-      'r.created_at',
-      'r.edited_at',
-      'a.first_name',
-      'a.last_name',
-      'a.reputation',
-      'a.user_type',
-      'a.workplace',
-      'a.profile_url',
-      sql<number | null>`(select v.value from community_reply_votes v where v.reply_id = r.id and v.account_id = ${viewerId})`.as(
-        'viewer_vote',
-      ),
-    ])
+    .select(replyColumns(viewerId))
     .where('r.post_id', '=', postId)
     .where(notBlocked('r.author_id', viewerId))
     .orderBy('r.created_at')
@@ -332,19 +356,8 @@ export async function loadPostDetail(db: Kysely<Database>, postId: number, viewe
   return {
     ...post,
     body: row.body,
-    viewer_following: await isFollowing(db, postId, viewerId),
-    replies: replies.map((r) => ({
-      id: r.id,
-      author: authorJson(r),
-      body: r.body,
-      is_accepted: r.id === row.accepted_reply_id,
-      vote_count: Number(r.vote_count),
-      viewer_vote: Number(r.viewer_vote ?? 0),
-      parent_id: r.parent_id,
-      attachments: attachments.get(r.id) ?? [],
-      created: new Date(Number(r.created_at)).toISOString(),
-      edited: isoOrNull(r.edited_at),
-    })),
+    viewer_following: followsThread(row.author_id, row.following, viewerId),
+    replies: replies.map((r) => replyJson(r, row.accepted_reply_id, attachments)),
   };
 }
 
@@ -354,40 +367,12 @@ export async function loadReply(db: Kysely<Database>, replyId: number, viewerId:
     .selectFrom('community_replies as r')
     .innerJoin('community_posts as p', 'p.id', 'r.post_id')
     .leftJoin('accounts as a', 'a.id', 'r.author_id')
-    .select([
-      'r.id',
-      'r.parent_id',
-      'r.author_id',
-      'r.body',
-      'r.vote_count',
-      'r.created_at',
-      'r.edited_at',
-      'p.accepted_reply_id',
-      'a.first_name',
-      'a.last_name',
-      'a.reputation',
-      'a.user_type',
-      'a.workplace',
-      'a.profile_url',
-      sql<number | null>`(select v.value from community_reply_votes v where v.reply_id = r.id and v.account_id = ${viewerId})`.as(
-        'viewer_vote',
-      ),
-    ])
+    .select(replyColumns(viewerId))
+    .select('p.accepted_reply_id')
     .where('r.id', '=', replyId)
     .executeTakeFirstOrThrow();
   const attachments = await attachmentsOf(db, 'reply_id', [r.id], publicUrl);
-  return {
-    id: r.id,
-    author: authorJson(r),
-    body: r.body,
-    is_accepted: r.id === r.accepted_reply_id,
-    vote_count: Number(r.vote_count),
-    viewer_vote: Number(r.viewer_vote ?? 0),
-    parent_id: r.parent_id,
-    attachments: attachments.get(r.id) ?? [],
-    created: new Date(Number(r.created_at)).toISOString(),
-    edited: isoOrNull(r.edited_at),
-  };
+  return replyJson(r, r.accepted_reply_id, attachments);
 }
 
 const EXCERPT_LENGTH = 200;

@@ -161,24 +161,10 @@ export async function notify(deps: NotifyDeps, event: NotificationEvent): Promis
  * one reply twice, and the one replying hears of nothing.
  */
 export async function notifyReplyPosted(deps: NotifyDeps, replyId: number): Promise<void> {
-  const row = await deps.db
-    .selectFrom('community_replies as r')
-    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
-    .leftJoin('community_replies as parent', 'parent.id', 'r.parent_id')
-    .select([
-      'r.author_id',
-      'r.body',
-      'p.id as post_id',
-      'p.author_id as post_author_id',
-      'p.title',
-      'parent.author_id as parent_author_id',
-    ])
-    .where('r.id', '=', replyId)
-    .executeTakeFirst()
-    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its notifications'));
+  const row = await readReply(deps, replyId, 'its notifications');
   if (!row || row.author_id === null) return;
   const actorId = row.author_id;
-  const post = { id: row.post_id, authorId: row.post_author_id, title: row.title };
+  const post = postOf(row);
   const parentAuthor = row.parent_author_id ?? null;
   if (parentAuthor !== null) {
     await notify(deps, {
@@ -200,6 +186,39 @@ interface PostRef {
   id: number;
   authorId: number | null;
   title: string;
+}
+
+/** A reply with what its notifications name of it and its post; undefined (and logged) when it cannot be read. */
+function readReply(deps: NotifyDeps, replyId: number, purpose: string) {
+  return deps.db
+    .selectFrom('community_replies as r')
+    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
+    .leftJoin('community_replies as parent', 'parent.id', 'r.parent_id')
+    .select([
+      'r.author_id',
+      'r.body',
+      'p.id as post_id',
+      'p.author_id as post_author_id',
+      'p.title',
+      'parent.author_id as parent_author_id',
+    ])
+    .where('r.id', '=', replyId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, `a reply could not be read for ${purpose}`));
+}
+
+function postOf(row: { post_id: number; post_author_id: number | null; title: string }): PostRef {
+  return { id: row.post_id, authorId: row.post_author_id, title: row.title };
+}
+
+/** A post's author, title and body; undefined (and logged) when it cannot be read. */
+function readPost(deps: NotifyDeps, postId: number, purpose: string) {
+  return deps.db
+    .selectFrom('community_posts')
+    .select(['author_id', 'title', 'body'])
+    .where('id', '=', postId)
+    .executeTakeFirst()
+    .catch((err: unknown) => deps.log.error({ err }, `a post could not be read for ${purpose}`));
 }
 
 /** The candidate `r.id` may see the post: neither they nor its author blocked the other. */
@@ -316,12 +335,7 @@ export async function notifyMentioned(
 
 /** A post was written or edited: the members it mentions hear of it, each once. */
 export async function notifyPostMentions(deps: NotifyDeps, postId: number): Promise<void> {
-  const row = await deps.db
-    .selectFrom('community_posts')
-    .select(['author_id', 'title', 'body'])
-    .where('id', '=', postId)
-    .executeTakeFirst()
-    .catch((err: unknown) => deps.log.error({ err }, 'a post could not be read for its mentions'));
+  const row = await readPost(deps, postId, 'its mentions');
   if (!row || row.author_id === null) return;
   const post = { id: postId, authorId: row.author_id, title: row.title };
   await notifyMentioned(deps, { post, replyId: null, actorId: row.author_id, ids: mentionedIds(row.body) });
@@ -329,27 +343,14 @@ export async function notifyPostMentions(deps: NotifyDeps, postId: number): Prom
 
 /** A reply was edited: members it now mentions for the first time hear of it. */
 export async function notifyReplyMentions(deps: NotifyDeps, replyId: number): Promise<void> {
-  const row = await deps.db
-    .selectFrom('community_replies as r')
-    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
-    .select(['r.author_id', 'r.body', 'p.id as post_id', 'p.author_id as post_author_id', 'p.title'])
-    .where('r.id', '=', replyId)
-    .executeTakeFirst()
-    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its mentions'));
+  const row = await readReply(deps, replyId, 'its mentions');
   if (!row || row.author_id === null) return;
-  const post = { id: row.post_id, authorId: row.post_author_id, title: row.title };
-  await notifyMentioned(deps, { post, replyId, actorId: row.author_id, ids: mentionedIds(row.body) });
+  await notifyMentioned(deps, { post: postOf(row), replyId, actorId: row.author_id, ids: mentionedIds(row.body) });
 }
 
 /** The post's author accepted a reply as the answer: its author hears of it, once per reply. */
 export async function notifyAnswerAccepted(deps: NotifyDeps, event: { replyId: number; accepterId: number }): Promise<void> {
-  const row = await deps.db
-    .selectFrom('community_replies as r')
-    .innerJoin('community_posts as p', 'p.id', 'r.post_id')
-    .select(['r.author_id', 'p.id as post_id', 'p.title'])
-    .where('r.id', '=', event.replyId)
-    .executeTakeFirst()
-    .catch((err: unknown) => deps.log.error({ err }, 'a reply could not be read for its notification'));
+  const row = await readReply(deps, event.replyId, 'its notification');
   if (!row || row.author_id === null) return;
   await notify(deps, {
     recipients: [row.author_id],
@@ -364,17 +365,15 @@ export async function notifyAnswerAccepted(deps: NotifyDeps, event: { replyId: n
 }
 
 /**
- * A new post: every active member with an interest (a specialty) that one of the post's
- * systems belongs to hears of it once, unless they turned interest notifications off.
+ * A new post: the members it mentions hear of it, and every active member with an
+ * interest (a specialty) that one of the post's systems belongs to hears of it once,
+ * unless they turned interest notifications off.
  */
 export async function notifyPostPublished(deps: NotifyDeps, postId: number): Promise<void> {
-  const row = await deps.db
-    .selectFrom('community_posts')
-    .select(['author_id', 'title'])
-    .where('id', '=', postId)
-    .executeTakeFirst()
-    .catch((err: unknown) => deps.log.error({ err }, 'a post could not be read for its notifications'));
+  const row = await readPost(deps, postId, 'its notifications');
   if (!row || row.author_id === null) return;
+  const post = { id: postId, authorId: row.author_id, title: row.title };
+  await notifyMentioned(deps, { post, replyId: null, actorId: row.author_id, ids: mentionedIds(row.body) });
   const interested = sql<boolean>`(r.is_active = 1
     and exists (select 1 from community_post_tags pt
       join community_tag_interests ti on ti.tag_id = pt.tag_id
@@ -549,7 +548,7 @@ export async function notificationPage(
   db: Kysely<Database>,
   accountId: number,
   options: { page: number; after?: number | null; all: boolean; publicUrl: string },
-): Promise<{ results: NotificationJson[]; hasMore: boolean; next: number | null; count: number }> {
+): Promise<{ results: NotificationJson[]; next: number | null; count: number }> {
   const after = options.after ?? null;
   const mine = db
     .selectFrom('notifications as n')
@@ -580,10 +579,8 @@ export async function notificationPage(
       .execute(),
     mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  const hasMore = rows.length > NOTIFICATIONS_PAGE_SIZE;
   return {
-    hasMore,
-    next: hasMore ? Number(rows[NOTIFICATIONS_PAGE_SIZE - 1].id) : null,
+    next: rows.length > NOTIFICATIONS_PAGE_SIZE ? Number(rows[NOTIFICATIONS_PAGE_SIZE - 1].id) : null,
     count: Number(total.n),
     results: rows.slice(0, NOTIFICATIONS_PAGE_SIZE).map((row) => ({
       id: row.id,

@@ -11,12 +11,6 @@ import type { QueueKey } from './queues.ts';
 
 export type DoseReportOutcome = 'fixed' | 'not_error';
 
-/** The outcomes a pharmacist picks from, with their words in the console. */
-export const DOSE_REPORT_OUTCOMES: Record<DoseReportOutcome, string> = {
-  fixed: 'Fixed',
-  not_error: 'Not an error',
-};
-
 export const DOSE_REPORT_NOTE_MAX = 1000;
 
 export const doseReportQueueMessages = {

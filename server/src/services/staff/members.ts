@@ -8,6 +8,7 @@ import type { Suspension } from '../accounts/suspensions.ts';
 import { ApiError } from '../errors.ts';
 import { auditRow, auditRows, recordAudit } from './audit.ts';
 import type { AuditRow } from './audit.ts';
+import { memberName } from './queues.ts';
 import { REPORT_REASON_WORDS } from './report_queue.ts';
 
 export const memberMessages = {
@@ -92,7 +93,7 @@ export async function searchMembers(db: Kysely<Database>, dialect: DialectName, 
     .execute();
   return rows.map((r) => ({
     id: r.id,
-    name: `${r.first_name} ${r.last_name}`.trim() || '(no name)',
+    name: memberName(r),
     email: r.email,
     licence: r.licence,
     userType: r.user_type,
@@ -176,7 +177,7 @@ export async function memberPage(db: Kysely<Database>, id: number, now: number):
     .execute();
   return {
     id: a.id,
-    name: `${a.first_name} ${a.last_name}`.trim() || '(no name)',
+    name: memberName(a),
     email: a.email,
     licence: a.licence,
     userType: a.user_type,

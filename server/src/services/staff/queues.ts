@@ -38,5 +38,10 @@ export function pageOf<R, K>(rows: R[], limit: number, keyOf: (last: R) => K): {
 /** A member as staff lists them: "First Last <email>"; the deleted account and the nameless one said so. */
 export function personLabel(r: { email: string | null; first_name: string | null; last_name: string | null }): string {
   if (!r.email) return '(deleted account)';
-  return `${`${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)'} <${r.email}>`;
+  return `${memberName(r)} <${r.email}>`;
+}
+
+/** A member's name as staff read it; "(no name)" when they gave none. */
+export function memberName(r: { first_name: string | null; last_name: string | null }): string {
+  return `${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || '(no name)';
 }

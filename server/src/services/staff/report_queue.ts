@@ -318,9 +318,12 @@ export async function reportedItem(
       .execute();
     // Reading order: each reply followed by its answers, depth by depth.
     const children = new Map<number | null, typeof rows>();
+    const shown = new Set(rows.map((r) => r.id));
     for (const r of rows) {
-      const parent = r.parent_id !== null && rows.some((o) => o.id === r.parent_id) ? r.parent_id : null;
-      children.set(parent, [...(children.get(parent) ?? []), r]);
+      const parent = r.parent_id !== null && shown.has(r.parent_id) ? r.parent_id : null;
+      const siblings = children.get(parent);
+      if (siblings) siblings.push(r);
+      else children.set(parent, [r]);
     }
     const walk = (parent: number | null, depth: number) => {
       for (const r of children.get(parent) ?? []) {

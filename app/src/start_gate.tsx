@@ -5,17 +5,27 @@ import { logger } from './core/logger';
 
 /** Shows `placeholder` until `prepare` has finished, then `children`. The
  * preparation runs when the gate is first shown (give a stable function, so
- * that it runs once); a failure of it is logged and the app goes on. */
+ * that it runs once); a failure of it is logged and the app goes on. With
+ * `placeholderAfterMs`, nothing is shown for that long first, so that a
+ * preparation that finishes at once goes straight to `children`. */
 export function StartGate({
   prepare,
   placeholder,
+  placeholderAfterMs = 0,
   children,
 }: {
   prepare: () => Promise<void>;
   placeholder: ReactNode;
+  placeholderAfterMs?: number;
   children: ReactNode;
 }) {
   const [ready, setReady] = useState(false);
+  const [waited, setWaited] = useState(placeholderAfterMs <= 0);
+  useEffect(() => {
+    if (waited) return undefined;
+    const timer = setTimeout(() => setWaited(true), placeholderAfterMs);
+    return () => clearTimeout(timer);
+  }, [waited, placeholderAfterMs]);
   useEffect(() => {
     let shown = true;
     const open = () => {
@@ -35,5 +45,5 @@ export function StartGate({
       shown = false;
     };
   }, [prepare]);
-  return <>{ready ? children : placeholder}</>;
+  return <>{ready ? children : waited ? placeholder : null}</>;
 }

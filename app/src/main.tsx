@@ -82,8 +82,8 @@ function noteStartFontsSeen(): void {
   }
 }
 
-/** The root component: the splash screen until push messaging is prepared, the sign-in
- * screen's fonts are loaded and the session restore knows whether it opens a session
+/** The root component: the splash screen until push messaging is prepared (from the
+ * moment the root is made), the sign-in screen's fonts are loaded and the session restore knows whether it opens a session
  * (when it does, the signed-in app's file is fetched and the data kept on the device read
  * back), then the start shell. A browser that has loaded these fonts before has them in
  * its cache: the start does not wait for them (the text stays hidden the moment they take,
@@ -109,7 +109,7 @@ export function createRoot(
     return signedIn;
   };
   const fontsSeen = startFontsSeen();
-  const prepare = async () => {
+  const prepareOnce = async () => {
     const fonts = loadStartFontsOnce().then((status) => {
       if (status === 'ready' && !fontsSeen) noteStartFontsSeen();
     });
@@ -117,9 +117,24 @@ export function createRoot(
     if (await start.authControllerProvider.sessionFound) await loadSignedIn();
     if (!fontsSeen) await fonts;
   };
+  // Started before the first render (which React draws in a task of its own), so that a
+  // preparation with nothing to wait for has finished by then and the gate draws the
+  // sign-in screen at its first render.
+  let prepared = false;
+  const preparing = prepareOnce().finally(() => {
+    prepared = true;
+  });
+  preparing.catch(() => undefined); // the gate logs a failure
+  const prepare = () => preparing;
+  const preparedAlready = () => prepared;
   return function Root() {
     return (
-      <StartGate prepare={prepare} placeholder={<SplashScreen />} placeholderAfterMs={fontsSeen ? SPLASH_AFTER_MS : 0}>
+      <StartGate
+        prepare={prepare}
+        preparedAlready={preparedAlready}
+        placeholder={<SplashScreen />}
+        placeholderAfterMs={fontsSeen ? SPLASH_AFTER_MS : 0}
+      >
         <ProvidersContext.Provider value={start}>
           <StartShell loadApp={loadSignedIn} />
         </ProvidersContext.Provider>

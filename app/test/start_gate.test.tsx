@@ -83,6 +83,15 @@ describe('StartGate with a wait before the placeholder', () => {
     expect(await screen.findByText('first screen')).toBeTruthy();
   });
 
+  it('draws the first screen at its first render when the preparation started before has finished', () => {
+    render(
+      <StartGate prepare={() => Promise.resolve()} preparedAlready={() => true} placeholder={<Text>waiting</Text>}>
+        <Text>first screen</Text>
+      </StartGate>,
+    );
+    expect(screen.getByText('first screen')).toBeTruthy();
+  });
+
   it('shows the placeholder once the wait has passed, until the preparation has finished', async () => {
     jest.useFakeTimers();
     try {

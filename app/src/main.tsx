@@ -6,6 +6,7 @@ import type { ShellProps } from './calvora_app';
 import { PushNotifications } from './core/push/push_notifications';
 import { ProvidersContext } from './core/start_services';
 import { loadStartFontsOnce } from './core/ui/font_gate';
+import { START_FONT_FILES } from './core/theme_base';
 import { createPlatformServices } from './platform';
 import { configuredPushOptions } from './platform/build_config';
 import type { PlatformServices } from './platform';
@@ -54,10 +55,40 @@ function loadLaterScripts(): Promise<void> {
   );
 }
 
-/** The root component: the splash screen until push messaging is prepared, the sign-in
- * screen's fonts are loaded and the session restore knows whether it opens a session
+/** Where the browser notes the start fonts it has loaded before (their hashed, immutable
+ * addresses), so that a later visit, which finds them in its cache, draws at once. */
+export const START_FONTS_SEEN_KEY = 'calvora.startFontsSeen';
+/** How long a start that does not wait for the fonts shows nothing before the splash. */
+export const SPLASH_AFTER_MS = 150;
+
+const startFontAddresses = () =>
+  Object.values(START_FONT_FILES)
+    .map((file) => String(file))
+    .join(' ');
+
+function startFontsSeen(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(START_FONTS_SEEN_KEY) === startFontAddresses();
+  } catch {
+    return false;
+  }
+}
+
+function noteStartFontsSeen(): void {
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.setItem(START_FONTS_SEEN_KEY, startFontAddresses());
+  } catch {
+    // a browser without storage waits for the fonts each time
+  }
+}
+
+/** The root component: the splash screen until push messaging is prepared (from the
+ * moment the root is made), the sign-in screen's fonts are loaded and the session restore knows whether it opens a session
  * (when it does, the signed-in app's file is fetched and the data kept on the device read
- * back), then the start shell. */
+ * back), then the start shell. A browser that has loaded these fonts before has them in
+ * its cache: the start does not wait for them (the text stays hidden the moment they take,
+ * as the font faces' default display has it) and shows the splash only when the rest of
+ * the preparation takes longer than SPLASH_AFTER_MS. */
 export function createRoot(
   platform: PlatformServices,
   preparePush: () => Promise<void> = () => PushNotifications.init(platform.push, configuredPushOptions()),
@@ -77,15 +108,33 @@ export function createRoot(
     }
     return signedIn;
   };
-  const prepare = async () => {
-    const fonts = loadStartFontsOnce();
+  const fontsSeen = startFontsSeen();
+  const prepareOnce = async () => {
+    const fonts = loadStartFontsOnce().then((status) => {
+      if (status === 'ready' && !fontsSeen) noteStartFontsSeen();
+    });
     await preparePush();
     if (await start.authControllerProvider.sessionFound) await loadSignedIn();
-    await fonts;
+    if (!fontsSeen) await fonts;
   };
+  // Started before the first render (which React draws in a task of its own), so that a
+  // preparation with nothing to wait for has finished by then and the gate draws the
+  // sign-in screen at its first render.
+  let prepared = false;
+  const preparing = prepareOnce().finally(() => {
+    prepared = true;
+  });
+  preparing.catch(() => undefined); // the gate logs a failure
+  const prepare = () => preparing;
+  const preparedAlready = () => prepared;
   return function Root() {
     return (
-      <StartGate prepare={prepare} placeholder={<SplashScreen />}>
+      <StartGate
+        prepare={prepare}
+        preparedAlready={preparedAlready}
+        placeholder={<SplashScreen />}
+        placeholderAfterMs={fontsSeen ? SPLASH_AFTER_MS : 0}
+      >
         <ProvidersContext.Provider value={start}>
           <StartShell loadApp={loadSignedIn} />
         </ProvidersContext.Provider>

@@ -55,8 +55,23 @@ export function StartShell({ loadApp }: { loadApp: () => Promise<ComponentType<S
       },
     );
   };
-  // fetched once the first screen is drawn
-  useEffect(() => whenIdle(load), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // fetched once the first screen is drawn, or at the first touch or key before that moment,
+  // so that it is there by the time the form is sent
+  useEffect(() => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      stop();
+      load();
+    };
+    const cancelIdle = whenIdle(start);
+    const stop = firstInput(start);
+    return () => {
+      cancelIdle();
+      stop();
+    };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useLayoutEffect(() => {
     if (!outside) return undefined;
@@ -83,6 +98,18 @@ export function StartShell({ loadApp }: { loadApp: () => Promise<ComponentType<S
       </SnackbarHost>
     </SafeAreaProvider>
   );
+}
+
+/** Calls `run` at the page's first touch, click or key (a focus of the sign-in form's
+ * fields comes with one); gives the function that stops listening. Nothing where there
+ * is no document. */
+function firstInput(run: () => void): () => void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return () => undefined;
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  for (const event of events) document.addEventListener(event, run, true);
+  return () => {
+    for (const event of events) document.removeEventListener(event, run, true);
+  };
 }
 
 /** Shown while the signed-in app's file is on its way. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { Text } from 'react-native';
@@ -66,6 +66,46 @@ describe('StartGate', () => {
     gate(prepare);
     expect(await screen.findByText('first screen')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'no push service' }));
+  });
+});
+
+describe('StartGate with a wait before the placeholder', () => {
+  const gate = (prepare: () => Promise<void>) =>
+    render(
+      <StartGate prepare={prepare} placeholder={<Text>waiting</Text>} placeholderAfterMs={150}>
+        <Text>first screen</Text>
+      </StartGate>,
+    );
+
+  it('goes straight to the first screen when the preparation is quick', async () => {
+    gate(() => Promise.resolve());
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(await screen.findByText('first screen')).toBeTruthy();
+  });
+
+  it('draws the first screen at its first render when the preparation started before has finished', () => {
+    render(
+      <StartGate prepare={() => Promise.resolve()} preparedAlready={() => true} placeholder={<Text>waiting</Text>}>
+        <Text>first screen</Text>
+      </StartGate>,
+    );
+    expect(screen.getByText('first screen')).toBeTruthy();
+  });
+
+  it('shows the placeholder once the wait has passed, until the preparation has finished', async () => {
+    jest.useFakeTimers();
+    try {
+      const held = heldPreparation();
+      gate(held.prepare);
+      act(() => jest.advanceTimersByTime(149));
+      expect(screen.queryByText('waiting')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('waiting')).toBeTruthy();
+      held.finish();
+      expect(await screen.findByText('first screen')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

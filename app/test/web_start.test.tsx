@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { navigationRef, router } from '../src/core/navigation';
+import { START_FONT_FILES } from '../src/core/theme_base';
 import type * as WebMain from '../src/main';
 import { ACCOUNT } from './app_render';
 import type { FakeAnswer, RecordedRequest } from './fakes/fake_fetch';
@@ -17,9 +18,11 @@ jest.mock('../src/signed_in', () => {
 });
 // the tests hand in fake platform services; the device's real ones are not for Jest
 jest.mock('../src/platform', () => ({ createPlatformServices: () => undefined }));
-const { createRoot } = require('../src/main.tsx') as typeof WebMain;
+const { createRoot, SPLASH_AFTER_MS, START_FONTS_SEEN_KEY } = require('../src/main.tsx') as typeof WebMain;
 
 jest.setTimeout(30_000);
+
+const TAGLINE = 'Share knowledge, save animal lives';
 
 const backend = (r: RecordedRequest): FakeAnswer => {
   if (r.path === '/account/login/') return { status: 200, json: { ...ACCOUNT, token: 'a1', refresh_token: 'r1' } };
@@ -64,5 +67,45 @@ describe('the web start', () => {
     expect(await screen.findByText('Carprofen')).toBeTruthy();
     expect(screen.queryByText('Welcome back')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+
+  describe('the start fonts a browser has loaded before', () => {
+    const addresses = Object.values(START_FONT_FILES).map(String).join(' ');
+    const host = globalThis as unknown as { localStorage?: unknown };
+    const kept = Object.getOwnPropertyDescriptor(host, 'localStorage');
+    let stored: Map<string, string>;
+    beforeEach(() => {
+      stored = new Map();
+      const fake = {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem: (key: string, value: string) => void stored.set(key, value),
+      };
+      Object.defineProperty(host, 'localStorage', { configurable: true, writable: true, value: fake });
+    });
+    afterEach(() => {
+      delete host.localStorage;
+      if (kept) Object.defineProperty(host, 'localStorage', kept);
+    });
+
+    it('a first visit shows the splash and notes the fonts once they are loaded', async () => {
+      renderStart();
+      expect(screen.getByText(TAGLINE)).toBeTruthy();
+      expect(await screen.findByText('Welcome back')).toBeTruthy();
+      expect(stored.get(START_FONTS_SEEN_KEY)).toBe(addresses);
+    });
+
+    it('a later visit draws the sign-in screen without the splash', async () => {
+      stored.set(START_FONTS_SEEN_KEY, addresses);
+      renderStart();
+      expect(screen.queryByText(TAGLINE)).toBeNull();
+      expect(await screen.findByText('Welcome back', {}, { timeout: SPLASH_AFTER_MS - 50 })).toBeTruthy();
+    });
+
+    it('fonts of another build are waited for again', () => {
+      stored.set(START_FONTS_SEEN_KEY, 'an older font file');
+      const Root = createRoot(fakePlatform(backend).platform, () => new Promise<void>(() => undefined));
+      render(<Root />);
+      expect(screen.getByText(TAGLINE)).toBeTruthy();
+    });
   });
 });

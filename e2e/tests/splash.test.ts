@@ -18,7 +18,8 @@ test('the web build loads without page errors or Content-Security-Policy violati
     await new Promise((r) => setTimeout(r, 2_000));
     await route.continue();
   });
-  const response = await page.goto(suite.server.origin);
+  // not waiting for the page's load event, which waits for the preloaded fonts held here
+  const response = await page.goto(suite.server.origin, { waitUntil: 'domcontentloaded' });
   assert.match(String(response?.headers()['content-security-policy']), /frame-ancestors 'none'/);
   await page.getByText('Share knowledge, save animal lives').waitFor();
   assert.ok(await page.getByText('Calvora', { exact: true }).isVisible());

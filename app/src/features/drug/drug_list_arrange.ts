@@ -11,8 +11,9 @@ import type { DrugFilter } from './drug_providers';
 // taken in ascending number, is already in the order shown and falls into the
 // groups' ranges of numbers. For searching, each row's lower-cased search
 // text is kept, and for every character the rows whose text holds it; these
-// tables are built a slice of rows at a time (in idle time once the list is
-// shown, and a slice with each search that comes before they are done).
+// tables are built a slice of rows at a time, in idle time once the list is
+// shown; a search that comes before they are done looks at every row, as a
+// plain filter would, and leaves the building to the idle time.
 //
 // A keystroke then looks only at the rows that can still match: those an
 // earlier search already kept when the new text contains the earlier one, or
@@ -382,7 +383,7 @@ function buildTables(p: Prepared, maxRows: number): SearchTables | null {
   return p.tables;
 }
 
-/** Rows of the search tables built per slice of idle time, and per keystroke that comes before they are done. */
+/** Rows of the search tables built per step of a slice of idle time. */
 export const SEARCH_TABLE_SLICE_ROWS = 400;
 
 /** Works out ahead what searching and filtering `rows` needs, all at once. */
@@ -410,14 +411,16 @@ interface IdleDeadline {
 type IdleScheduler = {
   requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
+  navigator?: { scheduling?: { isInputPending?: () => boolean } };
 };
 
-/** Time a slice may take when the platform cannot say how long it will stay idle. */
-const SLICE_BUDGET_MS = 8;
+/** Time a slice may take at most. */
+const SLICE_BUDGET_MS = 4;
 
 /**
- * Builds the search tables of `rows` in slices of about 8 ms: in the browser's idle
- * periods where it has them (each slice also within the idle time left), otherwise one
+ * Builds the search tables of `rows` in slices of at most SLICE_BUDGET_MS: in the
+ * browser's idle periods where it has them (each slice also within the idle time left,
+ * and ended early by a key or touch waiting where the browser tells), otherwise one
  * slice per timer turn. Gives the function that stops it.
  */
 export function scheduleDrugSearchTables(rows: readonly DrugListItem[]): () => void {
@@ -428,13 +431,14 @@ export function scheduleDrugSearchTables(rows: readonly DrugListItem[]): () => v
   // One slice: chunks of rows until about SLICE_BUDGET_MS have passed or, in an idle
   // period, until it is nearly over. An idle period can last 50 ms; stopping well
   // before keeps a key pressed meanwhile from waiting for much of it.
+  const inputPending = host.navigator?.scheduling?.isInputPending?.bind(host.navigator.scheduling) ?? (() => false);
   const run = (idleLeft: () => number) => {
     handle = undefined;
     if (stopped) return;
     const until = Date.now() + SLICE_BUDGET_MS;
     let done = false;
-    do done = prepareDrugSearchSlice(rows, SEARCH_TABLE_SLICE_ROWS / 4);
-    while (!done && Math.min(idleLeft(), until - Date.now()) > 2);
+    do done = prepareDrugSearchSlice(rows, SEARCH_TABLE_SLICE_ROWS / 8);
+    while (!done && Math.min(idleLeft(), until - Date.now()) > 1 && !inputPending());
     if (!done) next();
   };
   const next = () => {
@@ -513,9 +517,8 @@ function answerFor(p: Prepared, search: string, filter: DrugFilter): Answer {
   if (search === '' && noFilter) {
     kept = p.all;
   } else {
-    // Before the tables are done, every row is looked at; each such answer also moves
-    // the tables on by one slice, so typing finishes them even without idle time.
-    const t = p.tables ?? buildTables(p, SEARCH_TABLE_SLICE_ROWS);
+    // Before the tables are done, every row is looked at (the idle slices finish them).
+    const t = p.tables;
     if (t) {
       const inFilter = filteredRows(p, t, filter, filterKey);
       kept = search === '' ? (inFilter?.list ?? p.all) : searchWithin(p, t, search, filterKey, inFilter);

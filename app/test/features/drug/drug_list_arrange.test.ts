@@ -226,16 +226,15 @@ describe('over any sequence of keystrokes and filters', () => {
         filter({ petName: 'Cat' }),
         filter({ petName: 'Cat', majorIndication: 'I2' }),
       ];
-      // The same rows as three lists: tables built ahead, half built (each search then
-      // builds a slice more), and a fresh list at every step (tables not started).
+      // The same rows as three lists: tables built ahead, half built (a slice more after
+      // each search, as idle time would), and a fresh list at every step (tables not started).
       const done = [...rows];
       prepareDrugSearch(done);
       const half = [...rows];
       expect(prepareDrugSearchSlice(half, Math.floor(size / 2))).toBe(false);
-      // And a list whose tables are always still being built: each search builds a slice
-      // more, so it is started afresh whenever they are done, and keystrokes in a row
-      // take the path for unfinished tables with the answers before them.
-      let early = [...rows];
+      // And a list whose tables are never built: keystrokes in a row take the path for
+      // unfinished tables with the answers before them.
+      const early = [...rows];
       let search = '';
       let f = Filters.initial;
       for (let step = 0; step < steps; step++) {
@@ -248,7 +247,7 @@ describe('over any sequence of keystrokes and filters', () => {
         expect(shown(rows, search, f)).toEqual(expected);
         expect(shown(done, search, f)).toEqual(expected);
         expect(shown(half, search, f)).toEqual(expected);
-        if (drugSearchReady(early)) early = [...rows];
+        prepareDrugSearchSlice(half, 7);
         expect(shown(early, search, f)).toEqual(expected);
         expect(shown([...rows], search, f)).toEqual(expected);
         expect(names(applyFilters(rows, search.toLowerCase(), f))).toEqual(
@@ -297,6 +296,7 @@ describe('building the search tables', () => {
     const host = globalThis as unknown as Record<string, unknown>;
     host.requestIdleCallback = (run: (deadline: { timeRemaining(): number }) => void) => queued.push(run);
     host.cancelIdleCallback = () => undefined;
+    const navigator = Object.getOwnPropertyDescriptor(host, 'navigator');
     try {
       const list = [...rows];
       scheduleDrugSearchTables(list);
@@ -307,28 +307,36 @@ describe('building the search tables', () => {
         calls++;
       }
       expect(drugSearchReady(list)).toBe(true);
-      expect(calls).toBe(10);
+      expect(calls).toBe(20);
 
-      // A long idle period: a slice still stops after about 8 ms, so a key pressed
-      // meanwhile does not wait for the whole period (the clock moves 3 ms a look).
+      // A long idle period: a slice still stops after about 4 ms, so a key pressed
+      // meanwhile does not wait for the whole period (the clock moves 1 ms a look),
+      // and at once when the browser says a key or touch is waiting.
       let now = 0;
-      const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 3));
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 1));
       try {
-        const other = [...rows];
-        scheduleDrugSearchTables(other);
-        calls = 0;
-        while (queued.length > 0 && calls < 100) {
-          queued.shift()!({ timeRemaining: () => 50 });
-          calls++;
-        }
-        expect(drugSearchReady(other)).toBe(true);
-        expect(calls).toBe(5);
+        const slices = (pending: boolean) => {
+          Object.defineProperty(host, 'navigator', { configurable: true, value: { scheduling: { isInputPending: () => pending } } });
+          const other = [...rows];
+          scheduleDrugSearchTables(other);
+          let count = 0;
+          while (queued.length > 0 && count < 100) {
+            queued.shift()!({ timeRemaining: () => 50 });
+            count++;
+          }
+          expect(drugSearchReady(other)).toBe(true);
+          return count;
+        };
+        expect(slices(false)).toBe(7);
+        expect(slices(true)).toBe(20);
       } finally {
         clock.mockRestore();
       }
     } finally {
       delete host.requestIdleCallback;
       delete host.cancelIdleCallback;
+      delete host.navigator;
+      if (navigator) Object.defineProperty(host, 'navigator', navigator);
     }
   });
 });

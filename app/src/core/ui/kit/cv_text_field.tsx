@@ -1,11 +1,10 @@
-import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardTypeOptions, TextInputProps as NativeTextInputProps } from 'react-native';
+import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CvColors, CvComponents, sans, withAlpha } from '../../theme_base';
 import { CvGlyph } from '../cv_glyph';
-import type { CvValidator } from './cv_form';
-import { FormContext } from './cv_form';
+import type { CvFieldProps } from './cv_field_state';
+import { spellingOf, useFieldState } from './cv_field_state';
 
 export interface CvTextFieldSuffix {
   /** A Material Community Icons name. */
@@ -14,78 +13,17 @@ export interface CvTextFieldSuffix {
   accessibilityLabel: string;
 }
 
-/** Autofill kinds whose text is typed exactly: an address or a password that a spelling
- * checker would only mangle (or send away). */
-const VERBATIM_AUTOFILL: ReadonlySet<string> = new Set(['email', 'username', 'current-password', 'new-password', 'password']);
-
 /** The sign-in form's text field: outlined like the kit's `CvInput`, its label on the
  * outline, drawn with React Native's own views (no Paper) so that the sign-in screen is
  * part of the web's first file. The label is the field's accessible name. Inside a
  * `CvForm` its validator runs on `form.validate()` and its message shows under the
  * field; after that it is checked again on every change. */
-export function CvTextField({
-  value,
-  onChangeText,
-  label,
-  validator,
-  keyboardType,
-  obscureText = false,
-  suffix,
-  enabled = true,
-  autoComplete,
-  returnKeyType,
-  onSubmitEditing,
-  autoCapitalize,
-  testID,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  label: string;
-  validator?: CvValidator;
-  keyboardType?: KeyboardTypeOptions;
-  obscureText?: boolean;
-  suffix?: CvTextFieldSuffix;
-  enabled?: boolean;
-  autoComplete?: NativeTextInputProps['autoComplete'];
-  returnKeyType?: NativeTextInputProps['returnKeyType'];
-  onSubmitEditing?: () => void;
-  autoCapitalize?: NativeTextInputProps['autoCapitalize'];
-  testID?: string;
-}) {
-  const form = useContext(FormContext);
-  const [focused, setFocused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const checked = useRef(false);
-  const latest = useRef({ value, validator });
-  useLayoutEffect(() => {
-    latest.current = { value, validator };
-  }, [value, validator]);
-
-  useEffect(() => {
-    if (!form) return undefined;
-    return form.register({
-      validate() {
-        checked.current = true;
-        const message = latest.current.validator?.(latest.current.value) ?? null;
-        setError(message);
-        return message === null;
-      },
-      clear() {
-        checked.current = false;
-        setError(null);
-      },
-    });
-  }, [form]);
-
-  const change = (text: string) => {
-    if (checked.current) setError(latest.current.validator?.(text) ?? null);
-    onChangeText(text);
-  };
-
+export function CvTextField(props: CvFieldProps & { suffix?: CvTextFieldSuffix }) {
+  const { value, label, keyboardType, obscureText = false, suffix, enabled = true } = props;
+  const { focused, error, change, onFocus, onBlur } = useFieldState(props);
   const input = CvComponents.input;
   const border = focused ? input.focusedBorder : input.restingBorder;
   const accent = error !== null ? CvColors.danger : focused ? CvColors.brand : CvColors.muted;
-  const verbatim = keyboardType === 'email-address' || (autoComplete !== undefined && VERBATIM_AUTOFILL.has(autoComplete));
   return (
     <View>
       <View
@@ -102,17 +40,16 @@ export function CvTextField({
           keyboardType={keyboardType}
           secureTextEntry={obscureText}
           editable={enabled}
-          autoComplete={autoComplete}
-          autoCorrect={verbatim ? false : undefined}
-          spellCheck={verbatim ? false : undefined}
-          autoCapitalize={autoCapitalize}
-          returnKeyType={returnKeyType}
-          onSubmitEditing={onSubmitEditing}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          autoComplete={props.autoComplete}
+          {...spellingOf(props)}
+          autoCapitalize={props.autoCapitalize}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
+          onFocus={onFocus}
+          onBlur={onBlur}
           selectionColor={CvColors.brand}
           style={[styles.input, !enabled ? styles.disabledText : null]}
-          testID={testID}
+          testID={props.testID}
         />
         {suffix ? (
           <Pressable

@@ -17,7 +17,7 @@ const MOST_PER_TURN = 64;
  * waits dozens of turns to be accepted, seconds before its first request is even read.
  * Started a few a turn (as many as kept the last turn short: fewer after a long one, more
  * after a short one), connections are accepted and sockets read between them, and requests
- * are served first come, first served. On PostgreSQL the started requests wait on the
+ * are served first come, first served (reads, that is: writes start at once). On PostgreSQL the started requests wait on the
  * database meanwhile and overlap as before.
  */
 export function takeTurns(server: Server): void {
@@ -60,6 +60,12 @@ export function takeTurns(server: Server): void {
     schedule();
   };
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    // A request with a body is handed over at once: its route decides how much of the body
+    // to read before Node reads it on its own (and uploads keep their limit).
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      for (const handler of handlers) handler.call(server, req, res);
+      return;
+    }
     waiting.push([req, res]);
     schedule();
   });

@@ -1,5 +1,6 @@
 /**
- * The forum under load, on SQLite in memory, on loopback: p99 latency of the feed and
+ * The forum under load, on SQLite in memory (and on PostgreSQL when TEST_DATABASE_URL names
+ * one: bash scripts/with-postgres.sh npx tsx server/bench/forum_load.ts), on loopback: p99 latency of the feed and
  * of searches with a different text each request at 100 000 synthetic posts and 50
  * connections, with and without one member voting 200 times a second on the posts of the
  * first pages, beside a kept feed page and the same bytes from a bare node:http handler;
@@ -20,6 +21,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadSeedConfig } from '../src/seed/index.ts';
+import { freshSchema } from '../test/pg_schema.ts';
+import type { FreshSchema } from '../test/pg_schema.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const SMALL = Math.max(1, Math.round(POSTS / 10));
@@ -40,22 +43,28 @@ interface Figures {
 
 interface Setup {
   app: FastifyInstance;
+  schema: FreshSchema | null;
   base: string;
   auth: Record<string, string>;
   seconds: number;
 }
 
-async function start(posts: number): Promise<Setup> {
+async function start(posts: number, pgUrl: string | null): Promise<Setup> {
   const config = loadSeedConfig(fileURLToPath(new URL('../seed.config.json', import.meta.url)));
   const started = performance.now();
+  const schema = pgUrl ? await freshSchema(pgUrl) : null;
   const app = await buildApp({
-    sqliteFile: ':memory:',
+    ...(schema ? { databaseUrl: schema.url } : { sqliteFile: ':memory:' }),
     seed: { ...config, syntheticPosts: posts },
     passwordCost: { logN: 10, r: 8, p: 1 },
     limits: { votes: { max: 1_000_000, windowSeconds: 60 } },
   });
   // Scores from -3 to 36, as a forum's would spread; the counters stay as the votes would leave them for the bench's needs.
-  await sql`update community_posts set vote_count = abs(random() % 40) - 3`.execute(app.calvora.db);
+  if (schema) {
+    await sql`update community_posts set vote_count = floor(random() * 40)::int - 3`.execute(app.calvora.db);
+    // What autovacuum does after such a load.
+    await sql`vacuum analyze community_posts`.execute(app.calvora.db);
+  } else await sql`update community_posts set vote_count = abs(random() % 40) - 3`.execute(app.calvora.db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const account = config.accounts.find((a) => a.label === 'verified vet');
@@ -66,7 +75,7 @@ async function start(posts: number): Promise<Setup> {
     body: JSON.stringify({ username: account.email, password: account.password }),
   });
   const auth = { authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
-  return { app, base, auth, seconds: (performance.now() - started) / 1000 };
+  return { app, schema, base, auth, seconds: (performance.now() - started) / 1000 };
 }
 
 function statuses(result: autocannon.Result): string {
@@ -164,12 +173,25 @@ function table(runs: Figures[]): void {
   }
 }
 
+async function stop(setup: Setup | undefined): Promise<void> {
+  await setup?.app.close();
+  await setup?.schema?.drop();
+}
+
 async function main(): Promise<void> {
+  await benchDatabase(null);
+  const pg = process.env.TEST_DATABASE_URL?.trim();
+  if (pg) await benchDatabase(pg);
+  else console.log('\n(PostgreSQL: set TEST_DATABASE_URL, e.g. bash scripts/with-postgres.sh npx tsx server/bench/forum_load.ts)');
+}
+
+async function benchDatabase(pgUrl: string | null): Promise<void> {
+  const database = pgUrl ? 'PostgreSQL' : 'SQLite';
   const bare = createServer();
   let big: Setup | undefined;
   let small: Setup | undefined;
   try {
-    big = await start(POSTS);
+    big = await start(POSTS, pgUrl);
     const { base, auth, app } = big;
     const feedUrl = `${base}/api/community/posts/?sort=new`;
     const body = Buffer.from(await (await fetch(feedUrl, { headers: auth })).arrayBuffer());
@@ -201,7 +223,7 @@ async function main(): Promise<void> {
     const search = (sort: string) => ({ FORUM_LOAD_MODE: 'search', FORUM_LOAD_SORT: sort });
 
     console.log(
-      `## ${POSTS} synthetic posts on SQLite, seeded in ${big.seconds.toFixed(1)} s; page of 20 is ${(body.length / 1024).toFixed(1)} KiB; ` +
+      `\n## ${POSTS} synthetic posts on ${database}, seeded in ${big.seconds.toFixed(1)} s; page of 20 is ${(body.length / 1024).toFixed(1)} KiB; ` +
         `${CONNECTIONS} connections, ${SECONDS} s each, loopback; votes: one member, ${VOTES_PER_SECOND}/s on ${first.length} posts of the first pages`,
     );
     const runs: Figures[] = [];
@@ -228,9 +250,9 @@ async function main(): Promise<void> {
     }
     table(runs);
 
-    small = await start(SMALL);
+    small = await start(SMALL, pgUrl);
     console.log(
-      `\n## search sorted by top, a different text each request: ${SMALL} beside ${POSTS} posts (seeded in ${small.seconds.toFixed(1)} s)`,
+      `\n## ${database}, search sorted by top, a different text each request: ${SMALL} beside ${POSTS} posts (seeded in ${small.seconds.toFixed(1)} s)`,
     );
     const top: Figures[] = [];
     for (const [setup, posts] of [
@@ -242,8 +264,8 @@ async function main(): Promise<void> {
     table(top);
   } finally {
     bare.close();
-    await small?.app.close();
-    await big?.app.close();
+    await stop(small);
+    await stop(big);
   }
 }
 

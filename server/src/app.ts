@@ -73,6 +73,7 @@ import { SessionService } from './services/accounts/sessions.ts';
 import { SlimListCache } from './services/drugs/slim_list.ts';
 import { TranslationService } from './services/infra/translation.ts';
 import type { TranslatorConfig } from './services/infra/translation.ts';
+import { takeTurns } from './http/request_turns.ts';
 
 export interface AppOptions {
   /** PostgreSQL connection string; SQLite is used when absent. */
@@ -253,6 +254,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Requests that arrive on an open connection while the server closes are served, not refused.
     return503OnClosing: false,
   });
+  takeTurns(app.server);
 
   const { db, dialect } = openDatabase({ databaseUrl: options.databaseUrl, sqliteFile: options.sqliteFile, poolSize: options.dbPoolSize });
   app.addHook('onClose', async () => {

@@ -167,6 +167,45 @@ const THAI = /[\u0e00-\u0e7f]/u;
 const NOT_ASCII = /[^\u0000-\u007f]/;
 const LATIN_WORD = /[\p{L}\p{N}\p{M}]+(?:[.'’][\p{L}\p{N}\p{M}]+)*/gu;
 
+/** What marking a search's words needs, worked out once per search. */
+interface RangeTerm {
+  words: string[];
+  n: number;
+  prefix: boolean;
+  stem: string;
+  /** The stem but its last letter, which every word of that stem starts with. */
+  stemStart: string;
+  /** What a text holds when it may hold the search: for some term, every one of its hints. */
+  hints: string[];
+  /** What a text holds when this term matches in it. */
+  needs: string[];
+}
+
+const rangeTerms = new WeakMap<SearchTerms, RangeTerm[]>();
+
+function rangeTermsOf(search: SearchTerms): RangeTerm[] {
+  let kept = rangeTerms.get(search);
+  if (kept) return kept;
+  kept = search.terms.map((term) => {
+    const n = term.words.length;
+    const stem = n === 1 ? stemOf(term.words[0]) : '';
+    const stemStart = stem.slice(0, -1);
+    const prefix = term.prefix === true;
+    return {
+      words: term.words,
+      n,
+      prefix,
+      stem,
+      stemStart,
+      hints: term.words.map((w, k) => (prefix && k === n - 1 ? w : stemOf(w).slice(0, -1) || w)),
+      // A word of the term equals its word, starts with it (typed last), or starts with its stem but the last letter.
+      needs: n === 1 ? [stemStart || term.words[0]] : term.words,
+    };
+  });
+  rangeTerms.set(search, kept);
+  return kept;
+}
+
 /**
  * Where a shown text holds what the search matched: [start, end) in the text's UTF-16
  * positions, in order and not overlapping. A single word matches as the index matches it
@@ -174,49 +213,58 @@ const LATIN_WORD = /[\p{L}\p{N}\p{M}]+(?:[.'’][\p{L}\p{N}\p{M}]+)*/gu;
  */
 export function matchedRanges(search: SearchTerms, text: string): Array<[number, number]> {
   const lower = text.toLowerCase();
+  const terms = rangeTermsOf(search);
   // What every word matching a term holds: the word typed when it is a prefix, else its stem but the last letter.
-  const mayMatch = search.terms.some((term) =>
-    term.words.every((w, k) => lower.includes(term.prefix && k === term.words.length - 1 ? w : stemOf(w).slice(0, -1) || w)),
-  );
-  if (!mayMatch) return [];
-  const words: Array<{ at: number; end: number; word: string }> = [];
+  if (!terms.some((term) => term.hints.every((hint) => lower.includes(hint)))) return [];
+  // In ASCII the words are cut from the lower-case text as they stand, so a term whose words it lacks is skipped.
+  const ascii = !NOT_ASCII.test(text);
+  const live = ascii ? terms.filter((term) => term.needs.every((need) => lower.includes(need))) : terms;
+  if (live.length === 0) return [];
+  const at: number[] = [];
+  const ends: number[] = [];
+  const words: string[] = [];
   if (THAI.test(text)) {
     for (const part of SEGMENTER.segment(text)) {
-      if (part.isWordLike)
-        words.push({ at: part.index, end: part.index + part.segment.length, word: part.segment.normalize('NFC').toLowerCase() });
+      if (part.isWordLike) {
+        at.push(part.index);
+        ends.push(part.index + part.segment.length);
+        words.push(part.segment.normalize('NFC').toLowerCase());
+      }
     }
   } else {
     // Without Thai, the words are the runs of letters and digits (the segmenter's words, found faster).
     // Words are cut from the lower-case text when it keeps the text's positions.
-    const same = lower.length === text.length && (!NOT_ASCII.test(text) || text.normalize('NFC') === text);
-    for (const match of text.matchAll(LATIN_WORD)) {
+    const same = lower.length === text.length && (ascii || text.normalize('NFC') === text);
+    LATIN_WORD.lastIndex = 0;
+    for (let match = LATIN_WORD.exec(text); match !== null; match = LATIN_WORD.exec(text)) {
       const end = match.index + match[0].length;
-      words.push({ at: match.index, end, word: same ? lower.slice(match.index, end) : match[0].normalize('NFC').toLowerCase() });
+      at.push(match.index);
+      ends.push(end);
+      words.push(same ? lower.slice(match.index, end) : match[0].normalize('NFC').toLowerCase());
     }
   }
   const stems = new Map<string, string>();
-  const stemOfWord = (word: string) => {
-    let stem = stems.get(word);
-    if (stem === undefined) {
-      stem = stemOf(word);
-      stems.set(word, stem);
-    }
-    return stem;
-  };
   const found: Array<[number, number]> = [];
-  for (const term of search.terms) {
-    const n = term.words.length;
-    const searchedStem = n === 1 ? stemOf(term.words[0]) : '';
-    const stemStart = searchedStem.slice(0, -1);
-    // A single word matches by its stem (or its start when it is the last typed); a phrase's words as they are.
-    const matches = (word: string, k: number) => {
-      const searched = term.words[k];
-      if (word === searched || (term.prefix && k === n - 1 && word.startsWith(searched))) return true;
-      // A word of that stem starts with the stem but its last letter ("therapies", "therapy").
-      return n === 1 && word.startsWith(stemStart) && stemOfWord(word) === searchedStem;
-    };
+  for (const term of live) {
+    const { n, stem, stemStart, prefix } = term;
     for (let i = 0; i + n <= words.length; i++) {
-      if (term.words.every((_, k) => matches(words[i + k].word, k))) found.push([words[i].at, words[i + n - 1].end]);
+      let all = true;
+      for (let k = 0; k < n && all; k++) {
+        const word = words[i + k];
+        const searched = term.words[k];
+        if (word === searched || (prefix && k === n - 1 && word.startsWith(searched))) continue;
+        // A word of that stem starts with the stem but its last letter ("therapies", "therapy").
+        if (n === 1 && word.startsWith(stemStart)) {
+          let own = stems.get(word);
+          if (own === undefined) {
+            own = stemOf(word);
+            stems.set(word, own);
+          }
+          if (own === stem) continue;
+        }
+        all = false;
+      }
+      if (all) found.push([at[i], ends[i + n - 1]]);
     }
   }
   found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);

@@ -22,7 +22,7 @@ import * as m0020 from './0020_content_publishing.ts';
 import * as m0021 from './0021_dose_reports.ts';
 import * as m0022 from './0022_moderation.ts';
 import * as m0023 from './0023_thread_follows.ts';
-import * as m0024 from './0024_searchload_prefix_index.ts';
+import * as m0024 from './0024_search_prefixes.ts';
 
 /** Every migration, by id; ids sort in the order they run. Add new files here. */
 export const migrations: Record<string, Migration> = {
@@ -49,5 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0021_dose_reports': m0021,
   '0022_moderation': m0022,
   '0023_thread_follows': m0023,
-  '0024_searchload_prefix_index': m0024,
+  '0024_search_prefixes': m0024,
 };

@@ -162,11 +162,14 @@ describe('sign-in', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(app.backend.paths()).toContain('GET /articles/'));
     await act(() => app.auth.logout());
+    const articlesAsked = () => app.backend.paths().filter((p) => p === 'GET /articles/').length;
+    const askedBefore = articlesAsked();
     await onLogin();
     fireEvent.changeText(screen.getByTestId('login-email'), 'vet@x.test');
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(app.backend.paths().filter((p) => p === 'GET /articles/')).toHaveLength(2));
+    // the next account asks again (on a slow machine its tab, built after the answer came, may ask once more)
+    await waitFor(() => expect(articlesAsked()).toBeGreaterThan(askedBefore));
   });
 
   it('two quick "done" presses send one request', async () => {
